@@ -1,0 +1,17 @@
+import * as SecureStore from 'expo-secure-store';
+
+/**
+ * The phone's secure key-value store. Every operation is asynchronous and may fail;
+ * callers decide whether a failure matters.
+ */
+export function getItem(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export function setItem(key: string, value: string): Promise<void> {
+  return SecureStore.setItemAsync(key, value);
+}
+
+export function deleteItem(key: string): Promise<void> {
+  return SecureStore.deleteItemAsync(key);
+}

@@ -1,0 +1,18 @@
+/** Two projects: the terminal under jest-expo, the reference service under plain Node. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'terminal',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app', '<rootDir>/i18n', '<rootDir>/ui', '<rootDir>/screens'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    },
+    {
+      displayName: 'service',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+    },
+  ],
+};

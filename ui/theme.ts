@@ -1,0 +1,98 @@
+/** The one read-only table of design values: colour roles, tier colours, radii, shadows. */
+
+type TierColors = {
+  readonly gradientStart: string;
+  readonly gradientMid: string;
+  readonly gradientEnd: string;
+  readonly border: string;
+  readonly text: string;
+  readonly accent: string;
+  readonly tagBg: string;
+  readonly tagText: string;
+};
+
+export type TierCode = 'SILVER' | 'GOLD' | 'PLATINUM' | 'DIAMOND';
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export const theme = deepFreeze({
+  colors: {
+    primaryDark: '#0B2B26',
+    primary: '#0F3A33',
+    primaryLight: '#1E4D44',
+    accent: '#10B981',
+    accentHover: '#059669',
+    accentLight: '#D1FAE5',
+    accentMuted: '#A7F3D0',
+    background: '#F8FAFC',
+    card: '#FFFFFF',
+    cardBorder: '#E2E8F0',
+    surface: '#F1F5F9',
+    surfaceDark: '#0F172A',
+    textPrimary: '#0F172A',
+    textSecondary: '#475569',
+    textMuted: '#94A3B8',
+    textInverse: '#FFFFFF',
+    textAccent: '#059669',
+    success: '#10B981',
+    warning: '#F59E0B',
+    danger: '#EF4444',
+    info: '#3B82F6',
+    tiers: {
+      SILVER: {
+        gradientStart: '#8E9EAB',
+        gradientMid: '#C2CDD6',
+        gradientEnd: '#6B7A84',
+        border: '#BFC9D4',
+        text: '#FFFFFF',
+        accent: '#E2E8F0',
+        tagBg: '#E2E8F0',
+        tagText: '#334155',
+      },
+      GOLD: {
+        gradientStart: '#B8882A',
+        gradientMid: '#F5CC60',
+        gradientEnd: '#9A6B18',
+        border: '#E8B84B',
+        text: '#FFFFFF',
+        accent: '#FEF3C7',
+        tagBg: '#FEF9C3',
+        tagText: '#854D0E',
+      },
+      PLATINUM: {
+        gradientStart: '#2D4A6E',
+        gradientMid: '#5B85A8',
+        gradientEnd: '#1E3050',
+        border: '#60A5D4',
+        text: '#FFFFFF',
+        accent: '#BAE6FD',
+        tagBg: '#E0F2FE',
+        tagText: '#0369A1',
+      },
+      DIAMOND: {
+        gradientStart: '#4C1D95',
+        gradientMid: '#7C3AED',
+        gradientEnd: '#1E1057',
+        border: '#A78BFA',
+        text: '#FFFFFF',
+        accent: '#DDD6FE',
+        tagBg: '#F3E8FF',
+        tagText: '#6B21A8',
+      },
+    } as Record<TierCode, TierColors>,
+  },
+  radius: { xs: 6, sm: 10, md: 16, lg: 24, xl: 32, full: 9999 },
+  shadows: {
+    sm: { shadowColor: '#0F172A', shadowOffset: { width: 0, height: 2 }, shadowOpacity: 0.04, shadowRadius: 6, elevation: 2 },
+    md: { shadowColor: '#0B2B26', shadowOffset: { width: 0, height: 6 }, shadowOpacity: 0.08, shadowRadius: 16, elevation: 4 },
+    lg: { shadowColor: '#000000', shadowOffset: { width: 0, height: 12 }, shadowOpacity: 0.14, shadowRadius: 24, elevation: 8 },
+  },
+} as const);
+
+export type Theme = typeof theme;
