@@ -1,0 +1,18 @@
+// Placeholder until this tab's screen lands; keeps the props App passes.
+import { Text, View } from 'react-native';
+
+import type { Request } from '../../app/api';
+import type { Branch } from '../../app/records';
+
+export type RecentScreenProps = {
+  branchId: Branch['id'];
+  onRequest: Request;
+};
+
+export default function RecentScreen(_props: RecentScreenProps) {
+  return (
+    <View>
+      <Text>Recent</Text>
+    </View>
+  );
+}
