@@ -8,9 +8,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'web-build/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/consistent-type-imports': 'error',
       // Tokens, PINs and member data must never reach a log: logging goes through app/log.ts.
       'no-restricted-syntax': [
         'error',

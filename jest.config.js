@@ -5,6 +5,7 @@ module.exports = {
       displayName: 'terminal',
       preset: 'jest-expo',
       roots: ['<rootDir>/app', '<rootDir>/i18n', '<rootDir>/ui', '<rootDir>/screens'],
+      setupFiles: ['<rootDir>/jest/env.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     },

@@ -1,10 +1,120 @@
-// Interim root; the session logic lands next.
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function App() {
+import { request, type Request } from './api';
+import type { Customer } from './records';
+import { useSession } from './useSession';
+import { I18nProvider } from '../i18n';
+import EarnScreen from '../screens/earn/EarnScreen';
+import LoginScreen from '../screens/login/LoginScreen';
+import RecentScreen from '../screens/recent/RecentScreen';
+import RedeemScreen from '../screens/redeem/RedeemScreen';
+import ReversalScreen from '../screens/reversal/ReversalScreen';
+import ScanScreen from '../screens/scan/ScanScreen';
+import WorkspaceShell, { type RenderTab } from '../screens/workspace/WorkspaceShell';
+import { theme } from '../ui/theme';
+
+/** Builds the screen of a tab with the inputs that screen needs, and nothing more. */
+export function makeRenderTab(onRequest: Request): RenderTab {
+  const onResolveToken = (token: string) =>
+    onRequest<Customer>('/staff/customers/qr/resolve', {
+      method: 'POST',
+      body: JSON.stringify({ token }),
+    });
+
+  return function renderTab(tab, branchId, customer, setCustomer, switchTab) {
+    const scan = () => switchTab('SCAN');
+    switch (tab) {
+      case 'SCAN':
+        return (
+          <ScanScreen
+            customer={customer}
+            setCustomer={setCustomer}
+            switchTab={switchTab}
+            onResolveToken={onResolveToken}
+          />
+        );
+      case 'EARN':
+        return (
+          <EarnScreen
+            branchId={branchId}
+            customer={customer}
+            onRequest={onRequest}
+            scan={scan}
+            onComplete={() => {
+              setCustomer(null);
+              switchTab('SCAN');
+            }}
+          />
+        );
+      case 'REDEEM':
+        return (
+          <RedeemScreen branchId={branchId} customer={customer} onRequest={onRequest} scan={scan} />
+        );
+      case 'RECENT':
+        return <RecentScreen branchId={branchId} onRequest={onRequest} />;
+      case 'REVERSAL':
+        return <ReversalScreen branchId={branchId} onRequest={onRequest} />;
+      default:
+        return null;
+    }
+  };
+}
+
+const renderTab = makeRenderTab(request);
+
+export function LoadingView() {
   return (
-    <View>
-      <Text>Opening Karvelo Staff Terminal…</Text>
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={theme.colors.accentHover} />
+      <Text style={styles.loadingText}>Opening Karvelo Staff Terminal…</Text>
     </View>
   );
 }
+
+export default function App() {
+  const { controller, state } = useSession();
+  const { session, context, branches, loading, tenantCode, tenantName } = state;
+  const signedIn = session !== null && context !== null;
+  const logout = useCallback(() => controller.handleLogout(), [controller]);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style={session ? 'dark' : 'light'} />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <I18nProvider>
+          {signedIn ? (
+            <WorkspaceShell
+              branches={branches}
+              context={context}
+              logout={logout}
+              renderTab={renderTab}
+            />
+          ) : (
+            <LoginScreen
+              tenantCode={tenantCode}
+              tenantName={tenantName}
+              onTenantChange={controller.changeTenant}
+              onLogin={controller.handleLogin}
+            />
+          )}
+        </I18nProvider>
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 20,
+    backgroundColor: theme.colors.primaryDark,
+  },
+  loadingText: { color: theme.colors.textInverse, fontWeight: '700', fontSize: 16 },
+});

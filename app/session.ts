@@ -1,0 +1,233 @@
+import { ApiError, type Request } from './api';
+import { LOGIN_DEVICE_FIELDS, normaliseTenantCode } from './config';
+import type { Branch, StaffContext, StaffSession } from './records';
+import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from '../screens/login/storedKeys';
+
+export const SAVED_STAFF_TENANT_KEY = 'karvelo.staff.saved_tenant.v1';
+export const SESSION_KEY = 'karvelo.staff.session.v1';
+export const DEVICE_BASE_KEY = 'karvelo.staff.device.v1';
+
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+};
+
+export type SessionDeps = {
+  store: KeyValueStore;
+  request: Request;
+  setBearerToken: (token: string | null) => void;
+  randomUUID: () => Promise<string>;
+  /** The plain HTTP client, for the one unauthenticated call that bypasses `request`. */
+  fetch: typeof fetch;
+  baseUrl: string;
+  defaultTenantCode: string;
+};
+
+export type SessionState = {
+  session: StaffSession | null;
+  context: StaffContext | null;
+  branches: Branch[];
+  loading: boolean;
+  tenantCode: string;
+  tenantName: string;
+};
+
+export type TenantInfo = { name: string; [member: string]: unknown };
+
+/** Replaces every character outside A-Z, a-z, 0-9, ".", "_" and "-" by "_", one for one. */
+export function sanitizeKey(text: string): string {
+  return text.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+export function deviceKeyOf(identity: string): string {
+  const normalised = identity.trim().toLowerCase();
+  return normalised ? sanitizeKey(`${DEVICE_BASE_KEY}_${normalised}`) : DEVICE_BASE_KEY;
+}
+
+async function ignoringFailure(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // Convenience writes are best effort.
+  }
+}
+
+/**
+ * The session lifecycle of the terminal: tenant, sign-in and sign-out, device
+ * identifiers. Plain state with subscribers so it can be driven without a screen.
+ */
+export class SessionController {
+  private state: SessionState;
+  private readonly listeners = new Set<() => void>();
+  private startPromise: Promise<void> | null = null;
+
+  constructor(private readonly deps: SessionDeps) {
+    this.state = {
+      session: null,
+      context: null,
+      branches: [],
+      loading: true,
+      tenantCode: deps.defaultTenantCode,
+      tenantName: '',
+    };
+  }
+
+  getState = (): SessionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private update(patch: Partial<SessionState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Runs once, however often it is called. */
+  start = (): Promise<void> => {
+    this.startPromise ??= this.runStart();
+    return this.startPromise;
+  };
+
+  private async runStart(): Promise<void> {
+    const { store } = this.deps;
+    let code = this.deps.defaultTenantCode;
+    try {
+      const saved = await store.getItem(SAVED_STAFF_TENANT_KEY);
+      if (saved && saved.trim() !== '') code = normaliseTenantCode(saved);
+    } catch {
+      // The default tenant serves.
+    }
+    this.update({ tenantCode: code });
+    await this.lookupTenant(code);
+
+    try {
+      const stored = await store.getItem(SESSION_KEY);
+      if (stored !== null && stored !== undefined) {
+        await this.establishSession(JSON.parse(stored) as StaffSession);
+      }
+    } catch {
+      await this.clearSession();
+    }
+    this.update({ loading: false });
+  }
+
+  lookupTenant = async (code: string): Promise<TenantInfo | null> => {
+    const normalised = normaliseTenantCode(code);
+    if (!normalised) return null;
+    try {
+      const response = await this.deps.fetch(
+        `${this.deps.baseUrl}/customer/auth/tenant-info?tenantCode=${encodeURIComponent(normalised)}`,
+      );
+      const body = JSON.parse(await response.text()) as {
+        success?: unknown;
+        data?: { name?: unknown } | null;
+      };
+      const data = body?.data;
+      if (body?.success === true && data && typeof data.name === 'string' && data.name !== '') {
+        this.update({ tenantName: data.name });
+        return data as TenantInfo;
+      }
+    } catch {
+      // Unreachable service or unreadable answer: nothing found.
+    }
+    return null;
+  };
+
+  changeTenant = async (code: string): Promise<boolean> => {
+    const normalised = normaliseTenantCode(code);
+    if (!normalised) return false;
+    const info = await this.lookupTenant(normalised);
+    if (!info) return false;
+    this.update({ tenantCode: normalised, tenantName: info.name });
+    const { store } = this.deps;
+    // A failed write of the code skips the deletions that follow.
+    await ignoringFailure(async () => {
+      await store.setItem(SAVED_STAFF_TENANT_KEY, normalised);
+      await store.deleteItem(SAVED_STAFF_IDENTITY_KEY);
+      await store.deleteItem(SAVED_STAFF_NAME_KEY);
+    });
+    return true;
+  };
+
+  establishSession = async (session: StaffSession, identity?: string): Promise<void> => {
+    const { store, request } = this.deps;
+    this.deps.setBearerToken(session.accessToken);
+    await store.setItem(SESSION_KEY, JSON.stringify(session));
+    this.update({ session });
+
+    const context = await request<StaffContext>('/staff/auth/me');
+    this.update({ context: context ?? {} });
+
+    const lastIdentity = identity ?? context?.staffUser?.email ?? '';
+    if (lastIdentity) await ignoringFailure(() => store.setItem(SAVED_STAFF_IDENTITY_KEY, lastIdentity));
+    const displayName = context?.staffUser?.displayName;
+    if (typeof displayName === 'string' && displayName !== '') {
+      await ignoringFailure(() => store.setItem(SAVED_STAFF_NAME_KEY, displayName));
+    }
+
+    let branches: Branch[] = [];
+    try {
+      const answer = await request<unknown>('/staff/portal/customer-branches');
+      if (Array.isArray(answer)) branches = answer as Branch[];
+    } catch {
+      // The workspace opens without branches.
+    }
+    this.update({ branches });
+  };
+
+  clearSession = async (): Promise<void> => {
+    this.deps.setBearerToken(null);
+    // Signing out must not depend on the store: the session is forgotten in memory regardless.
+    await ignoringFailure(() => this.deps.store.deleteItem(SESSION_KEY));
+    this.update({ session: null, context: null, branches: [] });
+  };
+
+  getDeviceId = async (identity: string): Promise<string> => {
+    const key = deviceKeyOf(identity);
+    const stored = await this.deps.store.getItem(key);
+    if (stored) return stored;
+    const fresh = await this.deps.randomUUID();
+    await this.deps.store.setItem(key, fresh);
+    return fresh;
+  };
+
+  handleLogin = async (identity: string, pin: string): Promise<void> => {
+    const signIn = async (deviceId: string) => {
+      const session = await this.deps.request<StaffSession>('/staff/auth/login', {
+        method: 'POST',
+        body: JSON.stringify({
+          tenantCode: normaliseTenantCode(this.state.tenantCode),
+          identity,
+          password: pin,
+          deviceId,
+          ...LOGIN_DEVICE_FIELDS,
+        }),
+      });
+      await this.establishSession(session, identity);
+    };
+
+    const deviceId = await this.getDeviceId(identity);
+    try {
+      await signIn(deviceId);
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.code !== 'BROWSER_IDENTITY_CONFLICT') throw error;
+      const fresh = await this.deps.randomUUID();
+      await this.deps.store.setItem(deviceKeyOf(identity), fresh);
+      await signIn(fresh);
+    }
+  };
+
+  handleLogout = async (): Promise<void> => {
+    try {
+      await this.deps.request('/staff/auth/logout', { method: 'POST' });
+    } catch {
+      // Signing out never waits on the service's agreement.
+    }
+    await this.clearSession();
+  };
+}
