@@ -1,0 +1,34 @@
+import { canSubmitForm, languageSwitchLabel, tenantTagLabel } from './loginTexts';
+
+describe('languageSwitchLabel', () => {
+  test.each([
+    ['en', '🇲🇲 မြန်မာ'],
+    ['my', '🇬🇧 EN'],
+    ['fr', '🇬🇧 EN'],
+  ])('while the language is %s it offers %s', (language, label) => {
+    expect(languageSwitchLabel(language)).toBe(label);
+  });
+});
+
+describe('tenantTagLabel', () => {
+  test.each([
+    ['Karvelo Demo', 'KARVELO_DEMO', 'Karvelo Demo (KARVELO_DEMO)'],
+    ['', 'ZVB', 'STORE: ZVB'],
+  ])('name %j and code %s', (name, code, label) => {
+    expect(tenantTagLabel(name, code)).toBe(label);
+  });
+});
+
+describe('canSubmitForm', () => {
+  test.each([
+    ['abc', '123456', true],
+    ['  abc  ', '123456', true],
+    ['ab', '123456', false],
+    ['  ab ', '123456', false],
+    ['abc', '12345', false],
+    ['abc', '12345a', false],
+    ['abc', '1234567', false],
+  ])('identity %j with PIN %j gives %s', (identity, pin, allowed) => {
+    expect(canSubmitForm(identity, pin)).toBe(allowed);
+  });
+});
