@@ -1,0 +1,26 @@
+import { logWarning } from './log';
+
+/**
+ * Where the web build serves the decoder's WebAssembly: scripts/copy-zxing-wasm.mjs
+ * copies the file that the installed decoder expects to this path under public/.
+ */
+export function zxingWasmUrl(file: string, version: string): string {
+  return `${process.env.EXPO_BASE_URL ?? ''}/zxing-wasm/${version}/${file}`;
+}
+
+let prepared: Promise<void> | null = null;
+
+/**
+ * The camera's web scanner decodes with `barcode-detector`, whose WebAssembly would
+ * otherwise come from a public CDN. Point it at our own copy before the first scan,
+ * and start loading it only once a camera view opens.
+ */
+export function prepareQrDecoder(): Promise<void> {
+  prepared ??= import('barcode-detector').then(({ prepareZXingModule, ZXING_WASM_VERSION }) => {
+    prepareZXingModule({
+      overrides: { locateFile: (file: string) => zxingWasmUrl(file, ZXING_WASM_VERSION) },
+      fireImmediately: true,
+    }).catch(() => logWarning('The QR decoder could not be loaded.'));
+  });
+  return prepared;
+}
