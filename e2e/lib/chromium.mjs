@@ -1,0 +1,104 @@
+// Finds Debian's Chromium and the fonts that Burmese text needs; as root it installs
+// what is missing from Debian's archive. The suite never downloads a browser build.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser'];
+// fonts-noto-core carries Noto Sans Myanmar; without it Burmese renders as empty boxes.
+const FONT_PACKAGES = ['fonts-noto-core'];
+const MYANMAR_FONT_FILES = [
+  '/usr/share/fonts/truetype/noto/NotoSansMyanmar-Regular.ttf',
+  '/usr/share/fonts/truetype/noto/NotoSerifMyanmar-Regular.ttf',
+];
+
+export class SetupError extends Error {}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findOnPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of names) {
+      const file = join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return null;
+}
+
+function findBrowser() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!isExecutable(configured)) {
+      throw new SetupError(
+        `CHROMIUM_PATH is set to ${configured}, which is not an executable file.`,
+      );
+    }
+    return configured;
+  }
+  return findOnPath(BROWSER_NAMES);
+}
+
+function hasMyanmarFont() {
+  const listed = spawnSync('fc-list', [':lang=my', 'family'], { encoding: 'utf8' });
+  if (listed.status === 0 && listed.stdout.trim() !== '') return true;
+  return MYANMAR_FONT_FILES.some((file) => existsSync(file));
+}
+
+function isRoot() {
+  return process.getuid?.() === 0;
+}
+
+function aptInstall(packages) {
+  console.log(`e2e: installing ${packages.join(' ')} from Debian's archive…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const run = (args) =>
+    execFileSync('apt-get', args, { env, stdio: ['ignore', 'inherit', 'inherit'] });
+  try {
+    run(['update']);
+    run(['install', '-y', '--no-install-recommends', ...packages]);
+  } catch (error) {
+    throw new SetupError(`apt-get could not install ${packages.join(' ')}: ${error.message}`);
+  }
+}
+
+function howToInstall(packages) {
+  return (
+    `Install them with: sudo apt-get update && sudo apt-get install -y --no-install-recommends ${packages.join(' ')}` +
+    ' (or point CHROMIUM_PATH at a Chromium executable).'
+  );
+}
+
+/** Gives the Chromium executable to drive, installing it and the fonts first when it may. */
+export function ensureBrowser() {
+  let browser = findBrowser();
+  const fontsMissing = !hasMyanmarFont();
+  const missing = [...(browser ? [] : ['chromium']), ...(fontsMissing ? FONT_PACKAGES : [])];
+  if (missing.length === 0) return browser;
+
+  if (!isRoot()) {
+    const what = browser
+      ? 'A font for Burmese (Noto Sans Myanmar) is missing.'
+      : 'Chromium was not found on PATH or in CHROMIUM_PATH.';
+    throw new SetupError(`e2e: ${what} ${howToInstall(missing)}`);
+  }
+  aptInstall(missing);
+  if (fontsMissing) spawnSync('fc-cache', ['-f'], { stdio: 'ignore' });
+
+  browser = findBrowser();
+  if (!browser)
+    throw new SetupError(
+      `e2e: chromium is still not on PATH after installing it. ${howToInstall(['chromium'])}`,
+    );
+  if (!hasMyanmarFont())
+    throw new SetupError(`e2e: no Burmese font found after installing ${FONT_PACKAGES.join(' ')}.`);
+  return browser;
+}
