@@ -1,0 +1,207 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { join } from 'node:path';
+
+import { authenticator, type Deps, type LoginLimits } from './context';
+import { ServiceError, errorEnvelope, type ErrorCode } from './errors';
+import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
+import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
+import { customerRoutes } from './routes/customers';
+import { demoRoutes } from './routes/demo';
+import { earningRoutes } from './routes/earnings';
+import { redemptionRoutes } from './routes/redemptions';
+import { reversalRoutes } from './routes/reversals';
+import { buildDemoSeed, type DemoPins } from './seed';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
+import { API_PREFIX, registerWeb } from './web';
+
+export const DATABASE_FILE = 'karvelo.sqlite';
+
+const MINUTE = 60 * 1000;
+
+export type ServerOptions = {
+  /** Holds the database file and the generated QR signing key. Needed unless both `store` and `qrSigningKey` are given. */
+  dataDir?: string;
+  /** Another data layer in place of SQLite in `dataDir`. */
+  store?: Store;
+  demoMode?: boolean;
+  /** New devices start approved. Default: true in demo mode, false otherwise. */
+  autoApproveDevices?: boolean;
+  /** Seed the demo tenants into an empty database. Default: true. */
+  seedDemoData?: boolean;
+  demoPins?: DemoPins;
+  /** At least 32 characters; default: a random key kept in `dataDir`. */
+  qrSigningKey?: string;
+  corsOrigins?: string[];
+  /** A web build to serve at "/" (a directory holding index.html), or null. */
+  webDir?: string | null;
+  https?: { cert: Buffer; key: Buffer };
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
+  now?: () => Date;
+  sessionTtlMs?: number;
+  qrTokenTtlMs?: number;
+  claimTtlMs?: number;
+  proofTtlMs?: number;
+  idempotencyWaitMs?: number;
+  loginLimits?: Partial<LoginLimits>;
+};
+
+export const DEFAULT_DEMO_PINS: DemoPins = { cashier: '246810', teller: '135790' };
+
+// Headers the terminal sends across origins (accept is always allowed).
+export const CORS_HEADERS = ['authorization', 'content-type', 'x-file-name', 'idempotency-key'];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+  interface FastifyContextConfig {
+    upload?: boolean;
+  }
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const where = error.validationContext ?? 'request';
+  if (!first) return `Invalid ${where}.`;
+  const params = first.params as Record<string, unknown>;
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field =
+    first.keyword === 'required' ? String(params.missingProperty) : path || (where === 'body' ? 'body' : where);
+  switch (first.keyword) {
+    case 'required':
+      return `Invalid ${where}: ${field} is required.`;
+    case 'pattern':
+      return `Invalid ${where}: ${field} has an invalid format.`;
+    default:
+      return `Invalid ${where}: ${field} ${first.message ?? 'is not valid'}.`;
+  }
+}
+
+function send(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(errorEnvelope(code, message));
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ServiceError) return send(reply, error.status, error.code, error.message);
+  if (error.validation) return send(reply, 400, 'VALIDATION_FAILED', validationMessage(error));
+  const upload = request.routeOptions.config?.upload === true;
+  const known: Partial<Record<string, ErrorCode>> = {
+    FST_ERR_CTP_BODY_TOO_LARGE: upload ? 'FILE_TOO_LARGE' : 'PAYLOAD_TOO_LARGE',
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: upload ? 'UNSUPPORTED_FILE_TYPE' : 'UNSUPPORTED_MEDIA_TYPE',
+    FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'VALIDATION_FAILED',
+    FST_ERR_CTP_INVALID_JSON_BODY: 'INVALID_JSON',
+  };
+  const code = known[error.code] ?? (error instanceof SyntaxError && error.statusCode === 400 ? 'INVALID_JSON' : undefined);
+  if (code) {
+    const service = new ServiceError(code);
+    return send(reply, service.status, service.code, service.message);
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return send(reply, status, 'BAD_REQUEST', 'The request could not be processed.');
+  request.log.error({ err: error }, 'request failed');
+  const internal = new ServiceError('INTERNAL_ERROR');
+  return send(reply, internal.status, internal.code, internal.message);
+}
+
+/** The Staff API service, ready to listen or to take `inject` calls. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const demoMode = options.demoMode ?? false;
+  const now = options.now ?? (() => new Date());
+  if (!options.store && !options.dataDir) throw new Error('buildServer needs a dataDir or a store');
+  if (options.qrSigningKey !== undefined && options.qrSigningKey.length < MIN_SIGNING_KEY_LENGTH) {
+    throw new Error(`The QR signing key must have at least ${MIN_SIGNING_KEY_LENGTH} characters`);
+  }
+  if (!options.qrSigningKey && !options.dataDir) throw new Error('buildServer needs a dataDir or a qrSigningKey');
+
+  const store = options.store ?? new SqliteStore(join(options.dataDir as string, DATABASE_FILE));
+  try {
+    if ((options.seedDemoData ?? true) && (await store.isEmpty())) {
+      await store.seed(await buildDemoSeed(options.demoPins ?? DEFAULT_DEMO_PINS, now()));
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+
+  const deps: Deps = {
+    store,
+    now,
+    qrSigningKey: loadSigningKey(options.qrSigningKey, options.dataDir ?? ''),
+    demoMode,
+    autoApproveDevices: options.autoApproveDevices ?? demoMode,
+    sessionTtlMs: options.sessionTtlMs ?? 12 * 60 * MINUTE,
+    qrTokenTtlMs: options.qrTokenTtlMs ?? 5 * MINUTE,
+    claimTtlMs: options.claimTtlMs ?? 15 * MINUTE,
+    proofTtlMs: options.proofTtlMs ?? 3 * MINUTE,
+    reversalWindowMs: 7 * 24 * 60 * MINUTE,
+    idempotencyWaitMs: options.idempotencyWaitMs ?? 5000,
+    loginLimits: {
+      identityMaxFailures: 5,
+      addressMaxFailures: 20,
+      windowMs: 15 * MINUTE,
+      lockMs: 15 * MINUTE,
+      ...options.loginLimits,
+    },
+  };
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'warn',
+      redact: { paths: ['req.headers.authorization', 'req.headers["idempotency-key"]', 'req.body', 'res.body'], censor: '[redacted]' },
+    },
+    ...(options.https ? { https: options.https } : {}),
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
+
+  app.decorate('store', store);
+  app.decorateRequest('session', null);
+  app.addHook('onClose', async () => store.close());
+  app.setErrorHandler(handleError);
+
+  // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, body as string, done);
+  });
+
+  const origins = options.corsOrigins ?? [];
+  if (origins.length > 0) {
+    await app.register(cors, {
+      origin: origins,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: CORS_HEADERS,
+      credentials: false,
+      maxAge: 600,
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      publicAuthRoutes(api, deps);
+      await api.register(
+        async (staff) => {
+          staff.addHook('onRequest', authenticator(deps));
+          staffAuthRoutes(staff, deps);
+          customerRoutes(staff, deps);
+          earningRoutes(staff, deps);
+          redemptionRoutes(staff, deps);
+          reversalRoutes(staff, deps);
+        },
+        { prefix: '/staff' },
+      );
+      if (demoMode) demoRoutes(api, deps);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await registerWeb(app, options.webDir ?? null, demoMode);
+  return app;
+}

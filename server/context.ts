@@ -1,0 +1,67 @@
+import type { FastifyRequest } from 'fastify';
+
+import { fail } from './errors';
+import { tokenDigest } from './security';
+import type { Branch, SessionContext, Store } from './store/types';
+
+/** What every route needs, fixed when the server is built. */
+export type Deps = {
+  store: Store;
+  now: () => Date;
+  qrSigningKey: Buffer;
+  demoMode: boolean;
+  autoApproveDevices: boolean;
+  sessionTtlMs: number;
+  qrTokenTtlMs: number;
+  claimTtlMs: number;
+  proofTtlMs: number;
+  reversalWindowMs: number;
+  idempotencyWaitMs: number;
+  loginLimits: LoginLimits;
+};
+
+export type LoginLimits = {
+  identityMaxFailures: number;
+  addressMaxFailures: number;
+  windowMs: number;
+  lockMs: number;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: SessionContext | null;
+  }
+}
+
+const BEARER = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]{1,512})$/i;
+
+/** onRequest hook of the staff routes: the bearer token must name a live session. */
+export function authenticator(deps: Deps) {
+  return async function authenticate(request: FastifyRequest): Promise<void> {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
+    if (!match) fail('UNAUTHORIZED');
+    const session = await deps.store.findSession(tokenDigest(match[1]));
+    if (!session || session.revokedAt !== null) fail('UNAUTHORIZED');
+    if (Date.parse(session.expiresAt) <= deps.now().getTime()) fail('SESSION_EXPIRED');
+    if (session.staff.status !== 'ACTIVE') fail('STAFF_INACTIVE');
+    request.session = session;
+  };
+}
+
+export function sessionOf(request: FastifyRequest): SessionContext {
+  if (!request.session) fail('UNAUTHORIZED');
+  return request.session;
+}
+
+/** A branch of another tenant, or one not assigned to this staff member, does not exist for them. */
+export async function requireBranch(deps: Deps, session: SessionContext, branchId: string): Promise<Branch> {
+  const branch = await deps.store.findStaffBranch(session.staff.id, branchId);
+  if (!branch || branch.tenantId !== session.tenant.id) fail('BRANCH_NOT_FOUND');
+  return branch;
+}
+
+/** Awards, fulfilments and reversal requests need a device that a manager approved. */
+export function requireApprovedDevice(session: SessionContext): void {
+  if (!session.device.approved) fail('DEVICE_NOT_APPROVED');
+}

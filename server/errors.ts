@@ -1,0 +1,85 @@
+/**
+ * Every refusal the service gives, by code. The HTTP status lives here, not at
+ * the throw site, so one code always answers with one status.
+ */
+export const ERRORS = {
+  // Requests that cannot be read
+  VALIDATION_FAILED: [400, 'The request is not valid.'],
+  INVALID_JSON: [400, 'The request body is not valid JSON.'],
+  INVALID_AMOUNT: [400, 'The amount is not valid.'],
+  INVALID_VOUCHER_NUMBER: [400, 'The invoice number is empty.'],
+  INVALID_QR_TOKEN: [400, 'This QR code is not a valid member code.'],
+  INVALID_PROOF_TOKEN: [400, 'The proof token is not valid for this claim.'],
+  EMPTY_FILE: [400, 'The receipt image is empty.'],
+  // Who is asking
+  UNAUTHORIZED: [401, 'Sign in to continue.'],
+  SESSION_EXPIRED: [401, 'Your session has expired. Please sign in again.'],
+  INVALID_CREDENTIALS: [401, 'Invalid staff identity or PIN.'],
+  STAFF_INACTIVE: [403, 'This staff account is not active.'],
+  DEVICE_NOT_APPROVED: [403, 'This device is waiting for manager approval. Financial operations are restricted.'],
+  // Records that do not exist, or not for this session
+  NOT_FOUND: [404, 'Not found.'],
+  TENANT_NOT_FOUND: [404, 'Store not found.'],
+  BRANCH_NOT_FOUND: [404, 'Branch not found.'],
+  CUSTOMER_NOT_FOUND: [404, 'Customer not found.'],
+  REWARD_NOT_FOUND: [404, 'Reward not found.'],
+  DOCUMENT_NOT_FOUND: [404, 'The receipt image was not found. Please capture it again.'],
+  VOUCHER_NOT_FOUND: [404, 'Voucher not found.'],
+  CLAIM_NOT_FOUND: [404, 'Redemption claim not found.'],
+  DEVICE_NOT_FOUND: [404, 'Device not found.'],
+  // State that forbids the operation
+  BROWSER_IDENTITY_CONFLICT: [409, 'This device is registered to another staff account.'],
+  DUPLICATE_VOUCHER: [409, 'This invoice number has already been used.'],
+  DOCUMENT_ALREADY_USED: [409, 'This receipt image is already attached to another award.'],
+  CUSTOMER_INACTIVE: [409, 'This member account is not active.'],
+  REWARD_INACTIVE: [409, 'This reward is not available.'],
+  INSUFFICIENT_POINTS: [409, 'The member does not have enough points.'],
+  CLAIM_NOT_OPEN: [409, 'This redemption claim is no longer open.'],
+  CLAIM_EXPIRED: [409, 'This redemption claim has expired. Please start a new claim.'],
+  PROOF_TOKEN_USED: [409, 'This proof token has already been used.'],
+  PROOF_TOKEN_EXPIRED: [409, 'This proof token has expired. Ask the member to confirm again.'],
+  QR_TOKEN_EXPIRED: [409, 'This member QR code has expired. Ask the member to refresh it.'],
+  REVERSAL_WINDOW_CLOSED: [409, 'Vouchers can be reversed only within seven days of posting.'],
+  REVERSAL_ALREADY_REQUESTED: [409, 'A reversal request for this voucher is already awaiting verification.'],
+  VOUCHER_ALREADY_REVERSED: [409, 'This voucher has already been reversed.'],
+  IDEMPOTENCY_KEY_REUSED: [409, 'This idempotency key was already used for a different request.'],
+  IDEMPOTENCY_IN_PROGRESS: [409, 'The same request is still being processed.'],
+  // Transport
+  PAYLOAD_TOO_LARGE: [413, 'The request body is too large.'],
+  FILE_TOO_LARGE: [413, 'The receipt image is larger than 10 MB.'],
+  UNSUPPORTED_MEDIA_TYPE: [415, 'This content type is not accepted here.'],
+  UNSUPPORTED_FILE_TYPE: [415, 'Only JPEG or PNG receipt images are accepted.'],
+  LOGIN_LOCKED: [429, 'Too many failed sign-in attempts. Try again later.'],
+  INTERNAL_ERROR: [500, 'Something went wrong. Please try again.'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+/** A refusal that reaches the client as the envelope's error. */
+export class ServiceError extends Error {
+  readonly code: ErrorCode;
+  readonly status: number;
+
+  constructor(code: ErrorCode, message?: string) {
+    super(message ?? ERRORS[code][1]);
+    this.name = 'ServiceError';
+    this.code = code;
+    this.status = ERRORS[code][0];
+  }
+}
+
+export function fail(code: ErrorCode, message?: string): never {
+  throw new ServiceError(code, message);
+}
+
+export type Envelope =
+  | { success: true; data: unknown; error: null }
+  | { success: false; data: null; error: { code: string; message: string } };
+
+export function okEnvelope(data: unknown): Envelope {
+  return { success: true, data: data === undefined ? null : data, error: null };
+}
+
+export function errorEnvelope(code: string, message: string): Envelope {
+  return { success: false, data: null, error: { code, message } };
+}

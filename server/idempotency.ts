@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Deps } from './context';
+import { sessionOf } from './context';
+import { ServiceError, errorEnvelope, fail, okEnvelope } from './errors';
+
+const POLL_MS = 50;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function requestHash(request: FastifyRequest, content: string | Buffer): string {
+  return createHash('sha256')
+    .update(`${request.method} ${request.routeOptions.url ?? ''}\n${JSON.stringify(request.params ?? {})}\n`)
+    .update(content)
+    .digest('hex');
+}
+
+/**
+ * Runs `work` once per (tenant, staff member, "idempotency-key"). The same key
+ * with the same request replays the first answer; with another request it is
+ * refused; while the first is still running, a duplicate waits for its answer
+ * and is refused only if that takes too long. Calls without the header just run.
+ */
+export async function idempotent(
+  deps: Deps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  content: string | Buffer,
+  status: number,
+  work: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  const key = request.headers['idempotency-key'];
+  if (typeof key !== 'string' || key === '') {
+    const data = await work();
+    return reply.code(status).send(okEnvelope(data));
+  }
+  const session = sessionOf(request);
+  const scope = { tenantId: session.tenant.id, staffId: session.staff.id, key };
+  const hash = requestHash(request, content);
+  const deadline = Date.now() + deps.idempotencyWaitMs;
+  for (;;) {
+    const state = await deps.store.claimIdempotencyKey(scope, hash, deps.now().toISOString());
+    if (state.state === 'NEW') break;
+    if (state.requestHash !== hash) fail('IDEMPOTENCY_KEY_REUSED');
+    if (state.state === 'DONE') {
+      return reply.code(state.status).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(state.body);
+    }
+    if (Date.now() >= deadline) fail('IDEMPOTENCY_IN_PROGRESS');
+    await sleep(POLL_MS);
+  }
+
+  let body: string;
+  let code = status;
+  try {
+    body = JSON.stringify(okEnvelope(await work()));
+  } catch (error) {
+    if (!(error instanceof ServiceError)) {
+      // Nothing was applied (every effect is one transaction): the key may be used again.
+      await deps.store.releaseIdempotencyKey(scope).catch(() => undefined);
+      throw error;
+    }
+    body = JSON.stringify(errorEnvelope(error.code, error.message));
+    code = error.status;
+  }
+  await deps.store.completeIdempotencyKey(scope, code, body, deps.now().toISOString());
+  return reply.code(code).type('application/json; charset=utf-8').send(body);
+}

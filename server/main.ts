@@ -1,0 +1,100 @@
+/* The service as a process: settings from the environment, a "listening" line, a clean stop. */
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import { buildServer } from './app';
+import { DEMO_CASHIER_EMAIL, DEMO_TELLER_EMAIL, DEMO_TENANT_CODE } from './seed';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+const ROOT = resolve(__dirname, '..');
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function printBanner(settings: Settings, base: string, webBuilt: boolean): void {
+  const lines = [
+    `Karvelo Staff API listening on ${base}`,
+    `  API:              ${base}/api/v1`,
+    `  Web terminal:     ${webBuilt ? `${base}/` : `(no build in ${settings.webDir})`}`,
+  ];
+  if (settings.demoMode) {
+    const pin = (value: string, fromSetting: boolean, name: string) => (fromSetting ? `the PIN in ${name}` : value);
+    lines.push(
+      `  Member simulator: ${base}/member`,
+      `  Demo sign-in:     store ${DEMO_TENANT_CODE}`,
+      `                    ${DEMO_CASHIER_EMAIL}  PIN ${pin(settings.demoPins.cashier, settings.demoPinsFromSettings.cashier, 'DEMO_CASHIER_PIN')}  (all branches)`,
+      `                    ${DEMO_TELLER_EMAIL}   PIN ${pin(settings.demoPins.teller, settings.demoPinsFromSettings.teller, 'DEMO_TELLER_PIN')}  (one branch)`,
+    );
+  }
+  lines.push(`  Data:             ${settings.dataDir}`, '  Press Ctrl-C to stop.');
+  console.log(lines.join('\n'));
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env, ROOT);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Karvelo Staff API: invalid setting: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    demoMode: settings.demoMode,
+    autoApproveDevices: settings.autoApproveDevices,
+    seedDemoData: settings.seedDemoData,
+    demoPins: settings.demoPins,
+    qrSigningKey: settings.qrSigningKey,
+    corsOrigins: settings.corsOrigins,
+    webDir: settings.webDir,
+    https: settings.tls ?? undefined,
+    logLevel: settings.logLevel,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.error(`Karvelo Staff API: ${signal} again, stopping at once.`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`Karvelo Staff API: ${signal}, stopping…`);
+    app.close().then(
+      () => {
+        console.log('Karvelo Staff API stopped.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error('Karvelo Staff API: could not stop cleanly:', error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    console.error(`Karvelo Staff API: cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+    await app.close().catch(() => undefined);
+    process.exit(1);
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const base = `${settings.tls ? 'https' : 'http'}://${urlHost(settings.host)}:${port}`;
+  const webBuilt = app.hasRoute({ method: 'GET', url: '/*' });
+  printBanner(settings, base, webBuilt);
+}
+
+main().catch((error: unknown) => {
+  console.error('Karvelo Staff API could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { fail } from './errors';
+import { hmac, sameBytes } from './security';
+
+const PREFIX = 'KVM1';
+export const SIGNING_KEY_FILE = 'qr-signing.key';
+export const MIN_SIGNING_KEY_LENGTH = 32;
+
+export type MemberTokenClaims = { tenantId: string; memberId: string; expiresAt: Date };
+
+/**
+ * Member QR tokens: "KVM1.{payload}.{signature}", payload base64url JSON
+ * ({ t: tenant id, m: member id, e: expiry in Unix seconds, n: nonce }),
+ * signature HMAC-SHA256 over "KVM1.{payload}".
+ */
+export function signMemberToken(key: Buffer, tenantId: string, memberId: string, expiresAt: Date): string {
+  const payload = Buffer.from(
+    JSON.stringify({ t: tenantId, m: memberId, e: Math.floor(expiresAt.getTime() / 1000), n: randomBytes(6).toString('base64url') }),
+    'utf8',
+  ).toString('base64url');
+  const signature = hmac(key, `${PREFIX}.${payload}`).toString('base64url');
+  return `${PREFIX}.${payload}.${signature}`;
+}
+
+export function verifyMemberToken(key: Buffer, token: string, now: Date): MemberTokenClaims {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== PREFIX) fail('INVALID_QR_TOKEN');
+  const [, payload, signature] = parts;
+  const expected = hmac(key, `${PREFIX}.${payload}`);
+  if (!sameBytes(Buffer.from(signature, 'base64url'), expected)) fail('INVALID_QR_TOKEN');
+  let claims: { t?: unknown; m?: unknown; e?: unknown };
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return fail('INVALID_QR_TOKEN');
+  }
+  if (typeof claims.t !== 'string' || typeof claims.m !== 'string' || typeof claims.e !== 'number') {
+    fail('INVALID_QR_TOKEN');
+  }
+  const expiresAt = new Date(claims.e * 1000);
+  if (expiresAt.getTime() <= now.getTime()) fail('QR_TOKEN_EXPIRED');
+  return { tenantId: claims.t, memberId: claims.m, expiresAt };
+}
+
+/**
+ * The key from the setting when given; otherwise one random key per data
+ * directory, made on first start and kept in a file only the owner can read.
+ */
+export function loadSigningKey(setting: string | undefined, dataDir: string): Buffer {
+  if (setting !== undefined && setting !== '') return Buffer.from(setting, 'utf8');
+  const file = join(dataDir, SIGNING_KEY_FILE);
+  try {
+    return readKeyFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  try {
+    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another process made it first: use that one.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return readKeyFile(file);
+}
+
+function readKeyFile(file: string): Buffer {
+  const text = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`${file} does not hold a 64-digit hex key`);
+  return Buffer.from(text, 'hex');
+}

@@ -1,0 +1,224 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import type { Deps } from '../context';
+import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
+import { fail, okEnvelope } from '../errors';
+import { idempotent } from '../idempotency';
+import {
+  AMOUNT_PATTERN,
+  canonicalAmount,
+  compareAmounts,
+  effectiveRate,
+  normaliseVoucherNumber,
+  pointsFor,
+} from '../points';
+import { idempotentHeaders, identifier, listLimit, recentQuery, staffHeaders, text } from '../schemas';
+import { randomReference } from '../security';
+import { customerView, recentEarningView } from '../views';
+
+export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The image type told by the file's leading bytes; the declared type may be wrong (a .PNG sent as JPEG). */
+export function sniffImage(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
+  if (bytes.subarray(0, JPEG.length).equals(JPEG)) return 'image/jpeg';
+  if (bytes.subarray(0, PNG.length).equals(PNG)) return 'image/png';
+  return null;
+}
+
+function cleanFileName(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const base = raw.split(/[\\/]/).pop() ?? '';
+  const name = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 255);
+  return name === '' ? null : name;
+}
+
+function isRealDate(value: string): boolean {
+  const [year, month, day] = value.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+type EarningBody = {
+  branchId: string;
+  customerId: string;
+  voucherNumber: string;
+  voucherDate: string;
+  totalAmount: string;
+  eligibleAmount?: string;
+  isCreditPurchase?: boolean;
+  documentId: string;
+  documentSourceReferenceId?: string;
+};
+
+const earningSchema = {
+  headers: idempotentHeaders,
+  body: {
+    type: 'object',
+    required: ['branchId', 'customerId', 'voucherNumber', 'voucherDate', 'totalAmount', 'documentId'],
+    additionalProperties: false,
+    properties: {
+      branchId: identifier,
+      customerId: identifier,
+      voucherNumber: text(1, 64),
+      voucherDate: text(10, 10, '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'),
+      totalAmount: text(1, 16, AMOUNT_PATTERN),
+      eligibleAmount: text(1, 16, AMOUNT_PATTERN),
+      isCreditPurchase: { type: 'boolean' },
+      documentId: identifier,
+      documentSourceReferenceId: text(1, 64),
+    },
+  },
+} as const;
+
+export function earningRoutes(app: FastifyInstance, deps: Deps): void {
+  app.get<{ Querystring: { number: string } }>(
+    '/earnings/vouchers/check',
+    { schema: { headers: staffHeaders, querystring: { type: 'object', required: ['number'], properties: { number: text(1, 64) } } } },
+    async (request) => {
+      const session = sessionOf(request);
+      const number = normaliseVoucherNumber(request.query.number);
+      if (number === '') fail('INVALID_VOUCHER_NUMBER');
+      return okEnvelope({ number, exists: await deps.store.voucherExists(session.tenant.id, number) });
+    },
+  );
+
+  app.register(async (uploads) => {
+    // Raw image bodies are read only here; every other route takes JSON.
+    uploads.addContentTypeParser(['image/jpeg', 'image/png'], { parseAs: 'buffer', bodyLimit: MAX_RECEIPT_BYTES }, (_request, body, done) =>
+      done(null, body),
+    );
+    uploads.post<{ Headers: { 'x-file-name'?: string; 'content-type'?: string } }>(
+      '/earnings/invoice-staging',
+      {
+        bodyLimit: MAX_RECEIPT_BYTES,
+        config: { upload: true },
+        schema: {
+          headers: {
+            type: 'object',
+            properties: { ...idempotentHeaders.properties, 'x-file-name': text(0, 1024) },
+          },
+        },
+      },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length === 0) fail('EMPTY_FILE');
+        const contentType = sniffImage(bytes);
+        if (!contentType) fail('UNSUPPORTED_FILE_TYPE');
+        const fileName = cleanFileName(request.headers['x-file-name']);
+        const content = Buffer.concat([Buffer.from(`${contentType}\n${fileName ?? ''}\n`), bytes]);
+        return idempotent(deps, request, reply, content, 201, async () => {
+          const document = await deps.store.createStagedDocument(
+            {
+              id: randomUUID(),
+              tenantId: session.tenant.id,
+              staffId: session.staff.id,
+              sourceReferenceId: randomReference('RCPT', 10),
+              contentType,
+              fileName,
+              size: bytes.length,
+              createdAt: deps.now().toISOString(),
+            },
+            bytes,
+          );
+          return {
+            documentId: document.id,
+            sourceReferenceId: document.sourceReferenceId,
+            size: document.size,
+            contentType: document.contentType,
+            fileName: document.fileName,
+            createdAt: document.createdAt,
+          };
+        });
+      },
+    );
+  });
+
+  app.post<{ Body: EarningBody }>('/earnings', { schema: earningSchema }, async (request, reply) => {
+    const session = sessionOf(request);
+    const body = request.body;
+    return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
+      requireApprovedDevice(session);
+      const voucherNumber = body.voucherNumber.trim();
+      const voucherKey = normaliseVoucherNumber(voucherNumber);
+      if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
+      if (!isRealDate(body.voucherDate)) fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
+      const totalAmount = canonicalAmount(body.totalAmount);
+      const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
+      if (compareAmounts(totalAmount, '0') <= 0) fail('INVALID_AMOUNT', 'The amount must be greater than 0.');
+      if (compareAmounts(eligibleAmount, totalAmount) > 0) {
+        fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
+      }
+
+      const branch = await requireBranch(deps, session, body.branchId);
+      const member = await deps.store.findMember(session.tenant.id, body.customerId);
+      if (!member) fail('CUSTOMER_NOT_FOUND');
+      if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
+      const document = await deps.store.findStagedDocument(session.tenant.id, body.documentId);
+      if (!document) fail('DOCUMENT_NOT_FOUND');
+      if (body.documentSourceReferenceId !== undefined && body.documentSourceReferenceId !== document.sourceReferenceId) {
+        fail('DOCUMENT_NOT_FOUND');
+      }
+      if (document.usedByEarningId !== null) fail('DOCUMENT_ALREADY_USED');
+
+      const rate = effectiveRate(member.tier?.earningRate);
+      const points = pointsFor(eligibleAmount, rate);
+      const credit = body.isCreditPurchase === true;
+      const { earning, member: after } = await deps.store.recordEarning(
+        {
+          id: randomUUID(),
+          tenantId: session.tenant.id,
+          branchId: branch.id,
+          memberId: member.id,
+          staffId: session.staff.id,
+          voucherNumber,
+          voucherDate: body.voucherDate,
+          totalAmount,
+          eligibleAmount,
+          earningRate: rate,
+          points,
+          paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
+          pointsStatus: credit ? 'PENDING' : 'ACTIVE',
+          documentId: document.id,
+          sourceReferenceId: body.documentSourceReferenceId,
+          createdAt: deps.now().toISOString(),
+        },
+        voucherKey,
+      );
+      const customer = customerView(after);
+      return {
+        earningId: earning.id,
+        voucherNumber: earning.voucherNumber,
+        voucherDate: earning.voucherDate,
+        totalAmount: earning.totalAmount,
+        eligibleAmount: earning.eligibleAmount,
+        earningRate: Number(earning.earningRate),
+        pointsAwarded: earning.points,
+        pointsStatus: earning.pointsStatus,
+        paymentStatus: earning.paymentStatus,
+        isCreditPurchase: credit,
+        balanceAfter: after.pointsBalance,
+        pendingPointsAfter: after.pendingPoints,
+        customerId: customer.customerId,
+        branchId: earning.branchId,
+        documentId: earning.documentId,
+        occurredAt: earning.createdAt,
+      };
+    });
+  });
+
+  app.get<{ Querystring: { branchId: string; limit?: string } }>(
+    '/earnings/recent',
+    { schema: { headers: staffHeaders, querystring: recentQuery } },
+    async (request) => {
+      const session = sessionOf(request);
+      const branch = await requireBranch(deps, session, request.query.branchId);
+      const earnings = await deps.store.listRecentEarnings(session.tenant.id, branch.id, listLimit(request.query.limit));
+      return okEnvelope(earnings.map(recentEarningView));
+    },
+  );
+}

@@ -1,0 +1,140 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import type { Deps } from '../context';
+import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
+import { fail, okEnvelope } from '../errors';
+import { idempotent } from '../idempotency';
+import { branchParams, idempotentHeaders, identifier, listLimit, recentQuery, staffHeaders, text } from '../schemas';
+import { randomReference, tokenDigest } from '../security';
+import { redemptionItemView, rewardView } from '../views';
+
+type PreviewBody = { customerId: string; rewardId: string };
+type FulfilBody = { customerId: string; rewardId: string; proofToken: string; posVoucherNumber?: string };
+
+export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
+  app.get('/rewards', { schema: { headers: staffHeaders } }, async (request) => {
+    const rewards = await deps.store.listRewards(sessionOf(request).tenant.id);
+    return okEnvelope(rewards.map(rewardView));
+  });
+
+  app.post<{ Params: { branchId: string }; Body: PreviewBody }>(
+    '/branches/:branchId/redemptions/preview',
+    {
+      schema: {
+        headers: staffHeaders,
+        params: branchParams,
+        body: {
+          type: 'object',
+          required: ['customerId', 'rewardId'],
+          additionalProperties: false,
+          properties: { customerId: identifier, rewardId: identifier },
+        },
+      },
+    },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const branch = await requireBranch(deps, session, request.params.branchId);
+      const member = await deps.store.findMember(session.tenant.id, request.body.customerId);
+      if (!member) fail('CUSTOMER_NOT_FOUND');
+      if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
+      const reward = await deps.store.findReward(session.tenant.id, request.body.rewardId);
+      if (!reward) fail('REWARD_NOT_FOUND');
+      if (reward.status !== 'ACTIVE') fail('REWARD_INACTIVE');
+      if (member.pointsBalance < reward.pointsRequired) fail('INSUFFICIENT_POINTS');
+      const now = deps.now();
+      const claim = await deps.store.openClaim({
+        id: randomUUID(),
+        tenantId: session.tenant.id,
+        branchId: branch.id,
+        memberId: member.id,
+        rewardId: reward.id,
+        staffId: session.staff.id,
+        createdAt: now.toISOString(),
+        expiresAt: new Date(now.getTime() + deps.claimTtlMs).toISOString(),
+      });
+      return reply.code(201).send(
+        okEnvelope({
+          previewId: claim.id,
+          status: claim.status,
+          expiresAt: claim.expiresAt,
+          branchId: branch.id,
+          customerId: member.id,
+          reward: { id: reward.id, title: reward.title, rewardType: reward.rewardType, pointsRequired: reward.pointsRequired },
+          pointsRequired: reward.pointsRequired,
+          pointsBalance: member.pointsBalance,
+        }),
+      );
+    },
+  );
+
+  app.post<{ Params: { branchId: string }; Body: FulfilBody }>(
+    '/branches/:branchId/redemptions',
+    {
+      schema: {
+        headers: idempotentHeaders,
+        params: branchParams,
+        body: {
+          type: 'object',
+          required: ['customerId', 'rewardId', 'proofToken'],
+          additionalProperties: false,
+          properties: {
+            customerId: identifier,
+            rewardId: identifier,
+            proofToken: text(10, 512),
+            posVoucherNumber: text(0, 64),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const body = request.body;
+      return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
+        requireApprovedDevice(session);
+        const branch = await requireBranch(deps, session, request.params.branchId);
+        const claim = await deps.store.findClaimByProof(session.tenant.id, tokenDigest(body.proofToken.trim()));
+        // The proof is bound to one claim: its member, its reward, its branch.
+        if (!claim || claim.branchId !== branch.id || claim.memberId !== body.customerId || claim.rewardId !== body.rewardId) {
+          fail('INVALID_PROOF_TOKEN');
+        }
+        if (claim.proofUsedAt !== null || claim.status === 'FULFILLED') fail('PROOF_TOKEN_USED');
+        const now = deps.now();
+        if (claim.proofExpiresAt === null || Date.parse(claim.proofExpiresAt) <= now.getTime()) fail('PROOF_TOKEN_EXPIRED');
+        const posVoucherNumber = body.posVoucherNumber?.trim() || null;
+        const { redemption, member } = await deps.store.fulfilClaim({
+          id: randomUUID(),
+          tenantId: session.tenant.id,
+          branchId: branch.id,
+          claimId: claim.id,
+          staffId: session.staff.id,
+          reference: randomReference('RDM'),
+          posVoucherNumber,
+          completedAt: now.toISOString(),
+        });
+        return {
+          redemptionId: redemption.id,
+          reference: redemption.reference,
+          pointsSpent: redemption.pointsSpent,
+          balanceAfter: member.pointsBalance,
+          reward: { id: redemption.rewardId, title: redemption.rewardTitle },
+          customerId: member.id,
+          branchId: redemption.branchId,
+          posVoucherNumber: redemption.posVoucherNumber,
+          completedAt: redemption.completedAt,
+        };
+      });
+    },
+  );
+
+  app.get<{ Querystring: { branchId: string; limit?: string } }>(
+    '/redemptions',
+    { schema: { headers: staffHeaders, querystring: recentQuery } },
+    async (request) => {
+      const session = sessionOf(request);
+      const branch = await requireBranch(deps, session, request.query.branchId);
+      const items = await deps.store.listRecentRedemptions(session.tenant.id, branch.id, listLimit(request.query.limit));
+      return okEnvelope({ items: items.map(redemptionItemView) });
+    },
+  );
+}

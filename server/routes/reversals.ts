@@ -1,0 +1,74 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import type { Deps } from '../context';
+import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
+import { fail, okEnvelope } from '../errors';
+import { idempotent } from '../idempotency';
+import { branchParams, idempotentHeaders, identifier, staffHeaders, text } from '../schemas';
+import { reversalOptionView } from '../views';
+
+export const MIN_REASON_LENGTH = 5;
+
+export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
+  app.get('/reversal-options', { schema: { headers: staffHeaders } }, async (request) => {
+    const session = sessionOf(request);
+    const branches = await deps.store.listStaffBranches(session.staff.id);
+    const since = new Date(deps.now().getTime() - deps.reversalWindowMs).toISOString();
+    const options = await deps.store.listReversalOptions(
+      session.tenant.id,
+      branches.map((branch) => branch.id),
+      since,
+    );
+    return okEnvelope(options.map(reversalOptionView));
+  });
+
+  app.post<{ Params: { branchId: string }; Body: { voucherId: string; reason: string } }>(
+    '/branches/:branchId/reversal-requests',
+    {
+      schema: {
+        headers: idempotentHeaders,
+        params: branchParams,
+        body: {
+          type: 'object',
+          required: ['voucherId', 'reason'],
+          additionalProperties: false,
+          properties: { voucherId: identifier, reason: text(MIN_REASON_LENGTH, 1000) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const body = request.body;
+      return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
+        requireApprovedDevice(session);
+        const reason = body.reason.trim();
+        if (reason.length < MIN_REASON_LENGTH) {
+          fail('VALIDATION_FAILED', `The reason must have at least ${MIN_REASON_LENGTH} characters.`);
+        }
+        const branch = await requireBranch(deps, session, request.params.branchId);
+        const earning = await deps.store.findEarning(session.tenant.id, body.voucherId);
+        if (!earning || earning.branchId !== branch.id) fail('VOUCHER_NOT_FOUND');
+        const now = deps.now();
+        if (Date.parse(earning.createdAt) < now.getTime() - deps.reversalWindowMs) fail('REVERSAL_WINDOW_CLOSED');
+        const created = await deps.store.createReversalRequest({
+          id: randomUUID(),
+          tenantId: session.tenant.id,
+          branchId: branch.id,
+          earningId: earning.id,
+          staffId: session.staff.id,
+          reason,
+          createdAt: now.toISOString(),
+        });
+        return {
+          requestId: created.id,
+          status: created.status,
+          voucherId: earning.id,
+          voucherNumber: earning.voucherNumber,
+          branchId: created.branchId,
+          createdAt: created.createdAt,
+        };
+      });
+    },
+  );
+}

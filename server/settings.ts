@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+
+import { MIN_SIGNING_KEY_LENGTH } from './qrTokens';
+
+export class SettingsError extends Error {}
+
+export type Settings = {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string;
+  demoMode: boolean;
+  autoApproveDevices: boolean;
+  seedDemoData: boolean;
+  demoPins: { cashier: string; teller: string };
+  demoPinsFromSettings: { cashier: boolean; teller: boolean };
+  corsOrigins: string[];
+  qrSigningKey: string | undefined;
+  tls: { cert: Buffer; key: Buffer } | null;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
+};
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'silent'] as const;
+
+function given(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  if (value === '1' || value.toLowerCase() === 'true') return true;
+  if (value === '0' || value.toLowerCase() === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0 (got ${JSON.stringify(value)}).`);
+}
+
+function pin(env: Env, name: string, fallback: string): string {
+  const value = given(env, name) ?? fallback;
+  if (!/^[0-9]{6}$/.test(value)) throw new SettingsError(`${name} must be exactly six digits.`);
+  return value;
+}
+
+function origins(env: Env): string[] {
+  const value = given(env, 'CORS_ORIGINS');
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new SettingsError(`CORS_ORIGINS: ${JSON.stringify(item)} is not an origin such as https://staff.example.com.`);
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
+        throw new SettingsError(`CORS_ORIGINS: ${JSON.stringify(item)} must be a scheme, host and optional port, nothing more.`);
+      }
+      return url.origin;
+    });
+}
+
+function readPem(env: Env, name: string, cwd: string): Buffer {
+  const file = resolve(cwd, given(env, name) as string);
+  try {
+    return readFileSync(file);
+  } catch {
+    throw new SettingsError(`${name}: cannot read ${file}.`);
+  }
+}
+
+/** Every setting of the service, read from the environment and checked. Paths are taken from `cwd`. */
+export function readSettings(env: Env, root: string, cwd = process.cwd()): Settings {
+  const host = given(env, 'HOST') ?? '127.0.0.1';
+  const portText = given(env, 'PORT') ?? '8080';
+  if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535 (got ${JSON.stringify(portText)}).`);
+  }
+  const path = (name: string, fallback: string) => {
+    const value = given(env, name);
+    return value === undefined ? fallback : isAbsolute(value) ? value : resolve(cwd, value);
+  };
+  const demoMode = flag(env, 'DEMO_MODE', false);
+
+  const qrSigningKey = given(env, 'QR_SIGNING_KEY');
+  if (qrSigningKey !== undefined && qrSigningKey.length < MIN_SIGNING_KEY_LENGTH) {
+    throw new SettingsError(`QR_SIGNING_KEY must have at least ${MIN_SIGNING_KEY_LENGTH} characters.`);
+  }
+
+  const certGiven = given(env, 'TLS_CERT') !== undefined;
+  const keyGiven = given(env, 'TLS_KEY') !== undefined;
+  if (certGiven !== keyGiven) throw new SettingsError('TLS_CERT and TLS_KEY must be given together.');
+  const tls = certGiven ? { cert: readPem(env, 'TLS_CERT', cwd), key: readPem(env, 'TLS_KEY', cwd) } : null;
+
+  const logLevel = (given(env, 'LOG_LEVEL') ?? 'warn') as Settings['logLevel'];
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+
+  return {
+    host,
+    port: Number(portText),
+    dataDir: path('DATA_DIR', resolve(root, '.data')),
+    webDir: path('WEB_DIR', resolve(root, 'dist')),
+    demoMode,
+    autoApproveDevices: demoMode && flag(env, 'DEMO_AUTO_APPROVE_DEVICES', true),
+    seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
+    demoPins: { cashier: pin(env, 'DEMO_CASHIER_PIN', '246810'), teller: pin(env, 'DEMO_TELLER_PIN', '135790') },
+    demoPinsFromSettings: { cashier: given(env, 'DEMO_CASHIER_PIN') !== undefined, teller: given(env, 'DEMO_TELLER_PIN') !== undefined },
+    corsOrigins: origins(env),
+    qrSigningKey,
+    tls,
+    logLevel,
+  };
+}

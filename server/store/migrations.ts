@@ -1,0 +1,223 @@
+import type Database from 'better-sqlite3';
+
+/** Schema versions, applied in order, each once, each in its own transaction. Never edit a released one. */
+export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE tenants (
+        id TEXT PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL
+      );
+
+      CREATE TABLE branches (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        city TEXT,
+        UNIQUE (tenant_id, code)
+      );
+
+      CREATE TABLE staff (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        email TEXT NOT NULL,
+        display_name TEXT,
+        employee_code TEXT,
+        status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'INACTIVE')),
+        pin_hash TEXT NOT NULL,
+        UNIQUE (tenant_id, email)
+      );
+
+      CREATE TABLE staff_branches (
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        branch_id TEXT NOT NULL REFERENCES branches(id),
+        PRIMARY KEY (staff_id, branch_id)
+      );
+
+      CREATE TABLE tiers (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        earning_rate TEXT,
+        UNIQUE (tenant_id, code)
+      );
+
+      CREATE TABLE members (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        member_number TEXT NOT NULL,
+        full_name TEXT,
+        phone TEXT NOT NULL,
+        tier_id TEXT REFERENCES tiers(id),
+        status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'SUSPENDED')),
+        points_balance INTEGER NOT NULL DEFAULT 0 CHECK (points_balance >= 0),
+        pending_points INTEGER NOT NULL DEFAULT 0 CHECK (pending_points >= 0),
+        UNIQUE (tenant_id, member_number)
+      );
+
+      CREATE TABLE rewards (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        title TEXT NOT NULL,
+        reward_type TEXT NOT NULL,
+        description TEXT,
+        points_required INTEGER NOT NULL CHECK (points_required >= 0),
+        status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'INACTIVE'))
+      );
+
+      CREATE TABLE staged_documents (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        source_reference_id TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL,
+        file_name TEXT,
+        size INTEGER NOT NULL,
+        bytes BLOB NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE earnings (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        branch_id TEXT NOT NULL REFERENCES branches(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        staff_id TEXT REFERENCES staff(id),
+        voucher_number TEXT NOT NULL,
+        voucher_key TEXT NOT NULL,
+        voucher_date TEXT NOT NULL,
+        total_amount TEXT NOT NULL,
+        eligible_amount TEXT NOT NULL,
+        earning_rate TEXT NOT NULL,
+        points INTEGER NOT NULL CHECK (points >= 0),
+        payment_status TEXT NOT NULL CHECK (payment_status IN ('PAID', 'UNPAID_CREDIT')),
+        points_status TEXT NOT NULL CHECK (points_status IN ('ACTIVE', 'PENDING')),
+        document_id TEXT UNIQUE REFERENCES staged_documents(id),
+        reversal_status TEXT CHECK (reversal_status IN ('PENDING_VERIFICATION', 'REVERSED')),
+        created_at TEXT NOT NULL,
+        UNIQUE (tenant_id, voucher_key)
+      );
+      CREATE INDEX earnings_branch_recent ON earnings (tenant_id, branch_id, created_at);
+
+      CREATE TABLE redemption_claims (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        branch_id TEXT NOT NULL REFERENCES branches(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        reward_id TEXT NOT NULL REFERENCES rewards(id),
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        status TEXT NOT NULL CHECK (status IN ('AWAITING_CONFIRMATION', 'CONFIRMED', 'FULFILLED')),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        proof_hash TEXT UNIQUE,
+        proof_expires_at TEXT,
+        proof_used_at TEXT
+      );
+      CREATE INDEX redemption_claims_member ON redemption_claims (member_id, status);
+
+      CREATE TABLE redemptions (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        branch_id TEXT NOT NULL REFERENCES branches(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        reward_id TEXT NOT NULL REFERENCES rewards(id),
+        claim_id TEXT NOT NULL UNIQUE REFERENCES redemption_claims(id),
+        staff_id TEXT REFERENCES staff(id),
+        reference TEXT NOT NULL UNIQUE,
+        points_spent INTEGER NOT NULL CHECK (points_spent >= 0),
+        pos_voucher_number TEXT,
+        completed_at TEXT NOT NULL
+      );
+      CREATE INDEX redemptions_branch_recent ON redemptions (tenant_id, branch_id, completed_at);
+
+      CREATE TABLE reversal_requests (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        branch_id TEXT NOT NULL REFERENCES branches(id),
+        earning_id TEXT NOT NULL REFERENCES earnings(id),
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        reason TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('PENDING_VERIFICATION', 'APPROVED', 'REJECTED')),
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX reversal_requests_one_pending
+        ON reversal_requests (earning_id) WHERE status = 'PENDING_VERIFICATION';
+
+      CREATE TABLE devices (
+        device_id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        device_name TEXT,
+        platform TEXT,
+        app_version TEXT,
+        approved INTEGER NOT NULL DEFAULT 0 CHECK (approved IN (0, 1)),
+        created_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        device_id TEXT NOT NULL REFERENCES devices(device_id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+
+      CREATE TABLE login_throttle (
+        scope TEXT NOT NULL CHECK (scope IN ('IDENTITY', 'ADDRESS')),
+        key TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        window_started_at TEXT NOT NULL,
+        locked_until TEXT,
+        PRIMARY KEY (scope, key)
+      );
+
+      CREATE TABLE idempotency_records (
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('IN_PROGRESS', 'DONE')),
+        response_status INTEGER,
+        response_body TEXT,
+        created_at TEXT NOT NULL,
+        completed_at TEXT,
+        PRIMARY KEY (tenant_id, staff_id, key)
+      );
+    `,
+  },
+];
+
+export class SchemaTooNewError extends Error {}
+
+/** Brings the database to the newest version; refuses a database written by a newer service. */
+export function migrate(db: Database.Database): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
+  const current = row.version ?? 0;
+  const newest = MIGRATIONS[MIGRATIONS.length - 1].version;
+  if (current > newest) {
+    throw new SchemaTooNewError(`The database has schema version ${current}; this service knows up to ${newest}.`);
+  }
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    })();
+  }
+  return newest;
+}

@@ -1,0 +1,255 @@
+/**
+ * The data layer as the routes see it. Every method is asynchronous and every
+ * rule that must hold under concurrent calls (unique invoice, single-use proof,
+ * balance never below zero, one pending reversal per voucher, one effect per
+ * idempotency key) is kept inside one store call, so another store (PostgreSQL)
+ * can take SQLite's place without a change to the routes.
+ */
+
+export type Tenant = { id: string; code: string; name: string };
+
+export type Branch = { id: string; tenantId: string; code: string; name: string; city: string | null };
+
+export type StaffRecord = {
+  id: string;
+  tenantId: string;
+  email: string;
+  displayName: string | null;
+  employeeCode: string | null;
+  status: 'ACTIVE' | 'INACTIVE';
+  pinHash: string;
+};
+
+export type Device = {
+  deviceId: string;
+  tenantId: string;
+  staffId: string;
+  deviceName: string | null;
+  platform: string | null;
+  appVersion: string | null;
+  approved: boolean;
+  createdAt: string;
+  lastSeenAt: string;
+};
+
+export type SessionContext = {
+  sessionId: string;
+  expiresAt: string;
+  revokedAt: string | null;
+  tenant: Tenant;
+  staff: Omit<StaffRecord, 'pinHash'>;
+  device: Device;
+};
+
+export type Tier = { id: string; code: string; name: string; earningRate: string | null };
+
+export type Member = {
+  id: string;
+  tenantId: string;
+  memberNumber: string;
+  fullName: string | null;
+  phone: string;
+  status: 'ACTIVE' | 'SUSPENDED';
+  pointsBalance: number;
+  pendingPoints: number;
+  tier: Tier | null;
+};
+
+export type Reward = {
+  id: string;
+  tenantId: string;
+  title: string;
+  rewardType: string;
+  description: string | null;
+  pointsRequired: number;
+  status: 'ACTIVE' | 'INACTIVE';
+};
+
+export type StagedDocument = {
+  id: string;
+  tenantId: string;
+  staffId: string;
+  sourceReferenceId: string;
+  contentType: string;
+  fileName: string | null;
+  size: number;
+  createdAt: string;
+  usedByEarningId: string | null;
+};
+
+export type PaymentStatus = 'PAID' | 'UNPAID_CREDIT';
+export type PointsStatus = 'ACTIVE' | 'PENDING';
+export type ReversalStatus = 'PENDING_VERIFICATION' | 'REVERSED';
+
+export type Earning = {
+  id: string;
+  tenantId: string;
+  branchId: string;
+  memberId: string;
+  staffId: string | null;
+  voucherNumber: string;
+  voucherDate: string;
+  totalAmount: string;
+  eligibleAmount: string;
+  earningRate: string;
+  points: number;
+  paymentStatus: PaymentStatus;
+  pointsStatus: PointsStatus;
+  documentId: string | null;
+  reversalStatus: ReversalStatus | null;
+  createdAt: string;
+};
+
+export type EarningView = Earning & {
+  member: { memberNumber: string; fullName: string | null };
+  branch: { id: string; code: string; name: string };
+};
+
+export type ClaimStatus = 'AWAITING_CONFIRMATION' | 'CONFIRMED' | 'FULFILLED';
+
+export type Claim = {
+  id: string;
+  tenantId: string;
+  branchId: string;
+  memberId: string;
+  rewardId: string;
+  staffId: string;
+  status: ClaimStatus;
+  createdAt: string;
+  expiresAt: string;
+  proofExpiresAt: string | null;
+  proofUsedAt: string | null;
+};
+
+export type ClaimView = Claim & {
+  reward: { id: string; title: string; rewardType: string; pointsRequired: number };
+  branch: { id: string; code: string; name: string };
+};
+
+export type RedemptionView = {
+  id: string;
+  tenantId: string;
+  branchId: string;
+  memberId: string;
+  rewardId: string;
+  claimId: string;
+  reference: string;
+  pointsSpent: number;
+  posVoucherNumber: string | null;
+  completedAt: string;
+  rewardTitle: string;
+  member: { memberNumber: string; fullName: string | null };
+};
+
+export type ReversalRequest = {
+  id: string;
+  tenantId: string;
+  branchId: string;
+  earningId: string;
+  staffId: string;
+  reason: string;
+  status: 'PENDING_VERIFICATION' | 'APPROVED' | 'REJECTED';
+  createdAt: string;
+};
+
+export type ThrottleCheck = {
+  scope: 'IDENTITY' | 'ADDRESS';
+  key: string;
+  maxFailures: number;
+  windowMs: number;
+  lockMs: number;
+};
+
+export type LoginOutcome = 'SUCCESS' | 'FAILURE' | 'ABANDONED';
+
+export type IdempotencyScope = { tenantId: string; staffId: string; key: string };
+
+export type IdempotencyState =
+  | { state: 'NEW' }
+  | { state: 'IN_PROGRESS'; requestHash: string }
+  | { state: 'DONE'; requestHash: string; status: number; body: string };
+
+export type SeedData = {
+  tenants: Tenant[];
+  branches: Branch[];
+  tiers: (Tier & { tenantId: string })[];
+  staff: (StaffRecord & { branchIds: string[] })[];
+  members: (Omit<Member, 'tier'> & { tierId: string | null })[];
+  rewards: Reward[];
+  earnings: Earning[];
+  claims: Claim[];
+  redemptions: Omit<RedemptionView, 'rewardTitle' | 'member'>[];
+};
+
+export type NewEarning = Omit<Earning, 'reversalStatus' | 'documentId'> & {
+  documentId: string;
+  sourceReferenceId: string | undefined;
+};
+
+export type NewRedemption = {
+  id: string;
+  tenantId: string;
+  branchId: string;
+  claimId: string;
+  staffId: string;
+  reference: string;
+  posVoucherNumber: string | null;
+  completedAt: string;
+};
+
+export interface Store {
+  close(): Promise<void>;
+  isEmpty(): Promise<boolean>;
+  seed(data: SeedData): Promise<void>;
+
+  findTenantByCode(code: string): Promise<Tenant | null>;
+  findStaffByEmail(tenantId: string, email: string): Promise<StaffRecord | null>;
+  listStaffBranches(staffId: string): Promise<Branch[]>;
+  findStaffBranch(staffId: string, branchId: string): Promise<Branch | null>;
+
+  /** Counts an attempt before the PIN is checked; gives the lock end when any scope is locked. */
+  beginLoginAttempt(checks: ThrottleCheck[], now: Date): Promise<{ lockedUntil: string } | null>;
+  /**
+   * A success clears the identity's failures and takes back the address's count; a failure may lock;
+   * an attempt abandoned on an internal error is taken back everywhere.
+   */
+  endLoginAttempt(checks: ThrottleCheck[], outcome: LoginOutcome, now: Date): Promise<{ lockedUntil: string } | null>;
+
+  /** Binds a new device to the staff member, or refreshes a device already bound to them. Refuses one bound to another. */
+  bindDevice(input: Omit<Device, 'createdAt' | 'lastSeenAt'>, now: string): Promise<Device>;
+  approveDevice(deviceId: string): Promise<Device | null>;
+  createSession(input: { id: string; tokenHash: string; tenantId: string; staffId: string; deviceId: string; createdAt: string; expiresAt: string }): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionContext | null>;
+  revokeSession(sessionId: string, now: string): Promise<void>;
+
+  findMember(tenantId: string, memberId: string): Promise<Member | null>;
+  listMembers(tenantId: string): Promise<Member[]>;
+
+  voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
+  createStagedDocument(input: Omit<StagedDocument, 'usedByEarningId'>, bytes: Buffer): Promise<StagedDocument>;
+  findStagedDocument(tenantId: string, documentId: string): Promise<StagedDocument | null>;
+  /** Records the award, uses the document and credits the member, all or nothing. */
+  recordEarning(input: NewEarning, voucherKey: string): Promise<{ earning: Earning; member: Member }>;
+  listRecentEarnings(tenantId: string, branchId: string, limit: number): Promise<EarningView[]>;
+  findEarning(tenantId: string, earningId: string): Promise<Earning | null>;
+  listReversalOptions(tenantId: string, branchIds: string[], since: string): Promise<EarningView[]>;
+  /** Files the request and marks the voucher as awaiting reversal; one pending request per voucher. */
+  createReversalRequest(input: Omit<ReversalRequest, 'status'>): Promise<ReversalRequest>;
+
+  listRewards(tenantId: string): Promise<Reward[]>;
+  findReward(tenantId: string, rewardId: string): Promise<Reward | null>;
+  openClaim(input: Omit<Claim, 'status' | 'proofExpiresAt' | 'proofUsedAt'>): Promise<Claim>;
+  findClaim(claimId: string): Promise<Claim | null>;
+  listOpenClaims(memberId: string, now: string): Promise<ClaimView[]>;
+  /** Stores a new proof digest for an open claim (replacing an unused earlier one). */
+  confirmClaim(claimId: string, proofHash: string, proofExpiresAt: string, now: string): Promise<Claim>;
+  findClaimByProof(tenantId: string, proofHash: string): Promise<Claim | null>;
+  /** Uses the proof once and deducts the points, never below zero, all or nothing. */
+  fulfilClaim(input: NewRedemption): Promise<{ redemption: RedemptionView; member: Member }>;
+  listRecentRedemptions(tenantId: string, branchId: string, limit: number): Promise<RedemptionView[]>;
+
+  /** Takes the key for this request, or tells what an earlier request with it left. */
+  claimIdempotencyKey(scope: IdempotencyScope, requestHash: string, now: string): Promise<IdempotencyState>;
+  completeIdempotencyKey(scope: IdempotencyScope, status: number, body: string, now: string): Promise<void>;
+  releaseIdempotencyKey(scope: IdempotencyScope): Promise<void>;
+}
