@@ -122,7 +122,7 @@ async function answers(url) {
  * Starts the reference service on 127.0.0.1:port and waits until it answers.
  * Gives { child, stop() }.
  */
-export async function startService({ port, dataDir, corsOrigins }) {
+export async function startService({ port, dataDir, corsOrigins, webDir }) {
   const child = startChild(
     process.execPath,
     ['scripts/service.mjs'],
@@ -132,6 +132,8 @@ export async function startService({ port, dataDir, corsOrigins }) {
       DATA_DIR: dataDir,
       DEMO_MODE: '1',
       CORS_ORIGINS: corsOrigins,
+      // The suite's own build, never a stale dist/ of the work tree.
+      WEB_DIR: webDir,
     },
     'service',
   );

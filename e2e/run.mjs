@@ -1,0 +1,257 @@
+// The browser suite: builds the web terminal, starts the reference service with a
+// fresh data directory, and walks the cashier's flows in Debian's Chromium.
+// Usage: node e2e/run.mjs [--flow NAME]...   Exits non-zero on any failure.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import faults from './flows/faults.mjs';
+import firstStart from './flows/firstStart.mjs';
+import language from './flows/language.mjs';
+import quickPin from './flows/quickPin.mjs';
+import scan from './flows/scan.mjs';
+import { launchBrowser, openProfile } from './lib/browser.mjs';
+import { ensureBrowser, SetupError } from './lib/chromium.mjs';
+import { buildWeb, freePort, startService, stopAllChildren } from './lib/processes.mjs';
+import { startStaticServer } from './lib/static.mjs';
+import { writeBlankClip, writeQrClip } from './lib/y4m.mjs';
+
+const FLOWS = [firstStart, scan, language, quickPin, faults];
+const FLOW_LIMIT_MS = 120000;
+const REPO = new URL('..', import.meta.url).pathname;
+const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
+
+const cleanups = [];
+let cleaning = null;
+
+function cleanUp() {
+  cleaning ??= (async () => {
+    for (const undo of cleanups.reverse()) {
+      try {
+        await undo();
+      } catch {
+        // keep undoing the rest
+      }
+    }
+    await stopAllChildren();
+  })();
+  return cleaning;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    console.error(`\ne2e: ${signal}, stopping the browser, the service and the web server…`);
+    cleanUp().finally(() => process.exit(130));
+  });
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+function selectedFlows() {
+  const names = process.argv.flatMap((arg, i) => (process.argv[i - 1] === '--flow' ? [arg] : []));
+  if (names.length === 0) return FLOWS;
+  const unknown = names.filter((name) => !FLOWS.some((flow) => flow.name === name));
+  if (unknown.length)
+    throw new SetupError(
+      `e2e: unknown flow ${unknown.join(', ')}; flows: ${FLOWS.map((f) => f.name).join(', ')}`,
+    );
+  return FLOWS.filter((flow) => names.includes(flow.name));
+}
+
+/** The reference service of the run: one port (built into the web terminal), one data directory. */
+class Service {
+  constructor(options) {
+    this.options = options;
+    this.handle = null;
+  }
+
+  get running() {
+    return this.handle !== null;
+  }
+
+  async start() {
+    if (!this.handle) this.handle = await startService(this.options);
+  }
+
+  async stop() {
+    const handle = this.handle;
+    this.handle = null;
+    await handle?.stop();
+  }
+
+  output() {
+    return this.handle?.child.output() ?? '';
+  }
+}
+
+async function demoMembers(apiBase) {
+  const response = await fetch(`${apiBase}/demo/members?tenantCode=KARVELO_DEMO`);
+  const body = await response.json();
+  const data = body?.data;
+  const members = Array.isArray(data) ? data : (data?.members ?? data?.items);
+  if (!body?.success || !Array.isArray(members) || !members.some((member) => member?.qrToken)) {
+    throw new Error(
+      `the demo route gave no members with a qrToken: ${response.status} ${JSON.stringify(body).slice(0, 400)}`,
+    );
+  }
+  return members.filter((member) => member?.qrToken);
+}
+
+/** What one flow may use; everything it opens is closed when it ends. */
+function flowEnv(run, flowName) {
+  const opened = { browsers: [], profiles: [] };
+  let clips = 0;
+  const env = {
+    ...run,
+    flowName,
+    /** A browser whose camera plays the QR code of `text`, or nothing when `text` is null. */
+    async browser(text = null) {
+      let clip = run.blankClip;
+      if (text !== null) {
+        clips += 1;
+        clip = join(run.work, `${flowName}-${clips}.y4m`);
+        writeQrClip(clip, text);
+      }
+      const browser = await launchBrowser(run.chromiumPath, clip);
+      opened.browsers.push(browser);
+      return browser;
+    },
+    async profile(browser, options = {}) {
+      const profile = await openProfile(browser, {
+        origin: run.origin,
+        apiBase: run.apiBase,
+        ...options,
+      });
+      opened.profiles.push(profile);
+      return profile;
+    },
+    demoMembers: () => demoMembers(run.apiBase),
+    async screenshot(page, name) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      run.screenshots.push(file);
+      return file;
+    },
+  };
+  const finish = async (failed) => {
+    const problems = [];
+    for (const profile of opened.profiles) {
+      if (profile.offMachine.length) {
+        problems.push(
+          `requests off this machine were attempted (and refused):\n    ${profile.offMachine.join('\n    ')}`,
+        );
+      }
+      if (failed && !profile.page.isClosed()) {
+        await env.screenshot(profile.page, `${flowName}-failed`).catch(() => {});
+      }
+      if (failed && profile.problems.length)
+        problems.push(`the page reported:\n    ${profile.problems.join('\n    ')}`);
+      await profile.context.close().catch(() => {});
+    }
+    for (const browser of opened.browsers) await browser.close().catch(() => {});
+    return problems;
+  };
+  return { env, finish };
+}
+
+async function runFlow(run, flow) {
+  const { env, finish } = flowEnv(run, flow.name);
+  let error = null;
+  let timer;
+  try {
+    await run.service.start();
+    await Promise.race([
+      flow.run(env),
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`the flow took longer than ${seconds(FLOW_LIMIT_MS)}`)),
+          FLOW_LIMIT_MS,
+        );
+      }),
+    ]);
+  } catch (caught) {
+    error = caught;
+  } finally {
+    clearTimeout(timer);
+  }
+  const problems = await finish(error !== null);
+  if (error === null && problems.length) error = new Error(problems.join('\n  '));
+  else if (error !== null && problems.length) error.message += `\n  ${problems.join('\n  ')}`;
+  return error;
+}
+
+async function main() {
+  const startedAt = performance.now();
+  const flows = selectedFlows();
+  const chromiumPath = ensureBrowser();
+
+  const work = mkdtempSync(join(tmpdir(), 'karvelo-e2e-'));
+  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
+  const apiPort = await freePort();
+  const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
+
+  console.log(`e2e: building the web terminal for ${apiBase}…`);
+  const buildAt = performance.now();
+  const webDir = join(work, 'web');
+  await buildWeb(webDir, apiBase);
+  console.log(`e2e: web build ready (${seconds(performance.now() - buildAt)})`);
+
+  const web = await startStaticServer(webDir);
+  cleanups.push(() => web.close());
+
+  const dataDir = join(work, 'data');
+  mkdirSync(dataDir);
+  const service = new Service({ port: apiPort, dataDir, corsOrigins: web.origin, webDir });
+  cleanups.push(() => service.stop());
+  await service.start();
+  console.log(`e2e: service on ${apiBase}, terminal on ${web.origin}`);
+
+  const blankClip = join(work, 'blank.y4m');
+  writeBlankClip(blankClip);
+  const run = {
+    chromiumPath,
+    work,
+    origin: web.origin,
+    apiBase,
+    service,
+    blankClip,
+    screenshots: [],
+  };
+
+  const results = [];
+  for (const flow of flows) {
+    const flowAt = performance.now();
+    const error = await runFlow(run, flow);
+    const took = performance.now() - flowAt;
+    results.push({ flow, error, took });
+    if (error) {
+      console.log(`✗ ${flow.name}: ${flow.title} (${seconds(took)})\n  ${error.message}`);
+      if (!(error.name === 'FlowFailure') && error.stack)
+        console.log(error.stack.split('\n').slice(1, 6).join('\n'));
+      const serviceTail = service.output().trim().split('\n').slice(-15).join('\n');
+      if (serviceTail)
+        console.log(`  service output (last lines):\n${serviceTail.replace(/^/gm, '    ')}`);
+    } else {
+      console.log(`✓ ${flow.name}: ${flow.title} (${seconds(took)})`);
+    }
+  }
+
+  const failed = results.filter((result) => result.error).length;
+  for (const file of run.screenshots) console.log(`  screenshot: ${file.slice(REPO.length)}`);
+  console.log(`e2e: finished in ${seconds(performance.now() - startedAt)}`);
+  console.log(`${results.length - failed} passed, ${failed} failed`);
+  return failed === 0;
+}
+
+main()
+  .then(async (ok) => {
+    await cleanUp();
+    process.exit(ok ? 0 : 1);
+  })
+  .catch(async (error) => {
+    console.error(error instanceof SetupError ? error.message : `e2e: ${error.stack ?? error}`);
+    await cleanUp();
+    process.exit(1);
+  });
