@@ -1,0 +1,112 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { getItem, setItem } from '../app/storage';
+import { translations } from './translations';
+import type { LanguageCode, TranslationKey } from './translations';
+
+/** Where the cashier's language survives a restart; named apart from the dotted session keys. */
+export const LANGUAGE_STORAGE_KEY = 'karvelo_staff_language';
+
+export type TranslationValues = Readonly<Record<string, string | number>>;
+
+export type I18nContextValue = {
+  language: LanguageCode;
+  setLanguage: (code: LanguageCode) => Promise<void>;
+  toggleLanguage: () => Promise<void>;
+  t: (key: TranslationKey, values?: TranslationValues) => string;
+};
+
+const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = translations;
+
+const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+function lookup(language: string, key: string): string {
+  const table = hasOwn(tables, language) ? tables[language] : tables.en;
+  const own = hasOwn(table, key) ? table[key] : '';
+  if (own) return own;
+  const english = hasOwn(tables.en, key) ? tables.en[key] : '';
+  return english || key;
+}
+
+/** Plain decimal digits for numbers, never grouped or localised, even inside Burmese texts. */
+function valueText(value: string | number): string {
+  return typeof value === 'number' ? String(value) : value;
+}
+
+export function translate(language: string, key: string, values?: TranslationValues): string {
+  let text = lookup(language, key);
+  if (!values) return text;
+  for (const [name, value] of Object.entries(values)) {
+    // split/join inserts the value as it stands; String.replace would expand "$&" and the like.
+    text = text.split(`{${name}}`).join(valueText(value));
+  }
+  return text;
+}
+
+const done = (): Promise<void> => Promise.resolve();
+
+const fallbackContext: I18nContextValue = Object.freeze({
+  language: 'en',
+  setLanguage: done,
+  toggleLanguage: done,
+  t: (key: TranslationKey) => key,
+});
+
+const I18nContext = createContext<I18nContextValue>(fallbackContext);
+
+export function I18nProvider({ children }: { children?: ReactNode }) {
+  const [language, setCurrent] = useState<LanguageCode>('en');
+  const current = useRef<LanguageCode>('en');
+  // Once the cashier has chosen, a stored language that arrives late must not undo the choice.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    getItem(LANGUAGE_STORAGE_KEY).then(
+      (stored) => {
+        if (!live || chosen.current) return;
+        if (stored === 'en' || stored === 'my') {
+          current.current = stored;
+          setCurrent(stored);
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const setLanguage = useCallback(async (code: LanguageCode) => {
+    chosen.current = true;
+    current.current = code;
+    setCurrent(code);
+    try {
+      await setItem(LANGUAGE_STORAGE_KEY, code);
+    } catch {
+      // Best effort: the language in memory is what the running app uses.
+    }
+  }, []);
+
+  const toggleLanguage = useCallback(
+    () => setLanguage(current.current === 'en' ? 'my' : 'en'),
+    [setLanguage],
+  );
+
+  const t = useCallback(
+    (key: TranslationKey, values?: TranslationValues) => translate(language, key, values),
+    [language],
+  );
+
+  const value = useMemo(
+    () => ({ language, setLanguage, toggleLanguage, t }),
+    [language, setLanguage, toggleLanguage, t],
+  );
+
+  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+}
+
+export function useI18n(): I18nContextValue {
+  return useContext(I18nContext);
+}

@@ -1,0 +1,4 @@
+export { I18nProvider, LANGUAGE_STORAGE_KEY, translate, useI18n } from './I18nProvider';
+export type { I18nContextValue, TranslationValues } from './I18nProvider';
+export { translations } from './translations';
+export type { LanguageCode, TranslationKey } from './translations';
