@@ -1,7 +1,9 @@
 /* Shared native-module mocks for the terminal's tests. */
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+// The library's mock is an ES module whose hooks sit on its default export.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // jest-expo's secure store keeps nothing; tests need a real in-memory one.
