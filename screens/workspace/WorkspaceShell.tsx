@@ -1,8 +1,15 @@
-// Placeholder until the workspace shell lands; keeps the props App passes.
-import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { BranchPicker } from './BranchPicker';
+import { CustomerStrip } from './CustomerStrip';
+import { ExitConfirmation } from './ExitConfirmation';
+import { ShellHeader } from './ShellHeader';
+import { TabBar } from './TabBar';
+import { DEVICE_PENDING_WARNING, effectiveBranch } from './shell';
+import { logWarning } from '../../app/log';
 import type { Branch, Customer, StaffContext, TabKey } from '../../app/records';
+import { Notice, theme } from '../../ui';
 
 export type RenderTab = (
   tab: TabKey,
@@ -19,10 +26,78 @@ export type WorkspaceShellProps = {
   renderTab: RenderTab;
 };
 
-export default function WorkspaceShell({ branches }: WorkspaceShellProps) {
+export default function WorkspaceShell({
+  branches,
+  context,
+  logout,
+  renderTab,
+}: WorkspaceShellProps) {
+  const [tab, setTab] = useState<TabKey>('SCAN');
+  const [selectedBranchId, setSelectedBranchId] = useState<Branch['id'] | null>(null);
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [exitOpen, setExitOpen] = useState(false);
+
+  const branch = effectiveBranch(branches, selectedBranchId);
+  const canSwitchBranch = branches.length > 1;
+
+  const switchTab = useCallback((next: TabKey) => setTab(next), []);
+  const changeCustomer = useCallback(() => {
+    setCustomer(null);
+    setTab('SCAN');
+  }, []);
+  const selectBranch = useCallback((picked: Branch) => {
+    setSelectedBranchId(picked.id);
+    setPickerOpen(false);
+  }, []);
+  const confirmExit = useCallback(() => {
+    setExitOpen(false);
+    // The shell is gone once the session clears; nothing here waits for it.
+    logout().catch(() => logWarning('Sign-out did not complete.'));
+  }, [logout]);
+
   return (
-    <View>
-      <Text>{branches[0]?.name ?? ''}</Text>
+    <View style={styles.root}>
+      <ShellHeader
+        branch={branch}
+        canSwitchBranch={canSwitchBranch}
+        context={context}
+        onOpenBranches={() => setPickerOpen(true)}
+        onExit={() => setExitOpen(true)}
+      />
+      {context.deviceApproved !== true && (
+        <Notice tone="warning" style={styles.warning}>
+          {DEVICE_PENDING_WARNING}
+        </Notice>
+      )}
+      {customer && tab !== 'SCAN' && (
+        <CustomerStrip customer={customer} onChange={changeCustomer} />
+      )}
+      {/* Keyed by tab so that a tab change discards the old screen and all of its state. */}
+      <View key={tab} style={styles.body}>
+        {renderTab(tab, branch?.id ?? '', customer, setCustomer, switchTab)}
+      </View>
+      <TabBar current={tab} onSelect={switchTab} />
+      {canSwitchBranch && (
+        <BranchPicker
+          visible={pickerOpen}
+          branches={branches}
+          currentId={branch?.id ?? null}
+          onSelect={selectBranch}
+          onClose={() => setPickerOpen(false)}
+        />
+      )}
+      <ExitConfirmation
+        visible={exitOpen}
+        onCancel={() => setExitOpen(false)}
+        onConfirm={confirmExit}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.colors.background },
+  warning: { marginHorizontal: 16, marginTop: 10 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isManualTokenReady } from './member';
+import { useI18n } from '../../i18n';
+import { Button, Card, IconSparkles, Input, theme } from '../../ui';
+
+type ManualLookupProps = {
+  open: boolean;
+  onToggle: () => void;
+  token: string;
+  onChangeToken: (text: string) => void;
+  resolving: boolean;
+  onResolve: (token: string) => void;
+};
+
+export function ManualLookup({
+  open,
+  onToggle,
+  token,
+  onChangeToken,
+  resolving,
+  onResolve,
+}: ManualLookupProps) {
+  const { t } = useI18n();
+
+  return (
+    <Card variant="outlined">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={onToggle}
+        style={styles.header}
+      >
+        <IconSparkles size={18} color={theme.colors.accentHover} />
+        <Text style={styles.title}>{t('scan.manualLookup')}</Text>
+        <Text style={styles.toggle}>{open ? 'Hide ▲' : 'Expand ▼'}</Text>
+      </Pressable>
+      {open && (
+        <View style={styles.body}>
+          <Input
+            label="Paste Customer QR JWT Token"
+            placeholder="Paste customer token string here…"
+            value={token}
+            onChangeText={onChangeToken}
+            multiline
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Button
+            label={resolving ? 'Resolving…' : 'Resolve Token'}
+            loading={resolving}
+            disabled={resolving || !isManualTokenReady(token)}
+            onPress={() => onResolve(token.trim())}
+          />
+        </View>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 14, fontWeight: '800', color: theme.colors.textPrimary },
+  toggle: { fontSize: 12, fontWeight: '700', color: theme.colors.accentHover },
+  body: { gap: 12 },
+});

@@ -1,0 +1,130 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { memberName } from './member';
+import type { Customer } from '../../app/records';
+import { useI18n } from '../../i18n';
+import {
+  Button,
+  Card,
+  IconCoins,
+  IconGift,
+  IconUser,
+  StatusBadge,
+  TierBadge,
+  formatNumber,
+  theme,
+  tierColors,
+} from '../../ui';
+
+type MemberCardProps = {
+  customer: Customer;
+  onAward: () => void;
+  onRedeem: () => void;
+  onScanAnother: () => void;
+};
+
+export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: MemberCardProps) {
+  const { t } = useI18n();
+  const tier = tierColors(customer.tier?.name);
+
+  return (
+    <Card style={styles.card}>
+      <View style={styles.identity}>
+        <View
+          accessibilityRole="image"
+          accessibilityLabel="Member avatar"
+          style={[styles.avatar, { backgroundColor: tier.tagBg }]}
+        >
+          <IconUser size={28} color={tier.tagText} />
+        </View>
+        <View style={styles.identityText}>
+          <Text style={styles.name}>{memberName(customer)}</Text>
+          <Text style={styles.memberId}>
+            {'ID: '}
+            <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
+          </Text>
+          {/* The service words the status; every status is drawn in the same style. */}
+          <StatusBadge label={customer.status ?? ''} variant="success" />
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.tiles}>
+        <View style={styles.tile}>
+          <Text style={styles.tileLabel}>MEMBERSHIP TIER</Text>
+          <TierBadge code={customer.tier?.name} size="md" />
+        </View>
+        <View style={[styles.tile, styles.balanceTile]}>
+          <Text style={styles.tileLabel}>{t('scan.availableBalance')}</Text>
+          <Text style={styles.balance}>
+            {formatNumber(customer.pointsBalance ?? 0)}
+            <Text style={styles.unit}> PTS</Text>
+          </Text>
+        </View>
+        <View style={styles.tile}>
+          <Text style={styles.tileLabel}>REGISTERED PHONE</Text>
+          <Text style={styles.phone} numberOfLines={1} adjustsFontSizeToFit>
+            {customer.maskedPhone ?? ''}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Button
+          label={t('scan.actionAward')}
+          icon={<IconCoins size={18} color={theme.colors.textInverse} />}
+          onPress={onAward}
+          style={styles.action}
+        />
+        <Button
+          label={t('scan.actionRedeem')}
+          variant="secondary"
+          icon={<IconGift size={18} color={theme.colors.primaryDark} />}
+          onPress={onRedeem}
+          style={styles.action}
+        />
+      </View>
+      <Button label="Scan Another Member" variant="outline" onPress={onScanAnother} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 14 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  identityText: { flex: 1, gap: 4, alignItems: 'flex-start' },
+  name: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary },
+  memberId: { fontSize: 13, color: theme.colors.textSecondary },
+  memberNumber: { fontWeight: '800', color: theme.colors.textPrimary },
+  divider: { height: 1, backgroundColor: theme.colors.cardBorder },
+  tiles: { flexDirection: 'row', gap: 8 },
+  tile: {
+    flex: 1,
+    gap: 6,
+    padding: 10,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.surface,
+    alignItems: 'flex-start',
+  },
+  balanceTile: {
+    backgroundColor: theme.colors.accentLight,
+    borderWidth: 1,
+    borderColor: theme.colors.accentMuted,
+  },
+  tileLabel: {
+    fontSize: 9,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    color: theme.colors.textMuted,
+  },
+  balance: { fontSize: 16, fontWeight: '800', color: theme.colors.accentHover },
+  unit: { fontSize: 10, fontWeight: '800' },
+  phone: { fontSize: 13, fontWeight: '700', color: theme.colors.textPrimary },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1 },
+});

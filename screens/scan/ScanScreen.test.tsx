@@ -1,0 +1,302 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import type * as ReactNative from 'react-native';
+import { ScrollView } from 'react-native';
+
+import ScanScreen from './ScanScreen';
+import { ApiError } from '../../app/api';
+import type { Customer } from '../../app/records';
+import { renderWithProviders } from '../../jest/render';
+import { theme } from '../../ui';
+
+type Permission = { granted: boolean } | null;
+
+// A stand-in camera: the test decides the permission answer and delivers QR reports.
+const mockCamera = {
+  permission: { granted: true } as Permission,
+  afterRequest: { granted: true } as Permission,
+  onBarcodeScanned: null as null | ((result: { type: string; data: string }) => void),
+};
+
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual<typeof ReactModule>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    useCameraPermissions: () => {
+      const [permission, setPermission] = React.useState(mockCamera.permission);
+      const request = async () => {
+        setPermission(mockCamera.afterRequest);
+        return mockCamera.afterRequest;
+      };
+      return [permission, request];
+    },
+    CameraView: (props: {
+      barcodeScannerSettings?: { barcodeTypes: string[] };
+      facing?: string;
+      onBarcodeScanned?: (result: { type: string; data: string }) => void;
+    }) => {
+      mockCamera.onBarcodeScanned = props.onBarcodeScanned ?? null;
+      return React.createElement(View, {
+        accessibilityLabel: `camera ${props.facing} ${props.barcodeScannerSettings?.barcodeTypes.join(',')}`,
+      });
+    },
+  };
+});
+
+const member: Customer = {
+  customerId: 'c1',
+  fullName: 'Daw Khin Mya',
+  memberNumber: 'KV-0042',
+  maskedPhone: '09*****123',
+  pointsBalance: 50000,
+  status: 'ACTIVE',
+  tier: { name: 'GOLD' },
+};
+
+const INVALID = 'Invalid or expired customer QR token.';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderScan(props: Partial<React.ComponentProps<typeof ScanScreen>> = {}) {
+  const all = {
+    customer: null,
+    setCustomer: jest.fn(),
+    switchTab: jest.fn(),
+    onResolveToken: jest.fn(async () => member),
+    ...props,
+  };
+  const view = renderWithProviders(<ScanScreen {...all} />);
+  return { ...view, props: all };
+}
+
+/** The camera reports a QR code, as it does many times a second while one is in view. */
+async function cameraReports(data: string, times = 1) {
+  await act(async () => {
+    for (let i = 0; i < times; i++) mockCamera.onBarcodeScanned?.({ type: 'qr', data });
+  });
+}
+
+async function pullToRefresh() {
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  await act(async () => scroll.props.refreshControl.props.onRefresh());
+}
+
+beforeEach(() => {
+  mockCamera.permission = { granted: true };
+  mockCamera.afterRequest = { granted: true };
+  mockCamera.onBarcodeScanned = null;
+});
+
+describe('camera', () => {
+  test('opens the back camera for QR codes only once permission is granted', async () => {
+    renderScan();
+    expect(await screen.findByLabelText('camera back qr')).toBeOnTheScreen();
+    expect(screen.getByText('Align Member QR within the frame')).toBeOnTheScreen();
+  });
+
+  test('without permission it asks again on request and then shows the camera', async () => {
+    mockCamera.permission = { granted: false };
+    renderScan();
+    expect(
+      screen.getByText(
+        'Karvelo Terminal requires camera access to scan rotating customer QR codes securely.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Grant Camera Permission' }));
+    expect(await screen.findByLabelText('camera back qr')).toBeOnTheScreen();
+  });
+
+  test('while the permission is unknown it says it is checking', () => {
+    mockCamera.permission = null;
+    renderScan();
+    expect(screen.getByText('Checking camera authorization…')).toBeOnTheScreen();
+    expect(screen.getByText('Manual Member ID Search')).toBeOnTheScreen();
+  });
+
+  test('a code held in view while resolving starts exactly one resolve', async () => {
+    const answer = deferred<Customer>();
+    const onResolveToken = jest.fn(() => answer.promise);
+    const { props } = renderScan({ onResolveToken });
+    await screen.findByLabelText('camera back qr');
+
+    await cameraReports('  member-token-1  ', 8);
+    expect(onResolveToken).toHaveBeenCalledTimes(1);
+    expect(onResolveToken).toHaveBeenCalledWith('member-token-1');
+    expect(screen.getByText('Verifying Customer Identity…')).toBeOnTheScreen();
+
+    await act(async () => answer.resolve(member));
+    await cameraReports('member-token-1', 3);
+    expect(onResolveToken).toHaveBeenCalledTimes(1);
+    expect(props.setCustomer).toHaveBeenCalledTimes(1);
+    expect(props.setCustomer).toHaveBeenCalledWith(member);
+  });
+
+  test.each([
+    [
+      'its message',
+      new ApiError('TOKEN_EXPIRED', 'Member QR has expired.'),
+      'Member QR has expired.',
+    ],
+    ['the fallback when it has none', new ApiError('HTTP_500', ''), INVALID],
+  ])('a failed resolve shows %s and re-arms the camera', async (_case, failure, text) => {
+    const onResolveToken = jest.fn().mockRejectedValueOnce(failure).mockResolvedValue(member);
+    const { props } = renderScan({ onResolveToken });
+    await screen.findByLabelText('camera back qr');
+
+    await cameraReports('member-token-1', 3);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(props.setCustomer).not.toHaveBeenCalled();
+
+    await cameraReports('member-token-2');
+    expect(onResolveToken).toHaveBeenCalledTimes(2);
+    expect(onResolveToken).toHaveBeenLastCalledWith('member-token-2');
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
+    expect(props.setCustomer).toHaveBeenCalledWith(member);
+  });
+
+  test.each([
+    ['nothing', undefined],
+    ['null', null],
+  ])('an answer of %s is a failed resolve that re-arms the camera', async (_case, empty) => {
+    const onResolveToken = jest.fn().mockResolvedValueOnce(empty).mockResolvedValue(member);
+    const { props } = renderScan({ onResolveToken });
+    await screen.findByLabelText('camera back qr');
+
+    await cameraReports('member-token-1');
+    expect(screen.getByText(INVALID)).toBeOnTheScreen();
+    expect(props.setCustomer).not.toHaveBeenCalled();
+
+    await cameraReports('member-token-1');
+    expect(onResolveToken).toHaveBeenCalledTimes(2);
+  });
+
+  test('pull-to-refresh re-arms a locked camera', async () => {
+    // The shell is not wired here, so a resolved member leaves the scanner in place, locked.
+    const onResolveToken = jest.fn(async () => member);
+    renderScan({ onResolveToken });
+    await screen.findByLabelText('camera back qr');
+    await cameraReports('member-token-1');
+    await cameraReports('member-token-1');
+    expect(onResolveToken).toHaveBeenCalledTimes(1);
+
+    await pullToRefresh();
+    await cameraReports('member-token-1');
+    expect(onResolveToken).toHaveBeenCalledTimes(2);
+  });
+
+  test('pull-to-refresh dismisses the error', async () => {
+    renderScan({
+      onResolveToken: jest.fn().mockRejectedValue(new Error('Member QR has expired.')),
+    });
+    await screen.findByLabelText('camera back qr');
+    await cameraReports('member-token-1');
+    expect(screen.getByText('Member QR has expired.')).toBeOnTheScreen();
+
+    await pullToRefresh();
+    expect(screen.queryByText('Member QR has expired.')).not.toBeOnTheScreen();
+  });
+});
+
+describe('manual lookup', () => {
+  test.each([
+    ['9', '  123456789 ', false],
+    ['10', '  1234567890 ', true],
+  ])('a token of %s characters after trimming sets the button', async (_n, typed, enabled) => {
+    const { props } = renderScan();
+    fireEvent.press(screen.getByRole('button', { name: /Manual Member ID Search/ }));
+    fireEvent.changeText(screen.getByLabelText('Paste Customer QR JWT Token'), typed);
+    const button = screen.getByRole('button', { name: 'Resolve Token' });
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+
+    fireEvent.press(button);
+    await act(async () => {});
+    if (enabled) expect(props.onResolveToken).toHaveBeenCalledWith(typed.trim());
+    else expect(props.onResolveToken).not.toHaveBeenCalled();
+  });
+
+  test('a failed manual resolve leaves the camera armed', async () => {
+    const onResolveToken = jest.fn().mockRejectedValueOnce(new Error('')).mockResolvedValue(member);
+    renderScan({ onResolveToken });
+    await screen.findByLabelText('camera back qr');
+    fireEvent.press(screen.getByRole('button', { name: /Manual Member ID Search/ }));
+    expect(screen.getByText('Hide ▲')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Paste Customer QR JWT Token'), 'pasted-token-1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Resolve Token' })));
+    expect(screen.getByText(INVALID)).toBeOnTheScreen();
+
+    await cameraReports('member-token-2');
+    expect(onResolveToken).toHaveBeenLastCalledWith('member-token-2');
+  });
+});
+
+describe('member card', () => {
+  test('shows the member and leads to the award and redeem tabs', () => {
+    const { props } = renderScan({ customer: member });
+    expect(screen.getByText('Daw Khin Mya')).toBeOnTheScreen();
+    expect(screen.getByText('ID: KV-0042')).toBeOnTheScreen();
+    expect(screen.getByText('50,000 PTS')).toBeOnTheScreen();
+    expect(screen.getByText('09*****123')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '💰 Award Points' }));
+    expect(props.switchTab).toHaveBeenCalledWith('EARN');
+    fireEvent.press(screen.getByRole('button', { name: '🎁 Redeem Rewards' }));
+    expect(props.switchTab).toHaveBeenCalledWith('REDEEM');
+  });
+
+  test.each([
+    ['no tier', undefined, 'SILVER'],
+    ['a tier without a name', { name: null }, 'SILVER'],
+    ['a tier the palette lacks', { name: 'bronze' }, 'BRONZE'],
+  ])('a nameless member with %s shows the fallbacks in SILVER colours', (_c, tier, badge) => {
+    renderScan({
+      customer: {
+        customerId: 'c2',
+        memberNumber: 'KV-0043',
+        maskedPhone: '',
+        status: 'ACTIVE',
+        tier,
+      },
+    });
+    expect(screen.getByText('Karvelo Member')).toBeOnTheScreen();
+    expect(screen.getByText('0 PTS')).toBeOnTheScreen();
+    expect(screen.getByText(badge)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Member avatar')).toHaveStyle({
+      backgroundColor: theme.colors.tiers.SILVER.tagBg,
+    });
+  });
+
+  test('a gold member is drawn in gold', () => {
+    renderScan({ customer: { ...member, tier: { name: 'gold' } } });
+    expect(screen.getByLabelText('Member avatar')).toHaveStyle({
+      backgroundColor: theme.colors.tiers.GOLD.tagBg,
+    });
+  });
+
+  test('a suspended status is shown in the success style', () => {
+    renderScan({ customer: { ...member, status: 'SUSPENDED' } });
+    expect(screen.getByText('SUSPENDED')).toHaveStyle({ color: '#065F46' });
+  });
+
+  test('Scan Another Member clears the customer and re-arms the camera', async () => {
+    const onResolveToken = jest.fn(async () => member);
+    const { props, rerender } = renderScan({ onResolveToken });
+    await screen.findByLabelText('camera back qr');
+    await cameraReports('member-token-1');
+    rerender(<ScanScreen {...props} customer={member} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Scan Another Member' }));
+    expect(props.setCustomer).toHaveBeenLastCalledWith(null);
+    rerender(<ScanScreen {...props} customer={null} />);
+    await screen.findByLabelText('camera back qr');
+    await cameraReports('member-token-2');
+    expect(onResolveToken).toHaveBeenLastCalledWith('member-token-2');
+  });
+});

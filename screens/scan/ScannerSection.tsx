@@ -1,0 +1,164 @@
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { logWarning } from '../../app/log';
+import { prepareQrDecoder } from '../../app/zxing';
+import { useI18n } from '../../i18n';
+import { Button, Card, IconCamera, theme } from '../../ui';
+
+type ScannerSectionProps = {
+  resolving: boolean;
+  onScanned: (data: string) => void;
+};
+
+/** The camera part of the scan screen, one branch per camera permission state. */
+export function ScannerSection({ resolving, onScanned }: ScannerSectionProps) {
+  const { t } = useI18n();
+  const [permission, requestPermission] = useCameraPermissions();
+
+  if (permission === null) {
+    return (
+      <Card variant="outlined" style={styles.stateCard}>
+        <ActivityIndicator size="small" color={theme.colors.accentHover} />
+        <Text style={styles.stateText}>Checking camera authorization…</Text>
+      </Card>
+    );
+  }
+
+  if (!permission.granted) {
+    return (
+      <Card variant="outlined" style={styles.stateCard}>
+        <IconCamera size={36} color={theme.colors.textMuted} />
+        <Text style={styles.stateTitle}>{t('scan.cameraPermissionRequired')}</Text>
+        <Text style={styles.stateText}>
+          Karvelo Terminal requires camera access to scan rotating customer QR codes securely.
+        </Text>
+        <Button
+          label={t('scan.grantPermission')}
+          icon={<IconCamera size={18} color={theme.colors.textInverse} />}
+          onPress={() => void requestPermission()}
+          style={styles.grant}
+        />
+      </Card>
+    );
+  }
+
+  return <CameraBox resolving={resolving} onScanned={onScanned} />;
+}
+
+function CameraBox({ resolving, onScanned }: ScannerSectionProps) {
+  const { t } = useI18n();
+  // The web build points its QR decoder at our own copy first; phones decode natively.
+  const [decoderReady, setDecoderReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    prepareQrDecoder()
+      .catch(() => logWarning('The QR decoder could not be prepared.'))
+      .finally(() => {
+        if (live) setDecoderReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.cameraBox}>
+      {decoderReady && (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+          onBarcodeScanned={(result: BarcodeScanningResult) => onScanned(result.data)}
+        />
+      )}
+      <View style={styles.overlay}>
+        <View style={styles.frame}>
+          <View style={[styles.corner, styles.topLeft]} />
+          <View style={[styles.corner, styles.topRight]} />
+          <View style={[styles.corner, styles.bottomLeft]} />
+          <View style={[styles.corner, styles.bottomRight]} />
+          <View style={styles.scanLine} />
+        </View>
+        <View style={styles.alignBadge}>
+          <Text style={styles.alignText}>{t('scan.alignQr')}</Text>
+        </View>
+      </View>
+      {resolving && (
+        <View style={styles.verifying}>
+          <ActivityIndicator size="large" color={theme.colors.textInverse} />
+          <Text style={styles.verifyingText}>Verifying Customer Identity…</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const FRAME = 210;
+const CORNER = 28;
+
+const styles = StyleSheet.create({
+  stateCard: { alignItems: 'center', paddingVertical: 28 },
+  stateTitle: {
+    fontSize: 15,
+    fontWeight: '800',
+    color: theme.colors.textPrimary,
+    textAlign: 'center',
+  },
+  stateText: { fontSize: 13, color: theme.colors.textSecondary, textAlign: 'center' },
+  grant: { alignSelf: 'stretch' },
+  cameraBox: {
+    height: 320,
+    borderRadius: theme.radius.lg,
+    overflow: 'hidden',
+    backgroundColor: theme.colors.surfaceDark,
+  },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    pointerEvents: 'none',
+  },
+  frame: { width: FRAME, height: FRAME, justifyContent: 'center' },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: theme.colors.accent },
+  topLeft: { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 10 },
+  topRight: { top: 0, right: 0, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 10 },
+  bottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: 4,
+    borderLeftWidth: 4,
+    borderBottomLeftRadius: 10,
+  },
+  bottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: 4,
+    borderRightWidth: 4,
+    borderBottomRightRadius: 10,
+  },
+  scanLine: {
+    height: 2,
+    marginHorizontal: 12,
+    backgroundColor: theme.colors.accent,
+    opacity: 0.85,
+  },
+  alignBadge: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: theme.radius.full,
+    backgroundColor: 'rgba(11, 43, 38, 0.75)',
+  },
+  alignText: { fontSize: 12, fontWeight: '700', color: theme.colors.textInverse },
+  verifying: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    backgroundColor: 'rgba(15, 23, 42, 0.78)',
+  },
+  verifyingText: { fontSize: 15, fontWeight: '800', color: theme.colors.textInverse },
+});

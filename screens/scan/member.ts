@@ -1,0 +1,19 @@
+import type { Customer } from '../../app/records';
+
+/** A pasted token is sent only from this many characters, counted after trimming. */
+export const MIN_TOKEN_LENGTH = 10;
+
+export const INVALID_TOKEN_MESSAGE = 'Invalid or expired customer QR token.';
+
+export function memberName(customer: Customer): string {
+  return customer.fullName || 'Karvelo Member';
+}
+
+export function isManualTokenReady(text: string): boolean {
+  return text.trim().length >= MIN_TOKEN_LENGTH;
+}
+
+/** An answer that carries no record cannot become the active customer. */
+export function isCustomerRecord(value: unknown): value is Customer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,92 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Customer } from '../../app/records';
+import { useI18n } from '../../i18n';
+import { IconUser, TierBadge, formatNumber, theme, tierColors } from '../../ui';
+
+type CustomerStripProps = {
+  customer: Customer;
+  onChange: () => void;
+};
+
+export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
+  const { t } = useI18n();
+  const tier = tierColors(customer.tier?.name);
+  const name = customer.fullName || 'Loyalty Member';
+  const balance = customer.pointsBalance;
+
+  return (
+    <View style={[styles.strip, { borderLeftColor: tier.border }]}>
+      <View style={[styles.avatar, { backgroundColor: tier.tagBg }]}>
+        <IconUser size={18} color={tier.tagText} />
+      </View>
+      <View style={styles.details}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <TierBadge code={customer.tier?.name} size="sm" />
+        </View>
+        <Text style={styles.meta} numberOfLines={1}>
+          {'ID: '}
+          <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
+          {` · ${customer.maskedPhone ?? ''}`}
+        </Text>
+      </View>
+      {typeof balance === 'number' && (
+        <View style={styles.balance}>
+          <Text style={styles.balanceValue}>{formatNumber(balance)}</Text>
+          <Text style={styles.balanceUnit}>PTS</Text>
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        onPress={onChange}
+        style={({ pressed }) => [styles.change, pressed && styles.changePressed]}
+      >
+        <Text style={styles.changeText}>{t('shell.changeCustomer')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderLeftWidth: 5,
+    backgroundColor: theme.colors.primaryDark,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  details: { flex: 1, minWidth: 0, gap: 3 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: theme.colors.textInverse },
+  meta: { fontSize: 11, color: theme.colors.accentMuted },
+  memberNumber: { fontWeight: '800', color: theme.colors.textInverse },
+  balance: {
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: theme.radius.full,
+    backgroundColor: theme.colors.primaryLight,
+  },
+  balanceValue: { fontSize: 13, fontWeight: '800', color: theme.colors.textInverse },
+  balanceUnit: { fontSize: 9, fontWeight: '800', color: theme.colors.accentMuted },
+  change: {
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    borderRadius: theme.radius.sm,
+    backgroundColor: theme.colors.accentHover,
+  },
+  changePressed: { opacity: 0.85 },
+  changeText: { fontSize: 12, fontWeight: '800', color: theme.colors.textInverse },
+});

@@ -1,0 +1,181 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { branchTitle, languageSwitchLabel, staffName } from './shell';
+import type { Branch, StaffContext } from '../../app/records';
+import { useI18n } from '../../i18n';
+import { IconBuilding, IconSignOut, theme } from '../../ui';
+
+type ShellHeaderProps = {
+  branch: Branch | null;
+  canSwitchBranch: boolean;
+  context: StaffContext;
+  onOpenBranches: () => void;
+  onExit: () => void;
+};
+
+export function ShellHeader({
+  branch,
+  canSwitchBranch,
+  context,
+  onOpenBranches,
+  onExit,
+}: ShellHeaderProps) {
+  const { t, language, toggleLanguage } = useI18n();
+  const insets = useSafeAreaInsets();
+  const title = branchTitle(branch);
+
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t('shell.operatingBranch')}: ${title}`}
+          accessibilityState={{ disabled: !canSwitchBranch }}
+          disabled={!canSwitchBranch}
+          onPress={onOpenBranches}
+          style={({ pressed }) => [styles.branch, pressed && styles.branchPressed]}
+        >
+          <View style={styles.branchIcon}>
+            <IconBuilding size={20} color={theme.colors.accentHover} />
+          </View>
+          <View style={styles.branchText}>
+            <Text style={styles.kicker}>{t('shell.operatingBranch')}</Text>
+            <View style={styles.branchNameRow}>
+              <Text style={styles.branchName} numberOfLines={1}>
+                {title}
+              </Text>
+              {canSwitchBranch && (
+                <View style={styles.switchTag}>
+                  <Text style={styles.switchTagText}>{`${t('shell.switchBranch')} ▾`}</Text>
+                </View>
+              )}
+            </View>
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void toggleLanguage()}
+          style={({ pressed }) => [styles.language, pressed && styles.pressed]}
+        >
+          <Text style={styles.languageText}>{languageSwitchLabel(language)}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('shell.exit')}
+          onPress={onExit}
+          style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
+        >
+          <IconSignOut size={16} color={theme.colors.danger} />
+          <Text style={styles.exitText}>{t('shell.exit')}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.status}>
+        <View style={styles.dot} />
+        <Text style={styles.statusText} numberOfLines={1}>
+          {`${t('shell.terminalOp')}: `}
+          <Text style={styles.staffName}>{staffName(context)}</Text>
+        </Text>
+        <View style={styles.secureBadge}>
+          <Text style={styles.secureText}>{t('shell.secureTerminal')}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: theme.colors.card,
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.colors.cardBorder,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  branch: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 4,
+    paddingRight: 4,
+    borderRadius: theme.radius.sm,
+  },
+  branchPressed: { backgroundColor: theme.colors.surface },
+  branchIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: theme.radius.sm,
+    backgroundColor: theme.colors.accentLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  branchText: { flex: 1, minWidth: 0 },
+  kicker: {
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    color: theme.colors.textMuted,
+  },
+  branchNameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  branchName: {
+    flexShrink: 1,
+    fontSize: 15,
+    fontWeight: '800',
+    color: theme.colors.textPrimary,
+  },
+  switchTag: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: theme.radius.full,
+    backgroundColor: theme.colors.accentLight,
+  },
+  switchTagText: { fontSize: 10, fontWeight: '700', color: theme.colors.accentHover },
+  language: {
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    borderRadius: theme.radius.full,
+    borderWidth: 1,
+    borderColor: theme.colors.cardBorder,
+    backgroundColor: theme.colors.surface,
+  },
+  languageText: { fontSize: 12, fontWeight: '700', color: theme.colors.textPrimary },
+  exit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    borderRadius: theme.radius.full,
+    borderWidth: 1,
+    borderColor: '#FECACA',
+    backgroundColor: '#FEF2F2',
+  },
+  exitText: { fontSize: 12, fontWeight: '700', color: theme.colors.danger },
+  pressed: { opacity: 0.8 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 10,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.colors.cardBorder,
+  },
+  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: theme.colors.accent },
+  statusText: { flex: 1, fontSize: 12, color: theme.colors.textSecondary },
+  staffName: { fontWeight: '800', color: theme.colors.textPrimary },
+  secureBadge: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: theme.radius.full,
+    backgroundColor: theme.colors.accentLight,
+  },
+  secureText: {
+    fontSize: 9,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    color: theme.colors.accentHover,
+  },
+});

@@ -1,0 +1,134 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TabKey } from '../../app/records';
+import { useI18n, type TranslationKey } from '../../i18n';
+import { IconClock, IconCoins, IconGift, IconReverse, IconScan, theme } from '../../ui';
+
+type TabDescriptor = {
+  key: TabKey;
+  labelKey: TranslationKey;
+  renderIcon: (color: string) => ReactNode;
+  isCenter?: boolean;
+};
+
+export const TABS: readonly TabDescriptor[] = [
+  { key: 'EARN', labelKey: 'tab.award', renderIcon: (color) => <IconCoins color={color} /> },
+  { key: 'REDEEM', labelKey: 'tab.redeem', renderIcon: (color) => <IconGift color={color} /> },
+  {
+    key: 'SCAN',
+    labelKey: 'tab.scan',
+    renderIcon: (color) => <IconScan size={26} color={color} />,
+    isCenter: true,
+  },
+  { key: 'RECENT', labelKey: 'tab.history', renderIcon: (color) => <IconClock color={color} /> },
+  {
+    key: 'REVERSAL',
+    labelKey: 'tab.reverse',
+    renderIcon: (color) => <IconReverse color={color} />,
+  },
+];
+
+type TabBarProps = {
+  current: TabKey;
+  onSelect: (tab: TabKey) => void;
+};
+
+export function TabBar({ current, onSelect }: TabBarProps) {
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}>
+      {TABS.map((tab) => {
+        const selected = tab.key === current;
+        const label = t(tab.labelKey);
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(tab.key)}
+            style={[styles.tab, !tab.isCenter && selected && styles.tabSelected]}
+          >
+            {tab.isCenter ? (
+              <>
+                <View style={[styles.centerButton, selected && styles.centerButtonSelected]}>
+                  {tab.renderIcon(theme.colors.textInverse)}
+                </View>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.centerLabel, selected && styles.centerLabelSelected]}
+                >
+                  {label}
+                </Text>
+              </>
+            ) : (
+              <>
+                {selected && <View style={styles.topBar} />}
+                {tab.renderIcon(selected ? theme.colors.accentHover : theme.colors.textMuted)}
+                <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
+                  {label}
+                </Text>
+              </>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const CENTER_SIZE = 58;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingTop: 6,
+    backgroundColor: theme.colors.card,
+    borderTopWidth: 1,
+    borderTopColor: theme.colors.cardBorder,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 3,
+    paddingTop: 8,
+    paddingBottom: 4,
+    borderRadius: theme.radius.sm,
+  },
+  tabSelected: { backgroundColor: '#ECFDF5' },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    width: 24,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: theme.colors.accentHover,
+  },
+  label: { fontSize: 11, fontWeight: '600', color: theme.colors.textMuted },
+  labelSelected: { fontWeight: '800', color: theme.colors.accentHover },
+  centerButton: {
+    width: CENTER_SIZE,
+    height: CENTER_SIZE,
+    marginTop: -CENTER_SIZE / 2,
+    borderRadius: CENTER_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primaryDark,
+    borderWidth: 4,
+    borderColor: theme.colors.textInverse,
+    ...theme.shadows.md,
+  },
+  centerButtonSelected: {
+    backgroundColor: theme.colors.accentHover,
+    borderColor: theme.colors.accent,
+    transform: [{ scale: 1.05 }],
+  },
+  centerLabel: { fontSize: 11, fontWeight: '700', color: theme.colors.textSecondary },
+  centerLabelSelected: { color: theme.colors.accentHover },
+});
