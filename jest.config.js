@@ -14,6 +14,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
+      // ES-module-only files the service tests load: two Fastify helpers, and the env
+      // module that babel-preset-expo puts behind process.env.EXPO_PUBLIC_* in app/.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie/|content-disposition/|expo/virtual/))'],
     },
   ],
 };

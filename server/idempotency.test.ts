@@ -1,0 +1,103 @@
+import { randomUUID } from 'node:crypto';
+
+import { awardBody, PNG_BYTES, startTestServer, TELLER, withKey, type TestServer } from './testing';
+
+let server: TestServer;
+let token: string;
+let branchId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.signIn();
+  branchId = (await server.branches(token)).find((b) => b.code === 'MDY-01')!.id;
+});
+afterAll(() => server.close());
+
+const post = (body: Record<string, unknown>, key: string, bearer = token) =>
+  server.call('POST', '/api/v1/staff/earnings', { token: bearer, body, headers: withKey(key) });
+
+const balance = async (memberNumber: string) => (await server.member(memberNumber)).pointsBalance as number;
+
+test('the same key with the same body replays the first answer without a second award', async () => {
+  const member = await server.member('KV-100002');
+  const body = awardBody(branchId, member.customerId, await server.stage(token));
+  const key = randomUUID();
+  const first = await post(body, key);
+  const second = await post(body, key);
+  expect(first.status).toBe(201);
+  expect(second.status).toBe(201);
+  expect(second.body).toEqual(first.body);
+  expect(second.headers['idempotent-replayed']).toBe('true');
+  expect(await balance('KV-100002')).toBe(member.pointsBalance + 375);
+});
+
+test('the same key with another body is refused', async () => {
+  const member = await server.member('KV-100002');
+  const body = awardBody(branchId, member.customerId, await server.stage(token));
+  const key = randomUUID();
+  expect((await post(body, key)).status).toBe(201);
+  const other = await post({ ...body, totalAmount: '60000', eligibleAmount: '60000' }, key);
+  expect(other.status).toBe(409);
+  expect(other.body.error?.code).toBe('IDEMPOTENCY_KEY_REUSED');
+  expect(await balance('KV-100002')).toBe(member.pointsBalance + 375);
+});
+
+test('the same key on another call is refused', async () => {
+  const key = randomUUID();
+  const staged = await server.call('POST', '/api/v1/staff/earnings/invoice-staging', {
+    token,
+    body: PNG_BYTES,
+    headers: { 'content-type': 'image/png', 'idempotency-key': key },
+  });
+  expect(staged.status).toBe(201);
+  const member = await server.member('KV-100002');
+  const answer = await post(awardBody(branchId, member.customerId, staged.body.data), key);
+  expect(answer.body.error?.code).toBe('IDEMPOTENCY_KEY_REUSED');
+});
+
+test('concurrent duplicates are applied once and answered alike', async () => {
+  const member = await server.member('KV-100004');
+  const body = awardBody(branchId, member.customerId, await server.stage(token), { totalAmount: '80000', eligibleAmount: '80000' });
+  const key = randomUUID();
+  const answers = await Promise.all([post(body, key), post(body, key), post(body, key)]);
+  const applied = answers.filter((a) => a.status === 201);
+  expect(applied.length).toBeGreaterThanOrEqual(1);
+  for (const answer of applied) expect(answer.body).toEqual(applied[0].body);
+  for (const answer of answers.filter((a) => a.status !== 201)) expect(answer.body.error?.code).toBe('IDEMPOTENCY_IN_PROGRESS');
+  expect(await balance('KV-100004')).toBe(member.pointsBalance + 1000);
+});
+
+test('a refusal is replayed too, without a second look', async () => {
+  const member = await server.member('KV-100002');
+  const body = awardBody(branchId, member.customerId, await server.stage(token), { voucherNumber: 'INV-DEMO-0001' });
+  const key = randomUUID();
+  const first = await post(body, key);
+  expect(first.body.error?.code).toBe('DUPLICATE_VOUCHER');
+  const second = await post(body, key);
+  expect(second.status).toBe(first.status);
+  expect(second.body).toEqual(first.body);
+});
+
+test('keys are kept per staff member', async () => {
+  const teller = await server.signIn(TELLER);
+  const member = await server.member('KV-100003');
+  const key = randomUUID();
+  const mine = await post(awardBody(branchId, member.customerId, await server.stage(token)), key);
+  const theirs = await post(awardBody(branchId, member.customerId, await server.stage(teller)), key, teller);
+  expect(mine.status).toBe(201);
+  expect(theirs.status).toBe(201);
+  expect(theirs.body.data.earningId).not.toBe(mine.body.data.earningId);
+});
+
+test('a replayed upload names the same document', async () => {
+  const key = randomUUID();
+  const send = () =>
+    server.call('POST', '/api/v1/staff/earnings/invoice-staging', {
+      token,
+      body: PNG_BYTES,
+      headers: { 'content-type': 'image/png', 'x-file-name': 'a.png', 'idempotency-key': key },
+    });
+  const first = await send();
+  const second = await send();
+  expect(second.body.data.documentId).toBe(first.body.data.documentId);
+});

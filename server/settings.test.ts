@@ -1,0 +1,105 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { readSettings, SettingsError } from './settings';
+
+const ROOT = resolve(__dirname, '..');
+
+test('the defaults: loopback, port 8080, .data and dist under the project, no demo, no CORS', () => {
+  const settings = readSettings({}, ROOT, ROOT);
+  expect(settings).toMatchObject({
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: join(ROOT, '.data'),
+    webDir: join(ROOT, 'dist'),
+    demoMode: false,
+    autoApproveDevices: false,
+    seedDemoData: true,
+    demoPins: { cashier: '246810', teller: '135790' },
+    corsOrigins: [],
+    qrSigningKey: undefined,
+    tls: null,
+    logLevel: 'warn',
+  });
+});
+
+test('demo mode approves devices unless told not to', () => {
+  expect(readSettings({ DEMO_MODE: '1' }, ROOT).autoApproveDevices).toBe(true);
+  expect(readSettings({ DEMO_MODE: '1', DEMO_AUTO_APPROVE_DEVICES: '0' }, ROOT).autoApproveDevices).toBe(false);
+});
+
+test('CORS_ORIGINS is a comma-separated list of origins', () => {
+  expect(readSettings({ CORS_ORIGINS: 'http://127.0.0.1:19006, https://staff.example.com/' }, ROOT).corsOrigins).toEqual([
+    'http://127.0.0.1:19006',
+    'https://staff.example.com',
+  ]);
+});
+
+test.each([
+  ['PORT', { PORT: 'eighty' }],
+  ['PORT', { PORT: '70000' }],
+  ['DEMO_MODE', { DEMO_MODE: 'yes please' }],
+  ['DEMO_CASHIER_PIN', { DEMO_CASHIER_PIN: '1234' }],
+  ['DEMO_TELLER_PIN', { DEMO_TELLER_PIN: 'abcdef' }],
+  ['CORS_ORIGINS', { CORS_ORIGINS: '*' }],
+  ['CORS_ORIGINS', { CORS_ORIGINS: 'https://staff.example.com/app' }],
+  ['QR_SIGNING_KEY', { QR_SIGNING_KEY: 'short' }],
+  ['TLS_CERT and TLS_KEY', { TLS_CERT: '/tmp/cert.pem' }],
+  ['TLS_CERT', { TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }],
+  ['LOG_LEVEL', { LOG_LEVEL: 'chatty' }],
+])('a bad %s is refused', (name, env) => {
+  expect(() => readSettings(env, ROOT)).toThrow(SettingsError);
+  expect(() => readSettings(env, ROOT)).toThrow(name);
+});
+
+describe('the service process', () => {
+  const run = (env: Record<string, string>, until: RegExp | null) =>
+    new Promise<{ code: number | null; out: string; err: string }>((done) => {
+      const child = spawn(process.execPath, ['scripts/service.mjs'], { cwd: ROOT, env: { ...process.env, ...env } });
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (until && until.test(out)) child.kill('SIGINT');
+      });
+      child.stderr.on('data', (chunk) => (err += chunk));
+      child.on('exit', (code) => done({ code, out, err }));
+    });
+
+  test('exits non-zero on a bad setting, saying which', async () => {
+    const result = await run({ PORT: 'nope' }, null);
+    expect(result.code).toBe(2);
+    expect(result.err).toContain('PORT must be a whole number');
+  }, 30000);
+
+  test('prints its listening line, stops cleanly on Ctrl-C and keeps its data', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-process-'));
+    try {
+      const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', WEB_DIR: join(dataDir, 'no-build') };
+      const first = await run(env, /listening on http:\/\/127\.0\.0\.1:\d+/);
+      expect(first.code).toBe(0);
+      expect(first.out).toMatch(/Karvelo Staff API listening on http:\/\/127\.0\.0\.1:\d+\n/);
+      expect(first.out).toContain('cashier@karvelo.demo');
+      expect(first.out).toContain('Karvelo Staff API stopped.');
+      expect(existsSync(join(dataDir, 'karvelo.sqlite'))).toBe(true);
+      expect(existsSync(join(dataDir, 'qr-signing.key'))).toBe(true);
+      const seeded = new Database(join(dataDir, 'karvelo.sqlite'));
+      const tenantIds = seeded.prepare('SELECT id FROM tenants ORDER BY code').all();
+      seeded.prepare("UPDATE members SET points_balance = 4242 WHERE member_number = 'KV-100001'").run();
+      seeded.close();
+
+      const second = await run(env, /listening on/);
+      expect(second.code).toBe(0);
+      expect(second.err).toBe('');
+      const kept = new Database(join(dataDir, 'karvelo.sqlite'));
+      expect(kept.prepare('SELECT id FROM tenants ORDER BY code').all()).toEqual(tenantIds);
+      expect(kept.prepare("SELECT points_balance FROM members WHERE member_number = 'KV-100001'").get()).toEqual({ points_balance: 4242 });
+      kept.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60000);
+});
