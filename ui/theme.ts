@@ -89,10 +89,47 @@ export const theme = deepFreeze({
   },
   radius: { xs: 6, sm: 10, md: 16, lg: 24, xl: 32, full: 9999 },
   shadows: {
-    sm: { shadowColor: '#0F172A', shadowOffset: { width: 0, height: 2 }, shadowOpacity: 0.04, shadowRadius: 6, elevation: 2 },
-    md: { shadowColor: '#0B2B26', shadowOffset: { width: 0, height: 6 }, shadowOpacity: 0.08, shadowRadius: 16, elevation: 4 },
-    lg: { shadowColor: '#000000', shadowOffset: { width: 0, height: 12 }, shadowOpacity: 0.14, shadowRadius: 24, elevation: 8 },
+    sm: {
+      shadowColor: '#0F172A',
+      shadowOffset: { width: 0, height: 2 },
+      shadowOpacity: 0.04,
+      shadowRadius: 6,
+      elevation: 2,
+    },
+    md: {
+      shadowColor: '#0B2B26',
+      shadowOffset: { width: 0, height: 6 },
+      shadowOpacity: 0.08,
+      shadowRadius: 16,
+      elevation: 4,
+    },
+    lg: {
+      shadowColor: '#000000',
+      shadowOffset: { width: 0, height: 12 },
+      shadowOpacity: 0.14,
+      shadowRadius: 24,
+      elevation: 8,
+    },
   },
 } as const);
 
 export type Theme = typeof theme;
+
+export type { TierColors };
+
+const TIER_FALLBACK: TierCode = 'SILVER';
+
+/** The tier code as the tier table spells it: upper case, "SILVER" when absent or empty. */
+export function normaliseTierCode(code?: string | null): string {
+  return code ? code.toUpperCase() : TIER_FALLBACK;
+}
+
+function isTierCode(code: string): code is TierCode {
+  return Object.prototype.hasOwnProperty.call(theme.colors.tiers, code);
+}
+
+/** The colours a tier is drawn in; a code the table lacks draws as "SILVER". */
+export function tierColors(code?: string | null): TierColors {
+  const key = normaliseTierCode(code);
+  return theme.colors.tiers[isTierCode(key) ? key : TIER_FALLBACK];
+}

@@ -1,0 +1,134 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+
+import { theme } from './theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger';
+
+export type ButtonProps = {
+  label: string;
+  onPress?: (event: GestureResponderEvent) => void;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  loading?: boolean;
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+const { colors } = theme;
+
+const grounds: Record<ButtonVariant, ViewStyle> = {
+  primary: { backgroundColor: colors.accentHover },
+  secondary: { backgroundColor: colors.accentLight },
+  outline: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.cardBorder },
+  danger: { backgroundColor: colors.danger },
+};
+
+const labelColors: Record<ButtonVariant, string> = {
+  primary: colors.textInverse,
+  secondary: colors.primaryDark,
+  outline: colors.textPrimary,
+  danger: colors.textInverse,
+};
+
+const spinnerColors: Record<ButtonVariant, string> = {
+  primary: colors.textInverse,
+  secondary: colors.primary,
+  outline: colors.primary,
+  danger: colors.textInverse,
+};
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  disabled = false,
+  loading = false,
+  icon,
+  style,
+  textStyle,
+  accessibilityLabel,
+  testID,
+}: ButtonProps) {
+  const kind = Object.prototype.hasOwnProperty.call(grounds, variant) ? variant : 'primary';
+  // Busy and disabled both block presses, but only `disabled` dims the button.
+  const active = !disabled && !loading;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !active, busy: loading }}
+      disabled={!active}
+      onPress={active ? onPress : undefined}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        grounds[kind],
+        pressed && active && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={spinnerColors[kind]} />
+      ) : (
+        <View style={styles.content}>
+          {icon}
+          <Text
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            style={[
+              styles.label,
+              { color: labelColors[kind] },
+              disabled && styles.disabledLabel,
+              textStyle,
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 48,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: theme.radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...theme.shadows.sm,
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    maxWidth: '100%',
+  },
+  label: {
+    fontSize: 15,
+    fontWeight: '700',
+    flexShrink: 1,
+  },
+  pressed: {
+    opacity: 0.88,
+    transform: [{ scale: 0.995 }],
+  },
+  disabled: {
+    opacity: 0.45,
+    shadowOpacity: 0,
+    elevation: 0,
+  },
+  disabledLabel: {
+    color: colors.textMuted,
+  },
+});

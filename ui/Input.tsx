@@ -1,0 +1,111 @@
+import { forwardRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+
+import { READ_ONLY_FIELD } from './palette';
+import { theme } from './theme';
+
+export type InputProps = Omit<TextInputProps, 'style'> & {
+  label?: string;
+  error?: string | null;
+  containerStyle?: StyleProp<ViewStyle>;
+  icon?: ReactNode;
+  style?: StyleProp<TextStyle>;
+};
+
+export const Input = forwardRef<TextInput, InputProps>(function Input(
+  { label, error, containerStyle, icon, style, onFocus, onBlur, multiline, editable, ...field },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const hasError = Boolean(error);
+  const readOnly = editable === false;
+
+  return (
+    <View style={[styles.container, containerStyle]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View
+        style={[
+          styles.row,
+          focused && styles.focused,
+          hasError && styles.error,
+          multiline && styles.multilineRow,
+          readOnly && styles.readOnly,
+        ]}
+      >
+        {icon}
+        <TextInput
+          accessibilityLabel={label}
+          {...field}
+          ref={ref}
+          multiline={multiline}
+          editable={editable}
+          placeholderTextColor={theme.colors.textMuted}
+          style={[styles.text, multiline && styles.multilineText, style]}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+        />
+      </View>
+      {hasError ? <Text style={styles.errorText}>{error}</Text> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: {
+    gap: 6,
+  },
+  label: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: theme.colors.textSecondary,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 50,
+    paddingHorizontal: 14,
+    borderWidth: 1.5,
+    borderColor: theme.colors.cardBorder,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.card,
+    ...theme.shadows.sm,
+  },
+  focused: {
+    borderColor: theme.colors.accentHover,
+  },
+  error: {
+    borderColor: theme.colors.danger,
+  },
+  multilineRow: {
+    alignItems: 'flex-start',
+    paddingVertical: 10,
+  },
+  readOnly: {
+    backgroundColor: READ_ONLY_FIELD.ground,
+    borderColor: READ_ONLY_FIELD.border,
+  },
+  text: {
+    flex: 1,
+    fontSize: 15,
+    color: theme.colors.textPrimary,
+    paddingVertical: 12,
+  },
+  multilineText: {
+    minHeight: 80,
+    textAlignVertical: 'top',
+  },
+  errorText: {
+    fontSize: 12,
+    fontWeight: '600',
+    color: theme.colors.danger,
+  },
+});

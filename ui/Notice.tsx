@@ -1,0 +1,54 @@
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+
+import { IconAlert } from './icons';
+import { NOTICE_TONES } from './palette';
+import type { NoticeTone } from './palette';
+import { theme } from './theme';
+
+export type NoticeProps = {
+  children?: ReactNode;
+  tone?: NoticeTone;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Notice({ children, tone = 'info', style }: NoticeProps) {
+  const colors = NOTICE_TONES[tone] ?? NOTICE_TONES.info;
+  const spoken =
+    typeof children === 'string' || typeof children === 'number' ? String(children) : '';
+
+  // iOS has no live regions; announce the message there instead.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && spoken) AccessibilityInfo.announceForAccessibility(spoken);
+  }, [spoken]);
+
+  return (
+    <View
+      accessibilityLiveRegion="polite"
+      style={[styles.row, { backgroundColor: colors.ground, borderColor: colors.border }, style]}
+    >
+      <IconAlert size={18} color={colors.icon} />
+      <Text style={[styles.message, { color: colors.text }]}>{children}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: theme.radius.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  message: {
+    flex: 1,
+    fontSize: 13,
+    fontWeight: '600',
+    lineHeight: 19,
+  },
+});

@@ -1,0 +1,102 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { IconSparkles } from './icons';
+import { STATUS_TONES } from './palette';
+import type { StatusTone } from './palette';
+import { theme, tierColors } from './theme';
+
+export type TierBadgeSize = 'sm' | 'md' | 'lg';
+
+export type TierBadgeProps = {
+  code?: string | null;
+  name?: string | null;
+  size?: TierBadgeSize;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const sizes: Record<
+  TierBadgeSize,
+  { icon: number; text: number; paddingHorizontal: number; paddingVertical: number }
+> = {
+  sm: { icon: 12, text: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  md: { icon: 14, text: 12, paddingHorizontal: 12, paddingVertical: 5 },
+  lg: { icon: 18, text: 14, paddingHorizontal: 16, paddingVertical: 8 },
+};
+
+export function TierBadge({ code, name, size = 'md', style, testID }: TierBadgeProps) {
+  // The name stands in for a missing code, so "Gold" alone still draws in gold.
+  const tierKey = (code || name || 'SILVER').toUpperCase();
+  const colors = tierColors(tierKey);
+  const metrics = sizes[size] ?? sizes.md;
+
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.pill,
+        {
+          backgroundColor: colors.tagBg,
+          borderColor: colors.border,
+          paddingHorizontal: metrics.paddingHorizontal,
+          paddingVertical: metrics.paddingVertical,
+        },
+        style,
+      ]}
+    >
+      <IconSparkles size={metrics.icon} color={colors.tagText} />
+      <Text style={[styles.tierText, { color: colors.tagText, fontSize: metrics.text }]}>
+        {name || tierKey}
+      </Text>
+    </View>
+  );
+}
+
+export type StatusBadgeProps = {
+  label: string;
+  variant?: StatusTone;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function StatusBadge({ label, variant = 'neutral', style, testID }: StatusBadgeProps) {
+  const tone = STATUS_TONES[variant] ?? STATUS_TONES.neutral;
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.pill,
+        styles.status,
+        { backgroundColor: tone.fill, borderColor: tone.outline },
+        style,
+      ]}
+    >
+      <Text style={[styles.statusText, { color: tone.text }]}>{label.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 5,
+    borderWidth: 1,
+    borderRadius: theme.radius.full,
+  },
+  tierText: {
+    fontWeight: '800',
+    letterSpacing: 0.6,
+  },
+  status: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  statusText: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+  },
+});

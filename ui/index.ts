@@ -1,0 +1,42 @@
+export { Button } from './Button';
+export type { ButtonProps, ButtonVariant } from './Button';
+export { Card } from './Card';
+export type { CardProps, CardVariant } from './Card';
+export { Input } from './Input';
+export type { InputProps } from './Input';
+export { Notice } from './Notice';
+export type { NoticeProps } from './Notice';
+export { SixDigitPinInput, filterPin } from './SixDigitPinInput';
+export type { SixDigitPinInputProps } from './SixDigitPinInput';
+export { StatusBadge, TierBadge } from './badges';
+export type { StatusBadgeProps, TierBadgeProps, TierBadgeSize } from './badges';
+export {
+  IconAlert,
+  IconBuilding,
+  IconCamera,
+  IconCheck,
+  IconChevronRight,
+  IconClock,
+  IconCoins,
+  IconGift,
+  IconImage,
+  IconLock,
+  IconReverse,
+  IconScan,
+  IconShield,
+  IconSignOut,
+  IconSparkles,
+  IconUser,
+} from './icons';
+export type { IconProps } from './icons';
+export { formatDate, formatDateTime, formatNumber } from './format';
+export {
+  ICON_DEFAULT_COLOR,
+  NOTICE_TONES,
+  PIN_BOX,
+  READ_ONLY_FIELD,
+  STATUS_TONES,
+} from './palette';
+export type { NoticeTone, StatusTone } from './palette';
+export { normaliseTierCode, theme, tierColors } from './theme';
+export type { Theme, TierCode, TierColors } from './theme';
