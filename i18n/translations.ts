@@ -179,8 +179,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'shell.secureTerminal': 'လုံခြုံသော ဝန်ထမ်းစနစ်',
   'shell.exit': 'ထွက်ရန်',
   'shell.exitConfirmTitle': 'တာဝန်ချိန်မှ ထွက်ရန်',
-  'shell.exitConfirmMsg':
-    'ငွေကိုင်တာဝန်ချိန်ကို အဆုံးသတ်ပြီး စနစ်ဝင်ရန် စာမျက်နှာသို့ ပြန်သွားမှာ သေချာပါသလား။',
+  'shell.exitConfirmMsg': 'ငွေကိုင်တာဝန်ချိန်ကို အဆုံးသတ်ပြီး စနစ်ဝင်ရန် စာမျက်နှာသို့ ပြန်သွားမှာ သေချာပါသလား။',
   'shell.selectedCustomer': 'လက်ရှိ ဝယ်ယူသူ',
   'shell.changeCustomer': 'ပြောင်းရန်',
   'shell.selectBranchTitle': 'တာဝန်ကျမည့် ဆိုင်ခွဲ ရွေးရန်',
@@ -201,8 +200,7 @@ const my: { readonly [K in TranslationKey]: string } = {
 
   'auth.terminalTitle': 'ဝန်ထမ်းစနစ် (STAFF TERMINAL)',
   'auth.welcomeTitle': 'ဝန်ထမ်း အကောင့်ဝင်ရန်',
-  'auth.welcomeSubtitle':
-    'ဆိုင်ခွဲစနစ်ကို အသုံးပြုရန် ဝန်ထမ်းအီးမေးလ်နှင့် ဂဏန်း ၆ လုံးပါ လုံခြုံရေး PIN ကို ထည့်ပါ။',
+  'auth.welcomeSubtitle': 'ဆိုင်ခွဲစနစ်ကို အသုံးပြုရန် ဝန်ထမ်းအီးမေးလ်နှင့် ဂဏန်း ၆ လုံးပါ လုံခြုံရေး PIN ကို ထည့်ပါ။',
   'auth.emailLabel': 'ဝန်ထမ်း အီးမေးလ်လိပ်စာ',
   'auth.emailPlaceholder': 'ဥပမာ- cashier@karvelo.demo',
   'auth.pinLabel': 'လုံခြုံရေး PIN',
@@ -241,8 +239,7 @@ const my: { readonly [K in TranslationKey]: string } = {
 
   'earn.kicker': 'အမှတ် ထုတ်ပေးခြင်း',
   'earn.title': 'ဝယ်ယူမှုအတွက် အမှတ်ပေးရန်',
-  'earn.subtitle':
-    'ဝယ်ယူမှု ပြေစာကို ဓာတ်ပုံရိုက်၍ အဆင့်အလိုက် အမှတ်တွက်ချက်မှုကို စစ်ဆေးပြီး အသင်းဝင်အကောင့်သို့ အမှတ် ထုတ်ပေးပါ။',
+  'earn.subtitle': 'ဝယ်ယူမှု ပြေစာကို ဓာတ်ပုံရိုက်၍ အဆင့်အလိုက် အမှတ်တွက်ချက်မှုကို စစ်ဆေးပြီး အသင်းဝင်အကောင့်သို့ အမှတ် ထုတ်ပေးပါ။',
   'earn.guardPrompt': 'အမှတ်မထုတ်ပေးမီ ဝယ်ယူသူ၏ အသင်းဝင် QR ကို ဦးစွာ ဖတ်ပါ။',
   'earn.scanCustomerBtn': 'အသင်းဝင် QR ကုဒ် ဖတ်ရန်',
   'earn.step1Title': '၁။ ဝယ်ယူမှု ပြေစာ အထောက်အထား',
@@ -254,8 +251,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'earn.purchaseDate': 'ဝယ်ယူသည့် ရက်စွဲ',
   'earn.amount': 'စုစုပေါင်း ဝယ်ယူငွေ (ကျပ်)',
   'earn.multiplier': 'အမှတ်ရနှုန်း',
-  'earn.hintCapturePhoto':
-    '📸 အထက်ပါ "ပြေစာဓာတ်ပုံရိုက်ရန်" ကိုနှိပ်၍ ပြေစာဓာတ်ပုံ ထည့်သွင်းပေးပါ။',
+  'earn.hintCapturePhoto': '📸 အထက်ပါ "ပြေစာဓာတ်ပုံရိုက်ရန်" ကိုနှိပ်၍ ပြေစာဓာတ်ပုံ ထည့်သွင်းပေးပါ။',
   'earn.hintInvoiceNumber': '📝 POS ဘောက်ချာ / ပြေစာ နံပါတ်ကို ထည့်ပေးပါ။',
   'earn.hintAmount': '💰 စုစုပေါင်း ဝယ်ယူငွေကို ထည့်ပေးပါ။',
   'earn.calculatePreview': 'ရမည့်အမှတ် တွက်ကြည့်ရန်',
@@ -265,16 +261,14 @@ const my: { readonly [K in TranslationKey]: string } = {
   'earn.confirmAward': 'အတည်ပြုပြီး အမှတ်ထုတ်ပေးရန်',
   'earn.submitting': 'စာရင်းသို့ တင်သွင်းနေပါသည်...',
   'earn.successTitle': 'အမှတ် ထုတ်ပေးပြီးပါပြီ!',
-  'earn.successSubtitle':
-    'ဘောက်ချာနံပါတ် #{voucher} အတွက် အမှတ်များကို ဝယ်ယူသူအကောင့်ထဲသို့ ထည့်သွင်းပြီးပါပြီ။',
+  'earn.successSubtitle': 'ဘောက်ချာနံပါတ် #{voucher} အတွက် အမှတ်များကို ဝယ်ယူသူအကောင့်ထဲသို့ ထည့်သွင်းပြီးပါပြီ။',
   'earn.awarded': 'ပေးအပ်သည့် အမှတ်',
   'earn.newBalance': 'လက်ကျန် အမှတ်အသစ်',
   'earn.doneNext': 'ပြီးပါပြီ / နောက်တစ်ဦး',
 
   'redeem.kicker': 'လက်ဆောင် ထုတ်ပေးခြင်း',
   'redeem.title': 'အသင်းဝင် လက်ဆောင် လဲလှယ်ရန်',
-  'redeem.subtitle':
-    'လက်ဆောင်ပစ္စည်းကို ရွေးချယ်၍ အသင်းဝင်၏ အထောက်အထား QR ကုဒ်ကို စစ်ဆေးပြီး ဆိုင်တွင် လက်ဆောင် ထုတ်ပေးပါ။',
+  'redeem.subtitle': 'လက်ဆောင်ပစ္စည်းကို ရွေးချယ်၍ အသင်းဝင်၏ အထောက်အထား QR ကုဒ်ကို စစ်ဆေးပြီး ဆိုင်တွင် လက်ဆောင် ထုတ်ပေးပါ။',
   'redeem.searchRewards': 'လက်ဆောင်စာရင်းတွင် ရှာရန်...',
   'redeem.filterAll': 'လက်ဆောင် အားလုံး',
   'redeem.filterGifts': 'ပစ္စည်း လက်ဆောင်များ',
@@ -295,8 +289,7 @@ const my: { readonly [K in TranslationKey]: string } = {
 
   'recent.kicker': 'ငွေပေးငွေယူ စစ်ဆေးမှု',
   'recent.title': 'ဆိုင်ခွဲ လုပ်ဆောင်မှု မှတ်တမ်း',
-  'recent.subtitle':
-    'ဤဆိုင်ခွဲတွင် ဆောင်ရွက်ခဲ့သော အမှတ်ပေးမှုနှင့် လက်ဆောင်လဲလှယ်မှုများ၏ တိုက်ရိုက် မှတ်တမ်း။',
+  'recent.subtitle': 'ဤဆိုင်ခွဲတွင် ဆောင်ရွက်ခဲ့သော အမှတ်ပေးမှုနှင့် လက်ဆောင်လဲလှယ်မှုများ၏ တိုက်ရိုက် မှတ်တမ်း။',
   'recent.pointsIssued': 'ပေးခဲ့သော အမှတ်',
   'recent.pointsRedeemed': 'လဲလှယ်ခဲ့သော အမှတ်',
   'recent.operations': 'လုပ်ဆောင်မှုများ',
@@ -320,13 +313,11 @@ const my: { readonly [K in TranslationKey]: string } = {
   'reversal.selectVoucherPrompt': 'ပယ်ဖျက်ရန် တောင်းဆိုမှု စတင်ရန် အောက်ပါ ဘောက်ချာတစ်ခုကို ရွေးပါ။',
   'reversal.selectedVoucher': 'ပယ်ဖျက်ရန် ရွေးထားသည်',
   'reversal.reasonLabel': 'ပယ်ဖျက်ရသည့် အကြောင်းရင်း',
-  'reversal.reasonPlaceholder':
-    'မှားယွင်းရသည့် အကြောင်းရင်းကို ဖော်ပြပါ (ဥပမာ- POS တွင် ငွေပမာဏ မှားထည့်မိခြင်း)...',
+  'reversal.reasonPlaceholder': 'မှားယွင်းရသည့် အကြောင်းရင်းကို ဖော်ပြပါ (ဥပမာ- POS တွင် ငွေပမာဏ မှားထည့်မိခြင်း)...',
   'reversal.submitBtn': 'ပယ်ဖျက်ရန် တောင်းဆိုချက် တင်ရန်',
   'reversal.submitting': 'ပယ်ဖျက်မှု ဆောင်ရွက်နေပါသည်...',
   'reversal.successTitle': 'ပယ်ဖျက်ရန် တောင်းဆိုချက် တင်ပြီးပါပြီ',
-  'reversal.successSubtitle':
-    'ရည်ညွှန်းနံပါတ် #{reference} ဖြင့် မန်နေဂျာထံ စစ်ဆေးအတည်ပြုရန် တင်ပြထားပါသည်။',
+  'reversal.successSubtitle': 'ရည်ညွှန်းနံပါတ် #{reference} ဖြင့် မန်နေဂျာထံ စစ်ဆေးအတည်ပြုရန် တင်ပြထားပါသည်။',
 };
 
 export type LanguageCode = 'en' | 'my';
