@@ -1,5 +1,16 @@
-// Placeholder until the sign-in screen lands; keeps the props App passes.
-import { Text, View } from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '../../i18n';
+import { Button, Card, IconUser, Input, Notice, SixDigitPinInput, theme } from '../../ui';
+import { LanguageSwitch } from './LanguageSwitch';
+import { Logo } from './Logo';
+import { canSubmitForm, DEVICE_FOOTER } from './loginTexts';
+import { loginPalette } from './palette';
+import { QuickPinPage } from './QuickPinPage';
+import { TenantSelector } from './TenantSelector';
+import { useLoginScreen } from './useLoginScreen';
 
 export type LoginScreenProps = {
   tenantCode: string;
@@ -8,10 +19,164 @@ export type LoginScreenProps = {
   onLogin: (identity: string, pin: string) => Promise<void>;
 };
 
-export default function LoginScreen({ tenantCode, tenantName }: LoginScreenProps) {
+export default function LoginScreen({
+  tenantCode,
+  tenantName,
+  onTenantChange,
+  onLogin,
+}: LoginScreenProps) {
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const scrollRef = useRef<ScrollView>(null);
+  const state = useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin });
+  const { keyboardShown } = state;
+
+  if (!state.ready) {
+    return (
+      <View style={styles.opening}>
+        <ActivityIndicator size="large" color={theme.colors.accent} />
+      </View>
+    );
+  }
+
+  const tenantSelector = (compact: boolean) => (
+    <TenantSelector
+      tenantCode={tenantCode}
+      tenantName={tenantName}
+      canChange={Boolean(onTenantChange)}
+      editing={state.tenantEditing}
+      draft={state.tenantDraft}
+      error={state.tenantError}
+      checking={state.tenantChecking}
+      compact={compact}
+      onOpen={state.handleOpenTenantEditor}
+      onDraftChange={state.handleTenantDraftChange}
+      onApply={() => void state.handleApplyTenant()}
+      onCancel={state.handleCancelTenant}
+    />
+  );
+
+  if (state.mode === 'QUICK_PIN') {
+    return <QuickPinPage state={state} tenantSelector={tenantSelector(false)} />;
+  }
+
   return (
-    <View>
-      <Text>{tenantName ? `${tenantName} (${tenantCode})` : tenantCode}</Text>
+    <View style={styles.page}>
+      <ScrollView
+        ref={scrollRef}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingLeft: insets.left + 20, paddingRight: insets.right + 20 },
+          keyboardShown
+            ? [styles.contentKeyboard, { paddingTop: insets.top + 12 }]
+            : [
+                styles.contentCentred,
+                { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+              ],
+        ]}
+      >
+        <View style={styles.languageRow}>
+          <LanguageSwitch />
+        </View>
+
+        <View style={[styles.header, keyboardShown && styles.headerCompact]}>
+          <Logo compact={keyboardShown} />
+          {tenantSelector(keyboardShown)}
+          {keyboardShown ? null : <Text style={styles.kicker}>{t('auth.terminalTitle')}</Text>}
+          <Text style={[styles.title, keyboardShown && styles.titleCompact]}>
+            {t('auth.welcomeTitle')}
+          </Text>
+          {keyboardShown ? null : <Text style={styles.subtitle}>{t('auth.welcomeSubtitle')}</Text>}
+        </View>
+
+        <Card variant="elevated" style={styles.card}>
+          <Text style={styles.cardHeading} accessibilityRole="header">
+            {t('auth.welcomeTitle')}
+          </Text>
+          {state.loginError !== '' ? <Notice tone="error">{state.loginError}</Notice> : null}
+          <Input
+            label={t('auth.emailLabel')}
+            placeholder={t('auth.emailPlaceholder')}
+            value={state.identity}
+            onChangeText={state.setIdentity}
+            icon={<IconUser size={18} color={theme.colors.textMuted} />}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={t('auth.emailLabel')}
+            onFocus={state.handleIdentityFocus}
+          />
+          <SixDigitPinInput
+            label={t('auth.pinLabel')}
+            value={state.pin}
+            onChangeText={state.setPin}
+            secureTextEntry
+            onFocus={state.handlePinFocus}
+          />
+          <Button
+            label={state.signingIn ? t('auth.verifying') : t('auth.loginBtn')}
+            loading={state.signingIn}
+            disabled={state.signingIn || !canSubmitForm(state.identity, state.pin)}
+            onPress={() => void state.handleFormSubmit()}
+          />
+          {state.savedIdentity !== '' ? (
+            <Button
+              label={t('auth.quickPinMode')}
+              variant="outline"
+              onPress={state.handleQuickPinMode}
+            />
+          ) : null}
+        </Card>
+
+        {keyboardShown ? null : <Text style={styles.footer}>{DEVICE_FOOTER}</Text>}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  opening: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primaryDark,
+  },
+  page: { flex: 1, backgroundColor: theme.colors.primaryDark },
+  content: { flexGrow: 1, gap: 18 },
+  contentCentred: { justifyContent: 'center' },
+  // Room under the fields so each can scroll above the keyboard.
+  contentKeyboard: { justifyContent: 'flex-start', gap: 12, paddingBottom: 340 },
+  languageRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  header: { alignItems: 'center', gap: 12 },
+  headerCompact: { gap: 8 },
+  kicker: {
+    color: theme.colors.accentMuted,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 2,
+  },
+  title: {
+    color: theme.colors.textInverse,
+    fontSize: 28,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  titleCompact: { fontSize: 20 },
+  subtitle: {
+    color: loginPalette.mutedOnDark,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    maxWidth: 340,
+  },
+  card: { ...theme.shadows.lg, width: '100%', maxWidth: 440, alignSelf: 'center' },
+  cardHeading: { color: theme.colors.textPrimary, fontSize: 18, fontWeight: '800' },
+  footer: {
+    color: loginPalette.mutedOnDark,
+    fontSize: 12,
+    lineHeight: 18,
+    textAlign: 'center',
+    maxWidth: 440,
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useI18n } from '../../i18n';
+import { theme } from '../../ui';
+import { languageSwitchLabel } from './loginTexts';
+import { loginPalette } from './palette';
+
+export function LanguageSwitch() {
+  const { language, toggleLanguage } = useI18n();
+  const label = languageSwitchLabel(language);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => void toggleLanguage()}
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: theme.radius.full,
+    borderWidth: 1,
+    borderColor: loginPalette.ringLight,
+    backgroundColor: loginPalette.faintLight,
+  },
+  pressed: { opacity: 0.8 },
+  label: { color: theme.colors.textInverse, fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,154 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../../i18n';
+import { Button, Input, theme } from '../../ui';
+import { tenantTagLabel } from './loginTexts';
+import { loginPalette } from './palette';
+
+type Props = {
+  tenantCode: string;
+  tenantName: string;
+  canChange: boolean;
+  editing: boolean;
+  draft: string;
+  error: string;
+  checking: boolean;
+  /** The smaller editor of the standard form while the keyboard is up. */
+  compact?: boolean;
+  onOpen: () => void;
+  onDraftChange: (typed: string) => void;
+  onApply: () => void;
+  onCancel: () => void;
+};
+
+export function TenantSelector({
+  tenantCode,
+  tenantName,
+  canChange,
+  editing,
+  draft,
+  error,
+  checking,
+  compact = false,
+  onOpen,
+  onDraftChange,
+  onApply,
+  onCancel,
+}: Props) {
+  const { t } = useI18n();
+
+  if (!editing) {
+    const label = tenantTagLabel(tenantName, tenantCode);
+    return (
+      <View style={styles.closedRow}>
+        <View style={styles.tag}>
+          <Text style={styles.tagIcon}>🏢</Text>
+          <Text style={styles.tagText} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+        {canChange ? (
+          <Button
+            label={t('auth.changeTenant')}
+            variant="secondary"
+            onPress={onOpen}
+            style={styles.changeButton}
+            textStyle={styles.smallButtonText}
+          />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.panel, compact && styles.panelCompact]}>
+      <Text style={[styles.panelLabel, compact && styles.panelLabelCompact]}>
+        {t('auth.tenantCodeLabel')}
+      </Text>
+      <View style={styles.editorRow}>
+        <Input
+          value={draft}
+          onChangeText={onDraftChange}
+          placeholder={t('auth.tenantCodePlaceholder')}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          editable={!checking}
+          accessibilityLabel={t('auth.tenantCodeLabel')}
+          containerStyle={styles.field}
+        />
+        <Button
+          label={t('common.confirm')}
+          onPress={onApply}
+          disabled={checking || draft.trim() === ''}
+          loading={checking}
+          style={[styles.editorButton, compact && styles.editorButtonCompact]}
+          textStyle={styles.smallButtonText}
+        />
+        {tenantCode !== '' ? (
+          <Button
+            label={t('common.cancel')}
+            variant="outline"
+            onPress={onCancel}
+            disabled={checking}
+            style={[styles.editorButton, compact && styles.editorButtonCompact]}
+            textStyle={styles.smallButtonText}
+          />
+        ) : null}
+      </View>
+      {error !== '' ? (
+        <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  closedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    alignSelf: 'stretch',
+  },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    flexShrink: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: theme.radius.full,
+    backgroundColor: loginPalette.faintLight,
+    borderWidth: 1,
+    borderColor: loginPalette.ringLight,
+  },
+  tagIcon: { fontSize: 13 },
+  tagText: { flexShrink: 1, color: theme.colors.textInverse, fontSize: 13, fontWeight: '700' },
+  changeButton: { paddingHorizontal: 12, paddingVertical: 6, minHeight: 0 },
+  smallButtonText: { fontSize: 13 },
+  panel: {
+    alignSelf: 'stretch',
+    gap: 10,
+    padding: 16,
+    borderRadius: theme.radius.md,
+    backgroundColor: loginPalette.panelDark,
+    borderWidth: 1,
+    borderColor: theme.colors.primaryLight,
+    ...theme.shadows.lg,
+  },
+  panelCompact: { gap: 6, padding: 10 },
+  panelLabel: {
+    color: theme.colors.accentMuted,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+  },
+  panelLabelCompact: { fontSize: 11 },
+  editorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
+  editorButton: { paddingHorizontal: 14, minHeight: 0 },
+  editorButtonCompact: { paddingVertical: 8 },
+  error: { color: loginPalette.errorOnDark, fontSize: 13, fontWeight: '600' },
+});
