@@ -55,10 +55,10 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
         </View>
         <View style={[styles.tile, styles.balanceTile]}>
           <Text style={styles.tileLabel}>{t('scan.availableBalance')}</Text>
-          <Text style={styles.balance}>
-            {formatNumber(customer.pointsBalance ?? 0)}
-            <Text style={styles.unit}> PTS</Text>
-          </Text>
+          <View style={styles.balanceRow}>
+            <Text style={styles.balance}>{formatNumber(customer.pointsBalance ?? 0)}</Text>
+            <Text style={styles.unit}>PTS</Text>
+          </View>
         </View>
         <View style={styles.tile}>
           <Text style={styles.tileLabel}>REGISTERED PHONE</Text>
@@ -122,8 +122,9 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
     color: theme.colors.textMuted,
   },
+  balanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
   balance: { fontSize: 16, fontWeight: '800', color: theme.colors.accentHover },
-  unit: { fontSize: 10, fontWeight: '800' },
+  unit: { fontSize: 10, fontWeight: '800', color: theme.colors.accentHover },
   phone: { fontSize: 13, fontWeight: '700', color: theme.colors.textPrimary },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1 },

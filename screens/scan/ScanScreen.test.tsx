@@ -243,7 +243,8 @@ describe('member card', () => {
     const { props } = renderScan({ customer: member });
     expect(screen.getByText('Daw Khin Mya')).toBeOnTheScreen();
     expect(screen.getByText('ID: KV-0042')).toBeOnTheScreen();
-    expect(screen.getByText('50,000 PTS')).toBeOnTheScreen();
+    expect(screen.getByText('50,000')).toBeOnTheScreen();
+    expect(screen.getByText('PTS')).toBeOnTheScreen();
     expect(screen.getByText('09*****123')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '💰 Award Points' }));
     expect(props.switchTab).toHaveBeenCalledWith('EARN');
@@ -266,7 +267,7 @@ describe('member card', () => {
       },
     });
     expect(screen.getByText('Karvelo Member')).toBeOnTheScreen();
-    expect(screen.getByText('0 PTS')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
     expect(screen.getByText(badge)).toBeOnTheScreen();
     expect(screen.getByLabelText('Member avatar')).toHaveStyle({
       backgroundColor: theme.colors.tiers.SILVER.tagBg,

@@ -97,6 +97,9 @@ function CameraBox({ resolving, onScanned }: ScannerSectionProps) {
 }
 
 const FRAME = 210;
+// Grounds laid over the live picture: the hint badge, and the layer while a resolve runs.
+const HINT_GROUND = 'rgba(11, 43, 38, 0.75)';
+const VERIFYING_GROUND = 'rgba(15, 23, 42, 0.78)';
 const CORNER = 28;
 
 const styles = StyleSheet.create({
@@ -150,7 +153,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: theme.radius.full,
-    backgroundColor: 'rgba(11, 43, 38, 0.75)',
+    backgroundColor: HINT_GROUND,
   },
   alignText: { fontSize: 12, fontWeight: '700', color: theme.colors.textInverse },
   verifying: {
@@ -158,7 +161,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 14,
-    backgroundColor: 'rgba(15, 23, 42, 0.78)',
+    backgroundColor: VERIFYING_GROUND,
   },
   verifyingText: { fontSize: 15, fontWeight: '800', color: theme.colors.textInverse },
 });

@@ -5,6 +5,9 @@ import type { Branch } from '../../app/records';
 import { useI18n } from '../../i18n';
 import { Button, IconBuilding, IconCheck, theme } from '../../ui';
 
+/** The dimmed ground behind the shell's dialogs. */
+export const BACKDROP = 'rgba(15, 23, 42, 0.55)';
+
 type BranchPickerProps = {
   visible: boolean;
   branches: readonly Branch[];
@@ -75,7 +78,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: 20,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    backgroundColor: BACKDROP,
   },
   sheet: {
     maxHeight: '80%',

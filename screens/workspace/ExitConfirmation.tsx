@@ -1,7 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BACKDROP } from './BranchPicker';
 import { useI18n } from '../../i18n';
-import { Button, IconSignOut, theme } from '../../ui';
+import { Button, IconSignOut, STATUS_TONES, theme } from '../../ui';
 
 type ExitConfirmationProps = {
   visible: boolean;
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    backgroundColor: BACKDROP,
   },
   dialog: {
     alignItems: 'center',
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FEE2E2',
+    backgroundColor: STATUS_TONES.danger.fill,
   },
   title: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary, textAlign: 'center' },
   message: { fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center' },

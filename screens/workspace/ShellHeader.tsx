@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { branchTitle, languageSwitchLabel, staffName } from './shell';
 import type { Branch, StaffContext } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { IconBuilding, IconSignOut, theme } from '../../ui';
+import { IconBuilding, IconSignOut, NOTICE_TONES, theme } from '../../ui';
 
 type ShellHeaderProps = {
   branch: Branch | null;
@@ -149,8 +149,8 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: theme.radius.full,
     borderWidth: 1,
-    borderColor: '#FECACA',
-    backgroundColor: '#FEF2F2',
+    borderColor: NOTICE_TONES.error.border,
+    backgroundColor: NOTICE_TONES.error.ground,
   },
   exitText: { fontSize: 12, fontWeight: '700', color: theme.colors.danger },
   pressed: { opacity: 0.8 },

@@ -4,7 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabKey } from '../../app/records';
 import { useI18n, type TranslationKey } from '../../i18n';
-import { IconClock, IconCoins, IconGift, IconReverse, IconScan, theme } from '../../ui';
+import {
+  IconClock,
+  IconCoins,
+  IconGift,
+  IconReverse,
+  IconScan,
+  NOTICE_TONES,
+  theme,
+} from '../../ui';
 
 type TabDescriptor = {
   key: TabKey;
@@ -101,7 +109,7 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     borderRadius: theme.radius.sm,
   },
-  tabSelected: { backgroundColor: '#ECFDF5' },
+  tabSelected: { backgroundColor: NOTICE_TONES.success.ground },
   topBar: {
     position: 'absolute',
     top: 0,
