@@ -1,0 +1,153 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { Button } from './Button';
+import { Card } from './Card';
+import { Input } from './Input';
+import { Notice } from './Notice';
+import { theme } from './theme';
+
+const { colors } = theme;
+
+describe('Button', () => {
+  test('an active button reports presses', () => {
+    const onPress = jest.fn();
+    render(<Button label="Access Terminal" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Access Terminal' });
+    expect(button).toBeEnabled();
+    expect(button).toHaveStyle({ backgroundColor: colors.accentHover });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('loading shows a spinner at full opacity and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Button label="Access Terminal" variant="outline" loading onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Access Terminal' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    expect(button).not.toHaveStyle({ opacity: 0.45 });
+    expect(screen.queryByText('Access Terminal')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.primary);
+  });
+
+  test('disabled dims the button, mutes the label and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Button label="Set Store" variant="danger" disabled onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Set Store' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: 0.45, shadowOpacity: 0 });
+    expect(screen.getByText('Set Store')).toHaveStyle({ color: colors.textMuted });
+  });
+
+  test('the caller styles come last', () => {
+    render(
+      <Button
+        label="Exit"
+        disabled
+        style={{ opacity: 1 }}
+        textStyle={{ color: colors.danger }}
+        icon={<Text>icon</Text>}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Exit' })).toHaveStyle({ opacity: 1 });
+    expect(screen.getByText('Exit')).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText('icon')).toBeOnTheScreen();
+  });
+});
+
+// The bordered row is the host view around the text field.
+function rowOf(field: ReactTestInstance): ReactTestInstance {
+  let node = field.parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  if (!node) throw new Error('the field has no row');
+  return node;
+}
+
+describe('Input', () => {
+  test.each([
+    ['at rest', {}, false, { borderColor: colors.cardBorder, backgroundColor: colors.card }],
+    ['focused', {}, true, { borderColor: colors.accentHover }],
+    ['with an error', { error: 'Required' }, false, { borderColor: colors.danger }],
+    ['with an error while focused', { error: 'Required' }, true, { borderColor: colors.danger }],
+    [
+      'not editable, focused and with an error',
+      { editable: false, error: 'Required' },
+      true,
+      { borderColor: '#E2E8F0', backgroundColor: '#F8FAFC' },
+    ],
+    ['multiline', { multiline: true }, false, { alignItems: 'flex-start' }],
+  ])('%s', (_case, props, focused, look) => {
+    render(<Input label="Reason for Reversal" {...props} />);
+    const field = screen.getByLabelText('Reason for Reversal');
+    if (focused) fireEvent(field, 'focus', { nativeEvent: {} });
+    expect(rowOf(field)).toHaveStyle(look);
+  });
+
+  test('focus and blur reach the caller, and the error shows under the field', () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    const onChangeText = jest.fn();
+    render(
+      <Input
+        label="Staff Email Address"
+        error="Enter at least 3 characters"
+        onFocus={onFocus}
+        onBlur={onBlur}
+        onChangeText={onChangeText}
+      />,
+    );
+    const field = screen.getByLabelText('Staff Email Address');
+    fireEvent(field, 'focus', { nativeEvent: { target: 1 } });
+    fireEvent(field, 'blur', { nativeEvent: { target: 1 } });
+    fireEvent.changeText(field, 'maya');
+    expect(onFocus).toHaveBeenCalledWith({ nativeEvent: { target: 1 } });
+    expect(onBlur).toHaveBeenCalledTimes(1);
+    expect(onChangeText).toHaveBeenCalledWith('maya');
+    expect(rowOf(field)).toHaveStyle({ borderColor: colors.danger });
+    expect(screen.getByText('Enter at least 3 characters')).toHaveStyle({ color: colors.danger });
+  });
+});
+
+describe('Card and Notice', () => {
+  test('a card without a variant is elevated; the dark one takes the dark ground', () => {
+    render(
+      <>
+        <Card testID="plain">
+          <Text>Plain</Text>
+        </Card>
+        <Card testID="dark" variant="dark" style={{ padding: 4 }} />
+      </>,
+    );
+    expect(screen.getByTestId('plain')).toHaveStyle({
+      backgroundColor: colors.card,
+      borderColor: colors.cardBorder,
+      shadowOpacity: theme.shadows.md.shadowOpacity,
+    });
+    expect(screen.getByTestId('dark')).toHaveStyle({
+      backgroundColor: colors.primaryDark,
+      padding: 4,
+    });
+  });
+
+  test.each([
+    [undefined, '#EFF6FF', '#BFDBFE', '#1E40AF'],
+    ['error', '#FEF2F2', '#FCA5A5', '#991B1B'],
+    ['success', '#ECFDF5', '#A7F3D0', '#065F46'],
+  ] as const)(
+    'a notice of tone %s is announced politely in its colours',
+    (tone, ground, border, text) => {
+      render(<Notice tone={tone}>Failed to load rewards</Notice>);
+      const message = screen.getByText('Failed to load rewards');
+      expect(message).toHaveStyle({ color: text });
+      const region = rowOf(message);
+      expect(region).toHaveStyle({ backgroundColor: ground, borderColor: border });
+      expect(region.props.accessibilityLiveRegion).toBe('polite');
+    },
+  );
+});
