@@ -7,7 +7,7 @@ import ScanScreen from './ScanScreen';
 import { ApiError } from '../../app/api';
 import type { Customer } from '../../app/records';
 import { renderWithProviders } from '../../jest/render';
-import { theme } from '../../ui';
+import { STATUS_TONES, theme } from '../../ui';
 
 type Permission = { granted: boolean } | null;
 
@@ -283,7 +283,7 @@ describe('member card', () => {
 
   test('a suspended status is shown in the success style', () => {
     renderScan({ customer: { ...member, status: 'SUSPENDED' } });
-    expect(screen.getByText('SUSPENDED')).toHaveStyle({ color: '#065F46' });
+    expect(screen.getByText('SUSPENDED')).toHaveStyle({ color: STATUS_TONES.success.text });
   });
 
   test('Scan Another Member clears the customer and re-arms the camera', async () => {
