@@ -5,12 +5,14 @@ import { SixDigitPinInput } from './SixDigitPinInput';
 import type { SixDigitPinInputProps } from './SixDigitPinInput';
 import { theme } from './theme';
 
+type HostElement = ReturnType<typeof screen.getByTestId>;
+
 const field = () => screen.getByTestId('six-digit-pin-field');
 const box = (index: number) => screen.getByTestId(`six-digit-pin-box-${index}`);
 const textIn = (index: number) =>
   box(index)
-    .findAll((node) => node.type === 'Text')
-    .map((node) => node.props.children)
+    .findAll((node: HostElement) => node.type === 'Text')
+    .map((node: HostElement) => node.props.children)
     .join('');
 const shown = () => [0, 1, 2, 3, 4, 5].map(textIn);
 const isActive = (index: number) => {

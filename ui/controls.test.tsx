@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Button } from './Button';
 import { Card } from './Card';
 import { Input } from './Input';
 import { Notice } from './Notice';
 import { theme } from './theme';
+
+type HostElement = ReturnType<typeof screen.getByTestId>;
 
 const { colors } = theme;
 
@@ -62,7 +63,7 @@ describe('Button', () => {
 });
 
 // The bordered row is the host view around the text field.
-function rowOf(field: ReactTestInstance): ReactTestInstance {
+function rowOf(field: HostElement): HostElement {
   let node = field.parent;
   while (node && typeof node.type !== 'string') node = node.parent;
   if (!node) throw new Error('the field has no row');
@@ -81,7 +82,7 @@ describe('Input', () => {
       true,
       { borderColor: '#E2E8F0', backgroundColor: '#F8FAFC' },
     ],
-    ['multiline', { multiline: true }, false, { alignItems: 'flex-start' }],
+    ['multiline', { multiline: true }, false, { alignItems: 'flex-start' as const }],
   ])('%s', (_case, props, focused, look) => {
     render(<Input label="Reason for Reversal" {...props} />);
     const field = screen.getByLabelText('Reason for Reversal');

@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { processColor, View } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import type { ComponentType } from 'react';
 
 import * as icons from './icons';
 import type { IconProps } from './icons';
+
+type HostElement = ReturnType<typeof screen.getByTestId>;
 
 const all = Object.entries(icons).filter(([name]) => name.startsWith('Icon')) as [
   string,
@@ -20,13 +21,13 @@ function draw(Icon: ComponentType<IconProps>, props: IconProps = {}) {
     </View>,
   );
   const frame = screen.getByTestId('frame');
-  const svg = frame.findAll((node) => node.type === 'RNSVGSvgView')[0];
-  const shapes = frame.findAll((node) => SHAPES.includes(node.type as string));
+  const svg = frame.findAll((node: HostElement) => node.type === 'RNSVGSvgView')[0];
+  const shapes = frame.findAll((node: HostElement) => SHAPES.includes(node.type as string));
   return { svg, shapes };
 }
 
 const paint = (color: string) => ({ type: 0, payload: processColor(color) });
-const isFilled = (shape: ReactTestInstance) => shape.props.fill != null;
+const isFilled = (shape: HostElement) => shape.props.fill != null;
 
 test('the set holds the sixteen icons', () => {
   expect(all.map(([name]) => name).sort()).toEqual(
@@ -71,12 +72,12 @@ describe.each(all)('%s', (name, Icon) => {
 
   test('only the sparkles and the sun are filled; every line is two units wide but the tick', () => {
     const { shapes } = draw(Icon);
-    const filled = shapes.filter(isFilled);
+    const filled = shapes.filter((shape: HostElement) => isFilled(shape));
     if (name === 'IconSparkles') expect(filled).toHaveLength(shapes.length);
     else if (name === 'IconImage')
-      expect(filled.map((shape) => shape.type)).toEqual(['RNSVGCircle']);
+      expect(filled.map((shape: HostElement) => shape.type)).toEqual(['RNSVGCircle']);
     else expect(filled).toHaveLength(0);
-    for (const shape of shapes.filter((s) => !isFilled(s))) {
+    for (const shape of shapes.filter((shape: HostElement) => !isFilled(shape))) {
       expect(shape.props.strokeWidth).toBe(name === 'IconCheck' ? 2.5 : 2);
     }
   });
