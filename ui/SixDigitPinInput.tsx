@@ -77,7 +77,7 @@ export function SixDigitPinInput({
           value={value}
           onChangeText={(text) => onChangeText(filterPin(text))}
           keyboardType="number-pad"
-          maxLength={PIN_LENGTH}
+          // No maxLength: it would cut a pasted "12 34 56" before the filter keeps its six digits.
           secureTextEntry={secureTextEntry}
           caretHidden
           autoCorrect={false}
