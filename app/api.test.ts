@@ -24,24 +24,94 @@ const envelope = (value: unknown) => JSON.stringify(value);
 
 describe('request outcomes', () => {
   test.each<[string, Answer, { data: unknown } | { code: string; message: string }]>([
-    ['2xx envelope with success true', { status: 200, body: envelope({ success: true, data: { a: 1 } }) }, { data: { a: 1 } }],
-    ['2xx envelope without success', { status: 201, body: envelope({ data: [1, 2] }) }, { data: [1, 2] }],
-    ['2xx object without success and data', { status: 200, body: envelope({ other: true }) }, { data: undefined }],
+    [
+      '2xx envelope with success true',
+      { status: 200, body: envelope({ success: true, data: { a: 1 } }) },
+      { data: { a: 1 } },
+    ],
+    [
+      '2xx envelope without success',
+      { status: 201, body: envelope({ data: [1, 2] }) },
+      { data: [1, 2] },
+    ],
+    [
+      '2xx object without success and data',
+      { status: 200, body: envelope({ other: true }) },
+      { data: undefined },
+    ],
     ['204 empty body', { status: 204, body: '' }, { data: undefined }],
     ['2xx white space only', { status: 200, body: '  \n ' }, { data: undefined }],
-    ['2xx success false with error', { status: 200, body: envelope({ success: false, error: { code: 'NOPE', message: 'Not allowed' } }) }, { code: 'NOPE', message: 'Not allowed' }],
-    ['2xx success false, error code without message', { status: 200, body: envelope({ success: false, error: { code: 'NOPE' } }) }, { code: 'NOPE', message: 'Request failed (200)' }],
-    ['2xx success false without error', { status: 200, body: envelope({ success: false }) }, { code: 'REQUEST_FAILED', message: 'Request failed (200)' }],
-    ['2xx not JSON', { status: 200, body: 'hello' }, { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' }],
-    ['500 HTML page', { status: 500, body: '<html><body>Internal error</body></html>' }, { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' }],
-    ['4xx JSON with error', { status: 409, body: envelope({ success: false, error: { code: 'DUPLICATE', message: 'Already used' } }) }, { code: 'DUPLICATE', message: 'Already used' }],
-    ['4xx error message without code', { status: 403, body: envelope({ error: { message: 'Forbidden here' } }) }, { code: 'HTTP_403', message: 'Forbidden here' }],
-    ['5xx empty body', { status: 503, body: '' }, { code: 'HTTP_503', message: 'Request failed (503)' }],
-    ['4xx JSON without error', { status: 404, body: envelope({ success: false }) }, { code: 'HTTP_404', message: 'Request failed (404)' }],
-    ['4xx JSON with success true', { status: 400, body: envelope({ success: true, data: 1 }) }, { code: 'HTTP_400', message: 'Request failed (400)' }],
-    ['2xx JSON null', { status: 200, body: 'null' }, { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' }],
-    ['2xx JSON number', { status: 200, body: '42' }, { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' }],
-    ['2xx JSON list', { status: 200, body: '[1,2]' }, { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' }],
+    [
+      '2xx success false with error',
+      {
+        status: 200,
+        body: envelope({ success: false, error: { code: 'NOPE', message: 'Not allowed' } }),
+      },
+      { code: 'NOPE', message: 'Not allowed' },
+    ],
+    [
+      '2xx success false, error code without message',
+      { status: 200, body: envelope({ success: false, error: { code: 'NOPE' } }) },
+      { code: 'NOPE', message: 'Request failed (200)' },
+    ],
+    [
+      '2xx success false without error',
+      { status: 200, body: envelope({ success: false }) },
+      { code: 'REQUEST_FAILED', message: 'Request failed (200)' },
+    ],
+    [
+      '2xx not JSON',
+      { status: 200, body: 'hello' },
+      { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' },
+    ],
+    [
+      '500 HTML page',
+      { status: 500, body: '<html><body>Internal error</body></html>' },
+      { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' },
+    ],
+    [
+      '4xx JSON with error',
+      {
+        status: 409,
+        body: envelope({ success: false, error: { code: 'DUPLICATE', message: 'Already used' } }),
+      },
+      { code: 'DUPLICATE', message: 'Already used' },
+    ],
+    [
+      '4xx error message without code',
+      { status: 403, body: envelope({ error: { message: 'Forbidden here' } }) },
+      { code: 'HTTP_403', message: 'Forbidden here' },
+    ],
+    [
+      '5xx empty body',
+      { status: 503, body: '' },
+      { code: 'HTTP_503', message: 'Request failed (503)' },
+    ],
+    [
+      '4xx JSON without error',
+      { status: 404, body: envelope({ success: false }) },
+      { code: 'HTTP_404', message: 'Request failed (404)' },
+    ],
+    [
+      '4xx JSON with success true',
+      { status: 400, body: envelope({ success: true, data: 1 }) },
+      { code: 'HTTP_400', message: 'Request failed (400)' },
+    ],
+    [
+      '2xx JSON null',
+      { status: 200, body: 'null' },
+      { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' },
+    ],
+    [
+      '2xx JSON number',
+      { status: 200, body: '42' },
+      { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' },
+    ],
+    [
+      '2xx JSON list',
+      { status: 200, body: '[1,2]' },
+      { code: 'INVALID_RESPONSE', message: 'Server returned an unparseable response.' },
+    ],
   ])('%s', async (_name, given, expected) => {
     answer(given);
     const outcome = request('/staff/thing');
@@ -126,18 +196,39 @@ describe('request headers and URL', () => {
 
 describe('path helper', () => {
   test.each([
-    ['ordinary identifiers unchanged', path`/staff/branches/${'br-01_A.x'}/redemptions?branchId=${42}&limit=50`, '/staff/branches/br-01_A.x/redemptions?branchId=42&limit=50'],
-    ['slashes and query characters encoded', path`/staff/branches/${'1/../../admin?x=1#y'}/reversal-requests`, '/staff/branches/1%2F..%2F..%2Fadmin%3Fx%3D1%23y/reversal-requests'],
-    ['a bare dot-dot segment', path`/staff/branches/${'..'}/redemptions`, '/staff/branches/%2E%2E/redemptions'],
-    ['query value with ampersand and space', path`/staff/earnings/vouchers/check?number=${'INV 1&limit=9'}`, '/staff/earnings/vouchers/check?number=INV%201%26limit%3D9'],
+    [
+      'ordinary identifiers unchanged',
+      path`/staff/branches/${'br-01_A.x'}/redemptions?branchId=${42}&limit=50`,
+      '/staff/branches/br-01_A.x/redemptions?branchId=42&limit=50',
+    ],
+    [
+      'slashes and query characters encoded',
+      path`/staff/branches/${'1/../../admin?x=1#y'}/reversal-requests`,
+      '/staff/branches/1%2F..%2F..%2Fadmin%3Fx%3D1%23y/reversal-requests',
+    ],
+    [
+      'a bare dot-dot segment',
+      path`/staff/branches/${'..'}/redemptions`,
+      '/staff/branches/%2E%2E/redemptions',
+    ],
+    [
+      'query value with ampersand and space',
+      path`/staff/earnings/vouchers/check?number=${'INV 1&limit=9'}`,
+      '/staff/earnings/vouchers/check?number=INV%201%26limit%3D9',
+    ],
   ])('%s', (_name, built, expected) => {
     expect(built).toBe(expected);
   });
 
   test('a hostile branch id stays inside its own path segment', async () => {
     answer({ status: 200, body: envelope({ data: { ok: true } }) });
-    await request(path`/staff/branches/${'../auth/logout'}/redemptions`, { method: 'POST', body: '{}' });
-    expect(sent().url).toBe('https://staff.karvelo.test/api/v1/staff/branches/..%2Fauth%2Flogout/redemptions');
+    await request(path`/staff/branches/${'../auth/logout'}/redemptions`, {
+      method: 'POST',
+      body: '{}',
+    });
+    expect(sent().url).toBe(
+      'https://staff.karvelo.test/api/v1/staff/branches/..%2Fauth%2Flogout/redemptions',
+    );
     expect(encodeId('.')).toBe('%2E');
   });
 });

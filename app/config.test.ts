@@ -4,7 +4,10 @@ describe('service base URL setting', () => {
   test.each([
     ['https://staff.example.com/api/v1', 'https://staff.example.com/api/v1'],
     ['https://staff.example.com/api/v1/', 'https://staff.example.com/api/v1'],
-    ['  https://staff.example.com:8443/store/api/v1  ', 'https://staff.example.com:8443/store/api/v1'],
+    [
+      '  https://staff.example.com:8443/store/api/v1  ',
+      'https://staff.example.com:8443/store/api/v1',
+    ],
     ['http://127.0.0.1:8080/api/v1', 'http://127.0.0.1:8080/api/v1'],
     ['http://localhost:8080/api/v1/', 'http://localhost:8080/api/v1'],
     ['http://[::1]:8080/api/v1', 'http://[::1]:8080/api/v1'],

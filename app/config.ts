@@ -23,7 +23,8 @@ export function parseBaseUrl(raw: string | undefined): string {
     throw new ConfigError(`${STAFF_API_URL_SETTING} ${why} (got ${JSON.stringify(raw ?? '')}).`);
   };
   const text = (raw ?? '').trim();
-  if (!text) fail('must be set to the Staff API base URL, for example https://staff.example.com/api/v1');
+  if (!text)
+    fail('must be set to the Staff API base URL, for example https://staff.example.com/api/v1');
   const trimmed = text.endsWith('/') ? text.slice(0, -1) : text;
   let url: URL;
   try {
@@ -31,7 +32,10 @@ export function parseBaseUrl(raw: string | undefined): string {
   } catch {
     return fail('must be an absolute URL');
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+  if (
+    url.protocol !== 'https:' &&
+    !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))
+  ) {
     fail('must use https: (plain http: is accepted only for 127.0.0.1, localhost or [::1])');
   }
   if (url.search || url.hash || url.username || url.password) {

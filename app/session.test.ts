@@ -31,7 +31,10 @@ class FakeStore implements KeyValueStore {
 
 type Handler = (options: RequestOptions) => unknown;
 
-function setup(routes: Record<string, Handler> = {}, tenants: Record<string, string> = { KARVELO_DEMO: 'Karvelo Demo Store' }) {
+function setup(
+  routes: Record<string, Handler> = {},
+  tenants: Record<string, string> = { KARVELO_DEMO: 'Karvelo Demo Store' },
+) {
   const store = new FakeStore();
   const calls: { path: string; options: RequestOptions; token: string | null }[] = [];
   let token: string | null = null;
@@ -97,7 +100,9 @@ describe('start-up', () => {
       tenantName: 'Karvelo Demo Store',
     });
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    expect(fetchFn.mock.calls[0]).toEqual([`${BASE}/customer/auth/tenant-info?tenantCode=KARVELO_DEMO`]);
+    expect(fetchFn.mock.calls[0]).toEqual([
+      `${BASE}/customer/auth/tenant-info?tenantCode=KARVELO_DEMO`,
+    ]);
     expect(request).not.toHaveBeenCalled();
   });
 
@@ -105,7 +110,10 @@ describe('start-up', () => {
     const { controller, store, fetchFn } = setup({}, { ZVB: 'Zay Van Bakery' });
     store.data.set(SAVED_STAFF_TENANT_KEY, '  zvb \n');
     await controller.start();
-    expect(controller.getState()).toMatchObject({ tenantCode: 'ZVB', tenantName: 'Zay Van Bakery' });
+    expect(controller.getState()).toMatchObject({
+      tenantCode: 'ZVB',
+      tenantName: 'Zay Van Bakery',
+    });
     expect(fetchFn.mock.calls[0][0]).toBe(`${BASE}/customer/auth/tenant-info?tenantCode=ZVB`);
   });
 
@@ -146,22 +154,42 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['the service rejects it', '{"accessToken":"expired"}', () => { throw new ApiError('UNAUTHORIZED', 'Session expired'); }],
-    ['the service is unreachable', '{"accessToken":"tok"}', () => { throw new TypeError('Network request failed'); }],
+    [
+      'the service rejects it',
+      '{"accessToken":"expired"}',
+      () => {
+        throw new ApiError('UNAUTHORIZED', 'Session expired');
+      },
+    ],
+    [
+      'the service is unreachable',
+      '{"accessToken":"tok"}',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
     ['it is not JSON', '{not json', () => context],
     ['it is JSON null', 'null', () => context],
-  ])('a stored session is cleared when %s; identity and device ids stay', async (_name, stored, me) => {
-    const { controller, store, getToken } = setup(signedInRoutes({ '/staff/auth/me': me }));
-    store.data.set(SESSION_KEY, stored);
-    store.data.set(SAVED_STAFF_IDENTITY_KEY, 'cashier@karvelo.demo');
-    store.data.set(deviceKeyOf('cashier@karvelo.demo'), 'device-1');
-    await controller.start();
-    expect(controller.getState()).toMatchObject({ session: null, context: null, branches: [], loading: false });
-    expect(getToken()).toBeNull();
-    expect(store.data.has(SESSION_KEY)).toBe(false);
-    expect(store.data.get(SAVED_STAFF_IDENTITY_KEY)).toBe('cashier@karvelo.demo');
-    expect(store.data.get(deviceKeyOf('cashier@karvelo.demo'))).toBe('device-1');
-  });
+  ])(
+    'a stored session is cleared when %s; identity and device ids stay',
+    async (_name, stored, me) => {
+      const { controller, store, getToken } = setup(signedInRoutes({ '/staff/auth/me': me }));
+      store.data.set(SESSION_KEY, stored);
+      store.data.set(SAVED_STAFF_IDENTITY_KEY, 'cashier@karvelo.demo');
+      store.data.set(deviceKeyOf('cashier@karvelo.demo'), 'device-1');
+      await controller.start();
+      expect(controller.getState()).toMatchObject({
+        session: null,
+        context: null,
+        branches: [],
+        loading: false,
+      });
+      expect(getToken()).toBeNull();
+      expect(store.data.has(SESSION_KEY)).toBe(false);
+      expect(store.data.get(SAVED_STAFF_IDENTITY_KEY)).toBe('cashier@karvelo.demo');
+      expect(store.data.get(deviceKeyOf('cashier@karvelo.demo'))).toBe('device-1');
+    },
+  );
 
   test('start-up runs once however often it is asked', async () => {
     const { controller, fetchFn } = setup();
@@ -173,19 +201,29 @@ describe('start-up', () => {
 describe('session adoption', () => {
   test.each([
     ['an object', () => ({ items: branches })],
-    ['a failure', () => { throw new ApiError('HTTP_500', 'boom'); }],
+    [
+      'a failure',
+      () => {
+        throw new ApiError('HTTP_500', 'boom');
+      },
+    ],
     ['empty', () => undefined],
-  ])('a branch answer that is %s gives an empty list and the workspace still opens', async (_name, answer) => {
-    const { controller } = setup(signedInRoutes({ '/staff/portal/customer-branches': answer }));
-    await controller.start();
-    await controller.handleLogin('cashier@karvelo.demo', '246810');
-    expect(controller.getState()).toMatchObject({ context, branches: [] });
-  });
+  ])(
+    'a branch answer that is %s gives an empty list and the workspace still opens',
+    async (_name, answer) => {
+      const { controller } = setup(signedInRoutes({ '/staff/portal/customer-branches': answer }));
+      await controller.start();
+      await controller.handleLogin('cashier@karvelo.demo', '246810');
+      expect(controller.getState()).toMatchObject({ context, branches: [] });
+    },
+  );
 
   test('the context shows before the branch list answers', async () => {
     let answerBranches: (value: unknown) => void = () => {};
     const { controller } = setup(
-      signedInRoutes({ '/staff/portal/customer-branches': () => new Promise((r) => (answerBranches = r)) }),
+      signedInRoutes({
+        '/staff/portal/customer-branches': () => new Promise((r) => (answerBranches = r)),
+      }),
     );
     await controller.start();
     const login = controller.handleLogin('cashier@karvelo.demo', '246810');
@@ -198,17 +236,30 @@ describe('session adoption', () => {
 
   test('a context failure after login keeps the session adopted and stored, without a context', async () => {
     const { controller, store, getToken } = setup(
-      signedInRoutes({ '/staff/auth/me': () => { throw new ApiError('HTTP_500', 'Context unavailable'); } }),
+      signedInRoutes({
+        '/staff/auth/me': () => {
+          throw new ApiError('HTTP_500', 'Context unavailable');
+        },
+      }),
     );
     await controller.start();
-    await expect(controller.handleLogin('cashier@karvelo.demo', '246810')).rejects.toThrow('Context unavailable');
-    expect(controller.getState()).toMatchObject({ session: { accessToken: 'tok-1' }, context: null });
+    await expect(controller.handleLogin('cashier@karvelo.demo', '246810')).rejects.toThrow(
+      'Context unavailable',
+    );
+    expect(controller.getState()).toMatchObject({
+      session: { accessToken: 'tok-1' },
+      context: null,
+    });
     expect(getToken()).toBe('tok-1');
-    expect(store.data.get(SESSION_KEY)).toBe(JSON.stringify({ accessToken: 'tok-1', expiresAt: '2030-01-01T00:00:00Z' }));
+    expect(store.data.get(SESSION_KEY)).toBe(
+      JSON.stringify({ accessToken: 'tok-1', expiresAt: '2030-01-01T00:00:00Z' }),
+    );
   });
 
   test('a context without a display name keeps the name stored earlier', async () => {
-    const { controller, store } = setup(signedInRoutes({ '/staff/auth/me': () => ({ deviceApproved: false }) }));
+    const { controller, store } = setup(
+      signedInRoutes({ '/staff/auth/me': () => ({ deviceApproved: false }) }),
+    );
     store.data.set(SAVED_STAFF_NAME_KEY, 'Earlier Name');
     await controller.start();
     await controller.handleLogin('  Teller@Karvelo.Demo ', '135790');
@@ -264,7 +315,8 @@ describe('login and device identifiers', () => {
     const { controller, store, calls } = setup(
       signedInRoutes({
         '/staff/auth/login': () => {
-          if (conflicts-- > 0) throw new ApiError('BROWSER_IDENTITY_CONFLICT', 'Device bound to another account');
+          if (conflicts-- > 0)
+            throw new ApiError('BROWSER_IDENTITY_CONFLICT', 'Device bound to another account');
           return { accessToken: 'tok-2' };
         },
       }),
@@ -315,7 +367,11 @@ describe('login and device identifiers', () => {
   test('another failure goes back unchanged and stores no session', async () => {
     const failure = new ApiError('INVALID_CREDENTIALS', 'Wrong PIN');
     const { controller, store, calls } = setup(
-      signedInRoutes({ '/staff/auth/login': () => { throw failure; } }),
+      signedInRoutes({
+        '/staff/auth/login': () => {
+          throw failure;
+        },
+      }),
     );
     await controller.start();
     await expect(controller.handleLogin('cashier@karvelo.demo', '000000')).rejects.toBe(failure);
@@ -327,7 +383,10 @@ describe('login and device identifiers', () => {
 
 describe('tenant change', () => {
   test('a found tenant is adopted; identity and name deleted; device ids, language and session kept', async () => {
-    const { controller, store } = setup({}, { KARVELO_DEMO: 'Karvelo Demo Store', ZVB: 'Zay Van Bakery' });
+    const { controller, store } = setup(
+      {},
+      { KARVELO_DEMO: 'Karvelo Demo Store', ZVB: 'Zay Van Bakery' },
+    );
     await controller.start();
     store.data.set(SAVED_STAFF_IDENTITY_KEY, 'cashier@karvelo.demo');
     store.data.set(SAVED_STAFF_NAME_KEY, 'Aye Aye');
@@ -335,7 +394,10 @@ describe('tenant change', () => {
     store.data.set('karvelo_staff_language', 'my');
     store.data.set(SESSION_KEY, '{"accessToken":"t"}');
     await expect(controller.changeTenant(' zvb ')).resolves.toBe(true);
-    expect(controller.getState()).toMatchObject({ tenantCode: 'ZVB', tenantName: 'Zay Van Bakery' });
+    expect(controller.getState()).toMatchObject({
+      tenantCode: 'ZVB',
+      tenantName: 'Zay Van Bakery',
+    });
     expect(Object.fromEntries(store.data)).toEqual({
       [SAVED_STAFF_TENANT_KEY]: 'ZVB',
       [deviceKeyOf('cashier@karvelo.demo')]: 'device-1',
@@ -349,12 +411,18 @@ describe('tenant change', () => {
     await controller.start();
     store.data.set(SAVED_STAFF_IDENTITY_KEY, 'cashier@karvelo.demo');
     await expect(controller.changeTenant(code)).resolves.toBe(false);
-    expect(controller.getState()).toMatchObject({ tenantCode: 'KARVELO_DEMO', tenantName: 'Karvelo Demo Store' });
+    expect(controller.getState()).toMatchObject({
+      tenantCode: 'KARVELO_DEMO',
+      tenantName: 'Karvelo Demo Store',
+    });
     expect(store.data.get(SAVED_STAFF_IDENTITY_KEY)).toBe('cashier@karvelo.demo');
   });
 
   test('a failing store write still adopts the tenant for this run and skips the deletions', async () => {
-    const { controller, store } = setup({}, { KARVELO_DEMO: 'Karvelo Demo Store', ZVB: 'Zay Van Bakery' });
+    const { controller, store } = setup(
+      {},
+      { KARVELO_DEMO: 'Karvelo Demo Store', ZVB: 'Zay Van Bakery' },
+    );
     await controller.start();
     store.data.set(SAVED_STAFF_IDENTITY_KEY, 'cashier@karvelo.demo');
     store.failing.add('set');
@@ -374,20 +442,34 @@ describe('tenant change', () => {
 describe('sign-out', () => {
   test.each([
     ['the call succeeds', () => undefined],
-    ['the network is down', () => { throw new TypeError('Network request failed'); }],
-  ])('when %s the session is cleared; tenant, identity, name and device ids survive', async (_name, logout) => {
-    const { controller, store, calls, getToken } = setup(signedInRoutes({ '/staff/auth/logout': logout }));
-    await controller.start();
-    await controller.handleLogin('cashier@karvelo.demo', '246810');
-    const before = new Map(store.data);
-    await controller.handleLogout();
-    expect(calls.at(-1)).toMatchObject({ path: '/staff/auth/logout', options: { method: 'POST' }, token: 'tok-1' });
-    expect(calls.at(-1)?.options.body).toBeUndefined();
-    expect(controller.getState()).toMatchObject({ session: null, context: null, branches: [] });
-    expect(getToken()).toBeNull();
-    before.delete(SESSION_KEY);
-    expect(store.data).toEqual(before);
-  });
+    [
+      'the network is down',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])(
+    'when %s the session is cleared; tenant, identity, name and device ids survive',
+    async (_name, logout) => {
+      const { controller, store, calls, getToken } = setup(
+        signedInRoutes({ '/staff/auth/logout': logout }),
+      );
+      await controller.start();
+      await controller.handleLogin('cashier@karvelo.demo', '246810');
+      const before = new Map(store.data);
+      await controller.handleLogout();
+      expect(calls.at(-1)).toMatchObject({
+        path: '/staff/auth/logout',
+        options: { method: 'POST' },
+        token: 'tok-1',
+      });
+      expect(calls.at(-1)?.options.body).toBeUndefined();
+      expect(controller.getState()).toMatchObject({ session: null, context: null, branches: [] });
+      expect(getToken()).toBeNull();
+      before.delete(SESSION_KEY);
+      expect(store.data).toEqual(before);
+    },
+  );
 
   test('a store that fails to delete the session still signs out in memory', async () => {
     const { controller, store } = setup(signedInRoutes());

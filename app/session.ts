@@ -164,7 +164,8 @@ export class SessionController {
     this.update({ context: context ?? {} });
 
     const lastIdentity = identity ?? context?.staffUser?.email ?? '';
-    if (lastIdentity) await ignoringFailure(() => store.setItem(SAVED_STAFF_IDENTITY_KEY, lastIdentity));
+    if (lastIdentity)
+      await ignoringFailure(() => store.setItem(SAVED_STAFF_IDENTITY_KEY, lastIdentity));
     const displayName = context?.staffUser?.displayName;
     if (typeof displayName === 'string' && displayName !== '') {
       await ignoringFailure(() => store.setItem(SAVED_STAFF_NAME_KEY, displayName));
