@@ -181,6 +181,26 @@ describe('standard form', () => {
     }
   });
 
+  test.each([
+    ['identity', () => identityField(), 80],
+    ['PIN', () => pinField(), 220],
+  ])('focusing the %s field scrolls the page 100 ms later', async (_field, field, offset) => {
+    renderLogin();
+    await screen.findByRole('header', { name: FORM_TITLE });
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    jest.useFakeTimers();
+    try {
+      fireEvent(field(), 'focus');
+      act(() => jest.advanceTimersByTime(99));
+      expect(scrollTo).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(scrollTo).toHaveBeenCalledWith({ y: offset, animated: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a pending focus scroll is cleared when the screen goes away', async () => {
     const { unmount } = renderLogin();
     await screen.findByRole('header', { name: FORM_TITLE });

@@ -54,7 +54,10 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
             style={styles.dots}
             accessible
             accessibilityLabel={t('auth.pinLabel')}
-            accessibilityValue={{ min: 0, max: PIN_LENGTH, now: pin.length }}
+            // aria-value* reach both the native accessibility value and the web's attributes.
+            aria-valuemin={0}
+            aria-valuemax={PIN_LENGTH}
+            aria-valuenow={pin.length}
           >
             {DOTS.map((i) => (
               <View

@@ -105,8 +105,10 @@ export function TenantSelector({
 }
 
 const styles = StyleSheet.create({
+  // The button drops under the tag when both do not fit; the tag itself stays on one line.
   closedRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
