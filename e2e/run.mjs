@@ -12,6 +12,7 @@ import language from './flows/language.mjs';
 import quickPin from './flows/quickPin.mjs';
 import scan from './flows/scan.mjs';
 import { launchBrowser, openProfile } from './lib/browser.mjs';
+import { FlowFailure } from './lib/checks.mjs';
 import { ensureBrowser, SetupError } from './lib/chromium.mjs';
 import { buildWeb, freePort, startService, stopAllChildren } from './lib/processes.mjs';
 import { startStaticServer } from './lib/static.mjs';
@@ -138,6 +139,12 @@ function flowEnv(run, flowName) {
   const finish = async (failed) => {
     const problems = [];
     for (const profile of opened.profiles) {
+      if (profile.defects.length) problems.push(...profile.defects);
+      const unchecked = profile.calls.unclaimed();
+      if (!failed && unchecked.length) {
+        const keys = unchecked.map((call) => call.key);
+        problems.push(`service calls outside any checked step:\n    ${keys.join('\n    ')}`);
+      }
       if (profile.offMachine.length) {
         problems.push(
           `requests off this machine were attempted (and refused):\n    ${profile.offMachine.join('\n    ')}`,
@@ -148,6 +155,12 @@ function flowEnv(run, flowName) {
       }
       if (failed && profile.problems.length)
         problems.push(`the page reported:\n    ${profile.problems.join('\n    ')}`);
+      if (failed && profile.calls.calls.length) {
+        const made = profile.calls.calls
+          .slice(-12)
+          .map((call) => `${call.key} -> ${call.failure ?? call.status ?? 'no answer yet'}`);
+        problems.push(`the profile's last service calls:\n    ${made.join('\n    ')}`);
+      }
       await profile.context.close().catch(() => {});
     }
     for (const browser of opened.browsers) await browser.close().catch(() => {});
@@ -177,7 +190,7 @@ async function runFlow(run, flow) {
     clearTimeout(timer);
   }
   const problems = await finish(error !== null);
-  if (error === null && problems.length) error = new Error(problems.join('\n  '));
+  if (error === null && problems.length) error = new FlowFailure(problems.join('\n  '));
   else if (error !== null && problems.length) error.message += `\n  ${problems.join('\n  ')}`;
   return error;
 }
@@ -195,7 +208,9 @@ async function main() {
   console.log(`e2e: building the web terminal for ${apiBase}…`);
   const buildAt = performance.now();
   const webDir = join(work, 'web');
-  await buildWeb(webDir, apiBase);
+  const scratch = join(work, 'build-tmp');
+  mkdirSync(scratch);
+  await buildWeb(webDir, apiBase, scratch);
   console.log(`e2e: web build ready (${seconds(performance.now() - buildAt)})`);
 
   const web = await startStaticServer(webDir);
@@ -228,7 +243,7 @@ async function main() {
     results.push({ flow, error, took });
     if (error) {
       console.log(`✗ ${flow.name}: ${flow.title} (${seconds(took)})\n  ${error.message}`);
-      if (!(error.name === 'FlowFailure') && error.stack)
+      if (!(error instanceof FlowFailure) && error.stack)
         console.log(error.stack.split('\n').slice(1, 6).join('\n'));
       const serviceTail = service.output().trim().split('\n').slice(-15).join('\n');
       if (serviceTail)

@@ -74,7 +74,12 @@ export default {
       await absent(text(page, TEXT.tenantNotFound), 'the not-found message after cancel');
     });
 
-    const [, , branchCall] = await signInWithForm(profile);
+    const [login, , branchCall] = await signInWithForm(profile);
+    const sent = JSON.parse(login.request.postData() ?? '{}');
+    check(
+      sent.tenantCode === DEMO_TENANT,
+      `the sign-in went to tenant ${sent.tenantCode}, expected the kept ${DEMO_TENANT}`,
+    );
     await expectSelectedTab(page, 'SCAN');
     const branches = answerData(branchCall, 'the branch list');
     check(

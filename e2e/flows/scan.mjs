@@ -9,7 +9,7 @@ import {
   answerData,
   check,
   expectCalls,
-  FlowFailure,
+  expectCallsAmong,
   hidden,
   shown,
   sleep,
@@ -75,19 +75,11 @@ function tabReads(branchId) {
   };
 }
 
-async function visitTab(profile, key, allowed) {
-  const { page } = profile;
-  const mark = profile.calls.mark();
-  await tab(page, TABS_EN[key]).click();
-  await expectSelectedTab(page, key);
-  await profile.calls.settle();
-  const made = profile.calls.keysSince(mark);
-  const unexpected = made.filter((call, i) => !allowed.includes(call) || made.indexOf(call) !== i);
-  if (unexpected.length) {
-    throw new FlowFailure(
-      `opening the ${key} tab: unexpected service calls ${unexpected.join(', ')} (this tab may read only ${allowed.join(', ') || 'nothing'})`,
-    );
-  }
+function visitTab(profile, key, allowed) {
+  return expectCallsAmong(profile, `opening the ${key} tab`, allowed, async () => {
+    await tab(profile.page, TABS_EN[key]).click();
+    await expectSelectedTab(profile.page, key);
+  });
 }
 
 export default {
@@ -181,6 +173,11 @@ export default {
     check(
       JSON.parse(scanned.request.postData() ?? '{}').token === member.qrToken,
       'the camera did not send the token of the QR code in view',
+    );
+    const decoder = profile.loaded.filter((url) => url.endsWith('.wasm'));
+    check(
+      decoder.length > 0 && decoder.every((url) => url.startsWith(`${env.origin}/`)),
+      `the QR decoder's WebAssembly did not come from the terminal's own server: ${decoder.join(', ') || 'none loaded'}`,
     );
     const scannedCustomer = answerData(scanned, 'the scanned token');
     sameMember(scannedCustomer, member, 'the scanned token');

@@ -116,6 +116,16 @@ export class CallLog {
     return this.since(mark).map((call) => call.key);
   }
 
+  /** Marks the calls since `mark` as checked by a step of the flow. */
+  claim(mark, step) {
+    for (const call of this.since(mark)) call.step ??= step;
+  }
+
+  /** Calls that no step of the flow checked. */
+  unclaimed() {
+    return this.calls.filter((call) => !call.step);
+  }
+
   /** Waits until no call is in flight and none has started or ended for `quietMs`. */
   async settle(quietMs = 700, limitMs = 30000) {
     const deadline = Date.now() + limitMs;
@@ -144,6 +154,17 @@ export class CallLog {
       `no finished service call matched within ${limitMs} ms; calls: ${this.keysSince(mark).join(', ')}`,
     );
   }
+}
+
+const profiles = new WeakMap();
+
+/**
+ * Notes a fault that the flow goes on past: the flow still fails at its end, with
+ * every such fault listed, so one defect does not hide what the rest of the flow shows.
+ */
+export function noteDefect(page, message) {
+  const defects = profiles.get(page)?.defects;
+  if (defects && !defects.includes(message)) defects.push(message);
 }
 
 /**
@@ -178,13 +199,17 @@ export async function openProfile(browser, { origin, apiBase, camera = true }) {
     socket.close();
   });
   // Whatever escapes routing (a worker's fetch, say) still shows up as a request.
+  const loaded = [];
   context.on('request', (request) => {
     if (!isLoopbackUrl(request.url())) refuse(request.url());
+    else loaded.push(request.url());
   });
   const calls = new CallLog(apiBase);
   calls.track(context);
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  return { context, page, calls, offMachine, problems };
+  const profile = { context, page, calls, offMachine, loaded, problems, defects: [] };
+  profiles.set(page, profile);
+  return profile;
 }

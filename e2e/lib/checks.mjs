@@ -3,7 +3,9 @@ import { isDeepStrictEqual } from 'node:util';
 
 export const UI_TIMEOUT = 15000;
 
-export class FlowFailure extends Error {}
+export class FlowFailure extends Error {
+  name = 'FlowFailure';
+}
 
 export function check(condition, message) {
   if (!condition) throw new FlowFailure(message);
@@ -46,11 +48,32 @@ export async function expectCalls(profile, label, expected, action, { quietMs = 
   const mark = profile.calls.mark();
   await action();
   await profile.calls.settle(quietMs);
+  profile.calls.claim(mark, label);
   const made = profile.calls.since(mark);
   const keys = made.map((call) => call.key);
   if (!isDeepStrictEqual(keys, expected)) {
     throw new FlowFailure(
       `${label}: the terminal's service calls were\n${listing(keys)}\n  expected\n${listing(expected)}`,
+    );
+  }
+  return made;
+}
+
+/**
+ * Like expectCalls, for steps whose calls belong to screens that may or may not read:
+ * each call must be one of `allowed`, and none may come twice.
+ */
+export async function expectCallsAmong(profile, label, allowed, action, { quietMs = 700 } = {}) {
+  const mark = profile.calls.mark();
+  await action();
+  await profile.calls.settle(quietMs);
+  profile.calls.claim(mark, label);
+  const made = profile.calls.since(mark);
+  const keys = made.map((call) => call.key);
+  const unexpected = keys.filter((key, i) => !allowed.includes(key) || keys.indexOf(key) !== i);
+  if (unexpected.length) {
+    throw new FlowFailure(
+      `${label}: unexpected service calls\n${listing(unexpected)}\n  (this step may make, once each,\n${listing(allowed)})`,
     );
   }
   return made;

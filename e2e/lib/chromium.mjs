@@ -5,11 +5,22 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser'];
-// fonts-noto-core carries Noto Sans Myanmar; without it Burmese renders as empty boxes.
-const FONT_PACKAGES = ['fonts-noto-core'];
-const MYANMAR_FONT_FILES = [
-  '/usr/share/fonts/truetype/noto/NotoSansMyanmar-Regular.ttf',
-  '/usr/share/fonts/truetype/noto/NotoSerifMyanmar-Regular.ttf',
+// Without these, Burmese and the emoji of the screens ("🇲🇲", "🏢", "💰") render as boxes:
+// fonts-noto-core carries Noto Sans Myanmar, fonts-noto-color-emoji the emoji.
+const FONTS = [
+  {
+    package: 'fonts-noto-core',
+    fcQuery: ':lang=my',
+    files: [
+      '/usr/share/fonts/truetype/noto/NotoSansMyanmar-Regular.ttf',
+      '/usr/share/fonts/truetype/noto/NotoSerifMyanmar-Regular.ttf',
+    ],
+  },
+  {
+    package: 'fonts-noto-color-emoji',
+    fcQuery: 'Noto Color Emoji',
+    files: ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'],
+  },
 ];
 
 export class SetupError extends Error {}
@@ -47,11 +58,13 @@ function findBrowser() {
   return findOnPath(BROWSER_NAMES);
 }
 
-function hasMyanmarFont() {
-  const listed = spawnSync('fc-list', [':lang=my', 'family'], { encoding: 'utf8' });
+function hasFont(font) {
+  const listed = spawnSync('fc-list', [font.fcQuery, 'family'], { encoding: 'utf8' });
   if (listed.status === 0 && listed.stdout.trim() !== '') return true;
-  return MYANMAR_FONT_FILES.some((file) => existsSync(file));
+  return font.files.some((file) => existsSync(file));
 }
+
+const missingFonts = () => FONTS.filter((font) => !hasFont(font)).map((font) => font.package);
 
 function isRoot() {
   return process.getuid?.() === 0;
@@ -80,25 +93,27 @@ function howToInstall(packages) {
 /** Gives the Chromium executable to drive, installing it and the fonts first when it may. */
 export function ensureBrowser() {
   let browser = findBrowser();
-  const fontsMissing = !hasMyanmarFont();
-  const missing = [...(browser ? [] : ['chromium']), ...(fontsMissing ? FONT_PACKAGES : [])];
+  const fonts = missingFonts();
+  const missing = [...(browser ? [] : ['chromium']), ...fonts];
   if (missing.length === 0) return browser;
 
   if (!isRoot()) {
     const what = browser
-      ? 'A font for Burmese (Noto Sans Myanmar) is missing.'
+      ? `The fonts for Burmese and emoji (${fonts.join(', ')}) are missing.`
       : 'Chromium was not found on PATH or in CHROMIUM_PATH.';
     throw new SetupError(`e2e: ${what} ${howToInstall(missing)}`);
   }
   aptInstall(missing);
-  if (fontsMissing) spawnSync('fc-cache', ['-f'], { stdio: 'ignore' });
+  if (fonts.length) spawnSync('fc-cache', ['-f'], { stdio: 'ignore' });
 
   browser = findBrowser();
-  if (!browser)
+  if (!browser) {
     throw new SetupError(
       `e2e: chromium is still not on PATH after installing it. ${howToInstall(['chromium'])}`,
     );
-  if (!hasMyanmarFont())
-    throw new SetupError(`e2e: no Burmese font found after installing ${FONT_PACKAGES.join(' ')}.`);
+  }
+  const still = missingFonts();
+  if (still.length)
+    throw new SetupError(`e2e: fonts still missing after installing them: ${still.join(', ')}.`);
   return browser;
 }

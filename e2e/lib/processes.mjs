@@ -1,7 +1,7 @@
 // Child processes of the suite: the web build and the reference service. Each runs in
 // its own process group so that stopping it also stops whatever it started.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -90,8 +90,12 @@ async function finish(child, what) {
   if (code !== 0) throw new Error(`${what} failed (exit ${code}):\n${child.output().slice(-6000)}`);
 }
 
-/** Builds the web terminal into outDir with the service URL inlined. */
-export async function buildWeb(outDir, apiBaseUrl) {
+/**
+ * Builds the web terminal into outDir with the service URL inlined. Metro's transform
+ * cache does not notice a changed EXPO_PUBLIC_ value (it would inline the URL of an
+ * earlier build), so the build gets a cache of its own under `scratch`, cleared too.
+ */
+export async function buildWeb(outDir, apiBaseUrl, scratch) {
   // The QR decoder's WebAssembly is served by the build itself; the script puts it in public/.
   const decoderScript = join(REPO, 'scripts', 'copy-zxing-wasm.mjs');
   if (existsSync(decoderScript)) {
@@ -102,11 +106,17 @@ export async function buildWeb(outDir, apiBaseUrl) {
   }
   const child = startChild(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-    { EXPO_OFFLINE: '1', EXPO_PUBLIC_STAFF_API_URL: apiBaseUrl, CI: '1' },
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { EXPO_OFFLINE: '1', EXPO_PUBLIC_STAFF_API_URL: apiBaseUrl, CI: '1', TMPDIR: scratch },
     'web build',
   );
   await finish(child, 'the web build');
+  const bundles = readdirSync(join(outDir, '_expo', 'static', 'js', 'web')).map((file) =>
+    readFileSync(join(outDir, '_expo', 'static', 'js', 'web', file), 'utf8'),
+  );
+  if (!bundles.some((code) => code.includes(apiBaseUrl))) {
+    throw new Error(`the web build does not carry the service URL ${apiBaseUrl}`);
+  }
 }
 
 async function answers(url) {

@@ -1,5 +1,6 @@
 // What a cashier sees and touches on the web terminal, by visible text and
 // accessibility role and label, as the screens define them.
+import { noteDefect } from './browser.mjs';
 import { check, FlowFailure, hidden, shown } from './checks.mjs';
 
 export const DEMO_TENANT = 'KARVELO_DEMO';
@@ -135,19 +136,35 @@ export async function waitForWorkspace(page, tabs = TABS_EN) {
   await shown(tab(page, tabs.SCAN), 'the workspace tab bar');
 }
 
+/** The key of the tab that reports itself selected; `undefined` when no tab reports a state. */
 export async function selectedTab(page, tabs = TABS_EN) {
+  let reported = false;
   for (const [key, label] of Object.entries(tabs)) {
-    if ((await tab(page, label).getAttribute('aria-selected')) === 'true') return key;
+    const selected = await tab(page, label).getAttribute('aria-selected');
+    if (selected !== null) reported = true;
+    if (selected === 'true') return key;
   }
-  return null;
+  return reported ? null : undefined;
 }
 
+/**
+ * The tab `key` is the selected one, as the tab bar reports it to accessibility
+ * services. A tab bar that reports no selected state at all is noted as a defect and
+ * the flow goes on; one that reports another tab fails at once.
+ */
 export async function expectSelectedTab(page, key, tabs = TABS_EN) {
   const deadline = Date.now() + 5000;
   let current = null;
   while (Date.now() < deadline) {
     current = await selectedTab(page, tabs);
     if (current === key) return;
+    if (current === undefined) {
+      noteDefect(
+        page,
+        'the tabs of the tab bar report no selected state (no aria-selected on role="tab")',
+      );
+      return;
+    }
     await page.waitForTimeout(100);
   }
   throw new FlowFailure(`the selected tab is ${current}, expected ${key}`);
