@@ -25,9 +25,12 @@ const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
 
 const cleanups = [];
 let cleaning = null;
+const openBrowsers = new Set();
 
 function cleanUp() {
   cleaning ??= (async () => {
+    await Promise.all([...openBrowsers].map((browser) => browser.close().catch(() => {})));
+    await stopAllChildren();
     for (const undo of cleanups.reverse()) {
       try {
         await undo();
@@ -35,13 +38,15 @@ function cleanUp() {
         // keep undoing the rest
       }
     }
-    await stopAllChildren();
   })();
   return cleaning;
 }
 
+let interrupted = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
+    if (interrupted) return;
+    interrupted = true;
     console.error(`\ne2e: ${signal}, stopping the browser, the service and the web server…`);
     cleanUp().finally(() => process.exit(130));
   });
@@ -116,6 +121,8 @@ function flowEnv(run, flowName) {
       }
       const browser = await launchBrowser(run.chromiumPath, clip);
       opened.browsers.push(browser);
+      openBrowsers.add(browser);
+      browser.on('disconnected', () => openBrowsers.delete(browser));
       return browser;
     },
     async profile(browser, options = {}) {
@@ -239,6 +246,7 @@ async function main() {
   for (const flow of flows) {
     const flowAt = performance.now();
     const error = await runFlow(run, flow);
+    if (interrupted) return false;
     const took = performance.now() - flowAt;
     results.push({ flow, error, took });
     if (error) {
@@ -262,10 +270,13 @@ async function main() {
 
 main()
   .then(async (ok) => {
+    if (interrupted) return;
     await cleanUp();
     process.exit(ok ? 0 : 1);
   })
   .catch(async (error) => {
+    // After Ctrl-C the signal handler ends the run; the failures it causes are no news.
+    if (interrupted) return;
     console.error(error instanceof SetupError ? error.message : `e2e: ${error.stack ?? error}`);
     await cleanUp();
     process.exit(1);
