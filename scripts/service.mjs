@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 if (!existsSync(join(root, 'node_modules', 'tsx'))) {
-  console.error('Karvelo Staff API: dependencies are missing. Run "npm ci" (or "npm start") first.');
+  console.error(
+    'Karvelo Staff API: dependencies are missing. Run "npm ci" (or "npm start") first.',
+  );
   process.exit(1);
 }
 

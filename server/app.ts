@@ -1,5 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { join } from 'node:path';
 
 import { authenticator, type Deps, type LoginLimits } from './context';
@@ -68,7 +73,9 @@ function validationMessage(error: FastifyError): string {
   const params = first.params as Record<string, unknown>;
   const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const field =
-    first.keyword === 'required' ? String(params.missingProperty) : path || (where === 'body' ? 'body' : where);
+    first.keyword === 'required'
+      ? String(params.missingProperty)
+      : path || (where === 'body' ? 'body' : where);
   switch (first.keyword) {
     case 'required':
       return `Invalid ${where}: ${field} is required.`;
@@ -80,10 +87,17 @@ function validationMessage(error: FastifyError): string {
 }
 
 function send(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(errorEnvelope(code, message));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errorEnvelope(code, message));
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function handleError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof ServiceError) return send(reply, error.status, error.code, error.message);
   if (error.validation) return send(reply, 400, 'VALIDATION_FAILED', validationMessage(error));
   const upload = request.routeOptions.config?.upload === true;
@@ -93,13 +107,16 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'VALIDATION_FAILED',
     FST_ERR_CTP_INVALID_JSON_BODY: 'INVALID_JSON',
   };
-  const code = known[error.code] ?? (error instanceof SyntaxError && error.statusCode === 400 ? 'INVALID_JSON' : undefined);
+  const code =
+    known[error.code] ??
+    (error instanceof SyntaxError && error.statusCode === 400 ? 'INVALID_JSON' : undefined);
   if (code) {
     const service = new ServiceError(code);
     return send(reply, service.status, service.code, service.message);
   }
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return send(reply, status, 'BAD_REQUEST', 'The request could not be processed.');
+  if (status >= 400 && status < 500)
+    return send(reply, status, 'BAD_REQUEST', 'The request could not be processed.');
   request.log.error({ err: error }, 'request failed');
   const internal = new ServiceError('INTERNAL_ERROR');
   return send(reply, internal.status, internal.code, internal.message);
@@ -113,7 +130,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.qrSigningKey !== undefined && options.qrSigningKey.length < MIN_SIGNING_KEY_LENGTH) {
     throw new Error(`The QR signing key must have at least ${MIN_SIGNING_KEY_LENGTH} characters`);
   }
-  if (!options.qrSigningKey && !options.dataDir) throw new Error('buildServer needs a dataDir or a qrSigningKey');
+  if (!options.qrSigningKey && !options.dataDir)
+    throw new Error('buildServer needs a dataDir or a qrSigningKey');
 
   const store = options.store ?? new SqliteStore(join(options.dataDir as string, DATABASE_FILE));
   try {
@@ -149,7 +167,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'warn',
-      redact: { paths: ['req.headers.authorization', 'req.headers["idempotency-key"]', 'req.body', 'res.body'], censor: '[redacted]' },
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers["idempotency-key"]',
+          'req.body',
+          'res.body',
+        ],
+        censor: '[redacted]',
+      },
     },
     ...(options.https ? { https: options.https } : {}),
     bodyLimit: 64 * 1024,

@@ -1,7 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import type { SqliteStore } from './store/sqlite';
-import { CASHIER, CASHIER_PIN, startTestServer, TELLER, TELLER_PIN, type TestServer } from './testing';
+import {
+  CASHIER,
+  CASHIER_PIN,
+  startTestServer,
+  TELLER,
+  TELLER_PIN,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 
@@ -22,19 +29,33 @@ describe('sign-in', () => {
       accessToken: expect.any(String),
       tokenType: 'Bearer',
       expiresAt: expect.any(String),
-      staffUser: { id: expect.any(String), email: CASHIER, displayName: 'Khin Myat Noe', employeeCode: 'KV-0101' },
+      staffUser: {
+        id: expect.any(String),
+        email: CASHIER,
+        displayName: 'Khin Myat Noe',
+        employeeCode: 'KV-0101',
+      },
       tenant: { code: 'KARVELO_DEMO', name: 'Karvelo Demo Store' },
       deviceId,
       deviceApproved: true,
     });
     const context = await me(session.accessToken);
     expect(context.status).toBe(200);
-    expect(context.body.data).toMatchObject({ staffUser: { email: CASHIER }, deviceId, deviceApproved: true });
+    expect(context.body.data).toMatchObject({
+      staffUser: { email: CASHIER },
+      deviceId,
+      deviceApproved: true,
+    });
   });
 
   test('the teller has an employee code and no display name', async () => {
     const token = await server.signIn(TELLER);
-    expect((await me(token)).body.data.staffUser).toEqual({ id: expect.any(String), email: TELLER, displayName: null, employeeCode: 'KV-0202' });
+    expect((await me(token)).body.data.staffUser).toEqual({
+      id: expect.any(String),
+      email: TELLER,
+      displayName: null,
+      employeeCode: 'KV-0202',
+    });
   });
 
   test('the identity is matched without regard to case or surrounding spaces', async () => {
@@ -47,11 +68,21 @@ describe('sign-in', () => {
     ['an unknown identity', 'nobody@karvelo.demo', 'KARVELO_DEMO', CASHIER_PIN],
     ['an unknown store', CASHIER, 'NO_SUCH_STORE', CASHIER_PIN],
     ['the identity of another store', 'cashier@zvb.demo', 'KARVELO_DEMO', CASHIER_PIN],
-  ])('%s answers 401 INVALID_CREDENTIALS, saying no more', async (_name, identity, tenantCode, password) => {
-    const answer = await server.login(identity, { tenantCode, password, remoteAddress: '10.9.9.9' });
-    expect(answer.status).toBe(401);
-    expect(answer.body.error).toEqual({ code: 'INVALID_CREDENTIALS', message: 'Invalid staff identity or PIN.' });
-  });
+  ])(
+    '%s answers 401 INVALID_CREDENTIALS, saying no more',
+    async (_name, identity, tenantCode, password) => {
+      const answer = await server.login(identity, {
+        tenantCode,
+        password,
+        remoteAddress: '10.9.9.9',
+      });
+      expect(answer.status).toBe(401);
+      expect(answer.body.error).toEqual({
+        code: 'INVALID_CREDENTIALS',
+        message: 'Invalid staff identity or PIN.',
+      });
+    },
+  );
 
   test('sign-out revokes the token', async () => {
     const token = await server.signIn();
@@ -80,7 +111,9 @@ describe('sign-in', () => {
     ['another scheme', 'Basic abc'],
     ['an unknown token', 'Bearer 0123456789abcdef0123456789abcdef'],
   ])('%s answers 401 UNAUTHORIZED', async (_name, authorization) => {
-    const answer = await server.call('GET', '/api/v1/staff/auth/me', { headers: authorization ? { authorization } : {} });
+    const answer = await server.call('GET', '/api/v1/staff/auth/me', {
+      headers: authorization ? { authorization } : {},
+    });
     expect(answer.status).toBe(401);
     expect(answer.body.error?.code).toBe('UNAUTHORIZED');
   });
@@ -89,13 +122,17 @@ describe('sign-in', () => {
     const answer = await server.login(TELLER);
     const token: string = answer.body.data.accessToken;
     const db = (server.app.store as SqliteStore).database;
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string;
+    }[];
     for (const { name } of tables) {
       const dump = JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all());
       expect(dump).not.toContain(token);
       expect(dump).not.toContain(TELLER_PIN);
     }
-    const staff = db.prepare('SELECT pin_hash FROM staff WHERE email = ?').get(TELLER) as { pin_hash: string };
+    const staff = db.prepare('SELECT pin_hash FROM staff WHERE email = ?').get(TELLER) as {
+      pin_hash: string;
+    };
     expect(staff.pin_hash).toMatch(/^scrypt\$/);
   });
 });
@@ -115,7 +152,11 @@ describe('device identity', () => {
   test('a wrong PIN on a bound device is a wrong PIN, not a conflict', async () => {
     const deviceId = randomUUID();
     await server.login(CASHIER, { deviceId });
-    const answer = await server.login(TELLER, { deviceId, password: '999999', remoteAddress: '10.8.8.8' });
+    const answer = await server.login(TELLER, {
+      deviceId,
+      password: '999999',
+      remoteAddress: '10.8.8.8',
+    });
     expect(answer.body.error?.code).toBe('INVALID_CREDENTIALS');
   });
 });
@@ -123,19 +164,33 @@ describe('device identity', () => {
 describe('failed PIN attempts', () => {
   let limited: TestServer;
   beforeEach(async () => {
-    limited = await startTestServer({ loginLimits: { identityMaxFailures: 5, addressMaxFailures: 8 } });
+    limited = await startTestServer({
+      loginLimits: { identityMaxFailures: 5, addressMaxFailures: 8 },
+    });
   });
   afterEach(() => limited.close());
 
   test('five failures lock the identity for fifteen minutes, even against the right PIN', async () => {
     const codes: string[] = [];
     for (let i = 0; i < 5; i += 1) {
-      codes.push((await limited.login(CASHIER, { password: '111111', remoteAddress: `10.0.0.${i}` })).body.error?.code ?? 'OK');
+      codes.push(
+        (await limited.login(CASHIER, { password: '111111', remoteAddress: `10.0.0.${i}` })).body
+          .error?.code ?? 'OK',
+      );
     }
-    expect(codes).toEqual(['INVALID_CREDENTIALS', 'INVALID_CREDENTIALS', 'INVALID_CREDENTIALS', 'INVALID_CREDENTIALS', 'LOGIN_LOCKED']);
+    expect(codes).toEqual([
+      'INVALID_CREDENTIALS',
+      'INVALID_CREDENTIALS',
+      'INVALID_CREDENTIALS',
+      'INVALID_CREDENTIALS',
+      'LOGIN_LOCKED',
+    ]);
     const right = await limited.login(CASHIER, { remoteAddress: '10.0.1.1' });
     expect(right.status).toBe(429);
-    expect(right.body.error).toEqual({ code: 'LOGIN_LOCKED', message: 'Too many failed sign-in attempts. Try again in 15 minutes.' });
+    expect(right.body.error).toEqual({
+      code: 'LOGIN_LOCKED',
+      message: 'Too many failed sign-in attempts. Try again in 15 minutes.',
+    });
     // Another identity is not locked.
     expect((await limited.login(TELLER, { remoteAddress: '10.0.1.2' })).status).toBe(200);
     limited.advance(15 * 60 * 1000 + 1000);
@@ -151,7 +206,10 @@ describe('failed PIN attempts', () => {
 
   test('failures from one client address lock that address across identities', async () => {
     for (let i = 0; i < 8; i += 1) {
-      await limited.login(`guess${i}@karvelo.demo`, { password: '111111', remoteAddress: '192.0.2.7' });
+      await limited.login(`guess${i}@karvelo.demo`, {
+        password: '111111',
+        remoteAddress: '192.0.2.7',
+      });
     }
     const fromThere = await limited.login(CASHIER, { remoteAddress: '192.0.2.7' });
     expect(fromThere.body.error?.code).toBe('LOGIN_LOCKED');
@@ -160,11 +218,19 @@ describe('failed PIN attempts', () => {
 
   test('parallel guesses cannot pass the limit', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => limited.login(CASHIER, { password: String(100000 + i), remoteAddress: `10.1.0.${i}` })),
+      Array.from({ length: 12 }, (_, i) =>
+        limited.login(CASHIER, { password: String(100000 + i), remoteAddress: `10.1.0.${i}` }),
+      ),
     );
     const invalid = answers.filter((a) => a.body.error?.code === 'INVALID_CREDENTIALS').length;
     expect(invalid).toBeLessThanOrEqual(5);
-    expect(answers.every((a) => ['INVALID_CREDENTIALS', 'LOGIN_LOCKED'].includes(a.body.error?.code ?? ''))).toBe(true);
-    expect((await limited.login(CASHIER, { remoteAddress: '10.1.1.1' })).body.error?.code).toBe('LOGIN_LOCKED');
+    expect(
+      answers.every((a) =>
+        ['INVALID_CREDENTIALS', 'LOGIN_LOCKED'].includes(a.body.error?.code ?? ''),
+      ),
+    ).toBe(true);
+    expect((await limited.login(CASHIER, { remoteAddress: '10.1.1.1' })).body.error?.code).toBe(
+      'LOGIN_LOCKED',
+    );
   });
 });

@@ -55,7 +55,11 @@ export function sessionOf(request: FastifyRequest): SessionContext {
 }
 
 /** A branch of another tenant, or one not assigned to this staff member, does not exist for them. */
-export async function requireBranch(deps: Deps, session: SessionContext, branchId: string): Promise<Branch> {
+export async function requireBranch(
+  deps: Deps,
+  session: SessionContext,
+  branchId: string,
+): Promise<Branch> {
   const branch = await deps.store.findStaffBranch(session.staff.id, branchId);
   if (!branch || branch.tenantId !== session.tenant.id) fail('BRANCH_NOT_FOUND');
   return branch;

@@ -40,26 +40,40 @@ const login = (identity: string, deviceId: string, password = '246810') =>
 test('sign-in, context, branches, upload and sign-out through request', async () => {
   const session = await login('cashier@karvelo.demo', '0b7e4c1a-2f7d-4f5e-9a55-1c3d2e4f6a7b');
   api.setBearerToken(session.accessToken);
-  const context = await api.request<{ staffUser: { email: string }; deviceApproved: boolean }>('staff/auth/me');
+  const context = await api.request<{ staffUser: { email: string }; deviceApproved: boolean }>(
+    'staff/auth/me',
+  );
   expect(context.staffUser.email).toBe('cashier@karvelo.demo');
   expect(context.deviceApproved).toBe(true);
   const branches = await api.request<unknown[]>('/staff/portal/customer-branches');
   expect(branches).toHaveLength(3);
 
-  const staged = await api.request<{ documentId: string; size: number }>('/staff/earnings/invoice-staging', {
-    method: 'POST',
-    headers: { 'content-type': 'image/jpeg', 'x-file-name': 'receipt-1.jpg', 'idempotency-key': 'b1f7a0de-8a43-4c1f-9f3e-2a6f0d9c1e55' },
-    body: new Uint8Array(JPEG_BYTES),
-  });
+  const staged = await api.request<{ documentId: string; size: number }>(
+    '/staff/earnings/invoice-staging',
+    {
+      method: 'POST',
+      headers: {
+        'content-type': 'image/jpeg',
+        'x-file-name': 'receipt-1.jpg',
+        'idempotency-key': 'b1f7a0de-8a43-4c1f-9f3e-2a6f0d9c1e55',
+      },
+      body: new Uint8Array(JPEG_BYTES),
+    },
+  );
   expect(staged.size).toBe(JPEG_BYTES.length);
 
   await expect(api.request('/staff/auth/logout', { method: 'POST' })).resolves.toBeNull();
-  await expect(api.request('/staff/auth/me')).rejects.toMatchObject({ name: 'ApiError', code: 'UNAUTHORIZED' });
+  await expect(api.request('/staff/auth/me')).rejects.toMatchObject({
+    name: 'ApiError',
+    code: 'UNAUTHORIZED',
+  });
   api.setBearerToken(null);
 });
 
 test('a refusal arrives as ApiError with the service’s code and message', async () => {
-  await expect(login('cashier@karvelo.demo', 'c3d1e6a2-4b5f-4c7d-8e9f-0a1b2c3d4e5f', '000000')).rejects.toMatchObject({
+  await expect(
+    login('cashier@karvelo.demo', 'c3d1e6a2-4b5f-4c7d-8e9f-0a1b2c3d4e5f', '000000'),
+  ).rejects.toMatchObject({
     code: 'INVALID_CREDENTIALS',
     message: 'Invalid staff identity or PIN.',
   });
@@ -75,7 +89,9 @@ test('a device of another identity gives BROWSER_IDENTITY_CONFLICT, the code the
 
 test('an unknown path and an invalid body come back as ApiError too', async () => {
   await expect(api.request('/no/such/path')).rejects.toMatchObject({ code: 'NOT_FOUND' });
-  await expect(api.request('/staff/auth/login', { method: 'POST', body: '{}' })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' });
+  await expect(
+    api.request('/staff/auth/login', { method: 'POST', body: '{}' }),
+  ).rejects.toMatchObject({ code: 'VALIDATION_FAILED' });
 });
 
 test('the tenant look-up answers the name', async () => {

@@ -42,7 +42,12 @@ test('a member without tier or name resolves with neither', async () => {
 
 test('a Silver member carries no rate of its own', async () => {
   const member = await server.member('KV-100001');
-  expect((await resolve(member.qrToken)).body.data.tier).toEqual({ code: 'SILVER', name: 'SILVER', displayName: 'Silver', earningRate: null });
+  expect((await resolve(member.qrToken)).body.data.tier).toEqual({
+    code: 'SILVER',
+    name: 'SILVER',
+    displayName: 'Silver',
+    earningRate: null,
+  });
 });
 
 test('a member code expires within minutes', async () => {
@@ -70,7 +75,7 @@ test.each([
     claims.e += 3600;
     qr = `${prefix}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${signature}`;
   } else if (kind === 'RESIGN') {
-    qr = `${prefix}.${payload}.${Buffer.alloc(32, 7).toString('base64url')}`;
+    qr = `${prefix}.${payload}.${Buffer.alloc(16, 7).toString('base64url')}`;
   }
   const answer = await resolve(qr);
   expect(answer.status).toBe(400);
@@ -87,13 +92,22 @@ describe('the signing key', () => {
   test('is made once per data directory and kept there, so codes outlive a restart', async () => {
     const member = await server.member('KV-100004');
     await server.app.close();
-    const again = await buildServer({ dataDir: server.dataDir, demoMode: true, logLevel: 'silent' });
+    const again = await buildServer({
+      dataDir: server.dataDir,
+      demoMode: true,
+      logLevel: 'silent',
+    });
     try {
       const bearer = (
         await again.inject({
           method: 'POST',
           url: '/api/v1/staff/auth/login',
-          payload: { tenantCode: 'KARVELO_DEMO', identity: 'cashier@karvelo.demo', password: '246810', deviceId: 'restart-device-1' },
+          payload: {
+            tenantCode: 'KARVELO_DEMO',
+            identity: 'cashier@karvelo.demo',
+            password: '246810',
+            deviceId: 'restart-device-1',
+          },
         })
       ).json().data.accessToken;
       const answer = await again.inject({
@@ -117,7 +131,12 @@ describe('the signing key', () => {
       const member = await keyed.member('KV-100002');
       const bearer = await keyed.signIn();
       expect((await resolve(member.qrToken, keyed, bearer)).status).toBe(200);
-      const forged = signMemberToken(Buffer.from('x'.repeat(40)), 'any', member.customerId, new Date(Date.now() + 60000));
+      const forged = signMemberToken(
+        Buffer.from('x'.repeat(40)),
+        'KARVELO_DEMO',
+        member.customerId,
+        new Date(Date.now() + 60000),
+      );
       expect((await resolve(forged, keyed, bearer)).body.error?.code).toBe('INVALID_QR_TOKEN');
     } finally {
       await keyed.close();
@@ -126,6 +145,8 @@ describe('the signing key', () => {
   });
 
   test('shorter than 32 characters is refused', async () => {
-    await expect(buildServer({ dataDir: server.dataDir, qrSigningKey: 'too-short' })).rejects.toThrow(/at least 32/);
+    await expect(
+      buildServer({ dataDir: server.dataDir, qrSigningKey: 'too-short' }),
+    ).rejects.toThrow(/at least 32/);
   });
 });

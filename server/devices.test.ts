@@ -26,13 +26,29 @@ describe('a device that no manager approved', () => {
   });
 
   test.each([
-    ['an award', () => server.stage(token).then((doc) => ['/api/v1/staff/earnings', awardBody(branchId, customerId, doc)] as const)],
+    [
+      'an award',
+      () =>
+        server
+          .stage(token)
+          .then((doc) => ['/api/v1/staff/earnings', awardBody(branchId, customerId, doc)] as const),
+    ],
     [
       'a fulfilment',
       async () =>
-        [`/api/v1/staff/branches/${branchId}/redemptions`, { customerId, rewardId: randomUUID(), proofToken: 'x'.repeat(43) }] as const,
+        [
+          `/api/v1/staff/branches/${branchId}/redemptions`,
+          { customerId, rewardId: randomUUID(), proofToken: 'x'.repeat(43) },
+        ] as const,
     ],
-    ['a reversal request', async () => [`/api/v1/staff/branches/${branchId}/reversal-requests`, { voucherId: randomUUID(), reason: 'Wrong amount' }] as const],
+    [
+      'a reversal request',
+      async () =>
+        [
+          `/api/v1/staff/branches/${branchId}/reversal-requests`,
+          { voucherId: randomUUID(), reason: 'Wrong amount' },
+        ] as const,
+    ],
   ])('%s is refused with DEVICE_NOT_APPROVED', async (_name, make) => {
     const [url, body] = await make();
     const answer = await server.call('POST', url, { token, body, headers: withKey() });
@@ -42,7 +58,10 @@ describe('a device that no manager approved', () => {
 
   test('reading, scanning and staging still work', async () => {
     const member = await server.member('KV-100001');
-    const resolved = await server.call('POST', '/api/v1/staff/customers/qr/resolve', { token, body: { token: member.qrToken } });
+    const resolved = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
+      token,
+      body: { token: member.qrToken },
+    });
     expect(resolved.status).toBe(200);
     await expect(server.stage(token)).resolves.toHaveProperty('documentId');
   });
@@ -50,9 +69,15 @@ describe('a device that no manager approved', () => {
   test('once approved, the same session may award', async () => {
     const approve = await server.call('POST', `/api/v1/demo/devices/${deviceId}/approve`);
     expect(approve.body.data).toEqual({ deviceId, approved: true });
-    expect((await server.call('GET', '/api/v1/staff/auth/me', { token })).body.data.deviceApproved).toBe(true);
+    expect(
+      (await server.call('GET', '/api/v1/staff/auth/me', { token })).body.data.deviceApproved,
+    ).toBe(true);
     const doc = await server.stage(token);
-    const award = await server.call('POST', '/api/v1/staff/earnings', { token, body: awardBody(branchId, customerId, doc), headers: withKey() });
+    const award = await server.call('POST', '/api/v1/staff/earnings', {
+      token,
+      body: awardBody(branchId, customerId, doc),
+      headers: withKey(),
+    });
     expect(award.status).toBe(201);
   });
 

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { awardBody, JPEG_BYTES, PNG_BYTES, startTestServer, withKey, type TestServer } from './testing';
+import {
+  awardBody,
+  JPEG_BYTES,
+  PNG_BYTES,
+  startTestServer,
+  withKey,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 let token: string;
@@ -23,12 +30,17 @@ const upload = (bytes: Buffer, contentType: string) =>
   server.call('POST', '/api/v1/staff/earnings/invoice-staging', {
     token,
     body: bytes,
-    headers: { 'content-type': contentType, 'x-file-name': 'IMG_0001.jpg', 'idempotency-key': randomUUID() },
+    headers: {
+      'content-type': contentType,
+      'x-file-name': 'IMG_0001.jpg',
+      'idempotency-key': randomUUID(),
+    },
   });
 
 describe('receipt staging', () => {
   const MB = 1024 * 1024;
-  const padded = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length, 1)]);
+  const padded = (head: Buffer, size: number) =>
+    Buffer.concat([head, Buffer.alloc(size - head.length, 1)]);
 
   test.each([
     ['a PNG', PNG_BYTES, 'image/png', 'image/png'],
@@ -49,12 +61,36 @@ describe('receipt staging', () => {
   });
 
   test.each([
-    ['a GIF declared as PNG', Buffer.from('GIF89a0000000000', 'latin1'), 'image/png', 415, 'UNSUPPORTED_FILE_TYPE'],
-    ['text declared as JPEG', Buffer.from('hello, this is text'), 'image/jpeg', 415, 'UNSUPPORTED_FILE_TYPE'],
-    ['a GIF content type', Buffer.from('GIF89a0000000000', 'latin1'), 'image/gif', 415, 'UNSUPPORTED_FILE_TYPE'],
+    [
+      'a GIF declared as PNG',
+      Buffer.from('GIF89a0000000000', 'latin1'),
+      'image/png',
+      415,
+      'UNSUPPORTED_FILE_TYPE',
+    ],
+    [
+      'text declared as JPEG',
+      Buffer.from('hello, this is text'),
+      'image/jpeg',
+      415,
+      'UNSUPPORTED_FILE_TYPE',
+    ],
+    [
+      'a GIF content type',
+      Buffer.from('GIF89a0000000000', 'latin1'),
+      'image/gif',
+      415,
+      'UNSUPPORTED_FILE_TYPE',
+    ],
     ['bytes as octet-stream', JPEG_BYTES, 'application/octet-stream', 415, 'UNSUPPORTED_FILE_TYPE'],
     ['an empty body', Buffer.alloc(0), 'image/jpeg', 400, 'EMPTY_FILE'],
-    ['a JPEG one byte over 10 MB', padded(JPEG_BYTES, 10 * MB + 1), 'image/jpeg', 413, 'FILE_TOO_LARGE'],
+    [
+      'a JPEG one byte over 10 MB',
+      padded(JPEG_BYTES, 10 * MB + 1),
+      'image/jpeg',
+      413,
+      'FILE_TOO_LARGE',
+    ],
   ])('refuses %s', async (_name, bytes, declared, status, code) => {
     const answer = await upload(bytes, declared);
     expect(answer.status).toBe(status);
@@ -83,22 +119,41 @@ describe('awards', () => {
   ])('points follow the tier rate: %s', async (_name, memberNumber, amount, points) => {
     const member = await server.member(memberNumber);
     const doc = await server.stage(token);
-    const answer = await post(awardBody(branchId, member.customerId, doc, { totalAmount: amount, eligibleAmount: amount }));
+    const answer = await post(
+      awardBody(branchId, member.customerId, doc, { totalAmount: amount, eligibleAmount: amount }),
+    );
     expect(answer.status).toBe(201);
-    expect(answer.body.data).toMatchObject({ pointsAwarded: points, balanceAfter: member.pointsBalance + points, pointsStatus: 'ACTIVE', paymentStatus: 'PAID' });
+    expect(answer.body.data).toMatchObject({
+      pointsAwarded: points,
+      balanceAfter: member.pointsBalance + points,
+      pointsStatus: 'ACTIVE',
+      paymentStatus: 'PAID',
+    });
   });
 
   test('the points come from the eligible amount, not a number the client sends', async () => {
     const member = await server.member('KV-100002');
     const doc = await server.stage(token);
-    const answer = await post(awardBody(branchId, member.customerId, doc, { totalAmount: '80000', eligibleAmount: '40000', pointsAwarded: 99999 }));
+    const answer = await post(
+      awardBody(branchId, member.customerId, doc, {
+        totalAmount: '80000',
+        eligibleAmount: '40000',
+        pointsAwarded: 99999,
+      }),
+    );
     expect(answer.body.data.pointsAwarded).toBe(300);
   });
 
   test('a credit purchase records pending, locked points; the spendable balance stays', async () => {
     const member = await server.member('KV-100003');
     const doc = await server.stage(token);
-    const answer = await post(awardBody(branchId, member.customerId, doc, { totalAmount: '20000', eligibleAmount: '20000', isCreditPurchase: true }));
+    const answer = await post(
+      awardBody(branchId, member.customerId, doc, {
+        totalAmount: '20000',
+        eligibleAmount: '20000',
+        isCreditPurchase: true,
+      }),
+    );
     expect(answer.status).toBe(201);
     expect(answer.body.data).toMatchObject({
       pointsAwarded: 200,
@@ -108,37 +163,73 @@ describe('awards', () => {
       balanceAfter: member.pointsBalance,
       pendingPointsAfter: member.pendingPoints + 200,
     });
-    const recent = await server.call('GET', `/api/v1/staff/earnings/recent?branchId=${branchId}&limit=1`, { token });
-    expect(recent.body.data[0]).toMatchObject({ voucherNumber: answer.body.data.voucherNumber, paymentStatus: 'UNPAID_CREDIT', pointsAwarded: 200 });
+    const recent = await server.call(
+      'GET',
+      `/api/v1/staff/earnings/recent?branchId=${branchId}&limit=1`,
+      { token },
+    );
+    expect(recent.body.data[0]).toMatchObject({
+      voucherNumber: answer.body.data.voucherNumber,
+      paymentStatus: 'UNPAID_CREDIT',
+      pointsAwarded: 200,
+    });
   });
 
   test('an invoice number is unique per tenant in its normalised form', async () => {
     const member = await server.member('KV-100002');
-    const first = await post(awardBody(branchId, member.customerId, await server.stage(token), { voucherNumber: 'inv  0819 a' }));
+    const first = await post(
+      awardBody(branchId, member.customerId, await server.stage(token), {
+        voucherNumber: 'inv  0819 a',
+      }),
+    );
     expect(first.status).toBe(201);
     expect(first.body.data.voucherNumber).toBe('inv  0819 a');
-    const again = await post(awardBody(otherBranchId, member.customerId, await server.stage(token), { voucherNumber: '  INV 0819\tA ' }));
+    const again = await post(
+      awardBody(otherBranchId, member.customerId, await server.stage(token), {
+        voucherNumber: '  INV 0819\tA ',
+      }),
+    );
     expect(again.status).toBe(409);
     expect(again.body.error?.code).toBe('DUPLICATE_VOUCHER');
-    const check = await server.call('GET', `/api/v1/staff/earnings/vouchers/check?number=${encodeURIComponent(' Inv 0819   a')}`, { token });
+    const check = await server.call(
+      'GET',
+      `/api/v1/staff/earnings/vouchers/check?number=${encodeURIComponent(' Inv 0819   a')}`,
+      { token },
+    );
     expect(check.body.data).toEqual({ number: 'INV 0819 A', exists: true });
-    const free = await server.call('GET', '/api/v1/staff/earnings/vouchers/check?number=INV-NEVER-USED', { token });
+    const free = await server.call(
+      'GET',
+      '/api/v1/staff/earnings/vouchers/check?number=INV-NEVER-USED',
+      { token },
+    );
     expect(free.body.data).toEqual({ number: 'INV-NEVER-USED', exists: false });
   });
 
   test('concurrent posts of one invoice number award once', async () => {
     const member = await server.member('KV-100004');
     const docs = await Promise.all([server.stage(token), server.stage(token), server.stage(token)]);
-    const answers = await Promise.all(docs.map((doc) => post(awardBody(branchId, member.customerId, doc, { voucherNumber: 'RACE-001' }))));
+    const answers = await Promise.all(
+      docs.map((doc) =>
+        post(awardBody(branchId, member.customerId, doc, { voucherNumber: 'RACE-001' })),
+      ),
+    );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409]);
-    expect(answers.filter((a) => a.status === 409).every((a) => a.body.error?.code === 'DUPLICATE_VOUCHER')).toBe(true);
+    expect(
+      answers
+        .filter((a) => a.status === 409)
+        .every((a) => a.body.error?.code === 'DUPLICATE_VOUCHER'),
+    ).toBe(true);
     const after = await server.member('KV-100004');
     expect(after.pointsBalance).toBe(member.pointsBalance + 625);
   });
 
   test.each([
     ['an unknown document', () => ({ documentId: randomUUID() }), 'DOCUMENT_NOT_FOUND'],
-    ['a wrong source reference', () => ({ documentSourceReferenceId: 'RCPT-WRONG' }), 'DOCUMENT_NOT_FOUND'],
+    [
+      'a wrong source reference',
+      () => ({ documentSourceReferenceId: 'RCPT-WRONG' }),
+      'DOCUMENT_NOT_FOUND',
+    ],
   ])('refuses %s', async (_name, change, code) => {
     const member = await server.member('KV-100002');
     const doc = await server.stage(token);
@@ -163,7 +254,11 @@ describe('awards', () => {
     ['a JSON number', { totalAmount: 50000 }, 'VALIDATION_FAILED'],
     ['a lone point', { totalAmount: '.' }, 'VALIDATION_FAILED'],
     ['zero', { totalAmount: '0', eligibleAmount: '0' }, 'INVALID_AMOUNT'],
-    ['an eligible part above the total', { totalAmount: '100', eligibleAmount: '101' }, 'INVALID_AMOUNT'],
+    [
+      'an eligible part above the total',
+      { totalAmount: '100', eligibleAmount: '101' },
+      'INVALID_AMOUNT',
+    ],
     ['a date that does not exist', { voucherDate: '2026-02-30' }, 'VALIDATION_FAILED'],
     ['a date in another form', { voucherDate: '30/01/2026' }, 'VALIDATION_FAILED'],
     ['a blank invoice number', { voucherNumber: '   ' }, 'INVALID_VOUCHER_NUMBER'],
@@ -188,15 +283,25 @@ describe('recent awards', () => {
     for (let i = 0; i < 53; i += 1) {
       server.advance(1000);
       const doc = await server.stage(token);
-      const answer = await post(awardBody(listBranch, member.customerId, doc, { voucherNumber: `LIST-${String(i).padStart(3, '0')}` }));
+      const answer = await post(
+        awardBody(listBranch, member.customerId, doc, {
+          voucherNumber: `LIST-${String(i).padStart(3, '0')}`,
+        }),
+      );
       posted.push(answer.body.data.voucherNumber);
     }
   });
 
   test('come newest first, at most 50', async () => {
-    const answer = await server.call('GET', `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=500`, { token });
+    const answer = await server.call(
+      'GET',
+      `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=500`,
+      { token },
+    );
     expect(answer.body.data).toHaveLength(50);
-    expect(answer.body.data.slice(0, 3).map((e: { voucherNumber: string }) => e.voucherNumber)).toEqual(['LIST-052', 'LIST-051', 'LIST-050']);
+    expect(
+      answer.body.data.slice(0, 3).map((e: { voucherNumber: string }) => e.voucherNumber),
+    ).toEqual(['LIST-052', 'LIST-051', 'LIST-050']);
     expect(answer.body.data[0]).toEqual({
       id: expect.any(String),
       voucherNumber: 'LIST-052',
@@ -216,15 +321,36 @@ describe('recent awards', () => {
   });
 
   test('give at most `limit`, only of the given branch', async () => {
-    const answer = await server.call('GET', `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=2`, { token });
-    expect(answer.body.data.map((e: { voucherNumber: string }) => e.voucherNumber)).toEqual(['LIST-052', 'LIST-051']);
-    const elsewhere = await server.call('GET', `/api/v1/staff/earnings/recent?branchId=${branchId}&limit=50`, { token });
-    expect(elsewhere.body.data.some((e: { voucherNumber: string }) => e.voucherNumber.startsWith('LIST-'))).toBe(false);
-    expect(elsewhere.body.data.every((e: { branchId: string }) => e.branchId === branchId)).toBe(true);
+    const answer = await server.call(
+      'GET',
+      `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=2`,
+      { token },
+    );
+    expect(answer.body.data.map((e: { voucherNumber: string }) => e.voucherNumber)).toEqual([
+      'LIST-052',
+      'LIST-051',
+    ]);
+    const elsewhere = await server.call(
+      'GET',
+      `/api/v1/staff/earnings/recent?branchId=${branchId}&limit=50`,
+      { token },
+    );
+    expect(
+      elsewhere.body.data.some((e: { voucherNumber: string }) =>
+        e.voucherNumber.startsWith('LIST-'),
+      ),
+    ).toBe(false);
+    expect(elsewhere.body.data.every((e: { branchId: string }) => e.branchId === branchId)).toBe(
+      true,
+    );
   });
 
   test('a limit of 0 is refused', async () => {
-    const answer = await server.call('GET', `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=0`, { token });
+    const answer = await server.call(
+      'GET',
+      `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=0`,
+      { token },
+    );
     expect(answer.body.error?.code).toBe('VALIDATION_FAILED');
   });
 });

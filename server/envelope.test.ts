@@ -24,13 +24,39 @@ describe('every answer is the envelope', () => {
   ])('%s %s answers 404 NOT_FOUND', async (method, url) => {
     const answer = await server.call(method, url);
     expect(answer.status).toBe(404);
-    expect(answer.body).toEqual({ success: false, data: null, error: { code: 'NOT_FOUND', message: expect.any(String) } });
+    expect(answer.body).toEqual({
+      success: false,
+      data: null,
+      error: { code: 'NOT_FOUND', message: expect.any(String) },
+    });
   });
 
   test.each([
-    ['a missing field', { tenantCode: 'KARVELO_DEMO', identity: 'cashier@karvelo.demo', deviceId: 'device-0001' }, /password is required/],
-    ['a PIN of five digits', { tenantCode: 'KARVELO_DEMO', identity: 'cashier@karvelo.demo', password: '12345', deviceId: 'device-0001' }, /password/],
-    ['a PIN sent as a number', { tenantCode: 'KARVELO_DEMO', identity: 'cashier@karvelo.demo', password: 246810, deviceId: 'device-0001' }, /password/],
+    [
+      'a missing field',
+      { tenantCode: 'KARVELO_DEMO', identity: 'cashier@karvelo.demo', deviceId: 'device-0001' },
+      /password is required/,
+    ],
+    [
+      'a PIN of five digits',
+      {
+        tenantCode: 'KARVELO_DEMO',
+        identity: 'cashier@karvelo.demo',
+        password: '12345',
+        deviceId: 'device-0001',
+      },
+      /password/,
+    ],
+    [
+      'a PIN sent as a number',
+      {
+        tenantCode: 'KARVELO_DEMO',
+        identity: 'cashier@karvelo.demo',
+        password: 246810,
+        deviceId: 'device-0001',
+      },
+      /password/,
+    ],
     ['a list instead of an object', [1, 2], /body/],
   ])('an invalid body (%s) answers 400 VALIDATION_FAILED', async (_name, body, message) => {
     const answer = await server.call('POST', '/api/v1/staff/auth/login', { body });
@@ -52,7 +78,9 @@ describe('every answer is the envelope', () => {
   });
 
   test('an invalid query answers 400 VALIDATION_FAILED', async () => {
-    const answer = await server.call('GET', '/api/v1/staff/earnings/recent?branchId=x&limit=ten', { token });
+    const answer = await server.call('GET', '/api/v1/staff/earnings/recent?branchId=x&limit=ten', {
+      token,
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.error?.code).toBe('VALIDATION_FAILED');
   });
@@ -68,7 +96,9 @@ describe('every answer is the envelope', () => {
   });
 
   test('a staff call without a token answers 401 UNAUTHORIZED, before the body is judged', async () => {
-    const answer = await server.call('POST', '/api/v1/staff/earnings', { body: { nonsense: true } });
+    const answer = await server.call('POST', '/api/v1/staff/earnings', {
+      body: { nonsense: true },
+    });
     expect(answer.status).toBe(401);
     expect(answer.body.error?.code).toBe('UNAUTHORIZED');
   });
@@ -80,7 +110,10 @@ describe('every answer is the envelope', () => {
     store.findTenantByCode = async () => {
       throw new Error('SQLITE_ERROR: no such column: secret_column in SELECT * FROM tenants');
     };
-    const response = await app.inject({ method: 'GET', url: '/api/v1/customer/auth/tenant-info?tenantCode=X' });
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/v1/customer/auth/tenant-info?tenantCode=X',
+    });
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
     expect(response.statusCode).toBe(500);
@@ -108,7 +141,11 @@ describe('cross-origin calls', () => {
   test('are refused by default: no CORS headers at all', async () => {
     const response = await preflight(server.app, 'https://elsewhere.example');
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
-    const get = await server.app.inject({ method: 'GET', url: '/api/v1/customer/auth/tenant-info?tenantCode=KARVELO_DEMO', headers: { origin: 'https://elsewhere.example' } });
+    const get = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/customer/auth/tenant-info?tenantCode=KARVELO_DEMO',
+      headers: { origin: 'https://elsewhere.example' },
+    });
     expect(get.headers['access-control-allow-origin']).toBeUndefined();
   });
 
@@ -118,9 +155,12 @@ describe('cross-origin calls', () => {
       const allowed = await preflight(listed.app, 'https://terminal.example');
       expect(allowed.statusCode).toBe(204);
       expect(allowed.headers['access-control-allow-origin']).toBe('https://terminal.example');
-      expect(String(allowed.headers['access-control-allow-headers']).split(/,\s*/).sort()).toEqual(
-        ['authorization', 'content-type', 'idempotency-key', 'x-file-name'],
-      );
+      expect(String(allowed.headers['access-control-allow-headers']).split(/,\s*/).sort()).toEqual([
+        'authorization',
+        'content-type',
+        'idempotency-key',
+        'x-file-name',
+      ]);
       const other = await preflight(listed.app, 'https://evil.example');
       expect(other.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
@@ -145,11 +185,14 @@ describe('the web terminal', () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  test.each(['/', '/workspace/earn', '/some/deep/link'])('GET %s serves index.html', async (url) => {
-    const response = await web.app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('<title>Terminal</title>');
-  });
+  test.each(['/', '/workspace/earn', '/some/deep/link'])(
+    'GET %s serves index.html',
+    async (url) => {
+      const response = await web.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>Terminal</title>');
+    },
+  );
 
   test('serves the build files', async () => {
     const response = await web.app.inject({ method: 'GET', url: '/_expo/app.js' });
@@ -157,11 +200,14 @@ describe('the web terminal', () => {
     expect(response.body).toBe('console.log(1)');
   });
 
-  test.each(['/api/v1/unknown', '/_expo/missing.js'])('GET %s is not the page but a 404 envelope', async (url) => {
-    const response = await web.app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(404);
-    expect(response.json().error.code).toBe('NOT_FOUND');
-  });
+  test.each(['/api/v1/unknown', '/_expo/missing.js'])(
+    'GET %s is not the page but a 404 envelope',
+    async (url) => {
+      const response = await web.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json().error.code).toBe('NOT_FOUND');
+    },
+  );
 
   test('the member simulator is served, with no outside script', async () => {
     const page = await web.app.inject({ method: 'GET', url: '/member' });

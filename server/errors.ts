@@ -16,7 +16,10 @@ export const ERRORS = {
   SESSION_EXPIRED: [401, 'Your session has expired. Please sign in again.'],
   INVALID_CREDENTIALS: [401, 'Invalid staff identity or PIN.'],
   STAFF_INACTIVE: [403, 'This staff account is not active.'],
-  DEVICE_NOT_APPROVED: [403, 'This device is waiting for manager approval. Financial operations are restricted.'],
+  DEVICE_NOT_APPROVED: [
+    403,
+    'This device is waiting for manager approval. Financial operations are restricted.',
+  ],
   // Records that do not exist, or not for this session
   NOT_FOUND: [404, 'Not found.'],
   TENANT_NOT_FOUND: [404, 'Store not found.'],
@@ -40,7 +43,10 @@ export const ERRORS = {
   PROOF_TOKEN_EXPIRED: [409, 'This proof token has expired. Ask the member to confirm again.'],
   QR_TOKEN_EXPIRED: [409, 'This member QR code has expired. Ask the member to refresh it.'],
   REVERSAL_WINDOW_CLOSED: [409, 'Vouchers can be reversed only within seven days of posting.'],
-  REVERSAL_ALREADY_REQUESTED: [409, 'A reversal request for this voucher is already awaiting verification.'],
+  REVERSAL_ALREADY_REQUESTED: [
+    409,
+    'A reversal request for this voucher is already awaiting verification.',
+  ],
   VOUCHER_ALREADY_REVERSED: [409, 'This voucher has already been reversed.'],
   IDEMPOTENCY_KEY_REUSED: [409, 'This idempotency key was already used for a different request.'],
   IDEMPOTENCY_IN_PROGRESS: [409, 'The same request is still being processed.'],

@@ -16,7 +16,8 @@ afterAll(() => server.close());
 const post = (body: Record<string, unknown>, key: string, bearer = token) =>
   server.call('POST', '/api/v1/staff/earnings', { token: bearer, body, headers: withKey(key) });
 
-const balance = async (memberNumber: string) => (await server.member(memberNumber)).pointsBalance as number;
+const balance = async (memberNumber: string) =>
+  (await server.member(memberNumber)).pointsBalance as number;
 
 test('the same key with the same body replays the first answer without a second award', async () => {
   const member = await server.member('KV-100002');
@@ -57,19 +58,25 @@ test('the same key on another call is refused', async () => {
 
 test('concurrent duplicates are applied once and answered alike', async () => {
   const member = await server.member('KV-100004');
-  const body = awardBody(branchId, member.customerId, await server.stage(token), { totalAmount: '80000', eligibleAmount: '80000' });
+  const body = awardBody(branchId, member.customerId, await server.stage(token), {
+    totalAmount: '80000',
+    eligibleAmount: '80000',
+  });
   const key = randomUUID();
   const answers = await Promise.all([post(body, key), post(body, key), post(body, key)]);
   const applied = answers.filter((a) => a.status === 201);
   expect(applied.length).toBeGreaterThanOrEqual(1);
   for (const answer of applied) expect(answer.body).toEqual(applied[0].body);
-  for (const answer of answers.filter((a) => a.status !== 201)) expect(answer.body.error?.code).toBe('IDEMPOTENCY_IN_PROGRESS');
+  for (const answer of answers.filter((a) => a.status !== 201))
+    expect(answer.body.error?.code).toBe('IDEMPOTENCY_IN_PROGRESS');
   expect(await balance('KV-100004')).toBe(member.pointsBalance + 1000);
 });
 
 test('a refusal is replayed too, without a second look', async () => {
   const member = await server.member('KV-100002');
-  const body = awardBody(branchId, member.customerId, await server.stage(token), { voucherNumber: 'INV-DEMO-0001' });
+  const body = awardBody(branchId, member.customerId, await server.stage(token), {
+    voucherNumber: 'INV-DEMO-0001',
+  });
   const key = randomUUID();
   const first = await post(body, key);
   expect(first.body.error?.code).toBe('DUPLICATE_VOUCHER');
@@ -83,7 +90,11 @@ test('keys are kept per staff member', async () => {
   const member = await server.member('KV-100003');
   const key = randomUUID();
   const mine = await post(awardBody(branchId, member.customerId, await server.stage(token)), key);
-  const theirs = await post(awardBody(branchId, member.customerId, await server.stage(teller)), key, teller);
+  const theirs = await post(
+    awardBody(branchId, member.customerId, await server.stage(teller)),
+    key,
+    teller,
+  );
   expect(mine.status).toBe(201);
   expect(theirs.status).toBe(201);
   expect(theirs.body.data.earningId).not.toBe(mine.body.data.earningId);

@@ -10,7 +10,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function requestHash(request: FastifyRequest, content: string | Buffer): string {
   return createHash('sha256')
-    .update(`${request.method} ${request.routeOptions.url ?? ''}\n${JSON.stringify(request.params ?? {})}\n`)
+    .update(
+      `${request.method} ${request.routeOptions.url ?? ''}\n${JSON.stringify(request.params ?? {})}\n`,
+    )
     .update(content)
     .digest('hex');
 }
@@ -43,7 +45,11 @@ export async function idempotent(
     if (state.state === 'NEW') break;
     if (state.requestHash !== hash) fail('IDEMPOTENCY_KEY_REUSED');
     if (state.state === 'DONE') {
-      return reply.code(state.status).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(state.body);
+      return reply
+        .code(state.status)
+        .header('idempotent-replayed', 'true')
+        .type('application/json; charset=utf-8')
+        .send(state.body);
     }
     if (Date.now() >= deadline) fail('IDEMPOTENCY_IN_PROGRESS');
     await sleep(POLL_MS);

@@ -21,7 +21,8 @@ function printBanner(settings: Settings, base: string, webBuilt: boolean): void 
     `  Web terminal:     ${webBuilt ? `${base}/` : `(no build in ${settings.webDir})`}`,
   ];
   if (settings.demoMode) {
-    const pin = (value: string, fromSetting: boolean, name: string) => (fromSetting ? `the PIN in ${name}` : value);
+    const pin = (value: string, fromSetting: boolean, name: string) =>
+      fromSetting ? `the PIN in ${name}` : value;
     lines.push(
       `  Member simulator: ${base}/member`,
       `  Demo sign-in:     store ${DEMO_TENANT_CODE}`,
@@ -73,7 +74,10 @@ async function main(): Promise<void> {
         process.exit(0);
       },
       (error: unknown) => {
-        console.error('Karvelo Staff API: could not stop cleanly:', error instanceof Error ? error.message : error);
+        console.error(
+          'Karvelo Staff API: could not stop cleanly:',
+          error instanceof Error ? error.message : error,
+        );
         process.exit(1);
       },
     );
@@ -84,7 +88,9 @@ async function main(): Promise<void> {
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    console.error(`Karvelo Staff API: cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+    console.error(
+      `Karvelo Staff API: cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`,
+    );
     await app.close().catch(() => undefined);
     process.exit(1);
   }
@@ -95,6 +101,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Karvelo Staff API could not start:', error instanceof Error ? error.message : error);
+  console.error(
+    'Karvelo Staff API could not start:',
+    error instanceof Error ? error.message : error,
+  );
   process.exit(1);
 });

@@ -9,40 +9,54 @@ const PREFIX = 'KVM1';
 export const SIGNING_KEY_FILE = 'qr-signing.key';
 export const MIN_SIGNING_KEY_LENGTH = 32;
 
-export type MemberTokenClaims = { tenantId: string; memberId: string; expiresAt: Date };
+// 128 bits of the HMAC: enough against forgery, and it keeps the QR code small.
+const SIGNATURE_BYTES = 16;
+
+export type MemberTokenClaims = { tenantCode: string; memberId: string; expiresAt: Date };
+
+function sign(key: Buffer, payload: string): Buffer {
+  return hmac(key, `${PREFIX}.${payload}`).subarray(0, SIGNATURE_BYTES);
+}
 
 /**
  * Member QR tokens: "KVM1.{payload}.{signature}", payload base64url JSON
- * ({ t: tenant id, m: member id, e: expiry in Unix seconds, n: nonce }),
- * signature HMAC-SHA256 over "KVM1.{payload}".
+ * ({ t: tenant code, m: member id, e: expiry in Unix seconds }), signature the
+ * first 16 bytes of HMAC-SHA256 over "KVM1.{payload}", base64url.
  */
-export function signMemberToken(key: Buffer, tenantId: string, memberId: string, expiresAt: Date): string {
+export function signMemberToken(
+  key: Buffer,
+  tenantCode: string,
+  memberId: string,
+  expiresAt: Date,
+): string {
   const payload = Buffer.from(
-    JSON.stringify({ t: tenantId, m: memberId, e: Math.floor(expiresAt.getTime() / 1000), n: randomBytes(6).toString('base64url') }),
+    JSON.stringify({ t: tenantCode, m: memberId, e: Math.floor(expiresAt.getTime() / 1000) }),
     'utf8',
   ).toString('base64url');
-  const signature = hmac(key, `${PREFIX}.${payload}`).toString('base64url');
-  return `${PREFIX}.${payload}.${signature}`;
+  return `${PREFIX}.${payload}.${sign(key, payload).toString('base64url')}`;
 }
 
 export function verifyMemberToken(key: Buffer, token: string, now: Date): MemberTokenClaims {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== PREFIX) fail('INVALID_QR_TOKEN');
   const [, payload, signature] = parts;
-  const expected = hmac(key, `${PREFIX}.${payload}`);
-  if (!sameBytes(Buffer.from(signature, 'base64url'), expected)) fail('INVALID_QR_TOKEN');
+  if (!sameBytes(Buffer.from(signature, 'base64url'), sign(key, payload))) fail('INVALID_QR_TOKEN');
   let claims: { t?: unknown; m?: unknown; e?: unknown };
   try {
     claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   } catch {
     return fail('INVALID_QR_TOKEN');
   }
-  if (typeof claims.t !== 'string' || typeof claims.m !== 'string' || typeof claims.e !== 'number') {
+  if (
+    typeof claims.t !== 'string' ||
+    typeof claims.m !== 'string' ||
+    typeof claims.e !== 'number'
+  ) {
     fail('INVALID_QR_TOKEN');
   }
   const expiresAt = new Date(claims.e * 1000);
   if (expiresAt.getTime() <= now.getTime()) fail('QR_TOKEN_EXPIRED');
-  return { tenantId: claims.t, memberId: claims.m, expiresAt };
+  return { tenantCode: claims.t, memberId: claims.m, expiresAt };
 }
 
 /**

@@ -20,10 +20,18 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const preview = (customerId: string, rewardId: string, at = branchId) =>
-  server.call('POST', `/api/v1/staff/branches/${at}/redemptions/preview`, { token, body: { customerId, rewardId } });
-const confirm = (previewId: string) => server.call('POST', `/api/v1/demo/redemptions/${previewId}/confirm`);
+  server.call('POST', `/api/v1/staff/branches/${at}/redemptions/preview`, {
+    token,
+    body: { customerId, rewardId },
+  });
+const confirm = (previewId: string) =>
+  server.call('POST', `/api/v1/demo/redemptions/${previewId}/confirm`);
 const fulfil = (body: Record<string, unknown>, at = branchId) =>
-  server.call('POST', `/api/v1/staff/branches/${at}/redemptions`, { token, body, headers: withKey() });
+  server.call('POST', `/api/v1/staff/branches/${at}/redemptions`, {
+    token,
+    body,
+    headers: withKey(),
+  });
 
 /** Opens and confirms a claim; gives what the fulfilment sends. */
 async function confirmedClaim(memberNumber: string, title: string) {
@@ -31,13 +39,25 @@ async function confirmedClaim(memberNumber: string, title: string) {
   const opened = await preview(member.customerId, rewards[title].id);
   expect(opened.status).toBe(201);
   const proof = await confirm(opened.body.data.previewId);
-  return { member, previewId: opened.body.data.previewId, body: { customerId: member.customerId, rewardId: rewards[title].id, proofToken: proof.body.data.proofToken } };
+  return {
+    member,
+    previewId: opened.body.data.previewId,
+    body: {
+      customerId: member.customerId,
+      rewardId: rewards[title].id,
+      proofToken: proof.body.data.proofToken,
+    },
+  };
 }
 
 test('the catalogue lists active and inactive rewards with their status', () => {
   const list = Object.values(rewards);
   expect(list.filter((r) => r.status === 'ACTIVE').length).toBeGreaterThanOrEqual(5);
-  expect(rewards['Seasonal Mug']).toMatchObject({ status: 'INACTIVE', rewardType: 'MERCHANDISE', pointsRequired: 3000 });
+  expect(rewards['Seasonal Mug']).toMatchObject({
+    status: 'INACTIVE',
+    rewardType: 'MERCHANDISE',
+    pointsRequired: 3000,
+  });
 });
 
 test('preview, member confirmation and fulfilment deduct the points once', async () => {
@@ -49,13 +69,20 @@ test('preview, member confirmation and fulfilment deduct the points once', async
     expiresAt: expect.any(String),
     branchId,
     customerId: member.customerId,
-    reward: { id: rewards['Free Coffee'].id, title: 'Free Coffee', rewardType: 'DRINK_VOUCHER', pointsRequired: 500 },
+    reward: {
+      id: rewards['Free Coffee'].id,
+      title: 'Free Coffee',
+      rewardType: 'DRINK_VOUCHER',
+      pointsRequired: 500,
+    },
     pointsRequired: 500,
     pointsBalance: member.pointsBalance,
   });
   // The member's phone sees the open claim.
   const listed = await server.member('KV-100003');
-  expect(listed.openClaims.map((c: { previewId: string }) => c.previewId)).toContain(opened.body.data.previewId);
+  expect(listed.openClaims.map((c: { previewId: string }) => c.previewId)).toContain(
+    opened.body.data.previewId,
+  );
 
   const proof = await confirm(opened.body.data.previewId);
   expect(proof.body.data).toEqual({
@@ -82,7 +109,11 @@ test('preview, member confirmation and fulfilment deduct the points once', async
     posVoucherNumber: 'POS-77',
     completedAt: expect.any(String),
   });
-  const recent = await server.call('GET', `/api/v1/staff/redemptions?branchId=${branchId}&limit=50`, { token });
+  const recent = await server.call(
+    'GET',
+    `/api/v1/staff/redemptions?branchId=${branchId}&limit=50`,
+    { token },
+  );
   expect(recent.body.data.items[0]).toEqual({
     id: done.body.data.redemptionId,
     redemptionReference: done.body.data.reference,
@@ -105,10 +136,29 @@ test('a proof token is used once', async () => {
 });
 
 test.each([
-  ['another reward', (c: Awaited<ReturnType<typeof confirmedClaim>>) => ({ ...c.body, rewardId: rewards['Karvelo Tote Bag'].id }), () => branchId],
-  ['another customer', (c: Awaited<ReturnType<typeof confirmedClaim>>) => ({ ...c.body, customerId: randomUUID() }), () => branchId],
-  ['another branch', (c: Awaited<ReturnType<typeof confirmedClaim>>) => c.body, () => otherBranchId],
-  ['a made-up token', (c: Awaited<ReturnType<typeof confirmedClaim>>) => ({ ...c.body, proofToken: 'A'.repeat(43) }), () => branchId],
+  [
+    'another reward',
+    (c: Awaited<ReturnType<typeof confirmedClaim>>) => ({
+      ...c.body,
+      rewardId: rewards['Karvelo Tote Bag'].id,
+    }),
+    () => branchId,
+  ],
+  [
+    'another customer',
+    (c: Awaited<ReturnType<typeof confirmedClaim>>) => ({ ...c.body, customerId: randomUUID() }),
+    () => branchId,
+  ],
+  [
+    'another branch',
+    (c: Awaited<ReturnType<typeof confirmedClaim>>) => c.body,
+    () => otherBranchId,
+  ],
+  [
+    'a made-up token',
+    (c: Awaited<ReturnType<typeof confirmedClaim>>) => ({ ...c.body, proofToken: 'A'.repeat(43) }),
+    () => branchId,
+  ],
 ])('a proof token is bound to its claim: %s is refused', async (_name, change, at) => {
   const claim = await confirmedClaim('KV-100004', 'Free Coffee');
   const answer = await fulfil(change(claim), at());
@@ -133,7 +183,9 @@ test('a new confirmation replaces the earlier proof', async () => {
   const claim = await confirmedClaim('KV-100004', 'Free Coffee');
   const newer = await confirm(claim.previewId);
   expect((await fulfil(claim.body)).body.error?.code).toBe('INVALID_PROOF_TOKEN');
-  expect((await fulfil({ ...claim.body, proofToken: newer.body.data.proofToken })).status).toBe(201);
+  expect((await fulfil({ ...claim.body, proofToken: newer.body.data.proofToken })).status).toBe(
+    201,
+  );
 });
 
 test('the balance never goes below zero, also when two claims are fulfilled at once', async () => {
@@ -185,12 +237,20 @@ test('confirming an unknown claim answers CLAIM_NOT_FOUND', async () => {
 });
 
 test('recent redemptions come newest first, at most `limit`, of the given branch', async () => {
-  const one = await server.call('GET', `/api/v1/staff/redemptions?branchId=${branchId}&limit=1`, { token });
+  const one = await server.call('GET', `/api/v1/staff/redemptions?branchId=${branchId}&limit=1`, {
+    token,
+  });
   expect(one.body.data.items).toHaveLength(1);
   const all = await server.call('GET', `/api/v1/staff/redemptions?branchId=${branchId}`, { token });
   const times = all.body.data.items.map((i: { completedAt: string }) => i.completedAt);
   expect([...times].sort().reverse()).toEqual(times);
-  expect(all.body.data.items.every((i: { branchId: string }) => i.branchId === branchId)).toBe(true);
-  const mandalay = await server.call('GET', `/api/v1/staff/redemptions?branchId=${otherBranchId}`, { token });
-  expect(mandalay.body.data.items.map((i: { redemptionReference: string }) => i.redemptionReference)).toEqual(['RDM-DEMO0002']);
+  expect(all.body.data.items.every((i: { branchId: string }) => i.branchId === branchId)).toBe(
+    true,
+  );
+  const mandalay = await server.call('GET', `/api/v1/staff/redemptions?branchId=${otherBranchId}`, {
+    token,
+  });
+  expect(
+    mandalay.body.data.items.map((i: { redemptionReference: string }) => i.redemptionReference),
+  ).toEqual(['RDM-DEMO0002']);
 });

@@ -14,9 +14,18 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Option = { id: string; voucherNumber: string; branch: { id: string; code: string } };
-const options = async (): Promise<Option[]> => (await server.call('GET', '/api/v1/staff/reversal-options', { token })).body.data;
-const request = (option: { id: string; branch: { id: string } }, reason = 'Posted with the wrong amount', at = option.branch.id) =>
-  server.call('POST', `/api/v1/staff/branches/${at}/reversal-requests`, { token, body: { voucherId: option.id, reason }, headers: withKey() });
+const options = async (): Promise<Option[]> =>
+  (await server.call('GET', '/api/v1/staff/reversal-options', { token })).body.data;
+const request = (
+  option: { id: string; branch: { id: string } },
+  reason = 'Posted with the wrong amount',
+  at = option.branch.id,
+) =>
+  server.call('POST', `/api/v1/staff/branches/${at}/reversal-requests`, {
+    token,
+    body: { voucherId: option.id, reason },
+    headers: withKey(),
+  });
 
 async function postAward(code = 'YGN-01') {
   const member = await server.member('KV-100003');
@@ -25,13 +34,19 @@ async function postAward(code = 'YGN-01') {
     body: awardBody(branches[code], member.customerId, await server.stage(token)),
     headers: withKey(),
   });
-  return { id: answer.body.data.earningId as string, voucherNumber: answer.body.data.voucherNumber as string, branch: { id: branches[code] } };
+  return {
+    id: answer.body.data.earningId as string,
+    voucherNumber: answer.body.data.voucherNumber as string,
+    branch: { id: branches[code] },
+  };
 }
 
 test('options are the vouchers of the last seven days at the staff member’s branches', async () => {
   const listed = await options();
   const numbers = listed.map((o) => o.voucherNumber);
-  expect(numbers).toEqual(expect.arrayContaining(['INV-DEMO-0001', 'INV-DEMO-0002', 'INV-DEMO-0003']));
+  expect(numbers).toEqual(
+    expect.arrayContaining(['INV-DEMO-0001', 'INV-DEMO-0002', 'INV-DEMO-0003']),
+  );
   expect(numbers).not.toContain('INV-DEMO-0004'); // twelve days old
   expect(listed.filter((o) => o.voucherNumber === 'INV-DEMO-0001')).toHaveLength(1); // not the other store's
   expect(listed.find((o) => o.voucherNumber === 'INV-DEMO-0003')).toEqual({
@@ -69,7 +84,10 @@ test('a request is filed once; the voucher then leaves the options', async () =>
 test('two requests for one voucher at once file one', async () => {
   const award = await postAward();
   const answers = await Promise.all([request(award), request(award)]);
-  expect(answers.map((a) => a.body.error?.code ?? 'OK').sort()).toEqual(['OK', 'REVERSAL_ALREADY_REQUESTED']);
+  expect(answers.map((a) => a.body.error?.code ?? 'OK').sort()).toEqual([
+    'OK',
+    'REVERSAL_ALREADY_REQUESTED',
+  ]);
 });
 
 test('a voucher is filed at its own branch only', async () => {

@@ -14,7 +14,14 @@ function scryptAsync(secret: string, salt: Buffer, keyLength: number): Promise<B
 export async function hashPin(pin: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(pin, salt, KEY_LENGTH);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifyPin(pin: string, stored: string): Promise<boolean> {

@@ -25,13 +25,24 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
   const demo = { id: randomUUID(), code: DEMO_TENANT_CODE, name: 'Karvelo Demo Store' };
   const zvb = { id: randomUUID(), code: ISOLATION_TENANT_CODE, name: 'ZVB Mart' };
 
-  const branch = (tenantId: string, code: string, name: string, city: string | null): Branch => ({ id: randomUUID(), tenantId, code, name, city });
+  const branch = (tenantId: string, code: string, name: string, city: string | null): Branch => ({
+    id: randomUUID(),
+    tenantId,
+    code,
+    name,
+    city,
+  });
   const downtown = branch(demo.id, 'YGN-01', 'Yangon Downtown', 'Yangon');
   const mandalay = branch(demo.id, 'MDY-01', 'Mandalay Central', 'Mandalay');
   const kiosk = branch(demo.id, 'KSK-01', 'Airport Kiosk', null);
   const zvbMain = branch(zvb.id, 'ZVB-01', 'ZVB Main Store', 'Yangon');
 
-  const tier = (tenantId: string, code: string, name: string, earningRate: string | null): Tier & { tenantId: string } => ({
+  const tier = (
+    tenantId: string,
+    code: string,
+    name: string,
+    earningRate: string | null,
+  ): Tier & { tenantId: string } => ({
     id: randomUUID(),
     tenantId,
     code,
@@ -59,15 +70,27 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
     pinHash: await hashPin(pin),
     branchIds,
   });
-  const cashier = await staff(demo.id, DEMO_CASHIER_EMAIL, pins.cashier, { displayName: 'Khin Myat Noe', employeeCode: 'KV-0101' }, [
-    downtown.id,
-    mandalay.id,
-    kiosk.id,
-  ]);
-  const teller = await staff(demo.id, DEMO_TELLER_EMAIL, pins.teller, { displayName: null, employeeCode: 'KV-0202' }, [mandalay.id]);
-  const zvbCashier = await staff(zvb.id, ISOLATION_CASHIER_EMAIL, pins.cashier, { displayName: 'ZVB Cashier', employeeCode: 'ZV-0001' }, [
-    zvbMain.id,
-  ]);
+  const cashier = await staff(
+    demo.id,
+    DEMO_CASHIER_EMAIL,
+    pins.cashier,
+    { displayName: 'Khin Myat Noe', employeeCode: 'KV-0101' },
+    [downtown.id, mandalay.id, kiosk.id],
+  );
+  const teller = await staff(
+    demo.id,
+    DEMO_TELLER_EMAIL,
+    pins.teller,
+    { displayName: null, employeeCode: 'KV-0202' },
+    [mandalay.id],
+  );
+  const zvbCashier = await staff(
+    zvb.id,
+    ISOLATION_CASHIER_EMAIL,
+    pins.cashier,
+    { displayName: 'ZVB Cashier', employeeCode: 'ZV-0001' },
+    [zvbMain.id],
+  );
 
   const member = (
     tenantId: string,
@@ -77,7 +100,17 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
     tierId: string | null,
     pointsBalance: number,
     pendingPoints = 0,
-  ) => ({ id: randomUUID(), tenantId, memberNumber, fullName, phone, tierId, status: 'ACTIVE' as const, pointsBalance, pendingPoints });
+  ) => ({
+    id: randomUUID(),
+    tenantId,
+    memberNumber,
+    fullName,
+    phone,
+    tierId,
+    status: 'ACTIVE' as const,
+    pointsBalance,
+    pendingPoints,
+  });
   const aung = member(demo.id, 'KV-100001', 'Aung Kyaw Moe', '+959450001201', silver.id, 1200);
   const hnin = member(demo.id, 'KV-100002', 'Hnin Wai Phyo', '+959450001202', gold.id, 5400, 375);
   const zaw = member(demo.id, 'KV-100003', 'Zaw Min Htet', '+959450001203', platinum.id, 18000);
@@ -85,7 +118,14 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
   const guest = member(demo.id, 'KV-100005', null, '+959450001205', null, 150);
   const zvbMember = member(zvb.id, 'ZV-200001', 'Mya Mya', '+959770002001', zvbGold.id, 3000);
 
-  const reward = (tenantId: string, title: string, rewardType: string, pointsRequired: number, description: string | null, status: Reward['status'] = 'ACTIVE'): Reward => ({
+  const reward = (
+    tenantId: string,
+    title: string,
+    rewardType: string,
+    pointsRequired: number,
+    description: string | null,
+    status: Reward['status'] = 'ACTIVE',
+  ): Reward => ({
     id: randomUUID(),
     tenantId,
     title,
@@ -95,15 +135,44 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
     status,
   });
   const coffee = reward(demo.id, 'Free Coffee', 'DRINK_VOUCHER', 500, 'Any hot or iced coffee.');
-  const discount = reward(demo.id, '10% Discount Voucher', 'DISCOUNT_VOUCHER', 1500, 'Ten percent off one purchase.');
+  const discount = reward(
+    demo.id,
+    '10% Discount Voucher',
+    'DISCOUNT_VOUCHER',
+    1500,
+    'Ten percent off one purchase.',
+  );
   const tote = reward(demo.id, 'Karvelo Tote Bag', 'MERCHANDISE', 2500, null);
-  const giftCard = reward(demo.id, '5,000 MMK Gift Card', 'GIFT_CARD', 5000, 'Spend at any Karvelo branch.');
+  const giftCard = reward(
+    demo.id,
+    '5,000 MMK Gift Card',
+    'GIFT_CARD',
+    5000,
+    'Spend at any Karvelo branch.',
+  );
   const movie = reward(demo.id, 'Movie Night Ticket', 'EXPERIENCE_PASS', 8000, null);
-  const mug = reward(demo.id, 'Seasonal Mug', 'MERCHANDISE', 3000, 'Last season, no longer offered.', 'INACTIVE');
+  const mug = reward(
+    demo.id,
+    'Seasonal Mug',
+    'MERCHANDISE',
+    3000,
+    'Last season, no longer offered.',
+    'INACTIVE',
+  );
   const snack = reward(zvb.id, 'Free Snack', 'FOOD_VOUCHER', 300, null);
 
   const earning = (
-    e: Pick<Earning, 'tenantId' | 'branchId' | 'memberId' | 'staffId' | 'voucherNumber' | 'totalAmount' | 'earningRate' | 'points'> & {
+    e: Pick<
+      Earning,
+      | 'tenantId'
+      | 'branchId'
+      | 'memberId'
+      | 'staffId'
+      | 'voucherNumber'
+      | 'totalAmount'
+      | 'earningRate'
+      | 'points'
+    > & {
       ago: number;
       credit?: boolean;
     },
@@ -126,14 +195,72 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
     createdAt: at(e.ago),
   });
   const earnings = [
-    earning({ tenantId: demo.id, branchId: downtown.id, memberId: zaw.id, staffId: cashier.id, voucherNumber: 'INV-DEMO-0001', totalAmount: '120000', earningRate: '0.01', points: 1200, ago: 2 * HOUR }),
-    earning({ tenantId: demo.id, branchId: downtown.id, memberId: hnin.id, staffId: cashier.id, voucherNumber: 'INV-DEMO-0002', totalAmount: '50000', earningRate: '0.0075', points: 375, ago: 1 * DAY, credit: true }),
-    earning({ tenantId: demo.id, branchId: mandalay.id, memberId: thiri.id, staffId: teller.id, voucherNumber: 'INV-DEMO-0003', totalAmount: '80000', earningRate: '0.0125', points: 1000, ago: 3 * DAY }),
-    earning({ tenantId: demo.id, branchId: downtown.id, memberId: aung.id, staffId: cashier.id, voucherNumber: 'INV-DEMO-0004', totalAmount: '20000', earningRate: '0.0075', points: 150, ago: 12 * DAY }),
-    earning({ tenantId: zvb.id, branchId: zvbMain.id, memberId: zvbMember.id, staffId: zvbCashier.id, voucherNumber: 'INV-DEMO-0001', totalAmount: '40000', earningRate: '0.0075', points: 300, ago: 4 * HOUR }),
+    earning({
+      tenantId: demo.id,
+      branchId: downtown.id,
+      memberId: zaw.id,
+      staffId: cashier.id,
+      voucherNumber: 'INV-DEMO-0001',
+      totalAmount: '120000',
+      earningRate: '0.01',
+      points: 1200,
+      ago: 2 * HOUR,
+    }),
+    earning({
+      tenantId: demo.id,
+      branchId: downtown.id,
+      memberId: hnin.id,
+      staffId: cashier.id,
+      voucherNumber: 'INV-DEMO-0002',
+      totalAmount: '50000',
+      earningRate: '0.0075',
+      points: 375,
+      ago: 1 * DAY,
+      credit: true,
+    }),
+    earning({
+      tenantId: demo.id,
+      branchId: mandalay.id,
+      memberId: thiri.id,
+      staffId: teller.id,
+      voucherNumber: 'INV-DEMO-0003',
+      totalAmount: '80000',
+      earningRate: '0.0125',
+      points: 1000,
+      ago: 3 * DAY,
+    }),
+    earning({
+      tenantId: demo.id,
+      branchId: downtown.id,
+      memberId: aung.id,
+      staffId: cashier.id,
+      voucherNumber: 'INV-DEMO-0004',
+      totalAmount: '20000',
+      earningRate: '0.0075',
+      points: 150,
+      ago: 12 * DAY,
+    }),
+    earning({
+      tenantId: zvb.id,
+      branchId: zvbMain.id,
+      memberId: zvbMember.id,
+      staffId: zvbCashier.id,
+      voucherNumber: 'INV-DEMO-0001',
+      totalAmount: '40000',
+      earningRate: '0.0075',
+      points: 300,
+      ago: 4 * HOUR,
+    }),
   ];
 
-  const claim = (tenantId: string, branchId: string, memberId: string, rewardId: string, staffId: string, ago: number): Claim => ({
+  const claim = (
+    tenantId: string,
+    branchId: string,
+    memberId: string,
+    rewardId: string,
+    staffId: string,
+    ago: number,
+  ): Claim => ({
     id: randomUUID(),
     tenantId,
     branchId,
@@ -149,8 +276,30 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
   const coffeeClaim = claim(demo.id, downtown.id, hnin.id, coffee.id, cashier.id, 5 * HOUR);
   const discountClaim = claim(demo.id, mandalay.id, thiri.id, discount.id, teller.id, 2 * DAY);
   const redemptions = [
-    { id: randomUUID(), tenantId: demo.id, branchId: downtown.id, memberId: hnin.id, rewardId: coffee.id, claimId: coffeeClaim.id, reference: 'RDM-DEMO0001', pointsSpent: 500, posVoucherNumber: 'POS-1001', completedAt: at(5 * HOUR) },
-    { id: randomUUID(), tenantId: demo.id, branchId: mandalay.id, memberId: thiri.id, rewardId: discount.id, claimId: discountClaim.id, reference: 'RDM-DEMO0002', pointsSpent: 1500, posVoucherNumber: null, completedAt: at(2 * DAY) },
+    {
+      id: randomUUID(),
+      tenantId: demo.id,
+      branchId: downtown.id,
+      memberId: hnin.id,
+      rewardId: coffee.id,
+      claimId: coffeeClaim.id,
+      reference: 'RDM-DEMO0001',
+      pointsSpent: 500,
+      posVoucherNumber: 'POS-1001',
+      completedAt: at(5 * HOUR),
+    },
+    {
+      id: randomUUID(),
+      tenantId: demo.id,
+      branchId: mandalay.id,
+      memberId: thiri.id,
+      rewardId: discount.id,
+      claimId: discountClaim.id,
+      reference: 'RDM-DEMO0002',
+      pointsSpent: 1500,
+      posVoucherNumber: null,
+      completedAt: at(2 * DAY),
+    },
   ];
 
   return {

@@ -28,14 +28,16 @@ test('the defaults: loopback, port 8080, .data and dist under the project, no de
 
 test('demo mode approves devices unless told not to', () => {
   expect(readSettings({ DEMO_MODE: '1' }, ROOT).autoApproveDevices).toBe(true);
-  expect(readSettings({ DEMO_MODE: '1', DEMO_AUTO_APPROVE_DEVICES: '0' }, ROOT).autoApproveDevices).toBe(false);
+  expect(
+    readSettings({ DEMO_MODE: '1', DEMO_AUTO_APPROVE_DEVICES: '0' }, ROOT).autoApproveDevices,
+  ).toBe(false);
 });
 
 test('CORS_ORIGINS is a comma-separated list of origins', () => {
-  expect(readSettings({ CORS_ORIGINS: 'http://127.0.0.1:19006, https://staff.example.com/' }, ROOT).corsOrigins).toEqual([
-    'http://127.0.0.1:19006',
-    'https://staff.example.com',
-  ]);
+  expect(
+    readSettings({ CORS_ORIGINS: 'http://127.0.0.1:19006, https://staff.example.com/' }, ROOT)
+      .corsOrigins,
+  ).toEqual(['http://127.0.0.1:19006', 'https://staff.example.com']);
 });
 
 test.each([
@@ -58,7 +60,10 @@ test.each([
 describe('the service process', () => {
   const run = (env: Record<string, string>, until: RegExp | null) =>
     new Promise<{ code: number | null; out: string; err: string }>((done) => {
-      const child = spawn(process.execPath, ['scripts/service.mjs'], { cwd: ROOT, env: { ...process.env, ...env } });
+      const child = spawn(process.execPath, ['scripts/service.mjs'], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+      });
       let out = '';
       let err = '';
       child.stdout.on('data', (chunk) => {
@@ -78,7 +83,13 @@ describe('the service process', () => {
   test('prints its listening line, stops cleanly on Ctrl-C and keeps its data', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-process-'));
     try {
-      const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', WEB_DIR: join(dataDir, 'no-build') };
+      const env = {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_MODE: '1',
+        WEB_DIR: join(dataDir, 'no-build'),
+      };
       const first = await run(env, /listening on http:\/\/127\.0\.0\.1:\d+/);
       expect(first.code).toBe(0);
       expect(first.out).toMatch(/Karvelo Staff API listening on http:\/\/127\.0\.0\.1:\d+\n/);
@@ -88,7 +99,9 @@ describe('the service process', () => {
       expect(existsSync(join(dataDir, 'qr-signing.key'))).toBe(true);
       const seeded = new Database(join(dataDir, 'karvelo.sqlite'));
       const tenantIds = seeded.prepare('SELECT id FROM tenants ORDER BY code').all();
-      seeded.prepare("UPDATE members SET points_balance = 4242 WHERE member_number = 'KV-100001'").run();
+      seeded
+        .prepare("UPDATE members SET points_balance = 4242 WHERE member_number = 'KV-100001'")
+        .run();
       seeded.close();
 
       const second = await run(env, /listening on/);
@@ -96,7 +109,9 @@ describe('the service process', () => {
       expect(second.err).toBe('');
       const kept = new Database(join(dataDir, 'karvelo.sqlite'));
       expect(kept.prepare('SELECT id FROM tenants ORDER BY code').all()).toEqual(tenantIds);
-      expect(kept.prepare("SELECT points_balance FROM members WHERE member_number = 'KV-100001'").get()).toEqual({ points_balance: 4242 });
+      expect(
+        kept.prepare("SELECT points_balance FROM members WHERE member_number = 'KV-100001'").get(),
+      ).toEqual({ points_balance: 4242 });
       kept.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -56,10 +56,17 @@ function origins(env: Env): string[] {
       try {
         url = new URL(item);
       } catch {
-        throw new SettingsError(`CORS_ORIGINS: ${JSON.stringify(item)} is not an origin such as https://staff.example.com.`);
+        throw new SettingsError(
+          `CORS_ORIGINS: ${JSON.stringify(item)} is not an origin such as https://staff.example.com.`,
+        );
       }
-      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
-        throw new SettingsError(`CORS_ORIGINS: ${JSON.stringify(item)} must be a scheme, host and optional port, nothing more.`);
+      if (
+        (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+        url.origin !== item.replace(/\/$/, '')
+      ) {
+        throw new SettingsError(
+          `CORS_ORIGINS: ${JSON.stringify(item)} must be a scheme, host and optional port, nothing more.`,
+        );
       }
       return url.origin;
     });
@@ -79,7 +86,9 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
   const host = given(env, 'HOST') ?? '127.0.0.1';
   const portText = given(env, 'PORT') ?? '8080';
   if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535 (got ${JSON.stringify(portText)}).`);
+    throw new SettingsError(
+      `PORT must be a whole number from 0 to 65535 (got ${JSON.stringify(portText)}).`,
+    );
   }
   const path = (name: string, fallback: string) => {
     const value = given(env, name);
@@ -89,16 +98,22 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
 
   const qrSigningKey = given(env, 'QR_SIGNING_KEY');
   if (qrSigningKey !== undefined && qrSigningKey.length < MIN_SIGNING_KEY_LENGTH) {
-    throw new SettingsError(`QR_SIGNING_KEY must have at least ${MIN_SIGNING_KEY_LENGTH} characters.`);
+    throw new SettingsError(
+      `QR_SIGNING_KEY must have at least ${MIN_SIGNING_KEY_LENGTH} characters.`,
+    );
   }
 
   const certGiven = given(env, 'TLS_CERT') !== undefined;
   const keyGiven = given(env, 'TLS_KEY') !== undefined;
-  if (certGiven !== keyGiven) throw new SettingsError('TLS_CERT and TLS_KEY must be given together.');
-  const tls = certGiven ? { cert: readPem(env, 'TLS_CERT', cwd), key: readPem(env, 'TLS_KEY', cwd) } : null;
+  if (certGiven !== keyGiven)
+    throw new SettingsError('TLS_CERT and TLS_KEY must be given together.');
+  const tls = certGiven
+    ? { cert: readPem(env, 'TLS_CERT', cwd), key: readPem(env, 'TLS_KEY', cwd) }
+    : null;
 
   const logLevel = (given(env, 'LOG_LEVEL') ?? 'warn') as Settings['logLevel'];
-  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
 
   return {
     host,
@@ -108,8 +123,14 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     demoMode,
     autoApproveDevices: demoMode && flag(env, 'DEMO_AUTO_APPROVE_DEVICES', true),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
-    demoPins: { cashier: pin(env, 'DEMO_CASHIER_PIN', '246810'), teller: pin(env, 'DEMO_TELLER_PIN', '135790') },
-    demoPinsFromSettings: { cashier: given(env, 'DEMO_CASHIER_PIN') !== undefined, teller: given(env, 'DEMO_TELLER_PIN') !== undefined },
+    demoPins: {
+      cashier: pin(env, 'DEMO_CASHIER_PIN', '246810'),
+      teller: pin(env, 'DEMO_TELLER_PIN', '135790'),
+    },
+    demoPinsFromSettings: {
+      cashier: given(env, 'DEMO_CASHIER_PIN') !== undefined,
+      teller: given(env, 'DEMO_TELLER_PIN') !== undefined,
+    },
     corsOrigins: origins(env),
     qrSigningKey,
     tls,

@@ -1,4 +1,11 @@
-import { awardBody, startTestServer, TELLER, withKey, ZVB_CASHIER, type TestServer } from './testing';
+import {
+  awardBody,
+  startTestServer,
+  TELLER,
+  withKey,
+  ZVB_CASHIER,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 let cashier: string;
@@ -30,8 +37,14 @@ describe('another tenant', () => {
   test('cannot resolve this tenant’s member codes, and the other way round', async () => {
     const ours = await server.member('KV-100002');
     const theirs = await server.member('ZV-200001');
-    const a = await server.call('POST', '/api/v1/staff/customers/qr/resolve', { token: zvb, body: { token: ours.qrToken } });
-    const b = await server.call('POST', '/api/v1/staff/customers/qr/resolve', { token: cashier, body: { token: theirs.qrToken } });
+    const a = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
+      token: zvb,
+      body: { token: ours.qrToken },
+    });
+    const b = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
+      token: cashier,
+      body: { token: theirs.qrToken },
+    });
     for (const answer of [a, b]) {
       expect(answer.status).toBe(404);
       expect(answer.body.error?.code).toBe('CUSTOMER_NOT_FOUND');
@@ -39,9 +52,24 @@ describe('another tenant', () => {
   });
 
   test.each([
-    ['recent awards', 'GET', () => `/api/v1/staff/earnings/recent?branchId=${branches['YGN-01']}`, undefined],
-    ['recent redemptions', 'GET', () => `/api/v1/staff/redemptions?branchId=${branches['YGN-01']}`, undefined],
-    ['a claim preview', 'POST', () => `/api/v1/staff/branches/${branches['YGN-01']}/redemptions/preview`, { customerId: 'x', rewardId: 'y' }],
+    [
+      'recent awards',
+      'GET',
+      () => `/api/v1/staff/earnings/recent?branchId=${branches['YGN-01']}`,
+      undefined,
+    ],
+    [
+      'recent redemptions',
+      'GET',
+      () => `/api/v1/staff/redemptions?branchId=${branches['YGN-01']}`,
+      undefined,
+    ],
+    [
+      'a claim preview',
+      'POST',
+      () => `/api/v1/staff/branches/${branches['YGN-01']}/redemptions/preview`,
+      { customerId: 'x', rewardId: 'y' },
+    ],
   ])('sees no branch of this tenant (%s)', async (_name, method, url, body) => {
     const answer = await server.call(method, url(), { token: zvb, body });
     expect(answer.status).toBe(404);
@@ -72,7 +100,9 @@ describe('another tenant', () => {
     expect(rewards.body.data.map((r: { title: string }) => r.title)).toEqual(['Free Snack']);
     // INV-DEMO-0002 was posted only in the demo store; INV-DEMO-0001 in both.
     const check = (token: string, number: string) =>
-      server.call('GET', `/api/v1/staff/earnings/vouchers/check?number=${number}`, { token }).then((a) => a.body.data.exists);
+      server
+        .call('GET', `/api/v1/staff/earnings/vouchers/check?number=${number}`, { token })
+        .then((a) => a.body.data.exists);
     expect(await check(zvb, 'INV-DEMO-0002')).toBe(false);
     expect(await check(cashier, 'INV-DEMO-0002')).toBe(true);
     expect(await check(zvb, 'INV-DEMO-0001')).toBe(true);
@@ -81,11 +111,15 @@ describe('another tenant', () => {
   test('cannot file a reversal of this tenant’s voucher', async () => {
     const options = await server.call('GET', '/api/v1/staff/reversal-options', { token: cashier });
     const voucher = options.body.data[0];
-    const answer = await server.call('POST', `/api/v1/staff/branches/${branches['ZVB-01']}/reversal-requests`, {
-      token: zvb,
-      body: { voucherId: voucher.id, reason: 'Not ours at all' },
-      headers: withKey(),
-    });
+    const answer = await server.call(
+      'POST',
+      `/api/v1/staff/branches/${branches['ZVB-01']}/reversal-requests`,
+      {
+        token: zvb,
+        body: { voucherId: voucher.id, reason: 'Not ours at all' },
+        headers: withKey(),
+      },
+    );
     expect(answer.status).toBe(404);
     expect(answer.body.error?.code).toBe('VOUCHER_NOT_FOUND');
   });
@@ -121,6 +155,8 @@ describe('a branch not assigned to the staff member', () => {
   test('offers none of its vouchers for reversal', async () => {
     const options = await server.call('GET', '/api/v1/staff/reversal-options', { token: teller });
     expect(options.body.data.length).toBeGreaterThan(0);
-    expect(options.body.data.every((o: { branch: { code: string } }) => o.branch.code === 'MDY-01')).toBe(true);
+    expect(
+      options.body.data.every((o: { branch: { code: string } }) => o.branch.code === 'MDY-01'),
+    ).toBe(true);
   });
 });

@@ -14,23 +14,50 @@ export const CASHIER_PIN = '246810';
 export const TELLER_PIN = '135790';
 
 // Smallest files that carry the JPEG and PNG signatures.
-export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+export const PNG_BYTES = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
+  'hex',
+);
 export const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
 
-export type Answer = { status: number; body: { success: boolean; data: any; error: { code: string; message: string } | null }; headers: LightMyRequestResponse['headers'] };
+export type Answer = {
+  status: number;
+  body: { success: boolean; data: any; error: { code: string; message: string } | null };
+  headers: LightMyRequestResponse['headers'];
+};
 
 export type TestServer = {
   app: FastifyInstance;
   dataDir: string;
   /** Moves the server's clock on. */
   advance(ms: number): void;
-  call(method: string, url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string>; remoteAddress?: string }): Promise<Answer>;
-  login(identity?: string, options?: { tenantCode?: string; password?: string; deviceId?: string; remoteAddress?: string }): Promise<Answer>;
+  call(
+    method: string,
+    url: string,
+    options?: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      remoteAddress?: string;
+    },
+  ): Promise<Answer>;
+  login(
+    identity?: string,
+    options?: { tenantCode?: string; password?: string; deviceId?: string; remoteAddress?: string },
+  ): Promise<Answer>;
   /** Signs in and gives the access token, failing the test if sign-in fails. */
-  signIn(identity?: string, options?: { tenantCode?: string; password?: string; deviceId?: string }): Promise<string>;
-  branches(token: string): Promise<{ id: string; code: string; name: string; city: string | null }[]>;
+  signIn(
+    identity?: string,
+    options?: { tenantCode?: string; password?: string; deviceId?: string },
+  ): Promise<string>;
+  branches(
+    token: string,
+  ): Promise<{ id: string; code: string; name: string; city: string | null }[]>;
   member(memberNumber: string, tenantCode?: string): Promise<any>;
-  stage(token: string, bytes?: Buffer): Promise<{ documentId: string; sourceReferenceId: string; size: number }>;
+  stage(
+    token: string,
+    bytes?: Buffer,
+  ): Promise<{ documentId: string; sourceReferenceId: string; size: number }>;
   close(): Promise<void>;
 };
 
@@ -40,7 +67,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const now = () => new Date(Date.now() + offset);
   const app = await buildServer({ dataDir, demoMode: true, now, logLevel: 'silent', ...options });
 
-  const call: TestServer['call'] = async (method, url, { token, body, headers = {}, remoteAddress } = {}) => {
+  const call: TestServer['call'] = async (
+    method,
+    url,
+    { token, body, headers = {}, remoteAddress } = {},
+  ) => {
     const all: Record<string, string> = { ...headers };
     if (token) all.authorization = `Bearer ${token}`;
     let payload: string | Buffer | undefined;
@@ -49,7 +80,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       payload = JSON.stringify(body);
       all['content-type'] ??= 'application/json';
     }
-    const response = await app.inject({ method: method as 'GET', url, headers: all, payload, remoteAddress });
+    const response = await app.inject({
+      method: method as 'GET',
+      url,
+      headers: all,
+      payload,
+      remoteAddress,
+    });
     return { status: response.statusCode, body: response.json(), headers: response.headers };
   };
 
@@ -83,9 +120,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async branches(token) {
       return (await call('GET', '/api/v1/staff/portal/customer-branches', { token })).body.data;
     },
-    async member(memberNumber, tenantCode = memberNumber.startsWith('ZV') ? 'ZVB' : 'KARVELO_DEMO') {
+    async member(
+      memberNumber,
+      tenantCode = memberNumber.startsWith('ZV') ? 'ZVB' : 'KARVELO_DEMO',
+    ) {
       const answer = await call('GET', `/api/v1/demo/members?tenantCode=${tenantCode}`);
-      const found = answer.body.data.find((m: { memberNumber: string }) => m.memberNumber === memberNumber);
+      const found = answer.body.data.find(
+        (m: { memberNumber: string }) => m.memberNumber === memberNumber,
+      );
       if (!found) throw new Error(`no member ${memberNumber}`);
       return found;
     },
@@ -93,7 +135,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       const answer = await call('POST', '/api/v1/staff/earnings/invoice-staging', {
         token,
         body: bytes,
-        headers: { 'content-type': 'image/png', 'x-file-name': 'receipt.png', 'idempotency-key': randomUUID() },
+        headers: {
+          'content-type': 'image/png',
+          'x-file-name': 'receipt.png',
+          'idempotency-key': randomUUID(),
+        },
       });
       if (answer.status !== 201) throw new Error(`staging failed: ${JSON.stringify(answer.body)}`);
       return answer.body.data;

@@ -1,5 +1,15 @@
 /** The shapes the terminal reads. Absent optional texts are null. */
-import type { Branch, ClaimView, EarningView, Member, RedemptionView, Reward, SessionContext, StaffRecord, Tenant } from './store/types';
+import type {
+  Branch,
+  ClaimView,
+  EarningView,
+  Member,
+  RedemptionView,
+  Reward,
+  SessionContext,
+  StaffRecord,
+  Tenant,
+} from './store/types';
 
 const rateNumber = (rate: string | null): number | null => (rate === null ? null : Number(rate));
 
@@ -17,7 +27,12 @@ export function tenantView(tenant: Tenant) {
 }
 
 export function staffUserView(staff: Omit<StaffRecord, 'pinHash'>) {
-  return { id: staff.id, email: staff.email, displayName: staff.displayName, employeeCode: staff.employeeCode };
+  return {
+    id: staff.id,
+    email: staff.email,
+    displayName: staff.displayName,
+    employeeCode: staff.employeeCode,
+  };
 }
 
 export function contextView(session: SessionContext) {
@@ -45,7 +60,12 @@ export function customerView(member: Member) {
     status: member.status,
     // `name` is the tier code the terminal colours by; `displayName` is for people.
     tier: member.tier
-      ? { code: member.tier.code, name: member.tier.code, displayName: member.tier.name, earningRate: rateNumber(member.tier.earningRate) }
+      ? {
+          code: member.tier.code,
+          name: member.tier.code,
+          displayName: member.tier.name,
+          earningRate: rateNumber(member.tier.earningRate),
+        }
       : null,
   };
 }
@@ -101,7 +121,10 @@ export function redemptionItemView(redemption: RedemptionView) {
     redemptionReference: redemption.reference,
     rewardTitle: redemption.rewardTitle,
     pointsSpent: redemption.pointsSpent,
-    customer: { memberNumber: redemption.member.memberNumber, fullName: redemption.member.fullName },
+    customer: {
+      memberNumber: redemption.member.memberNumber,
+      fullName: redemption.member.fullName,
+    },
     posVoucherNumber: redemption.posVoucherNumber,
     branchId: redemption.branchId,
     completedAt: redemption.completedAt,

@@ -12,7 +12,10 @@ const isApi = (path: string) => path === '/api' || path.startsWith('/api/');
 const isMember = (path: string) => path === '/member' || path.startsWith('/member/');
 
 function notFound(reply: FastifyReply, message = 'Route not found.'): FastifyReply {
-  return reply.code(404).type('application/json; charset=utf-8').send(errorEnvelope('NOT_FOUND', message));
+  return reply
+    .code(404)
+    .type('application/json; charset=utf-8')
+    .send(errorEnvelope('NOT_FOUND', message));
 }
 
 /**
@@ -20,10 +23,19 @@ function notFound(reply: FastifyReply, message = 'Route not found.'): FastifyRep
  * the API, the simulator or a file name gets index.html. Without a build, those
  * answer as not found and say how to build one.
  */
-export async function registerWeb(app: FastifyInstance, webDir: string | null, demoMode: boolean): Promise<void> {
+export async function registerWeb(
+  app: FastifyInstance,
+  webDir: string | null,
+  demoMode: boolean,
+): Promise<void> {
   const hasBuild = webDir !== null && existsSync(join(webDir, 'index.html'));
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', dotfiles: 'ignore', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      index: ['index.html'],
+    });
   }
 
   if (demoMode) registerMemberPage(app);
@@ -31,9 +43,17 @@ export async function registerWeb(app: FastifyInstance, webDir: string | null, d
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const pageRequest = (request.method === 'GET' || request.method === 'HEAD') && !isApi(path) && !isMember(path) && !lastSegment.includes('.');
+    const pageRequest =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApi(path) &&
+      !isMember(path) &&
+      !lastSegment.includes('.');
     if (!pageRequest) return notFound(reply);
-    if (!hasBuild) return notFound(reply, 'The web terminal is not built here. Run "npm start" to build and serve it.');
+    if (!hasBuild)
+      return notFound(
+        reply,
+        'The web terminal is not built here. Run "npm start" to build and serve it.',
+      );
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

@@ -5,7 +5,13 @@
 
   let API = '/api/v1/demo';
   let REFRESH_SECONDS = 20;
-  let state = { tenantCode: 'KARVELO_DEMO', members: [], selectedId: null, countdown: REFRESH_SECONDS, busy: false };
+  let state = {
+    tenantCode: 'KARVELO_DEMO',
+    members: [],
+    selectedId: null,
+    countdown: REFRESH_SECONDS,
+    busy: false,
+  };
 
   function byId(id) {
     return document.getElementById(id);
@@ -55,7 +61,8 @@
       let name = document.createElement('span');
       name.textContent = memberName(member);
       let detail = document.createElement('small');
-      detail.textContent = (member.tier ? member.tier.displayName : 'No tier') + ' · ' + member.memberNumber;
+      detail.textContent =
+        (member.tier ? member.tier.displayName : 'No tier') + ' · ' + member.memberNumber;
       button.append(name, detail);
       button.addEventListener('click', function () {
         state.selectedId = member.customerId;
@@ -115,10 +122,15 @@
     return call('GET', '/members?tenantCode=' + encodeURIComponent(state.tenantCode))
       .then(function (members) {
         state.members = members;
-        if (!members.some(function (m) { return m.customerId === state.selectedId; })) {
+        if (
+          !members.some(function (m) {
+            return m.customerId === state.selectedId;
+          })
+        ) {
           state.selectedId = members.length ? members[0].customerId : null;
         }
         state.countdown = REFRESH_SECONDS;
+        byId('qr-countdown').textContent = String(REFRESH_SECONDS);
         setStatus('');
         render();
       })
@@ -135,7 +147,8 @@
     call('POST', '/redemptions/' + encodeURIComponent(claim.previewId) + '/confirm')
       .then(function (proof) {
         byId('proof').hidden = false;
-        byId('proof-reward').textContent = claim.reward.title + ' · ' + formatPoints(claim.reward.pointsRequired) + ' pts';
+        byId('proof-reward').textContent =
+          claim.reward.title + ' · ' + formatPoints(claim.reward.pointsRequired) + ' pts';
         byId('proof-token').textContent = proof.proofToken;
         byId('proof-expiry').textContent = new Date(proof.expiresAt).toLocaleTimeString();
         showSvg(byId('proof-qr'), proof.proofQrSvg);
@@ -166,8 +179,9 @@
 
   byId('store-form').addEventListener('submit', function (event) {
     event.preventDefault();
-    state.tenantCode = byId('tenant-code').value.trim().toUpperCase() || 'KARVELO_DEMO';
-    state.selectedId = null;
+    const code = byId('tenant-code').value.trim().toUpperCase() || 'KARVELO_DEMO';
+    if (code !== state.tenantCode) state.selectedId = null;
+    state.tenantCode = code;
     load();
   });
   byId('copy-member-token').addEventListener('click', function () {

@@ -52,9 +52,19 @@ function lockedError(lockedUntil: string, now: Date): ServiceError {
 export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: { tenantCode: string } }>(
     '/customer/auth/tenant-info',
-    { schema: { querystring: { type: 'object', required: ['tenantCode'], properties: { tenantCode: text(1, 64) } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['tenantCode'],
+          properties: { tenantCode: text(1, 64) },
+        },
+      },
+    },
     async (request) => {
-      const tenant = await deps.store.findTenantByCode(request.query.tenantCode.trim().toUpperCase());
+      const tenant = await deps.store.findTenantByCode(
+        request.query.tenantCode.trim().toUpperCase(),
+      );
       if (!tenant) fail('TENANT_NOT_FOUND');
       return okEnvelope(tenantView(tenant));
     },
@@ -67,8 +77,20 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
     const email = body.identity.trim().toLowerCase();
     const limits = deps.loginLimits;
     const checks: ThrottleCheck[] = [
-      { scope: 'IDENTITY', key: `${tenantCode}\n${email}`, maxFailures: limits.identityMaxFailures, windowMs: limits.windowMs, lockMs: limits.lockMs },
-      { scope: 'ADDRESS', key: request.ip, maxFailures: limits.addressMaxFailures, windowMs: limits.windowMs, lockMs: limits.lockMs },
+      {
+        scope: 'IDENTITY',
+        key: `${tenantCode}\n${email}`,
+        maxFailures: limits.identityMaxFailures,
+        windowMs: limits.windowMs,
+        lockMs: limits.lockMs,
+      },
+      {
+        scope: 'ADDRESS',
+        key: request.ip,
+        maxFailures: limits.addressMaxFailures,
+        windowMs: limits.windowMs,
+        lockMs: limits.lockMs,
+      },
     ];
     const locked = await deps.store.beginLoginAttempt(checks, now);
     if (locked) throw lockedError(locked.lockedUntil, now);
@@ -131,7 +153,9 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
 }
 
 export function staffAuthRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get('/auth/me', { schema: { headers: staffHeaders } }, async (request) => okEnvelope(contextView(sessionOf(request))));
+  app.get('/auth/me', { schema: { headers: staffHeaders } }, async (request) =>
+    okEnvelope(contextView(sessionOf(request))),
+  );
 
   app.post('/auth/logout', { schema: { headers: staffHeaders } }, async (request) => {
     const session = sessionOf(request);

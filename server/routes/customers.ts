@@ -13,7 +13,12 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
     {
       schema: {
         headers: staffHeaders,
-        body: { type: 'object', required: ['token'], additionalProperties: false, properties: { token: text(10, 2048) } },
+        body: {
+          type: 'object',
+          required: ['token'],
+          additionalProperties: false,
+          properties: { token: text(10, 2048) },
+        },
       },
     },
     async (request) => {
@@ -22,7 +27,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
       if (token.length < 10) fail('INVALID_QR_TOKEN');
       const claims = verifyMemberToken(deps.qrSigningKey, token, deps.now());
       // A genuine code of another store names no member of this one.
-      if (claims.tenantId !== session.tenant.id) fail('CUSTOMER_NOT_FOUND');
+      if (claims.tenantCode !== session.tenant.code) fail('CUSTOMER_NOT_FOUND');
       const member = await deps.store.findMember(session.tenant.id, claims.memberId);
       if (!member) fail('CUSTOMER_NOT_FOUND');
       return okEnvelope(customerView(member));

@@ -19,16 +19,26 @@ function qrSvg(value: string): Promise<string> {
 export function demoRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: { tenantCode: string } }>(
     '/demo/members',
-    { schema: { querystring: { type: 'object', required: ['tenantCode'], properties: { tenantCode: text(1, 64) } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['tenantCode'],
+          properties: { tenantCode: text(1, 64) },
+        },
+      },
+    },
     async (request) => {
-      const tenant = await deps.store.findTenantByCode(request.query.tenantCode.trim().toUpperCase());
+      const tenant = await deps.store.findTenantByCode(
+        request.query.tenantCode.trim().toUpperCase(),
+      );
       if (!tenant) fail('TENANT_NOT_FOUND');
       const now = deps.now();
       const expiresAt = new Date(now.getTime() + deps.qrTokenTtlMs);
       const members = await deps.store.listMembers(tenant.id);
       const listed = await Promise.all(
         members.map(async (member) => {
-          const qrToken = signMemberToken(deps.qrSigningKey, tenant.id, member.id, expiresAt);
+          const qrToken = signMemberToken(deps.qrSigningKey, tenant.code, member.id, expiresAt);
           const openClaims = await deps.store.listOpenClaims(member.id, now.toISOString());
           return {
             ...customerView(member),
@@ -45,21 +55,39 @@ export function demoRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<{ Params: { previewId: string } }>(
     '/demo/redemptions/:previewId/confirm',
-    { schema: { params: { type: 'object', required: ['previewId'], properties: { previewId: identifier } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['previewId'], properties: { previewId: identifier } },
+      },
+    },
     async (request) => {
       const claim = await deps.store.findClaim(request.params.previewId);
       if (!claim) fail('CLAIM_NOT_FOUND');
       const now = deps.now();
       const proofToken = randomToken();
       const expiresAt = new Date(now.getTime() + deps.proofTtlMs).toISOString();
-      await deps.store.confirmClaim(claim.id, tokenDigest(proofToken), expiresAt, now.toISOString());
-      return okEnvelope({ previewId: claim.id, proofToken, expiresAt, proofQrSvg: await qrSvg(proofToken) });
+      await deps.store.confirmClaim(
+        claim.id,
+        tokenDigest(proofToken),
+        expiresAt,
+        now.toISOString(),
+      );
+      return okEnvelope({
+        previewId: claim.id,
+        proofToken,
+        expiresAt,
+        proofQrSvg: await qrSvg(proofToken),
+      });
     },
   );
 
   app.post<{ Params: { deviceId: string } }>(
     '/demo/devices/:deviceId/approve',
-    { schema: { params: { type: 'object', required: ['deviceId'], properties: { deviceId: text(1, 128) } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['deviceId'], properties: { deviceId: text(1, 128) } },
+      },
+    },
     async (request) => {
       const device = await deps.store.approveDevice(request.params.deviceId);
       if (!device) fail('DEVICE_NOT_FOUND');

@@ -13,7 +13,14 @@ import {
   normaliseVoucherNumber,
   pointsFor,
 } from '../points';
-import { idempotentHeaders, identifier, listLimit, recentQuery, staffHeaders, text } from '../schemas';
+import {
+  idempotentHeaders,
+  identifier,
+  listLimit,
+  recentQuery,
+  staffHeaders,
+  text,
+} from '../schemas';
 import { randomReference } from '../security';
 import { customerView, recentEarningView } from '../views';
 
@@ -32,14 +39,19 @@ export function sniffImage(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
 function cleanFileName(raw: string | undefined): string | null {
   if (raw === undefined) return null;
   const base = raw.split(/[\\/]/).pop() ?? '';
-  const name = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 255);
+  const name = base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 255);
   return name === '' ? null : name;
 }
 
 function isRealDate(value: string): boolean {
   const [year, month, day] = value.split('-').map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }
 
 type EarningBody = {
@@ -58,7 +70,14 @@ const earningSchema = {
   headers: idempotentHeaders,
   body: {
     type: 'object',
-    required: ['branchId', 'customerId', 'voucherNumber', 'voucherDate', 'totalAmount', 'documentId'],
+    required: [
+      'branchId',
+      'customerId',
+      'voucherNumber',
+      'voucherDate',
+      'totalAmount',
+      'documentId',
+    ],
     additionalProperties: false,
     properties: {
       branchId: identifier,
@@ -77,19 +96,29 @@ const earningSchema = {
 export function earningRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: { number: string } }>(
     '/earnings/vouchers/check',
-    { schema: { headers: staffHeaders, querystring: { type: 'object', required: ['number'], properties: { number: text(1, 64) } } } },
+    {
+      schema: {
+        headers: staffHeaders,
+        querystring: { type: 'object', required: ['number'], properties: { number: text(1, 64) } },
+      },
+    },
     async (request) => {
       const session = sessionOf(request);
       const number = normaliseVoucherNumber(request.query.number);
       if (number === '') fail('INVALID_VOUCHER_NUMBER');
-      return okEnvelope({ number, exists: await deps.store.voucherExists(session.tenant.id, number) });
+      return okEnvelope({
+        number,
+        exists: await deps.store.voucherExists(session.tenant.id, number),
+      });
     },
   );
 
   app.register(async (uploads) => {
     // Raw image bodies are read only here; every other route takes JSON.
-    uploads.addContentTypeParser(['image/jpeg', 'image/png'], { parseAs: 'buffer', bodyLimit: MAX_RECEIPT_BYTES }, (_request, body, done) =>
-      done(null, body),
+    uploads.addContentTypeParser(
+      ['image/jpeg', 'image/png'],
+      { parseAs: 'buffer', bodyLimit: MAX_RECEIPT_BYTES },
+      (_request, body, done) => done(null, body),
     );
     uploads.post<{ Headers: { 'x-file-name'?: string; 'content-type'?: string } }>(
       '/earnings/invoice-staging',
@@ -138,78 +167,87 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     );
   });
 
-  app.post<{ Body: EarningBody }>('/earnings', { schema: earningSchema }, async (request, reply) => {
-    const session = sessionOf(request);
-    const body = request.body;
-    return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
-      requireApprovedDevice(session);
-      const voucherNumber = body.voucherNumber.trim();
-      const voucherKey = normaliseVoucherNumber(voucherNumber);
-      if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
-      if (!isRealDate(body.voucherDate)) fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
-      const totalAmount = canonicalAmount(body.totalAmount);
-      const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
-      if (compareAmounts(totalAmount, '0') <= 0) fail('INVALID_AMOUNT', 'The amount must be greater than 0.');
-      if (compareAmounts(eligibleAmount, totalAmount) > 0) {
-        fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
-      }
+  app.post<{ Body: EarningBody }>(
+    '/earnings',
+    { schema: earningSchema },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const body = request.body;
+      return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
+        requireApprovedDevice(session);
+        const voucherNumber = body.voucherNumber.trim();
+        const voucherKey = normaliseVoucherNumber(voucherNumber);
+        if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
+        if (!isRealDate(body.voucherDate))
+          fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
+        const totalAmount = canonicalAmount(body.totalAmount);
+        const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
+        if (compareAmounts(totalAmount, '0') <= 0)
+          fail('INVALID_AMOUNT', 'The amount must be greater than 0.');
+        if (compareAmounts(eligibleAmount, totalAmount) > 0) {
+          fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
+        }
 
-      const branch = await requireBranch(deps, session, body.branchId);
-      const member = await deps.store.findMember(session.tenant.id, body.customerId);
-      if (!member) fail('CUSTOMER_NOT_FOUND');
-      if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
-      const document = await deps.store.findStagedDocument(session.tenant.id, body.documentId);
-      if (!document) fail('DOCUMENT_NOT_FOUND');
-      if (body.documentSourceReferenceId !== undefined && body.documentSourceReferenceId !== document.sourceReferenceId) {
-        fail('DOCUMENT_NOT_FOUND');
-      }
-      if (document.usedByEarningId !== null) fail('DOCUMENT_ALREADY_USED');
+        const branch = await requireBranch(deps, session, body.branchId);
+        const member = await deps.store.findMember(session.tenant.id, body.customerId);
+        if (!member) fail('CUSTOMER_NOT_FOUND');
+        if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
+        const document = await deps.store.findStagedDocument(session.tenant.id, body.documentId);
+        if (!document) fail('DOCUMENT_NOT_FOUND');
+        if (
+          body.documentSourceReferenceId !== undefined &&
+          body.documentSourceReferenceId !== document.sourceReferenceId
+        ) {
+          fail('DOCUMENT_NOT_FOUND');
+        }
+        if (document.usedByEarningId !== null) fail('DOCUMENT_ALREADY_USED');
 
-      const rate = effectiveRate(member.tier?.earningRate);
-      const points = pointsFor(eligibleAmount, rate);
-      const credit = body.isCreditPurchase === true;
-      const { earning, member: after } = await deps.store.recordEarning(
-        {
-          id: randomUUID(),
-          tenantId: session.tenant.id,
-          branchId: branch.id,
-          memberId: member.id,
-          staffId: session.staff.id,
-          voucherNumber,
-          voucherDate: body.voucherDate,
-          totalAmount,
-          eligibleAmount,
-          earningRate: rate,
-          points,
-          paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
-          pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-          documentId: document.id,
-          sourceReferenceId: body.documentSourceReferenceId,
-          createdAt: deps.now().toISOString(),
-        },
-        voucherKey,
-      );
-      const customer = customerView(after);
-      return {
-        earningId: earning.id,
-        voucherNumber: earning.voucherNumber,
-        voucherDate: earning.voucherDate,
-        totalAmount: earning.totalAmount,
-        eligibleAmount: earning.eligibleAmount,
-        earningRate: Number(earning.earningRate),
-        pointsAwarded: earning.points,
-        pointsStatus: earning.pointsStatus,
-        paymentStatus: earning.paymentStatus,
-        isCreditPurchase: credit,
-        balanceAfter: after.pointsBalance,
-        pendingPointsAfter: after.pendingPoints,
-        customerId: customer.customerId,
-        branchId: earning.branchId,
-        documentId: earning.documentId,
-        occurredAt: earning.createdAt,
-      };
-    });
-  });
+        const rate = effectiveRate(member.tier?.earningRate);
+        const points = pointsFor(eligibleAmount, rate);
+        const credit = body.isCreditPurchase === true;
+        const { earning, member: after } = await deps.store.recordEarning(
+          {
+            id: randomUUID(),
+            tenantId: session.tenant.id,
+            branchId: branch.id,
+            memberId: member.id,
+            staffId: session.staff.id,
+            voucherNumber,
+            voucherDate: body.voucherDate,
+            totalAmount,
+            eligibleAmount,
+            earningRate: rate,
+            points,
+            paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
+            pointsStatus: credit ? 'PENDING' : 'ACTIVE',
+            documentId: document.id,
+            sourceReferenceId: body.documentSourceReferenceId,
+            createdAt: deps.now().toISOString(),
+          },
+          voucherKey,
+        );
+        const customer = customerView(after);
+        return {
+          earningId: earning.id,
+          voucherNumber: earning.voucherNumber,
+          voucherDate: earning.voucherDate,
+          totalAmount: earning.totalAmount,
+          eligibleAmount: earning.eligibleAmount,
+          earningRate: Number(earning.earningRate),
+          pointsAwarded: earning.points,
+          pointsStatus: earning.pointsStatus,
+          paymentStatus: earning.paymentStatus,
+          isCreditPurchase: credit,
+          balanceAfter: after.pointsBalance,
+          pendingPointsAfter: after.pendingPoints,
+          customerId: customer.customerId,
+          branchId: earning.branchId,
+          documentId: earning.documentId,
+          occurredAt: earning.createdAt,
+        };
+      });
+    },
+  );
 
   app.get<{ Querystring: { branchId: string; limit?: string } }>(
     '/earnings/recent',
@@ -217,7 +255,11 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const session = sessionOf(request);
       const branch = await requireBranch(deps, session, request.query.branchId);
-      const earnings = await deps.store.listRecentEarnings(session.tenant.id, branch.id, listLimit(request.query.limit));
+      const earnings = await deps.store.listRecentEarnings(
+        session.tenant.id,
+        branch.id,
+        listLimit(request.query.limit),
+      );
       return okEnvelope(earnings.map(recentEarningView));
     },
   );

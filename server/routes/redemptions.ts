@@ -5,12 +5,25 @@ import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { idempotent } from '../idempotency';
-import { branchParams, idempotentHeaders, identifier, listLimit, recentQuery, staffHeaders, text } from '../schemas';
+import {
+  branchParams,
+  idempotentHeaders,
+  identifier,
+  listLimit,
+  recentQuery,
+  staffHeaders,
+  text,
+} from '../schemas';
 import { randomReference, tokenDigest } from '../security';
 import { redemptionItemView, rewardView } from '../views';
 
 type PreviewBody = { customerId: string; rewardId: string };
-type FulfilBody = { customerId: string; rewardId: string; proofToken: string; posVoucherNumber?: string };
+type FulfilBody = {
+  customerId: string;
+  rewardId: string;
+  proofToken: string;
+  posVoucherNumber?: string;
+};
 
 export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/rewards', { schema: { headers: staffHeaders } }, async (request) => {
@@ -60,7 +73,12 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
           expiresAt: claim.expiresAt,
           branchId: branch.id,
           customerId: member.id,
-          reward: { id: reward.id, title: reward.title, rewardType: reward.rewardType, pointsRequired: reward.pointsRequired },
+          reward: {
+            id: reward.id,
+            title: reward.title,
+            rewardType: reward.rewardType,
+            pointsRequired: reward.pointsRequired,
+          },
           pointsRequired: reward.pointsRequired,
           pointsBalance: member.pointsBalance,
         }),
@@ -93,14 +111,23 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
       return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
         requireApprovedDevice(session);
         const branch = await requireBranch(deps, session, request.params.branchId);
-        const claim = await deps.store.findClaimByProof(session.tenant.id, tokenDigest(body.proofToken.trim()));
+        const claim = await deps.store.findClaimByProof(
+          session.tenant.id,
+          tokenDigest(body.proofToken.trim()),
+        );
         // The proof is bound to one claim: its member, its reward, its branch.
-        if (!claim || claim.branchId !== branch.id || claim.memberId !== body.customerId || claim.rewardId !== body.rewardId) {
+        if (
+          !claim ||
+          claim.branchId !== branch.id ||
+          claim.memberId !== body.customerId ||
+          claim.rewardId !== body.rewardId
+        ) {
           fail('INVALID_PROOF_TOKEN');
         }
         if (claim.proofUsedAt !== null || claim.status === 'FULFILLED') fail('PROOF_TOKEN_USED');
         const now = deps.now();
-        if (claim.proofExpiresAt === null || Date.parse(claim.proofExpiresAt) <= now.getTime()) fail('PROOF_TOKEN_EXPIRED');
+        if (claim.proofExpiresAt === null || Date.parse(claim.proofExpiresAt) <= now.getTime())
+          fail('PROOF_TOKEN_EXPIRED');
         const posVoucherNumber = body.posVoucherNumber?.trim() || null;
         const { redemption, member } = await deps.store.fulfilClaim({
           id: randomUUID(),
@@ -133,7 +160,11 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const session = sessionOf(request);
       const branch = await requireBranch(deps, session, request.query.branchId);
-      const items = await deps.store.listRecentRedemptions(session.tenant.id, branch.id, listLimit(request.query.limit));
+      const items = await deps.store.listRecentRedemptions(
+        session.tenant.id,
+        branch.id,
+        listLimit(request.query.limit),
+      );
       return okEnvelope({ items: items.map(redemptionItemView) });
     },
   );

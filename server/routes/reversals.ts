@@ -44,13 +44,17 @@ export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
         requireApprovedDevice(session);
         const reason = body.reason.trim();
         if (reason.length < MIN_REASON_LENGTH) {
-          fail('VALIDATION_FAILED', `The reason must have at least ${MIN_REASON_LENGTH} characters.`);
+          fail(
+            'VALIDATION_FAILED',
+            `The reason must have at least ${MIN_REASON_LENGTH} characters.`,
+          );
         }
         const branch = await requireBranch(deps, session, request.params.branchId);
         const earning = await deps.store.findEarning(session.tenant.id, body.voucherId);
         if (!earning || earning.branchId !== branch.id) fail('VOUCHER_NOT_FOUND');
         const now = deps.now();
-        if (Date.parse(earning.createdAt) < now.getTime() - deps.reversalWindowMs) fail('REVERSAL_WINDOW_CLOSED');
+        if (Date.parse(earning.createdAt) < now.getTime() - deps.reversalWindowMs)
+          fail('REVERSAL_WINDOW_CLOSED');
         const created = await deps.store.createReversalRequest({
           id: randomUUID(),
           tenantId: session.tenant.id,

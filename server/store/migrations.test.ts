@@ -16,7 +16,9 @@ test('applies every version once and records it', () => {
 test('refuses a database written by a newer service', () => {
   const db = new Database(':memory:');
   migrate(db);
-  db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'future', 'x')").run(newest + 1);
+  db.prepare(
+    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'future', 'x')",
+  ).run(newest + 1);
   expect(() => migrate(db)).toThrow(SchemaTooNewError);
   db.close();
 });
@@ -26,6 +28,8 @@ test('the schema keeps a balance from going below zero by itself', () => {
   migrate(db);
   db.exec(`INSERT INTO tenants VALUES ('t', 'T', 'T');
            INSERT INTO members (id, tenant_id, member_number, phone, status, points_balance) VALUES ('m', 't', '1', '0', 'ACTIVE', 10);`);
-  expect(() => db.prepare("UPDATE members SET points_balance = points_balance - 11 WHERE id = 'm'").run()).toThrow(/CHECK/);
+  expect(() =>
+    db.prepare("UPDATE members SET points_balance = points_balance - 11 WHERE id = 'm'").run(),
+  ).toThrow(/CHECK/);
   db.close();
 });

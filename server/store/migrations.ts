@@ -205,13 +205,19 @@ export function migrate(db: Database.Database): number {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
+    version: number | null;
+  };
   const current = row.version ?? 0;
   const newest = MIGRATIONS[MIGRATIONS.length - 1].version;
   if (current > newest) {
-    throw new SchemaTooNewError(`The database has schema version ${current}; this service knows up to ${newest}.`);
+    throw new SchemaTooNewError(
+      `The database has schema version ${current}; this service knows up to ${newest}.`,
+    );
   }
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
   for (const migration of MIGRATIONS) {
     if (migration.version <= current) continue;
     db.transaction(() => {

@@ -40,7 +40,13 @@ function toTenant(row: Row): Tenant {
 }
 
 function toBranch(row: Row): Branch {
-  return { id: text(row.id), tenantId: text(row.tenant_id), code: text(row.code), name: text(row.name), city: maybeText(row.city) };
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    code: text(row.code),
+    name: text(row.name),
+    city: maybeText(row.city),
+  };
 }
 
 function toStaff(row: Row): StaffRecord {
@@ -86,7 +92,12 @@ function toMember(row: Row): Member {
     tier:
       row.tier_id == null
         ? null
-        : { id: text(row.tier_id), code: text(row.tier_code), name: text(row.tier_name), earningRate: maybeText(row.tier_rate) },
+        : {
+            id: text(row.tier_id),
+            code: text(row.tier_code),
+            name: text(row.tier_name),
+            earningRate: maybeText(row.tier_rate),
+          },
   };
 }
 
@@ -236,31 +247,71 @@ export class SqliteStore implements Store {
 
   async seed(data: SeedData): Promise<void> {
     this.db.transaction(() => {
-      for (const t of data.tenants) this.run('INSERT INTO tenants (id, code, name) VALUES (?, ?, ?)', t.id, t.code, t.name);
+      for (const t of data.tenants)
+        this.run('INSERT INTO tenants (id, code, name) VALUES (?, ?, ?)', t.id, t.code, t.name);
       for (const b of data.branches) {
-        this.run('INSERT INTO branches (id, tenant_id, code, name, city) VALUES (?, ?, ?, ?, ?)', b.id, b.tenantId, b.code, b.name, b.city);
+        this.run(
+          'INSERT INTO branches (id, tenant_id, code, name, city) VALUES (?, ?, ?, ?, ?)',
+          b.id,
+          b.tenantId,
+          b.code,
+          b.name,
+          b.city,
+        );
       }
       for (const t of data.tiers) {
-        this.run('INSERT INTO tiers (id, tenant_id, code, name, earning_rate) VALUES (?, ?, ?, ?, ?)', t.id, t.tenantId, t.code, t.name, t.earningRate);
+        this.run(
+          'INSERT INTO tiers (id, tenant_id, code, name, earning_rate) VALUES (?, ?, ?, ?, ?)',
+          t.id,
+          t.tenantId,
+          t.code,
+          t.name,
+          t.earningRate,
+        );
       }
       for (const s of data.staff) {
         this.run(
           'INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          s.id, s.tenantId, s.email, s.displayName, s.employeeCode, s.status, s.pinHash,
+          s.id,
+          s.tenantId,
+          s.email,
+          s.displayName,
+          s.employeeCode,
+          s.status,
+          s.pinHash,
         );
-        for (const branchId of s.branchIds) this.run('INSERT INTO staff_branches (staff_id, branch_id) VALUES (?, ?)', s.id, branchId);
+        for (const branchId of s.branchIds)
+          this.run(
+            'INSERT INTO staff_branches (staff_id, branch_id) VALUES (?, ?)',
+            s.id,
+            branchId,
+          );
       }
       for (const m of data.members) {
         this.run(
           `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          m.id, m.tenantId, m.memberNumber, m.fullName, m.phone, m.tierId, m.status, m.pointsBalance, m.pendingPoints,
+          m.id,
+          m.tenantId,
+          m.memberNumber,
+          m.fullName,
+          m.phone,
+          m.tierId,
+          m.status,
+          m.pointsBalance,
+          m.pendingPoints,
         );
       }
       for (const r of data.rewards) {
         this.run(
           'INSERT INTO rewards (id, tenant_id, title, reward_type, description, points_required, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          r.id, r.tenantId, r.title, r.rewardType, r.description, r.pointsRequired, r.status,
+          r.id,
+          r.tenantId,
+          r.title,
+          r.rewardType,
+          r.description,
+          r.pointsRequired,
+          r.status,
         );
       }
       for (const e of data.earnings) this.insertEarning(e, normaliseVoucherNumber(e.voucherNumber));
@@ -268,14 +319,33 @@ export class SqliteStore implements Store {
         this.run(
           `INSERT INTO redemption_claims (id, tenant_id, branch_id, member_id, reward_id, staff_id, status, created_at, expires_at, proof_expires_at, proof_used_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          c.id, c.tenantId, c.branchId, c.memberId, c.rewardId, c.staffId, c.status, c.createdAt, c.expiresAt, c.proofExpiresAt, c.proofUsedAt,
+          c.id,
+          c.tenantId,
+          c.branchId,
+          c.memberId,
+          c.rewardId,
+          c.staffId,
+          c.status,
+          c.createdAt,
+          c.expiresAt,
+          c.proofExpiresAt,
+          c.proofUsedAt,
         );
       }
       for (const r of data.redemptions) {
         this.run(
           `INSERT INTO redemptions (id, tenant_id, branch_id, member_id, reward_id, claim_id, staff_id, reference, points_spent, pos_voucher_number, completed_at)
            VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
-          r.id, r.tenantId, r.branchId, r.memberId, r.rewardId, r.claimId, r.reference, r.pointsSpent, r.posVoucherNumber, r.completedAt,
+          r.id,
+          r.tenantId,
+          r.branchId,
+          r.memberId,
+          r.rewardId,
+          r.claimId,
+          r.reference,
+          r.pointsSpent,
+          r.posVoucherNumber,
+          r.completedAt,
         );
       }
     })();
@@ -309,21 +379,37 @@ export class SqliteStore implements Store {
     return row ? toBranch(row) : null;
   }
 
-  async beginLoginAttempt(checks: ThrottleCheck[], now: Date): Promise<{ lockedUntil: string } | null> {
+  async beginLoginAttempt(
+    checks: ThrottleCheck[],
+    now: Date,
+  ): Promise<{ lockedUntil: string } | null> {
     return this.db.transaction(() => {
       const at = now.getTime();
       const rows = checks.map((check) => {
-        let row = this.get('SELECT * FROM login_throttle WHERE scope = ? AND key = ?', check.scope, check.key);
+        let row = this.get(
+          'SELECT * FROM login_throttle WHERE scope = ? AND key = ?',
+          check.scope,
+          check.key,
+        );
         const lockedUntil = row?.locked_until == null ? null : Date.parse(text(row.locked_until));
         const windowStart = row ? Date.parse(text(row.window_started_at)) : at;
-        const stale = row && ((lockedUntil !== null && lockedUntil <= at) || (lockedUntil === null && at - windowStart > check.windowMs));
+        const stale =
+          row &&
+          ((lockedUntil !== null && lockedUntil <= at) ||
+            (lockedUntil === null && at - windowStart > check.windowMs));
         if (!row || stale) {
           this.run(
             `INSERT INTO login_throttle (scope, key, failures, window_started_at, locked_until) VALUES (?, ?, 0, ?, NULL)
              ON CONFLICT (scope, key) DO UPDATE SET failures = 0, window_started_at = excluded.window_started_at, locked_until = NULL`,
-            check.scope, check.key, now.toISOString(),
+            check.scope,
+            check.key,
+            now.toISOString(),
           );
-          row = this.get('SELECT * FROM login_throttle WHERE scope = ? AND key = ?', check.scope, check.key);
+          row = this.get(
+            'SELECT * FROM login_throttle WHERE scope = ? AND key = ?',
+            check.scope,
+            check.key,
+          );
         }
         return { check, row: row as Row };
       });
@@ -339,28 +425,53 @@ export class SqliteStore implements Store {
         return { lockedUntil: new Date(at + lockMs).toISOString() };
       }
       for (const { check } of rows) {
-        this.run('UPDATE login_throttle SET failures = failures + 1 WHERE scope = ? AND key = ?', check.scope, check.key);
+        this.run(
+          'UPDATE login_throttle SET failures = failures + 1 WHERE scope = ? AND key = ?',
+          check.scope,
+          check.key,
+        );
       }
       return null;
     })();
   }
 
-  async endLoginAttempt(checks: ThrottleCheck[], outcome: LoginOutcome, now: Date): Promise<{ lockedUntil: string } | null> {
+  async endLoginAttempt(
+    checks: ThrottleCheck[],
+    outcome: LoginOutcome,
+    now: Date,
+  ): Promise<{ lockedUntil: string } | null> {
     return this.db.transaction(() => {
       let lockedUntil: string | null = null;
       for (const check of checks) {
         if (outcome !== 'FAILURE') {
           if (outcome === 'SUCCESS' && check.scope === 'IDENTITY') {
-            this.run('UPDATE login_throttle SET failures = 0, locked_until = NULL WHERE scope = ? AND key = ?', check.scope, check.key);
+            this.run(
+              'UPDATE login_throttle SET failures = 0, locked_until = NULL WHERE scope = ? AND key = ?',
+              check.scope,
+              check.key,
+            );
           } else {
-            this.run('UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE scope = ? AND key = ?', check.scope, check.key);
+            this.run(
+              'UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE scope = ? AND key = ?',
+              check.scope,
+              check.key,
+            );
           }
           continue;
         }
-        const row = this.get('SELECT failures FROM login_throttle WHERE scope = ? AND key = ?', check.scope, check.key);
+        const row = this.get(
+          'SELECT failures FROM login_throttle WHERE scope = ? AND key = ?',
+          check.scope,
+          check.key,
+        );
         if (row && Number(row.failures) >= check.maxFailures) {
           const until = new Date(now.getTime() + check.lockMs).toISOString();
-          this.run('UPDATE login_throttle SET locked_until = ? WHERE scope = ? AND key = ?', until, check.scope, check.key);
+          this.run(
+            'UPDATE login_throttle SET locked_until = ? WHERE scope = ? AND key = ?',
+            until,
+            check.scope,
+            check.key,
+          );
           if (lockedUntil === null || until > lockedUntil) lockedUntil = until;
         }
       }
@@ -375,13 +486,25 @@ export class SqliteStore implements Store {
         if (existing.staff_id !== input.staffId) fail('BROWSER_IDENTITY_CONFLICT');
         this.run(
           'UPDATE devices SET device_name = ?, platform = ?, app_version = ?, last_seen_at = ? WHERE device_id = ?',
-          input.deviceName, input.platform, input.appVersion, now, input.deviceId,
+          input.deviceName,
+          input.platform,
+          input.appVersion,
+          now,
+          input.deviceId,
         );
       } else {
         this.run(
           `INSERT INTO devices (device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          input.deviceId, input.tenantId, input.staffId, input.deviceName, input.platform, input.appVersion, input.approved ? 1 : 0, now, now,
+          input.deviceId,
+          input.tenantId,
+          input.staffId,
+          input.deviceName,
+          input.platform,
+          input.appVersion,
+          input.approved ? 1 : 0,
+          now,
+          now,
         );
       }
       return toDevice(this.get('SELECT * FROM devices WHERE device_id = ?', input.deviceId) as Row);
@@ -405,7 +528,13 @@ export class SqliteStore implements Store {
   }): Promise<void> {
     this.run(
       'INSERT INTO sessions (id, token_hash, tenant_id, staff_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      input.id, input.tokenHash, input.tenantId, input.staffId, input.deviceId, input.createdAt, input.expiresAt,
+      input.id,
+      input.tokenHash,
+      input.tenantId,
+      input.staffId,
+      input.deviceId,
+      input.createdAt,
+      input.expiresAt,
     );
   }
 
@@ -413,7 +542,11 @@ export class SqliteStore implements Store {
     const session = this.get('SELECT * FROM sessions WHERE token_hash = ?', tokenHash);
     if (!session) return null;
     const tenant = this.get('SELECT * FROM tenants WHERE id = ?', session.tenant_id) as Row;
-    const staffRow = this.get('SELECT * FROM staff WHERE id = ? AND tenant_id = ?', session.staff_id, session.tenant_id);
+    const staffRow = this.get(
+      'SELECT * FROM staff WHERE id = ? AND tenant_id = ?',
+      session.staff_id,
+      session.tenant_id,
+    );
     const device = this.get('SELECT * FROM devices WHERE device_id = ?', session.device_id);
     if (!staffRow || !device) return null;
     const { pinHash: _omitted, ...staff } = toStaff(staffRow);
@@ -428,7 +561,11 @@ export class SqliteStore implements Store {
   }
 
   async revokeSession(sessionId: string, now: string): Promise<void> {
-    this.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', now, sessionId);
+    this.run(
+      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+      now,
+      sessionId,
+    );
   }
 
   async findMember(tenantId: string, memberId: string): Promise<Member | null> {
@@ -437,18 +574,38 @@ export class SqliteStore implements Store {
   }
 
   async listMembers(tenantId: string): Promise<Member[]> {
-    return this.all(`${MEMBER_SELECT} WHERE m.tenant_id = ? ORDER BY m.member_number`, tenantId).map(toMember);
+    return this.all(
+      `${MEMBER_SELECT} WHERE m.tenant_id = ? ORDER BY m.member_number`,
+      tenantId,
+    ).map(toMember);
   }
 
   async voucherExists(tenantId: string, voucherKey: string): Promise<boolean> {
-    return this.get('SELECT 1 AS one FROM earnings WHERE tenant_id = ? AND voucher_key = ?', tenantId, voucherKey) !== undefined;
+    return (
+      this.get(
+        'SELECT 1 AS one FROM earnings WHERE tenant_id = ? AND voucher_key = ?',
+        tenantId,
+        voucherKey,
+      ) !== undefined
+    );
   }
 
-  async createStagedDocument(input: Omit<StagedDocument, 'usedByEarningId'>, bytes: Buffer): Promise<StagedDocument> {
+  async createStagedDocument(
+    input: Omit<StagedDocument, 'usedByEarningId'>,
+    bytes: Buffer,
+  ): Promise<StagedDocument> {
     this.run(
       `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, bytes, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      input.id, input.tenantId, input.staffId, input.sourceReferenceId, input.contentType, input.fileName, input.size, bytes, input.createdAt,
+      input.id,
+      input.tenantId,
+      input.staffId,
+      input.sourceReferenceId,
+      input.contentType,
+      input.fileName,
+      input.size,
+      bytes,
+      input.createdAt,
     );
     return { ...input, usedByEarningId: null };
   }
@@ -470,19 +627,52 @@ export class SqliteStore implements Store {
       `INSERT INTO earnings (id, tenant_id, branch_id, member_id, staff_id, voucher_number, voucher_key, voucher_date, total_amount,
                              eligible_amount, earning_rate, points, payment_status, points_status, document_id, reversal_status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      e.id, e.tenantId, e.branchId, e.memberId, e.staffId, e.voucherNumber, voucherKey, e.voucherDate, e.totalAmount,
-      e.eligibleAmount, e.earningRate, e.points, e.paymentStatus, e.pointsStatus, e.documentId, e.reversalStatus, e.createdAt,
+      e.id,
+      e.tenantId,
+      e.branchId,
+      e.memberId,
+      e.staffId,
+      e.voucherNumber,
+      voucherKey,
+      e.voucherDate,
+      e.totalAmount,
+      e.eligibleAmount,
+      e.earningRate,
+      e.points,
+      e.paymentStatus,
+      e.pointsStatus,
+      e.documentId,
+      e.reversalStatus,
+      e.createdAt,
     );
   }
 
-  async recordEarning(input: NewEarning, voucherKey: string): Promise<{ earning: Earning; member: Member }> {
+  async recordEarning(
+    input: NewEarning,
+    voucherKey: string,
+  ): Promise<{ earning: Earning; member: Member }> {
     return this.db.transaction(() => {
-      const document = this.get('SELECT id, source_reference_id FROM staged_documents WHERE tenant_id = ? AND id = ?', input.tenantId, input.documentId);
-      if (!document || (input.sourceReferenceId !== undefined && document.source_reference_id !== input.sourceReferenceId)) {
+      const document = this.get(
+        'SELECT id, source_reference_id FROM staged_documents WHERE tenant_id = ? AND id = ?',
+        input.tenantId,
+        input.documentId,
+      );
+      if (
+        !document ||
+        (input.sourceReferenceId !== undefined &&
+          document.source_reference_id !== input.sourceReferenceId)
+      ) {
         fail('DOCUMENT_NOT_FOUND');
       }
-      if (this.get('SELECT 1 AS one FROM earnings WHERE document_id = ?', input.documentId)) fail('DOCUMENT_ALREADY_USED');
-      if (this.get('SELECT 1 AS one FROM earnings WHERE tenant_id = ? AND voucher_key = ?', input.tenantId, voucherKey)) {
+      if (this.get('SELECT 1 AS one FROM earnings WHERE document_id = ?', input.documentId))
+        fail('DOCUMENT_ALREADY_USED');
+      if (
+        this.get(
+          'SELECT 1 AS one FROM earnings WHERE tenant_id = ? AND voucher_key = ?',
+          input.tenantId,
+          voucherKey,
+        )
+      ) {
         fail('DUPLICATE_VOUCHER');
       }
       const { sourceReferenceId: _checked, ...fields } = input;
@@ -496,13 +686,22 @@ export class SqliteStore implements Store {
         throw error;
       }
       const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
-      this.run(`UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND tenant_id = ?`, earning.points, earning.memberId, earning.tenantId);
+      this.run(
+        `UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND tenant_id = ?`,
+        earning.points,
+        earning.memberId,
+        earning.tenantId,
+      );
       const member = toMember(this.get(`${MEMBER_SELECT} WHERE m.id = ?`, earning.memberId) as Row);
       return { earning, member };
     })();
   }
 
-  async listRecentEarnings(tenantId: string, branchId: string, limit: number): Promise<EarningView[]> {
+  async listRecentEarnings(
+    tenantId: string,
+    branchId: string,
+    limit: number,
+  ): Promise<EarningView[]> {
     return this.all(
       `${EARNING_VIEW_SELECT} WHERE e.tenant_id = ? AND e.branch_id = ? ORDER BY e.created_at DESC, e.rowid DESC LIMIT ?`,
       tenantId,
@@ -512,11 +711,19 @@ export class SqliteStore implements Store {
   }
 
   async findEarning(tenantId: string, earningId: string): Promise<Earning | null> {
-    const row = this.get('SELECT * FROM earnings WHERE tenant_id = ? AND id = ?', tenantId, earningId);
+    const row = this.get(
+      'SELECT * FROM earnings WHERE tenant_id = ? AND id = ?',
+      tenantId,
+      earningId,
+    );
     return row ? toEarning(row) : null;
   }
 
-  async listReversalOptions(tenantId: string, branchIds: string[], since: string): Promise<EarningView[]> {
+  async listReversalOptions(
+    tenantId: string,
+    branchIds: string[],
+    since: string,
+  ): Promise<EarningView[]> {
     if (branchIds.length === 0) return [];
     const slots = branchIds.map(() => '?').join(', ');
     return this.all(
@@ -531,7 +738,11 @@ export class SqliteStore implements Store {
 
   async createReversalRequest(input: Omit<ReversalRequest, 'status'>): Promise<ReversalRequest> {
     return this.db.transaction(() => {
-      const earning = this.get('SELECT reversal_status FROM earnings WHERE tenant_id = ? AND id = ?', input.tenantId, input.earningId);
+      const earning = this.get(
+        'SELECT reversal_status FROM earnings WHERE tenant_id = ? AND id = ?',
+        input.tenantId,
+        input.earningId,
+      );
       if (!earning) fail('VOUCHER_NOT_FOUND');
       if (earning.reversal_status === 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_REQUESTED');
       if (earning.reversal_status === 'REVERSED') fail('VOUCHER_ALREADY_REVERSED');
@@ -540,23 +751,40 @@ export class SqliteStore implements Store {
         this.run(
           `INSERT INTO reversal_requests (id, tenant_id, branch_id, earning_id, staff_id, reason, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          request.id, request.tenantId, request.branchId, request.earningId, request.staffId, request.reason, request.status, request.createdAt,
+          request.id,
+          request.tenantId,
+          request.branchId,
+          request.earningId,
+          request.staffId,
+          request.reason,
+          request.status,
+          request.createdAt,
         );
       } catch (error) {
         if (isUniqueViolation(error, 'earning_id')) fail('REVERSAL_ALREADY_REQUESTED');
         throw error;
       }
-      this.run("UPDATE earnings SET reversal_status = 'PENDING_VERIFICATION' WHERE id = ?", input.earningId);
+      this.run(
+        "UPDATE earnings SET reversal_status = 'PENDING_VERIFICATION' WHERE id = ?",
+        input.earningId,
+      );
       return request;
     })();
   }
 
   async listRewards(tenantId: string): Promise<Reward[]> {
-    return this.all('SELECT * FROM rewards WHERE tenant_id = ? ORDER BY points_required, title', tenantId).map(toReward);
+    return this.all(
+      'SELECT * FROM rewards WHERE tenant_id = ? ORDER BY points_required, title',
+      tenantId,
+    ).map(toReward);
   }
 
   async findReward(tenantId: string, rewardId: string): Promise<Reward | null> {
-    const row = this.get('SELECT * FROM rewards WHERE tenant_id = ? AND id = ?', tenantId, rewardId);
+    const row = this.get(
+      'SELECT * FROM rewards WHERE tenant_id = ? AND id = ?',
+      tenantId,
+      rewardId,
+    );
     return row ? toReward(row) : null;
   }
 
@@ -564,7 +792,14 @@ export class SqliteStore implements Store {
     this.run(
       `INSERT INTO redemption_claims (id, tenant_id, branch_id, member_id, reward_id, staff_id, status, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, 'AWAITING_CONFIRMATION', ?, ?)`,
-      input.id, input.tenantId, input.branchId, input.memberId, input.rewardId, input.staffId, input.createdAt, input.expiresAt,
+      input.id,
+      input.tenantId,
+      input.branchId,
+      input.memberId,
+      input.rewardId,
+      input.staffId,
+      input.createdAt,
+      input.expiresAt,
     );
     return { ...input, status: 'AWAITING_CONFIRMATION', proofExpiresAt: null, proofUsedAt: null };
   }
@@ -584,12 +819,22 @@ export class SqliteStore implements Store {
       now,
     ).map((row) => ({
       ...toClaim(row),
-      reward: { id: text(row.reward_id), title: text(row.reward_title), rewardType: text(row.reward_type), pointsRequired: Number(row.points_required) },
+      reward: {
+        id: text(row.reward_id),
+        title: text(row.reward_title),
+        rewardType: text(row.reward_type),
+        pointsRequired: Number(row.points_required),
+      },
       branch: { id: text(row.branch_id), code: text(row.branch_code), name: text(row.branch_name) },
     }));
   }
 
-  async confirmClaim(claimId: string, proofHash: string, proofExpiresAt: string, now: string): Promise<Claim> {
+  async confirmClaim(
+    claimId: string,
+    proofHash: string,
+    proofExpiresAt: string,
+    now: string,
+  ): Promise<Claim> {
     return this.db.transaction(() => {
       const row = this.get('SELECT * FROM redemption_claims WHERE id = ?', claimId);
       if (!row) fail('CLAIM_NOT_FOUND');
@@ -598,14 +843,20 @@ export class SqliteStore implements Store {
       if (claim.expiresAt <= now) fail('CLAIM_EXPIRED');
       this.run(
         "UPDATE redemption_claims SET status = 'CONFIRMED', proof_hash = ?, proof_expires_at = ? WHERE id = ?",
-        proofHash, proofExpiresAt, claimId,
+        proofHash,
+        proofExpiresAt,
+        claimId,
       );
       return { ...claim, status: 'CONFIRMED' as const, proofExpiresAt };
     })();
   }
 
   async findClaimByProof(tenantId: string, proofHash: string): Promise<Claim | null> {
-    const row = this.get('SELECT * FROM redemption_claims WHERE tenant_id = ? AND proof_hash = ?', tenantId, proofHash);
+    const row = this.get(
+      'SELECT * FROM redemption_claims WHERE tenant_id = ? AND proof_hash = ?',
+      tenantId,
+      proofHash,
+    );
     return row ? toClaim(row) : null;
   }
 
@@ -614,30 +865,54 @@ export class SqliteStore implements Store {
       const used = this.run(
         `UPDATE redemption_claims SET status = 'FULFILLED', proof_used_at = ?
          WHERE id = ? AND tenant_id = ? AND status = 'CONFIRMED' AND proof_used_at IS NULL`,
-        input.completedAt, input.claimId, input.tenantId,
+        input.completedAt,
+        input.claimId,
+        input.tenantId,
       );
       if (used.changes !== 1) fail('PROOF_TOKEN_USED');
-      const claim = toClaim(this.get('SELECT * FROM redemption_claims WHERE id = ?', input.claimId) as Row);
-      const reward = toReward(this.get('SELECT * FROM rewards WHERE id = ?', claim.rewardId) as Row);
+      const claim = toClaim(
+        this.get('SELECT * FROM redemption_claims WHERE id = ?', input.claimId) as Row,
+      );
+      const reward = toReward(
+        this.get('SELECT * FROM rewards WHERE id = ?', claim.rewardId) as Row,
+      );
       // The balance test and the deduction are one statement: no reader can slip between them.
       const spent = this.run(
         'UPDATE members SET points_balance = points_balance - ? WHERE id = ? AND tenant_id = ? AND points_balance >= ?',
-        reward.pointsRequired, claim.memberId, claim.tenantId, reward.pointsRequired,
+        reward.pointsRequired,
+        claim.memberId,
+        claim.tenantId,
+        reward.pointsRequired,
       );
       if (spent.changes !== 1) fail('INSUFFICIENT_POINTS');
       this.run(
         `INSERT INTO redemptions (id, tenant_id, branch_id, member_id, reward_id, claim_id, staff_id, reference, points_spent, pos_voucher_number, completed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        input.id, claim.tenantId, input.branchId, claim.memberId, claim.rewardId, claim.id, input.staffId, input.reference,
-        reward.pointsRequired, input.posVoucherNumber, input.completedAt,
+        input.id,
+        claim.tenantId,
+        input.branchId,
+        claim.memberId,
+        claim.rewardId,
+        claim.id,
+        input.staffId,
+        input.reference,
+        reward.pointsRequired,
+        input.posVoucherNumber,
+        input.completedAt,
       );
-      const redemption = toRedemptionView(this.get(`${REDEMPTION_VIEW_SELECT} WHERE r.id = ?`, input.id) as Row);
+      const redemption = toRedemptionView(
+        this.get(`${REDEMPTION_VIEW_SELECT} WHERE r.id = ?`, input.id) as Row,
+      );
       const member = toMember(this.get(`${MEMBER_SELECT} WHERE m.id = ?`, claim.memberId) as Row);
       return { redemption, member };
     })();
   }
 
-  async listRecentRedemptions(tenantId: string, branchId: string, limit: number): Promise<RedemptionView[]> {
+  async listRecentRedemptions(
+    tenantId: string,
+    branchId: string,
+    limit: number,
+  ): Promise<RedemptionView[]> {
     return this.all(
       `${REDEMPTION_VIEW_SELECT} WHERE r.tenant_id = ? AND r.branch_id = ? ORDER BY r.completed_at DESC, r.rowid DESC LIMIT ?`,
       tenantId,
@@ -646,37 +921,65 @@ export class SqliteStore implements Store {
     ).map(toRedemptionView);
   }
 
-  async claimIdempotencyKey(scope: IdempotencyScope, requestHash: string, now: string): Promise<IdempotencyState> {
+  async claimIdempotencyKey(
+    scope: IdempotencyScope,
+    requestHash: string,
+    now: string,
+  ): Promise<IdempotencyState> {
     return this.db.transaction((): IdempotencyState => {
       const row = this.get(
         'SELECT * FROM idempotency_records WHERE tenant_id = ? AND staff_id = ? AND key = ?',
-        scope.tenantId, scope.staffId, scope.key,
+        scope.tenantId,
+        scope.staffId,
+        scope.key,
       );
       if (!row) {
         this.run(
           `INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state, created_at)
            VALUES (?, ?, ?, ?, 'IN_PROGRESS', ?)`,
-          scope.tenantId, scope.staffId, scope.key, requestHash, now,
+          scope.tenantId,
+          scope.staffId,
+          scope.key,
+          requestHash,
+          now,
         );
         return { state: 'NEW' };
       }
-      if (row.state === 'IN_PROGRESS') return { state: 'IN_PROGRESS', requestHash: text(row.request_hash) };
-      return { state: 'DONE', requestHash: text(row.request_hash), status: Number(row.response_status), body: text(row.response_body) };
+      if (row.state === 'IN_PROGRESS')
+        return { state: 'IN_PROGRESS', requestHash: text(row.request_hash) };
+      return {
+        state: 'DONE',
+        requestHash: text(row.request_hash),
+        status: Number(row.response_status),
+        body: text(row.response_body),
+      };
     })();
   }
 
-  async completeIdempotencyKey(scope: IdempotencyScope, status: number, body: string, now: string): Promise<void> {
+  async completeIdempotencyKey(
+    scope: IdempotencyScope,
+    status: number,
+    body: string,
+    now: string,
+  ): Promise<void> {
     this.run(
       `UPDATE idempotency_records SET state = 'DONE', response_status = ?, response_body = ?, completed_at = ?
        WHERE tenant_id = ? AND staff_id = ? AND key = ?`,
-      status, body, now, scope.tenantId, scope.staffId, scope.key,
+      status,
+      body,
+      now,
+      scope.tenantId,
+      scope.staffId,
+      scope.key,
     );
   }
 
   async releaseIdempotencyKey(scope: IdempotencyScope): Promise<void> {
     this.run(
       "DELETE FROM idempotency_records WHERE tenant_id = ? AND staff_id = ? AND key = ? AND state = 'IN_PROGRESS'",
-      scope.tenantId, scope.staffId, scope.key,
+      scope.tenantId,
+      scope.staffId,
+      scope.key,
     );
   }
 }

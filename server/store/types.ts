@@ -8,7 +8,13 @@
 
 export type Tenant = { id: string; code: string; name: string };
 
-export type Branch = { id: string; tenantId: string; code: string; name: string; city: string | null };
+export type Branch = {
+  id: string;
+  tenantId: string;
+  code: string;
+  name: string;
+  city: string | null;
+};
 
 export type StaffRecord = {
   id: string;
@@ -213,12 +219,24 @@ export interface Store {
    * A success clears the identity's failures and takes back the address's count; a failure may lock;
    * an attempt abandoned on an internal error is taken back everywhere.
    */
-  endLoginAttempt(checks: ThrottleCheck[], outcome: LoginOutcome, now: Date): Promise<{ lockedUntil: string } | null>;
+  endLoginAttempt(
+    checks: ThrottleCheck[],
+    outcome: LoginOutcome,
+    now: Date,
+  ): Promise<{ lockedUntil: string } | null>;
 
   /** Binds a new device to the staff member, or refreshes a device already bound to them. Refuses one bound to another. */
   bindDevice(input: Omit<Device, 'createdAt' | 'lastSeenAt'>, now: string): Promise<Device>;
   approveDevice(deviceId: string): Promise<Device | null>;
-  createSession(input: { id: string; tokenHash: string; tenantId: string; staffId: string; deviceId: string; createdAt: string; expiresAt: string }): Promise<void>;
+  createSession(input: {
+    id: string;
+    tokenHash: string;
+    tenantId: string;
+    staffId: string;
+    deviceId: string;
+    createdAt: string;
+    expiresAt: string;
+  }): Promise<void>;
   findSession(tokenHash: string): Promise<SessionContext | null>;
   revokeSession(sessionId: string, now: string): Promise<void>;
 
@@ -226,10 +244,16 @@ export interface Store {
   listMembers(tenantId: string): Promise<Member[]>;
 
   voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
-  createStagedDocument(input: Omit<StagedDocument, 'usedByEarningId'>, bytes: Buffer): Promise<StagedDocument>;
+  createStagedDocument(
+    input: Omit<StagedDocument, 'usedByEarningId'>,
+    bytes: Buffer,
+  ): Promise<StagedDocument>;
   findStagedDocument(tenantId: string, documentId: string): Promise<StagedDocument | null>;
   /** Records the award, uses the document and credits the member, all or nothing. */
-  recordEarning(input: NewEarning, voucherKey: string): Promise<{ earning: Earning; member: Member }>;
+  recordEarning(
+    input: NewEarning,
+    voucherKey: string,
+  ): Promise<{ earning: Earning; member: Member }>;
   listRecentEarnings(tenantId: string, branchId: string, limit: number): Promise<EarningView[]>;
   findEarning(tenantId: string, earningId: string): Promise<Earning | null>;
   listReversalOptions(tenantId: string, branchIds: string[], since: string): Promise<EarningView[]>;
@@ -242,14 +266,32 @@ export interface Store {
   findClaim(claimId: string): Promise<Claim | null>;
   listOpenClaims(memberId: string, now: string): Promise<ClaimView[]>;
   /** Stores a new proof digest for an open claim (replacing an unused earlier one). */
-  confirmClaim(claimId: string, proofHash: string, proofExpiresAt: string, now: string): Promise<Claim>;
+  confirmClaim(
+    claimId: string,
+    proofHash: string,
+    proofExpiresAt: string,
+    now: string,
+  ): Promise<Claim>;
   findClaimByProof(tenantId: string, proofHash: string): Promise<Claim | null>;
   /** Uses the proof once and deducts the points, never below zero, all or nothing. */
   fulfilClaim(input: NewRedemption): Promise<{ redemption: RedemptionView; member: Member }>;
-  listRecentRedemptions(tenantId: string, branchId: string, limit: number): Promise<RedemptionView[]>;
+  listRecentRedemptions(
+    tenantId: string,
+    branchId: string,
+    limit: number,
+  ): Promise<RedemptionView[]>;
 
   /** Takes the key for this request, or tells what an earlier request with it left. */
-  claimIdempotencyKey(scope: IdempotencyScope, requestHash: string, now: string): Promise<IdempotencyState>;
-  completeIdempotencyKey(scope: IdempotencyScope, status: number, body: string, now: string): Promise<void>;
+  claimIdempotencyKey(
+    scope: IdempotencyScope,
+    requestHash: string,
+    now: string,
+  ): Promise<IdempotencyState>;
+  completeIdempotencyKey(
+    scope: IdempotencyScope,
+    status: number,
+    body: string,
+    now: string,
+  ): Promise<void>;
   releaseIdempotencyKey(scope: IdempotencyScope): Promise<void>;
 }

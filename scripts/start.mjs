@@ -1,0 +1,80 @@
+// One command on a fresh clone: install what is missing, build the web terminal for
+// this service's URL, then run the service (API, terminal, member simulator) in demo mode.
+// Node built-ins only: this runs before node_modules exists.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const windows = process.platform === 'win32';
+
+function fail(message) {
+  console.error(`npm start: ${message}`);
+  process.exit(1);
+}
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit', shell: windows });
+  if (result.error) fail(`could not run ${command}: ${result.error.message}`);
+  if (result.signal) process.exit(130);
+  if (result.status !== 0) fail(`${command} ${args.join(' ')} failed (exit ${result.status}).`);
+}
+
+const [major] = process.versions.node.split('.').map(Number);
+if (major < 20) fail(`Node 20 or newer is needed (this is ${process.versions.node}).`);
+
+// npm writes node_modules/.package-lock.json on every install: older than the lock file means stale.
+function needsInstall() {
+  const modules = join(root, 'node_modules');
+  if (!existsSync(modules)) return true;
+  const marker = existsSync(join(modules, '.package-lock.json'))
+    ? join(modules, '.package-lock.json')
+    : modules;
+  return statSync(marker).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs;
+}
+
+if (needsInstall()) {
+  console.log('npm start: installing dependencies (npm ci)…');
+  run('npm', ['ci']);
+}
+
+// The address the terminal is built for: the service's own, unless given.
+const host = (process.env.HOST || '127.0.0.1').trim();
+const port = (process.env.PORT || '8080').trim();
+if (!/^[0-9]{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+  fail(`PORT must be a fixed port from 1 to 65535 for npm start (got ${JSON.stringify(port)}).`);
+}
+const tls = Boolean(process.env.TLS_CERT && process.env.TLS_KEY);
+const urlHost =
+  host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const apiUrl = (
+  process.env.EXPO_PUBLIC_STAFF_API_URL || `${tls ? 'https' : 'http'}://${urlHost}:${port}/api/v1`
+).trim();
+const loopback = ['127.0.0.1', 'localhost', '[::1]'];
+const parsed = (() => {
+  try {
+    return new URL(apiUrl);
+  } catch {
+    return fail(`EXPO_PUBLIC_STAFF_API_URL is not a URL: ${apiUrl}`);
+  }
+})();
+if (parsed.protocol !== 'https:' && !loopback.includes(parsed.hostname)) {
+  fail(
+    `the terminal speaks plain http only to a loopback host; for ${parsed.hostname} give TLS_CERT and TLS_KEY.`,
+  );
+}
+
+const webDir = join(root, 'dist');
+console.log(`npm start: building the web terminal for ${apiUrl}…`);
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_STAFF_API_URL: apiUrl,
+  CI: '1',
+});
+if (!existsSync(join(webDir, 'index.html'))) fail('the web build produced no dist/index.html.');
+
+process.env.DEMO_MODE ??= '1';
+process.env.WEB_DIR = webDir;
+await import('./service.mjs');
