@@ -31,6 +31,8 @@ const isResolve = (url) => url.pathname.endsWith('/staff/customers/qr/resolve');
 const REFUSED_TOKEN = 'KVM1.not-a-member.token';
 // Long enough for the camera to report the same code several times over.
 const HOLD_IN_VIEW_MS = 3000;
+// Several of the camera's report intervals (300 ms) pass while a resolve is answered.
+const SLOW_ANSWER_MS = 1500;
 
 /** What the member card and the strip show for a resolved customer. */
 function shownFields(customer) {
@@ -158,18 +160,26 @@ export default {
     await shown(text(page, refusal), `the service's message "${refusal}"`);
     await absent(button(page, TEXT.scanAnother), 'a member card after the refused token');
 
-    // Now the camera may read: one resolve for a code held in view, however long.
+    // Now the camera may read: one resolve for a code held in view, however long. The
+    // answer is slowed down so that the camera reports the code many times meanwhile,
+    // as it would over a slow network.
     await context.grantPermissions(['camera'], { origin: env.origin });
+    await context.route(isResolve, async (route) => {
+      if (route.request().method() === 'POST') await sleep(SLOW_ANSWER_MS);
+      return route.fallback();
+    });
     const [scanned] = await expectCalls(
       profile,
       'the QR code held in view of the camera',
       [RESOLVE],
       async () => {
         await button(page, TEXT.grantPermission).click();
+        await shown(text(page, TEXT.verifyingCustomer), 'the camera reading the code', 30000);
         await shown(button(page, TEXT.scanAnother), 'the member card from the camera', 30000);
         await sleep(HOLD_IN_VIEW_MS);
       },
     );
+    await context.unroute(isResolve);
     check(
       JSON.parse(scanned.request.postData() ?? '{}').token === member.qrToken,
       'the camera did not send the token of the QR code in view',
