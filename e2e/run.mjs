@@ -1,6 +1,8 @@
 // The browser suite: builds the web terminal, starts the reference service with a
 // fresh data directory, and walks the cashier's flows in Debian's Chromium.
 // Usage: node e2e/run.mjs [--flow NAME]...   Exits non-zero on any failure.
+// Chromium comes from PATH or CHROMIUM_PATH (as root, missing pieces come from apt);
+// screenshots of each flow's last screen go to e2e/artifacts/.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

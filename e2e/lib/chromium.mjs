@@ -50,7 +50,7 @@ function findBrowser() {
   if (configured) {
     if (!isExecutable(configured)) {
       throw new SetupError(
-        `CHROMIUM_PATH is set to ${configured}, which is not an executable file.`,
+        `e2e: CHROMIUM_PATH is set to ${configured}, which is not an executable file.`,
       );
     }
     return configured;
@@ -85,7 +85,7 @@ function aptInstall(packages) {
 
 function howToInstall(packages) {
   return (
-    `Install them with: sudo apt-get update && sudo apt-get install -y --no-install-recommends ${packages.join(' ')}` +
+    `Install ${packages.length > 1 ? 'them' : 'it'} with: sudo apt-get update && sudo apt-get install -y --no-install-recommends ${packages.join(' ')}` +
     ' (or point CHROMIUM_PATH at a Chromium executable).'
   );
 }
