@@ -3,7 +3,7 @@
 // Usage: node e2e/run.mjs [--flow NAME]...   Exits non-zero on any failure.
 // Chromium comes from PATH or CHROMIUM_PATH (as root, missing pieces come from apt);
 // screenshots of each flow's last screen go to e2e/artifacts/.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -208,6 +208,11 @@ async function main() {
   const startedAt = performance.now();
   const flows = selectedFlows();
   const chromiumPath = ensureBrowser();
+  // Screenshots of an earlier run would pass for this one's.
+  mkdirSync(ARTIFACTS, { recursive: true });
+  for (const file of readdirSync(ARTIFACTS)) {
+    if (file.endsWith('.png')) rmSync(join(ARTIFACTS, file), { force: true });
+  }
 
   const work = mkdtempSync(join(tmpdir(), 'karvelo-e2e-'));
   cleanups.push(() => rmSync(work, { recursive: true, force: true }));
