@@ -67,7 +67,9 @@ if (parsed.protocol !== 'https:' && !loopback.includes(parsed.hostname)) {
 
 const webDir = join(root, 'dist');
 console.log(`npm start: building the web terminal for ${apiUrl}…`);
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a build for
+// another URL would otherwise keep the old one.
+run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_STAFF_API_URL: apiUrl,
