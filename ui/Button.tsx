@@ -62,7 +62,9 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !active, busy: loading }}
+      // aria-* props reach the native accessibility state and the web's attributes alike.
+      aria-disabled={!active}
+      aria-busy={loading}
       disabled={!active}
       onPress={active ? onPress : undefined}
       testID={testID}

@@ -137,7 +137,7 @@ function KeypadButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={isDelete ? 'Delete' : value}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -27,7 +27,7 @@ export function ManualLookup({
     <Card variant="outlined">
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={styles.header}
       >

@@ -46,7 +46,7 @@ export function BranchPicker({
                   key={String(branch.id)}
                   accessibilityRole="button"
                   accessibilityLabel={`${branch.name}, ${branchCodeLine(branch)}`}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => onSelect(branch)}
                   style={({ pressed }) => [
                     styles.row,

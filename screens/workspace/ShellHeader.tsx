@@ -31,7 +31,7 @@ export function ShellHeader({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${t('shell.operatingBranch')}: ${title}`}
-          accessibilityState={{ disabled: !canSwitchBranch }}
+          aria-disabled={!canSwitchBranch}
           disabled={!canSwitchBranch}
           onPress={onOpenBranches}
           style={({ pressed }) => [styles.branch, pressed && styles.branchPressed]}

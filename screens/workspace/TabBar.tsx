@@ -57,8 +57,6 @@ export function TabBar({ current, onSelect }: TabBarProps) {
             key={tab.key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
-            // react-native-web drops accessibilityState; the web reads aria-selected.
             aria-selected={selected}
             onPress={() => onSelect(tab.key)}
             style={[styles.tab, !tab.isCenter && selected && styles.tabSelected]}
