@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
 
+import { FitText } from './FitText';
 import { theme } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger';
@@ -81,9 +82,7 @@ export function Button({
       ) : (
         <View style={styles.content}>
           {icon}
-          <Text
-            numberOfLines={1}
-            adjustsFontSizeToFit
+          <FitText
             style={[
               styles.label,
               { color: labelColors[kind] },
@@ -92,7 +91,7 @@ export function Button({
             ]}
           >
             {label}
-          </Text>
+          </FitText>
         </View>
       )}
     </Pressable>
