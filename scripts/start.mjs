@@ -67,6 +67,8 @@ if (parsed.protocol !== 'https:' && !loopback.includes(parsed.hostname)) {
 
 const webDir = join(root, 'dist');
 console.log(`npm start: building the web terminal for ${apiUrl}…`);
+// The web scanner's decoder is served by our own build, never fetched from a CDN.
+run(process.execPath, [join(root, 'scripts', 'copy-zxing-wasm.mjs')]);
 // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a build for
 // another URL would otherwise keep the old one.
 run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
