@@ -1,6 +1,8 @@
 export { Button } from './Button';
 export type { ButtonProps, ButtonVariant } from './Button';
 export { Card } from './Card';
+export { Dialog } from './Dialog';
+export type { DialogProps } from './Dialog';
 export type { CardProps, CardVariant } from './Card';
 export { Input } from './Input';
 export type { InputProps } from './Input';
@@ -31,6 +33,7 @@ export {
 export type { IconProps } from './icons';
 export { formatDate, formatDateTime, formatNumber } from './format';
 export {
+  DIALOG_BACKDROP,
   ICON_DEFAULT_COLOR,
   NOTICE_TONES,
   PIN_BOX,

@@ -41,3 +41,6 @@ export const READ_ONLY_FIELD = Object.freeze({ ground: '#F8FAFC', border: '#E2E8
 
 /** The grounds of a PIN box holding a digit, and of one in the error state. */
 export const PIN_BOX = Object.freeze({ filledGround: '#F0FDF4', errorGround: '#FEF2F2' });
+
+/** The dimmed ground behind modal dialogs. */
+export const DIALOG_BACKDROP = 'rgba(15, 23, 42, 0.55)';

@@ -1,12 +1,9 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { branchCodeLine } from './shell';
 import type { Branch } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { Button, IconBuilding, IconCheck, theme } from '../../ui';
-
-/** The dimmed ground behind the shell's dialogs. */
-export const BACKDROP = 'rgba(15, 23, 42, 0.55)';
+import { Button, Dialog, IconBuilding, IconCheck, theme } from '../../ui';
 
 type BranchPickerProps = {
   visible: boolean;
@@ -26,68 +23,51 @@ export function BranchPicker({
   const { t } = useI18n();
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        />
-        <View role="dialog" aria-label={t('shell.selectBranchTitle')} style={styles.sheet}>
-          <Text style={styles.title}>{t('shell.selectBranchTitle')}</Text>
-          <Text style={styles.subtitle}>{t('shell.selectBranchSubtitle')}</Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {branches.map((branch) => {
-              const selected = branch.id === currentId;
-              const tint = selected ? theme.colors.accentHover : theme.colors.textSecondary;
-              return (
-                <Pressable
-                  key={String(branch.id)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${branch.name}, ${branchCodeLine(branch)}`}
-                  aria-selected={selected}
-                  onPress={() => onSelect(branch)}
-                  style={({ pressed }) => [
-                    styles.row,
-                    selected && styles.rowSelected,
-                    pressed && styles.rowPressed,
-                  ]}
-                >
-                  <IconBuilding size={20} color={tint} />
-                  <View style={styles.rowText}>
-                    <Text style={[styles.rowName, selected && styles.rowNameSelected]}>
-                      {branch.name}
-                    </Text>
-                    <Text style={styles.rowCode}>{branchCodeLine(branch)}</Text>
-                  </View>
-                  {selected && <IconCheck size={20} color={theme.colors.accentHover} />}
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-          <Button label={t('common.close')} variant="outline" onPress={onClose} />
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      closeLabel={t('common.close')}
+      label={t('shell.selectBranchTitle')}
+      style={styles.sheet}
+    >
+      <Text style={styles.title}>{t('shell.selectBranchTitle')}</Text>
+      <Text style={styles.subtitle}>{t('shell.selectBranchSubtitle')}</Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {branches.map((branch) => {
+          const selected = branch.id === currentId;
+          const tint = selected ? theme.colors.accentHover : theme.colors.textSecondary;
+          return (
+            <Pressable
+              key={String(branch.id)}
+              accessibilityRole="button"
+              accessibilityLabel={`${branch.name}, ${branchCodeLine(branch)}`}
+              aria-selected={selected}
+              onPress={() => onSelect(branch)}
+              style={({ pressed }) => [
+                styles.row,
+                selected && styles.rowSelected,
+                pressed && styles.rowPressed,
+              ]}
+            >
+              <IconBuilding size={20} color={tint} />
+              <View style={styles.rowText}>
+                <Text style={[styles.rowName, selected && styles.rowNameSelected]}>
+                  {branch.name}
+                </Text>
+                <Text style={styles.rowCode}>{branchCodeLine(branch)}</Text>
+              </View>
+              {selected && <IconCheck size={20} color={theme.colors.accentHover} />}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Button label={t('common.close')} variant="outline" onPress={onClose} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 20,
-    backgroundColor: BACKDROP,
-  },
-  sheet: {
-    maxHeight: '80%',
-    gap: 12,
-    padding: 20,
-    borderRadius: theme.radius.lg,
-    backgroundColor: theme.colors.card,
-    ...theme.shadows.lg,
-  },
+  sheet: { maxHeight: '80%' },
   title: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary },
   subtitle: { fontSize: 13, color: theme.colors.textSecondary },
   list: { flexGrow: 0 },

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { DIALOG_BACKDROP } from './palette';
+import { theme } from './theme';
+
+export type DialogProps = {
+  visible: boolean;
+  /** Called by a tap on the backdrop and by the system's back action. */
+  onClose: () => void;
+  /** The accessibility label of the backdrop, which closes the dialog. */
+  closeLabel: string;
+  /** The dialog's own accessibility label, usually its title. */
+  label: string;
+  role?: 'dialog' | 'alertdialog';
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** A modal panel over a dimmed backdrop; tapping the backdrop or going back closes it. */
+export function Dialog({
+  visible,
+  onClose,
+  closeLabel,
+  label,
+  role = 'dialog',
+  style,
+  children,
+}: DialogProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
+        <View role={role} aria-label={label} style={[styles.panel, style]}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: DIALOG_BACKDROP,
+  },
+  panel: {
+    gap: 12,
+    padding: 20,
+    borderRadius: theme.radius.lg,
+    backgroundColor: theme.colors.card,
+    ...theme.shadows.lg,
+  },
+});
