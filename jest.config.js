@@ -1,5 +1,6 @@
 /** Two projects: the terminal under jest-expo, the reference service under plain Node. */
 module.exports = {
+  globalSetup: '<rootDir>/jest/globalSetup.js',
   projects: [
     {
       displayName: 'terminal',

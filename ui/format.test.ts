@@ -5,8 +5,8 @@ test('numbers are grouped in the regional format', () => {
   expect(formatNumber(1234567)).not.toBe('1234567');
 });
 
-// Meaningful west of Greenwich (TZ=America/Los_Angeles), where reading the day as UTC midnight
-// would show the day before.
+// Jest runs in a zone west of Greenwich (jest/globalSetup.js), where reading the day as UTC
+// midnight would show the day before.
 test('a bare calendar day stays that day in the local zone', () => {
   expect(formatDate('2025-03-01')).toBe(formatDate(new Date(2025, 2, 1, 12)));
   expect(formatDate('2025-03-01')).not.toBe(formatDate(new Date(2025, 1, 28, 12)));
