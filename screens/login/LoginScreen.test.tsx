@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { ApiError } from '../../app/api';
+import { translations } from '../../i18n';
 import { renderWithProviders } from '../../jest/render';
 import LoginScreen, { type LoginScreenProps } from './LoginScreen';
 import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from './storedKeys';
@@ -85,12 +86,25 @@ describe('opening', () => {
     expect(screen.getByRole('link', { name: 'Switch Account' })).toBeOnTheScreen();
   });
 
-  test('a store that fails to read opens the standard form', async () => {
+  test.each([
+    ['the identity', SAVED_STAFF_IDENTITY_KEY],
+    ['the name', SAVED_STAFF_NAME_KEY],
+  ])('a store that fails to read %s opens the standard form', async (_case, failingKey) => {
     const secureStore = jest.requireMock('expo-secure-store') as { getItemAsync: jest.Mock };
-    secureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
-    remember('maya@karvelo.test');
-    renderLogin();
-    expect(await screen.findByRole('header', { name: FORM_TITLE })).toBeOnTheScreen();
+    const read = secureStore.getItemAsync.getMockImplementation()!;
+    secureStore.getItemAsync.mockImplementation(async (key: string) => {
+      if (key === failingKey) throw new Error('keystore locked');
+      return read(key);
+    });
+    try {
+      remember('maya@karvelo.test', 'Maya Thein');
+      renderLogin();
+      expect(await screen.findByRole('header', { name: FORM_TITLE })).toBeOnTheScreen();
+      expect(identityField()).toHaveDisplayValue('');
+      expect(screen.queryByRole('button', { name: QUICK_PIN_BUTTON })).toBeNull();
+    } finally {
+      secureStore.getItemAsync.mockImplementation(read);
+    }
   });
 });
 
@@ -247,6 +261,38 @@ describe('tenant selector', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change Store' }));
     expect(screen.getByLabelText('Business / Store Code')).toHaveDisplayValue('KARVELO_DEMO');
     expect(screen.queryByText('Store / Business code not found or inactive.')).toBeNull();
+  });
+
+  test('while the code is checked the field and both buttons are locked', async () => {
+    const check = deferred<boolean>();
+    renderLogin({ onTenantChange: jest.fn(() => check.promise) });
+    fireEvent.press(await screen.findByRole('button', { name: 'Change Store' }));
+    fireEvent.changeText(screen.getByLabelText('Business / Store Code'), 'ZVB');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    });
+    expect(screen.getByLabelText('Business / Store Code')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+
+    await act(async () => check.resolve(false));
+    expect(screen.getByLabelText('Business / Store Code')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+  });
+
+  test('the not-found message follows a language switch', async () => {
+    renderLogin();
+    fireEvent.press(await screen.findByRole('button', { name: 'Change Store' }));
+    fireEvent.changeText(screen.getByLabelText('Business / Store Code'), 'NOPE');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    });
+    await screen.findByText(translations.en['auth.tenantNotFound']);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '🇲🇲 မြန်မာ' }));
+    });
+    expect(await screen.findByText(translations.my['auth.tenantNotFound'])).toBeOnTheScreen();
+    expect(screen.queryByText(translations.en['auth.tenantNotFound'])).toBeNull();
   });
 
   test('a failing tenant change shows the not-found message too', async () => {

@@ -3,7 +3,7 @@ import { Keyboard, type ScrollView } from 'react-native';
 
 import { messageOf } from '../../app/errors';
 import { getItem } from '../../app/storage';
-import { useI18n } from '../../i18n';
+import { type TranslationKey, useI18n } from '../../i18n';
 import {
   FORM_LOGIN_FALLBACK,
   MIN_IDENTITY_LENGTH,
@@ -54,7 +54,8 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
   const [keyboardShown, setKeyboardShown] = useState(false);
   const [tenantEditing, setTenantEditing] = useState(tenantCode === '');
   const [tenantDraft, setTenantDraft] = useState(tenantCode);
-  const [tenantError, setTenantError] = useState('');
+  // Held as a key, so the message follows a language switch like every other text.
+  const [tenantErrorKey, setTenantErrorKey] = useState<TranslationKey | null>(null);
   const [tenantChecking, setTenantChecking] = useState(false);
 
   // Refs mirror what two quick taps in one frame must both see.
@@ -135,19 +136,19 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
 
   const handleOpenTenantEditor = useCallback(() => {
     setTenantDraft(tenantCode);
-    setTenantError('');
+    setTenantErrorKey(null);
     setTenantEditing(true);
   }, [tenantCode]);
 
   const handleCancelTenant = useCallback(() => {
     setTenantDraft(tenantCode);
-    setTenantError('');
+    setTenantErrorKey(null);
     setTenantEditing(false);
   }, [tenantCode]);
 
   const handleTenantDraftChange = useCallback((typed: string) => {
     setTenantDraft(filterTenantDraft(typed));
-    setTenantError('');
+    setTenantErrorKey(null);
   }, []);
 
   const handleApplyTenant = useCallback(async () => {
@@ -155,7 +156,7 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
     if (code === '' || !onTenantChange || tenantCheckingRef.current) return;
     tenantCheckingRef.current = true;
     setTenantChecking(true);
-    setTenantError('');
+    setTenantErrorKey(null);
     let found = false;
     try {
       found = await onTenantChange(code);
@@ -173,10 +174,10 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
       setPin('');
       setMode('FORM');
     } else {
-      setTenantError(t('auth.tenantNotFound'));
+      setTenantErrorKey('auth.tenantNotFound');
     }
     setTenantChecking(false);
-  }, [tenantDraft, onTenantChange, setPin, t]);
+  }, [tenantDraft, onTenantChange, setPin]);
 
   const signIn = useCallback(
     async (who: string, digits: string, fallback: string, onFailure?: () => void) => {
@@ -250,7 +251,7 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
     keyboardShown,
     tenantEditing,
     tenantDraft,
-    tenantError,
+    tenantError: tenantErrorKey === null ? '' : t(tenantErrorKey),
     tenantChecking,
     handleIdentityFocus,
     handlePinFocus,
