@@ -42,3 +42,35 @@ test('both tables hold the nine groups with the same keys in the same order, all
   expect(en['earn.hintCapturePhoto']).toContain(`"${en['earn.captureReceipt']}"`);
   expect(my['earn.hintCapturePhoto']).toContain(`"${my['earn.captureReceipt']}"`);
 });
+
+// A Burmese syllable in standard Unicode storage order: base, stacked consonant, medials, then
+// vowels and tone marks. Text typed in the Zawgyi encoding puts signs before their consonant
+// (the "ေ" of "ပေး" first) and so leaves a sign that no syllable can start with.
+const consonant = '[\\u1000-\\u1021\\u103F]';
+const syllable = new RegExp(
+  [
+    `(?:${consonant}\\u103A\\u1039)?${consonant}(?:\\u1039${consonant})?` +
+      '\\u103B?\\u103C?\\u103D?\\u103E?\\u1031?[\\u102D\\u102E\\u1032]?[\\u102F\\u1030]?' +
+      '[\\u102B\\u102C]?\\u1036?\\u1037?\\u103A?\\u1038?',
+    '[\\u1023-\\u102A][\\u102C\\u102D\\u102E\\u1031\\u1032\\u1036-\\u1038\\u103A]*',
+    '[\\u1040-\\u104F]',
+    '[^\\u1000-\\u109F]',
+  ].join('|'),
+  'gy',
+);
+
+test('every Burmese text is standard Unicode, with no Zawgyi-ordered signs', () => {
+  for (const [key, text] of Object.entries(translations.my)) {
+    const clusters = text.match(syllable) ?? [];
+    expect({ key, text: clusters.join('') }).toEqual({ key, text });
+    expect({ key, nfc: text === text.normalize('NFC') }).toEqual({ key, nfc: true });
+  }
+});
+
+test.each([
+  ['a text in Unicode order', 'ပေးခဲ့သောအမှတ်', true],
+  ['the vowel sign before its consonant, as Zawgyi stores it', '\u1031\u1015\u1038', false],
+  ['a medial before its consonant', '\u103C\u1015', false],
+])('the syllable check on %s', (_case, text, accepted) => {
+  expect((text.match(syllable) ?? []).join('') === text).toBe(accepted);
+});

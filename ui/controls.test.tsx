@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import type { PressableStateCallbackType, StyleProp, ViewStyle } from 'react-native';
 
 import { Button } from './Button';
 import { Card } from './Card';
@@ -44,6 +45,25 @@ describe('Button', () => {
     expect(button).toBeDisabled();
     expect(button).toHaveStyle({ opacity: 0.45, shadowOpacity: 0 });
     expect(screen.getByText('Set Store')).toHaveStyle({ color: colors.textMuted });
+  });
+
+  // The press look is what the button's style gives for a held press.
+  function pressedLook() {
+    let node: HostElement | null = screen.getByRole('button');
+    while (node && typeof node.props.style !== 'function') node = node.parent;
+    if (!node) throw new Error('the button has no press style');
+    const style = node.props.style as (state: PressableStateCallbackType) => StyleProp<ViewStyle>;
+    return StyleSheet.flatten(style({ pressed: true }));
+  }
+
+  test.each([
+    ['an active button', {}, { opacity: 0.88, transform: [{ scale: 0.995 }] }],
+    ['a disabled button', { disabled: true }, { opacity: 0.45, transform: undefined }],
+    ['a busy button', { loading: true }, { opacity: undefined, transform: undefined }],
+  ])('held down, %s shows its press look', (_case, props, look) => {
+    render(<Button label="Access Terminal" onPress={jest.fn()} {...props} />);
+    const { opacity, transform } = pressedLook();
+    expect({ opacity, transform }).toEqual(look);
   });
 
   test('the caller styles come last', () => {
