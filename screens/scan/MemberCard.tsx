@@ -15,6 +15,7 @@ import {
   theme,
   tierColors,
 } from '../../ui';
+import { FitText } from '../../ui/FitText';
 
 type MemberCardProps = {
   customer: Customer;
@@ -62,9 +63,10 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
         </View>
         <View style={styles.tile}>
           <Text style={styles.tileLabel}>REGISTERED PHONE</Text>
-          <Text style={styles.phone} numberOfLines={1} adjustsFontSizeToFit>
-            {customer.maskedPhone ?? ''}
-          </Text>
+          {/* The full tile width, so the number shrinks to it on the web too. */}
+          <View style={styles.phoneLine}>
+            <FitText style={styles.phone}>{customer.maskedPhone ?? ''}</FitText>
+          </View>
         </View>
       </View>
       <View style={styles.actions}>
@@ -125,6 +127,7 @@ const styles = StyleSheet.create({
   balanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
   balance: { fontSize: 16, fontWeight: '800', color: theme.colors.accentHover },
   unit: { fontSize: 10, fontWeight: '800', color: theme.colors.accentHover },
+  phoneLine: { alignSelf: 'stretch' },
   phone: { fontSize: 13, fontWeight: '700', color: theme.colors.textPrimary },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1 },

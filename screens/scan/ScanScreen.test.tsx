@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import ScanScreen from './ScanScreen';
 import { ApiError } from '../../app/api';
 import type { Customer } from '../../app/records';
 import { renderWithProviders } from '../../jest/render';
+import WorkspaceShell, { type RenderTab } from '../workspace/WorkspaceShell';
 import { STATUS_TONES, theme } from '../../ui';
 
 type Permission = { granted: boolean } | null;
@@ -223,6 +224,26 @@ describe('manual lookup', () => {
     else expect(props.onResolveToken).not.toHaveBeenCalled();
   });
 
+  test('while a pasted token resolves the button is busy and the field stays editable', async () => {
+    const answer = deferred<Customer>();
+    const onResolveToken = jest.fn(() => answer.promise);
+    const { props } = renderScan({ onResolveToken });
+    fireEvent.press(screen.getByRole('button', { name: /Manual Member ID Search/ }));
+    const field = screen.getByLabelText('Paste Customer QR JWT Token');
+    fireEvent.changeText(field, 'pasted-token-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Resolve Token' }));
+
+    const busy = screen.getByRole('button', { name: 'Resolving…' });
+    expect(busy).toBeBusy();
+    expect(busy).toBeDisabled();
+    expect(field).not.toBeDisabled();
+    fireEvent.press(busy);
+    expect(onResolveToken).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve(member));
+    expect(props.setCustomer).toHaveBeenCalledWith(member);
+  });
+
   test('a failed manual resolve leaves the camera armed', async () => {
     const onResolveToken = jest.fn().mockRejectedValueOnce(new Error('')).mockResolvedValue(member);
     renderScan({ onResolveToken });
@@ -298,6 +319,65 @@ describe('member card', () => {
     rerender(<ScanScreen {...props} customer={null} />);
     await screen.findByLabelText('camera back qr');
     await cameraReports('member-token-2');
+    expect(onResolveToken).toHaveBeenLastCalledWith('member-token-2');
+  });
+});
+
+describe('inside the workspace', () => {
+  function renderInShell(onResolveToken: (token: string) => Promise<Customer>) {
+    const renderTab: RenderTab = (tab, _branchId, customer, setCustomer, switchTab) =>
+      tab === 'SCAN' ? (
+        <ScanScreen
+          customer={customer}
+          setCustomer={setCustomer}
+          switchTab={switchTab}
+          onResolveToken={onResolveToken}
+        />
+      ) : (
+        <Text>{`screen ${tab}`}</Text>
+      );
+    renderWithProviders(
+      <WorkspaceShell
+        branches={[]}
+        context={{ deviceApproved: true }}
+        logout={async () => {}}
+        renderTab={renderTab}
+      />,
+    );
+  }
+  const openPanel = () =>
+    fireEvent.press(screen.getByRole('button', { name: /Manual Member ID Search/ }));
+
+  test('leaving the tab and coming back closes the paste panel and forgets the text', async () => {
+    renderInShell(jest.fn().mockRejectedValue(new Error('Member QR has expired.')));
+    await screen.findByLabelText('camera back qr');
+    openPanel();
+    fireEvent.changeText(screen.getByLabelText('Paste Customer QR JWT Token'), 'pasted-token-1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Resolve Token' })));
+    expect(screen.getByText('Member QR has expired.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Scan QR' }));
+    await screen.findByLabelText('camera back qr');
+    expect(screen.getByText('Expand ▼')).toBeOnTheScreen();
+    expect(screen.queryByText('Member QR has expired.')).not.toBeOnTheScreen();
+    openPanel();
+    expect(screen.getByLabelText('Paste Customer QR JWT Token')).toHaveDisplayValue('');
+  });
+
+  test('a resolved member leads to Award, and Change brings back an armed scanner', async () => {
+    const onResolveToken = jest.fn(async () => member);
+    renderInShell(onResolveToken);
+    await screen.findByLabelText('camera back qr');
+    await cameraReports('member-token-1', 3);
+    fireEvent.press(screen.getByRole('button', { name: '💰 Award Points' }));
+    expect(screen.getByText('screen EARN')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    expect(screen.getByRole('tab', { name: 'Scan QR' })).toBeSelected();
+    await screen.findByLabelText('camera back qr');
+    await cameraReports('member-token-2');
+    expect(onResolveToken).toHaveBeenCalledTimes(2);
     expect(onResolveToken).toHaveBeenLastCalledWith('member-token-2');
   });
 });

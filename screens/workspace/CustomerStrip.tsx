@@ -17,7 +17,11 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
 
   return (
     <View style={[styles.strip, { borderLeftColor: tier.border }]}>
-      <View style={[styles.avatar, { backgroundColor: tier.tagBg }]}>
+      <View
+        accessibilityRole="image"
+        accessibilityLabel="Member avatar"
+        style={[styles.avatar, { backgroundColor: tier.tagBg }]}
+      >
         <IconUser size={18} color={tier.tagText} />
       </View>
       <View style={styles.details}>

@@ -47,7 +47,9 @@ export function ShellHeader({
               </Text>
               {canSwitchBranch && (
                 <View style={styles.switchTag}>
-                  <Text style={styles.switchTagText}>{`${t('shell.switchBranch')} ▾`}</Text>
+                  <Text style={styles.switchTagText} numberOfLines={1}>
+                    {`${t('shell.switchBranch')} ▾`}
+                  </Text>
                 </View>
               )}
             </View>
@@ -125,7 +127,9 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: theme.colors.textPrimary,
   },
+  // On a narrow phone the tag gives up room too, so the branch name stays readable.
   switchTag: {
+    flexShrink: 1,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: theme.radius.full,

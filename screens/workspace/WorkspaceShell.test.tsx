@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import WorkspaceShell, { type RenderTab } from './WorkspaceShell';
 import type { Branch, Customer, StaffContext, TabKey } from '../../app/records';
 import { renderWithProviders } from '../../jest/render';
+import { theme } from '../../ui';
 
 const WARNING =
   '⚠️ This mobile device is pending manager authorization. Financial operations (Awarding & Redemptions) are temporarily restricted.';
@@ -32,6 +33,8 @@ const nameless: Customer = {
   maskedPhone: '09*****456',
   status: 'ACTIVE',
 };
+
+const bronze: Customer = { ...member, customerId: 'c3', tier: { name: 'bronze' } };
 
 const approved: StaffContext = { staffUser: { displayName: 'Aye Chan' }, deviceApproved: true };
 
@@ -62,6 +65,9 @@ function FakeTab({
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => setCustomer(nameless)}>
         <Text>resolve nameless member</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setCustomer(bronze)}>
+        <Text>resolve bronze member</Text>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => switchTab('EARN')}>
         <Text>go earn</Text>
@@ -105,6 +111,22 @@ const openTab = (label: string) => fireEvent.press(screen.getByRole('tab', { nam
 const pickerRow = (name: string) => screen.getByRole('button', { name });
 const branchSelector = () => screen.getByRole('button', { name: /^OPERATING BRANCH: / });
 
+type JsonNode = { type: string; children: (JsonNode | string)[] | null };
+
+/** The texts of the shell, top to bottom. */
+function textsInOrder(): string[] {
+  const texts: string[] = [];
+  const walk = (node: JsonNode | string) => {
+    if (typeof node === 'string') return;
+    const children = node.children ?? [];
+    const own = children.filter((child) => typeof child === 'string');
+    if (node.type === 'Text' && own.length) texts.push(own.join(''));
+    children.forEach(walk);
+  };
+  [screen.toJSON() as JsonNode | JsonNode[] | null].flat().forEach((node) => node && walk(node));
+  return texts;
+}
+
 beforeEach(() => renderTab.mockClear());
 
 describe('branch selector', () => {
@@ -142,6 +164,17 @@ describe('branch selector', () => {
     rerender(<WorkspaceShell {...props} branches={branches.slice(0, 2)} />);
     expect(branchSelector()).toHaveAccessibleName('OPERATING BRANCH: Yangon Central');
     expect(lastCall()[1]).toBe('b1');
+  });
+
+  test('switching branch with an active customer keeps the customer and the tab', () => {
+    renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'resolve member' }));
+    openTab('History');
+    fireEvent.press(branchSelector());
+    fireEvent.press(pickerRow('Bago Road, Code: BGO02 '));
+    expect(screen.getByRole('tab', { name: 'History' })).toBeSelected();
+    expect(screen.getByText('screen RECENT branch=b2 customer=Daw Khin Mya')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Change' })).toBeOnTheScreen();
   });
 
   test('the Close button shuts the picker without changing the branch', () => {
@@ -201,6 +234,15 @@ describe('tabs', () => {
     }
   });
 
+  test('the warning stands above the customer strip', () => {
+    renderShell({ context: { staffUser: { displayName: 'Aye Chan' }, deviceApproved: false } });
+    fireEvent.press(screen.getByRole('button', { name: 'resolve member' }));
+    openTab('Award');
+    const texts = textsInOrder();
+    expect(texts.indexOf(WARNING)).toBeGreaterThan(-1);
+    expect(texts.indexOf(WARNING)).toBeLessThan(texts.indexOf('Daw Khin Mya'));
+  });
+
   test('an approved device shows no warning', () => {
     renderShell();
     expect(screen.queryByText(WARNING)).not.toBeOnTheScreen();
@@ -227,6 +269,33 @@ describe('customer strip', () => {
     expect(screen.getByText('screen SCAN branch=b1 customer=none')).toBeOnTheScreen();
     openTab('Award');
     expect(screen.queryByRole('button', { name: 'Change' })).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Award', 'EARN'],
+    ['Redeem', 'REDEEM'],
+    ['History', 'RECENT'],
+    ['Reverse', 'REVERSAL'],
+  ])('shows on %s with the customer handed to the screen', (label, key) => {
+    renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'resolve member' }));
+    openTab(label);
+    expect(screen.getByText(`screen ${key} branch=b1 customer=Daw Khin Mya`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Change' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['gold', 'GOLD', 'GOLD', 'resolve member'],
+    ['missing', 'SILVER', 'SILVER', 'resolve nameless member'],
+    ['unknown', 'SILVER', 'BRONZE', 'resolve bronze member'],
+  ] as const)('a %s tier draws in %s colours with the badge %s', (_c, colours, badge, resolve) => {
+    renderShell();
+    fireEvent.press(screen.getByRole('button', { name: resolve }));
+    openTab('Award');
+    expect(screen.getByLabelText('Member avatar')).toHaveStyle({
+      backgroundColor: theme.colors.tiers[colours].tagBg,
+    });
+    expect(screen.getByText(badge)).toBeOnTheScreen();
   });
 
   test('a nameless member without a balance shows the fallback and no points pill', () => {
