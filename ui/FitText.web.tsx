@@ -11,7 +11,9 @@ export function FitText({ style, children, ...rest }: TextProps) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
-  const scale = available > 0 && natural > available ? Math.max(MIN_SCALE, available / natural) : 1;
+  // Layout widths are rounded; a pixel of slack keeps the scaled text clear of the ellipsis.
+  const scale =
+    available > 0 && natural > available ? Math.max(MIN_SCALE, (available - 1) / natural) : 1;
 
   return (
     <View style={styles.box}>
