@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { fail } from './errors';
 import { tokenDigest } from './security';
-import type { Branch, SessionContext, Store } from './store/types';
+import type { Branch, SessionContext, Store, Tenant } from './store/types';
 
 /** What every route needs, fixed when the server is built. */
 export type Deps = {
@@ -52,6 +52,13 @@ export function authenticator(deps: Deps) {
 export function sessionOf(request: FastifyRequest): SessionContext {
   if (!request.session) fail('UNAUTHORIZED');
   return request.session;
+}
+
+/** The tenant a store code names, trimmed and upper-cased as the terminal sends it. */
+export async function requireTenantByCode(deps: Deps, code: string): Promise<Tenant> {
+  const tenant = await deps.store.findTenantByCode(code.trim().toUpperCase());
+  if (!tenant) fail('TENANT_NOT_FOUND');
+  return tenant;
 }
 
 /** A branch of another tenant, or one not assigned to this staff member, does not exist for them. */

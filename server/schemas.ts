@@ -28,6 +28,12 @@ export const branchParams = {
   properties: { branchId: identifier },
 } as const;
 
+export const tenantCodeQuery = {
+  type: 'object',
+  required: ['tenantCode'],
+  properties: { tenantCode: text(1, 64) },
+} as const;
+
 export const LIMIT_PATTERN = '^[1-9][0-9]{0,5}$';
 export const MAX_LIST_LIMIT = 50;
 

@@ -3,6 +3,7 @@ import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { ApiError } from '../../app/api';
 import { translations } from '../../i18n';
+import { deferred } from '../../jest/deferred';
 import { renderWithProviders } from '../../jest/render';
 import LoginScreen, { type LoginScreenProps } from './LoginScreen';
 import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from './storedKeys';
@@ -13,16 +14,6 @@ const store = (require('expo-secure-store') as { __data: Map<string, string> }).
 const FORM_TITLE = 'Operator Sign In';
 const LOGIN_BUTTON = 'Access Terminal';
 const QUICK_PIN_BUTTON = '⚡ Quick PIN Mode';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderLogin(props: Partial<LoginScreenProps> = {}) {
   const onLogin = jest.fn<Promise<void>, [string, string]>(() => new Promise(() => {}));

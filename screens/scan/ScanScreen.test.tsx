@@ -6,6 +6,7 @@ import { ScrollView, Text } from 'react-native';
 import ScanScreen from './ScanScreen';
 import { ApiError } from '../../app/api';
 import type { Customer } from '../../app/records';
+import { deferred } from '../../jest/deferred';
 import { renderWithProviders } from '../../jest/render';
 import WorkspaceShell, { type RenderTab } from '../workspace/WorkspaceShell';
 import { STATUS_TONES, theme } from '../../ui';
@@ -55,16 +56,6 @@ const member: Customer = {
 };
 
 const INVALID = 'Invalid or expired customer QR token.';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderScan(props: Partial<React.ComponentProps<typeof ScanScreen>> = {}) {
   const all = {

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Deps } from '../context';
-import { sessionOf } from '../context';
+import { requireTenantByCode, sessionOf } from '../context';
 import { ServiceError, fail, okEnvelope } from '../errors';
-import { text, staffHeaders } from '../schemas';
+import { staffHeaders, tenantCodeQuery, text } from '../schemas';
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
 import type { ThrottleCheck } from '../store/types';
 import { branchView, contextView, staffUserView, tenantView } from '../views';
@@ -52,20 +52,9 @@ function lockedError(lockedUntil: string, now: Date): ServiceError {
 export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: { tenantCode: string } }>(
     '/customer/auth/tenant-info',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['tenantCode'],
-          properties: { tenantCode: text(1, 64) },
-        },
-      },
-    },
+    { schema: { querystring: tenantCodeQuery } },
     async (request) => {
-      const tenant = await deps.store.findTenantByCode(
-        request.query.tenantCode.trim().toUpperCase(),
-      );
-      if (!tenant) fail('TENANT_NOT_FOUND');
+      const tenant = await requireTenantByCode(deps, request.query.tenantCode);
       return okEnvelope(tenantView(tenant));
     },
   );

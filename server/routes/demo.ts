@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import type { Deps } from '../context';
+import { requireTenantByCode, type Deps } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { signMemberToken } from '../qrTokens';
-import { identifier, text } from '../schemas';
+import { identifier, tenantCodeQuery, text } from '../schemas';
 import { randomToken, tokenDigest } from '../security';
 import { customerView, openClaimView } from '../views';
 
@@ -19,20 +19,9 @@ function qrSvg(value: string): Promise<string> {
 export function demoRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: { tenantCode: string } }>(
     '/demo/members',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['tenantCode'],
-          properties: { tenantCode: text(1, 64) },
-        },
-      },
-    },
+    { schema: { querystring: tenantCodeQuery } },
     async (request) => {
-      const tenant = await deps.store.findTenantByCode(
-        request.query.tenantCode.trim().toUpperCase(),
-      );
-      if (!tenant) fail('TENANT_NOT_FOUND');
+      const tenant = await requireTenantByCode(deps, request.query.tenantCode);
       const now = deps.now();
       const expiresAt = new Date(now.getTime() + deps.qrTokenTtlMs);
       const members = await deps.store.listMembers(tenant.id);
