@@ -16,11 +16,15 @@ export function FitText({ style, children, ...rest }: TextProps) {
     available > 0 && natural > available ? Math.max(MIN_SCALE, (available - 1) / natural) : 1;
 
   return (
-    <View style={styles.box}>
+    // The box asks for the natural width and gets what its parent can give, so what it
+    // measures does not depend on the scaled text inside it.
+    <View
+      style={[styles.box, natural > 0 && { width: natural }]}
+      onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}
+    >
       <Text
         {...rest}
         numberOfLines={1}
-        onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}
         style={[style, scale < 1 && { fontSize: Math.floor(fontSize * scale * 10) / 10 }]}
       >
         {children}
@@ -28,7 +32,7 @@ export function FitText({ style, children, ...rest }: TextProps) {
       <View aria-hidden pointerEvents="none" style={styles.measureBox}>
         <Text
           numberOfLines={1}
-          onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+          onLayout={(e) => setNatural(Math.ceil(e.nativeEvent.layout.width))}
           style={style}
         >
           {children}
@@ -39,7 +43,7 @@ export function FitText({ style, children, ...rest }: TextProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { flexShrink: 1, minWidth: 0, overflow: 'hidden' },
+  box: { flexShrink: 1, minWidth: 0, maxWidth: '100%', overflow: 'hidden' },
   // A wide, invisible box lets the copy take the width it would have on an unlimited line.
   measureBox: {
     position: 'absolute',

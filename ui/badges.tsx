@@ -4,6 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { IconSparkles } from './icons';
 import { STATUS_TONES } from './palette';
 import type { StatusTone } from './palette';
+import { FitText } from './FitText';
 import { theme, tierColors } from './theme';
 
 export type TierBadgeSize = 'sm' | 'md' | 'lg';
@@ -46,9 +47,9 @@ export function TierBadge({ code, name, size = 'md', style, testID }: TierBadgeP
       ]}
     >
       <IconSparkles size={metrics.icon} color={colors.tagText} />
-      <Text style={[styles.tierText, { color: colors.tagText, fontSize: metrics.text }]}>
+      <FitText style={[styles.tierText, { color: colors.tagText, fontSize: metrics.text }]}>
         {name || tierKey}
-      </Text>
+      </FitText>
     </View>
   );
 }
@@ -82,6 +83,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    // Never wider than its place: a long tier name shrinks instead of spilling out.
+    maxWidth: '100%',
     gap: 5,
     borderWidth: 1,
     borderRadius: theme.radius.full,

@@ -130,5 +130,6 @@ const styles = StyleSheet.create({
   phoneLine: { alignSelf: 'stretch' },
   phone: { fontSize: 13, fontWeight: '700', color: theme.colors.textPrimary },
   actions: { flexDirection: 'row', gap: 10 },
-  action: { flex: 1 },
+  // Two actions share a row; slimmer sides leave their labels room on 360-wide phones.
+  action: { flex: 1, paddingHorizontal: 10 },
 });
