@@ -4,6 +4,7 @@ import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-nati
 import type { ReactNode } from 'react';
 
 import { READ_ONLY_FIELD } from './palette';
+import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
 
 export type InputProps = Omit<TextInputProps, 'style'> & {
@@ -23,8 +24,8 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
   const readOnly = editable === false;
 
   return (
-    <View style={[styles.container, containerStyle]}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+    <View style={[fieldStyles.container, containerStyle]}>
+      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <View
         style={[
           styles.row,
@@ -53,20 +54,12 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           }}
         />
       </View>
-      {hasError ? <Text style={styles.errorText}>{error}</Text> : null}
+      {hasError ? <Text style={fieldStyles.errorText}>{error}</Text> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  container: {
-    gap: 6,
-  },
-  label: {
-    fontSize: 13,
-    fontWeight: '700',
-    color: theme.colors.textSecondary,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -102,10 +95,5 @@ const styles = StyleSheet.create({
   multilineText: {
     minHeight: 80,
     textAlignVertical: 'top',
-  },
-  errorText: {
-    fontSize: 12,
-    fontWeight: '600',
-    color: theme.colors.danger,
   },
 });

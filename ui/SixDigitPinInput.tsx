@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PIN_BOX } from './palette';
+import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
 
 export const PIN_LENGTH = 6;
@@ -39,8 +40,8 @@ export function SixDigitPinInput({
   const activeIndex = Math.min(value.length, PIN_LENGTH - 1);
 
   return (
-    <View style={styles.container}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+    <View style={fieldStyles.container}>
+      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <View>
         <Pressable
           accessibilityRole="button"
@@ -93,20 +94,12 @@ export function SixDigitPinInput({
           }}
         />
       </View>
-      {hasError ? <Text style={styles.errorText}>{error}</Text> : null}
+      {hasError ? <Text style={fieldStyles.errorText}>{error}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    gap: 6,
-  },
-  label: {
-    fontSize: 13,
-    fontWeight: '700',
-    color: theme.colors.textSecondary,
-  },
   row: {
     flexDirection: 'row',
     gap: 8,
@@ -152,10 +145,5 @@ const styles = StyleSheet.create({
     left: 0,
     opacity: 0,
     color: 'transparent',
-  },
-  errorText: {
-    fontSize: 12,
-    fontWeight: '600',
-    color: theme.colors.danger,
   },
 });

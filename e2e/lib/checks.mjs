@@ -39,18 +39,23 @@ function listing(keys) {
   return keys.length ? keys.map((key) => `    ${key}`).join('\n') : '    (none)';
 }
 
+/** Runs `action`, waits for the service calls to settle and claims them for this step. */
+async function callsDuring(profile, label, action, quietMs) {
+  const mark = profile.calls.mark();
+  await action();
+  await profile.calls.settle(quietMs);
+  profile.calls.claim(mark, label);
+  const made = profile.calls.since(mark);
+  return { made, keys: made.map((call) => call.key) };
+}
+
 /**
  * Runs `action`, waits for the terminal's service calls to settle, and fails unless
  * the calls made meanwhile are exactly `expected` (method and path, in order).
  * Gives the recorded calls.
  */
 export async function expectCalls(profile, label, expected, action, { quietMs = 700 } = {}) {
-  const mark = profile.calls.mark();
-  await action();
-  await profile.calls.settle(quietMs);
-  profile.calls.claim(mark, label);
-  const made = profile.calls.since(mark);
-  const keys = made.map((call) => call.key);
+  const { made, keys } = await callsDuring(profile, label, action, quietMs);
   if (!isDeepStrictEqual(keys, expected)) {
     throw new FlowFailure(
       `${label}: the terminal's service calls were\n${listing(keys)}\n  expected\n${listing(expected)}`,
@@ -64,12 +69,7 @@ export async function expectCalls(profile, label, expected, action, { quietMs = 
  * each call must be one of `allowed`, and none may come twice.
  */
 export async function expectCallsAmong(profile, label, allowed, action, { quietMs = 700 } = {}) {
-  const mark = profile.calls.mark();
-  await action();
-  await profile.calls.settle(quietMs);
-  profile.calls.claim(mark, label);
-  const made = profile.calls.since(mark);
-  const keys = made.map((call) => call.key);
+  const { made, keys } = await callsDuring(profile, label, action, quietMs);
   const unexpected = keys.filter((key, i) => !allowed.includes(key) || keys.indexOf(key) !== i);
   if (unexpected.length) {
     throw new FlowFailure(
