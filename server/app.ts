@@ -33,8 +33,9 @@ export type ServerOptions = {
   demoMode?: boolean;
   /** New devices start approved. Default: true in demo mode, false otherwise. */
   autoApproveDevices?: boolean;
-  /** Seed the demo tenants into an empty database. Default: true. */
+  /** Seed the demo tenants into an empty database. Default: in demo mode only. */
   seedDemoData?: boolean;
+  /** Needed to seed outside demo mode; in demo mode the published demo PINs are the default. */
   demoPins?: DemoPins;
   /** At least 32 characters; default: a random key kept in `dataDir`. */
   qrSigningKey?: string;
@@ -133,10 +134,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!options.qrSigningKey && !options.dataDir)
     throw new Error('buildServer needs a dataDir or a qrSigningKey');
 
+  const seedDemoData = options.seedDemoData ?? demoMode;
+  const demoPins = options.demoPins ?? (demoMode ? DEFAULT_DEMO_PINS : undefined);
+  if (seedDemoData && !demoPins)
+    throw new Error('Seeding the demo data outside demo mode needs its PINs');
+
   const store = options.store ?? new SqliteStore(join(options.dataDir as string, DATABASE_FILE));
   try {
-    if ((options.seedDemoData ?? true) && (await store.isEmpty())) {
-      await store.seed(await buildDemoSeed(options.demoPins ?? DEFAULT_DEMO_PINS, now()));
+    if (seedDemoData && demoPins && (await store.isEmpty())) {
+      await store.seed(await buildDemoSeed(demoPins, now()));
     }
   } catch (error) {
     await store.close();

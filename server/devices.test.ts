@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { awardBody, startTestServer, withKey, type TestServer } from './testing';
+import {
+  awardBody,
+  CASHIER_PIN,
+  startTestServer,
+  TELLER_PIN,
+  withKey,
+  type TestServer,
+} from './testing';
 
 describe('a device that no manager approved', () => {
   let server: TestServer;
@@ -91,7 +98,11 @@ describe('a device that no manager approved', () => {
 describe('outside demo mode', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ demoMode: false });
+    server = await startTestServer({
+      demoMode: false,
+      seedDemoData: true,
+      demoPins: { cashier: CASHIER_PIN, teller: TELLER_PIN },
+    });
   });
   afterAll(() => server.close());
 

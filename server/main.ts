@@ -20,14 +20,15 @@ function printBanner(settings: Settings, base: string, webBuilt: boolean): void 
     `  API:              ${base}/api/v1`,
     `  Web terminal:     ${webBuilt ? `${base}/` : `(no build in ${settings.webDir})`}`,
   ];
-  if (settings.demoMode) {
+  const pins = settings.demoPins;
+  if (settings.demoMode && pins) {
     const pin = (value: string, fromSetting: boolean, name: string) =>
       fromSetting ? `the PIN in ${name}` : value;
     lines.push(
       `  Member simulator: ${base}/member`,
       `  Demo sign-in:     store ${DEMO_TENANT_CODE}`,
-      `                    ${DEMO_CASHIER_EMAIL}  PIN ${pin(settings.demoPins.cashier, settings.demoPinsFromSettings.cashier, 'DEMO_CASHIER_PIN')}  (all branches)`,
-      `                    ${DEMO_TELLER_EMAIL}   PIN ${pin(settings.demoPins.teller, settings.demoPinsFromSettings.teller, 'DEMO_TELLER_PIN')}  (one branch)`,
+      `                    ${DEMO_CASHIER_EMAIL}  PIN ${pin(pins.cashier, settings.demoPinsFromSettings.cashier, 'DEMO_CASHIER_PIN')}  (all branches)`,
+      `                    ${DEMO_TELLER_EMAIL}   PIN ${pin(pins.teller, settings.demoPinsFromSettings.teller, 'DEMO_TELLER_PIN')}  (one branch)`,
     );
   }
   lines.push(`  Data:             ${settings.dataDir}`, '  Press Ctrl-C to stop.');
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
     demoMode: settings.demoMode,
     autoApproveDevices: settings.autoApproveDevices,
     seedDemoData: settings.seedDemoData,
-    demoPins: settings.demoPins,
+    demoPins: settings.demoPins ?? undefined,
     qrSigningKey: settings.qrSigningKey,
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { buildServer } from './app';
 import { readSettings, SettingsError } from './settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -17,8 +18,8 @@ test('the defaults: loopback, port 8080, .data and dist under the project, no de
     webDir: join(ROOT, 'dist'),
     demoMode: false,
     autoApproveDevices: false,
-    seedDemoData: true,
-    demoPins: { cashier: '246810', teller: '135790' },
+    seedDemoData: false,
+    demoPins: null,
     corsOrigins: [],
     qrSigningKey: undefined,
     tls: null,
@@ -31,6 +32,30 @@ test('demo mode approves devices unless told not to', () => {
   expect(
     readSettings({ DEMO_MODE: '1', DEMO_AUTO_APPROVE_DEVICES: '0' }, ROOT).autoApproveDevices,
   ).toBe(false);
+});
+
+test.each([
+  ['outside demo mode nothing', {}, false, null],
+  [
+    'demo mode the published PINs',
+    { DEMO_MODE: '1' },
+    true,
+    { cashier: '246810', teller: '135790' },
+  ],
+  [
+    'demo mode without seeding still the PINs for the banner',
+    { DEMO_MODE: '1', SEED_DEMO_DATA: '0' },
+    false,
+    { cashier: '246810', teller: '135790' },
+  ],
+  [
+    'a production start that asks for it the PINs given',
+    { SEED_DEMO_DATA: '1', DEMO_CASHIER_PIN: '112233', DEMO_TELLER_PIN: '445566' },
+    true,
+    { cashier: '112233', teller: '445566' },
+  ],
+])('seeding: %s', (_name, env, seedDemoData, demoPins) => {
+  expect(readSettings(env, ROOT)).toMatchObject({ seedDemoData, demoPins });
 });
 
 test('CORS_ORIGINS is a comma-separated list of origins', () => {
@@ -52,9 +77,72 @@ test.each([
   ['TLS_CERT and TLS_KEY', { TLS_CERT: '/tmp/cert.pem' }],
   ['TLS_CERT', { TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }],
   ['LOG_LEVEL', { LOG_LEVEL: 'chatty' }],
+  ['DEMO_CASHIER_PIN', { SEED_DEMO_DATA: '1' }],
+  ['DEMO_TELLER_PIN', { SEED_DEMO_DATA: '1', DEMO_CASHIER_PIN: '112233' }],
 ])('a bad %s is refused', (name, env) => {
   expect(() => readSettings(env, ROOT)).toThrow(SettingsError);
   expect(() => readSettings(env, ROOT)).toThrow(name);
+});
+
+describe('seeding by the server', () => {
+  const dirs: string[] = [];
+  const dir = () => {
+    const made = mkdtempSync(join(tmpdir(), 'karvelo-seed-'));
+    dirs.push(made);
+    return made;
+  };
+  afterAll(() => dirs.forEach((made) => rmSync(made, { recursive: true, force: true })));
+
+  const cashierLogin = (app: Awaited<ReturnType<typeof buildServer>>, password: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/staff/auth/login',
+      payload: {
+        tenantCode: 'KARVELO_DEMO',
+        identity: 'cashier@karvelo.demo',
+        password,
+        deviceId: 'seed-device-1',
+      },
+    });
+
+  test('outside demo mode an empty database stays empty: the demo PIN signs nobody in', async () => {
+    const app = await buildServer({ dataDir: dir(), logLevel: 'silent' });
+    try {
+      expect(await app.store.isEmpty()).toBe(true);
+      const answer = await cashierLogin(app, '246810');
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json().error.code).toBe('INVALID_CREDENTIALS');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('outside demo mode seeding needs the PINs, and then takes them', async () => {
+    await expect(
+      buildServer({ dataDir: dir(), seedDemoData: true, logLevel: 'silent' }),
+    ).rejects.toThrow(/PINs/);
+    const app = await buildServer({
+      dataDir: dir(),
+      seedDemoData: true,
+      demoPins: { cashier: '112233', teller: '445566' },
+      logLevel: 'silent',
+    });
+    try {
+      expect((await cashierLogin(app, '246810')).statusCode).toBe(401);
+      expect((await cashierLogin(app, '112233')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('demo mode seeds the published PINs by default', async () => {
+    const app = await buildServer({ dataDir: dir(), demoMode: true, logLevel: 'silent' });
+    try {
+      expect((await cashierLogin(app, '246810')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('the service process', () => {

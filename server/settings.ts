@@ -13,7 +13,8 @@ export type Settings = {
   demoMode: boolean;
   autoApproveDevices: boolean;
   seedDemoData: boolean;
-  demoPins: { cashier: string; teller: string };
+  /** Null outside demo mode unless seeding is asked for; there they have no default. */
+  demoPins: { cashier: string; teller: string } | null;
   demoPinsFromSettings: { cashier: boolean; teller: boolean };
   corsOrigins: string[];
   qrSigningKey: string | undefined;
@@ -38,11 +39,19 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be 1 or 0 (got ${JSON.stringify(value)}).`);
 }
 
-function pin(env: Env, name: string, fallback: string): string {
+function pin(env: Env, name: string, fallback: string | undefined): string {
   const value = given(env, name) ?? fallback;
+  if (value === undefined) {
+    throw new SettingsError(
+      `${name} must be given to seed the demo data outside demo mode (six digits).`,
+    );
+  }
   if (!/^[0-9]{6}$/.test(value)) throw new SettingsError(`${name} must be exactly six digits.`);
   return value;
 }
+
+// The published demo PINs apply in demo mode only.
+const DEMO_PIN_DEFAULTS = { cashier: '246810', teller: '135790' };
 
 function origins(env: Env): string[] {
   const value = given(env, 'CORS_ORIGINS');
@@ -95,6 +104,20 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     return value === undefined ? fallback : isAbsolute(value) ? value : resolve(cwd, value);
   };
   const demoMode = flag(env, 'DEMO_MODE', false);
+  const seedDemoData = flag(env, 'SEED_DEMO_DATA', demoMode);
+  const pinDefaults = demoMode ? DEMO_PIN_DEFAULTS : { cashier: undefined, teller: undefined };
+  // A PIN that is given is checked even when nothing is seeded with it.
+  const cashierPin = given(env, 'DEMO_CASHIER_PIN') ?? pinDefaults.cashier;
+  const tellerPin = given(env, 'DEMO_TELLER_PIN') ?? pinDefaults.teller;
+  if (cashierPin !== undefined) pin(env, 'DEMO_CASHIER_PIN', cashierPin);
+  if (tellerPin !== undefined) pin(env, 'DEMO_TELLER_PIN', tellerPin);
+  const demoPins =
+    demoMode || seedDemoData
+      ? {
+          cashier: pin(env, 'DEMO_CASHIER_PIN', cashierPin),
+          teller: pin(env, 'DEMO_TELLER_PIN', tellerPin),
+        }
+      : null;
 
   const qrSigningKey = given(env, 'QR_SIGNING_KEY');
   if (qrSigningKey !== undefined && qrSigningKey.length < MIN_SIGNING_KEY_LENGTH) {
@@ -122,11 +145,8 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     webDir: path('WEB_DIR', resolve(root, 'dist')),
     demoMode,
     autoApproveDevices: demoMode && flag(env, 'DEMO_AUTO_APPROVE_DEVICES', true),
-    seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
-    demoPins: {
-      cashier: pin(env, 'DEMO_CASHIER_PIN', '246810'),
-      teller: pin(env, 'DEMO_TELLER_PIN', '135790'),
-    },
+    seedDemoData,
+    demoPins,
     demoPinsFromSettings: {
       cashier: given(env, 'DEMO_CASHIER_PIN') !== undefined,
       teller: given(env, 'DEMO_TELLER_PIN') !== undefined,
