@@ -40,6 +40,8 @@ export type ServerOptions = {
   /** At least 32 characters; default: a random key kept in `dataDir`. */
   qrSigningKey?: string;
   corsOrigins?: string[];
+  /** Fastify's `trustProxy`: whose X-Forwarded-For names the client (for the address lock). Default: nobody's. */
+  trustProxy?: boolean | string;
   /** A web build to serve at "/" (a directory holding index.html), or null. */
   webDir?: string | null;
   https?: { cert: Buffer; key: Buffer };
@@ -185,7 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     ...(options.https ? { https: options.https } : {}),
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 

@@ -234,3 +234,49 @@ describe('failed PIN attempts', () => {
     );
   });
 });
+
+describe('behind a reverse proxy', () => {
+  const PROXY = '10.20.0.1';
+  const viaProxy = (app: TestServer, client: string, password: string, identity: string) =>
+    app.call('POST', '/api/v1/staff/auth/login', {
+      remoteAddress: PROXY,
+      headers: { 'x-forwarded-for': client },
+      body: {
+        tenantCode: 'KARVELO_DEMO',
+        identity,
+        password,
+        deviceId: randomUUID(),
+      },
+    });
+
+  test.each([
+    ['the proxy named by address', PROXY],
+    ['the proxy named by subnet', '10.20.0.0/16'],
+  ])('failures lock the client that the trusted proxy names (%s)', async (_name, trustProxy) => {
+    const proxied = await startTestServer({
+      trustProxy,
+      loginLimits: { identityMaxFailures: 50, addressMaxFailures: 3 },
+    });
+    try {
+      for (let i = 0; i < 3; i += 1)
+        await viaProxy(proxied, '198.51.100.7', '111111', `guess${i}@karvelo.demo`);
+      expect((await viaProxy(proxied, '198.51.100.7', CASHIER_PIN, CASHIER)).status).toBe(429);
+      expect((await viaProxy(proxied, '198.51.100.8', CASHIER_PIN, CASHIER)).status).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('by default the forwarded address is not believed: the peer is the client', async () => {
+    const direct = await startTestServer({
+      loginLimits: { identityMaxFailures: 50, addressMaxFailures: 3 },
+    });
+    try {
+      for (let i = 0; i < 3; i += 1)
+        await viaProxy(direct, `198.51.100.${i}`, '111111', `guess${i}@karvelo.demo`);
+      expect((await viaProxy(direct, '198.51.100.99', CASHIER_PIN, CASHIER)).status).toBe(429);
+    } finally {
+      await direct.close();
+    }
+  });
+});

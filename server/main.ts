@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     demoPins: settings.demoPins ?? undefined,
     qrSigningKey: settings.qrSigningKey,
     corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
     webDir: settings.webDir,
     https: settings.tls ?? undefined,
     logLevel: settings.logLevel,

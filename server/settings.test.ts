@@ -58,6 +58,17 @@ test.each([
   expect(readSettings(env, ROOT)).toMatchObject({ seedDemoData, demoPins });
 });
 
+test.each([
+  [{}, false],
+  [{ TRUST_PROXY: '0' }, false],
+  [{ TRUST_PROXY: '1' }, true],
+  [{ TRUST_PROXY: 'true' }, true],
+  [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }, '127.0.0.1,10.0.0.0/8,::1'],
+  [{ TRUST_PROXY: 'loopback' }, 'loopback'],
+])('TRUST_PROXY %j gives %j', (env, trustProxy) => {
+  expect(readSettings(env, ROOT).trustProxy).toEqual(trustProxy);
+});
+
 test('CORS_ORIGINS is a comma-separated list of origins', () => {
   expect(
     readSettings({ CORS_ORIGINS: 'http://127.0.0.1:19006, https://staff.example.com/' }, ROOT)
@@ -77,6 +88,9 @@ test.each([
   ['TLS_CERT and TLS_KEY', { TLS_CERT: '/tmp/cert.pem' }],
   ['TLS_CERT', { TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }],
   ['LOG_LEVEL', { LOG_LEVEL: 'chatty' }],
+  ['TRUST_PROXY', { TRUST_PROXY: 'yes' }],
+  ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+  ['TRUST_PROXY', { TRUST_PROXY: 'proxy.example.com' }],
   ['DEMO_CASHIER_PIN', { SEED_DEMO_DATA: '1' }],
   ['DEMO_TELLER_PIN', { SEED_DEMO_DATA: '1', DEMO_CASHIER_PIN: '112233' }],
 ])('a bad %s is refused', (name, env) => {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
 import { MIN_SIGNING_KEY_LENGTH } from './qrTokens';
@@ -17,6 +18,8 @@ export type Settings = {
   demoPins: { cashier: string; teller: string } | null;
   demoPinsFromSettings: { cashier: boolean; teller: boolean };
   corsOrigins: string[];
+  /** Fastify's `trustProxy`: false, true (any peer), or the proxies' addresses and subnets. */
+  trustProxy: boolean | string;
   qrSigningKey: string | undefined;
   tls: { cert: Buffer; key: Buffer } | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
@@ -79,6 +82,33 @@ function origins(env: Env): string[] {
       }
       return url.origin;
     });
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxies(env: Env): boolean | string {
+  const value = given(env, 'TRUST_PROXY');
+  if (value === undefined) return false;
+  const lower = value.toLowerCase();
+  if (lower === '0' || lower === 'false') return false;
+  if (lower === '1' || lower === 'true') return true;
+  const items = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of items) {
+    const [address, prefix, ...rest] = item.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(item) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new SettingsError(
+        `TRUST_PROXY: ${JSON.stringify(item)} is not 0, 1, an address, a subnet such as 10.0.0.0/8, or one of ${PROXY_NAMES.join(', ')}.`,
+      );
+    }
+  }
+  return items.join(',');
 }
 
 function readPem(env: Env, name: string, cwd: string): Buffer {
@@ -152,6 +182,7 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
       teller: given(env, 'DEMO_TELLER_PIN') !== undefined,
     },
     corsOrigins: origins(env),
+    trustProxy: proxies(env),
     qrSigningKey,
     tls,
     logLevel,
