@@ -17,7 +17,7 @@ import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
 import { buildDemoSeed, type DemoPins } from './seed';
-import { SqliteStore } from './store/sqlite';
+import { openSqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import { API_PREFIX, registerWeb } from './web';
 
@@ -141,7 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (seedDemoData && !demoPins)
     throw new Error('Seeding the demo data outside demo mode needs its PINs');
 
-  const store = options.store ?? new SqliteStore(join(options.dataDir as string, DATABASE_FILE));
+  const store = options.store ?? openSqliteStore(join(options.dataDir as string, DATABASE_FILE));
   try {
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
-import { SqliteStore } from './store/sqlite';
+import { openSqliteStore } from './store/sqlite';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -105,7 +105,7 @@ describe('every answer is the envelope', () => {
 
   test('a failure inside the data layer answers 500 without its text', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-broken-'));
-    const store = new SqliteStore(join(dataDir, 'db.sqlite'));
+    const store = openSqliteStore(join(dataDir, 'db.sqlite'));
     const app = await buildServer({ dataDir, store, logLevel: 'silent' });
     store.findTenantByCode = async () => {
       throw new Error('SQLITE_ERROR: no such column: secret_column in SELECT * FROM tenants');

@@ -1,0 +1,241 @@
+import { fail } from '../errors';
+import type { Branch, Device, StaffRecord, Store, Tenant } from './types';
+import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
+
+function toTenant(row: Row): Tenant {
+  return { id: text(row.id), code: text(row.code), name: text(row.name) };
+}
+
+function toBranch(row: Row): Branch {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    code: text(row.code),
+    name: text(row.name),
+    city: maybeText(row.city),
+  };
+}
+
+function toStaff(row: Row): StaffRecord {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    email: text(row.email),
+    displayName: maybeText(row.display_name),
+    employeeCode: maybeText(row.employee_code),
+    status: row.status as StaffRecord['status'],
+    pinHash: text(row.pin_hash),
+  };
+}
+
+function toDevice(row: Row): Device {
+  return {
+    deviceId: text(row.device_id),
+    tenantId: text(row.tenant_id),
+    staffId: text(row.staff_id),
+    deviceName: maybeText(row.device_name),
+    platform: maybeText(row.platform),
+    appVersion: maybeText(row.app_version),
+    approved: row.approved === 1,
+    createdAt: text(row.created_at),
+    lastSeenAt: text(row.last_seen_at),
+  };
+}
+
+const STAFF_COLUMNS = 'id, tenant_id, email, display_name, employee_code, status, pin_hash';
+const DEVICE_COLUMNS =
+  'device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at';
+const STAFF_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city
+  FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id JOIN staff s ON s.id = sb.staff_id
+  WHERE sb.staff_id = @staffId AND b.tenant_id = s.tenant_id`;
+
+export type AuthStore = Pick<
+  Store,
+  | 'findTenantByCode'
+  | 'findStaffByEmail'
+  | 'listStaffBranches'
+  | 'findStaffBranch'
+  | 'beginLoginAttempt'
+  | 'endLoginAttempt'
+  | 'bindDevice'
+  | 'approveDevice'
+  | 'createSession'
+  | 'findSession'
+  | 'revokeSession'
+>;
+
+/** Tenants, staff and their branches, sign-in throttling, devices and sessions. */
+export function authStore(db: Db): AuthStore {
+  const q = prepareAll(db, {
+    tenantByCode: 'SELECT id, code, name FROM tenants WHERE code = @code',
+    staffByEmail: `SELECT ${STAFF_COLUMNS} FROM staff WHERE tenant_id = @tenantId AND email = @email`,
+    staffBranches: `${STAFF_BRANCHES} ORDER BY b.name, b.code`,
+    staffBranch: `${STAFF_BRANCHES} AND b.id = @branchId`,
+
+    throttle:
+      'SELECT failures, window_started_at, locked_until FROM login_throttle WHERE scope = @scope AND key = @key',
+    openThrottle: `INSERT INTO login_throttle (scope, key, failures, window_started_at, locked_until)
+      VALUES (@scope, @key, 0, @now, NULL)
+      ON CONFLICT (scope, key) DO UPDATE SET failures = 0, window_started_at = excluded.window_started_at, locked_until = NULL`,
+    countAttempt:
+      'UPDATE login_throttle SET failures = failures + 1 WHERE scope = @scope AND key = @key',
+    clearFailures:
+      'UPDATE login_throttle SET failures = 0, locked_until = NULL WHERE scope = @scope AND key = @key',
+    takeBackAttempt:
+      'UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE scope = @scope AND key = @key',
+    lock: 'UPDATE login_throttle SET locked_until = @until WHERE scope = @scope AND key = @key',
+
+    device: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE device_id = @deviceId`,
+    refreshDevice: `UPDATE devices SET device_name = @deviceName, platform = @platform, app_version = @appVersion,
+      last_seen_at = @now WHERE device_id = @deviceId`,
+    insertDevice: `INSERT INTO devices (device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at)
+      VALUES (@deviceId, @tenantId, @staffId, @deviceName, @platform, @appVersion, @approved, @now, @now)`,
+    approveDevice: 'UPDATE devices SET approved = 1 WHERE device_id = @deviceId',
+
+    insertSession: `INSERT INTO sessions (id, token_hash, tenant_id, staff_id, device_id, created_at, expires_at)
+      VALUES (@id, @tokenHash, @tenantId, @staffId, @deviceId, @createdAt, @expiresAt)`,
+    session: `SELECT s.id AS session_id, s.expires_at, s.revoked_at,
+        t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name,
+        st.id AS staff_id, st.email, st.display_name, st.employee_code, st.status,
+        d.device_id, d.device_name, d.platform, d.app_version, d.approved, d.created_at, d.last_seen_at,
+        d.tenant_id AS device_tenant_id, d.staff_id AS device_staff_id
+      FROM sessions s
+      JOIN tenants t ON t.id = s.tenant_id
+      JOIN staff st ON st.id = s.staff_id AND st.tenant_id = s.tenant_id
+      JOIN devices d ON d.device_id = s.device_id
+      WHERE s.token_hash = @tokenHash`,
+    revokeSession:
+      'UPDATE sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
+  });
+
+  return {
+    async findTenantByCode(code) {
+      const row = getRow(q.tenantByCode, { code });
+      return row ? toTenant(row) : null;
+    },
+
+    async findStaffByEmail(tenantId, email) {
+      const row = getRow(q.staffByEmail, { tenantId, email });
+      return row ? toStaff(row) : null;
+    },
+
+    async listStaffBranches(staffId) {
+      return allRows(q.staffBranches, { staffId }).map(toBranch);
+    },
+
+    async findStaffBranch(staffId, branchId) {
+      const row = getRow(q.staffBranch, { staffId, branchId });
+      return row ? toBranch(row) : null;
+    },
+
+    async beginLoginAttempt(checks, now) {
+      return db.transaction(() => {
+        const at = now.getTime();
+        const rows = checks.map((check) => {
+          const key = { scope: check.scope, key: check.key };
+          let row = getRow(q.throttle, key);
+          const lockedUntil = row?.locked_until == null ? null : Date.parse(text(row.locked_until));
+          const windowStart = row ? Date.parse(text(row.window_started_at)) : at;
+          const stale =
+            row &&
+            ((lockedUntil !== null && lockedUntil <= at) ||
+              (lockedUntil === null && at - windowStart > check.windowMs));
+          if (!row || stale) {
+            q.openThrottle.run({ ...key, now: now.toISOString() });
+            row = getRow(q.throttle, key);
+          }
+          return { check, row: row as Row };
+        });
+        const locked = rows
+          .map(({ row }) => (row.locked_until == null ? null : text(row.locked_until)))
+          .filter((value): value is string => value !== null)
+          .sort();
+        if (locked.length > 0) return { lockedUntil: locked[locked.length - 1] };
+        // Attempts in flight count as failures until they end, so parallel guesses cannot pass the limit.
+        const over = rows.filter(({ check, row }) => Number(row.failures) + 1 > check.maxFailures);
+        if (over.length > 0) {
+          const lockMs = Math.max(...over.map(({ check }) => check.lockMs));
+          return { lockedUntil: new Date(at + lockMs).toISOString() };
+        }
+        for (const { check } of rows) q.countAttempt.run({ scope: check.scope, key: check.key });
+        return null;
+      })();
+    },
+
+    async endLoginAttempt(checks, outcome, now) {
+      return db.transaction(() => {
+        let lockedUntil: string | null = null;
+        for (const check of checks) {
+          const key = { scope: check.scope, key: check.key };
+          if (outcome !== 'FAILURE') {
+            if (outcome === 'SUCCESS' && check.scope === 'IDENTITY') q.clearFailures.run(key);
+            else q.takeBackAttempt.run(key);
+            continue;
+          }
+          const row = getRow(q.throttle, key);
+          if (row && Number(row.failures) >= check.maxFailures) {
+            const until = new Date(now.getTime() + check.lockMs).toISOString();
+            q.lock.run({ ...key, until });
+            if (lockedUntil === null || until > lockedUntil) lockedUntil = until;
+          }
+        }
+        return lockedUntil === null ? null : { lockedUntil };
+      })();
+    },
+
+    async bindDevice(input, now) {
+      return db.transaction(() => {
+        const existing = getRow(q.device, { deviceId: input.deviceId });
+        if (existing) {
+          if (existing.staff_id !== input.staffId) fail('BROWSER_IDENTITY_CONFLICT');
+          q.refreshDevice.run({ ...input, now });
+        } else {
+          q.insertDevice.run({ ...input, approved: input.approved ? 1 : 0, now });
+        }
+        return toDevice(getRow(q.device, { deviceId: input.deviceId }) as Row);
+      })();
+    },
+
+    async approveDevice(deviceId) {
+      q.approveDevice.run({ deviceId });
+      const row = getRow(q.device, { deviceId });
+      return row ? toDevice(row) : null;
+    },
+
+    async createSession(input) {
+      q.insertSession.run(input);
+    },
+
+    async findSession(tokenHash) {
+      const row = getRow(q.session, { tokenHash });
+      if (!row) return null;
+      return {
+        sessionId: text(row.session_id),
+        expiresAt: text(row.expires_at),
+        revokedAt: maybeText(row.revoked_at),
+        tenant: {
+          id: text(row.tenant_id),
+          code: text(row.tenant_code),
+          name: text(row.tenant_name),
+        },
+        staff: {
+          id: text(row.staff_id),
+          tenantId: text(row.tenant_id),
+          email: text(row.email),
+          displayName: maybeText(row.display_name),
+          employeeCode: maybeText(row.employee_code),
+          status: row.status as StaffRecord['status'],
+        },
+        device: toDevice({
+          ...row,
+          tenant_id: row.device_tenant_id,
+          staff_id: row.device_staff_id,
+        }),
+      };
+    },
+
+    async revokeSession(sessionId, now) {
+      q.revokeSession.run({ sessionId, now });
+    },
+  };
+}

@@ -1,0 +1,159 @@
+import { fail } from '../errors';
+import type { Earning, EarningView, StagedDocument, Store } from './types';
+import { MEMBER_BY_ID, toMember } from './customers';
+import {
+  type Db,
+  type Row,
+  allRows,
+  getRow,
+  isUniqueViolation,
+  maybeText,
+  prepareAll,
+  text,
+} from './sql';
+
+function toDocument(row: Row): StagedDocument {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    staffId: text(row.staff_id),
+    sourceReferenceId: text(row.source_reference_id),
+    contentType: text(row.content_type),
+    fileName: maybeText(row.file_name),
+    size: Number(row.size),
+    createdAt: text(row.created_at),
+    usedByEarningId: maybeText(row.used_by_earning_id),
+  };
+}
+
+export function toEarning(row: Row): Earning {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    staffId: maybeText(row.staff_id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    eligibleAmount: text(row.eligible_amount),
+    earningRate: text(row.earning_rate),
+    points: Number(row.points),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    pointsStatus: row.points_status as Earning['pointsStatus'],
+    documentId: maybeText(row.document_id),
+    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
+    createdAt: text(row.created_at),
+  };
+}
+
+const EARNING_COLUMNS = `e.id, e.tenant_id, e.branch_id, e.member_id, e.staff_id, e.voucher_number, e.voucher_date,
+  e.total_amount, e.eligible_amount, e.earning_rate, e.points, e.payment_status, e.points_status, e.document_id,
+  e.reversal_status, e.created_at`;
+
+export const EARNING_VIEW_SELECT = `
+  SELECT ${EARNING_COLUMNS}, m.member_number, m.full_name, b.code AS branch_code, b.name AS branch_name
+  FROM earnings e JOIN members m ON m.id = e.member_id JOIN branches b ON b.id = e.branch_id`;
+
+export function toEarningView(row: Row): EarningView {
+  return {
+    ...toEarning(row),
+    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+    branch: { id: text(row.branch_id), code: text(row.branch_code), name: text(row.branch_name) },
+  };
+}
+
+export const INSERT_EARNING = `INSERT INTO earnings (id, tenant_id, branch_id, member_id, staff_id, voucher_number, voucher_key,
+    voucher_date, total_amount, eligible_amount, earning_rate, points, payment_status, points_status, document_id,
+    reversal_status, created_at)
+  VALUES (@id, @tenantId, @branchId, @memberId, @staffId, @voucherNumber, @voucherKey, @voucherDate, @totalAmount,
+    @eligibleAmount, @earningRate, @points, @paymentStatus, @pointsStatus, @documentId, @reversalStatus, @createdAt)`;
+
+export type EarningStore = Pick<
+  Store,
+  | 'voucherExists'
+  | 'createStagedDocument'
+  | 'findStagedDocument'
+  | 'recordEarning'
+  | 'listRecentEarnings'
+  | 'findEarning'
+>;
+
+/** Receipts staged for an award, the awards themselves and the member's credit. */
+export function earningStore(db: Db): EarningStore {
+  const q = prepareAll(db, {
+    voucher:
+      'SELECT 1 AS one FROM earnings WHERE tenant_id = @tenantId AND voucher_key = @voucherKey',
+    insertDocument: `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, bytes, created_at)
+      VALUES (@id, @tenantId, @staffId, @sourceReferenceId, @contentType, @fileName, @size, @bytes, @createdAt)`,
+    document: `SELECT d.id, d.tenant_id, d.staff_id, d.source_reference_id, d.content_type, d.file_name, d.size, d.created_at,
+        e.id AS used_by_earning_id
+      FROM staged_documents d LEFT JOIN earnings e ON e.document_id = d.id
+      WHERE d.tenant_id = @tenantId AND d.id = @documentId`,
+    documentReference:
+      'SELECT source_reference_id FROM staged_documents WHERE tenant_id = @tenantId AND id = @documentId',
+    documentUsed: 'SELECT 1 AS one FROM earnings WHERE document_id = @documentId',
+    insertEarning: INSERT_EARNING,
+    creditBalance: `UPDATE members SET points_balance = points_balance + @points
+      WHERE id = @memberId AND tenant_id = @tenantId`,
+    creditPending: `UPDATE members SET pending_points = pending_points + @points
+      WHERE id = @memberId AND tenant_id = @tenantId`,
+    member: MEMBER_BY_ID,
+    recent: `${EARNING_VIEW_SELECT} WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId
+      ORDER BY e.created_at DESC, e.rowid DESC LIMIT @limit`,
+    earning: `SELECT ${EARNING_COLUMNS} FROM earnings e WHERE e.tenant_id = @tenantId AND e.id = @earningId`,
+  });
+
+  return {
+    async voucherExists(tenantId, voucherKey) {
+      return getRow(q.voucher, { tenantId, voucherKey }) !== undefined;
+    },
+
+    async createStagedDocument(input, bytes) {
+      q.insertDocument.run({ ...input, bytes });
+      return { ...input, usedByEarningId: null };
+    },
+
+    async findStagedDocument(tenantId, documentId) {
+      const row = getRow(q.document, { tenantId, documentId });
+      return row ? toDocument(row) : null;
+    },
+
+    async recordEarning(input, voucherKey) {
+      return db.transaction(() => {
+        const document = getRow(q.documentReference, input);
+        if (
+          !document ||
+          (input.sourceReferenceId !== undefined &&
+            document.source_reference_id !== input.sourceReferenceId)
+        ) {
+          fail('DOCUMENT_NOT_FOUND');
+        }
+        if (getRow(q.documentUsed, input)) fail('DOCUMENT_ALREADY_USED');
+        if (getRow(q.voucher, { tenantId: input.tenantId, voucherKey })) fail('DUPLICATE_VOUCHER');
+        const { sourceReferenceId: _checked, ...fields } = input;
+        const earning: Earning = { ...fields, reversalStatus: null };
+        try {
+          q.insertEarning.run({ ...earning, voucherKey });
+        } catch (error) {
+          // The constraints are the last word when another writer shares the file.
+          if (isUniqueViolation(error, 'voucher_key')) fail('DUPLICATE_VOUCHER');
+          if (isUniqueViolation(error, 'document_id')) fail('DOCUMENT_ALREADY_USED');
+          throw error;
+        }
+        (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
+        const member = toMember(getRow(q.member, earning) as Row);
+        return { earning, member };
+      })();
+    },
+
+    async listRecentEarnings(tenantId, branchId, limit) {
+      return allRows(q.recent, { tenantId, branchId, limit }).map(toEarningView);
+    },
+
+    async findEarning(tenantId, earningId) {
+      const row = getRow(q.earning, { tenantId, earningId });
+      return row ? toEarning(row) : null;
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import type { IdempotencyState, Store } from './types';
+import { type Db, getRow, prepareAll, text } from './sql';
+
+export type IdempotencyStore = Pick<
+  Store,
+  'claimIdempotencyKey' | 'completeIdempotencyKey' | 'releaseIdempotencyKey'
+>;
+
+/** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */
+export function idempotencyStore(db: Db): IdempotencyStore {
+  const q = prepareAll(db, {
+    record: `SELECT request_hash, state, response_status, response_body FROM idempotency_records
+      WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
+    take: `INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state, created_at)
+      VALUES (@tenantId, @staffId, @key, @requestHash, 'IN_PROGRESS', @now)`,
+    complete: `UPDATE idempotency_records SET state = 'DONE', response_status = @status, response_body = @body,
+        completed_at = @now
+      WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
+    release: `DELETE FROM idempotency_records
+      WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key AND state = 'IN_PROGRESS'`,
+  });
+
+  return {
+    async claimIdempotencyKey(scope, requestHash, now) {
+      return db.transaction((): IdempotencyState => {
+        const row = getRow(q.record, scope);
+        if (!row) {
+          q.take.run({ ...scope, requestHash, now });
+          return { state: 'NEW' };
+        }
+        if (row.state === 'IN_PROGRESS')
+          return { state: 'IN_PROGRESS', requestHash: text(row.request_hash) };
+        return {
+          state: 'DONE',
+          requestHash: text(row.request_hash),
+          status: Number(row.response_status),
+          body: text(row.response_body),
+        };
+      })();
+    },
+
+    async completeIdempotencyKey(scope, status, body, now) {
+      q.complete.run({ ...scope, status, body, now });
+    },
+
+    async releaseIdempotencyKey(scope) {
+      q.release.run(scope);
+    },
+  };
+}

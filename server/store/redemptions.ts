@@ -1,0 +1,198 @@
+import { fail } from '../errors';
+import type { Claim, RedemptionView, Reward, Store } from './types';
+import { MEMBER_BY_ID, toMember } from './customers';
+import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
+
+function toReward(row: Row): Reward {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    title: text(row.title),
+    rewardType: text(row.reward_type),
+    description: maybeText(row.description),
+    pointsRequired: Number(row.points_required),
+    status: row.status as Reward['status'],
+  };
+}
+
+function toClaim(row: Row): Claim {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    rewardId: text(row.reward_id),
+    staffId: text(row.staff_id),
+    status: row.status as Claim['status'],
+    createdAt: text(row.created_at),
+    expiresAt: text(row.expires_at),
+    proofExpiresAt: maybeText(row.proof_expires_at),
+    proofUsedAt: maybeText(row.proof_used_at),
+  };
+}
+
+function toRedemptionView(row: Row): RedemptionView {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    rewardId: text(row.reward_id),
+    claimId: text(row.claim_id),
+    reference: text(row.reference),
+    pointsSpent: Number(row.points_spent),
+    posVoucherNumber: maybeText(row.pos_voucher_number),
+    completedAt: text(row.completed_at),
+    rewardTitle: text(row.reward_title),
+    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+  };
+}
+
+const REWARD_COLUMNS = 'id, tenant_id, title, reward_type, description, points_required, status';
+const CLAIM_COLUMNS = `c.id, c.tenant_id, c.branch_id, c.member_id, c.reward_id, c.staff_id, c.status, c.created_at,
+  c.expires_at, c.proof_expires_at, c.proof_used_at`;
+const CLAIM_SELECT = `SELECT ${CLAIM_COLUMNS} FROM redemption_claims c`;
+const REDEMPTION_VIEW_SELECT = `
+  SELECT r.id, r.tenant_id, r.branch_id, r.member_id, r.reward_id, r.claim_id, r.reference, r.points_spent,
+    r.pos_voucher_number, r.completed_at, w.title AS reward_title, m.member_number, m.full_name
+  FROM redemptions r JOIN rewards w ON w.id = r.reward_id JOIN members m ON m.id = r.member_id`;
+
+export type RedemptionStore = Pick<
+  Store,
+  | 'listRewards'
+  | 'findReward'
+  | 'openClaim'
+  | 'findClaim'
+  | 'listOpenClaims'
+  | 'confirmClaim'
+  | 'findClaimByProof'
+  | 'fulfilClaim'
+  | 'listRecentRedemptions'
+>;
+
+/** The reward catalogue, claims and their single-use proofs, and completed redemptions. */
+export function redemptionStore(db: Db): RedemptionStore {
+  const q = prepareAll(db, {
+    rewards: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId ORDER BY points_required, title`,
+    reward: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId AND id = @rewardId`,
+    rewardById: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE id = @rewardId`,
+    insertClaim: `INSERT INTO redemption_claims (id, tenant_id, branch_id, member_id, reward_id, staff_id, status, created_at, expires_at)
+      VALUES (@id, @tenantId, @branchId, @memberId, @rewardId, @staffId, 'AWAITING_CONFIRMATION', @createdAt, @expiresAt)`,
+    claim: `${CLAIM_SELECT} WHERE c.id = @claimId`,
+    openClaims: `SELECT ${CLAIM_COLUMNS}, w.title AS reward_title, w.reward_type, w.points_required,
+        b.code AS branch_code, b.name AS branch_name
+      FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
+      WHERE c.member_id = @memberId AND c.status IN ('AWAITING_CONFIRMATION', 'CONFIRMED') AND c.expires_at > @now
+      ORDER BY c.created_at DESC, c.rowid DESC`,
+    confirm: `UPDATE redemption_claims SET status = 'CONFIRMED', proof_hash = @proofHash, proof_expires_at = @proofExpiresAt
+      WHERE id = @claimId`,
+    claimByProof: `${CLAIM_SELECT} WHERE c.tenant_id = @tenantId AND c.proof_hash = @proofHash`,
+    useProof: `UPDATE redemption_claims SET status = 'FULFILLED', proof_used_at = @completedAt
+      WHERE id = @claimId AND tenant_id = @tenantId AND status = 'CONFIRMED' AND proof_used_at IS NULL`,
+    // The balance test and the deduction are one statement: no reader can slip between them.
+    spend: `UPDATE members SET points_balance = points_balance - @points
+      WHERE id = @memberId AND tenant_id = @tenantId AND points_balance >= @points`,
+    insertRedemption: `INSERT INTO redemptions (id, tenant_id, branch_id, member_id, reward_id, claim_id, staff_id, reference,
+        points_spent, pos_voucher_number, completed_at)
+      VALUES (@id, @tenantId, @branchId, @memberId, @rewardId, @claimId, @staffId, @reference, @pointsSpent,
+        @posVoucherNumber, @completedAt)`,
+    redemption: `${REDEMPTION_VIEW_SELECT} WHERE r.id = @id`,
+    member: MEMBER_BY_ID,
+    recent: `${REDEMPTION_VIEW_SELECT} WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId
+      ORDER BY r.completed_at DESC, r.rowid DESC LIMIT @limit`,
+  });
+
+  return {
+    async listRewards(tenantId) {
+      return allRows(q.rewards, { tenantId }).map(toReward);
+    },
+
+    async findReward(tenantId, rewardId) {
+      const row = getRow(q.reward, { tenantId, rewardId });
+      return row ? toReward(row) : null;
+    },
+
+    async openClaim(input) {
+      q.insertClaim.run(input);
+      return {
+        ...input,
+        status: 'AWAITING_CONFIRMATION',
+        proofExpiresAt: null,
+        proofUsedAt: null,
+      };
+    },
+
+    async findClaim(claimId) {
+      const row = getRow(q.claim, { claimId });
+      return row ? toClaim(row) : null;
+    },
+
+    async listOpenClaims(memberId, now) {
+      return allRows(q.openClaims, { memberId, now }).map((row) => ({
+        ...toClaim(row),
+        reward: {
+          id: text(row.reward_id),
+          title: text(row.reward_title),
+          rewardType: text(row.reward_type),
+          pointsRequired: Number(row.points_required),
+        },
+        branch: {
+          id: text(row.branch_id),
+          code: text(row.branch_code),
+          name: text(row.branch_name),
+        },
+      }));
+    },
+
+    async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
+      return db.transaction(() => {
+        const row = getRow(q.claim, { claimId });
+        if (!row) fail('CLAIM_NOT_FOUND');
+        const claim = toClaim(row);
+        if (claim.status === 'FULFILLED') fail('CLAIM_NOT_OPEN');
+        if (claim.expiresAt <= now) fail('CLAIM_EXPIRED');
+        q.confirm.run({ claimId, proofHash, proofExpiresAt });
+        return { ...claim, status: 'CONFIRMED' as const, proofExpiresAt };
+      })();
+    },
+
+    async findClaimByProof(tenantId, proofHash) {
+      const row = getRow(q.claimByProof, { tenantId, proofHash });
+      return row ? toClaim(row) : null;
+    },
+
+    async fulfilClaim(input) {
+      return db.transaction(() => {
+        if (q.useProof.run(input).changes !== 1) fail('PROOF_TOKEN_USED');
+        const claim = toClaim(getRow(q.claim, input) as Row);
+        const reward = toReward(getRow(q.rewardById, claim) as Row);
+        const spent = q.spend.run({
+          points: reward.pointsRequired,
+          memberId: claim.memberId,
+          tenantId: claim.tenantId,
+        });
+        if (spent.changes !== 1) fail('INSUFFICIENT_POINTS');
+        q.insertRedemption.run({
+          id: input.id,
+          tenantId: claim.tenantId,
+          branchId: input.branchId,
+          memberId: claim.memberId,
+          rewardId: claim.rewardId,
+          claimId: claim.id,
+          staffId: input.staffId,
+          reference: input.reference,
+          pointsSpent: reward.pointsRequired,
+          posVoucherNumber: input.posVoucherNumber,
+          completedAt: input.completedAt,
+        });
+        const redemption = toRedemptionView(getRow(q.redemption, input) as Row);
+        const member = toMember(getRow(q.member, claim) as Row);
+        return { redemption, member };
+      })();
+    },
+
+    async listRecentRedemptions(tenantId, branchId, limit) {
+      return allRows(q.recent, { tenantId, branchId, limit }).map(toRedemptionView);
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import type Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+export type Row = Record<string, unknown>;
+export type Statement = Database.Statement;
+
+export const text = (value: unknown): string => value as string;
+export const maybeText = (value: unknown): string | null =>
+  value == null ? null : (value as string);
+
+/** Compiles a group of statements once, when the store opens; the calls only bind and step. */
+export function prepareAll<K extends string>(db: Db, sql: Record<K, string>): Record<K, Statement> {
+  const prepared = {} as Record<K, Statement>;
+  for (const name of Object.keys(sql) as K[]) prepared[name] = db.prepare(sql[name]);
+  return prepared;
+}
+
+export function getRow(statement: Statement, params: object = {}): Row | undefined {
+  return statement.get(params) as Row | undefined;
+}
+
+export function allRows(statement: Statement, params: object = {}): Row[] {
+  return statement.all(params) as Row[];
+}
+
+export function isUniqueViolation(error: unknown, column: string): boolean {
+  const e = error as { code?: string; message?: string };
+  return (
+    (e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') &&
+    typeof e.message === 'string' &&
+    e.message.includes(column)
+  );
+}
