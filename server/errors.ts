@@ -30,6 +30,7 @@ export const ERRORS = {
   VOUCHER_NOT_FOUND: [404, 'Voucher not found.'],
   CLAIM_NOT_FOUND: [404, 'Redemption claim not found.'],
   DEVICE_NOT_FOUND: [404, 'Device not found.'],
+  REVERSAL_REQUEST_NOT_FOUND: [404, 'Reversal request not found.'],
   // State that forbids the operation
   BROWSER_IDENTITY_CONFLICT: [409, 'This device is registered to another staff account.'],
   DUPLICATE_VOUCHER: [409, 'This invoice number has already been used.'],
@@ -51,6 +52,11 @@ export const ERRORS = {
   IDEMPOTENCY_KEY_REUSED: [409, 'This idempotency key was already used for a different request.'],
   IDEMPOTENCY_IN_PROGRESS: [409, 'The same request is still being processed.'],
   // Transport
+  BAD_REQUEST: [400, 'The request could not be processed.'],
+  INVALID_URL: [400, 'The request address is not valid.'],
+  REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  URL_TOO_LONG: [414, 'The request address is too long.'],
+  HEADERS_TOO_LARGE: [431, 'The request headers are too large.'],
   PAYLOAD_TOO_LARGE: [413, 'The request body is too large.'],
   FILE_TOO_LARGE: [413, 'The receipt image is larger than 10 MB.'],
   UNSUPPORTED_MEDIA_TYPE: [415, 'This content type is not accepted here.'],

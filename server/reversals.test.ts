@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { awardBody, startTestServer, withKey, type TestServer } from './testing';
+import {
+  awardBody,
+  CASHIER_PIN,
+  startTestServer,
+  TELLER_PIN,
+  withKey,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 let token: string;
@@ -123,4 +130,81 @@ test.each([
 test('an unknown voucher answers VOUCHER_NOT_FOUND', async () => {
   const answer = await request({ id: randomUUID(), branch: { id: branches['YGN-01'] } });
   expect(answer.body.error?.code).toBe('VOUCHER_NOT_FOUND');
+});
+
+describe('a manager’s verification', () => {
+  const verify = (requestId: string) =>
+    server.call('POST', `/api/v1/demo/reversal-requests/${requestId}/verify`);
+  const balance = async () => (await server.member('KV-100003')).pointsBalance as number;
+
+  async function fileRequest() {
+    const award = await postAward();
+    const filed = await request(award);
+    expect(filed.status).toBe(201);
+    return { award, requestId: filed.body.data.requestId as string };
+  }
+
+  test('reverses the voucher and takes its points back exactly once', async () => {
+    const before = await balance();
+    const { award, requestId } = await fileRequest();
+    const credited = await balance();
+    const points = credited - before;
+    expect(points).toBeGreaterThan(0);
+
+    const first = await verify(requestId);
+    expect(first.status).toBe(200);
+    expect(first.body.data).toMatchObject({
+      requestId,
+      status: 'APPROVED',
+      voucherId: award.id,
+      reversalStatus: 'REVERSED',
+      pointsReversed: points,
+      customer: { memberNumber: 'KV-100003', pointsBalance: before },
+    });
+    expect(await balance()).toBe(before);
+
+    const second = await verify(requestId);
+    expect(second.status).toBe(409);
+    expect(second.body.error?.code).toBe('VOUCHER_ALREADY_REVERSED');
+    expect(await balance()).toBe(before);
+
+    expect((await options()).map((o) => o.id)).not.toContain(award.id);
+    const again = await request(award);
+    expect(again.body.error?.code).toBe('VOUCHER_ALREADY_REVERSED');
+  });
+
+  test('two verifications at once take the points back once', async () => {
+    const before = await balance();
+    const { requestId } = await fileRequest();
+    const answers = await Promise.all([verify(requestId), verify(requestId)]);
+    expect(answers.map((a) => a.body.error?.code ?? 'OK').sort()).toEqual([
+      'OK',
+      'VOUCHER_ALREADY_REVERSED',
+    ]);
+    expect(await balance()).toBe(before);
+  });
+
+  test('an unknown request answers REVERSAL_REQUEST_NOT_FOUND', async () => {
+    const answer = await verify(randomUUID());
+    expect(answer.status).toBe(404);
+    expect(answer.body.error?.code).toBe('REVERSAL_REQUEST_NOT_FOUND');
+  });
+
+  test('the route does not exist outside demo mode', async () => {
+    const plain = await startTestServer({
+      demoMode: false,
+      seedDemoData: true,
+      demoPins: { cashier: CASHIER_PIN, teller: TELLER_PIN },
+    });
+    try {
+      const answer = await plain.call(
+        'POST',
+        `/api/v1/demo/reversal-requests/${randomUUID()}/verify`,
+      );
+      expect(answer.status).toBe(404);
+      expect(answer.body.error?.code).toBe('NOT_FOUND');
+    } finally {
+      await plain.close();
+    }
+  });
 });

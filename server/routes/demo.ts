@@ -70,6 +70,32 @@ export function demoRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
+  // A manager's verification of a filed reversal request.
+  app.post<{ Params: { requestId: string } }>(
+    '/demo/reversal-requests/:requestId/verify',
+    {
+      schema: {
+        params: { type: 'object', required: ['requestId'], properties: { requestId: identifier } },
+      },
+    },
+    async (request) => {
+      const {
+        request: verified,
+        earning,
+        member,
+      } = await deps.store.verifyReversal(request.params.requestId);
+      return okEnvelope({
+        requestId: verified.id,
+        status: verified.status,
+        voucherId: earning.id,
+        voucherNumber: earning.voucherNumber,
+        reversalStatus: earning.reversalStatus,
+        pointsReversed: earning.points,
+        customer: customerView(member),
+      });
+    },
+  );
+
   app.post<{ Params: { deviceId: string } }>(
     '/demo/devices/:deviceId/approve',
     {

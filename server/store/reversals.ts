@@ -1,9 +1,13 @@
 import { fail } from '../errors';
 import type { ReversalRequest, Store } from './types';
-import { EARNING_VIEW_SELECT, toEarningView } from './earnings';
-import { type Db, allRows, getRow, isUniqueViolation, prepareAll } from './sql';
+import { MEMBER_BY_ID, toMember } from './customers';
+import { EARNING_VIEW_SELECT, toEarning, toEarningView } from './earnings';
+import { type Db, allRows, getRow, isUniqueViolation, prepareAll, text } from './sql';
 
-export type ReversalStore = Pick<Store, 'listReversalOptions' | 'createReversalRequest'>;
+export type ReversalStore = Pick<
+  Store,
+  'listReversalOptions' | 'createReversalRequest' | 'verifyReversal'
+>;
 
 /** Requests to take an award back, and the awards still open to one. */
 export function reversalStore(db: Db): ReversalStore {
@@ -19,6 +23,18 @@ export function reversalStore(db: Db): ReversalStore {
       VALUES (@id, @tenantId, @branchId, @earningId, @staffId, @reason, @status, @createdAt)`,
     markPending:
       "UPDATE earnings SET reversal_status = 'PENDING_VERIFICATION' WHERE id = @earningId",
+    request: 'SELECT * FROM reversal_requests WHERE id = @requestId',
+    approve: `UPDATE reversal_requests SET status = 'APPROVED'
+      WHERE id = @requestId AND status = 'PENDING_VERIFICATION'`,
+    markReversed: `UPDATE earnings SET reversal_status = 'REVERSED'
+      WHERE id = @earningId AND reversal_status = 'PENDING_VERIFICATION'`,
+    earning: 'SELECT * FROM earnings WHERE id = @earningId',
+    // The balance test and the take-back are one statement, as for a redemption.
+    takeBalance: `UPDATE members SET points_balance = points_balance - @points
+      WHERE id = @memberId AND tenant_id = @tenantId AND points_balance >= @points`,
+    takePending: `UPDATE members SET pending_points = pending_points - @points
+      WHERE id = @memberId AND tenant_id = @tenantId AND pending_points >= @points`,
+    member: MEMBER_BY_ID,
   });
 
   return {
@@ -44,6 +60,38 @@ export function reversalStore(db: Db): ReversalStore {
         }
         q.markPending.run(input);
         return request;
+      })();
+    },
+
+    async verifyReversal(requestId) {
+      return db.transaction(() => {
+        const found = getRow(q.request, { requestId });
+        if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
+        // Only a pending request moves on, so a second verification changes nothing.
+        if (q.approve.run({ requestId }).changes !== 1) fail('VOUCHER_ALREADY_REVERSED');
+        const earningId = text(found.earning_id);
+        if (q.markReversed.run({ earningId }).changes !== 1) fail('VOUCHER_ALREADY_REVERSED');
+        const earning = toEarning(getRow(q.earning, { earningId })!);
+        const take = earning.pointsStatus === 'ACTIVE' ? q.takeBalance : q.takePending;
+        // Points the member has already spent cannot be taken back; the request stays pending.
+        const taken = take.run({
+          points: earning.points,
+          memberId: earning.memberId,
+          tenantId: earning.tenantId,
+        });
+        if (taken.changes !== 1) fail('INSUFFICIENT_POINTS');
+        const request: ReversalRequest = {
+          id: text(found.id),
+          tenantId: text(found.tenant_id),
+          branchId: text(found.branch_id),
+          earningId,
+          staffId: text(found.staff_id),
+          reason: text(found.reason),
+          status: 'APPROVED',
+          createdAt: text(found.created_at),
+        };
+        const member = toMember(getRow(q.member, { memberId: earning.memberId })!);
+        return { request, earning, member };
       })();
     },
   };

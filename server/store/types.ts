@@ -259,6 +259,13 @@ export interface Store {
   listReversalOptions(tenantId: string, branchIds: string[], since: string): Promise<EarningView[]>;
   /** Files the request and marks the voucher as awaiting reversal; one pending request per voucher. */
   createReversalRequest(input: Omit<ReversalRequest, 'status'>): Promise<ReversalRequest>;
+  /**
+   * A manager's approval: the pending request is approved, the voucher marked reversed and its
+   * points taken back, all or nothing and once only.
+   */
+  verifyReversal(
+    requestId: string,
+  ): Promise<{ request: ReversalRequest; earning: Earning; member: Member }>;
 
   listRewards(tenantId: string): Promise<Reward[]>;
   findReward(tenantId: string, rewardId: string): Promise<Reward | null>;
