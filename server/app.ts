@@ -8,7 +8,8 @@ import Fastify, {
 import { join } from 'node:path';
 
 import { authenticator, type Deps, type LoginLimits } from './context';
-import { ServiceError, errorEnvelope, type ErrorCode } from './errors';
+import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
+import { clientErrorHandler, frameworkErrors } from './frameworkErrors';
 import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
@@ -119,7 +120,7 @@ function handleError(
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500)
-    return send(reply, status, 'BAD_REQUEST', 'The request could not be processed.');
+    return send(reply, status, 'BAD_REQUEST', ERRORS.BAD_REQUEST[1]);
   request.log.error({ err: error }, 'request failed');
   const internal = new ServiceError('INTERNAL_ERROR');
   return send(reply, internal.status, internal.code, internal.message);
@@ -188,6 +189,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(options.https ? { https: options.https } : {}),
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 
