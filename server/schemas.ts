@@ -1,5 +1,28 @@
 /** JSON-schema pieces shared by the routes. Types are never coerced: amounts and limits arrive as text. */
 
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+
+type ObjectFrom<P, Required> = Simplify<
+  { -readonly [K in keyof P as K extends Required ? K : never]: FromSchema<P[K]> } & {
+    -readonly [K in keyof P as K extends Required ? never : K]?: FromSchema<P[K]>;
+  }
+>;
+
+/** The value type an `as const` schema accepts, so a route's body type is never written twice. */
+export type FromSchema<S> = S extends { readonly enum: readonly (infer E)[] }
+  ? E
+  : S extends { readonly type: 'string' }
+    ? string
+    : S extends { readonly type: 'boolean' }
+      ? boolean
+      : S extends { readonly type: 'integer' | 'number' }
+        ? number
+        : S extends { readonly type: 'array'; readonly items: infer I }
+          ? FromSchema<I>[]
+          : S extends { readonly type: 'object'; readonly properties: infer P }
+            ? ObjectFrom<P, S extends { readonly required: readonly (infer R)[] } ? R : never>
+            : unknown;
+
 export const text = (minLength: number, maxLength: number, pattern?: string) =>
   pattern === undefined
     ? ({ type: 'string', minLength, maxLength } as const)

@@ -4,20 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context';
 import { requireTenantByCode, sessionOf } from '../context';
 import { ServiceError, fail, okEnvelope } from '../errors';
-import { staffHeaders, tenantCodeQuery, text } from '../schemas';
+import { type FromSchema, staffHeaders, tenantCodeQuery, text } from '../schemas';
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
 import type { ThrottleCheck } from '../store/types';
 import { branchView, contextView, staffUserView, tenantView } from '../views';
-
-type LoginBody = {
-  tenantCode: string;
-  identity: string;
-  password: string;
-  deviceId: string;
-  deviceName?: string;
-  platform?: string;
-  appVersion?: string;
-};
 
 const loginSchema = {
   body: {
@@ -36,6 +26,8 @@ const loginSchema = {
   },
 } as const;
 
+type LoginBody = FromSchema<typeof loginSchema.body>;
+
 function minutesUntil(iso: string, now: Date): number {
   return Math.max(1, Math.ceil((Date.parse(iso) - now.getTime()) / 60000));
 }
@@ -50,7 +42,7 @@ function lockedError(lockedUntil: string, now: Date): ServiceError {
 
 /** Public calls (tenant look-up, sign-in) and the session calls. */
 export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Querystring: { tenantCode: string } }>(
+  app.get<{ Querystring: FromSchema<typeof tenantCodeQuery> }>(
     '/customer/auth/tenant-info',
     { schema: { querystring: tenantCodeQuery } },
     async (request) => {

@@ -4,23 +4,20 @@ import type { Deps } from '../context';
 import { sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { verifyMemberToken } from '../qrTokens';
-import { staffHeaders, text } from '../schemas';
+import { type FromSchema, staffHeaders, text } from '../schemas';
 import { customerView } from '../views';
 
+const resolveBody = {
+  type: 'object',
+  required: ['token'],
+  additionalProperties: false,
+  properties: { token: text(10, 2048) },
+} as const;
+
 export function customerRoutes(app: FastifyInstance, deps: Deps): void {
-  app.post<{ Body: { token: string } }>(
+  app.post<{ Body: FromSchema<typeof resolveBody> }>(
     '/customers/qr/resolve',
-    {
-      schema: {
-        headers: staffHeaders,
-        body: {
-          type: 'object',
-          required: ['token'],
-          additionalProperties: false,
-          properties: { token: text(10, 2048) },
-        },
-      },
-    },
+    { schema: { headers: staffHeaders, body: resolveBody } },
     async (request) => {
       const session = sessionOf(request);
       const token = request.body.token.trim();

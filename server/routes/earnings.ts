@@ -14,6 +14,7 @@ import {
   pointsFor,
 } from '../points';
 import {
+  type FromSchema,
   idempotentHeaders,
   identifier,
   listLimit,
@@ -54,18 +55,6 @@ function isRealDate(value: string): boolean {
   );
 }
 
-type EarningBody = {
-  branchId: string;
-  customerId: string;
-  voucherNumber: string;
-  voucherDate: string;
-  totalAmount: string;
-  eligibleAmount?: string;
-  isCreditPurchase?: boolean;
-  documentId: string;
-  documentSourceReferenceId?: string;
-};
-
 const earningSchema = {
   headers: idempotentHeaders,
   body: {
@@ -93,15 +82,18 @@ const earningSchema = {
   },
 } as const;
 
+type EarningBody = FromSchema<typeof earningSchema.body>;
+
+const voucherCheckQuery = {
+  type: 'object',
+  required: ['number'],
+  properties: { number: text(1, 64) },
+} as const;
+
 export function earningRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Querystring: { number: string } }>(
+  app.get<{ Querystring: FromSchema<typeof voucherCheckQuery> }>(
     '/earnings/vouchers/check',
-    {
-      schema: {
-        headers: staffHeaders,
-        querystring: { type: 'object', required: ['number'], properties: { number: text(1, 64) } },
-      },
-    },
+    { schema: { headers: staffHeaders, querystring: voucherCheckQuery } },
     async (request) => {
       const session = sessionOf(request);
       const number = normaliseVoucherNumber(request.query.number);
@@ -249,7 +241,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.get<{ Querystring: { branchId: string; limit?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof recentQuery> }>(
     '/earnings/recent',
     { schema: { headers: staffHeaders, querystring: recentQuery } },
     async (request) => {

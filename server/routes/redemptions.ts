@@ -6,6 +6,7 @@ import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { idempotent } from '../idempotency';
 import {
+  type FromSchema,
   branchParams,
   idempotentHeaders,
   identifier,
@@ -17,13 +18,26 @@ import {
 import { randomReference, tokenDigest } from '../security';
 import { redemptionItemView, rewardView } from '../views';
 
-type PreviewBody = { customerId: string; rewardId: string };
-type FulfilBody = {
-  customerId: string;
-  rewardId: string;
-  proofToken: string;
-  posVoucherNumber?: string;
-};
+const previewBody = {
+  type: 'object',
+  required: ['customerId', 'rewardId'],
+  additionalProperties: false,
+  properties: { customerId: identifier, rewardId: identifier },
+} as const;
+
+const fulfilBody = {
+  type: 'object',
+  required: ['customerId', 'rewardId', 'proofToken'],
+  additionalProperties: false,
+  properties: {
+    customerId: identifier,
+    rewardId: identifier,
+    proofToken: text(10, 512),
+    posVoucherNumber: text(0, 64),
+  },
+} as const;
+
+type BranchParams = FromSchema<typeof branchParams>;
 
 export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/rewards', { schema: { headers: staffHeaders } }, async (request) => {
@@ -31,20 +45,9 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
     return okEnvelope(rewards.map(rewardView));
   });
 
-  app.post<{ Params: { branchId: string }; Body: PreviewBody }>(
+  app.post<{ Params: BranchParams; Body: FromSchema<typeof previewBody> }>(
     '/branches/:branchId/redemptions/preview',
-    {
-      schema: {
-        headers: staffHeaders,
-        params: branchParams,
-        body: {
-          type: 'object',
-          required: ['customerId', 'rewardId'],
-          additionalProperties: false,
-          properties: { customerId: identifier, rewardId: identifier },
-        },
-      },
-    },
+    { schema: { headers: staffHeaders, params: branchParams, body: previewBody } },
     async (request, reply) => {
       const session = sessionOf(request);
       const branch = await requireBranch(deps, session, request.params.branchId);
@@ -86,25 +89,9 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.post<{ Params: { branchId: string }; Body: FulfilBody }>(
+  app.post<{ Params: BranchParams; Body: FromSchema<typeof fulfilBody> }>(
     '/branches/:branchId/redemptions',
-    {
-      schema: {
-        headers: idempotentHeaders,
-        params: branchParams,
-        body: {
-          type: 'object',
-          required: ['customerId', 'rewardId', 'proofToken'],
-          additionalProperties: false,
-          properties: {
-            customerId: identifier,
-            rewardId: identifier,
-            proofToken: text(10, 512),
-            posVoucherNumber: text(0, 64),
-          },
-        },
-      },
-    },
+    { schema: { headers: idempotentHeaders, params: branchParams, body: fulfilBody } },
     async (request, reply) => {
       const session = sessionOf(request);
       const body = request.body;
@@ -154,7 +141,7 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.get<{ Querystring: { branchId: string; limit?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof recentQuery> }>(
     '/redemptions',
     { schema: { headers: staffHeaders, querystring: recentQuery } },
     async (request) => {

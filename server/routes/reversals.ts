@@ -5,10 +5,24 @@ import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { idempotent } from '../idempotency';
-import { branchParams, idempotentHeaders, identifier, staffHeaders, text } from '../schemas';
+import {
+  type FromSchema,
+  branchParams,
+  idempotentHeaders,
+  identifier,
+  staffHeaders,
+  text,
+} from '../schemas';
 import { reversalOptionView } from '../views';
 
 export const MIN_REASON_LENGTH = 5;
+
+const reversalBody = {
+  type: 'object',
+  required: ['voucherId', 'reason'],
+  additionalProperties: false,
+  properties: { voucherId: identifier, reason: text(MIN_REASON_LENGTH, 1000) },
+} as const;
 
 export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/reversal-options', { schema: { headers: staffHeaders } }, async (request) => {
@@ -23,20 +37,9 @@ export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
     return okEnvelope(options.map(reversalOptionView));
   });
 
-  app.post<{ Params: { branchId: string }; Body: { voucherId: string; reason: string } }>(
+  app.post<{ Params: FromSchema<typeof branchParams>; Body: FromSchema<typeof reversalBody> }>(
     '/branches/:branchId/reversal-requests',
-    {
-      schema: {
-        headers: idempotentHeaders,
-        params: branchParams,
-        body: {
-          type: 'object',
-          required: ['voucherId', 'reason'],
-          additionalProperties: false,
-          properties: { voucherId: identifier, reason: text(MIN_REASON_LENGTH, 1000) },
-        },
-      },
-    },
+    { schema: { headers: idempotentHeaders, params: branchParams, body: reversalBody } },
     async (request, reply) => {
       const session = sessionOf(request);
       const body = request.body;
