@@ -5,11 +5,6 @@ import App from './App';
 import { SESSION_KEY } from './session';
 import { SAVED_STAFF_IDENTITY_KEY } from '../screens/login/storedKeys';
 
-jest.mock('expo-camera', () => ({
-  useCameraPermissions: () => [null, async () => null],
-  CameraView: () => null,
-}));
-
 jest.mock('expo-crypto', () => ({ randomUUID: () => '00000000-0000-4000-8000-000000000001' }));
 
 const BASE = 'https://staff.karvelo.test/api/v1';

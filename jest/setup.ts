@@ -1,4 +1,5 @@
 /* Shared native-module mocks for the terminal's tests. */
+import { cameraMock, type expoCameraModule } from './camera';
 
 // The library's mock is an ES module whose hooks sit on its default export.
 jest.mock(
@@ -21,7 +22,15 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// One stand-in camera for every test; jest/camera.ts has the helpers that drive it.
+jest.mock('expo-camera', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const camera = require('./camera') as { expoCameraModule: typeof expoCameraModule };
+  return camera.expoCameraModule();
+});
+
 beforeEach(() => {
+  cameraMock.reset();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('expo-secure-store') as { __data: Map<string, string> }).__data.clear();
 });

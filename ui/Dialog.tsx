@@ -6,16 +6,25 @@ import { theme } from './theme';
 
 export type DialogProps = {
   visible: boolean;
-  /** Called by a tap on the backdrop and by the system's back action. */
+  /** Called by a tap on the backdrop (unless it is inert) and by the system's back action. */
   onClose: () => void;
-  /** The accessibility label of the backdrop, which closes the dialog. */
-  closeLabel: string;
   /** The dialog's own accessibility label, usually its title. */
   label: string;
   role?: 'dialog' | 'alertdialog';
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
-};
+} & (
+  | {
+      /** The accessibility label of the backdrop, which closes the dialog. */
+      closeLabel: string;
+      closeOnBackdrop?: true;
+    }
+  | {
+      /** A backdrop tap does nothing: the dialog closes only through its own button or back. */
+      closeOnBackdrop: false;
+      closeLabel?: undefined;
+    }
+);
 
 /** A modal panel over a dimmed backdrop; tapping the backdrop or going back closes it. */
 export function Dialog({
@@ -26,16 +35,19 @@ export function Dialog({
   role = 'dialog',
   style,
   children,
+  closeOnBackdrop = true,
 }: DialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.overlay}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        />
+        {closeOnBackdrop && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+          />
+        )}
         <View role={role} aria-label={label} style={[styles.panel, style]}>
           {children}
         </View>

@@ -6,10 +6,16 @@ export type { DialogProps } from './Dialog';
 export type { CardProps, CardVariant } from './Card';
 export { Input } from './Input';
 export type { InputProps } from './Input';
+export { MessageBanner } from './MessageBanner';
+export type { InlineMessage, MessageBannerProps } from './MessageBanner';
 export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
+export { ScreenHeading } from './ScreenHeading';
+export type { ScreenHeadingProps } from './ScreenHeading';
 export { SixDigitPinInput, filterPin } from './SixDigitPinInput';
 export type { SixDigitPinInputProps } from './SixDigitPinInput';
+export { SuccessDialog } from './SuccessDialog';
+export type { SuccessDialogProps, SuccessFigure } from './SuccessDialog';
 export { StatusBadge, TierBadge } from './badges';
 export type { StatusBadgeProps, TierBadgeProps, TierBadgeSize } from './badges';
 export {
@@ -33,6 +39,7 @@ export {
 export type { IconProps } from './icons';
 export { formatDate, formatDateTime, formatNumber } from './format';
 export {
+  CREDIT_AMBER,
   DIALOG_BACKDROP,
   ICON_DEFAULT_COLOR,
   NOTICE_TONES,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isManualTokenReady } from './member';
+import { SCAN_TEXTS } from './scanTexts';
 import { useI18n } from '../../i18n';
 import { Button, Card, IconSparkles, Input, theme } from '../../ui';
 
@@ -33,13 +34,13 @@ export function ManualLookup({
       >
         <IconSparkles size={18} color={theme.colors.accentHover} />
         <Text style={styles.title}>{t('scan.manualLookup')}</Text>
-        <Text style={styles.toggle}>{open ? 'Hide ▲' : 'Expand ▼'}</Text>
+        <Text style={styles.toggle}>{open ? SCAN_TEXTS.hide : SCAN_TEXTS.expand}</Text>
       </Pressable>
       {open && (
         <View style={styles.body}>
           <Input
-            label="Paste Customer QR JWT Token"
-            placeholder="Paste customer token string here…"
+            label={SCAN_TEXTS.tokenLabel}
+            placeholder={SCAN_TEXTS.tokenPlaceholder}
             value={token}
             onChangeText={onChangeToken}
             multiline
@@ -47,7 +48,7 @@ export function ManualLookup({
             autoCorrect={false}
           />
           <Button
-            label={resolving ? 'Resolving…' : 'Resolve Token'}
+            label={resolving ? SCAN_TEXTS.resolving : SCAN_TEXTS.resolve}
             loading={resolving}
             disabled={resolving || !isManualTokenReady(token)}
             onPress={() => onResolve(token.trim())}

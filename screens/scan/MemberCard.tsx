@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { memberName } from './member';
+import { SCAN_TEXTS } from './scanTexts';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
 import {
@@ -33,7 +34,7 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
       <View style={styles.identity}>
         <View
           accessibilityRole="image"
-          accessibilityLabel="Member avatar"
+          accessibilityLabel={SCAN_TEXTS.avatar}
           style={[styles.avatar, { backgroundColor: tier.tagBg }]}
         >
           <IconUser size={28} color={tier.tagText} />
@@ -41,7 +42,7 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
         <View style={styles.identityText}>
           <Text style={styles.name}>{memberName(customer)}</Text>
           <Text style={styles.memberId}>
-            {'ID: '}
+            {SCAN_TEXTS.memberIdPrefix}
             <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
           </Text>
           {/* The service words the status; every status is drawn in the same style. */}
@@ -51,18 +52,18 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
       <View style={styles.divider} />
       <View style={styles.tiles}>
         <View style={styles.tile}>
-          <Text style={styles.tileLabel}>MEMBERSHIP TIER</Text>
+          <Text style={styles.tileLabel}>{SCAN_TEXTS.tierTile}</Text>
           <TierBadge code={customer.tier?.name} size="md" />
         </View>
         <View style={[styles.tile, styles.balanceTile]}>
           <Text style={styles.tileLabel}>{t('scan.availableBalance')}</Text>
           <View style={styles.balanceRow}>
             <Text style={styles.balance}>{formatNumber(customer.pointsBalance ?? 0)}</Text>
-            <Text style={styles.unit}>PTS</Text>
+            <Text style={styles.unit}>{SCAN_TEXTS.pointsUnit}</Text>
           </View>
         </View>
         <View style={styles.tile}>
-          <Text style={styles.tileLabel}>REGISTERED PHONE</Text>
+          <Text style={styles.tileLabel}>{SCAN_TEXTS.phoneTile}</Text>
           {/* The full tile width, so the number shrinks to it on the web too. */}
           <View style={styles.phoneLine}>
             <FitText style={styles.phone}>{customer.maskedPhone ?? ''}</FitText>
@@ -84,7 +85,7 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
           style={styles.action}
         />
       </View>
-      <Button label="Scan Another Member" variant="outline" onPress={onScanAnother} />
+      <Button label={SCAN_TEXTS.scanAnother} variant="outline" onPress={onScanAnother} />
     </Card>
   );
 }

@@ -1,49 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type * as ReactModule from 'react';
-import type * as ReactNative from 'react-native';
 import { ScrollView, Text } from 'react-native';
 
 import ScanScreen from './ScanScreen';
 import { ApiError } from '../../app/api';
 import type { Customer } from '../../app/records';
+import { cameraMock } from '../../jest/camera';
 import { deferred } from '../../jest/deferred';
 import { renderWithProviders } from '../../jest/render';
 import WorkspaceShell, { type RenderTab } from '../workspace/WorkspaceShell';
 import { STATUS_TONES, theme } from '../../ui';
-
-type Permission = { granted: boolean } | null;
-
-// A stand-in camera: the test decides the permission answer and delivers QR reports.
-const mockCamera = {
-  permission: { granted: true } as Permission,
-  afterRequest: { granted: true } as Permission,
-  onBarcodeScanned: null as null | ((result: { type: string; data: string }) => void),
-};
-
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof ReactModule>('react');
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  return {
-    useCameraPermissions: () => {
-      const [permission, setPermission] = React.useState(mockCamera.permission);
-      const request = async () => {
-        setPermission(mockCamera.afterRequest);
-        return mockCamera.afterRequest;
-      };
-      return [permission, request];
-    },
-    CameraView: (props: {
-      barcodeScannerSettings?: { barcodeTypes: string[] };
-      facing?: string;
-      onBarcodeScanned?: (result: { type: string; data: string }) => void;
-    }) => {
-      mockCamera.onBarcodeScanned = props.onBarcodeScanned ?? null;
-      return React.createElement(View, {
-        accessibilityLabel: `camera ${props.facing} ${props.barcodeScannerSettings?.barcodeTypes.join(',')}`,
-      });
-    },
-  };
-});
 
 const member: Customer = {
   customerId: 'c1',
@@ -69,23 +34,12 @@ function renderScan(props: Partial<React.ComponentProps<typeof ScanScreen>> = {}
   return { ...view, props: all };
 }
 
-/** The camera reports a QR code, as it does many times a second while one is in view. */
-async function cameraReports(data: string, times = 1) {
-  await act(async () => {
-    for (let i = 0; i < times; i++) mockCamera.onBarcodeScanned?.({ type: 'qr', data });
-  });
-}
+const cameraReports = (data: string, times = 1) => cameraMock.scan(data, times);
 
 async function pullToRefresh() {
   const scroll = screen.UNSAFE_getByType(ScrollView);
   await act(async () => scroll.props.refreshControl.props.onRefresh());
 }
-
-beforeEach(() => {
-  mockCamera.permission = { granted: true };
-  mockCamera.afterRequest = { granted: true };
-  mockCamera.onBarcodeScanned = null;
-});
 
 describe('camera', () => {
   test('opens the back camera for QR codes only once permission is granted', async () => {
@@ -95,7 +49,7 @@ describe('camera', () => {
   });
 
   test('without permission it asks again on request and then shows the camera', async () => {
-    mockCamera.permission = { granted: false };
+    cameraMock.setPermission(false, true);
     renderScan();
     expect(
       screen.getByText(
@@ -107,7 +61,7 @@ describe('camera', () => {
   });
 
   test('while the permission is unknown it says it is checking', () => {
-    mockCamera.permission = null;
+    cameraMock.setPermission(null);
     renderScan();
     expect(screen.getByText('Checking camera authorization…')).toBeOnTheScreen();
     expect(screen.getByText('Manual Member ID Search')).toBeOnTheScreen();

@@ -1,12 +1,13 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { ManualLookup } from './ManualLookup';
 import { MemberCard } from './MemberCard';
-import { ScannerSection } from './ScannerSection';
+import { SCAN_TEXTS } from './scanTexts';
 import { useScan } from './useScan';
 import type { Customer, TabKey } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { IconScan, Notice, theme } from '../../ui';
+import { IconScan, MessageBanner, ScreenHeading, theme } from '../../ui';
+import { QrScanner } from '../shared/QrScanner';
 
 export type ScanScreenProps = {
   customer: Customer | null;
@@ -38,15 +39,13 @@ export default function ScanScreen({
         />
       }
     >
-      <View style={styles.header}>
-        <View style={styles.kickerRow}>
-          <IconScan size={18} color={theme.colors.accentHover} />
-          <Text style={styles.kicker}>{t('scan.kicker')}</Text>
-        </View>
-        <Text style={styles.title}>{t('scan.title')}</Text>
-        <Text style={styles.subtitle}>{t('scan.subtitle')}</Text>
-      </View>
-      {scan.error !== '' && <Notice tone="error">{scan.error}</Notice>}
+      <ScreenHeading
+        icon={<IconScan size={18} color={theme.colors.accentHover} />}
+        kicker={t('scan.kicker')}
+        title={t('scan.title')}
+        subtitle={t('scan.subtitle')}
+      />
+      <MessageBanner message={scan.message} />
       {customer ? (
         <MemberCard
           customer={customer}
@@ -56,7 +55,12 @@ export default function ScanScreen({
         />
       ) : (
         <>
-          <ScannerSection resolving={scan.resolving} onScanned={scan.handleScanned} />
+          <QrScanner
+            onScanned={scan.handleScanned}
+            busy={scan.resolving}
+            hint={t('scan.alignQr')}
+            busyText={SCAN_TEXTS.verifying}
+          />
           <ManualLookup
             open={scan.manualOpen}
             onToggle={scan.toggleManual}
@@ -74,14 +78,4 @@ export default function ScanScreen({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
-  header: { gap: 4 },
-  kickerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  kicker: {
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 1,
-    color: theme.colors.accentHover,
-  },
-  title: { fontSize: 22, fontWeight: '800', color: theme.colors.textPrimary },
-  subtitle: { fontSize: 13, color: theme.colors.textSecondary },
 });

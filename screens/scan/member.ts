@@ -1,12 +1,13 @@
+import { SCAN_TEXTS } from './scanTexts';
 import type { Customer } from '../../app/records';
 
 /** A pasted token is sent only from this many characters, counted after trimming. */
 export const MIN_TOKEN_LENGTH = 10;
 
-export const INVALID_TOKEN_MESSAGE = 'Invalid or expired customer QR token.';
+export const INVALID_TOKEN_MESSAGE = SCAN_TEXTS.invalidToken;
 
 export function memberName(customer: Customer): string {
-  return customer.fullName || 'Karvelo Member';
+  return customer.fullName || SCAN_TEXTS.memberFallbackName;
 }
 
 export function isManualTokenReady(text: string): boolean {

@@ -1,8 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { INVALID_TOKEN_MESSAGE, isCustomerRecord } from './member';
 import { messageOf } from '../../app/errors';
 import type { Customer } from '../../app/records';
+import type { InlineMessage } from '../../ui';
+import { useScanLock } from '../shared/useScanLock';
+import { useSingleFlight } from '../shared/useSingleFlight';
 
 const REFRESH_PAUSE_MS = 500;
 
@@ -14,14 +17,10 @@ type ScanDeps = {
 /** The scan screen's state: the resolve, the camera's scan lock and pull-to-refresh. */
 export function useScan({ setCustomer, onResolveToken }: ScanDeps) {
   const [manualToken, setManualToken] = useState('');
-  const [resolving, setResolving] = useState(false);
-  const [error, setError] = useState('');
+  const [message, setMessage] = useState<InlineMessage>(null);
   const [manualOpen, setManualOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  // Refs, not state: the camera reports the same code many times a second, and each
-  // report must see the lock that the previous one set, before any re-render.
-  const scanLock = useRef(false);
-  const busy = useRef(false);
+  const flight = useSingleFlight();
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -31,67 +30,70 @@ export function useScan({ setCustomer, onResolveToken }: ScanDeps) {
     [],
   );
 
-  const handleComplete = useCallback(
-    async (text: string) => {
-      if (!text || busy.current) return;
-      busy.current = true;
-      setResolving(true);
-      setError('');
-      try {
-        const answer: unknown = await onResolveToken(text.trim());
-        // A success that carries no record would leave the cashier with nothing to act on.
-        if (!isCustomerRecord(answer)) throw new Error(INVALID_TOKEN_MESSAGE);
-        setCustomer(answer);
-      } catch (failure) {
-        setError(messageOf(failure, INVALID_TOKEN_MESSAGE));
-        scanLock.current = false;
-      } finally {
-        busy.current = false;
-        setResolving(false);
-      }
+  /** Resolves a token; 'busy' when another resolve was already under way. */
+  const resolve = useCallback(
+    async (text: string): Promise<'busy' | 'resolved' | 'failed'> => {
+      if (!text) return 'busy';
+      const outcome = await flight.run(async () => {
+        setMessage(null);
+        try {
+          const answer: unknown = await onResolveToken(text.trim());
+          // A success that carries no record would leave the cashier with nothing to act on.
+          if (!isCustomerRecord(answer)) throw new Error(INVALID_TOKEN_MESSAGE);
+          setCustomer(answer);
+          return 'resolved' as const;
+        } catch (failure) {
+          setMessage({ message: messageOf(failure, INVALID_TOKEN_MESSAGE), type: 'error' });
+          return 'failed' as const;
+        }
+      });
+      return outcome ?? 'busy';
     },
-    [onResolveToken, setCustomer],
+    [flight, onResolveToken, setCustomer],
   );
 
-  // The web camera keeps the first scan handler it is given, so the handler stays
-  // the same for the screen's life and reaches the latest resolve through a ref.
-  const completeRef = useRef(handleComplete);
-  useLayoutEffect(() => {
-    completeRef.current = handleComplete;
-  }, [handleComplete]);
+  const lock = useScanLock((data, rearmCamera) => {
+    // A failed resolve re-arms the camera; so does a code seen while a pasted token
+    // resolves, which is not taken.
+    void resolve(data).then((outcome) => {
+      if (outcome !== 'resolved') rearmCamera();
+    });
+  });
+  const { rearm } = lock;
 
-  const handleScanned = useCallback((data: string) => {
-    if (scanLock.current || busy.current || !data) return;
-    scanLock.current = true;
-    void completeRef.current(data);
-  }, []);
+  const handleComplete = useCallback(
+    async (text: string) => {
+      if ((await resolve(text)) === 'failed') rearm();
+    },
+    [resolve, rearm],
+  );
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);
-    setError('');
-    scanLock.current = false;
+    setMessage(null);
+    rearm();
     if (refreshTimer.current) clearTimeout(refreshTimer.current);
     refreshTimer.current = setTimeout(() => {
       refreshTimer.current = null;
       setRefreshing(false);
     }, REFRESH_PAUSE_MS);
-  }, []);
+  }, [rearm]);
 
   const handleScanAnother = useCallback(() => {
     setCustomer(null);
-    scanLock.current = false;
-  }, [setCustomer]);
+    rearm();
+  }, [setCustomer, rearm]);
 
   return {
     manualToken,
     setManualToken,
-    resolving,
-    error,
+    resolving: flight.busy,
+    message,
     manualOpen,
     toggleManual: () => setManualOpen((open) => !open),
     refreshing,
     handleComplete,
-    handleScanned,
+    handleScanned: lock.onScanned,
     handleRefresh,
     handleScanAnother,
   };

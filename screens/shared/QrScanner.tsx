@@ -1,39 +1,46 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { logWarning } from '../../app/log';
 import { prepareQrDecoder } from '../../app/zxing';
 import { useI18n } from '../../i18n';
 import { Button, Card, IconCamera, theme } from '../../ui';
+import { QR_SCANNER_TEXTS } from './qrScannerTexts';
 
-type ScannerSectionProps = {
-  resolving: boolean;
+export type QrScannerProps = {
+  /** Every report of the camera; pair it with `useScanLock` to take only the first. */
   onScanned: (data: string) => void;
+  /** A code is being checked: the busy layer covers the picture. */
+  busy: boolean;
+  /** The badge under the frame. */
+  hint: string;
+  /** The text of the busy layer. */
+  busyText: string;
+  style?: StyleProp<ViewStyle>;
 };
 
-/** The camera part of the scan screen, one branch per camera permission state. */
-export function ScannerSection({ resolving, onScanned }: ScannerSectionProps) {
+/** The back camera reading QR codes, one branch per camera permission state. */
+export function QrScanner({ onScanned, busy, hint, busyText, style }: QrScannerProps) {
   const { t } = useI18n();
   const [permission, requestPermission] = useCameraPermissions();
 
   if (permission === null) {
     return (
-      <Card variant="outlined" style={styles.stateCard}>
+      <Card variant="outlined" style={[styles.stateCard, style]}>
         <ActivityIndicator size="small" color={theme.colors.accentHover} />
-        <Text style={styles.stateText}>Checking camera authorization…</Text>
+        <Text style={styles.stateText}>{QR_SCANNER_TEXTS.checking}</Text>
       </Card>
     );
   }
 
   if (!permission.granted) {
     return (
-      <Card variant="outlined" style={styles.stateCard}>
+      <Card variant="outlined" style={[styles.stateCard, style]}>
         <IconCamera size={36} color={theme.colors.textMuted} />
         <Text style={styles.stateTitle}>{t('scan.cameraPermissionRequired')}</Text>
-        <Text style={styles.stateText}>
-          Karvelo Terminal requires camera access to scan rotating customer QR codes securely.
-        </Text>
+        <Text style={styles.stateText}>{QR_SCANNER_TEXTS.permissionExplanation}</Text>
         <Button
           label={t('scan.grantPermission')}
           icon={<IconCamera size={18} color={theme.colors.textInverse} />}
@@ -44,11 +51,12 @@ export function ScannerSection({ resolving, onScanned }: ScannerSectionProps) {
     );
   }
 
-  return <CameraBox resolving={resolving} onScanned={onScanned} />;
+  return (
+    <CameraBox onScanned={onScanned} busy={busy} hint={hint} busyText={busyText} style={style} />
+  );
 }
 
-function CameraBox({ resolving, onScanned }: ScannerSectionProps) {
-  const { t } = useI18n();
+function CameraBox({ onScanned, busy, hint, busyText, style }: QrScannerProps) {
   // The web build points its QR decoder at our own copy first; phones decode natively.
   const [decoderReady, setDecoderReady] = useState(false);
 
@@ -65,7 +73,7 @@ function CameraBox({ resolving, onScanned }: ScannerSectionProps) {
   }, []);
 
   return (
-    <View style={styles.cameraBox}>
+    <View style={[styles.cameraBox, style]}>
       {decoderReady && (
         <CameraView
           style={StyleSheet.absoluteFill}
@@ -83,13 +91,13 @@ function CameraBox({ resolving, onScanned }: ScannerSectionProps) {
           <View style={styles.scanLine} />
         </View>
         <View style={styles.alignBadge}>
-          <Text style={styles.alignText}>{t('scan.alignQr')}</Text>
+          <Text style={styles.alignText}>{hint}</Text>
         </View>
       </View>
-      {resolving && (
+      {busy && (
         <View style={styles.verifying}>
           <ActivityIndicator size="large" color={theme.colors.textInverse} />
-          <Text style={styles.verifyingText}>Verifying Customer Identity…</Text>
+          <Text style={styles.verifyingText}>{busyText}</Text>
         </View>
       )}
     </View>
@@ -97,7 +105,7 @@ function CameraBox({ resolving, onScanned }: ScannerSectionProps) {
 }
 
 const FRAME = 210;
-// Grounds laid over the live picture: the hint badge, and the layer while a resolve runs.
+// Grounds laid over the live picture: the hint badge, and the busy layer.
 const HINT_GROUND = 'rgba(11, 43, 38, 0.75)';
 const VERIFYING_GROUND = 'rgba(15, 23, 42, 0.78)';
 const CORNER = 28;

@@ -1,0 +1,57 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { QrScanner } from './QrScanner';
+import { cameraMock } from '../../jest/camera';
+import { renderWithProviders } from '../../jest/render';
+
+function renderScanner(busy = false) {
+  const onScanned = jest.fn();
+  const view = renderWithProviders(
+    <QrScanner
+      onScanned={onScanned}
+      busy={busy}
+      hint="Hold the proof code in the frame"
+      busyText="Checking proof…"
+    />,
+  );
+  return { ...view, onScanned };
+}
+
+test('granted: the back camera reads QR codes only, with the hint, and passes every report on', async () => {
+  const { onScanned } = renderScanner();
+  expect(await screen.findByLabelText('camera back qr')).toBeOnTheScreen();
+  expect(screen.getByText('Hold the proof code in the frame')).toBeOnTheScreen();
+  expect(screen.queryByText('Checking proof…')).toBeNull();
+  await cameraMock.scan('proof-1', 2);
+  expect(onScanned).toHaveBeenCalledTimes(2);
+  expect(onScanned).toHaveBeenCalledWith('proof-1');
+});
+
+test('busy lays the busy text over the camera', async () => {
+  renderScanner(true);
+  await screen.findByLabelText('camera back qr');
+  expect(screen.getByText('Checking proof…')).toBeOnTheScreen();
+});
+
+test('while the permission is unknown there is no camera, only the check', () => {
+  cameraMock.setPermission(null);
+  renderScanner();
+  expect(screen.getByText('Checking camera authorization…')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('camera back qr')).toBeNull();
+});
+
+test.each([
+  ['granted opens the camera', true],
+  ['refused leaves the request on the screen', false],
+])('not granted, a request that is %s', async (_case, granted) => {
+  cameraMock.setPermission(false, granted);
+  renderScanner();
+  expect(
+    screen.getByText('Camera permission is required to scan customer QR codes.'),
+  ).toBeOnTheScreen();
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Grant Camera Permission' })),
+  );
+  expect(screen.queryByLabelText('camera back qr') !== null).toBe(granted);
+  expect(screen.queryByRole('button', { name: 'Grant Camera Permission' }) === null).toBe(granted);
+});

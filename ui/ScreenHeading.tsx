@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { theme } from './theme';
+
+export type ScreenHeadingProps = {
+  icon: ReactNode;
+  kicker: string;
+  title: string;
+  subtitle?: string;
+};
+
+/** The head of a tab screen: an icon and a small kicker over the screen's title. */
+export function ScreenHeading({ icon, kicker, title, subtitle }: ScreenHeadingProps) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.kickerRow}>
+        {icon}
+        <Text style={styles.kicker}>{kicker}</Text>
+      </View>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 4 },
+  kickerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  kicker: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    color: theme.colors.accentHover,
+  },
+  title: { fontSize: 22, fontWeight: '800', color: theme.colors.textPrimary },
+  subtitle: { fontSize: 13, color: theme.colors.textSecondary },
+});

@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
+
+import { MessageBanner } from './MessageBanner';
+import { NOTICE_TONES, STATUS_TONES } from './palette';
+import { ScreenHeading } from './ScreenHeading';
+import { SuccessDialog, type SuccessDialogProps } from './SuccessDialog';
+import { theme } from './theme';
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The colour of the nearest drawn ground behind an element. */
+function groundOf(element: Element): unknown {
+  for (let node: Element | null = element.parent; node; node = node.parent) {
+    const ground = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof node.type === 'string' && ground) return ground;
+  }
+  return undefined;
+}
+
+describe('ScreenHeading', () => {
+  test('shows icon, kicker and subtitle, with the title as the level-one heading', () => {
+    render(
+      <ScreenHeading
+        icon={<Text>icon</Text>}
+        kicker="CUSTOMER LOOKUP"
+        title="Scan Membership QR"
+        subtitle="Align the code."
+      />,
+    );
+    const title = screen.getByRole('heading', { name: 'Scan Membership QR' });
+    expect(title).toHaveProp('aria-level', 1);
+    expect(title).toHaveStyle({ fontSize: 22, fontWeight: '800' });
+    expect(screen.getByText('CUSTOMER LOOKUP')).toHaveStyle({ color: theme.colors.accentHover });
+    expect(screen.getByText('Align the code.')).toHaveStyle({ fontSize: 13 });
+    expect(screen.getByText('icon')).toBeOnTheScreen();
+  });
+
+  test('without a subtitle draws no empty line', () => {
+    render(<ScreenHeading icon={null} kicker="K" title="T" />);
+    expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children)).toEqual(['K', 'T']);
+  });
+});
+
+describe('MessageBanner', () => {
+  test.each([
+    ['error', NOTICE_TONES.error.ground],
+    ['info', NOTICE_TONES.info.ground],
+  ] as const)('a message of type %s shows in a notice of that tone', (type, ground) => {
+    render(<MessageBanner message={{ message: 'Something happened.', type }} />);
+    expect(screen.getByText('Something happened.')).toBeOnTheScreen();
+    expect(groundOf(screen.getByText('Something happened.'))).toBe(ground);
+  });
+
+  test.each([
+    ['no message', null],
+    ['an empty text', { message: '', type: 'error' as const }],
+  ])('%s shows nothing', (_case, message) => {
+    render(<MessageBanner message={message} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('SuccessDialog', () => {
+  function renderDialog(props: Partial<SuccessDialogProps> = {}) {
+    const onClose = jest.fn();
+    render(
+      <SuccessDialog
+        visible
+        icon={<Text>check</Text>}
+        title="Points Awarded"
+        subtitle="Invoice #INV-1 is recorded."
+        figures={[
+          { label: 'AWARDED', value: '+375 PTS' },
+          { label: 'NEW BALANCE', value: '50,375 PTS' },
+        ]}
+        buttonLabel="✓ Done & Scan Next Customer"
+        onClose={onClose}
+        {...props}
+      />,
+    );
+    return onClose;
+  }
+
+  test('is an alert dialog named by its title with the texts and figures it is given', () => {
+    renderDialog();
+    expect(screen.getByLabelText('Points Awarded')).toHaveProp('role', 'alertdialog');
+    expect(screen.getByText('Invoice #INV-1 is recorded.')).toBeOnTheScreen();
+    for (const text of ['AWARDED', '+375 PTS', 'NEW BALANCE', '50,375 PTS']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+  });
+
+  test('the button and the back action close it; the backdrop is no button', () => {
+    const onClose = renderDialog();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: '✓ Done & Scan Next Customer' }));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['success', theme.colors.accentLight, NOTICE_TONES.success.ground],
+    ['credit', STATUS_TONES.warning.fill, NOTICE_TONES.warning.ground],
+  ] as const)('the %s tone colours the circle and the figures box', (tone, circle, box) => {
+    renderDialog({ tone });
+    expect(groundOf(screen.getByText('check'))).toBe(circle);
+    expect(groundOf(screen.getByText('AWARDED'))).toBe(box);
+  });
+
+  test('without figures there is no box', () => {
+    renderDialog({ figures: undefined, buttonLabel: 'Done' });
+    expect(screen.queryByText('AWARDED')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Done' })).toBeOnTheScreen();
+  });
+
+  test('hidden, it shows nothing', () => {
+    renderDialog({ visible: false });
+    expect(screen.queryByText('Points Awarded')).toBeNull();
+  });
+});
