@@ -1,8 +1,33 @@
-// Placeholder until this tab's screen lands; keeps the props App passes.
-import { Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { isAffordable, SEARCH_THRESHOLD } from './catalogue';
+import { ProofCard } from './ProofCard';
+import { REDEEM_TEXTS } from './redeemTexts';
+import { RewardRow } from './RewardRow';
+import { useRedeem } from './useRedeem';
 import type { Request } from '../../app/api';
 import type { Branch, Customer } from '../../app/records';
+import { useI18n } from '../../i18n';
+import {
+  Button,
+  Card,
+  formatNumber,
+  IconGift,
+  IconScan,
+  Input,
+  MessageBanner,
+  Notice,
+  ScreenHeading,
+  SuccessDialog,
+  theme,
+} from '../../ui';
 
 export type RedeemScreenProps = {
   branchId: Branch['id'];
@@ -11,10 +36,160 @@ export type RedeemScreenProps = {
   scan: () => void;
 };
 
-export default function RedeemScreen(_props: RedeemScreenProps) {
+export default function RedeemScreen({ branchId, customer, onRequest, scan }: RedeemScreenProps) {
+  const { t } = useI18n();
+  const redeem = useRedeem({ branchId, customer, onRequest });
+  const { success } = redeem;
+
   return (
-    <View>
-      <Text>Redeem</Text>
-    </View>
+    <>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={redeem.refreshing}
+            onRefresh={redeem.handleRefresh}
+            tintColor={theme.colors.accentHover}
+            colors={[theme.colors.accentHover]}
+          />
+        }
+      >
+        <ScreenHeading
+          icon={<IconGift size={18} color={theme.colors.accentHover} />}
+          kicker={t('redeem.kicker')}
+          title={t('redeem.title')}
+          subtitle={t('redeem.subtitle')}
+        />
+        {customer === null && (
+          <Card variant="outlined" style={styles.guard}>
+            <IconScan size={36} color={theme.colors.textMuted} />
+            <Text style={styles.guardTitle}>{t('scan.title')}</Text>
+            <Text style={styles.guardText}>{t('earn.guardPrompt')}</Text>
+            <Button
+              label={t('earn.scanCustomerBtn')}
+              icon={<IconScan size={18} color={theme.colors.textInverse} />}
+              onPress={scan}
+              style={styles.stretch}
+            />
+          </Card>
+        )}
+        <MessageBanner message={redeem.notice} />
+        <Card>
+          <View style={styles.catalogueHead}>
+            <Text role="heading" aria-level={2} style={styles.catalogueTitle}>
+              {t('redeem.selectReward')}
+            </Text>
+            <Text style={styles.count}>{REDEEM_TEXTS.activeCount(redeem.catalogue.length)}</Text>
+          </View>
+          {redeem.catalogue.length > SEARCH_THRESHOLD && (
+            <Input
+              accessibilityLabel={t('redeem.searchRewards')}
+              placeholder={t('redeem.searchRewards')}
+              value={redeem.search}
+              onChangeText={redeem.setSearch}
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+          )}
+          {redeem.catalogueLoading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator size="small" color={theme.colors.accentHover} />
+              <Text style={styles.loadingText}>{REDEEM_TEXTS.loadingCatalogue}</Text>
+            </View>
+          ) : redeem.visible.length === 0 ? (
+            <Notice tone="info">{REDEEM_TEXTS.noMatch}</Notice>
+          ) : (
+            <View style={styles.list}>
+              {redeem.visible.map((reward) => (
+                <RewardRow
+                  key={String(reward.id)}
+                  reward={reward}
+                  selected={reward.id === redeem.selectedId}
+                  affordable={isAffordable(reward, customer)}
+                  hasCustomer={customer !== null}
+                  onPress={() => redeem.selectReward(reward.id)}
+                />
+              ))}
+            </View>
+          )}
+          {!redeem.claimOpen && (
+            <Button
+              label={REDEEM_TEXTS.initialize}
+              icon={<IconGift size={18} color={theme.colors.textInverse} />}
+              disabled={!redeem.initializeReady}
+              loading={redeem.busy}
+              onPress={() => void redeem.handleCreatePreview()}
+            />
+          )}
+        </Card>
+        {redeem.claimOpen && (
+          <ProofCard
+            reward={redeem.selected}
+            cameraShown={redeem.cameraShown}
+            onToggleCamera={redeem.toggleCamera}
+            onScanned={redeem.onScanned}
+            proofToken={redeem.proofToken}
+            onChangeProofToken={redeem.setProofToken}
+            posReference={redeem.posReference}
+            onChangePosReference={redeem.setPosReference}
+            fulfilReady={redeem.fulfilReady}
+            busy={redeem.busy}
+            onFulfil={() => void redeem.handleComplete()}
+          />
+        )}
+      </ScrollView>
+      <SuccessDialog
+        visible={success !== null}
+        icon={<IconGift size={32} color={theme.colors.accentHover} />}
+        title={t('redeem.successTitle')}
+        subtitle={t('redeem.successSubtitle', { reference: success?.reference ?? '' })}
+        figures={[
+          {
+            label: REDEEM_TEXTS.deducted,
+            value: `-${formatNumber(success?.pointsSpent ?? 0)} PTS`,
+          },
+          {
+            label: t('earn.newBalance'),
+            value: `${formatNumber(success?.balanceAfter ?? 0)} PTS`,
+          },
+        ]}
+        buttonLabel={t('common.done')}
+        onClose={redeem.dismissSuccess}
+      />
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  guard: { alignItems: 'center', paddingVertical: 24 },
+  guardTitle: {
+    fontSize: 16,
+    fontWeight: '800',
+    color: theme.colors.textPrimary,
+    textAlign: 'center',
+  },
+  guardText: { fontSize: 13, color: theme.colors.textSecondary, textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  catalogueHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+    rowGap: 4,
+  },
+  catalogueTitle: {
+    flexShrink: 1,
+    fontSize: 16,
+    fontWeight: '800',
+    color: theme.colors.textPrimary,
+  },
+  count: { fontSize: 12, fontWeight: '700', color: theme.colors.textAccent },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 16 },
+  loadingText: { flexShrink: 1, fontSize: 13, color: theme.colors.textSecondary },
+  list: { gap: 10 },
+});

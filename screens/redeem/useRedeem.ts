@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import {
+  activeRewards,
+  canInitialize,
+  findReward,
+  fulfilmentBody,
+  isProofTokenLongEnough,
+  previewOf,
+  proofTokenOf,
+  redemptionResultOf,
+  visibleRewards,
+  type RedemptionResult,
+  type Reward,
+  type RewardId,
+} from './catalogue';
+import { REDEEM_TEXTS } from './redeemTexts';
+import type { Request } from '../../app/api';
+import { messageOf } from '../../app/errors';
+import { path } from '../../app/paths';
+import type { Branch, Customer } from '../../app/records';
+import { randomUUID } from '../../app/uuid';
+import type { InlineMessage } from '../../ui';
+import { useScanLock } from '../shared/useScanLock';
+import { useSingleFlight } from '../shared/useSingleFlight';
+
+type RedeemDeps = {
+  branchId: Branch['id'];
+  customer: Customer | null;
+  onRequest: Request;
+};
+
+/** The claim that the member is asked to confirm: its id and the reward it was opened for. */
+type OpenClaim = { previewId: string; rewardId: RewardId };
+
+/** The redeem screen's state: catalogue, selection, the open claim and its fulfilment. */
+export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
+  const [catalogue, setCatalogue] = useState<Reward[]>([]);
+  const [selectedId, setSelectedId] = useState<RewardId | null>(null);
+  const [claim, setClaim] = useState<OpenClaim | null>(null);
+  const [proofToken, setProofToken] = useState('');
+  const [posReference, setPosReference] = useState('');
+  const [search, setSearch] = useState('');
+  const [catalogueLoading, setCatalogueLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [cameraShown, setCameraShown] = useState(false);
+  const [notice, setNotice] = useState<InlineMessage>(null);
+  const [success, setSuccess] = useState<RedemptionResult | null>(null);
+  const flight = useSingleFlight();
+
+  // A preview reply is checked against the selection of the moment it arrives.
+  const selectedRef = useRef<RewardId | null>(null);
+
+  const loadCatalogue = useCallback(async () => {
+    setCatalogueLoading(true);
+    try {
+      const reply = await onRequest<unknown>('/staff/rewards');
+      setCatalogue(activeRewards(reply));
+    } catch (failure) {
+      setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.loadFailed) });
+    } finally {
+      setCatalogueLoading(false);
+      setRefreshing(false);
+    }
+  }, [onRequest]);
+
+  // The catalogue belongs to the tenant, not the branch: loaded once per opening of the tab.
+  const loadRef = useRef(loadCatalogue);
+  useLayoutEffect(() => {
+    loadRef.current = loadCatalogue;
+  }, [loadCatalogue]);
+  useEffect(() => {
+    void loadRef.current();
+  }, []);
+
+  const handleRefresh = useCallback(() => {
+    setRefreshing(true);
+    void loadCatalogue();
+  }, [loadCatalogue]);
+
+  const selectReward = useCallback((id: RewardId) => {
+    selectedRef.current = id;
+    setSelectedId(id);
+    setClaim(null);
+  }, []);
+
+  const selected = findReward(catalogue, selectedId);
+
+  const handleCreatePreview = useCallback(async () => {
+    const rewardId = selectedRef.current;
+    if (customer === null || rewardId === null || branchId === '') return;
+    const askedTitle = findReward(catalogue, rewardId)?.title ?? '';
+    await flight.run(async () => {
+      setNotice(null);
+      let reply: unknown;
+      try {
+        reply = await onRequest<unknown>(path`/staff/branches/${branchId}/redemptions/preview`, {
+          method: 'POST',
+          body: JSON.stringify({ customerId: customer.customerId, rewardId }),
+        });
+      } catch (failure) {
+        if (selectedRef.current !== rewardId) return;
+        setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.previewFailed) });
+        return;
+      }
+      // The cashier chose another reward meanwhile: no claim opens for one not asked for.
+      if (selectedRef.current !== rewardId) return;
+      const preview = previewOf(reply);
+      if (preview === null) {
+        setNotice({ type: 'error', message: REDEEM_TEXTS.previewFailed });
+        return;
+      }
+      setClaim({ previewId: preview.previewId, rewardId });
+      setCameraShown(true);
+      setNotice({
+        type: 'info',
+        message: REDEEM_TEXTS.claimInitialized(preview.title ?? askedTitle),
+      });
+    });
+  }, [branchId, catalogue, customer, flight, onRequest]);
+
+  const handleComplete = useCallback(
+    async (scanned?: string) => {
+      const token = proofTokenOf(scanned, proofToken);
+      if (customer === null || claim === null || branchId === '') return;
+      if (!isProofTokenLongEnough(token)) return;
+      await flight.run(async () => {
+        try {
+          const reply = await onRequest<unknown>(path`/staff/branches/${branchId}/redemptions`, {
+            method: 'POST',
+            // A new key for every attempt: a retry, and every scanned code, is a new attempt.
+            headers: { 'idempotency-key': await randomUUID() },
+            body: JSON.stringify(
+              fulfilmentBody({
+                customerId: customer.customerId,
+                rewardId: claim.rewardId,
+                proofToken: token,
+                posReference,
+              }),
+            ),
+          });
+          setSuccess(redemptionResultOf(reply));
+          selectedRef.current = null;
+          setSelectedId(null);
+          setClaim(null);
+          setProofToken('');
+          setPosReference('');
+          setCameraShown(false);
+        } catch (failure) {
+          setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.fulfilFailed) });
+        }
+      });
+    },
+    [branchId, claim, customer, flight, onRequest, posReference, proofToken],
+  );
+
+  // Codes the camera reports while an attempt runs are dropped; each settled attempt
+  // (or a code refused at once) lets the next report through.
+  const rearmRef = useRef<() => void>(() => undefined);
+  const scanLock = useScanLock((data: string) => {
+    void handleComplete(data).finally(() => rearmRef.current());
+  });
+  useLayoutEffect(() => {
+    rearmRef.current = scanLock.rearm;
+  }, [scanLock]);
+
+  return {
+    catalogue,
+    visible: visibleRewards(catalogue, search),
+    selectedId,
+    selected,
+    claimOpen: claim !== null,
+    proofToken,
+    setProofToken,
+    posReference,
+    setPosReference,
+    search,
+    setSearch,
+    catalogueLoading,
+    refreshing,
+    busy: flight.busy,
+    cameraShown,
+    toggleCamera: () => setCameraShown((shown) => !shown),
+    notice,
+    success,
+    dismissSuccess: () => setSuccess(null),
+    // Whether each claim button could start, busy aside: while busy both show their spinner.
+    initializeReady: canInitialize({ customer, branchId, selectedId, selected, busy: false }),
+    fulfilReady: isProofTokenLongEnough(proofToken),
+    selectReward,
+    handleRefresh,
+    handleCreatePreview,
+    handleComplete,
+    onScanned: scanLock.onScanned,
+  };
+}
