@@ -36,6 +36,9 @@ export const STATUS_TONES: Readonly<
   neutral: { fill: '#F1F5F9', text: '#475569', outline: '#CBD5E1' },
 });
 
+/** The amber of points redeemed and of store-credit awards whose points are still locked. */
+export const CREDIT_AMBER = '#D97706';
+
 /** A text field that cannot be edited. */
 export const READ_ONLY_FIELD = Object.freeze({ ground: '#F8FAFC', border: '#E2E8F0' });
 

@@ -1,18 +1,205 @@
-// Placeholder until this tab's screen lands; keeps the props App passes.
-import { Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { AwardCard, RedemptionCard } from './OperationCards';
+import type { RecentFilter, RecentTotals } from './operations';
+import { POINTS_UNIT } from './recentTexts';
+import { useRecentLog } from './useRecentLog';
 import type { Request } from '../../app/api';
 import type { Branch } from '../../app/records';
+import { useI18n } from '../../i18n';
+import {
+  Card,
+  CREDIT_AMBER,
+  formatNumber,
+  IconClock,
+  Notice,
+  ScreenHeading,
+  theme,
+} from '../../ui';
 
 export type RecentScreenProps = {
   branchId: Branch['id'];
   onRequest: Request;
 };
 
-export default function RecentScreen(_props: RecentScreenProps) {
+export default function RecentScreen({ branchId, onRequest }: RecentScreenProps) {
+  const { t } = useI18n();
+  const log = useRecentLog(branchId, onRequest);
+
   return (
-    <View>
-      <Text>Recent</Text>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={log.refreshing}
+          onRefresh={() => void log.handleRefresh()}
+          tintColor={theme.colors.accentHover}
+          colors={[theme.colors.accentHover]}
+        />
+      }
+    >
+      <ScreenHeading
+        icon={<IconClock size={18} color={theme.colors.accentHover} />}
+        kicker={t('recent.kicker')}
+        title={t('recent.title')}
+        subtitle={t('recent.subtitle')}
+      />
+      <SummaryTiles totals={log.totals} />
+      <FilterPills filter={log.filter} totals={log.totals} onChange={log.setFilter} />
+      {log.errorText !== '' && <Notice tone="error">{log.errorText}</Notice>}
+      {log.showLoadingCard ? (
+        <Card variant="outlined" style={styles.stateCard}>
+          <ActivityIndicator color={theme.colors.accentHover} />
+          <Text style={styles.stateText}>{t('common.loading')}</Text>
+        </Card>
+      ) : log.shown.length === 0 ? (
+        <Card variant="outlined" style={styles.stateCard}>
+          <IconClock size={32} color={theme.colors.textMuted} />
+          <Text style={styles.emptyTitle}>{t('recent.noOperations')}</Text>
+          <Text style={styles.stateText}>{t('recent.noOperationsSubtitle')}</Text>
+        </Card>
+      ) : (
+        log.shown.map((item, index) =>
+          item.kind === 'EARN' ? (
+            <AwardCard key={`EARN-${item.id}-${index}`} item={item} />
+          ) : (
+            <RedemptionCard key={`REDEEM-${item.id}-${index}`} item={item} />
+          ),
+        )
+      )}
+    </ScrollView>
+  );
+}
+
+function SummaryTiles({ totals }: { totals: RecentTotals }) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.tiles}>
+      <View style={styles.tile}>
+        <Text style={styles.tileLabel}>{t('recent.pointsIssued')}</Text>
+        <Text style={[styles.tileValue, { color: theme.colors.accentHover }]}>
+          {`+${formatNumber(totals.pointsIssued)}`}
+        </Text>
+        <Text style={styles.tileUnit}>{POINTS_UNIT}</Text>
+      </View>
+      <View style={styles.tile}>
+        <Text style={styles.tileLabel}>{t('recent.pointsRedeemed')}</Text>
+        <Text style={[styles.tileValue, { color: CREDIT_AMBER }]}>
+          {`-${formatNumber(totals.pointsRedeemed)}`}
+        </Text>
+        <Text style={styles.tileUnit}>{POINTS_UNIT}</Text>
+      </View>
+      <View style={styles.tile}>
+        <Text style={styles.tileLabel}>{t('recent.operations')}</Text>
+        <Text style={styles.tileValue}>{String(totals.operations)}</Text>
+      </View>
     </View>
   );
 }
+
+type FilterPillsProps = {
+  filter: RecentFilter;
+  totals: RecentTotals;
+  onChange: (filter: RecentFilter) => void;
+};
+
+function FilterPills({ filter, totals, onChange }: FilterPillsProps) {
+  const { t } = useI18n();
+  const pills: { key: RecentFilter; label: string }[] = [
+    { key: 'ALL', label: t('recent.filterAll', { count: totals.operations }) },
+    { key: 'EARN', label: t('recent.filterEarn', { count: totals.awardCount }) },
+    { key: 'REDEEM', label: t('recent.filterRedeem', { count: totals.redemptionCount }) },
+  ];
+  return (
+    <View style={styles.pills}>
+      {pills.map((pill) => {
+        const selected = pill.key === filter;
+        return (
+          <Pressable
+            key={pill.key}
+            accessibilityRole="button"
+            accessibilityLabel={pill.label}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(pill.key)}
+            style={({ pressed }) => [
+              styles.pill,
+              selected && styles.pillSelected,
+              pressed && styles.pillPressed,
+            ]}
+          >
+            <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{pill.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  tiles: { flexDirection: 'row', gap: 8 },
+  tile: {
+    flex: 1,
+    minWidth: 0,
+    gap: 2,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    borderRadius: theme.radius.md,
+    borderWidth: 1,
+    borderColor: theme.colors.cardBorder,
+    backgroundColor: theme.colors.card,
+    ...theme.shadows.sm,
+  },
+  tileLabel: {
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    color: theme.colors.textSecondary,
+  },
+  tileValue: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary },
+  tileUnit: { fontSize: 10, fontWeight: '700', color: theme.colors.textMuted },
+  pills: { flexDirection: 'row', gap: 6 },
+  pill: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: theme.radius.full,
+    borderWidth: 1,
+    borderColor: theme.colors.cardBorder,
+    backgroundColor: theme.colors.card,
+  },
+  pillSelected: {
+    backgroundColor: theme.colors.accentHover,
+    borderColor: theme.colors.accentHover,
+  },
+  pillPressed: { opacity: 0.88 },
+  pillText: {
+    fontSize: 12,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: theme.colors.textSecondary,
+  },
+  pillTextSelected: { color: theme.colors.textInverse },
+  stateCard: { alignItems: 'center', paddingVertical: 28 },
+  emptyTitle: {
+    fontSize: 15,
+    fontWeight: '800',
+    textAlign: 'center',
+    color: theme.colors.textPrimary,
+  },
+  stateText: { fontSize: 13, textAlign: 'center', color: theme.colors.textSecondary },
+});

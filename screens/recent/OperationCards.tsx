@@ -1,0 +1,169 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isCreditAward, type AwardItem, type RedemptionItem } from './operations';
+import {
+  CREDIT_PENDING_TAG,
+  CREDIT_TAG,
+  CUSTOMER_FALLBACK,
+  MEMBER_FALLBACK,
+  MEMBER_LABEL,
+  REFERENCE_LABEL,
+} from './recentTexts';
+import { useI18n } from '../../i18n';
+import {
+  Card,
+  CREDIT_AMBER,
+  formatDateTime,
+  formatNumber,
+  IconCheck,
+  IconCoins,
+  IconGift,
+  StatusBadge,
+  STATUS_TONES,
+  theme,
+} from '../../ui';
+
+const AMBER_TINT = STATUS_TONES.warning.fill;
+
+type CardFrameProps = {
+  icon: ReactNode;
+  iconGround: string;
+  title: ReactNode;
+  detail: ReactNode;
+  badge: ReactNode;
+  footerIcon: ReactNode;
+  footerTag: string;
+  footerColor: string;
+  time: string;
+};
+
+/** Both kinds of row share one frame: icon, title and detail, badge, and a footer with the time. */
+function CardFrame(props: CardFrameProps) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.top}>
+        <View style={[styles.circle, { backgroundColor: props.iconGround }]}>{props.icon}</View>
+        <View style={styles.middle}>
+          {props.title}
+          {props.detail}
+        </View>
+        <View style={styles.badge}>{props.badge}</View>
+      </View>
+      <View style={styles.footer}>
+        <View style={styles.footerTag}>
+          {props.footerIcon}
+          <Text style={[styles.tagText, { color: props.footerColor }]}>{props.footerTag}</Text>
+        </View>
+        <Text style={styles.time}>{formatDateTime(props.time)}</Text>
+      </View>
+    </Card>
+  );
+}
+
+export function AwardCard({ item }: { item: AwardItem }) {
+  const { t } = useI18n();
+  const credit = isCreditAward(item);
+  const points = formatNumber(item.points);
+  const color = credit ? CREDIT_AMBER : theme.colors.accentHover;
+  return (
+    <CardFrame
+      icon={<IconCoins size={20} color={color} />}
+      iconGround={credit ? AMBER_TINT : theme.colors.accentLight}
+      title={
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{item.voucherNumber}</Text>
+          {credit && (
+            <View style={styles.creditTag}>
+              <Text style={styles.creditTagText}>{CREDIT_TAG}</Text>
+            </View>
+          )}
+        </View>
+      }
+      detail={
+        <Text style={styles.detail}>
+          {MEMBER_LABEL} <Text style={styles.strong}>{item.memberNumber ?? MEMBER_FALLBACK}</Text>
+        </Text>
+      }
+      badge={
+        credit ? (
+          <StatusBadge label={`🔒 +${points} pts`} variant="warning" />
+        ) : (
+          <StatusBadge label={`+${points} pts`} variant="success" />
+        )
+      }
+      footerIcon={<IconCheck size={14} color={color} />}
+      footerTag={credit ? CREDIT_PENDING_TAG : t('recent.pointsIssuedTag')}
+      footerColor={color}
+      time={item.occurredAt}
+    />
+  );
+}
+
+export function RedemptionCard({ item }: { item: RedemptionItem }) {
+  const { t } = useI18n();
+  return (
+    <CardFrame
+      icon={<IconGift size={20} color={CREDIT_AMBER} />}
+      iconGround={AMBER_TINT}
+      title={<Text style={styles.title}>{item.rewardTitle}</Text>}
+      detail={
+        <Text style={styles.detail}>
+          {item.customerName ?? CUSTOMER_FALLBACK}
+          {REFERENCE_LABEL} <Text style={styles.strong}>{item.redemptionReference}</Text>
+        </Text>
+      }
+      badge={<StatusBadge label={`-${formatNumber(item.pointsSpent)} pts`} variant="warning" />}
+      footerIcon={<IconCheck size={14} color={CREDIT_AMBER} />}
+      footerTag={t('recent.rewardFulfilledTag')}
+      footerColor={CREDIT_AMBER}
+      time={item.completedAt}
+    />
+  );
+}
+
+const CIRCLE = 40;
+
+const styles = StyleSheet.create({
+  card: { gap: 10, padding: 14 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, minWidth: 0, gap: 3 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  title: {
+    flexShrink: 1,
+    fontSize: 15,
+    fontWeight: '800',
+    color: theme.colors.textPrimary,
+  },
+  creditTag: {
+    borderRadius: theme.radius.sm,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    backgroundColor: AMBER_TINT,
+  },
+  creditTagText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: CREDIT_AMBER },
+  detail: { fontSize: 12, color: theme.colors.textSecondary },
+  strong: { fontWeight: '800', color: theme.colors.textPrimary },
+  badge: { flexShrink: 0, maxWidth: '45%' },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+    rowGap: 4,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.colors.cardBorder,
+  },
+  footerTag: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
+  tagText: { flexShrink: 1, fontSize: 11, fontWeight: '800', letterSpacing: 0.3 },
+  time: { fontSize: 11, color: theme.colors.textMuted },
+});
