@@ -2,8 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import App from './App';
-import { SESSION_KEY } from './session';
-import { SAVED_STAFF_IDENTITY_KEY } from '../screens/login/storedKeys';
+import { SAVED_STAFF_IDENTITY_KEY, SESSION_KEY } from './storageKeys';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => '00000000-0000-4000-8000-000000000001' }));
 

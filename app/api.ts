@@ -34,10 +34,6 @@ export function setBearerToken(token: string | null | undefined): void {
   bearerToken = token ? token : null;
 }
 
-export function hasBearerToken(): boolean {
-  return bearerToken !== null;
-}
-
 export function apiUrl(path: string): string {
   return `${API_BASE_URL}/${path.startsWith('/') ? path.slice(1) : path}`;
 }

@@ -42,7 +42,3 @@ export type Customer = {
   tier?: CustomerTier | null;
   [member: string]: unknown;
 };
-
-export type TabKey = 'SCAN' | 'EARN' | 'REDEEM' | 'RECENT' | 'REVERSAL';
-
-export type InlineMessage = { message: string; type: 'error' | 'info' } | null;

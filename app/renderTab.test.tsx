@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { makeRenderTab } from './App';
-import type { Customer, TabKey } from './records';
+import type { Customer } from './records';
 import EarnScreen from '../screens/earn/EarnScreen';
 import RecentScreen from '../screens/recent/RecentScreen';
 import RedeemScreen from '../screens/redeem/RedeemScreen';
@@ -15,6 +15,8 @@ const customer: Customer = {
   maskedPhone: '09*****123',
   status: 'ACTIVE',
 };
+
+type TabKey = Parameters<ReturnType<typeof makeRenderTab>>[0];
 
 function build(tab: string) {
   const onRequest = jest.fn(async () => customer);

@@ -1,13 +1,11 @@
 import { ApiError, type RequestOptions } from './api';
+import { SessionController, deviceKeyOf, sanitizeKey, type KeyValueStore } from './session';
 import {
+  SAVED_STAFF_IDENTITY_KEY,
+  SAVED_STAFF_NAME_KEY,
   SAVED_STAFF_TENANT_KEY,
   SESSION_KEY,
-  SessionController,
-  deviceKeyOf,
-  sanitizeKey,
-  type KeyValueStore,
-} from './session';
-import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from '../screens/login/storedKeys';
+} from './storageKeys';
 
 const BASE = 'https://staff.karvelo.test/api/v1';
 

@@ -1,11 +1,13 @@
 import { ApiError, type Request } from './api';
 import { LOGIN_DEVICE_FIELDS, normaliseTenantCode } from './config';
 import type { Branch, StaffContext, StaffSession } from './records';
-import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from '../screens/login/storedKeys';
-
-export const SAVED_STAFF_TENANT_KEY = 'karvelo.staff.saved_tenant.v1';
-export const SESSION_KEY = 'karvelo.staff.session.v1';
-export const DEVICE_BASE_KEY = 'karvelo.staff.device.v1';
+import {
+  DEVICE_BASE_KEY,
+  SAVED_STAFF_IDENTITY_KEY,
+  SAVED_STAFF_NAME_KEY,
+  SAVED_STAFF_TENANT_KEY,
+  SESSION_KEY,
+} from './storageKeys';
 
 export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;

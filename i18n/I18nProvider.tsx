@@ -10,11 +10,11 @@ import {
 import type { ReactNode } from 'react';
 
 import { getItem, setItem } from '../app/storage';
+import { LANGUAGE_STORAGE_KEY } from '../app/storageKeys';
 import { translations } from './translations';
 import type { LanguageCode, TranslationKey } from './translations';
 
-/** Where the cashier's language survives a restart; named apart from the dotted session keys. */
-export const LANGUAGE_STORAGE_KEY = 'karvelo_staff_language';
+export { LANGUAGE_STORAGE_KEY };
 
 export type TranslationValues = Readonly<Record<string, string | number>>;
 

@@ -1,6 +1,5 @@
 // The one gate: type check, lint, unit/component/service tests, then the browser suite.
 // Usage: node scripts/test.mjs [--only typecheck|lint|unit|e2e]
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureDependencies, root, run } from './deps.mjs';
@@ -16,13 +15,7 @@ const steps = [
   ['lint', () => run('lint', bin('eslint'), ['.', '--max-warnings=0'])],
   ['format', () => run('format', bin('prettier'), ['--check', '.', '--log-level=warn'])],
   ['unit', () => run('unit', bin('jest'), ['--ci'])],
-  [
-    'e2e',
-    () =>
-      existsSync(join(root, 'e2e', 'run.mjs'))
-        ? run('e2e', process.execPath, [join(root, 'e2e', 'run.mjs')])
-        : (console.log('\n> e2e: no browser suite yet'), true),
-  ],
+  ['e2e', () => run('e2e', process.execPath, [join(root, 'e2e', 'run.mjs')])],
 ];
 
 const failed = [];

@@ -3,7 +3,6 @@ export const DEFAULT_EARNING_RATE = '0.0075';
 
 // Digits with an optional point and at most two decimals: "50000", "50000.", "10000.5", ".5".
 export const AMOUNT_PATTERN = '^(?:[0-9]{1,12}(?:\\.[0-9]{0,2})?|\\.[0-9]{1,2})$';
-const AMOUNT = new RegExp(AMOUNT_PATTERN);
 const RATE = /^(?:[0-9]{1,6}(?:\.[0-9]{1,12})?)$/;
 
 type Decimal = { units: bigint; scale: number };
@@ -11,10 +10,6 @@ type Decimal = { units: bigint; scale: number };
 function readDecimal(text: string): Decimal {
   const [whole, fraction = ''] = text.split('.');
   return { units: BigInt(`${whole || '0'}${fraction}`), scale: fraction.length };
-}
-
-export function isAmountText(text: string): boolean {
-  return AMOUNT.test(text);
 }
 
 /** Canonical form of an amount text: no leading zeros, no trailing point. "050000." gives "50000". */

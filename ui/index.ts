@@ -12,7 +12,7 @@ export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
 export { ScreenHeading } from './ScreenHeading';
 export type { ScreenHeadingProps } from './ScreenHeading';
-export { SixDigitPinInput, filterPin } from './SixDigitPinInput';
+export { PIN_LENGTH, SixDigitPinInput, filterPin } from './SixDigitPinInput';
 export type { SixDigitPinInputProps } from './SixDigitPinInput';
 export { SuccessDialog } from './SuccessDialog';
 export type { SuccessDialogProps, SuccessFigure } from './SuccessDialog';

@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useI18n } from '../../i18n';
+import { languageSwitchLabel, useI18n } from '../../i18n';
 import { theme } from '../../ui';
-import { languageSwitchLabel } from './loginTexts';
 import { loginPalette } from './palette';
 
 export function LanguageSwitch() {

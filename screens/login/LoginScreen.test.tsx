@@ -2,11 +2,11 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { ApiError } from '../../app/api';
+import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from '../../app/storageKeys';
 import { translations } from '../../i18n';
 import { deferred } from '../../jest/deferred';
 import { renderWithProviders } from '../../jest/render';
 import LoginScreen, { type LoginScreenProps } from './LoginScreen';
-import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from './storedKeys';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const store = (require('expo-secure-store') as { __data: Map<string, string> }).__data;

@@ -1,5 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 
+import { LOGO_LABEL } from './loginTexts';
+
 // The asset is 600 x 180; both sizes keep its proportions.
 const logoSource = require('../../assets/logo.png');
 
@@ -10,7 +12,7 @@ export function Logo({ compact = false }: { compact?: boolean }) {
       style={compact ? styles.compact : styles.full}
       resizeMode="contain"
       accessibilityRole="image"
-      accessibilityLabel="Karvelo"
+      accessibilityLabel={LOGO_LABEL}
     />
   );
 }

@@ -3,10 +3,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../i18n';
-import { theme } from '../../ui';
+import { PIN_LENGTH, theme } from '../../ui';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
-import { PIN_LENGTH } from './loginTexts';
+import { DELETE_KEY_LABEL } from './loginTexts';
 import { maskIdentity } from './maskIdentity';
 import { loginPalette } from './palette';
 import type { KeypadKey, LoginScreenState } from './useLoginScreen';
@@ -136,7 +136,7 @@ function KeypadButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={isDelete ? 'Delete' : value}
+      accessibilityLabel={isDelete ? DELETE_KEY_LABEL : value}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

@@ -1,14 +1,4 @@
-import { canSubmitForm, languageSwitchLabel, tenantTagLabel } from './loginTexts';
-
-describe('languageSwitchLabel', () => {
-  test.each([
-    ['en', '🇲🇲 မြန်မာ'],
-    ['my', '🇬🇧 EN'],
-    ['fr', '🇬🇧 EN'],
-  ])('while the language is %s it offers %s', (language, label) => {
-    expect(languageSwitchLabel(language)).toBe(label);
-  });
-});
+import { canSubmitForm, tenantTagLabel } from './loginTexts';
 
 describe('tenantTagLabel', () => {
   test.each([

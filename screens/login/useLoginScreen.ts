@@ -3,15 +3,12 @@ import { Keyboard, type ScrollView } from 'react-native';
 
 import { messageOf } from '../../app/errors';
 import { getItem } from '../../app/storage';
+import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from '../../app/storageKeys';
 import { type TranslationKey, useI18n } from '../../i18n';
-import {
-  FORM_LOGIN_FALLBACK,
-  MIN_IDENTITY_LENGTH,
-  PIN_LENGTH,
-  QUICK_PIN_FALLBACK,
-} from './loginTexts';
-import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from './storedKeys';
+import { PIN_LENGTH } from '../../ui';
+import { FORM_LOGIN_FALLBACK, MIN_IDENTITY_LENGTH, QUICK_PIN_FALLBACK } from './loginTexts';
 import { filterTenantDraft } from './tenantDraft';
+import { useSingleFlight } from '../shared/useSingleFlight';
 
 export type LoginMode = 'FORM' | 'QUICK_PIN';
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'BACKSPACE';
@@ -48,7 +45,6 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
   const [savedName, setSavedName] = useState('');
   const [identity, setIdentity] = useState('');
   const [pin, setPinState] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
   const [loginError, setLoginError] = useState('');
   const [ready, setReady] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
@@ -56,12 +52,11 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
   const [tenantDraft, setTenantDraft] = useState(tenantCode);
   // Held as a key, so the message follows a language switch like every other text.
   const [tenantErrorKey, setTenantErrorKey] = useState<TranslationKey | null>(null);
-  const [tenantChecking, setTenantChecking] = useState(false);
+  const { busy: tenantChecking, run: runTenantCheck } = useSingleFlight();
+  const { busy: signingIn, run: runSignIn, isRunning: signInRunning } = useSingleFlight();
 
-  // Refs mirror what two quick taps in one frame must both see.
+  // A ref mirrors what two quick taps in one frame must both see.
   const pinRef = useRef('');
-  const signingInRef = useRef(false);
-  const tenantCheckingRef = useRef(false);
   const mountedRef = useRef(true);
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -153,61 +148,56 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
 
   const handleApplyTenant = useCallback(async () => {
     const code = tenantDraft.trim();
-    if (code === '' || !onTenantChange || tenantCheckingRef.current) return;
-    tenantCheckingRef.current = true;
-    setTenantChecking(true);
-    setTenantErrorKey(null);
-    let found = false;
-    try {
-      found = await onTenantChange(code);
-    } catch {
-      found = false;
-    }
-    tenantCheckingRef.current = false;
-    if (!mountedRef.current) return;
-    if (found) {
-      // App has forgotten the last account of the previous store.
-      setTenantEditing(false);
-      setSavedIdentity('');
-      setSavedName('');
-      setIdentity('');
-      setPin('');
-      setMode('FORM');
-    } else {
-      setTenantErrorKey('auth.tenantNotFound');
-    }
-    setTenantChecking(false);
-  }, [tenantDraft, onTenantChange, setPin]);
+    if (code === '' || !onTenantChange) return;
+    await runTenantCheck(async () => {
+      setTenantErrorKey(null);
+      let found = false;
+      try {
+        found = await onTenantChange(code);
+      } catch {
+        found = false;
+      }
+      if (!mountedRef.current) return;
+      if (found) {
+        // App has forgotten the last account of the previous store.
+        setTenantEditing(false);
+        setSavedIdentity('');
+        setSavedName('');
+        setIdentity('');
+        setPin('');
+        setMode('FORM');
+      } else {
+        setTenantErrorKey('auth.tenantNotFound');
+      }
+    });
+  }, [tenantDraft, onTenantChange, setPin, runTenantCheck]);
 
   const signIn = useCallback(
     async (who: string, digits: string, fallback: string, onFailure?: () => void) => {
-      signingInRef.current = true;
-      setSigningIn(true);
-      setLoginError('');
-      try {
-        await onLogin(who, digits);
-      } catch (error) {
-        if (mountedRef.current) {
-          onFailure?.();
-          setLoginError(messageOf(error, fallback));
+      await runSignIn(async () => {
+        setLoginError('');
+        try {
+          await onLogin(who, digits);
+        } catch (error) {
+          if (mountedRef.current) {
+            onFailure?.();
+            setLoginError(messageOf(error, fallback));
+          }
         }
-      } finally {
-        signingInRef.current = false;
-        if (mountedRef.current) setSigningIn(false);
-      }
+      });
     },
-    [onLogin],
+    [onLogin, runSignIn],
   );
 
   const handleFormSubmit = useCallback(async () => {
     const who = identity.trim();
-    if (who === '' || pin.length !== PIN_LENGTH || signingInRef.current) return;
+    if (who === '' || pin.length !== PIN_LENGTH) return;
     await signIn(who, pin, FORM_LOGIN_FALLBACK);
   }, [identity, pin, signIn]);
 
   const handleKeypadPress = useCallback(
     async (key: KeypadKey) => {
-      if (signingInRef.current) return;
+      if (signInRunning()) return;
       if (key === 'BACKSPACE') {
         setPin(pinRef.current.slice(0, -1));
         setLoginError('');
@@ -222,7 +212,7 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
         await signIn(who, next, QUICK_PIN_FALLBACK, () => setPin(''));
       }
     },
-    [identity, savedIdentity, setPin, signIn],
+    [identity, savedIdentity, setPin, signIn, signInRunning],
   );
 
   const handleQuickPinMode = useCallback(() => {

@@ -4,10 +4,11 @@ import { ManualLookup } from './ManualLookup';
 import { MemberCard } from './MemberCard';
 import { SCAN_TEXTS } from './scanTexts';
 import { useScan } from './useScan';
-import type { Customer, TabKey } from '../../app/records';
+import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
 import { IconScan, MessageBanner, ScreenHeading, theme } from '../../ui';
 import { QrScanner } from '../shared/QrScanner';
+import type { TabKey } from '../workspace/tabs';
 
 export type ScanScreenProps = {
   customer: Customer | null;

@@ -17,6 +17,7 @@ test('busy is set before the work starts, and a second start while it runs does 
     secondRun = result.current.run(second);
   });
   expect(result.current.busy).toBe(true);
+  expect(result.current.isRunning()).toBe(true);
   expect(first).toHaveBeenCalledTimes(1);
   expect(second).not.toHaveBeenCalled();
   await expect(secondRun).resolves.toBeUndefined();
@@ -24,6 +25,7 @@ test('busy is set before the work starts, and a second start while it runs does 
   await act(async () => answer.resolve('first'));
   await expect(firstRun).resolves.toBe('first');
   expect(result.current.busy).toBe(false);
+  expect(result.current.isRunning()).toBe(false);
 
   let third: string | undefined;
   await act(async () => {

@@ -3,6 +3,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 export type SingleFlight = {
   busy: boolean;
   run: <T>(work: () => Promise<T>) => Promise<T | undefined>;
+  /** The ref behind `busy`, for a handler that must see a start made in the same frame. */
+  isRunning: () => boolean;
 };
 
 /**
@@ -26,5 +28,7 @@ export function useSingleFlight(): SingleFlight {
     }
   }, []);
 
-  return useMemo(() => ({ busy, run }), [busy, run]);
+  const isRunning = useCallback(() => running.current, []);
+
+  return useMemo(() => ({ busy, run, isRunning }), [busy, run, isRunning]);
 }

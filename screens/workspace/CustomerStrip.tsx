@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { WORKSPACE_TEXTS } from './workspaceTexts';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
 import { IconUser, TierBadge, formatNumber, theme, tierColors } from '../../ui';
@@ -12,14 +13,14 @@ type CustomerStripProps = {
 export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
   const { t } = useI18n();
   const tier = tierColors(customer.tier?.name);
-  const name = customer.fullName || 'Loyalty Member';
+  const name = customer.fullName || WORKSPACE_TEXTS.memberFallbackName;
   const balance = customer.pointsBalance;
 
   return (
     <View style={[styles.strip, { borderLeftColor: tier.border }]}>
       <View
         accessibilityRole="image"
-        accessibilityLabel="Member avatar"
+        accessibilityLabel={WORKSPACE_TEXTS.avatar}
         style={[styles.avatar, { backgroundColor: tier.tagBg }]}
       >
         <IconUser size={18} color={tier.tagText} />
@@ -32,7 +33,7 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
           <TierBadge code={customer.tier?.name} size="sm" />
         </View>
         <Text style={styles.meta} numberOfLines={1}>
-          {'ID: '}
+          {WORKSPACE_TEXTS.memberIdPrefix}
           <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
           {` · ${customer.maskedPhone ?? ''}`}
         </Text>
@@ -40,7 +41,7 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
       {typeof balance === 'number' && (
         <View style={styles.balance}>
           <Text style={styles.balanceValue}>{formatNumber(balance)}</Text>
-          <Text style={styles.balanceUnit}>PTS</Text>
+          <Text style={styles.balanceUnit}>{WORKSPACE_TEXTS.pointsUnit}</Text>
         </View>
       )}
       <Pressable

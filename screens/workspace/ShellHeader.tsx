@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { branchTitle, languageSwitchLabel, staffName } from './shell';
+import { branchTitle, staffName } from './shell';
 import type { Branch, StaffContext } from '../../app/records';
-import { useI18n } from '../../i18n';
+import { languageSwitchLabel, useI18n } from '../../i18n';
 import { IconBuilding, IconSignOut, NOTICE_TONES, theme } from '../../ui';
 
 type ShellHeaderProps = {

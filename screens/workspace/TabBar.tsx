@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabKey } from '../../app/records';
+import type { TabKey } from './tabs';
 import { useI18n, type TranslationKey } from '../../i18n';
 import {
   IconClock,

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import WorkspaceShell, { type RenderTab } from './WorkspaceShell';
-import type { Branch, Customer, StaffContext, TabKey } from '../../app/records';
+import type { TabKey } from './tabs';
+import type { Branch, Customer, StaffContext } from '../../app/records';
 import { renderWithProviders } from '../../jest/render';
 import { theme } from '../../ui';
 

@@ -6,9 +6,11 @@ import { CustomerStrip } from './CustomerStrip';
 import { ExitConfirmation } from './ExitConfirmation';
 import { ShellHeader } from './ShellHeader';
 import { TabBar } from './TabBar';
-import { DEVICE_PENDING_WARNING, effectiveBranch } from './shell';
+import { effectiveBranch } from './shell';
+import type { TabKey } from './tabs';
+import { WORKSPACE_TEXTS } from './workspaceTexts';
 import { logWarning } from '../../app/log';
-import type { Branch, Customer, StaffContext, TabKey } from '../../app/records';
+import type { Branch, Customer, StaffContext } from '../../app/records';
 import { Notice, theme } from '../../ui';
 
 export type RenderTab = (
@@ -67,7 +69,7 @@ export default function WorkspaceShell({
       />
       {context.deviceApproved !== true && (
         <Notice tone="warning" style={styles.warning}>
-          {DEVICE_PENDING_WARNING}
+          {WORKSPACE_TEXTS.devicePending}
         </Notice>
       )}
       {customer && tab !== 'SCAN' && (

@@ -1,3 +1,4 @@
+import { WORKSPACE_TEXTS } from './workspaceTexts';
 import type { Branch, StaffContext } from '../../app/records';
 
 /** The selected branch while it is still in the list, else the first one, else none. */
@@ -14,23 +15,15 @@ export function effectiveBranch(
 
 /** Header text of the branch selector; an empty name stays empty. */
 export function branchTitle(branch: Branch | null): string {
-  return branch?.name ?? 'Assigned Branch';
+  return branch?.name ?? WORKSPACE_TEXTS.branchFallback;
 }
 
 /** The line under a branch in the picker; without a city it ends after the code and a space. */
 export function branchCodeLine(branch: Branch): string {
-  return `Code: ${branch.code} ${branch.city ? `· ${branch.city}` : ''}`;
+  return `${WORKSPACE_TEXTS.branchCodePrefix}${branch.code} ${branch.city ? `· ${branch.city}` : ''}`;
 }
 
 export function staffName(context: StaffContext): string {
   const user = context.staffUser;
-  return user?.displayName || user?.employeeCode || 'Authorized Staff';
+  return user?.displayName || user?.employeeCode || WORKSPACE_TEXTS.staffFallback;
 }
-
-/** The switch names the language a tap switches to. */
-export function languageSwitchLabel(language: string): string {
-  return language === 'en' ? '🇲🇲 မြန်မာ' : '🇬🇧 EN';
-}
-
-export const DEVICE_PENDING_WARNING =
-  '⚠️ This mobile device is pending manager authorization. Financial operations (Awarding & Redemptions) are temporarily restricted.';

@@ -1,0 +1,12 @@
+/** Fixed English texts of the workspace shell (the catalogue has no keys for them). */
+export const WORKSPACE_TEXTS = {
+  branchFallback: 'Assigned Branch',
+  branchCodePrefix: 'Code: ',
+  staffFallback: 'Authorized Staff',
+  memberFallbackName: 'Loyalty Member',
+  avatar: 'Member avatar',
+  memberIdPrefix: 'ID: ',
+  pointsUnit: 'PTS',
+  devicePending:
+    '⚠️ This mobile device is pending manager authorization. Financial operations (Awarding & Redemptions) are temporarily restricted.',
+} as const;
