@@ -1,5 +1,12 @@
 /* Shared native-module mocks for the terminal's tests. */
+import type * as NodeCrypto from 'node:crypto';
+
 import { cameraMock, type expoCameraModule } from './camera';
+import {
+  imagePickerMock,
+  type expoFileSystemModule,
+  type expoImagePickerModule,
+} from './imagePicker';
 
 // The library's mock is an ES module whose hooks sit on its default export.
 jest.mock(
@@ -29,8 +36,28 @@ jest.mock('expo-camera', () => {
   return camera.expoCameraModule();
 });
 
+// The image picker and the file read behind it; jest/imagePicker.ts has the helpers.
+jest.mock('expo-image-picker', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const picker = require('./imagePicker') as {
+    expoImagePickerModule: typeof expoImagePickerModule;
+  };
+  return picker.expoImagePickerModule();
+});
+jest.mock('expo-file-system', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const picker = require('./imagePicker') as { expoFileSystemModule: typeof expoFileSystemModule };
+  return picker.expoFileSystemModule();
+});
+
+// Fresh version-4 keys, as the phone makes them; jest-expo's stand-in gives none.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof NodeCrypto>('node:crypto').randomUUID(),
+}));
+
 beforeEach(() => {
   cameraMock.reset();
+  imagePickerMock.reset();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('expo-secure-store') as { __data: Map<string, string> }).__data.clear();
 });

@@ -1,8 +1,38 @@
-// Placeholder until this tab's screen lands; keeps the props App passes.
-import { Text, View } from 'react-native';
+import { Keyboard, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { figureOf, postButtonLabel } from './award';
+import { CalendarPickerModal } from './CalendarPickerModal';
+import {
+  AmountField,
+  InvoiceField,
+  PaymentMethod,
+  PointsBanner,
+  PurchaseDateField,
+} from './EarnFields';
+import {
+  CREDIT_SUCCESS_TITLE,
+  DONE_SCAN_NEXT,
+  LOCKED_POINTS,
+  PTS,
+  creditSuccessText,
+} from './earnTexts';
+import { ReceiptEvidence } from './ReceiptEvidence';
+import { useEarnForm } from './useEarnForm';
 import type { Request } from '../../app/api';
 import type { Branch, Customer } from '../../app/records';
+import { useI18n } from '../../i18n';
+import {
+  Button,
+  Card,
+  IconCheck,
+  IconCoins,
+  IconScan,
+  MessageBanner,
+  ScreenHeading,
+  SuccessDialog,
+  formatNumber,
+  theme,
+} from '../../ui';
 
 export type EarnScreenProps = {
   branchId: Branch['id'];
@@ -12,10 +42,165 @@ export type EarnScreenProps = {
   onComplete: () => void;
 };
 
-export default function EarnScreen(_props: EarnScreenProps) {
+export default function EarnScreen({
+  branchId,
+  customer,
+  onRequest,
+  scan,
+  onComplete,
+}: EarnScreenProps) {
+  const { t } = useI18n();
+  const form = useEarnForm({ branchId, customer, onRequest, onComplete });
+  const { outcome } = form;
+  const credit = outcome?.isCredit === true;
+
   return (
-    <View>
-      <Text>Earn</Text>
-    </View>
+    <>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        onScrollBeginDrag={Keyboard.dismiss}
+        refreshControl={
+          <RefreshControl
+            refreshing={form.refreshing}
+            onRefresh={form.handleRefresh}
+            tintColor={theme.colors.accentHover}
+            colors={[theme.colors.accentHover]}
+          />
+        }
+      >
+        <ScreenHeading
+          icon={<IconCoins size={18} color={theme.colors.accentHover} />}
+          kicker={t('earn.kicker')}
+          title={t('earn.title')}
+          subtitle={t('earn.subtitle')}
+        />
+
+        {!customer && (
+          <Card variant="outlined" style={styles.guard}>
+            <View style={styles.guardHead}>
+              <IconScan size={22} color={theme.colors.accentHover} />
+              <Text style={styles.guardTitle}>{t('scan.title')}</Text>
+            </View>
+            <Text style={styles.guardText}>{t('earn.guardPrompt')}</Text>
+            <Button
+              label={t('earn.scanCustomerBtn')}
+              icon={<IconScan size={18} color={theme.colors.textInverse} />}
+              onPress={scan}
+            />
+          </Card>
+        )}
+
+        <MessageBanner message={form.message} />
+
+        <Card>
+          <ReceiptEvidence
+            preview={form.receiptPreview}
+            staged={form.staged}
+            busy={form.busy}
+            onPick={(source) => void form.handlePickImage(source)}
+          />
+          <View style={styles.divider} />
+          <Text role="heading" aria-level={2} style={styles.sectionTitle}>
+            {t('earn.step2Title')}
+          </Text>
+          <InvoiceField
+            value={form.invoiceText}
+            onChangeText={form.handleInvoiceChange}
+            onBlur={() => void form.checkVoucherDuplicate(form.invoiceText)}
+            checking={form.checking}
+            check={form.voucherCheck}
+          />
+          <PurchaseDateField date={form.purchaseDate} onPress={form.openDatePicker} />
+          <AmountField
+            value={form.amountText}
+            onChangeText={form.handleAmountChange}
+            onQuickAmount={form.handleQuickAmount}
+          />
+          <PaymentMethod storeCredit={form.storeCredit} onSelect={form.setStoreCredit} />
+          <PointsBanner
+            hasCustomer={customer !== null}
+            amount={form.amount}
+            points={form.points}
+            storeCredit={form.storeCredit}
+            rate={form.rate}
+          />
+          {form.hint && (
+            <View style={styles.hint}>
+              <Text style={styles.hintText}>
+                {'key' in form.hint ? t(form.hint.key) : form.hint.text}
+              </Text>
+            </View>
+          )}
+          <Button
+            label={postButtonLabel(
+              form.busy,
+              form.storeCredit,
+              form.points,
+              formatNumber(form.points),
+            )}
+            icon={<IconCheck size={18} color={theme.colors.textInverse} />}
+            disabled={!form.ready || form.busy || form.checking}
+            loading={form.busy}
+            onPress={() => void form.handlePost()}
+            style={form.storeCredit && styles.amber}
+          />
+        </Card>
+      </ScrollView>
+
+      <CalendarPickerModal
+        visible={form.datePickerOpen}
+        value={form.purchaseDate}
+        onConfirm={form.handleDateConfirm}
+        onCancel={form.closeDatePicker}
+      />
+
+      <SuccessDialog
+        visible={outcome !== null}
+        icon={
+          <IconCheck size={36} color={credit ? theme.colors.warning : theme.colors.accentHover} />
+        }
+        tone={credit ? 'credit' : 'success'}
+        title={credit ? CREDIT_SUCCESS_TITLE : t('earn.successTitle')}
+        subtitle={
+          credit
+            ? creditSuccessText(outcome?.voucher ?? '')
+            : t('earn.successSubtitle', { voucher: outcome?.voucher ?? '' })
+        }
+        figures={[
+          {
+            label: credit ? LOCKED_POINTS : t('earn.awarded'),
+            value: `${credit ? '🔒 +' : '+'}${formatNumber(figureOf(outcome?.points))}${PTS}`,
+          },
+          {
+            label: t('earn.newBalance'),
+            value: `${formatNumber(figureOf(outcome?.balanceAfter))}${PTS}`,
+          },
+        ]}
+        buttonLabel={DONE_SCAN_NEXT}
+        buttonStyle={credit && styles.amber}
+        onClose={form.handleCloseSuccess}
+      />
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  guard: { gap: 10 },
+  guardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  guardTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: theme.colors.textPrimary },
+  guardText: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
+  divider: { height: 1, backgroundColor: theme.colors.cardBorder, marginVertical: 4 },
+  sectionTitle: { fontSize: 15, fontWeight: '800', color: theme.colors.textPrimary },
+  hint: {
+    padding: 12,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.surface,
+  },
+  hintText: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
+  amber: { backgroundColor: theme.colors.warning },
+});

@@ -1,0 +1,299 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { QUICK_AMOUNTS, quickAmountLabel } from './award';
+import type { EarnRate, VoucherCheckResult } from './award';
+import {
+  AMOUNT_PLACEHOLDER,
+  CHANGE_DATE,
+  CHECKING_INVOICE,
+  FULL_PAYMENT,
+  FULL_PAYMENT_LINE,
+  INVOICE_PLACEHOLDER,
+  PAYMENT_METHOD_LABEL,
+  PENDING_POINTS_PREFIX,
+  POINTS_PREFIX,
+  PTS,
+  STORE_CREDIT,
+  STORE_CREDIT_LINE,
+  STORE_CREDIT_WARNING,
+  invoiceAvailableStatus,
+  invoicePostedStatus,
+} from './earnTexts';
+import { useI18n } from '../../i18n';
+import {
+  IconAlert,
+  IconCheck,
+  IconClock,
+  IconSparkles,
+  Input,
+  NOTICE_TONES,
+  formatNumber,
+  theme,
+} from '../../ui';
+
+const GREEN = NOTICE_TONES.success;
+const AMBER = NOTICE_TONES.warning;
+
+type InvoiceFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onBlur: () => void;
+  checking: boolean;
+  check: VoucherCheckResult | null;
+};
+
+/** The invoice number, looked up when the field is left, with its status line. */
+export function InvoiceField({ value, onChangeText, onBlur, checking, check }: InvoiceFieldProps) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.field}>
+      <Input
+        label={t('earn.invoiceNumber')}
+        placeholder={INVOICE_PLACEHOLDER}
+        value={value}
+        onChangeText={onChangeText}
+        onBlur={onBlur}
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
+      <View accessibilityLiveRegion="polite">
+        {checking ? (
+          <View style={styles.status}>
+            <ActivityIndicator size="small" color={theme.colors.textSecondary} />
+            <Text style={[styles.statusText, styles.muted]}>{CHECKING_INVOICE}</Text>
+          </View>
+        ) : check?.isDuplicate ? (
+          <View style={styles.status}>
+            <IconAlert size={16} color={theme.colors.danger} />
+            <Text style={[styles.statusText, styles.danger]}>
+              {invoicePostedStatus(check.checkedNumber)}
+            </Text>
+          </View>
+        ) : check ? (
+          <View style={styles.status}>
+            <IconCheck size={16} color={theme.colors.accentHover} />
+            <Text style={[styles.statusText, styles.green]}>
+              {invoiceAvailableStatus(check.checkedNumber)}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+type PurchaseDateFieldProps = { date: string; onPress: () => void };
+
+export function PurchaseDateField({ date, onPress }: PurchaseDateFieldProps) {
+  const { t } = useI18n();
+  const label = t('earn.purchaseDate');
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${date}`}
+        onPress={onPress}
+        style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
+      >
+        <IconClock size={18} color={theme.colors.textSecondary} />
+        <Text style={styles.dateText}>{date}</Text>
+        <Text style={styles.change}>{CHANGE_DATE}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type AmountFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onQuickAmount: (step: number) => void;
+};
+
+export function AmountField({ value, onChangeText, onQuickAmount }: AmountFieldProps) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.field}>
+      <Input
+        label={t('earn.amount')}
+        placeholder={AMOUNT_PLACEHOLDER}
+        keyboardType="decimal-pad"
+        value={value}
+        onChangeText={onChangeText}
+      />
+      <View style={styles.chips}>
+        {QUICK_AMOUNTS.map((step) => (
+          <Pressable
+            key={step}
+            accessibilityRole="button"
+            accessibilityLabel={quickAmountLabel(step)}
+            onPress={() => onQuickAmount(step)}
+            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          >
+            <Text style={styles.chipText}>{quickAmountLabel(step)}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type PaymentMethodProps = { storeCredit: boolean; onSelect: (storeCredit: boolean) => void };
+
+export function PaymentMethod({ storeCredit, onSelect }: PaymentMethodProps) {
+  const cards = [
+    { credit: false, title: FULL_PAYMENT, line: FULL_PAYMENT_LINE },
+    { credit: true, title: STORE_CREDIT, line: STORE_CREDIT_LINE },
+  ];
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{PAYMENT_METHOD_LABEL}</Text>
+      <View role="radiogroup" aria-label={PAYMENT_METHOD_LABEL} style={styles.methods}>
+        {cards.map((card) => {
+          const selected = card.credit === storeCredit;
+          const tone = card.credit ? AMBER : GREEN;
+          return (
+            <Pressable
+              key={card.title}
+              accessibilityRole="radio"
+              accessibilityLabel={card.title}
+              accessibilityHint={card.line}
+              aria-checked={selected}
+              onPress={() => onSelect(card.credit)}
+              style={[
+                styles.method,
+                selected && { borderColor: tone.icon, backgroundColor: tone.ground },
+              ]}
+            >
+              <View style={styles.methodHead}>
+                <Text style={styles.methodTitle}>{card.title}</Text>
+                {selected &&
+                  (card.credit ? (
+                    <IconClock size={18} color={tone.icon} />
+                  ) : (
+                    <IconCheck size={18} color={tone.icon} />
+                  ))}
+              </View>
+              <Text style={styles.methodLine}>{card.line}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+type PointsBannerProps = {
+  hasCustomer: boolean;
+  amount: number;
+  points: number;
+  storeCredit: boolean;
+  rate: EarnRate;
+};
+
+export function PointsBanner({
+  hasCustomer,
+  amount,
+  points,
+  storeCredit,
+  rate,
+}: PointsBannerProps) {
+  const { t } = useI18n();
+  if (!hasCustomer) return null;
+  if (amount <= 0) {
+    return (
+      <View style={[styles.banner, styles.plainBanner]}>
+        <IconSparkles size={18} color={theme.colors.textSecondary} />
+        <Text style={styles.bannerText}>
+          {`${t('earn.multiplier')}: `}
+          <Text style={styles.bold}>{rate.label}</Text>
+        </Text>
+      </View>
+    );
+  }
+  const tone = storeCredit ? AMBER : GREEN;
+  return (
+    <View
+      accessibilityLiveRegion="polite"
+      style={[styles.banner, { backgroundColor: tone.ground, borderColor: tone.border }]}
+    >
+      <IconSparkles size={18} color={tone.icon} />
+      <View style={styles.bannerBody}>
+        <Text style={[styles.bannerText, { color: tone.text }]}>
+          {storeCredit ? PENDING_POINTS_PREFIX : POINTS_PREFIX}
+          <Text style={styles.bold}>
+            {`${storeCredit ? '🔒 ' : ''}+${formatNumber(points)}${PTS}`}
+          </Text>
+        </Text>
+        <Text style={[styles.bannerLine, { color: tone.text }]}>
+          {storeCredit ? STORE_CREDIT_WARNING : rate.label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 8 },
+  label: { fontSize: 13, fontWeight: '700', color: theme.colors.textSecondary },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusText: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  muted: { color: theme.colors.textSecondary },
+  danger: { color: theme.colors.danger },
+  green: { color: theme.colors.accentHover },
+  dateBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 50,
+    paddingHorizontal: 14,
+    borderWidth: 1.5,
+    borderColor: theme.colors.cardBorder,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.card,
+    ...theme.shadows.sm,
+  },
+  dateText: { flex: 1, fontSize: 15, fontWeight: '600', color: theme.colors.textPrimary },
+  change: { fontSize: 13, fontWeight: '700', color: theme.colors.accentHover },
+  pressed: { opacity: 0.85 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexGrow: 1,
+    minWidth: 60,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: theme.radius.full,
+    borderWidth: 1,
+    borderColor: theme.colors.accentMuted,
+    backgroundColor: theme.colors.accentLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipText: { fontSize: 13, fontWeight: '800', color: theme.colors.primaryDark },
+  methods: { flexDirection: 'row', gap: 10 },
+  method: {
+    flex: 1,
+    gap: 4,
+    padding: 12,
+    borderRadius: theme.radius.md,
+    borderWidth: 2,
+    borderColor: theme.colors.cardBorder,
+    backgroundColor: theme.colors.card,
+  },
+  methodHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  methodTitle: { flex: 1, fontSize: 14, fontWeight: '800', color: theme.colors.textPrimary },
+  methodLine: { fontSize: 12, color: theme.colors.textSecondary },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderWidth: 1,
+    borderRadius: theme.radius.md,
+  },
+  plainBanner: { backgroundColor: theme.colors.surface, borderColor: theme.colors.cardBorder },
+  bannerBody: { flex: 1, gap: 4 },
+  bannerText: { flexShrink: 1, fontSize: 15, color: theme.colors.textPrimary },
+  bannerLine: { fontSize: 12, fontWeight: '600' },
+  bold: { fontWeight: '800' },
+});

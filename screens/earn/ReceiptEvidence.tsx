@@ -1,0 +1,102 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { StagedInvoice } from './award';
+import { GALLERY, RECEIPT_PREVIEW_LABEL, RETAKE_PHOTO, TAKE_PHOTO } from './earnTexts';
+import { receiptBadgeText } from './receipt';
+import type { ImageSource } from './receipt';
+import { useI18n } from '../../i18n';
+import { Button, IconCamera, IconCheck, IconImage, theme } from '../../ui';
+
+type ReceiptEvidenceProps = {
+  preview: string | null;
+  staged: StagedInvoice | null;
+  busy: boolean;
+  onPick: (source: ImageSource) => void;
+};
+
+/** Section 1: the receipt thumbnail with its badge, and the camera and gallery buttons. */
+export function ReceiptEvidence({ preview, staged, busy, onPick }: ReceiptEvidenceProps) {
+  const { t } = useI18n();
+  const retake = staged !== null;
+
+  return (
+    <View style={styles.section}>
+      <Text role="heading" aria-level={2} style={styles.heading}>
+        {t('earn.step1Title')}
+      </Text>
+      {preview !== null && (
+        <View style={styles.thumbnail}>
+          <Image
+            source={{ uri: preview }}
+            resizeMode="cover"
+            accessibilityLabel={RECEIPT_PREVIEW_LABEL}
+            style={styles.image}
+          />
+          <View style={styles.badge} accessibilityLiveRegion="polite">
+            <IconCheck size={14} color={theme.colors.textInverse} />
+            <Text style={styles.badgeText}>
+              {receiptBadgeText(t('earn.receiptAttached'), staged)}
+            </Text>
+          </View>
+        </View>
+      )}
+      <View style={styles.buttons}>
+        <Button
+          label={retake ? RETAKE_PHOTO : TAKE_PHOTO}
+          variant={retake ? 'secondary' : 'primary'}
+          icon={
+            <IconCamera
+              size={18}
+              color={retake ? theme.colors.primaryDark : theme.colors.textInverse}
+            />
+          }
+          disabled={busy}
+          onPress={() => onPick('camera')}
+          style={[styles.button, !retake && styles.dark]}
+        />
+        <Button
+          label={GALLERY}
+          variant="secondary"
+          icon={<IconImage size={18} color={theme.colors.primaryDark} />}
+          disabled={busy}
+          onPress={() => onPick('gallery')}
+          style={styles.button}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 12 },
+  heading: { fontSize: 15, fontWeight: '800', color: theme.colors.textPrimary },
+  thumbnail: {
+    height: 180,
+    borderRadius: theme.radius.md,
+    overflow: 'hidden',
+    backgroundColor: theme.colors.surface,
+  },
+  image: { width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    left: 10,
+    bottom: 10,
+    maxWidth: '92%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: theme.radius.full,
+    backgroundColor: theme.colors.primaryDark,
+  },
+  badgeText: {
+    flexShrink: 1,
+    fontSize: 12,
+    fontWeight: '700',
+    color: theme.colors.textInverse,
+  },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, paddingHorizontal: 10 },
+  dark: { backgroundColor: theme.colors.primaryDark },
+});

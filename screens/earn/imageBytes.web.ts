@@ -1,0 +1,6 @@
+/** The whole picked image: in the browser the picker hands back a blob: or data: address. */
+export async function readImageBytes(uri: string): Promise<Uint8Array> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Could not read the picked image (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}

@@ -1,0 +1,308 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import {
+  addQuickAmount,
+  amountValue,
+  earnRate,
+  filterAmount,
+  getPayload,
+  isReadyToPost,
+  previewPoints,
+  validationHint,
+} from './award';
+import type { AwardOutcome, StagedInvoice, VoucherCheckResult } from './award';
+import { utcDateText } from './calendar';
+import {
+  CAMERA_PERMISSION_MESSAGE,
+  LIBRARY_PERMISSION_MESSAGE,
+  POST_FALLBACK,
+  UPLOAD_FALLBACK,
+  invoiceUsedMessage,
+} from './earnTexts';
+import { readImageBytes } from './imageBytes';
+import { normaliseInvoiceNumber, voucherCheckPath } from './invoice';
+import { receiptContentType, receiptFileName } from './receipt';
+import type { ImageSource } from './receipt';
+import type { Request } from '../../app/api';
+import { messageOf } from '../../app/errors';
+import type { Branch, Customer } from '../../app/records';
+import { randomUUID } from '../../app/uuid';
+import { useSingleFlight } from '../shared/useSingleFlight';
+import type { InlineMessage } from '../../ui';
+
+const REFRESH_PAUSE_MS = 500;
+
+const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 0.8,
+  allowsEditing: false,
+};
+
+type EarnFormDeps = {
+  branchId: Branch['id'];
+  customer: Customer | null;
+  onRequest: Request;
+  onComplete?: () => void;
+};
+
+const errorMessage = (message: string): InlineMessage => ({ message, type: 'error' });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The Earn screen's form: receipt evidence, invoice check, amount, payment method and the post. */
+export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnFormDeps) {
+  // One flag serves the upload and the post: neither starts while the other runs.
+  const flight = useSingleFlight();
+  const [message, setMessage] = useState<InlineMessage>(null);
+  const [receiptPreview, setReceiptPreview] = useState<string | null>(null);
+  const [staged, setStaged] = useState<StagedInvoice | null>(null);
+  const [invoiceText, setInvoiceText] = useState('');
+  const [voucherCheck, setVoucherCheckState] = useState<VoucherCheckResult | null>(null);
+  const [checks, setChecks] = useState(0);
+  const [purchaseDate, setPurchaseDate] = useState(() => utcDateText(new Date()));
+  const [datePickerOpen, setDatePickerOpen] = useState(false);
+  const [amountText, setAmountText] = useState('');
+  const [storeCredit, setStoreCredit] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [outcome, setOutcome] = useState<AwardOutcome | null>(null);
+  // The held check is read by the look-up that follows a blur, before any re-render.
+  const voucherCheckRef = useRef<VoucherCheckResult | null>(null);
+  const lastLookUp = useRef(0);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    },
+    [],
+  );
+
+  const setVoucherCheck = useCallback((check: VoucherCheckResult | null) => {
+    voucherCheckRef.current = check;
+    setVoucherCheckState(check);
+  }, []);
+
+  const { run } = flight;
+
+  const stageImage = useCallback(
+    (asset: ImagePicker.ImagePickerAsset) =>
+      run(async () => {
+        setReceiptPreview(asset.uri);
+        try {
+          // The browser's picker hands back a blob: or data: address; its file carries the name.
+          const givenName = Platform.OS === 'web' ? asset.fileName : undefined;
+          const fileName = receiptFileName(asset.uri, Date.now(), givenName);
+          const bytes = await readImageBytes(asset.uri);
+          const answer = await onRequest<unknown>('/staff/earnings/invoice-staging', {
+            method: 'POST',
+            headers: {
+              'content-type': receiptContentType(fileName),
+              'x-file-name': fileName,
+              'idempotency-key': await randomUUID(),
+            },
+            body: bytes,
+          });
+          // A success without a record leaves nothing to refer the award to.
+          if (!isRecord(answer)) throw new Error(UPLOAD_FALLBACK);
+          setStaged(answer);
+          setMessage(null);
+        } catch (failure) {
+          setMessage(errorMessage(messageOf(failure, UPLOAD_FALLBACK)));
+        }
+      }),
+    [run, onRequest],
+  );
+
+  const handlePickImage = useCallback(
+    async (source: ImageSource) => {
+      let asset: ImagePicker.ImagePickerAsset | undefined;
+      try {
+        const permission =
+          source === 'camera'
+            ? await ImagePicker.requestCameraPermissionsAsync()
+            : await ImagePicker.requestMediaLibraryPermissionsAsync();
+        if (!permission.granted) {
+          setMessage(
+            errorMessage(
+              source === 'camera' ? CAMERA_PERMISSION_MESSAGE : LIBRARY_PERMISSION_MESSAGE,
+            ),
+          );
+          return;
+        }
+        const result =
+          source === 'camera'
+            ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
+            : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+        asset = result.canceled ? undefined : result.assets?.[0];
+      } catch (failure) {
+        setMessage(errorMessage(messageOf(failure, UPLOAD_FALLBACK)));
+        return;
+      }
+      // A cancel, or no image with an address, leaves everything as it was.
+      if (!asset?.uri) return;
+      await stageImage(asset);
+    },
+    [stageImage],
+  );
+
+  const checkVoucherDuplicate = useCallback(
+    async (text: string) => {
+      const number = normaliseInvoiceNumber(text);
+      if (number === '') {
+        setVoucherCheck(null);
+        return;
+      }
+      if (voucherCheckRef.current?.checkedNumber === number) return;
+      const lookUp = ++lastLookUp.current;
+      setChecks((count) => count + 1);
+      try {
+        const answer = await onRequest<unknown>(voucherCheckPath(number));
+        // An answer that does not say whether the number was used is no answer.
+        if (!isRecord(answer) || typeof answer.exists !== 'boolean') return;
+        // A newer look-up is under way: its answer is the one that counts.
+        if (lookUp !== lastLookUp.current) return;
+        setVoucherCheck({ isDuplicate: answer.exists, checkedNumber: number });
+        if (answer.exists) {
+          setMessage(errorMessage(invoiceUsedMessage(number)));
+        } else {
+          setMessage((held) => (held?.type === 'error' ? null : held));
+        }
+      } catch {
+        // A failed look-up leaves the number unchecked; the service checks it again on posting.
+      } finally {
+        setChecks((count) => count - 1);
+      }
+    },
+    [onRequest, setVoucherCheck],
+  );
+
+  const handleInvoiceChange = useCallback(
+    (text: string) => {
+      setInvoiceText(text);
+      setVoucherCheck(null);
+    },
+    [setVoucherCheck],
+  );
+
+  const handleAmountChange = useCallback((text: string) => setAmountText(filterAmount(text)), []);
+
+  const handleQuickAmount = useCallback(
+    (step: number) => setAmountText((text) => addQuickAmount(text, step)),
+    [],
+  );
+
+  const handlePost = useCallback(
+    () =>
+      run(async () => {
+        setMessage(null);
+        try {
+          const payload = getPayload({
+            branchId,
+            customer,
+            staged,
+            invoiceText,
+            purchaseDate,
+            amountText,
+            storeCredit,
+          });
+          // A new key for every press: a retry after a failure is a new attempt.
+          const idempotencyKey = await randomUUID();
+          const answer = await onRequest<unknown>('/staff/earnings', {
+            method: 'POST',
+            headers: { 'idempotency-key': idempotencyKey },
+            body: JSON.stringify(payload),
+          });
+          const award = isRecord(answer) ? answer : {};
+          setOutcome({
+            points: award.pointsAwarded,
+            balanceAfter: award.balanceAfter,
+            voucher: invoiceText.trim(),
+            isCredit: storeCredit,
+          });
+          setInvoiceText('');
+          setVoucherCheck(null);
+          setAmountText('');
+          setStoreCredit(false);
+          setStaged(null);
+          setReceiptPreview(null);
+        } catch (failure) {
+          setMessage(errorMessage(messageOf(failure, POST_FALLBACK)));
+        }
+      }),
+    [
+      run,
+      onRequest,
+      setVoucherCheck,
+      branchId,
+      customer,
+      staged,
+      invoiceText,
+      purchaseDate,
+      amountText,
+      storeCredit,
+    ],
+  );
+
+  const handleCloseSuccess = useCallback(() => {
+    setOutcome(null);
+    onComplete?.();
+  }, [onComplete]);
+
+  const handleRefresh = useCallback(() => {
+    setRefreshing(true);
+    setMessage(null);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => {
+      refreshTimer.current = null;
+      setRefreshing(false);
+    }, REFRESH_PAUSE_MS);
+  }, []);
+
+  const handleDateConfirm = useCallback((date: string) => {
+    setPurchaseDate(date);
+    setDatePickerOpen(false);
+  }, []);
+
+  const rate = useMemo(() => earnRate(customer), [customer]);
+  const amount = amountValue(amountText);
+  const points = previewPoints(amount, rate.rate);
+  const readiness = { customer, staged, invoiceText, voucherCheck, amountText };
+  const ready = isReadyToPost(readiness);
+
+  return {
+    busy: flight.busy,
+    message,
+    receiptPreview,
+    staged,
+    invoiceText,
+    voucherCheck,
+    checking: checks > 0,
+    purchaseDate,
+    datePickerOpen,
+    amountText,
+    amount,
+    storeCredit,
+    refreshing,
+    outcome,
+    rate,
+    points,
+    ready,
+    hint: ready ? null : validationHint(readiness),
+    handlePickImage,
+    checkVoucherDuplicate,
+    handleInvoiceChange,
+    handleAmountChange,
+    handleQuickAmount,
+    setStoreCredit,
+    handlePost,
+    handleCloseSuccess,
+    handleRefresh,
+    openDatePicker: () => setDatePickerOpen(true),
+    closeDatePicker: () => setDatePickerOpen(false),
+    handleDateConfirm,
+  };
+}
