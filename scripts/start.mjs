@@ -81,4 +81,6 @@ if (!existsSync(join(webDir, 'index.html'))) fail('the web build produced no dis
 
 process.env.DEMO_MODE ??= '1';
 process.env.WEB_DIR = webDir;
+// The page's Content-Security-Policy allows the API this build calls.
+process.env.WEB_API_URL = apiUrl;
 await import('./service.mjs');

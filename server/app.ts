@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { authenticator, type Deps, type LoginLimits } from './context';
 import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
-import { clientErrorHandler, frameworkErrors } from './frameworkErrors';
+import { API_HEADERS, clientErrorHandler, frameworkErrors } from './frameworkErrors';
 import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
@@ -45,6 +45,8 @@ export type ServerOptions = {
   trustProxy?: boolean | string;
   /** A web build to serve at "/" (a directory holding index.html), or null. */
   webDir?: string | null;
+  /** Origin of the API that build calls, allowed in its Content-Security-Policy beside its own. */
+  webApiOrigin?: string | null;
   https?: { cert: Buffer; key: Buffer };
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
   now?: () => Date;
@@ -198,6 +200,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => store.close());
   app.setErrorHandler(handleError);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (/^\/api(?:[/?]|$)/.test(request.url)) reply.headers(API_HEADERS);
+    done();
+  });
 
   // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -239,6 +245,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { prefix: API_PREFIX },
   );
 
-  await registerWeb(app, options.webDir ?? null, demoMode);
+  await registerWeb(app, options.webDir ?? null, demoMode, {
+    apiOrigin: options.webApiOrigin ?? null,
+    https: options.https !== undefined,
+  });
   return app;
 }

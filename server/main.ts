@@ -58,6 +58,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     webDir: settings.webDir,
+    webApiOrigin: settings.webApiOrigin,
     https: settings.tls ?? undefined,
     logLevel: settings.logLevel,
   });

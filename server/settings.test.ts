@@ -69,6 +69,13 @@ test.each([
   expect(readSettings(env, ROOT).trustProxy).toEqual(trustProxy);
 });
 
+test('WEB_API_URL gives the origin that the served build may call', () => {
+  expect(readSettings({}, ROOT).webApiOrigin).toBeNull();
+  expect(readSettings({ WEB_API_URL: 'https://api.example.com/api/v1' }, ROOT).webApiOrigin).toBe(
+    'https://api.example.com',
+  );
+});
+
 test('CORS_ORIGINS is a comma-separated list of origins', () => {
   expect(
     readSettings({ CORS_ORIGINS: 'http://127.0.0.1:19006, https://staff.example.com/' }, ROOT)
@@ -91,6 +98,8 @@ test.each([
   ['TRUST_PROXY', { TRUST_PROXY: 'yes' }],
   ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
   ['TRUST_PROXY', { TRUST_PROXY: 'proxy.example.com' }],
+  ['WEB_API_URL', { WEB_API_URL: 'not a url' }],
+  ['WEB_API_URL', { WEB_API_URL: 'ftp://api.example.com/' }],
   ['DEMO_CASHIER_PIN', { SEED_DEMO_DATA: '1' }],
   ['DEMO_TELLER_PIN', { SEED_DEMO_DATA: '1', DEMO_CASHIER_PIN: '112233' }],
 ])('a bad %s is refused', (name, env) => {

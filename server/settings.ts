@@ -11,6 +11,8 @@ export type Settings = {
   port: number;
   dataDir: string;
   webDir: string;
+  /** Origin of the API the web build was built for (its EXPO_PUBLIC_STAFF_API_URL), or null. */
+  webApiOrigin: string | null;
   demoMode: boolean;
   autoApproveDevices: boolean;
   seedDemoData: boolean;
@@ -111,6 +113,20 @@ function proxies(env: Env): boolean | string {
   return items.join(',');
 }
 
+function apiOrigin(env: Env): string | null {
+  const value = given(env, 'WEB_API_URL');
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`WEB_API_URL: ${JSON.stringify(value)} is not a URL.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError('WEB_API_URL must be an http or https URL.');
+  return url.origin;
+}
+
 function readPem(env: Env, name: string, cwd: string): Buffer {
   const file = resolve(cwd, given(env, name) as string);
   try {
@@ -173,6 +189,7 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     port: Number(portText),
     dataDir: path('DATA_DIR', resolve(root, '.data')),
     webDir: path('WEB_DIR', resolve(root, 'dist')),
+    webApiOrigin: apiOrigin(env),
     demoMode,
     autoApproveDevices: demoMode && flag(env, 'DEMO_AUTO_APPROVE_DEVICES', true),
     seedDemoData,

@@ -1,3 +1,4 @@
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -18,6 +19,44 @@ function notFound(reply: FastifyReply, message = 'Route not found.'): FastifyRep
     .send(errorEnvelope('NOT_FOUND', message));
 }
 
+export type WebOptions = {
+  /** Origin of the API the build calls, when that is not the page's own origin. */
+  apiOrigin?: string | null;
+  https?: boolean;
+};
+
+/**
+ * Headers of the web terminal's pages and files: only its own origin (and the API it was built
+ * for), never framed, no referrer. Styles may be inline (the page's reset and react-native-web's
+ * sheet); the QR decoder is WebAssembly; photos are read back from blob: and data: addresses.
+ */
+export function webHelmet({ apiOrigin = null, https = false }: WebOptions): FastifyHelmetOptions {
+  const api = apiOrigin ? [apiOrigin] : [];
+  return {
+    global: false,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...api, 'blob:', 'data:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Browsers ignore it over plain http; over https it pins the scheme.
+    strictTransportSecurity: https,
+  };
+}
+
 /**
  * The web terminal's build at "/", single-page: a GET of an unknown path that is not
  * the API, the simulator or a file name gets index.html. Without a build, those
@@ -27,14 +66,23 @@ export async function registerWeb(
   app: FastifyInstance,
   webDir: string | null,
   demoMode: boolean,
+  options: WebOptions = {},
 ): Promise<void> {
   const hasBuild = webDir !== null && existsSync(join(webDir, 'index.html'));
   if (hasBuild) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      dotfiles: 'ignore',
-      index: ['index.html'],
+    // Not global: the page headers stay off the API and the simulator.
+    await app.register(helmet, webHelmet(options));
+    await app.register(async (web) => {
+      // The build's wildcard route also sees unknown API paths on their way to the 404.
+      web.addHook('onRequest', async (request, reply) => {
+        if (!isApi(request.url.split('?')[0])) reply.helmet();
+      });
+      await web.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        dotfiles: 'ignore',
+        index: ['index.html'],
+      });
     });
   }
 
@@ -54,6 +102,7 @@ export async function registerWeb(
         reply,
         'The web terminal is not built here. Run "npm start" to build and serve it.',
       );
+    reply.helmet();
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }
