@@ -55,10 +55,11 @@ export async function idempotent(
     await sleep(POLL_MS);
   }
 
-  let body: string;
+  let body: string | undefined;
   let code = status;
+  let data: unknown;
   try {
-    body = JSON.stringify(okEnvelope(await work()));
+    data = await work();
   } catch (error) {
     if (!(error instanceof ServiceError)) {
       // Nothing was applied (every effect is one transaction): the key may be used again.
@@ -68,6 +69,8 @@ export async function idempotent(
     body = JSON.stringify(errorEnvelope(error.code, error.message));
     code = error.status;
   }
+  // Through the route's answer schema, as an answer without a key would be.
+  body ??= String(reply.code(status).serialize(okEnvelope(data)));
   await deps.store.completeIdempotencyKey(scope, code, body, deps.now().toISOString());
   return reply.code(code).type('application/json; charset=utf-8').send(body);
 }

@@ -2,9 +2,10 @@
 import type {
   Branch,
   ClaimView,
-  EarningView,
   Member,
+  RecentEarning,
   RedemptionView,
+  ReversalOption,
   Reward,
   SessionContext,
   StaffRecord,
@@ -81,7 +82,7 @@ export function rewardView(reward: Reward) {
   };
 }
 
-export function recentEarningView(earning: EarningView) {
+export function recentEarningView(earning: RecentEarning) {
   return {
     id: earning.id,
     voucherNumber: earning.voucherNumber,
@@ -100,7 +101,7 @@ export function recentEarningView(earning: EarningView) {
   };
 }
 
-export function reversalOptionView(earning: EarningView) {
+export function reversalOptionView(earning: ReversalOption) {
   return {
     id: earning.id,
     voucherNumber: earning.voucherNumber,

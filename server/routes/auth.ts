@@ -5,6 +5,7 @@ import type { Deps } from '../context';
 import { requireTenantByCode, sessionOf } from '../context';
 import { ServiceError, fail, okEnvelope } from '../errors';
 import { type FromSchema, staffHeaders, tenantCodeQuery, text } from '../schemas';
+import { contextResponse } from '../responses';
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
 import type { ThrottleCheck } from '../store/types';
 import { branchView, contextView, staffUserView, tenantView } from '../views';
@@ -134,8 +135,10 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
 }
 
 export function staffAuthRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get('/auth/me', { schema: { headers: staffHeaders } }, async (request) =>
-    okEnvelope(contextView(sessionOf(request))),
+  app.get(
+    '/auth/me',
+    { schema: { headers: staffHeaders, response: contextResponse } },
+    async (request) => okEnvelope(contextView(sessionOf(request))),
   );
 
   app.post('/auth/logout', { schema: { headers: staffHeaders } }, async (request) => {

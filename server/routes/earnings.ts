@@ -22,6 +22,7 @@ import {
   staffHeaders,
   text,
 } from '../schemas';
+import { awardResponse, recentEarningsResponse } from '../responses';
 import { randomReference } from '../security';
 import { customerView, recentEarningView } from '../views';
 
@@ -57,6 +58,7 @@ function isRealDate(value: string): boolean {
 
 const earningSchema = {
   headers: idempotentHeaders,
+  response: awardResponse,
   body: {
     type: 'object',
     required: [
@@ -243,7 +245,9 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Querystring: FromSchema<typeof recentQuery> }>(
     '/earnings/recent',
-    { schema: { headers: staffHeaders, querystring: recentQuery } },
+    {
+      schema: { headers: staffHeaders, querystring: recentQuery, response: recentEarningsResponse },
+    },
     async (request) => {
       const session = sessionOf(request);
       const branch = await requireBranch(deps, session, request.query.branchId);

@@ -15,6 +15,7 @@ import {
   staffHeaders,
   text,
 } from '../schemas';
+import { recentRedemptionsResponse } from '../responses';
 import { randomReference, tokenDigest } from '../security';
 import { redemptionItemView, rewardView } from '../views';
 
@@ -143,7 +144,13 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Querystring: FromSchema<typeof recentQuery> }>(
     '/redemptions',
-    { schema: { headers: staffHeaders, querystring: recentQuery } },
+    {
+      schema: {
+        headers: staffHeaders,
+        querystring: recentQuery,
+        response: recentRedemptionsResponse,
+      },
+    },
     async (request) => {
       const session = sessionOf(request);
       const branch = await requireBranch(deps, session, request.query.branchId);

@@ -13,9 +13,12 @@ import {
   staffHeaders,
   text,
 } from '../schemas';
+import { reversalOptionsResponse } from '../responses';
 import { reversalOptionView } from '../views';
 
 export const MIN_REASON_LENGTH = 5;
+/** The newest awards open to a request; older ones in the window are not offered. */
+export const MAX_REVERSAL_OPTIONS = 100;
 
 const reversalBody = {
   type: 'object',
@@ -25,7 +28,8 @@ const reversalBody = {
 } as const;
 
 export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get('/reversal-options', { schema: { headers: staffHeaders } }, async (request) => {
+  const optionsSchema = { headers: staffHeaders, response: reversalOptionsResponse };
+  app.get('/reversal-options', { schema: optionsSchema }, async (request) => {
     const session = sessionOf(request);
     const branches = await deps.store.listStaffBranches(session.staff.id);
     const since = new Date(deps.now().getTime() - deps.reversalWindowMs).toISOString();
@@ -33,6 +37,7 @@ export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
       session.tenant.id,
       branches.map((branch) => branch.id),
       since,
+      MAX_REVERSAL_OPTIONS,
     );
     return okEnvelope(options.map(reversalOptionView));
   });

@@ -1,5 +1,5 @@
 import { fail } from '../errors';
-import type { Earning, EarningView, StagedDocument, Store } from './types';
+import type { Earning, RecentEarning, StagedDocument, Store } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
 import {
   type Db,
@@ -51,15 +51,21 @@ const EARNING_COLUMNS = `e.id, e.tenant_id, e.branch_id, e.member_id, e.staff_id
   e.total_amount, e.eligible_amount, e.earning_rate, e.points, e.payment_status, e.points_status, e.document_id,
   e.reversal_status, e.created_at`;
 
-export const EARNING_VIEW_SELECT = `
-  SELECT ${EARNING_COLUMNS}, m.member_number, m.full_name, b.code AS branch_code, b.name AS branch_name
-  FROM earnings e JOIN members m ON m.id = e.member_id JOIN branches b ON b.id = e.branch_id`;
-
-export function toEarningView(row: Row): EarningView {
+function toRecentEarning(row: Row): RecentEarning {
   return {
-    ...toEarning(row),
+    id: text(row.id),
+    branchId: text(row.branch_id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    eligibleAmount: text(row.eligible_amount),
+    earningRate: text(row.earning_rate),
+    points: Number(row.points),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    pointsStatus: row.points_status as Earning['pointsStatus'],
+    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
+    createdAt: text(row.created_at),
     member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
-    branch: { id: text(row.branch_id), code: text(row.branch_code), name: text(row.branch_name) },
   };
 }
 
@@ -99,7 +105,11 @@ export function earningStore(db: Db): EarningStore {
     creditPending: `UPDATE members SET pending_points = pending_points + @points
       WHERE id = @memberId AND tenant_id = @tenantId`,
     member: MEMBER_BY_ID,
-    recent: `${EARNING_VIEW_SELECT} WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId
+    recent: `SELECT e.id, e.branch_id, e.voucher_number, e.voucher_date, e.total_amount, e.eligible_amount,
+        e.earning_rate, e.points, e.payment_status, e.points_status, e.reversal_status, e.created_at,
+        m.member_number, m.full_name
+      FROM earnings e JOIN members m ON m.id = e.member_id
+      WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId
       ORDER BY e.created_at DESC, e.rowid DESC LIMIT @limit`,
     earning: `SELECT ${EARNING_COLUMNS} FROM earnings e WHERE e.tenant_id = @tenantId AND e.id = @earningId`,
   });
@@ -148,7 +158,7 @@ export function earningStore(db: Db): EarningStore {
     },
 
     async listRecentEarnings(tenantId, branchId, limit) {
-      return allRows(q.recent, { tenantId, branchId, limit }).map(toEarningView);
+      return allRows(q.recent, { tenantId, branchId, limit }).map(toRecentEarning);
     },
 
     async findEarning(tenantId, earningId) {

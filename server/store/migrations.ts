@@ -194,6 +194,14 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'awards open to reversal, newest first',
+    sql: `
+      CREATE INDEX earnings_open_to_reversal ON earnings (tenant_id, created_at)
+        WHERE reversal_status IS NULL;
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

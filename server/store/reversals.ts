@@ -1,8 +1,45 @@
 import { fail } from '../errors';
-import type { ReversalRequest, Store } from './types';
+import type { Earning, ReversalOption, ReversalRequest, Store } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
-import { EARNING_VIEW_SELECT, toEarning, toEarningView } from './earnings';
-import { type Db, allRows, getRow, isUniqueViolation, prepareAll, text } from './sql';
+import { toEarning } from './earnings';
+import {
+  type Db,
+  type Row,
+  allRows,
+  getRow,
+  isUniqueViolation,
+  maybeText,
+  prepareAll,
+  text,
+} from './sql';
+
+/**
+ * Newest first within the window, served by the partial index on (tenant_id, created_at) of the
+ * awards with no reversal: the scan stops at the limit, however many awards are stored. The unary
+ * plus keeps the planner from driving the query by branch, which would need a sort.
+ */
+export const REVERSAL_OPTIONS = `SELECT e.id, e.voucher_number, e.voucher_date, e.points, e.total_amount,
+    e.payment_status, e.created_at, m.member_number, m.full_name,
+    b.id AS branch_id, b.code AS branch_code, b.name AS branch_name
+  FROM earnings e JOIN members m ON m.id = e.member_id JOIN branches b ON b.id = e.branch_id
+  WHERE e.tenant_id = @tenantId AND e.created_at >= @since AND e.reversal_status IS NULL
+    AND +e.branch_id IN (SELECT value FROM json_each(@branchIds))
+  ORDER BY e.created_at DESC, e.rowid DESC
+  LIMIT @limit`;
+
+function toReversalOption(row: Row): ReversalOption {
+  return {
+    id: text(row.id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    points: Number(row.points),
+    totalAmount: text(row.total_amount),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    createdAt: text(row.created_at),
+    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+    branch: { id: text(row.branch_id), code: text(row.branch_code), name: text(row.branch_name) },
+  };
+}
 
 export type ReversalStore = Pick<
   Store,
@@ -13,10 +50,7 @@ export type ReversalStore = Pick<
 export function reversalStore(db: Db): ReversalStore {
   const q = prepareAll(db, {
     // The branch list arrives as one JSON array, so one compiled statement serves any number of branches.
-    options: `${EARNING_VIEW_SELECT}
-      WHERE e.tenant_id = @tenantId AND e.branch_id IN (SELECT value FROM json_each(@branchIds))
-        AND e.created_at >= @since AND e.reversal_status IS NULL
-      ORDER BY e.created_at DESC, e.rowid DESC`,
+    options: REVERSAL_OPTIONS,
     earningState:
       'SELECT reversal_status FROM earnings WHERE tenant_id = @tenantId AND id = @earningId',
     insertRequest: `INSERT INTO reversal_requests (id, tenant_id, branch_id, earning_id, staff_id, reason, status, created_at)
@@ -38,10 +72,11 @@ export function reversalStore(db: Db): ReversalStore {
   });
 
   return {
-    async listReversalOptions(tenantId, branchIds, since) {
+    async listReversalOptions(tenantId, branchIds, since, limit) {
       if (branchIds.length === 0) return [];
-      return allRows(q.options, { tenantId, branchIds: JSON.stringify(branchIds), since }).map(
-        toEarningView,
+      const branches = JSON.stringify(branchIds);
+      return allRows(q.options, { tenantId, branchIds: branches, since, limit }).map(
+        toReversalOption,
       );
     },
 

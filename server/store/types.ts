@@ -106,7 +106,28 @@ export type Earning = {
   createdAt: string;
 };
 
-export type EarningView = Earning & {
+/** An award as the recent list shows it: only the columns it reads. */
+export type RecentEarning = Pick<
+  Earning,
+  | 'id'
+  | 'branchId'
+  | 'voucherNumber'
+  | 'voucherDate'
+  | 'totalAmount'
+  | 'eligibleAmount'
+  | 'earningRate'
+  | 'points'
+  | 'paymentStatus'
+  | 'pointsStatus'
+  | 'reversalStatus'
+  | 'createdAt'
+> & { member: { memberNumber: string; fullName: string | null } };
+
+/** An award still open to a reversal request, with the branch it was posted at. */
+export type ReversalOption = Pick<
+  Earning,
+  'id' | 'voucherNumber' | 'voucherDate' | 'points' | 'totalAmount' | 'paymentStatus' | 'createdAt'
+> & {
   member: { memberNumber: string; fullName: string | null };
   branch: { id: string; code: string; name: string };
 };
@@ -254,9 +275,15 @@ export interface Store {
     input: NewEarning,
     voucherKey: string,
   ): Promise<{ earning: Earning; member: Member }>;
-  listRecentEarnings(tenantId: string, branchId: string, limit: number): Promise<EarningView[]>;
+  listRecentEarnings(tenantId: string, branchId: string, limit: number): Promise<RecentEarning[]>;
   findEarning(tenantId: string, earningId: string): Promise<Earning | null>;
-  listReversalOptions(tenantId: string, branchIds: string[], since: string): Promise<EarningView[]>;
+  /** Awards since `since` at these branches with no reversal yet, newest first, at most `limit`. */
+  listReversalOptions(
+    tenantId: string,
+    branchIds: string[],
+    since: string,
+    limit: number,
+  ): Promise<ReversalOption[]>;
   /** Files the request and marks the voucher as awaiting reversal; one pending request per voucher. */
   createReversalRequest(input: Omit<ReversalRequest, 'status'>): Promise<ReversalRequest>;
   /**
