@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { request, type Request } from './api';
+import { ErrorBoundary, reloadOrRetry } from './ErrorBoundary';
 import type { Customer } from './records';
 import { useSession } from './useSession';
 import { I18nProvider } from '../i18n';
@@ -95,12 +96,14 @@ export default function App() {
               renderTab={renderTab}
             />
           ) : (
-            <LoginScreen
-              tenantCode={tenantCode}
-              tenantName={tenantName}
-              onTenantChange={controller.changeTenant}
-              onLogin={controller.handleLogin}
-            />
+            <ErrorBoundary {...reloadOrRetry()}>
+              <LoginScreen
+                tenantCode={tenantCode}
+                tenantName={tenantName}
+                onTenantChange={controller.changeTenant}
+                onLogin={controller.handleLogin}
+              />
+            </ErrorBoundary>
           )}
         </I18nProvider>
       )}

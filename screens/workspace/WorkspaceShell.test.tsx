@@ -356,3 +356,63 @@ describe('header', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a tab screen that fails to render', () => {
+  function Broken(): never {
+    throw new Error('unexpected record');
+  }
+  const renderBroken: RenderTab = (tab, branchId, customer, setCustomer, switchTab) =>
+    tab === 'EARN' ? (
+      <Broken />
+    ) : (
+      <FakeTab
+        tab={tab}
+        branchId={branchId}
+        customer={customer}
+        setCustomer={setCustomer}
+        switchTab={switchTab}
+      />
+    );
+
+  beforeEach(() => {
+    // React reports each caught render error on the console.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('shows a short message inside the shell, and Back to Scan starts a fresh scan', () => {
+    renderWithProviders(
+      <WorkspaceShell
+        branches={branches}
+        context={approved}
+        logout={async () => {}}
+        renderTab={renderBroken}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'resolve member' }));
+    openTab('Award');
+    expect(screen.getByText('This screen could not be shown.')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Award' })).toBeSelected();
+    expect(screen.getByText('Yangon Central')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Scan' }));
+    expect(screen.getByRole('tab', { name: 'Scan QR' })).toBeSelected();
+    expect(screen.getByText('screen SCAN branch=b1 customer=none')).toBeOnTheScreen();
+  });
+
+  test('another tab from the bar shows that tab', () => {
+    renderWithProviders(
+      <WorkspaceShell
+        branches={branches}
+        context={approved}
+        logout={async () => {}}
+        renderTab={renderBroken}
+      />,
+    );
+    openTab('Award');
+    openTab('History');
+    expect(screen.queryByText('This screen could not be shown.')).toBeNull();
+    expect(screen.getByText('screen RECENT branch=b1 customer=none')).toBeOnTheScreen();
+  });
+});

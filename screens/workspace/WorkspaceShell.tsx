@@ -9,6 +9,7 @@ import { TabBar } from './TabBar';
 import { effectiveBranch } from './shell';
 import type { TabKey } from './tabs';
 import { WORKSPACE_TEXTS } from './workspaceTexts';
+import { ERROR_BOUNDARY_TEXTS, ErrorBoundary } from '../../app/ErrorBoundary';
 import { logWarning } from '../../app/log';
 import type { Branch, Customer, StaffContext } from '../../app/records';
 import { Notice, theme } from '../../ui';
@@ -77,7 +78,10 @@ export default function WorkspaceShell({
       )}
       {/* Keyed by tab so that a tab change discards the old screen and all of its state. */}
       <View key={tab} style={styles.body}>
-        {renderTab(tab, branch?.id ?? '', customer, setCustomer, switchTab)}
+        {/* A screen that fails to render leads back to a fresh scan, not to a blank body. */}
+        <ErrorBoundary actionLabel={ERROR_BOUNDARY_TEXTS.backToScan} onReset={changeCustomer}>
+          {renderTab(tab, branch?.id ?? '', customer, setCustomer, switchTab)}
+        </ErrorBoundary>
       </View>
       <TabBar current={tab} onSelect={switchTab} />
       {canSwitchBranch && (
