@@ -17,6 +17,7 @@ import { demoRoutes } from './routes/demo';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
+import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
 import { openSqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
@@ -149,6 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));
     }
+    await decoyPinHash();
   } catch (error) {
     await store.close();
     throw error;

@@ -36,14 +36,29 @@ export function signMemberToken(
   return `${PREFIX}.${payload}.${sign(key, payload).toString('base64url')}`;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * Base64url in its one canonical spelling: no padding, no other characters, no stray bits in
+ * the last character. Node's decoder skips what it does not know, so one token would have many spellings.
+ */
+function strictBase64url(text: string): Buffer | null {
+  if (!BASE64URL.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? bytes : null;
+}
+
 export function verifyMemberToken(key: Buffer, token: string, now: Date): MemberTokenClaims {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== PREFIX) fail('INVALID_QR_TOKEN');
   const [, payload, signature] = parts;
-  if (!sameBytes(Buffer.from(signature, 'base64url'), sign(key, payload))) fail('INVALID_QR_TOKEN');
+  const payloadBytes = strictBase64url(payload);
+  const signatureBytes = strictBase64url(signature);
+  if (!payloadBytes || !signatureBytes) fail('INVALID_QR_TOKEN');
+  if (!sameBytes(signatureBytes, sign(key, payload))) fail('INVALID_QR_TOKEN');
   let claims: { t?: unknown; m?: unknown; e?: unknown };
   try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    claims = JSON.parse(payloadBytes.toString('utf8'));
   } catch {
     return fail('INVALID_QR_TOKEN');
   }

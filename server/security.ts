@@ -42,6 +42,7 @@ export async function verifyPin(pin: string, stored: string): Promise<boolean> {
 }
 
 // Checked against when the identity is unknown, so a miss costs as much as a wrong PIN.
+// The server builds it at start, so the first miss does not pay for making it.
 let decoyHash: Promise<string> | null = null;
 export function decoyPinHash(): Promise<string> {
   decoyHash ??= hashPin(randomBytes(8).toString('hex'));

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { authStore } from './auth';
@@ -17,9 +17,22 @@ export type SqliteStore = Store & {
   readonly database: Database.Database;
 };
 
+/**
+ * The database and its -wal/-shm files are readable by the owner alone. SQLite gives the
+ * -wal and -shm files the mode of the database file, so that one is made 0600 before SQLite
+ * opens it; files left by an earlier start are tightened too.
+ */
+function makePrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 /** One SQLite file (or ":memory:"), schema brought up to date on open, every statement compiled once. */
 export function openSqliteStore(file: string): SqliteStore {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') makePrivate(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
