@@ -164,6 +164,6 @@ const styles = StyleSheet.create({
     borderTopColor: theme.colors.cardBorder,
   },
   footerTag: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
-  tagText: { flexShrink: 1, fontSize: 11, fontWeight: '800', letterSpacing: 0.3 },
+  tagText: { flexShrink: 1, fontSize: 11, fontWeight: '800' },
   time: { fontSize: 11, color: theme.colors.textMuted },
 });

@@ -160,10 +160,10 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
     ...theme.shadows.sm,
   },
+  // No letter spacing: these labels are also Burmese, whose syllables it pulls apart.
   tileLabel: {
     fontSize: 10,
     fontWeight: '800',
-    letterSpacing: 0.5,
     color: theme.colors.textSecondary,
   },
   tileValue: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary },
