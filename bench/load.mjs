@@ -1,0 +1,230 @@
+// Service load with autocannon: requests per second and tail latency at a fixed number
+// of connections, each round bounded in request count and in time.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+
+export const CONNECTIONS = 16;
+
+function cannon(options, limitMs) {
+  return new Promise((resolve, reject) => {
+    const perSecond = [];
+    const instance = autocannon(
+      { connections: CONNECTIONS, pipelining: 1, timeout: 10, ...options },
+      (error, result) => (error ? reject(error) : resolve({ ...result, perSecond })),
+    );
+    instance.on('tick', ({ counter }) => perSecond.push(counter));
+    // `amount` caps the count; the timer caps the time.
+    const timer = setTimeout(() => instance.stop(), limitMs);
+    instance.on('done', () => clearTimeout(timer));
+  });
+}
+
+/** A warm-up round, then `rounds` measured ones; gives per-round figures. */
+async function measure(label, options, { rounds, roundMs, amount, log }) {
+  await cannon({ ...options, amount: Math.ceil(amount / 4) }, Math.min(1000, roundMs));
+  const out = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const result = await cannon({ ...options, amount }, roundMs);
+    const failed = result.non2xx + result.errors + result.timeouts;
+    if (failed > 0) {
+      throw new Error(
+        `${label}: ${failed} of ${result.requests.total} requests failed (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
+      );
+    }
+    out.push({
+      rps: (result.requests.total * 1000) / (result.duration * 1000 || 1),
+      p99: result.latency.p99,
+      total: result.requests.total,
+      seconds: result.duration,
+      // The last tick counts only the part of a second before the stop.
+      perSecond: result.perSecond.slice(0, -1).filter((count) => count > 0),
+    });
+  }
+  log(`load: ${label} done`);
+  return out;
+}
+
+/** Starts bench/trivial.mjs; gives { url, stop() }. */
+export async function startTrivial(root) {
+  const child = spawn(process.execPath, [join(root, 'bench', 'trivial.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the trivial route stopped (exit ${code})`)));
+    createInterface({ input: child.stdout }).once('line', (text) => resolve([text]));
+  });
+  return {
+    url: `http://127.0.0.1:${line.trim()}/`,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function call(apiBase, path, { token, method = 'GET', body } = {}) {
+  const response = await fetch(apiBase + path, {
+    method,
+    headers: {
+      accept: 'application/json',
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const answer = await response.json();
+  if (!answer?.success)
+    throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+/** Signs the demo cashier in; gives the token, a branch and the demo customers. */
+export async function cashierSession(apiBase, deviceId = 'bench-device-0000-0000-000000000001') {
+  const session = await call(apiBase, '/staff/auth/login', {
+    method: 'POST',
+    body: {
+      tenantCode: 'KARVELO_DEMO',
+      identity: 'cashier@karvelo.demo',
+      password: '246810',
+      deviceId,
+      deviceName: 'Karvelo Staff · bench',
+      platform: 'ANDROID',
+      appVersion: '1.0.0',
+    },
+  });
+  const token = session.accessToken;
+  const me = await call(apiBase, '/staff/auth/me', { token });
+  const branches = await call(apiBase, '/staff/portal/customer-branches', { token });
+  const members = await call(apiBase, '/demo/members?tenantCode=KARVELO_DEMO');
+  const list = Array.isArray(members) ? members : (members.members ?? members.items);
+  const customers = [];
+  for (const member of list.filter((entry) => entry.status === 'ACTIVE' && entry.qrToken)) {
+    const customer = await call(apiBase, '/staff/customers/qr/resolve', {
+      token,
+      method: 'POST',
+      body: { token: member.qrToken },
+    });
+    customers.push(customer.customerId);
+  }
+  return { token, me, branchId: branches[0].id, customers };
+}
+
+/**
+ * Staged receipts for the award posts, written straight into the service's database
+ * (each award uses one up; staging them over HTTP would take longer than the load).
+ */
+function stageReceipts(databaseFile, staffId, count) {
+  const db = new Database(databaseFile);
+  db.pragma('busy_timeout = 10000');
+  try {
+    const tenant = db.prepare("SELECT id FROM tenants WHERE code = 'KARVELO_DEMO'").get();
+    const staff =
+      db.prepare('SELECT id FROM staff WHERE id = ?').get(staffId) ??
+      db.prepare("SELECT id FROM staff WHERE lower(email) = 'cashier@karvelo.demo'").get();
+    const insert = db.prepare(
+      `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, bytes, created_at)
+       VALUES (?, ?, ?, ?, 'image/png', 'bench.png', ?, ?, ?)`,
+    );
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const now = new Date().toISOString();
+    const ids = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        const id = randomUUID();
+        insert.run(id, tenant.id, staff.id, `RCPT-BENCH${i}`, png.length, png, now);
+        ids.push(id);
+      }
+    })();
+    return ids;
+  } finally {
+    db.close();
+  }
+}
+
+/** The service rows and the trivial route, at CONNECTIONS connections. */
+export async function measureLoad({ root, apiBase, databaseFile, quick, log }) {
+  const rounds = quick ? 1 : 3;
+  const roundMs = quick ? 3000 : 5000;
+  const plan = { rounds, roundMs, log };
+  const cap = quick ? 20000 : 100000;
+  const trivial = await startTrivial(root);
+  const out = {};
+  try {
+    out.trivial = await measure(
+      'trivial route',
+      { url: trivial.url },
+      { ...plan, amount: cap * 10 },
+    );
+  } finally {
+    await trivial.stop();
+  }
+
+  const session = await cashierSession(apiBase);
+  const staffId = session.me?.staffUser?.id;
+  const auth = { authorization: `Bearer ${session.token}`, accept: 'application/json' };
+  const base = new URL(apiBase);
+  const url = `${base.origin}`;
+  const prefix = base.pathname;
+
+  // Enough receipts for the warm-up and every round at the count cap.
+  const awardCap = quick ? 8000 : 30000;
+  const receipts = stageReceipts(databaseFile, staffId, Math.ceil(awardCap * (rounds + 0.25)) + 16);
+  let next = 0;
+  const today = new Date().toISOString().slice(0, 10);
+  out.award = await measure(
+    'award post',
+    {
+      url,
+      requests: [
+        {
+          method: 'POST',
+          path: `${prefix}/staff/earnings`,
+          setupRequest: (request) => {
+            const i = next++;
+            return {
+              ...request,
+              headers: {
+                ...auth,
+                'content-type': 'application/json',
+                'idempotency-key': randomUUID(),
+              },
+              body: JSON.stringify({
+                branchId: session.branchId,
+                customerId: session.customers[i % session.customers.length],
+                voucherNumber: `BENCH-${i}`,
+                voucherDate: today,
+                totalAmount: '12500.50',
+                eligibleAmount: '12500.50',
+                isCreditPurchase: i % 5 === 0,
+                documentId: receipts[i],
+              }),
+            };
+          },
+        },
+      ],
+    },
+    { ...plan, amount: awardCap },
+  );
+  out.recent = await measure(
+    'recent list of 50',
+    {
+      url: `${url}${prefix}/staff/earnings/recent?branchId=${encodeURIComponent(session.branchId)}&limit=50`,
+      headers: auth,
+    },
+    { ...plan, amount: cap },
+  );
+  out.me = await measure(
+    '/staff/auth/me',
+    { url: `${url}${prefix}/staff/auth/me`, headers: auth },
+    { ...plan, amount: cap * 2 },
+  );
+  return out;
+}
