@@ -1,20 +1,24 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { Suspense, useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { request, type Request } from './api';
 import { ErrorBoundary, reloadOrRetry } from './ErrorBoundary';
 import type { Customer } from './records';
+import {
+  EarnScreen,
+  preloadSignedIn,
+  RecentScreen,
+  RedeemScreen,
+  ReversalScreen,
+  ScanScreen,
+  WorkspaceShell,
+} from './signedIn';
 import { useSession } from './useSession';
 import { I18nProvider } from '../i18n';
-import EarnScreen from '../screens/earn/EarnScreen';
 import LoginScreen from '../screens/login/LoginScreen';
-import RecentScreen from '../screens/recent/RecentScreen';
-import RedeemScreen from '../screens/redeem/RedeemScreen';
-import ReversalScreen from '../screens/reversal/ReversalScreen';
-import ScanScreen from '../screens/scan/ScanScreen';
-import WorkspaceShell, { type RenderTab } from '../screens/workspace/WorkspaceShell';
+import type { RenderTab } from '../screens/workspace/WorkspaceShell';
 import { theme } from '../ui/theme';
 
 /** Builds the screen of a tab with the inputs that screen needs, and nothing more. */
@@ -80,6 +84,10 @@ export default function App() {
   const { session, context, branches, loading, tenantCode, tenantName } = state;
   const signedIn = session !== null && context !== null;
   const logout = useCallback(() => controller.handleLogout(), [controller]);
+  const showingLogin = !loading && !signedIn;
+  useEffect(() => {
+    if (showingLogin) preloadSignedIn();
+  }, [showingLogin]);
 
   return (
     <SafeAreaProvider>
@@ -89,12 +97,15 @@ export default function App() {
       ) : (
         <I18nProvider>
           {signedIn ? (
-            <WorkspaceShell
-              branches={branches}
-              context={context}
-              logout={logout}
-              renderTab={renderTab}
-            />
+            // On the web the signed-in screens may still be on their way (a restored session).
+            <Suspense fallback={<LoadingView />}>
+              <WorkspaceShell
+                branches={branches}
+                context={context}
+                logout={logout}
+                renderTab={renderTab}
+              />
+            </Suspense>
           ) : (
             <ErrorBoundary {...reloadOrRetry()}>
               <LoginScreen
