@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { SqliteStore } from './store/sqlite';
+import type { ThrottleCheck } from './store/types';
 import {
   CASHIER,
   CASHIER_PIN,
@@ -214,6 +215,58 @@ describe('failed PIN attempts', () => {
     const fromThere = await limited.login(CASHIER, { remoteAddress: '192.0.2.7' });
     expect(fromThere.body.error?.code).toBe('LOGIN_LOCKED');
     expect((await limited.login(CASHIER, { remoteAddress: '192.0.2.8' })).status).toBe(200);
+  });
+
+  test('right PINs in parallel are all served: only failures count toward a lock', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        limited.login(CASHIER, { remoteAddress: `10.2.0.${i}` }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+  });
+
+  test('attempts in flight hold back new ones only while they could still fail', async () => {
+    const checks: ThrottleCheck[] = [
+      {
+        scope: 'IDENTITY',
+        key: 'KARVELO_DEMO\nprobe',
+        maxFailures: 3,
+        windowMs: 60000,
+        lockMs: 60000,
+      },
+    ];
+    const store = limited.app.store;
+    const at = new Date();
+    for (let i = 0; i < 3; i += 1) expect(await store.beginLoginAttempt(checks, at)).toBeNull();
+    expect(await store.beginLoginAttempt(checks, at)).toEqual({ busy: true });
+    // A success among them clears the failures, not the two still in flight.
+    await store.endLoginAttempt(checks, 'SUCCESS', at);
+    expect(await store.beginLoginAttempt(checks, at)).toBeNull();
+    expect(await store.beginLoginAttempt(checks, at)).toEqual({ busy: true });
+    for (let i = 0; i < 2; i += 1)
+      expect(await store.endLoginAttempt(checks, 'FAILURE', at)).toBeNull();
+    expect(await store.endLoginAttempt(checks, 'FAILURE', at)).toEqual({
+      lockedUntil: expect.any(String),
+    });
+    expect(await store.beginLoginAttempt(checks, at)).toEqual({ lockedUntil: expect.any(String) });
+  });
+
+  test('an attempt cut off by a crash holds nobody back for long', async () => {
+    const checks: ThrottleCheck[] = [
+      {
+        scope: 'IDENTITY',
+        key: 'KARVELO_DEMO\ncashier@karvelo.demo',
+        maxFailures: 5,
+        windowMs: 15 * 60 * 1000,
+        lockMs: 15 * 60 * 1000,
+      },
+    ];
+    // Five attempts that never end, as a process killed in the middle leaves them.
+    for (let i = 0; i < 5; i += 1)
+      expect(await limited.app.store.beginLoginAttempt(checks, new Date())).toBeNull();
+    limited.advance(61 * 1000);
+    expect((await limited.login(CASHIER, { remoteAddress: '10.3.0.1' })).status).toBe(200);
   });
 
   test('parallel guesses cannot pass the limit', async () => {

@@ -41,6 +41,27 @@ function lockedError(lockedUntil: string, now: Date): ServiceError {
   );
 }
 
+// Attempts in flight end within a second or so; a wait this long means something is stuck.
+const BUSY_WAIT_MS = 5000;
+const BUSY_POLL_MS = 20;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Starts a sign-in attempt, waiting while earlier ones are in flight that could still fail and
+ * lock: only failures count toward a lock, so right PINs in parallel are served in turn. Gives the time it started.
+ */
+async function startAttempt(deps: Deps, checks: ThrottleCheck[]): Promise<Date> {
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
+    const now = deps.now();
+    const refusal = await deps.store.beginLoginAttempt(checks, now);
+    if (!refusal) return now;
+    if ('lockedUntil' in refusal) throw lockedError(refusal.lockedUntil, now);
+    if (Date.now() >= deadline) fail('LOGIN_BUSY');
+    await sleep(BUSY_POLL_MS);
+  }
+}
+
 /** Public calls (tenant look-up, sign-in) and the session calls. */
 export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: FromSchema<typeof tenantCodeQuery> }>(
@@ -54,7 +75,6 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<{ Body: LoginBody }>('/staff/auth/login', { schema: loginSchema }, async (request) => {
     const body = request.body;
-    const now = deps.now();
     const tenantCode = body.tenantCode.trim().toUpperCase();
     const email = body.identity.trim().toLowerCase();
     const limits = deps.loginLimits;
@@ -74,8 +94,7 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
         lockMs: limits.lockMs,
       },
     ];
-    const locked = await deps.store.beginLoginAttempt(checks, now);
-    if (locked) throw lockedError(locked.lockedUntil, now);
+    const now = await startAttempt(deps, checks);
 
     let succeeded = false;
     try {

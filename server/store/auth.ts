@@ -64,6 +64,8 @@ export type AuthStore = Pick<
   | 'revokeSession'
 >;
 
+const IN_FLIGHT_STALE_MS = 60 * 1000;
+
 /** Tenants, staff and their branches, sign-in throttling, devices and sessions. */
 export function authStore(db: Db): AuthStore {
   const q = prepareAll(db, {
@@ -72,17 +74,21 @@ export function authStore(db: Db): AuthStore {
     staffBranches: `${STAFF_BRANCHES} ORDER BY b.name, b.code`,
     staffBranch: `${STAFF_BRANCHES} AND b.id = @branchId`,
 
-    throttle:
-      'SELECT failures, window_started_at, locked_until FROM login_throttle WHERE scope = @scope AND key = @key',
+    throttle: `SELECT failures, window_started_at, locked_until, in_flight, in_flight_at
+      FROM login_throttle WHERE scope = @scope AND key = @key`,
     openThrottle: `INSERT INTO login_throttle (scope, key, failures, window_started_at, locked_until)
       VALUES (@scope, @key, 0, @now, NULL)
       ON CONFLICT (scope, key) DO UPDATE SET failures = 0, window_started_at = excluded.window_started_at, locked_until = NULL`,
-    countAttempt:
+    forgetInFlight:
+      'UPDATE login_throttle SET in_flight = 0, in_flight_at = NULL WHERE scope = @scope AND key = @key',
+    startAttempt: `UPDATE login_throttle SET in_flight = in_flight + 1, in_flight_at = @now
+      WHERE scope = @scope AND key = @key`,
+    endAttempt:
+      'UPDATE login_throttle SET in_flight = MAX(in_flight - 1, 0) WHERE scope = @scope AND key = @key',
+    countFailure:
       'UPDATE login_throttle SET failures = failures + 1 WHERE scope = @scope AND key = @key',
     clearFailures:
       'UPDATE login_throttle SET failures = 0, locked_until = NULL WHERE scope = @scope AND key = @key',
-    takeBackAttempt:
-      'UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE scope = @scope AND key = @key',
     lock: 'UPDATE login_throttle SET locked_until = @until WHERE scope = @scope AND key = @key',
 
     device: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE device_id = @deviceId`,
@@ -144,6 +150,12 @@ export function authStore(db: Db): AuthStore {
             q.openThrottle.run({ ...key, now: now.toISOString() });
             row = getRow(q.throttle, key);
           }
+          // An attempt takes well under a second: one still "in flight" long after was cut off by a crash.
+          const flightAt = row?.in_flight_at == null ? null : Date.parse(text(row.in_flight_at));
+          if (flightAt !== null && at - flightAt > IN_FLIGHT_STALE_MS) {
+            q.forgetInFlight.run(key);
+            row = getRow(q.throttle, key);
+          }
           return { check, row: row as Row };
         });
         const locked = rows
@@ -151,13 +163,17 @@ export function authStore(db: Db): AuthStore {
           .filter((value): value is string => value !== null)
           .sort();
         if (locked.length > 0) return { lockedUntil: locked[locked.length - 1] };
-        // Attempts in flight count as failures until they end, so parallel guesses cannot pass the limit.
-        const over = rows.filter(({ check, row }) => Number(row.failures) + 1 > check.maxFailures);
+        // Each attempt in flight may still fail: together with the failures they must stay within the limit.
+        const over = rows.filter(
+          ({ check, row }) => Number(row.failures) + Number(row.in_flight) + 1 > check.maxFailures,
+        );
         if (over.length > 0) {
+          if (over.every(({ row }) => Number(row.in_flight) > 0)) return { busy: true as const };
           const lockMs = Math.max(...over.map(({ check }) => check.lockMs));
           return { lockedUntil: new Date(at + lockMs).toISOString() };
         }
-        for (const { check } of rows) q.countAttempt.run({ scope: check.scope, key: check.key });
+        for (const { check } of rows)
+          q.startAttempt.run({ scope: check.scope, key: check.key, now: now.toISOString() });
         return null;
       })();
     },
@@ -167,11 +183,12 @@ export function authStore(db: Db): AuthStore {
         let lockedUntil: string | null = null;
         for (const check of checks) {
           const key = { scope: check.scope, key: check.key };
+          q.endAttempt.run(key);
           if (outcome !== 'FAILURE') {
             if (outcome === 'SUCCESS' && check.scope === 'IDENTITY') q.clearFailures.run(key);
-            else q.takeBackAttempt.run(key);
             continue;
           }
+          q.countFailure.run(key);
           const row = getRow(q.throttle, key);
           if (row && Number(row.failures) >= check.maxFailures) {
             const until = new Date(now.getTime() + check.lockMs).toISOString();

@@ -202,6 +202,14 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         WHERE reversal_status IS NULL;
     `,
   },
+  {
+    version: 3,
+    name: 'sign-in attempts in flight counted apart from failures',
+    sql: `
+      ALTER TABLE login_throttle ADD COLUMN in_flight INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE login_throttle ADD COLUMN in_flight_at TEXT;
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

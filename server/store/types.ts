@@ -189,6 +189,9 @@ export type ThrottleCheck = {
 
 export type LoginOutcome = 'SUCCESS' | 'FAILURE' | 'ABANDONED';
 
+/** Why an attempt may not start: a lock, or as many attempts in flight as failures still allowed. */
+export type LoginAttemptRefusal = { lockedUntil: string } | { busy: true };
+
 export type IdempotencyScope = { tenantId: string; staffId: string; key: string };
 
 export type IdempotencyState =
@@ -234,11 +237,15 @@ export interface Store {
   listStaffBranches(staffId: string): Promise<Branch[]>;
   findStaffBranch(staffId: string, branchId: string): Promise<Branch | null>;
 
-  /** Counts an attempt before the PIN is checked; gives the lock end when any scope is locked. */
-  beginLoginAttempt(checks: ThrottleCheck[], now: Date): Promise<{ lockedUntil: string } | null>;
   /**
-   * A success clears the identity's failures and takes back the address's count; a failure may lock;
-   * an attempt abandoned on an internal error is taken back everywhere.
+   * Marks an attempt in flight before the PIN is checked. Refused when a scope is locked, or busy
+   * while the failures so far plus the attempts in flight would pass the limit: then the caller
+   * waits for those to end, so parallel guesses cannot pass it and parallel right PINs are not refused.
+   */
+  beginLoginAttempt(checks: ThrottleCheck[], now: Date): Promise<LoginAttemptRefusal | null>;
+  /**
+   * Ends an attempt in flight. Only a failure counts toward a lock (and may set it); a success
+   * clears the identity's failures; an attempt abandoned on an internal error counts nowhere.
    */
   endLoginAttempt(
     checks: ThrottleCheck[],
