@@ -78,6 +78,8 @@ run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'd
   CI: '1',
 });
 if (!existsSync(join(webDir, 'index.html'))) fail('the web build produced no dist/index.html.');
+// .br and .gz beside each file: the service sends them as they are, compressing nothing per request.
+run(process.execPath, [join(root, 'scripts', 'compress-web.mjs'), webDir]);
 
 process.env.DEMO_MODE ??= '1';
 process.env.WEB_DIR = webDir;

@@ -2,12 +2,23 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { errorEnvelope } from './errors';
 
 export const API_PREFIX = '/api/v1';
 const MEMBER_DIR = join(__dirname, 'member');
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Files that never change under their name: the bundles carry a hash of their content,
+ * the decoder's WebAssembly sits under its version. Everything else is revalidated.
+ */
+export function isImmutableFile(relativePath: string): boolean {
+  const path = relativePath.split(sep).join('/');
+  return path.startsWith('_expo/static/') || /^zxing-wasm\/[^/]+\/[^/]+$/.test(path);
+}
 
 const isApi = (path: string) => path === '/api' || path.startsWith('/api/');
 const isMember = (path: string) => path === '/member' || path.startsWith('/member/');
@@ -82,6 +93,11 @@ export async function registerWeb(
         prefix: '/',
         dotfiles: 'ignore',
         index: ['index.html'],
+        // The build writes .br and .gz beside each file (scripts/compress-web.mjs).
+        preCompressed: true,
+        setHeaders: (reply, path) => {
+          if (isImmutableFile(relative(webDir, path))) reply.header('cache-control', IMMUTABLE);
+        },
       });
     });
   }
