@@ -2,6 +2,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Screens of the terminal; each keeps to its own folder, the shared one and the tab names.
+const SCREEN_FOLDERS = [
+  'earn',
+  'login',
+  'recent',
+  'redeem',
+  'reversal',
+  'scan',
+  'workspace',
+  'shared',
+];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// eslint-disable-next-line no-undef -- this file is CommonJS, run by Node
+const ROOT = __dirname;
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -29,5 +44,78 @@ module.exports = defineConfig([
   {
     files: ['app/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // Packages first, then the project's own files, one blank line between the two.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+        },
+      ],
+    },
+  },
+  // Layering: the kit and the catalogue sit below the screens; the core reaches the screens
+  // only through the root (App.tsx and its lazily loaded signed-in part).
+  {
+    files: ['ui/**', 'i18n/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: ROOT,
+          zones: [
+            {
+              target: ['./ui', './i18n'],
+              from: './screens',
+              message: 'ui/ and i18n/ import nothing from screens/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**'],
+    ignores: ['app/App.tsx', 'app/signedIn*.ts', ...TESTS],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: ROOT,
+          zones: [
+            {
+              target: './app',
+              from: './screens',
+              message: 'app/ imports screens only from App.tsx.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['screens/**'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: ROOT,
+          zones: SCREEN_FOLDERS.map((folder) => ({
+            target: `./screens/${folder}`,
+            from: './screens',
+            except: [...new Set([`./${folder}`, './shared', './workspace/tabs.ts'])],
+            message:
+              'Screens share code only through screens/shared/ (and TabKey from workspace/tabs.ts).',
+          })),
+        },
+      ],
+    },
   },
 ]);

@@ -5,7 +5,6 @@ import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 

@@ -4,7 +4,6 @@ import { Buffer } from 'node:buffer';
 import { cpSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-
 import Database from 'better-sqlite3';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
-import Svg, { Circle, Path, Rect } from './svg';
 import type { ReactNode } from 'react';
 
+import Svg, { Circle, Path, Rect } from './svg';
 import { ICON_DEFAULT_COLOR } from './palette';
 
 export type IconProps = {

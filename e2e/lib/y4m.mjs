@@ -2,7 +2,6 @@
 // member's phone would show it, or an empty white picture. No video tools needed.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
-
 import QRCode from 'qrcode';
 
 const WIDTH = 640;
