@@ -1,4 +1,4 @@
-import { Keyboard, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { figureOf, postButtonLabel } from './award';
 import { CalendarPickerModal } from './CalendarPickerModal';
@@ -61,7 +61,6 @@ export default function EarnScreen({
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        onScrollBeginDrag={Keyboard.dismiss}
         refreshControl={
           <RefreshControl
             refreshing={form.refreshing}

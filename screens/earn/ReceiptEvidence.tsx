@@ -29,6 +29,7 @@ export function ReceiptEvidence({ preview, staged, busy, onPick }: ReceiptEviden
           <Image
             source={{ uri: preview }}
             resizeMode="cover"
+            accessibilityRole="image"
             accessibilityLabel={RECEIPT_PREVIEW_LABEL}
             style={styles.image}
           />
