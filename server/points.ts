@@ -45,7 +45,30 @@ export function pointsFor(amount: string, rate: string): number {
   return Number(product / 10n ** BigInt(a.scale + r.scale));
 }
 
-/** Invoice numbers are unique in this form: trimmed, inner white space runs to one space, upper case. */
+// Control characters other than white space (which folds to one space), such as NUL.
+const CONTROL = /(?![\t\n\v\f\r\u0085])\p{Cc}/u;
+// Invisible format characters: zero-width space and joiners, soft hyphen, bidi marks, BOM.
+const FORMAT = /\p{Cf}/gu;
+// Dash punctuation (hyphen, en and em dash, U+2010, ...) and the minus signs that look like one.
+const DASHES = /[\p{Pd}\u2212\u2043\u02d7\u2796\ufe63\uff0d]/gu;
+
+/** An invoice number must not carry control characters; the caller refuses it. */
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+/**
+ * The uniqueness key of an invoice number, so that look-alikes of a used number are that number:
+ * Unicode NFKC (full-width letters become plain ones), invisible format characters removed,
+ * every dash folded to "-", trimmed, inner white space runs to one space, upper case.
+ */
 export function normaliseVoucherNumber(text: string): string {
-  return text.trim().replace(/\s+/g, ' ').toUpperCase();
+  return text
+    .normalize('NFKC')
+    .replace(FORMAT, '')
+    .replace(DASHES, '-')
+    .trim()
+    .replace(/\s+/g, ' ')
+    .toUpperCase()
+    .normalize('NFKC');
 }

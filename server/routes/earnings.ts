@@ -10,6 +10,7 @@ import {
   canonicalAmount,
   compareAmounts,
   effectiveRate,
+  hasControlCharacters,
   normaliseVoucherNumber,
   pointsFor,
 } from '../points';
@@ -92,12 +93,15 @@ const voucherCheckQuery = {
   properties: { number: text(1, 64) },
 } as const;
 
+const CONTROL_MESSAGE = 'The invoice number holds control characters.';
+
 export function earningRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: FromSchema<typeof voucherCheckQuery> }>(
     '/earnings/vouchers/check',
     { schema: { headers: staffHeaders, querystring: voucherCheckQuery } },
     async (request) => {
       const session = sessionOf(request);
+      if (hasControlCharacters(request.query.number)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
       const number = normaliseVoucherNumber(request.query.number);
       if (number === '') fail('INVALID_VOUCHER_NUMBER');
       return okEnvelope({
@@ -170,6 +174,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
         requireApprovedDevice(session);
         const voucherNumber = body.voucherNumber.trim();
+        if (hasControlCharacters(voucherNumber)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
         const voucherKey = normaliseVoucherNumber(voucherNumber);
         if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
         if (!isRealDate(body.voucherDate))

@@ -1,0 +1,101 @@
+import { randomInt, randomUUID } from 'node:crypto';
+
+import { normaliseVoucherNumber } from './points';
+import { awardBody, startTestServer, withKey, type TestServer } from './testing';
+
+let server: TestServer;
+let token: string;
+let branchId: string;
+let customerId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.signIn();
+  branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+  customerId = (await server.member('KV-100003')).customerId;
+});
+afterAll(() => server.close());
+
+const award = async (voucherNumber: string, overrides: Record<string, unknown> = {}) =>
+  server.call('POST', '/api/v1/staff/earnings', {
+    token,
+    body: awardBody(branchId, customerId, await server.stage(token), {
+      voucherNumber,
+      ...overrides,
+    }),
+    headers: withKey(randomUUID()),
+  });
+
+const check = (number: string) =>
+  server.call('GET', `/api/v1/staff/earnings/vouchers/check?number=${encodeURIComponent(number)}`, {
+    token,
+  });
+
+describe('look-alike invoice numbers are the same number', () => {
+  const digits = String(randomInt(100000, 999999));
+  const used = `INV-${digits}`;
+  const fullWidth = (text: string) =>
+    text.replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+
+  beforeAll(async () => {
+    expect((await award(used)).status).toBe(201);
+  });
+
+  test.each([
+    ['a zero-width space inside', `INV-\u200b${digits}`],
+    ['a zero-width space in front', `\u200b${used}`],
+    ['a zero-width joiner at the end', `${used}\u200d`],
+    ['a soft hyphen', `INV-${digits.slice(0, 2)}\u00ad${digits.slice(2)}`],
+    ['a U+2010 hyphen', `INV\u2010${digits}`],
+    ['an en dash', `INV\u2013${digits}`],
+    ['a minus sign', `INV\u2212${digits}`],
+    ['full-width letters, digits and hyphen', fullWidth(used)],
+    ['a byte-order mark', `\ufeff${used}`],
+    ['lower case and a no-break space', ` inv-${digits}\u00a0`],
+  ])('%s: the check says used and the award is refused', async (_name, lookAlike) => {
+    expect(lookAlike).not.toBe(used);
+    expect((await check(lookAlike)).body.data.exists).toBe(true);
+    const answer = await award(lookAlike);
+    expect(answer.status).toBe(409);
+    expect(answer.body.error?.code).toBe('DUPLICATE_VOUCHER');
+  });
+
+  test.each([
+    ['a trailing NUL', `${used}\u0000`],
+    ['a bell inside', `INV-\u0007${digits}`],
+    ['an escape', `\u001b${used}`],
+  ])('a number with %s is refused as not valid', async (_name, number) => {
+    const answer = await award(number);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.code).toBe('VALIDATION_FAILED');
+    const looked = await check(number);
+    expect(looked.status).toBe(400);
+    expect(looked.body.error?.code).toBe('VALIDATION_FAILED');
+  });
+
+  test('a number of only invisible characters is empty', async () => {
+    const answer = await award('\u200b\u00ad\u200c');
+    expect(answer.body.error?.code).toBe('INVALID_VOUCHER_NUMBER');
+  });
+
+  test('the number is kept as typed for display', async () => {
+    const typed = fullWidth(`Inv-${randomInt(100000, 999999)}`);
+    const answer = await award(`  ${typed} `);
+    expect(answer.status).toBe(201);
+    expect(answer.body.data.voucherNumber).toBe(typed);
+    const recent = await server.call('GET', `/api/v1/staff/earnings/recent?branchId=${branchId}`, {
+      token,
+    });
+    expect(recent.body.data[0].voucherNumber).toBe(typed);
+  });
+});
+
+test.each([
+  ['INV-2026 0819', 'INV-2026 0819'],
+  ['  inv  2026\t0819 ', 'INV 2026 0819'],
+  ['ＡＢＣ－１２３', 'ABC-123'],
+  ['A\u200bB\u00adC', 'ABC'],
+  ['x\u2014y\u2011z', 'X-Y-Z'],
+])('the key of %j is %j', (number, key) => {
+  expect(normaliseVoucherNumber(number)).toBe(key);
+});
