@@ -25,6 +25,8 @@ import {
 } from '../../ui';
 
 const AMBER_TINT = STATUS_TONES.warning.fill;
+// Small amber words take the badge's deeper amber, which stays readable on white and on the tint.
+const AMBER_TEXT = STATUS_TONES.warning.text;
 
 type CardFrameProps = {
   icon: ReactNode;
@@ -94,7 +96,7 @@ export function AwardCard({ item }: { item: AwardItem }) {
       }
       footerIcon={<IconCheck size={14} color={color} />}
       footerTag={credit ? CREDIT_PENDING_TAG : t('recent.pointsIssuedTag')}
-      footerColor={color}
+      footerColor={credit ? AMBER_TEXT : theme.colors.accentHover}
       time={item.occurredAt}
     />
   );
@@ -116,7 +118,7 @@ export function RedemptionCard({ item }: { item: RedemptionItem }) {
       badge={<StatusBadge label={`-${formatNumber(item.pointsSpent)} pts`} variant="warning" />}
       footerIcon={<IconCheck size={14} color={CREDIT_AMBER} />}
       footerTag={t('recent.rewardFulfilledTag')}
-      footerColor={CREDIT_AMBER}
+      footerColor={AMBER_TEXT}
       time={item.completedAt}
     />
   );
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     backgroundColor: AMBER_TINT,
   },
-  creditTagText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: CREDIT_AMBER },
+  creditTagText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: AMBER_TEXT },
   detail: { fontSize: 12, color: theme.colors.textSecondary },
   strong: { fontWeight: '800', color: theme.colors.textPrimary },
   badge: { flexShrink: 0, maxWidth: '45%' },

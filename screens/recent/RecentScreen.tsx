@@ -15,6 +15,7 @@ import { useRecentLog } from './useRecentLog';
 import type { Request } from '../../app/api';
 import type { Branch } from '../../app/records';
 import { useI18n } from '../../i18n';
+import { FitText } from '../../ui/FitText';
 import {
   Card,
   CREDIT_AMBER,
@@ -86,21 +87,21 @@ function SummaryTiles({ totals }: { totals: RecentTotals }) {
     <View style={styles.tiles}>
       <View style={styles.tile}>
         <Text style={styles.tileLabel}>{t('recent.pointsIssued')}</Text>
-        <Text style={[styles.tileValue, { color: theme.colors.accentHover }]}>
+        <FitText style={[styles.tileValue, { color: theme.colors.accentHover }]}>
           {`+${formatNumber(totals.pointsIssued)}`}
-        </Text>
+        </FitText>
         <Text style={styles.tileUnit}>{POINTS_UNIT}</Text>
       </View>
       <View style={styles.tile}>
         <Text style={styles.tileLabel}>{t('recent.pointsRedeemed')}</Text>
-        <Text style={[styles.tileValue, { color: CREDIT_AMBER }]}>
+        <FitText style={[styles.tileValue, { color: CREDIT_AMBER }]}>
           {`-${formatNumber(totals.pointsRedeemed)}`}
-        </Text>
+        </FitText>
         <Text style={styles.tileUnit}>{POINTS_UNIT}</Text>
       </View>
       <View style={styles.tile}>
         <Text style={styles.tileLabel}>{t('recent.operations')}</Text>
-        <Text style={styles.tileValue}>{String(totals.operations)}</Text>
+        <FitText style={styles.tileValue}>{String(totals.operations)}</FitText>
       </View>
     </View>
   );
@@ -166,13 +167,14 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: theme.colors.textSecondary,
   },
-  tileValue: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary },
+  // 20 bold is large text, at which the amber of the design reads well enough on white.
+  tileValue: { fontSize: 20, fontWeight: '800', color: theme.colors.textPrimary },
   tileUnit: { fontSize: 10, fontWeight: '700', color: theme.colors.textMuted },
   pills: { flexDirection: 'row', gap: 6 },
   pill: {
     flex: 1,
     minWidth: 0,
-    minHeight: 40,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,

@@ -135,6 +135,8 @@ function OptionRow({ option, selected, onSelect }: OptionRowProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      // The web build writes aria-checked only from this; a radio needs it either way.
+      aria-checked={selected}
       accessibilityLabel={[option.voucherNumber, branch, points].filter(Boolean).join(', ')}
       onPress={onSelect}
       style={({ pressed }) => [
