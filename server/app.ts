@@ -56,8 +56,15 @@ export type ServerOptions = {
   claimTtlMs?: number;
   proofTtlMs?: number;
   idempotencyWaitMs?: number;
+  /** Default: 100,000,000 MMK. */
+  maxAwardAmount?: string;
+  /** Default: 90 days. */
+  maxVoucherAgeDays?: number;
   loginLimits?: Partial<LoginLimits>;
 };
+
+export const DEFAULT_MAX_AWARD_AMOUNT = '100000000';
+export const DEFAULT_MAX_VOUCHER_AGE_DAYS = 90;
 
 export const DEFAULT_DEMO_PINS: DemoPins = { cashier: '246810', teller: '135790' };
 
@@ -168,6 +175,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     proofTtlMs: options.proofTtlMs ?? 3 * MINUTE,
     reversalWindowMs: 7 * 24 * 60 * MINUTE,
     idempotencyWaitMs: options.idempotencyWaitMs ?? 5000,
+    maxAwardAmount: options.maxAwardAmount ?? DEFAULT_MAX_AWARD_AMOUNT,
+    maxVoucherAgeDays: options.maxVoucherAgeDays ?? DEFAULT_MAX_VOUCHER_AGE_DAYS,
     loginLimits: {
       identityMaxFailures: 5,
       addressMaxFailures: 20,

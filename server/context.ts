@@ -17,6 +17,10 @@ export type Deps = {
   proofTtlMs: number;
   reversalWindowMs: number;
   idempotencyWaitMs: number;
+  /** The largest purchase amount an award takes, decimal text in MMK. */
+  maxAwardAmount: string;
+  /** How many days back a purchase date may lie. */
+  maxVoucherAgeDays: number;
   loginLimits: LoginLimits;
 };
 

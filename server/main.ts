@@ -57,6 +57,8 @@ async function main(): Promise<void> {
     qrSigningKey: settings.qrSigningKey,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    maxAwardAmount: settings.maxAwardAmount,
+    maxVoucherAgeDays: settings.maxVoucherAgeDays,
     webDir: settings.webDir,
     webApiOrigin: settings.webApiOrigin,
     https: settings.tls ?? undefined,

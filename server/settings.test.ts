@@ -76,6 +76,16 @@ test('WEB_API_URL gives the origin that the served build may call', () => {
   );
 });
 
+test('MAX_AWARD_AMOUNT and MAX_VOUCHER_AGE_DAYS bound an award, by default 100,000,000 MMK and 90 days', () => {
+  expect(readSettings({}, ROOT)).toMatchObject({
+    maxAwardAmount: '100000000',
+    maxVoucherAgeDays: 90,
+  });
+  expect(
+    readSettings({ MAX_AWARD_AMOUNT: '2500000.50', MAX_VOUCHER_AGE_DAYS: '30' }, ROOT),
+  ).toMatchObject({ maxAwardAmount: '2500000.5', maxVoucherAgeDays: 30 });
+});
+
 test('CORS_ORIGINS is a comma-separated list of origins', () => {
   expect(
     readSettings({ CORS_ORIGINS: 'http://127.0.0.1:19006, https://staff.example.com/' }, ROOT)
@@ -100,6 +110,10 @@ test.each([
   ['TRUST_PROXY', { TRUST_PROXY: 'proxy.example.com' }],
   ['WEB_API_URL', { WEB_API_URL: 'not a url' }],
   ['WEB_API_URL', { WEB_API_URL: 'ftp://api.example.com/' }],
+  ['MAX_AWARD_AMOUNT', { MAX_AWARD_AMOUNT: '0' }],
+  ['MAX_AWARD_AMOUNT', { MAX_AWARD_AMOUNT: '1e9' }],
+  ['MAX_VOUCHER_AGE_DAYS', { MAX_VOUCHER_AGE_DAYS: '-1' }],
+  ['MAX_VOUCHER_AGE_DAYS', { MAX_VOUCHER_AGE_DAYS: 'ninety' }],
   ['DEMO_CASHIER_PIN', { SEED_DEMO_DATA: '1' }],
   ['DEMO_TELLER_PIN', { SEED_DEMO_DATA: '1', DEMO_CASHIER_PIN: '112233' }],
 ])('a bad %s is refused', (name, env) => {

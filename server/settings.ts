@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
+import { AMOUNT_PATTERN, canonicalAmount, compareAmounts } from './points';
 import { MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 
 export class SettingsError extends Error {}
@@ -20,6 +21,8 @@ export type Settings = {
   demoPins: { cashier: string; teller: string } | null;
   demoPinsFromSettings: { cashier: boolean; teller: boolean };
   corsOrigins: string[];
+  maxAwardAmount: string;
+  maxVoucherAgeDays: number;
   /** Fastify's `trustProxy`: false, true (any peer), or the proxies' addresses and subnets. */
   trustProxy: boolean | string;
   qrSigningKey: string | undefined;
@@ -127,6 +130,26 @@ function apiOrigin(env: Env): string | null {
   return url.origin;
 }
 
+function awardCeiling(env: Env): string {
+  const value = given(env, 'MAX_AWARD_AMOUNT') ?? '100000000';
+  if (!new RegExp(AMOUNT_PATTERN).test(value) || compareAmounts(value, '0') <= 0) {
+    throw new SettingsError(
+      `MAX_AWARD_AMOUNT must be an amount above 0 such as 100000000 (got ${JSON.stringify(value)}).`,
+    );
+  }
+  return canonicalAmount(value);
+}
+
+function voucherAge(env: Env): number {
+  const value = given(env, 'MAX_VOUCHER_AGE_DAYS') ?? '90';
+  if (!/^[0-9]{1,4}$/.test(value)) {
+    throw new SettingsError(
+      `MAX_VOUCHER_AGE_DAYS must be a whole number of days from 0 to 9999 (got ${JSON.stringify(value)}).`,
+    );
+  }
+  return Number(value);
+}
+
 function readPem(env: Env, name: string, cwd: string): Buffer {
   const file = resolve(cwd, given(env, name) as string);
   try {
@@ -199,6 +222,8 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
       teller: given(env, 'DEMO_TELLER_PIN') !== undefined,
     },
     corsOrigins: origins(env),
+    maxAwardAmount: awardCeiling(env),
+    maxVoucherAgeDays: voucherAge(env),
     trustProxy: proxies(env),
     qrSigningKey,
     tls,

@@ -99,3 +99,66 @@ test.each([
 ])('the key of %j is %j', (number, key) => {
   expect(normaliseVoucherNumber(number)).toBe(key);
 });
+
+describe('implausible purchases are refused', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const day = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
+  const number = () => `INV-${randomUUID().slice(0, 8)}`;
+
+  test.each([
+    ['the year 9999', '9999-12-31', 'VOUCHER_DATE_IN_FUTURE'],
+    ['two days ahead', day(2), 'VOUCHER_DATE_IN_FUTURE'],
+    ['the year 100', '0100-01-01', 'VOUCHER_DATE_TOO_OLD'],
+    ['91 days back', day(-91), 'VOUCHER_DATE_TOO_OLD'],
+  ])('a purchase date in %s', async (_name, voucherDate, code) => {
+    const answer = await award(number(), { voucherDate });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.code).toBe(code);
+  });
+
+  test.each([
+    ['tomorrow (clock and zone skew)', day(1)],
+    ['90 days back', day(-90)],
+  ])('a purchase date of %s is taken', async (_name, voucherDate) => {
+    expect((await award(number(), { voucherDate })).status).toBe(201);
+  });
+
+  test.each([
+    ['999999999999.99', 400],
+    ['100000000.01', 400],
+    ['100000000', 201],
+  ])('an amount of %s MMK answers %i', async (totalAmount, status) => {
+    const answer = await award(number(), { totalAmount, eligibleAmount: totalAmount });
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.body.error).toEqual({
+        code: 'AMOUNT_TOO_LARGE',
+        message: 'The amount is larger than an award may be (100,000,000 MMK).',
+      });
+    }
+  });
+
+  test('the ceiling and the days back follow the settings', async () => {
+    const strict = await startTestServer({ maxAwardAmount: '5000', maxVoucherAgeDays: 7 });
+    try {
+      const bearer = await strict.signIn();
+      const branch = (await strict.branches(bearer))[0].id;
+      const member = (await strict.member('KV-100003')).customerId;
+      const post = async (overrides: Record<string, unknown>) =>
+        strict.call('POST', '/api/v1/staff/earnings', {
+          token: bearer,
+          body: awardBody(branch, member, await strict.stage(bearer), overrides),
+          headers: withKey(randomUUID()),
+        });
+      expect(
+        (await post({ totalAmount: '5000.01', eligibleAmount: '5000.01' })).body.error?.code,
+      ).toBe('AMOUNT_TOO_LARGE');
+      expect((await post({ voucherDate: day(-8) })).body.error?.code).toBe('VOUCHER_DATE_TOO_OLD');
+      expect(
+        (await post({ voucherDate: day(-7), totalAmount: '5000', eligibleAmount: '5000' })).status,
+      ).toBe(201);
+    } finally {
+      await strict.close();
+    }
+  });
+});

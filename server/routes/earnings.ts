@@ -93,6 +93,34 @@ const voucherCheckQuery = {
   properties: { number: text(1, 64) },
 } as const;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A purchase of the store's today or earlier, one day allowed for clock and zone skew (the
+ * terminal sends the UTC date; Yangon is ahead of it), at most the setting's days back, and not over the ceiling.
+ */
+function checkPlausible(deps: Deps, voucherDate: string, totalAmount: string): void {
+  const today = deps.now().getTime();
+  const latest = new Date(today + DAY_MS).toISOString().slice(0, 10);
+  const earliest = new Date(today - deps.maxVoucherAgeDays * DAY_MS).toISOString().slice(0, 10);
+  // YYYY-MM-DD texts compare as their dates.
+  if (voucherDate > latest) fail('VOUCHER_DATE_IN_FUTURE');
+  if (voucherDate < earliest) {
+    fail(
+      'VOUCHER_DATE_TOO_OLD',
+      `The purchase date lies more than ${deps.maxVoucherAgeDays} days back.`,
+    );
+  }
+  if (compareAmounts(totalAmount, deps.maxAwardAmount) > 0) {
+    fail(
+      'AMOUNT_TOO_LARGE',
+      `The amount is larger than an award may be (${groupDigits(deps.maxAwardAmount)} MMK).`,
+    );
+  }
+}
+
+const groupDigits = (amount: string) => amount.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
 const CONTROL_MESSAGE = 'The invoice number holds control characters.';
 
 export function earningRoutes(app: FastifyInstance, deps: Deps): void {
@@ -186,6 +214,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         if (compareAmounts(eligibleAmount, totalAmount) > 0) {
           fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
         }
+        checkPlausible(deps, body.voucherDate, totalAmount);
 
         const branch = await requireBranch(deps, session, body.branchId);
         const member = await deps.store.findMember(session.tenant.id, body.customerId);
