@@ -4,7 +4,7 @@ import { MEMBER_BY_ID, toMember } from './customers';
 import {
   type Db,
   type Row,
-  allRows,
+  allArrays,
   getRow,
   isUniqueViolation,
   maybeText,
@@ -51,21 +51,45 @@ const EARNING_COLUMNS = `e.id, e.tenant_id, e.branch_id, e.member_id, e.staff_id
   e.total_amount, e.eligible_amount, e.earning_rate, e.points, e.payment_status, e.points_status, e.document_id,
   e.reversal_status, e.created_at`;
 
-function toRecentEarning(row: Row): RecentEarning {
+const RECENT_EARNINGS = `SELECT e.id, e.branch_id, e.voucher_number, e.voucher_date, e.total_amount,
+    e.eligible_amount, e.earning_rate, e.points, e.payment_status, e.points_status, e.reversal_status,
+    e.created_at, m.member_number, m.full_name
+  FROM earnings e JOIN members m ON m.id = e.member_id
+  WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId
+  ORDER BY e.created_at DESC, e.rowid DESC LIMIT @limit`;
+
+/** A row of RECENT_EARNINGS, in its column order. */
+function toRecentEarning(row: unknown[]): RecentEarning {
+  const [
+    id,
+    branchId,
+    voucherNumber,
+    voucherDate,
+    totalAmount,
+    eligibleAmount,
+    earningRate,
+    points,
+    paymentStatus,
+    pointsStatus,
+    reversalStatus,
+    createdAt,
+    memberNumber,
+    fullName,
+  ] = row;
   return {
-    id: text(row.id),
-    branchId: text(row.branch_id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    totalAmount: text(row.total_amount),
-    eligibleAmount: text(row.eligible_amount),
-    earningRate: text(row.earning_rate),
-    points: Number(row.points),
-    paymentStatus: row.payment_status as Earning['paymentStatus'],
-    pointsStatus: row.points_status as Earning['pointsStatus'],
-    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
-    createdAt: text(row.created_at),
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+    id: text(id),
+    branchId: text(branchId),
+    voucherNumber: text(voucherNumber),
+    voucherDate: text(voucherDate),
+    totalAmount: text(totalAmount),
+    eligibleAmount: text(eligibleAmount),
+    earningRate: text(earningRate),
+    points: Number(points),
+    paymentStatus: paymentStatus as Earning['paymentStatus'],
+    pointsStatus: pointsStatus as Earning['pointsStatus'],
+    reversalStatus: maybeText(reversalStatus) as Earning['reversalStatus'],
+    createdAt: text(createdAt),
+    member: { memberNumber: text(memberNumber), fullName: maybeText(fullName) },
   };
 }
 
@@ -105,12 +129,7 @@ export function earningStore(db: Db): EarningStore {
     creditPending: `UPDATE members SET pending_points = pending_points + @points
       WHERE id = @memberId AND tenant_id = @tenantId`,
     member: MEMBER_BY_ID,
-    recent: `SELECT e.id, e.branch_id, e.voucher_number, e.voucher_date, e.total_amount, e.eligible_amount,
-        e.earning_rate, e.points, e.payment_status, e.points_status, e.reversal_status, e.created_at,
-        m.member_number, m.full_name
-      FROM earnings e JOIN members m ON m.id = e.member_id
-      WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId
-      ORDER BY e.created_at DESC, e.rowid DESC LIMIT @limit`,
+    recent: RECENT_EARNINGS,
     earning: `SELECT ${EARNING_COLUMNS} FROM earnings e WHERE e.tenant_id = @tenantId AND e.id = @earningId`,
   });
 
@@ -158,7 +177,7 @@ export function earningStore(db: Db): EarningStore {
     },
 
     async listRecentEarnings(tenantId, branchId, limit) {
-      return allRows(q.recent, { tenantId, branchId, limit }).map(toRecentEarning);
+      return allArrays(q.recent, { tenantId, branchId, limit }).map(toRecentEarning);
     },
 
     async findEarning(tenantId, earningId) {

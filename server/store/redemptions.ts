@@ -1,7 +1,7 @@
 import { fail } from '../errors';
 import type { Claim, RedemptionView, Reward, Store } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
-import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
+import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
 
 function toReward(row: Row): Reward {
   return {
@@ -31,20 +31,36 @@ function toClaim(row: Row): Claim {
   };
 }
 
-function toRedemptionView(row: Row): RedemptionView {
+/** A row of REDEMPTION_VIEW_SELECT, in its column order. */
+function toRedemptionView(row: unknown[]): RedemptionView {
+  const [
+    id,
+    tenantId,
+    branchId,
+    memberId,
+    rewardId,
+    claimId,
+    reference,
+    pointsSpent,
+    posVoucherNumber,
+    completedAt,
+    rewardTitle,
+    memberNumber,
+    fullName,
+  ] = row;
   return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    branchId: text(row.branch_id),
-    memberId: text(row.member_id),
-    rewardId: text(row.reward_id),
-    claimId: text(row.claim_id),
-    reference: text(row.reference),
-    pointsSpent: Number(row.points_spent),
-    posVoucherNumber: maybeText(row.pos_voucher_number),
-    completedAt: text(row.completed_at),
-    rewardTitle: text(row.reward_title),
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+    id: text(id),
+    tenantId: text(tenantId),
+    branchId: text(branchId),
+    memberId: text(memberId),
+    rewardId: text(rewardId),
+    claimId: text(claimId),
+    reference: text(reference),
+    pointsSpent: Number(pointsSpent),
+    posVoucherNumber: maybeText(posVoucherNumber),
+    completedAt: text(completedAt),
+    rewardTitle: text(rewardTitle),
+    member: { memberNumber: text(memberNumber), fullName: maybeText(fullName) },
   };
 }
 
@@ -185,14 +201,14 @@ export function redemptionStore(db: Db): RedemptionStore {
           posVoucherNumber: input.posVoucherNumber,
           completedAt: input.completedAt,
         });
-        const redemption = toRedemptionView(getRow(q.redemption, input) as Row);
+        const redemption = toRedemptionView(allArrays(q.redemption, input)[0]);
         const member = toMember(getRow(q.member, claim) as Row);
         return { redemption, member };
       })();
     },
 
     async listRecentRedemptions(tenantId, branchId, limit) {
-      return allRows(q.recent, { tenantId, branchId, limit }).map(toRedemptionView);
+      return allArrays(q.recent, { tenantId, branchId, limit }).map(toRedemptionView);
     },
   };
 }

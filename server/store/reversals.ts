@@ -2,16 +2,7 @@ import { fail } from '../errors';
 import type { Earning, ReversalOption, ReversalRequest, Store } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
 import { toEarning } from './earnings';
-import {
-  type Db,
-  type Row,
-  allRows,
-  getRow,
-  isUniqueViolation,
-  maybeText,
-  prepareAll,
-  text,
-} from './sql';
+import { type Db, allArrays, getRow, isUniqueViolation, maybeText, prepareAll, text } from './sql';
 
 /**
  * Newest first within the window, served by the partial index on (tenant_id, created_at) of the
@@ -27,17 +18,32 @@ export const REVERSAL_OPTIONS = `SELECT e.id, e.voucher_number, e.voucher_date, 
   ORDER BY e.created_at DESC, e.rowid DESC
   LIMIT @limit`;
 
-function toReversalOption(row: Row): ReversalOption {
+/** A row of REVERSAL_OPTIONS, in its column order. */
+function toReversalOption(row: unknown[]): ReversalOption {
+  const [
+    id,
+    voucherNumber,
+    voucherDate,
+    points,
+    totalAmount,
+    paymentStatus,
+    createdAt,
+    memberNumber,
+    fullName,
+    branchId,
+    branchCode,
+    branchName,
+  ] = row;
   return {
-    id: text(row.id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    points: Number(row.points),
-    totalAmount: text(row.total_amount),
-    paymentStatus: row.payment_status as Earning['paymentStatus'],
-    createdAt: text(row.created_at),
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
-    branch: { id: text(row.branch_id), code: text(row.branch_code), name: text(row.branch_name) },
+    id: text(id),
+    voucherNumber: text(voucherNumber),
+    voucherDate: text(voucherDate),
+    points: Number(points),
+    totalAmount: text(totalAmount),
+    paymentStatus: paymentStatus as Earning['paymentStatus'],
+    createdAt: text(createdAt),
+    member: { memberNumber: text(memberNumber), fullName: maybeText(fullName) },
+    branch: { id: text(branchId), code: text(branchCode), name: text(branchName) },
   };
 }
 
@@ -75,7 +81,7 @@ export function reversalStore(db: Db): ReversalStore {
     async listReversalOptions(tenantId, branchIds, since, limit) {
       if (branchIds.length === 0) return [];
       const branches = JSON.stringify(branchIds);
-      return allRows(q.options, { tenantId, branchIds: branches, since, limit }).map(
+      return allArrays(q.options, { tenantId, branchIds: branches, since, limit }).map(
         toReversalOption,
       );
     },

@@ -23,6 +23,14 @@ export function allRows(statement: Statement, params: object = {}): Row[] {
   return statement.all(params) as Row[];
 }
 
+/**
+ * Rows as arrays in select order, for the long lists: building a keyed object per row in the
+ * driver costs more than the query itself.
+ */
+export function allArrays(statement: Statement, params: object = {}): unknown[][] {
+  return statement.raw(true).all(params) as unknown[][];
+}
+
 export function isUniqueViolation(error: unknown, column: string): boolean {
   const e = error as { code?: string; message?: string };
   return (
