@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 16,
+    padding: 12,
     backgroundColor: DIALOG_BACKDROP,
   },
   panel: {
@@ -211,8 +211,14 @@ const styles = StyleSheet.create({
     color: theme.colors.accentMuted,
   },
   selected: { fontSize: 22, fontWeight: '800', color: theme.colors.textInverse },
-  body: { paddingHorizontal: 12, paddingTop: 12, gap: 4 },
-  monthRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  body: { paddingHorizontal: 8, paddingTop: 12, gap: 2 },
+  monthRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 6,
+    paddingHorizontal: 4,
+  },
   arrow: {
     width: 44,
     height: 44,
@@ -241,7 +247,7 @@ const styles = StyleSheet.create({
   week: { flexDirection: 'row' },
   cell: {
     width: `${100 / 7}%`,
-    minHeight: CELL_SIZE + 4,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },

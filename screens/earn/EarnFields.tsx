@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   chip: {
     flexGrow: 1,
     minWidth: 60,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: theme.radius.full,
     borderWidth: 1,
