@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { request, type Request } from './api';
 import { ErrorBoundary, reloadOrRetry } from './ErrorBoundary';
+import { logWarning } from './log';
 import type { Customer } from './records';
 import {
   EarnScreen,
@@ -16,6 +17,7 @@ import {
   WorkspaceShell,
 } from './signedIn';
 import { useSession } from './useSession';
+import { prepareQrDecoder } from './zxing';
 import { I18nProvider } from '../i18n';
 import LoginScreen from '../screens/login/LoginScreen';
 import type { RenderTab } from '../screens/workspace/WorkspaceShell';
@@ -88,6 +90,10 @@ export default function App() {
   useEffect(() => {
     if (showingLogin) preloadSignedIn();
   }, [showingLogin]);
+  // The web decoder is fetched and compiled as the workspace opens, not when the camera asks.
+  useEffect(() => {
+    if (signedIn) prepareQrDecoder().catch(() => logWarning('The QR decoder could not be loaded.'));
+  }, [signedIn]);
 
   return (
     <SafeAreaProvider>

@@ -12,15 +12,22 @@ let prepared: Promise<void> | null = null;
 
 /**
  * The camera's web scanner decodes with `barcode-detector`, whose WebAssembly would
- * otherwise come from a public CDN. Point it at our own copy before the first scan,
- * and start loading it only once a camera view opens.
+ * otherwise come from a public CDN. Point it at our own copy before the first scan;
+ * the workspace starts this as it opens, so the camera finds the decoder compiled.
  */
 export function prepareQrDecoder(): Promise<void> {
-  prepared ??= import('barcode-detector').then(({ prepareZXingModule, ZXING_WASM_VERSION }) => {
-    prepareZXingModule({
-      overrides: { locateFile: (file: string) => zxingWasmUrl(file, ZXING_WASM_VERSION) },
-      fireImmediately: true,
-    }).catch(() => logWarning('The QR decoder could not be loaded.'));
-  });
+  prepared ??= import('barcode-detector').then(
+    ({ prepareZXingModule, ZXING_WASM_VERSION }) => {
+      prepareZXingModule({
+        overrides: { locateFile: (file: string) => zxingWasmUrl(file, ZXING_WASM_VERSION) },
+        fireImmediately: true,
+      }).catch(() => logWarning('The QR decoder could not be loaded.'));
+    },
+    (error: unknown) => {
+      // The decoder's chunk did not arrive: the next camera view asks again.
+      prepared = null;
+      throw error;
+    },
+  );
   return prepared;
 }

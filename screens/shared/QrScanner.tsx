@@ -1,12 +1,10 @@
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useCameraPermissions } from 'expo-camera';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { logWarning } from '../../app/log';
-import { prepareQrDecoder } from '../../app/zxing';
 import { useI18n } from '../../i18n';
 import { Button, Card, IconCamera, theme } from '../../ui';
+import { QrCamera } from './QrCamera';
 import { QR_SCANNER_TEXTS } from './qrScannerTexts';
 
 export type QrScannerProps = {
@@ -57,31 +55,9 @@ export function QrScanner({ onScanned, busy, hint, busyText, style }: QrScannerP
 }
 
 function CameraBox({ onScanned, busy, hint, busyText, style }: QrScannerProps) {
-  // The web build points its QR decoder at our own copy first; phones decode natively.
-  const [decoderReady, setDecoderReady] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    prepareQrDecoder()
-      .catch(() => logWarning('The QR decoder could not be prepared.'))
-      .finally(() => {
-        if (live) setDecoderReady(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
   return (
     <View style={[styles.cameraBox, style]}>
-      {decoderReady && (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-          onBarcodeScanned={(result: BarcodeScanningResult) => onScanned(result.data)}
-        />
-      )}
+      <QrCamera style={StyleSheet.absoluteFill} onScanned={onScanned} />
       <View style={styles.overlay}>
         <View style={styles.frame}>
           <View style={[styles.corner, styles.topLeft]} />
