@@ -191,9 +191,14 @@ describe('the service process', () => {
       });
       let out = '';
       let err = '';
+      let stopped = false;
       child.stdout.on('data', (chunk) => {
         out += chunk;
-        if (until && until.test(out)) child.kill('SIGINT');
+        // Once: a second Ctrl-C means "stop at once" and exits with 1.
+        if (until && !stopped && until.test(out)) {
+          stopped = true;
+          child.kill('SIGINT');
+        }
       });
       child.stderr.on('data', (chunk) => (err += chunk));
       child.on('exit', (code) => done({ code, out, err }));
