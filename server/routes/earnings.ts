@@ -199,23 +199,25 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const session = sessionOf(request);
       const body = request.body;
-      return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
-        requireApprovedDevice(session);
-        const voucherNumber = body.voucherNumber.trim();
-        if (hasControlCharacters(voucherNumber)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
-        const voucherKey = normaliseVoucherNumber(voucherNumber);
-        if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
-        if (!isRealDate(body.voucherDate))
-          fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
-        const totalAmount = canonicalAmount(body.totalAmount);
-        const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
-        if (compareAmounts(totalAmount, '0') <= 0)
-          fail('INVALID_AMOUNT', 'The amount must be greater than 0.');
-        if (compareAmounts(eligibleAmount, totalAmount) > 0) {
-          fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
-        }
-        checkPlausible(deps, body.voucherDate, totalAmount);
+      // Refused before the key is taken: the same key works once the device is approved or the
+      // body corrected.
+      requireApprovedDevice(session);
+      const voucherNumber = body.voucherNumber.trim();
+      if (hasControlCharacters(voucherNumber)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
+      const voucherKey = normaliseVoucherNumber(voucherNumber);
+      if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
+      if (!isRealDate(body.voucherDate))
+        fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
+      const totalAmount = canonicalAmount(body.totalAmount);
+      const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
+      if (compareAmounts(totalAmount, '0') <= 0)
+        fail('INVALID_AMOUNT', 'The amount must be greater than 0.');
+      if (compareAmounts(eligibleAmount, totalAmount) > 0) {
+        fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
+      }
+      checkPlausible(deps, body.voucherDate, totalAmount);
 
+      return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
         const branch = await requireBranch(deps, session, body.branchId);
         const member = await deps.store.findMember(session.tenant.id, body.customerId);
         if (!member) fail('CUSTOMER_NOT_FOUND');

@@ -96,8 +96,9 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const session = sessionOf(request);
       const body = request.body;
+      // Refused before the key is taken, so the same key works once the device is approved.
+      requireApprovedDevice(session);
       return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
-        requireApprovedDevice(session);
         const branch = await requireBranch(deps, session, request.params.branchId);
         const claim = await deps.store.findClaimByProof(
           session.tenant.id,

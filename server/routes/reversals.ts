@@ -48,15 +48,13 @@ export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const session = sessionOf(request);
       const body = request.body;
+      // Refused before the key is taken, so the same key works once the device is approved.
+      requireApprovedDevice(session);
+      const reason = body.reason.trim();
+      if (reason.length < MIN_REASON_LENGTH) {
+        fail('VALIDATION_FAILED', `The reason must have at least ${MIN_REASON_LENGTH} characters.`);
+      }
       return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
-        requireApprovedDevice(session);
-        const reason = body.reason.trim();
-        if (reason.length < MIN_REASON_LENGTH) {
-          fail(
-            'VALIDATION_FAILED',
-            `The reason must have at least ${MIN_REASON_LENGTH} characters.`,
-          );
-        }
         const branch = await requireBranch(deps, session, request.params.branchId);
         const earning = await deps.store.findEarning(session.tenant.id, body.voucherId);
         if (!earning || earning.branchId !== branch.id) fail('VOUCHER_NOT_FOUND');
