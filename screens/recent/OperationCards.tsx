@@ -3,11 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isCreditAward, type AwardItem, type RedemptionItem } from './operations';
 import {
+  awardBadge,
+  creditAwardBadge,
   CREDIT_PENDING_TAG,
   CREDIT_TAG,
   CUSTOMER_FALLBACK,
   MEMBER_FALLBACK,
   MEMBER_LABEL,
+  redemptionBadge,
   REFERENCE_LABEL,
 } from './recentTexts';
 import { useI18n } from '../../i18n';
@@ -89,9 +92,9 @@ export function AwardCard({ item }: { item: AwardItem }) {
       }
       badge={
         credit ? (
-          <StatusBadge label={`🔒 +${points} pts`} variant="warning" />
+          <StatusBadge label={creditAwardBadge(points)} variant="warning" />
         ) : (
-          <StatusBadge label={`+${points} pts`} variant="success" />
+          <StatusBadge label={awardBadge(points)} variant="success" />
         )
       }
       footerIcon={<IconCheck size={14} color={color} />}
@@ -115,7 +118,9 @@ export function RedemptionCard({ item }: { item: RedemptionItem }) {
           {REFERENCE_LABEL} <Text style={styles.strong}>{item.redemptionReference}</Text>
         </Text>
       }
-      badge={<StatusBadge label={`-${formatNumber(item.pointsSpent)} pts`} variant="warning" />}
+      badge={
+        <StatusBadge label={redemptionBadge(formatNumber(item.pointsSpent))} variant="warning" />
+      }
       footerIcon={<IconCheck size={14} color={CREDIT_AMBER} />}
       footerTag={t('recent.rewardFulfilledTag')}
       footerColor={AMBER_TEXT}

@@ -13,3 +13,8 @@ export const REFERENCE_LABEL = ' · Ref:';
 export const CREDIT_TAG = 'CREDIT';
 export const CREDIT_PENDING_TAG = 'Pending (Locked until credit paid)';
 export const POINTS_UNIT = 'PTS';
+
+/** The badges of the cards; `points` is already grouped for the phone's region. */
+export const awardBadge = (points: string) => `+${points} pts`;
+export const creditAwardBadge = (points: string) => `🔒 +${points} pts`;
+export const redemptionBadge = (points: string) => `-${points} pts`;
