@@ -157,6 +157,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));
     }
+    // Nothing runs yet: a key still in progress was cut off by a crash or a stop.
+    await store.releaseStaleIdempotencyKeys(now().toISOString());
     await decoyPinHash();
   } catch (error) {
     await store.close();

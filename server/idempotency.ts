@@ -6,6 +6,8 @@ import { sessionOf } from './context';
 import { ServiceError, errorEnvelope, fail, okEnvelope } from './errors';
 
 const POLL_MS = 50;
+// The work behind a key takes well under a second; one still in progress after this was cut off.
+const STALE_MS = 30 * 1000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function requestHash(request: FastifyRequest, content: string | Buffer): string {
@@ -22,6 +24,8 @@ function requestHash(request: FastifyRequest, content: string | Buffer): string 
  * with the same request replays the first answer; with another request it is
  * refused; while the first is still running, a duplicate waits for its answer
  * and is refused only if that takes too long. Calls without the header just run.
+ * A key left in progress by a crash is let go at the next start, or taken over by the
+ * same request after 30 seconds, so a retry replays or runs and never waits in vain.
  */
 export async function idempotent(
   deps: Deps,
@@ -41,7 +45,9 @@ export async function idempotent(
   const hash = requestHash(request, content);
   const deadline = Date.now() + deps.idempotencyWaitMs;
   for (;;) {
-    const state = await deps.store.claimIdempotencyKey(scope, hash, deps.now().toISOString());
+    const now = deps.now();
+    const staleBefore = new Date(now.getTime() - STALE_MS).toISOString();
+    const state = await deps.store.claimIdempotencyKey(scope, hash, now.toISOString(), staleBefore);
     if (state.state === 'NEW') break;
     if (state.requestHash !== hash) fail('IDEMPOTENCY_KEY_REUSED');
     if (state.state === 'DONE') {

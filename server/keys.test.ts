@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 
+import { buildServer } from './app';
 import { awardBody, startTestServer, withKey, type TestServer } from './testing';
 
 describe('refusals before the work starts are not kept under the key', () => {
@@ -79,5 +81,90 @@ describe('refusals before the work starts are not kept under the key', () => {
     });
     expect(replay.headers['idempotent-replayed']).toBe('true');
     expect(replay.body).toEqual(fixed.body);
+  });
+});
+
+describe('a key left in progress by a crash', () => {
+  // A store call that never returns stands for a process killed in the middle of the work.
+  const hangAwards = (server: TestServer) => {
+    const store = server.app.store;
+    const recordEarning = store.recordEarning;
+    store.recordEarning = () => new Promise(() => undefined);
+    return () => {
+      store.recordEarning = recordEarning;
+    };
+  };
+
+  test('is let go at the next start: the retry runs at once', async () => {
+    const first = await startTestServer({ idempotencyWaitMs: 200 });
+    const token = await first.signIn();
+    const branchId = (await first.branches(token))[0].id;
+    const customerId = (await first.member('KV-100003')).customerId;
+    const body = awardBody(branchId, customerId, await first.stage(token));
+    const key = randomUUID();
+    hangAwards(first);
+    void first.call('POST', '/api/v1/staff/earnings', { token, body, headers: withKey(key) });
+    const waiting = await first.call('POST', '/api/v1/staff/earnings', {
+      token,
+      body,
+      headers: withKey(key),
+    });
+    expect(waiting.body.error?.code).toBe('IDEMPOTENCY_IN_PROGRESS');
+    await first.app.close();
+
+    const again = await buildServer({
+      dataDir: first.dataDir,
+      demoMode: true,
+      idempotencyWaitMs: 200,
+      logLevel: 'silent',
+    });
+    try {
+      const retry = await again.inject({
+        method: 'POST',
+        url: '/api/v1/staff/earnings',
+        headers: { authorization: `Bearer ${token}`, ...withKey(key) },
+        payload: body,
+      });
+      expect(retry.statusCode).toBe(201);
+      const replay = await again.inject({
+        method: 'POST',
+        url: '/api/v1/staff/earnings',
+        headers: { authorization: `Bearer ${token}`, ...withKey(key) },
+        payload: body,
+      });
+      expect(replay.headers['idempotent-replayed']).toBe('true');
+    } finally {
+      await again.close();
+      rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('is taken over by the same request once it is older than 30 seconds', async () => {
+    const server = await startTestServer({ idempotencyWaitMs: 200 });
+    try {
+      const token = await server.signIn();
+      const branchId = (await server.branches(token))[0].id;
+      const customerId = (await server.member('KV-100003')).customerId;
+      const body = awardBody(branchId, customerId, await server.stage(token));
+      const key = randomUUID();
+      const restore = hangAwards(server);
+      void server.call('POST', '/api/v1/staff/earnings', { token, body, headers: withKey(key) });
+      const send = (payload: Record<string, unknown>) =>
+        server.call('POST', '/api/v1/staff/earnings', {
+          token,
+          body: payload,
+          headers: withKey(key),
+        });
+      expect((await send(body)).body.error?.code).toBe('IDEMPOTENCY_IN_PROGRESS');
+      restore();
+      server.advance(31 * 1000);
+      // Another request never takes the key over.
+      expect(
+        (await send({ ...body, totalAmount: '1000', eligibleAmount: '1000' })).body.error?.code,
+      ).toBe('IDEMPOTENCY_KEY_REUSED');
+      expect((await send(body)).status).toBe(201);
+    } finally {
+      await server.close();
+    }
   });
 });

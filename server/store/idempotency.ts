@@ -3,13 +3,16 @@ import { type Db, getRow, prepareAll, text } from './sql';
 
 export type IdempotencyStore = Pick<
   Store,
-  'claimIdempotencyKey' | 'completeIdempotencyKey' | 'releaseIdempotencyKey'
+  | 'claimIdempotencyKey'
+  | 'completeIdempotencyKey'
+  | 'releaseIdempotencyKey'
+  | 'releaseStaleIdempotencyKeys'
 >;
 
 /** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */
 export function idempotencyStore(db: Db): IdempotencyStore {
   const q = prepareAll(db, {
-    record: `SELECT request_hash, state, response_status, response_body FROM idempotency_records
+    record: `SELECT request_hash, state, response_status, response_body, created_at FROM idempotency_records
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
     take: `INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state, created_at)
       VALUES (@tenantId, @staffId, @key, @requestHash, 'IN_PROGRESS', @now)`,
@@ -18,18 +21,26 @@ export function idempotencyStore(db: Db): IdempotencyStore {
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
     release: `DELETE FROM idempotency_records
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key AND state = 'IN_PROGRESS'`,
+    takeOver: `UPDATE idempotency_records SET created_at = @now
+      WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key AND state = 'IN_PROGRESS'`,
+    releaseStale: `DELETE FROM idempotency_records WHERE state = 'IN_PROGRESS' AND created_at < @before`,
   });
 
   return {
-    async claimIdempotencyKey(scope, requestHash, now) {
+    async claimIdempotencyKey(scope, requestHash, now, staleBefore) {
       return db.transaction((): IdempotencyState => {
         const row = getRow(q.record, scope);
         if (!row) {
           q.take.run({ ...scope, requestHash, now });
           return { state: 'NEW' };
         }
-        if (row.state === 'IN_PROGRESS')
+        if (row.state === 'IN_PROGRESS') {
+          if (text(row.request_hash) === requestHash && text(row.created_at) < staleBefore) {
+            q.takeOver.run({ ...scope, now });
+            return { state: 'NEW' };
+          }
           return { state: 'IN_PROGRESS', requestHash: text(row.request_hash) };
+        }
         return {
           state: 'DONE',
           requestHash: text(row.request_hash),
@@ -45,6 +56,10 @@ export function idempotencyStore(db: Db): IdempotencyStore {
 
     async releaseIdempotencyKey(scope) {
       q.release.run(scope);
+    },
+
+    async releaseStaleIdempotencyKeys(before) {
+      return q.releaseStale.run({ before }).changes;
     },
   };
 }

@@ -322,11 +322,15 @@ export interface Store {
     limit: number,
   ): Promise<RedemptionView[]>;
 
-  /** Takes the key for this request, or tells what an earlier request with it left. */
+  /**
+   * Takes the key for this request, or tells what an earlier request with it left. A record of
+   * the same request still in progress since before `staleBefore` was cut off (a crash): it is taken over.
+   */
   claimIdempotencyKey(
     scope: IdempotencyScope,
     requestHash: string,
     now: string,
+    staleBefore: string,
   ): Promise<IdempotencyState>;
   completeIdempotencyKey(
     scope: IdempotencyScope,
@@ -335,4 +339,6 @@ export interface Store {
     now: string,
   ): Promise<void>;
   releaseIdempotencyKey(scope: IdempotencyScope): Promise<void>;
+  /** Lets go every record still in progress that was taken before `before`; gives how many. */
+  releaseStaleIdempotencyKeys(before: string): Promise<number>;
 }
