@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 
 import { getItem, setItem } from '../app/storage';
 import { LANGUAGE_STORAGE_KEY } from '../app/storageKeys';
+import { markDocumentLanguage } from './documentLanguage';
 import { translations } from './translations';
 import type { LanguageCode, TranslationKey } from './translations';
 
@@ -101,6 +102,8 @@ export function I18nProvider({ children }: { children?: ReactNode }) {
     () => setLanguage(current.current === 'en' ? 'my' : 'en'),
     [setLanguage],
   );
+
+  useEffect(() => markDocumentLanguage(language), [language]);
 
   const t = useCallback(
     (key: TranslationKey, values?: TranslationValues) => translate(language, key, values),

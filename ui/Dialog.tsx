@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { DIALOG_BACKDROP } from './palette';
 import { theme } from './theme';
@@ -38,7 +46,14 @@ export function Dialog({
   closeOnBackdrop = true,
 }: DialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // The web renders the modal layer as a dialog of its own; it carries the same name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={Platform.OS === 'web' ? label : undefined}
+    >
       <View style={styles.overlay}>
         {closeOnBackdrop && (
           <Pressable

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from './theme';
+import { tracking } from './typography';
+import { wrapText } from './wrapText';
 
 export type ScreenHeadingProps = {
   icon: ReactNode;
@@ -16,12 +18,12 @@ export function ScreenHeading({ icon, kicker, title, subtitle }: ScreenHeadingPr
     <View style={styles.header}>
       <View style={styles.kickerRow}>
         {icon}
-        <Text style={styles.kicker}>{kicker}</Text>
+        <Text style={[styles.kicker, tracking(kicker, 1)]}>{kicker}</Text>
       </View>
       <Text role="heading" aria-level={1} style={styles.title}>
-        {title}
+        {wrapText(title)}
       </Text>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {subtitle ? <Text style={styles.subtitle}>{wrapText(subtitle)}</Text> : null}
     </View>
   );
 }
@@ -32,7 +34,6 @@ const styles = StyleSheet.create({
   kicker: {
     fontSize: 11,
     fontWeight: '800',
-    letterSpacing: 1,
     color: theme.colors.accentHover,
   },
   title: { fontSize: 22, fontWeight: '800', color: theme.colors.textPrimary },

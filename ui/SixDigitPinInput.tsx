@@ -15,6 +15,8 @@ export type SixDigitPinInputProps = {
   error?: string | null;
   onFocus?: () => void;
   onBlur?: () => void;
+  /** Called when the keyboard's return or enter key is pressed in the field. */
+  onSubmitEditing?: () => void;
 };
 
 /** Digits 0 to 9 only, at most six: pasted "12 34-56" arrives as "123456". */
@@ -32,12 +34,14 @@ export function SixDigitPinInput({
   error,
   onFocus,
   onBlur,
+  onSubmitEditing,
 }: SixDigitPinInputProps) {
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const hasError = Boolean(error);
   // With all six digits in, the last box stays the active one.
   const activeIndex = Math.min(value.length, PIN_LENGTH - 1);
+  const name = label || '6-digit PIN input';
 
   return (
     <View style={fieldStyles.container}>
@@ -45,7 +49,7 @@ export function SixDigitPinInput({
       <View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label || '6-digit PIN input'}
+          accessibilityLabel={name}
           style={styles.row}
           onPress={() => {
             field.current?.focus();
@@ -75,6 +79,9 @@ export function SixDigitPinInput({
         <TextInput
           ref={field}
           testID="six-digit-pin-field"
+          // The field the keyboard types into carries the same name as the boxes it fills.
+          accessibilityLabel={name}
+          onSubmitEditing={onSubmitEditing}
           value={value}
           onChangeText={(text) => onChangeText(filterPin(text))}
           keyboardType="number-pad"

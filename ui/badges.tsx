@@ -6,6 +6,7 @@ import { STATUS_TONES } from './palette';
 import type { StatusTone } from './palette';
 import { FitText } from './FitText';
 import { theme, tierColors } from './theme';
+import { tracking } from './typography';
 
 export type TierBadgeSize = 'sm' | 'md' | 'lg';
 
@@ -31,6 +32,7 @@ export function TierBadge({ code, name, size = 'md', style, testID }: TierBadgeP
   const tierKey = (code || name || 'SILVER').toUpperCase();
   const colors = tierColors(tierKey);
   const metrics = sizes[size] ?? sizes.md;
+  const shown = name || tierKey;
 
   return (
     <View
@@ -47,8 +49,14 @@ export function TierBadge({ code, name, size = 'md', style, testID }: TierBadgeP
       ]}
     >
       <IconSparkles size={metrics.icon} color={colors.tagText} />
-      <FitText style={[styles.tierText, { color: colors.tagText, fontSize: metrics.text }]}>
-        {name || tierKey}
+      <FitText
+        style={[
+          styles.tierText,
+          { color: colors.tagText, fontSize: metrics.text },
+          tracking(shown, TIER_TRACKING),
+        ]}
+      >
+        {shown}
       </FitText>
     </View>
   );
@@ -73,10 +81,15 @@ export function StatusBadge({ label, variant = 'neutral', style, testID }: Statu
         style,
       ]}
     >
-      <Text style={[styles.statusText, { color: tone.text }]}>{label.toUpperCase()}</Text>
+      <Text style={[styles.statusText, { color: tone.text }, tracking(label, STATUS_TRACKING)]}>
+        {label.toUpperCase()}
+      </Text>
     </View>
   );
 }
+
+const TIER_TRACKING = 0.6;
+const STATUS_TRACKING = 0.6;
 
 const styles = StyleSheet.create({
   pill: {
@@ -91,7 +104,6 @@ const styles = StyleSheet.create({
   },
   tierText: {
     fontWeight: '800',
-    letterSpacing: 0.6,
   },
   status: {
     paddingHorizontal: 10,
@@ -100,6 +112,5 @@ const styles = StyleSheet.create({
   statusText: {
     fontSize: 11,
     fontWeight: '800',
-    letterSpacing: 0.6,
   },
 });

@@ -38,6 +38,11 @@ export {
 } from './icons';
 export type { IconProps } from './icons';
 export { formatDate, formatDateTime, formatNumber } from './format';
+export { phoneLabel } from './a11y';
+export { MIN_TOUCH, TouchTarget } from './TouchTarget';
+export type { TouchTargetProps } from './TouchTarget';
+export { hasMyanmar, tracking } from './typography';
+export { wrapText } from './wrapText';
 export {
   CREDIT_AMBER,
   DIALOG_BACKDROP,

@@ -172,10 +172,13 @@ export function noteDefect(page, message) {
  * access granted unless told otherwise, its calls recorded and off-machine requests
  * refused. Gives { context, page, calls, offMachine }.
  */
-export async function openProfile(browser, { origin, apiBase, camera = true }) {
+export async function openProfile(
+  browser,
+  { origin, apiBase, camera = true, viewport = { width: 412, height: 915 }, deviceScaleFactor = 1 },
+) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
+    viewport,
+    deviceScaleFactor,
     locale: 'en-GB',
     serviceWorkers: 'block',
   });

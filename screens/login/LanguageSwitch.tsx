@@ -1,21 +1,21 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { languageSwitchLabel, useI18n } from '../../i18n';
-import { theme } from '../../ui';
+import { theme, TouchTarget } from '../../ui';
 import { loginPalette } from './palette';
 
 export function LanguageSwitch() {
   const { language, toggleLanguage } = useI18n();
   const label = languageSwitchLabel(language);
   return (
-    <Pressable
+    <TouchTarget
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => void toggleLanguage()}
-      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+      drawnStyle={({ pressed }) => [styles.pill, pressed && styles.pressed]}
     >
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </TouchTarget>
   );
 }
 

@@ -1,9 +1,26 @@
 import { useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../i18n';
-import { Button, Card, IconUser, Input, Notice, SixDigitPinInput, theme } from '../../ui';
+import {
+  Button,
+  Card,
+  IconUser,
+  Input,
+  Notice,
+  SixDigitPinInput,
+  theme,
+  tracking,
+  wrapText,
+} from '../../ui';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
 import { canSubmitForm, DEVICE_FOOTER } from './loginTexts';
@@ -30,6 +47,14 @@ export default function LoginScreen({
   const scrollRef = useRef<ScrollView>(null);
   const state = useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin });
   const { keyboardShown } = state;
+  // On a short phone (360 by 740) the logo shares the language switch's row, so the
+  // sign-in button stays on the first screen.
+  const short = useWindowDimensions().height < SHORT_SCREEN;
+  const formReady = !state.signingIn && canSubmitForm(state.identity, state.pin);
+  // Enter in either field signs in when the button would.
+  const submitIfReady = () => {
+    if (formReady) void state.handleFormSubmit();
+  };
 
   if (!state.ready) {
     return (
@@ -61,38 +86,53 @@ export default function LoginScreen({
   }
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ScrollView
         ref={scrollRef}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
+          short && styles.contentShort,
           { paddingLeft: insets.left + 20, paddingRight: insets.right + 20 },
           keyboardShown
             ? [styles.contentKeyboard, { paddingTop: insets.top + 12 }]
             : [
                 styles.contentCentred,
-                { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+                {
+                  paddingTop: insets.top + (short ? 12 : 24),
+                  paddingBottom: insets.bottom + (short ? 12 : 24),
+                },
               ],
         ]}
       >
         <View style={styles.languageRow}>
+          {short ? (
+            <View style={styles.barLogo} pointerEvents="none">
+              <Logo compact />
+            </View>
+          ) : null}
           <LanguageSwitch />
         </View>
 
-        <View style={[styles.header, keyboardShown && styles.headerCompact]}>
-          <Logo compact={keyboardShown} />
+        <View style={[styles.header, (keyboardShown || short) && styles.headerCompact]}>
+          {short ? null : <Logo compact={keyboardShown} />}
           {tenantSelector(keyboardShown)}
-          {keyboardShown ? null : <Text style={styles.kicker}>{t('auth.terminalTitle')}</Text>}
+          {keyboardShown ? null : (
+            <Text style={[styles.kicker, tracking(t('auth.terminalTitle'), 2)]}>
+              {t('auth.terminalTitle')}
+            </Text>
+          )}
           <Text style={[styles.title, keyboardShown && styles.titleCompact]}>
-            {t('auth.welcomeTitle')}
+            {wrapText(t('auth.welcomeTitle'))}
           </Text>
-          {keyboardShown ? null : <Text style={styles.subtitle}>{t('auth.welcomeSubtitle')}</Text>}
+          {keyboardShown ? null : (
+            <Text style={styles.subtitle}>{wrapText(t('auth.welcomeSubtitle'))}</Text>
+          )}
         </View>
 
         <Card variant="elevated" style={styles.card}>
           <Text style={styles.cardHeading} accessibilityRole="header">
-            {t('auth.welcomeTitle')}
+            {wrapText(t('auth.welcomeTitle'))}
           </Text>
           {state.loginError !== '' ? <Notice tone="error">{state.loginError}</Notice> : null}
           <Input
@@ -105,6 +145,7 @@ export default function LoginScreen({
             autoCorrect={false}
             accessibilityLabel={t('auth.emailLabel')}
             onFocus={state.handleIdentityFocus}
+            onSubmitEditing={submitIfReady}
           />
           <SixDigitPinInput
             label={t('auth.pinLabel')}
@@ -112,11 +153,12 @@ export default function LoginScreen({
             onChangeText={state.setPin}
             secureTextEntry
             onFocus={state.handlePinFocus}
+            onSubmitEditing={submitIfReady}
           />
           <Button
             label={state.signingIn ? t('auth.verifying') : t('auth.loginBtn')}
             loading={state.signingIn}
-            disabled={state.signingIn || !canSubmitForm(state.identity, state.pin)}
+            disabled={!formReady}
             onPress={() => void state.handleFormSubmit()}
           />
           {state.savedIdentity !== '' ? (
@@ -134,6 +176,8 @@ export default function LoginScreen({
   );
 }
 
+const SHORT_SCREEN = 800;
+
 const styles = StyleSheet.create({
   opening: {
     flex: 1,
@@ -146,14 +190,15 @@ const styles = StyleSheet.create({
   contentCentred: { justifyContent: 'center' },
   // Room under the fields so each can scroll above the keyboard.
   contentKeyboard: { justifyContent: 'flex-start', gap: 12, paddingBottom: 340 },
-  languageRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  contentShort: { gap: 12 },
+  languageRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  barLogo: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   header: { alignItems: 'center', gap: 12 },
   headerCompact: { gap: 8 },
   kicker: {
     color: theme.colors.accentMuted,
     fontSize: 12,
     fontWeight: '800',
-    letterSpacing: 2,
   },
   title: {
     color: theme.colors.textInverse,

@@ -1,9 +1,18 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../i18n';
-import { PIN_LENGTH, theme } from '../../ui';
+import { MIN_TOUCH, PIN_LENGTH, theme, tracking, wrapText } from '../../ui';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
 import { DELETE_KEY_LABEL } from './loginTexts';
@@ -24,36 +33,102 @@ const KEY_ROWS: readonly (readonly (KeypadKey | null)[])[] = [
 ];
 
 const DOTS = Array.from({ length: PIN_LENGTH }, (_, i) => i);
+// Below this height (a 360 by 740 phone) the page takes its compact form, so the keypad
+// and Switch Account fit without scrolling.
+const COMPACT_HEIGHT = 800;
+// The full logo would run under the language switch on a narrow phone.
+const COMPACT_WIDTH = 400;
+
+const KEYBOARD_KEYS: Readonly<Record<string, KeypadKey>> = {
+  ...Object.fromEntries(Array.from({ length: 10 }, (_, d) => [String(d), String(d) as KeypadKey])),
+  Backspace: 'BACKSPACE',
+};
+
+/** On the web, digits and Backspace from a physical keyboard work the keypad. */
+function usePhysicalKeypad(onKey: (key: KeypadKey) => unknown) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const listener = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      // Typing in a field (the store code editor) is not keypad input.
+      const target = event.target as { tagName?: string; isContentEditable?: boolean } | null;
+      if (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA') return;
+      if (target?.isContentEditable) return;
+      const key = KEYBOARD_KEYS[event.key];
+      if (key === undefined) return;
+      event.preventDefault();
+      void onKey(key);
+    };
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, [onKey]);
+}
 
 export function QuickPinPage({ state, tenantSelector }: Props) {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const { savedIdentity, identity, savedName, pin, signingIn, loginError } = state;
   const masked = maskIdentity(savedIdentity !== '' ? savedIdentity : identity);
+  const { width, height } = useWindowDimensions();
+  const compact = height < COMPACT_HEIGHT;
+  const kicker = t('auth.terminalTitle');
+  const instruction = t('auth.pinLabel');
+  usePhysicalKeypad(state.handleKeypadPress);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View
+      role="main"
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
+      {/* Above the page and out of the scroll, so nothing scrolls under the switch. */}
+      <View
+        style={[
+          styles.topBar,
+          compact && styles.topBarCompact,
+          { paddingLeft: insets.left + 16, paddingRight: insets.right + 16 },
+        ]}
+      >
+        <Logo compact={compact || width < COMPACT_WIDTH} />
+        <View style={[styles.corner, { right: insets.right + 16 }]}>
+          <LanguageSwitch />
+        </View>
+      </View>
       <ScrollView
         contentContainerStyle={[
           styles.content,
+          compact && styles.contentCompact,
           { paddingLeft: insets.left, paddingRight: insets.right },
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.header}>
-          <Logo />
+        <View style={[styles.header, compact && styles.headerCompact]}>
           {tenantSelector}
-          <Text style={styles.kicker}>{t('auth.terminalTitle')}</Text>
-          {savedName !== '' ? <Text style={styles.name}>{savedName}</Text> : null}
+          <Text
+            style={[styles.kicker, tracking(kicker, 2)]}
+            role={savedName === '' ? 'heading' : undefined}
+            aria-level={savedName === '' ? 1 : undefined}
+          >
+            {kicker}
+          </Text>
+          {savedName !== '' ? (
+            <Text
+              style={[styles.name, compact && styles.nameCompact]}
+              role="heading"
+              aria-level={1}
+            >
+              {wrapText(savedName)}
+            </Text>
+          ) : null}
           {masked !== '' ? <Text style={styles.identity}>{masked}</Text> : null}
         </View>
 
-        <View style={styles.pinBlock}>
-          <Text style={styles.instruction}>{t('auth.pinLabel')}</Text>
+        <View style={[styles.pinBlock, compact && styles.pinBlockCompact]}>
+          <Text style={[styles.instruction, tracking(instruction, 0.6)]}>{instruction}</Text>
           <View
             style={styles.dots}
-            accessible
-            accessibilityLabel={t('auth.pinLabel')}
+            // A progress bar is the role whose value the web lets the row report.
+            role="progressbar"
+            accessibilityLabel={instruction}
             // aria-value* reach both the native accessibility value and the web's attributes.
             aria-valuemin={0}
             aria-valuemax={PIN_LENGTH}
@@ -70,7 +145,7 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
               />
             ))}
           </View>
-          <View style={styles.status}>
+          <View style={[styles.status, compact && styles.statusCompact]}>
             {signingIn ? (
               <View style={styles.verifying}>
                 <ActivityIndicator size="small" color={theme.colors.accent} />
@@ -82,22 +157,23 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
                 accessibilityRole="alert"
                 accessibilityLiveRegion="polite"
               >
-                <Text style={styles.errorText}>{loginError}</Text>
+                <Text style={styles.errorText}>{wrapText(loginError)}</Text>
               </View>
             ) : null}
           </View>
         </View>
 
-        <View style={styles.keypad}>
+        <View style={[styles.keypad, compact && styles.keypadCompact]}>
           {KEY_ROWS.map((row, r) => (
             <View key={r} style={styles.keyRow}>
               {row.map((key) =>
                 key === null ? (
-                  <View key="blank" style={styles.key} />
+                  <View key="blank" style={[styles.key, compact && styles.keyCompact]} />
                 ) : (
                   <KeypadButton
                     key={key}
                     value={key}
+                    compact={compact}
                     disabled={signingIn}
                     onPress={() => void state.handleKeypadPress(key)}
                   />
@@ -116,19 +192,18 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
           <Text style={styles.switchText}>{t('auth.switchAccount')}</Text>
         </Pressable>
       </ScrollView>
-      <View style={[styles.corner, { top: insets.top + 12, right: insets.right + 16 }]}>
-        <LanguageSwitch />
-      </View>
     </View>
   );
 }
 
 function KeypadButton({
   value,
+  compact,
   disabled,
   onPress,
 }: {
   value: KeypadKey;
+  compact: boolean;
   disabled: boolean;
   onPress: () => void;
 }) {
@@ -142,6 +217,7 @@ function KeypadButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.key,
+        compact && styles.keyCompact,
         !isDelete && styles.digitKey,
         pressed && styles.keyPressed,
       ]}
@@ -152,6 +228,7 @@ function KeypadButton({
 }
 
 const KEY_SIZE = 72;
+const KEY_SIZE_COMPACT = 64;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.primaryDark },
@@ -160,25 +237,34 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     gap: 20,
-    paddingTop: 56,
+    paddingTop: 16,
     paddingBottom: 20,
   },
+  contentCompact: { gap: 12, paddingTop: 8, paddingBottom: 8 },
+  topBar: {
+    minHeight: MIN_TOUCH,
+    marginTop: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topBarCompact: { marginTop: 8 },
   header: { alignItems: 'center', gap: 10, alignSelf: 'stretch', paddingHorizontal: 24 },
+  headerCompact: { gap: 6 },
   kicker: {
     color: theme.colors.accentMuted,
     fontSize: 12,
     fontWeight: '800',
-    letterSpacing: 2,
     marginTop: 4,
   },
   name: { color: theme.colors.textInverse, fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  nameCompact: { fontSize: 22 },
   identity: { color: theme.colors.textMuted, fontSize: 14, fontWeight: '600' },
   pinBlock: { alignItems: 'center', gap: 14 },
+  pinBlockCompact: { gap: 10 },
   instruction: {
     color: loginPalette.mutedOnDark,
     fontSize: 13,
     fontWeight: '700',
-    letterSpacing: 0.6,
   },
   dots: { flexDirection: 'row', gap: 16, alignItems: 'center', height: 22 },
   dot: {
@@ -197,6 +283,7 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accent,
   },
   status: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 24 },
+  statusCompact: { minHeight: 36 },
   verifying: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   verifyingText: { color: theme.colors.accentMuted, fontSize: 13, fontWeight: '700' },
   errorBox: {
@@ -214,6 +301,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   keypad: { gap: 14 },
+  keypadCompact: { gap: 12 },
   keyRow: { flexDirection: 'row', gap: 22 },
   key: {
     width: KEY_SIZE,
@@ -221,6 +309,11 @@ const styles = StyleSheet.create({
     borderRadius: KEY_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  keyCompact: {
+    width: KEY_SIZE_COMPACT,
+    height: KEY_SIZE_COMPACT,
+    borderRadius: KEY_SIZE_COMPACT / 2,
   },
   digitKey: {
     backgroundColor: loginPalette.faintLight,
@@ -235,7 +328,12 @@ const styles = StyleSheet.create({
   },
   digitText: { color: theme.colors.textInverse, fontSize: 28, fontWeight: '600' },
   deleteText: { color: theme.colors.textInverse, fontSize: 24 },
-  switchLink: { paddingHorizontal: 16, paddingVertical: 10 },
+  switchLink: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   switchLinkPressed: { opacity: 0.7 },
   switchText: {
     color: theme.colors.accent,
@@ -243,5 +341,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textDecorationLine: 'underline',
   },
-  corner: { position: 'absolute' },
+  corner: { position: 'absolute', top: 0 },
 });

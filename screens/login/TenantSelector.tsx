@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import { Button, Input, theme } from '../../ui';
+import { Button, Input, MIN_TOUCH, theme, tracking, wrapText } from '../../ui';
 import { tenantTagLabel } from './loginTexts';
 import { loginPalette } from './palette';
 
@@ -60,10 +60,12 @@ export function TenantSelector({
     );
   }
 
+  const canApply = !checking && draft.trim() !== '';
+  const label = t('auth.tenantCodeLabel');
   return (
     <View style={[styles.panel, compact && styles.panelCompact]}>
-      <Text style={[styles.panelLabel, compact && styles.panelLabelCompact]}>
-        {t('auth.tenantCodeLabel')}
+      <Text style={[styles.panelLabel, compact && styles.panelLabelCompact, tracking(label, 0.6)]}>
+        {label}
       </Text>
       <View style={styles.editorRow}>
         <Input
@@ -73,13 +75,17 @@ export function TenantSelector({
           autoCapitalize="characters"
           autoCorrect={false}
           editable={!checking}
+          // Enter confirms the code when Confirm would.
+          onSubmitEditing={() => {
+            if (canApply) onApply();
+          }}
           accessibilityLabel={t('auth.tenantCodeLabel')}
           containerStyle={styles.field}
         />
         <Button
           label={t('common.confirm')}
           onPress={onApply}
-          disabled={checking || draft.trim() === ''}
+          disabled={!canApply}
           loading={checking}
           style={[styles.editorButton, compact && styles.editorButtonCompact]}
           textStyle={styles.smallButtonText}
@@ -97,7 +103,7 @@ export function TenantSelector({
       </View>
       {error !== '' ? (
         <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {error}
+          {wrapText(error)}
         </Text>
       ) : null}
     </View>
@@ -128,7 +134,7 @@ const styles = StyleSheet.create({
   },
   tagIcon: { fontSize: 13 },
   tagText: { flexShrink: 1, color: theme.colors.textInverse, fontSize: 13, fontWeight: '700' },
-  changeButton: { paddingHorizontal: 12, paddingVertical: 6, minHeight: 0 },
+  changeButton: { paddingHorizontal: 12, paddingVertical: 6, minHeight: MIN_TOUCH },
   smallButtonText: { fontSize: 13 },
   panel: {
     alignSelf: 'stretch',
@@ -145,12 +151,11 @@ const styles = StyleSheet.create({
     color: theme.colors.accentMuted,
     fontSize: 12,
     fontWeight: '800',
-    letterSpacing: 0.6,
   },
   panelLabelCompact: { fontSize: 11 },
   editorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1 },
-  editorButton: { paddingHorizontal: 14, minHeight: 0 },
+  editorButton: { paddingHorizontal: 14, minHeight: MIN_TOUCH },
   editorButtonCompact: { paddingVertical: 8 },
   error: { color: loginPalette.errorOnDark, fontSize: 13, fontWeight: '600' },
 });

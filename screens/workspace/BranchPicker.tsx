@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { branchCodeLine } from './shell';
 import type { Branch } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { Button, Dialog, IconBuilding, IconCheck, theme } from '../../ui';
+import { Button, Dialog, IconBuilding, IconCheck, phoneLabel, theme, wrapText } from '../../ui';
 
 type BranchPickerProps = {
   visible: boolean;
@@ -30,18 +30,26 @@ export function BranchPicker({
       label={t('shell.selectBranchTitle')}
       style={styles.sheet}
     >
-      <Text style={styles.title}>{t('shell.selectBranchTitle')}</Text>
-      <Text style={styles.subtitle}>{t('shell.selectBranchSubtitle')}</Text>
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {wrapText(t('shell.selectBranchTitle'))}
+      </Text>
+      <Text style={styles.subtitle}>{wrapText(t('shell.selectBranchSubtitle'))}</Text>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t('shell.selectBranchTitle')}
+      >
         {branches.map((branch) => {
           const selected = branch.id === currentId;
           const tint = selected ? theme.colors.accentHover : theme.colors.textSecondary;
           return (
             <Pressable
               key={String(branch.id)}
-              accessibilityRole="button"
-              accessibilityLabel={`${branch.name}, ${branchCodeLine(branch)}`}
-              aria-selected={selected}
+              // One branch of the list is the current one: a radio group, not a row of buttons.
+              accessibilityRole="radio"
+              accessibilityLabel={phoneLabel(`${branch.name}, ${branchCodeLine(branch)}`)}
+              aria-checked={selected}
               onPress={() => onSelect(branch)}
               style={({ pressed }) => [
                 styles.row,
@@ -86,5 +94,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowName: { fontSize: 15, fontWeight: '700', color: theme.colors.textPrimary },
   rowNameSelected: { color: theme.colors.accentHover },
-  rowCode: { fontSize: 12, color: theme.colors.textMuted },
+  rowCode: { fontSize: 12, color: theme.colors.textSecondary },
 });

@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { WORKSPACE_TEXTS } from './workspaceTexts';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { IconUser, TierBadge, formatNumber, theme, tierColors } from '../../ui';
+import { IconUser, TierBadge, TouchTarget, formatNumber, theme, tierColors } from '../../ui';
 
 type CustomerStripProps = {
   customer: Customer;
@@ -26,17 +26,19 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
         <IconUser size={18} color={tier.tagText} />
       </View>
       <View style={styles.details}>
-        <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
+        {/* The name comes first: on a narrow phone the badge, and then the phone number,
+            go to the next line rather than cutting the name short. */}
+        <View style={styles.wrapRow}>
+          <Text style={styles.name}>{name}</Text>
           <TierBadge code={customer.tier?.name} size="sm" />
         </View>
-        <Text style={styles.meta} numberOfLines={1}>
-          {WORKSPACE_TEXTS.memberIdPrefix}
-          <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
-          {` · ${customer.maskedPhone ?? ''}`}
-        </Text>
+        <View style={styles.wrapRow}>
+          <Text style={styles.meta}>
+            {WORKSPACE_TEXTS.memberIdPrefix}
+            <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
+          </Text>
+          <Text style={styles.meta}>{`· ${customer.maskedPhone ?? ''}`}</Text>
+        </View>
       </View>
       {typeof balance === 'number' && (
         <View style={styles.balance}>
@@ -44,13 +46,13 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
           <Text style={styles.balanceUnit}>{WORKSPACE_TEXTS.pointsUnit}</Text>
         </View>
       )}
-      <Pressable
+      <TouchTarget
         accessibilityRole="button"
         onPress={onChange}
-        style={({ pressed }) => [styles.change, pressed && styles.changePressed]}
+        drawnStyle={({ pressed }) => [styles.change, pressed && styles.changePressed]}
       >
         <Text style={styles.changeText}>{t('shell.changeCustomer')}</Text>
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }
@@ -59,9 +61,9 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    gap: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
     borderLeftWidth: 5,
     backgroundColor: theme.colors.primaryDark,
   },
@@ -73,13 +75,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   details: { flex: 1, minWidth: 0, gap: 3 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  wrapRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 6,
+    rowGap: 3,
+  },
   name: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: theme.colors.textInverse },
   meta: { fontSize: 11, color: theme.colors.accentMuted },
   memberNumber: { fontWeight: '800', color: theme.colors.textInverse },
   balance: {
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.primaryLight,
@@ -87,7 +95,7 @@ const styles = StyleSheet.create({
   balanceValue: { fontSize: 13, fontWeight: '800', color: theme.colors.textInverse },
   balanceUnit: { fontSize: 9, fontWeight: '800', color: theme.colors.accentMuted },
   change: {
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     paddingVertical: 7,
     borderRadius: theme.radius.sm,
     backgroundColor: theme.colors.accentHover,

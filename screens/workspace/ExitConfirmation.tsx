@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import { Button, Dialog, IconSignOut, STATUS_TONES, theme } from '../../ui';
+import { Button, Dialog, IconSignOut, STATUS_TONES, theme, wrapText } from '../../ui';
 
 type ExitConfirmationProps = {
   visible: boolean;
@@ -24,8 +24,10 @@ export function ExitConfirmation({ visible, onCancel, onConfirm }: ExitConfirmat
       <View style={styles.badge}>
         <IconSignOut size={34} color={theme.colors.danger} />
       </View>
-      <Text style={styles.title}>{t('shell.exitConfirmTitle')}</Text>
-      <Text style={styles.message}>{t('shell.exitConfirmMsg')}</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {wrapText(t('shell.exitConfirmTitle'))}
+      </Text>
+      <Text style={styles.message}>{wrapText(t('shell.exitConfirmMsg'))}</Text>
       <View style={styles.actions}>
         <Button
           label={t('common.cancel')}

@@ -4,7 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { branchTitle, staffName } from './shell';
 import type { Branch, StaffContext } from '../../app/records';
 import { languageSwitchLabel, useI18n } from '../../i18n';
-import { IconBuilding, IconSignOut, NOTICE_TONES, theme } from '../../ui';
+import {
+  IconBuilding,
+  IconSignOut,
+  NOTICE_TONES,
+  phoneLabel,
+  theme,
+  TouchTarget,
+  tracking,
+} from '../../ui';
+import { FitText } from '../../ui/FitText';
 
 type ShellHeaderProps = {
   branch: Branch | null;
@@ -24,13 +33,16 @@ export function ShellHeader({
   const { t, language, toggleLanguage } = useI18n();
   const insets = useSafeAreaInsets();
   const title = branchTitle(branch);
+  const kicker = t('shell.operatingBranch');
+  const switchTag = `${t('shell.switchBranch')} ▾`;
+  const secure = t('shell.secureTerminal');
 
   return (
     <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${t('shell.operatingBranch')}: ${title}`}
+          accessibilityLabel={phoneLabel(`${kicker}: ${title}`)}
           aria-disabled={!canSwitchBranch}
           disabled={!canSwitchBranch}
           onPress={onOpenBranches}
@@ -40,37 +52,34 @@ export function ShellHeader({
             <IconBuilding size={20} color={theme.colors.accentHover} />
           </View>
           <View style={styles.branchText}>
-            <Text style={styles.kicker}>{t('shell.operatingBranch')}</Text>
+            <Text style={[styles.kicker, tracking(kicker, 0.8)]}>{kicker}</Text>
+            {/* The name comes first: when both do not fit, the tag goes to the next line. */}
             <View style={styles.branchNameRow}>
-              <Text style={styles.branchName} numberOfLines={1}>
-                {title}
-              </Text>
+              <FitText style={styles.branchName}>{title}</FitText>
               {canSwitchBranch && (
                 <View style={styles.switchTag}>
-                  <Text style={styles.switchTagText} numberOfLines={1}>
-                    {`${t('shell.switchBranch')} ▾`}
-                  </Text>
+                  <Text style={styles.switchTagText}>{switchTag}</Text>
                 </View>
               )}
             </View>
           </View>
         </Pressable>
-        <Pressable
+        <TouchTarget
           accessibilityRole="button"
           onPress={() => void toggleLanguage()}
-          style={({ pressed }) => [styles.language, pressed && styles.pressed]}
+          drawnStyle={({ pressed }) => [styles.language, pressed && styles.pressed]}
         >
           <Text style={styles.languageText}>{languageSwitchLabel(language)}</Text>
-        </Pressable>
-        <Pressable
+        </TouchTarget>
+        <TouchTarget
           accessibilityRole="button"
           accessibilityLabel={t('shell.exit')}
           onPress={onExit}
-          style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
+          drawnStyle={({ pressed }) => [styles.exit, pressed && styles.pressed]}
         >
           <IconSignOut size={16} color={theme.colors.danger} />
           <Text style={styles.exitText}>{t('shell.exit')}</Text>
-        </Pressable>
+        </TouchTarget>
       </View>
       <View style={styles.status}>
         <View style={styles.dot} />
@@ -79,7 +88,7 @@ export function ShellHeader({
           <Text style={styles.staffName}>{staffName(context)}</Text>
         </Text>
         <View style={styles.secureBadge}>
-          <Text style={styles.secureText}>{t('shell.secureTerminal')}</Text>
+          <Text style={[styles.secureText, tracking(secure, 0.6)]}>{secure}</Text>
         </View>
       </View>
     </View>
@@ -117,19 +126,21 @@ const styles = StyleSheet.create({
   kicker: {
     fontSize: 10,
     fontWeight: '800',
-    letterSpacing: 0.8,
-    color: theme.colors.textMuted,
+    color: theme.colors.textSecondary,
   },
-  branchNameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  branchNameRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 6,
+    rowGap: 2,
+  },
   branchName: {
-    flexShrink: 1,
     fontSize: 15,
     fontWeight: '800',
     color: theme.colors.textPrimary,
   },
-  // On a narrow phone the tag gives up room too, so the branch name stays readable.
   switchTag: {
-    flexShrink: 1,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: theme.radius.full,
@@ -137,7 +148,7 @@ const styles = StyleSheet.create({
   },
   switchTagText: { fontSize: 10, fontWeight: '700', color: theme.colors.accentHover },
   language: {
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     paddingVertical: 7,
     borderRadius: theme.radius.full,
     borderWidth: 1,
@@ -149,7 +160,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     paddingVertical: 7,
     borderRadius: theme.radius.full,
     borderWidth: 1,
@@ -179,7 +190,6 @@ const styles = StyleSheet.create({
   secureText: {
     fontSize: 9,
     fontWeight: '800',
-    letterSpacing: 0.6,
     color: theme.colors.accentHover,
   },
 });

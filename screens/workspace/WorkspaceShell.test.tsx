@@ -109,7 +109,7 @@ function renderShell(
 
 const lastCall = () => renderTab.mock.calls[renderTab.mock.calls.length - 1];
 const openTab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
-const pickerRow = (name: string) => screen.getByRole('button', { name });
+const pickerRow = (name: string) => screen.getByRole('radio', { name });
 const branchSelector = () => screen.getByRole('button', { name: /^OPERATING BRANCH: / });
 
 type JsonNode = { type: string; children: (JsonNode | string)[] | null };
@@ -152,9 +152,9 @@ describe('branch selector', () => {
 
     fireEvent.press(branchSelector());
     expect(screen.getByText('Select Operating Branch')).toBeOnTheScreen();
-    expect(pickerRow('Yangon Central, Code: YGN01 · Yangon')).toBeSelected();
+    expect(pickerRow('Yangon Central, Code: YGN01 · Yangon')).toBeChecked();
     // Without a city the line stops after the code, trailing space included.
-    expect(pickerRow('Bago Road, Code: BGO02 ')).not.toBeSelected();
+    expect(pickerRow('Bago Road, Code: BGO02 ')).not.toBeChecked();
     expect(screen.getByText('Code: BGO02 ', { normalizer: (text) => text })).toBeOnTheScreen();
 
     fireEvent.press(pickerRow('Mandalay Hill, Code: MDY03 · Mandalay'));
@@ -261,7 +261,8 @@ describe('customer strip', () => {
     expect(screen.getByRole('tab', { name: 'Award' })).toBeSelected();
     expect(screen.getByText('Daw Khin Mya')).toBeOnTheScreen();
     expect(screen.getByText('GOLD')).toBeOnTheScreen();
-    expect(screen.getByText('ID: KV-0042 · 09*****123')).toBeOnTheScreen();
+    expect(screen.getByText('ID: KV-0042')).toBeOnTheScreen();
+    expect(screen.getByText('· 09*****123')).toBeOnTheScreen();
     expect(screen.getByText('12,345')).toBeOnTheScreen();
     expect(screen.getByText('PTS')).toBeOnTheScreen();
 

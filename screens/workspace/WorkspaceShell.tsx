@@ -77,7 +77,7 @@ export default function WorkspaceShell({
         <CustomerStrip customer={customer} onChange={changeCustomer} />
       )}
       {/* Keyed by tab so that a tab change discards the old screen and all of its state. */}
-      <View key={tab} style={styles.body}>
+      <View key={tab} role="main" style={styles.body}>
         {/* A screen that fails to render leads back to a fresh scan, not to a blank body. */}
         <ErrorBoundary actionLabel={ERROR_BOUNDARY_TEXTS.backToScan} onReset={changeCustomer}>
           {renderTab(tab, branch?.id ?? '', customer, setCustomer, switchTab)}

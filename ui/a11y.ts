@@ -1,0 +1,10 @@
+import { Platform } from 'react-native';
+
+/**
+ * The accessibility label of a control whose visible text comes in several pieces.
+ * Phones read the label; the web names the control from its visible text, since a
+ * label that leaves out some of that text confuses speech input and fails axe.
+ */
+export function phoneLabel(label: string): string | undefined {
+  return Platform.OS === 'web' ? undefined : label;
+}
