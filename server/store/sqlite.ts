@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { authStore } from './auth';
+import { startCheckpointer } from './checkpointer';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
@@ -40,9 +41,11 @@ export function openSqliteStore(file: string): SqliteStore {
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
     migrate(db);
+    const checkpointer = file === ':memory:' ? null : startCheckpointer(db, file);
     return {
       database: db,
       async close() {
+        await checkpointer?.stop();
         if (db.open) db.close();
       },
       ...seedStore(db),
