@@ -182,6 +182,10 @@ export function redemptionStore(db: Db): RedemptionStore {
         if (q.useProof.run(input).changes !== 1) fail('PROOF_TOKEN_USED');
         const claim = toClaim(getRow(q.claim, input) as Row);
         const reward = toReward(getRow(q.rewardById, claim) as Row);
+        // What held when the claim opened may not hold now; a refusal rolls the proof's use back.
+        if (claim.expiresAt <= input.completedAt) fail('CLAIM_EXPIRED');
+        if (reward.status !== 'ACTIVE') fail('REWARD_INACTIVE');
+        if (toMember(getRow(q.member, claim) as Row).status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
         const spent = q.spend.run({
           points: reward.pointsRequired,
           memberId: claim.memberId,

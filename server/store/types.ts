@@ -14,6 +14,8 @@ export type Branch = {
   code: string;
   name: string;
   city: string | null;
+  /** Where the branch stands in its tenant's own list, 0 first: branches are listed in this order. */
+  position: number;
 };
 
 export type StaffRecord = {
@@ -314,7 +316,10 @@ export interface Store {
     now: string,
   ): Promise<Claim>;
   findClaimByProof(tenantId: string, proofHash: string): Promise<Claim | null>;
-  /** Uses the proof once and deducts the points, never below zero, all or nothing. */
+  /**
+   * Uses the proof once and deducts the points, never below zero, all or nothing. Refused when
+   * the claim has expired, the reward is no longer active or the member no longer active.
+   */
   fulfilClaim(input: NewRedemption): Promise<{ redemption: RedemptionView; member: Member }>;
   listRecentRedemptions(
     tenantId: string,
