@@ -5,6 +5,8 @@ import { MIN_TOUCH, TouchTarget } from './TouchTarget';
 import { hasMyanmar, tracking } from './typography';
 import { syllables, wrapText } from './wrapText.web';
 
+type Node = ReturnType<typeof screen.getByTestId>;
+
 describe('tracking', () => {
   test.each([
     ['OPERATING BRANCH', 0.8, 0.8],
@@ -40,8 +42,8 @@ describe('Burmese syllables for line breaks', () => {
     render(<Text testID="line">{wrapText(`တာဝန်ချိန်မှ ထွက်ရန် ${long}`)}</Text>);
     const pieces = screen
       .getByTestId('line')
-      .findAll((node) => node.type === 'Text' && node.props.testID === undefined);
-    const texts = pieces.map((piece) => piece.props.children as string);
+      .findAll((node: Node) => node.type === 'Text' && node.props.testID !== 'line');
+    const texts = pieces.map((piece: Node) => piece.props.children as string);
     expect(texts.slice(0, 2)).toEqual(['တာဝန်ချိန်မှ', 'ထွက်ရန်']);
     // A word too long for a narrow line may still break, between its syllables.
     expect(texts.slice(2).join('')).toBe(long);

@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   contentKeyboard: { justifyContent: 'flex-start', gap: 12, paddingBottom: 340 },
   contentShort: { gap: 12 },
   languageRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  barLogo: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  barLogo: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   header: { alignItems: 'center', gap: 12 },
   headerCompact: { gap: 8 },
   kicker: {
