@@ -25,13 +25,13 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
   const demo = { id: randomUUID(), code: DEMO_TENANT_CODE, name: 'Karvelo Demo Store' };
   const zvb = { id: randomUUID(), code: ISOLATION_TENANT_CODE, name: 'ZVB Mart' };
 
-  const branch = (tenantId: string, code: string, name: string, city: string | null): Branch => ({
-    id: randomUUID(),
-    tenantId,
-    code,
-    name,
-    city,
-  });
+  // Each tenant's branches in the order given here, which is the order the terminal lists them.
+  const positions = new Map<string, number>();
+  const branch = (tenantId: string, code: string, name: string, city: string | null): Branch => {
+    const position = positions.get(tenantId) ?? 0;
+    positions.set(tenantId, position + 1);
+    return { id: randomUUID(), tenantId, code, name, city, position };
+  };
   const downtown = branch(demo.id, 'YGN-01', 'Yangon Downtown', 'Yangon');
   const mandalay = branch(demo.id, 'MDY-01', 'Mandalay Central', 'Mandalay');
   const kiosk = branch(demo.id, 'KSK-01', 'Airport Kiosk', null);

@@ -13,6 +13,7 @@ function toBranch(row: Row): Branch {
     code: text(row.code),
     name: text(row.name),
     city: maybeText(row.city),
+    position: Number(row.position),
   };
 }
 
@@ -45,7 +46,7 @@ function toDevice(row: Row): Device {
 const STAFF_COLUMNS = 'id, tenant_id, email, display_name, employee_code, status, pin_hash';
 const DEVICE_COLUMNS =
   'device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at';
-const STAFF_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city
+const STAFF_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
   FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id JOIN staff s ON s.id = sb.staff_id
   WHERE sb.staff_id = @staffId AND b.tenant_id = s.tenant_id`;
 
@@ -71,7 +72,8 @@ export function authStore(db: Db): AuthStore {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id, code, name FROM tenants WHERE code = @code',
     staffByEmail: `SELECT ${STAFF_COLUMNS} FROM staff WHERE tenant_id = @tenantId AND email = @email`,
-    staffBranches: `${STAFF_BRANCHES} ORDER BY b.name, b.code`,
+    // The tenant's own order, not the alphabet: the first branch is the one a shift starts at.
+    staffBranches: `${STAFF_BRANCHES} ORDER BY b.position, b.code`,
     staffBranch: `${STAFF_BRANCHES} AND b.id = @branchId`,
 
     throttle: `SELECT failures, window_started_at, locked_until, in_flight, in_flight_at

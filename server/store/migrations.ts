@@ -210,6 +210,18 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ALTER TABLE login_throttle ADD COLUMN in_flight_at TEXT;
     `,
   },
+  {
+    version: 4,
+    name: "branches in their tenant's own order",
+    sql: `
+      ALTER TABLE branches ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+      -- Branches already kept stay in the order they were added.
+      UPDATE branches SET position = (
+        SELECT COUNT(*) FROM branches earlier
+        WHERE earlier.tenant_id = branches.tenant_id AND earlier.rowid < branches.rowid
+      );
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

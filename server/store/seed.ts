@@ -19,7 +19,7 @@ export function seedStore(db: Db): SeedStore {
       const insert = prepareAll(db, {
         tenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
         branch:
-          'INSERT INTO branches (id, tenant_id, code, name, city) VALUES (@id, @tenantId, @code, @name, @city)',
+          'INSERT INTO branches (id, tenant_id, code, name, city, position) VALUES (@id, @tenantId, @code, @name, @city, @position)',
         tier: `INSERT INTO tiers (id, tenant_id, code, name, earning_rate)
           VALUES (@id, @tenantId, @code, @name, @earningRate)`,
         staff: `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash)
