@@ -39,12 +39,44 @@ export async function scanOnce(browser, origin) {
   }
 }
 
-async function usedHeap(cdp) {
+// What a page's script can hold on to. Compiled code is left out (it grows as the JIT
+// warms up and with every script the test driver evaluates in the page), and so are the
+// browser's own objects, counted apart as DOM nodes and listeners.
+const SCRIPT_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
+/** The page after a forced collection: its whole heap, its script objects, its DOM. */
+async function heapAfterGc(cdp) {
   // Twice: objects that a finaliser freed in the first pass go in the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let objects = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (SCRIPT_TYPES.has(typeNames[nodes[i + type]])) objects += nodes[i + size];
+  }
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { used: usedSize, objects, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 /**
@@ -59,7 +91,7 @@ export async function heapCycles(browser, origin, cycles) {
     await signIn(page, origin);
     const card = button(page, CARD);
     await card.waitFor({ state: 'visible', timeout: 30000 });
-    const heap = [await usedHeap(cdp)];
+    const heap = [await heapAfterGc(cdp)];
     for (let i = 0; i < cycles; i += 1) {
       await tab(page, TABS_EN.EARN).click();
       const change = button(page, TEXT.changeCustomer);
@@ -67,7 +99,7 @@ export async function heapCycles(browser, origin, cycles) {
       await change.click();
       await card.waitFor({ state: 'hidden', timeout: 10000 });
       await card.waitFor({ state: 'visible', timeout: 30000 });
-      heap.push(await usedHeap(cdp));
+      heap.push(await heapAfterGc(cdp));
     }
     return heap;
   } finally {

@@ -338,19 +338,23 @@ async function main() {
       raw: { app: time, baseline: demo, rows: rowsShown, bytes },
     });
   }
-  // Growth after the first scan: slope of the collected heap over the cycles.
-  const perCycle = slope(heap) / 1024;
-  const deltas = summary(heap.slice(1).map((value, i) => (value - heap[i]) / 1024));
+  // Growth from cycle to cycle, after the first cycle has warmed the tabs up.
   const kib = (value) => `${value >= 0 ? '+' : ''}${value.toFixed(1)} KiB`;
+  const warm = heap.slice(1);
+  const objects = warm.map((sample) => sample.objects);
+  const perCycle = slope(objects) / 1024;
+  const deltas = summary(objects.slice(1).map((value, i) => (value - objects[i]) / 1024));
+  const nodesPerCycle = slope(warm.map((sample) => sample.nodes));
+  const usedPerCycle = slope(warm.map((sample) => sample.used)) / 1024;
   add({
     id: 'heap-per-cycle',
-    measure: `web heap over ${PLAN.cycles} scan → change cycles`,
+    measure: `web heap over ${PLAN.cycles} scan → change cycles (script objects after a forced GC)`,
     value: `${kib(perCycle)} a cycle`,
     spread: range(deltas, kib),
-    baseline: `after the first scan: ${(heap[0] / 2 ** 20).toFixed(1)} MiB`,
+    baseline: `DOM nodes ${nodesPerCycle >= 0 ? '+' : ''}${nodesPerCycle.toFixed(1)} a cycle; whole heap with compiled code ${kib(usedPerCycle)} a cycle`,
     ratio: '',
     target: 'no growth after a forced GC',
-    met: perCycle <= 1,
+    met: perCycle <= 1 && nodesPerCycle <= 1,
     raw: { heap },
   });
 
