@@ -9,6 +9,7 @@ import { cameraMock } from '../../jest/camera';
 import { deferred } from '../../jest/deferred';
 import { renderWithProviders } from '../../jest/render';
 import { STATUS_TONES } from '../../ui';
+import WorkspaceShell, { type RenderTab } from '../workspace/WorkspaceShell';
 
 // The phone's random source, from Node's: every key a real, fresh version-4 UUID.
 jest.mock('expo-crypto', () => ({
@@ -448,6 +449,21 @@ describe('fulfilment', () => {
     expect(posField()).toHaveDisplayValue('');
   });
 
+  test('after Done affordability is still judged by the balance the customer record holds', async () => {
+    await renderRedeem({
+      customer: member(500),
+      api: service({ fulfil: { reference: 'RDM-1', pointsSpent: 500, balanceAfter: 0 } }),
+    });
+    await openClaim();
+    fireEvent.changeText(proofField(), PROOF);
+    await act(async () => fireEvent.press(fulfilButton()));
+    fireEvent.press(within(successDialog()).getByRole('button', { name: 'Done' }));
+
+    fireEvent.press(row('Free Coffee'));
+    expect(isDimmed('Free Coffee')).toBe(false);
+    expect(initializeButton()).toBeEnabled();
+  });
+
   test('a reply without figures shows 0', async () => {
     await renderRedeem({ api: service({ fulfil: {} }) });
     await openClaim();
@@ -581,6 +597,22 @@ describe('proof scan', () => {
     expect(successDialog()).toBeOnTheScreen();
   });
 
+  test('a failed code held in view is not sent again until the viewfinder reopens', async () => {
+    const api = service({ fulfil: fail(new ApiError('PROOF_TOKEN_USED', 'Already used.')) });
+    await renderRedeem({ api });
+    await openClaim();
+    await cameraMock.scan('used-proof-0001');
+    await cameraMock.scan('used-proof-0001', 3);
+    await cameraMock.scan(' used-proof-0001 ');
+    expect(api.of('/redemptions')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide Camera Viewfinder' }));
+    fireEvent.press(screen.getByRole('button', { name: '📷 Scan Customer Proof QR' }));
+    await screen.findByLabelText('camera back qr');
+    await cameraMock.scan('used-proof-0001');
+    expect(api.of('/redemptions')).toHaveLength(2);
+  });
+
   test('without camera permission the viewfinder offers the request and the typed token still works', async () => {
     cameraMock.setPermission(false, true);
     await renderRedeem();
@@ -592,5 +624,48 @@ describe('proof scan', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Grant Camera Permission' })),
     );
     expect(await screen.findByLabelText('camera back qr')).toBeOnTheScreen();
+  });
+});
+
+describe('in the workspace', () => {
+  const branches = [
+    { id: 'b-1', name: 'Downtown', code: 'DT' },
+    { id: 'b-2', name: 'Airport', code: 'AP' },
+  ];
+
+  function renderWorkspace(api: ReturnType<typeof service>) {
+    const renderTab: RenderTab = (tab, branchId) =>
+      tab === 'REDEEM' ? (
+        <RedeemScreen
+          branchId={branchId}
+          customer={member(2000)}
+          onRequest={api.onRequest}
+          scan={jest.fn()}
+        />
+      ) : null;
+    return renderWithProviders(
+      <WorkspaceShell
+        branches={branches}
+        context={{ deviceApproved: true }}
+        logout={async () => {}}
+        renderTab={renderTab}
+      />,
+    );
+  }
+
+  test('coming back to the tab starts afresh: loading, no selection, no open claim', async () => {
+    const api = service();
+    renderWorkspace(api);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Redeem' })));
+    await openClaim();
+    expect(screen.getByText('DUAL AUTHORIZATION')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Redeem' }));
+    expect(screen.getByText('Loading rewards catalogue…')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(screen.queryByText('DUAL AUTHORIZATION')).not.toBeOnTheScreen();
+    expect(row('Free Coffee')).not.toBeSelected();
+    expect(api.of('/staff/rewards')).toHaveLength(2);
   });
 });

@@ -136,7 +136,7 @@ export default function RedeemScreen({ branchId, customer, onRequest, scan }: Re
             onChangePosReference={redeem.setPosReference}
             fulfilReady={redeem.fulfilReady}
             busy={redeem.busy}
-            onFulfil={() => void redeem.handleComplete()}
+            onFulfil={redeem.handleComplete}
           />
         )}
       </ScrollView>

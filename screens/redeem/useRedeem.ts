@@ -50,6 +50,8 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
 
   // A preview reply is checked against the selection of the moment it arrives.
   const selectedRef = useRef<RewardId | null>(null);
+  // The proof code whose attempt failed last (see the scan handler below).
+  const failedCode = useRef<string | null>(null);
 
   const loadCatalogue = useCallback(async () => {
     setCatalogueLoading(true);
@@ -111,6 +113,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
         return;
       }
       setClaim({ previewId: preview.previewId, rewardId });
+      failedCode.current = null;
       setCameraShown(true);
       setNotice({
         type: 'info',
@@ -119,12 +122,13 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
     });
   }, [branchId, catalogue, customer, flight, onRequest]);
 
+  /** Resolves true on success, false on failure, undefined when nothing was sent. */
   const handleComplete = useCallback(
-    async (scanned?: string) => {
+    async (scanned?: string): Promise<boolean | undefined> => {
       const token = proofTokenOf(scanned, proofToken);
-      if (customer === null || claim === null || branchId === '') return;
-      if (!isProofTokenLongEnough(token)) return;
-      await flight.run(async () => {
+      if (customer === null || claim === null || branchId === '') return undefined;
+      if (!isProofTokenLongEnough(token)) return undefined;
+      return flight.run(async () => {
         try {
           const reply = await onRequest<unknown>(path`/staff/branches/${branchId}/redemptions`, {
             method: 'POST',
@@ -146,8 +150,10 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
           setProofToken('');
           setPosReference('');
           setCameraShown(false);
+          return true;
         } catch (failure) {
           setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.fulfilFailed) });
+          return false;
         }
       });
     },
@@ -155,10 +161,21 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
   );
 
   // Codes the camera reports while an attempt runs are dropped; each settled attempt
-  // (or a code refused at once) lets the next report through.
+  // (or a code refused at once) lets the next report through. A code that has just
+  // failed stays in view and is reported again many times a second: it is not sent
+  // again until the viewfinder is reopened or a new claim opens.
   const rearmRef = useRef<() => void>(() => undefined);
   const scanLock = useScanLock((data: string) => {
-    void handleComplete(data).finally(() => rearmRef.current());
+    const code = data.trim();
+    if (code === failedCode.current) {
+      rearmRef.current();
+      return;
+    }
+    void handleComplete(data)
+      .then((outcome) => {
+        if (outcome === false) failedCode.current = code;
+      })
+      .finally(() => rearmRef.current());
   });
   useLayoutEffect(() => {
     rearmRef.current = scanLock.rearm;
@@ -180,7 +197,10 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
     refreshing,
     busy: flight.busy,
     cameraShown,
-    toggleCamera: () => setCameraShown((shown) => !shown),
+    toggleCamera: () => {
+      failedCode.current = null;
+      setCameraShown((shown) => !shown);
+    },
     notice,
     success,
     dismissSuccess: () => setSuccess(null),
@@ -190,7 +210,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
     selectReward,
     handleRefresh,
     handleCreatePreview,
-    handleComplete,
+    handleComplete: () => void handleComplete(),
     onScanned: scanLock.onScanned,
   };
 }
