@@ -36,10 +36,18 @@ export function startCheckpointer(db: Database.Database, file: string): Checkpoi
     if (!stopped && db.open) db.pragma('wal_autocheckpoint = 1000');
   };
   const start = () => {
-    worker = new Worker(WORKER, {
-      eval: true,
-      workerData: { file, driver: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
-    });
+    try {
+      worker = new Worker(WORKER, {
+        eval: true,
+        workerData: {
+          file,
+          driver: require.resolve('better-sqlite3'),
+          everyMs: CHECKPOINT_EVERY_MS,
+        },
+      });
+    } catch {
+      return; // no thread to be had: the connection keeps checkpointing itself
+    }
     worker.unref();
     worker.on('online', () => {
       if (!stopped && db.open) db.pragma('wal_autocheckpoint = 0');
