@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from './theme';
-import { tracking } from './typography';
+import { lines, tracking } from './typography';
 import { wrapText } from './wrapText';
 
 export type ScreenHeadingProps = {
@@ -20,13 +20,18 @@ export function ScreenHeading({ icon, kicker, title, subtitle }: ScreenHeadingPr
         {icon}
         <Text style={[styles.kicker, tracking(kicker, 1)]}>{kicker}</Text>
       </View>
-      <Text role="heading" aria-level={1} style={styles.title}>
+      <Text role="heading" aria-level={1} style={[styles.title, lines(title, TITLE_SIZE)]}>
         {wrapText(title)}
       </Text>
-      {subtitle ? <Text style={styles.subtitle}>{wrapText(subtitle)}</Text> : null}
+      {subtitle ? (
+        <Text style={[styles.subtitle, lines(subtitle, SUBTITLE_SIZE)]}>{wrapText(subtitle)}</Text>
+      ) : null}
     </View>
   );
 }
+
+const TITLE_SIZE = 22;
+const SUBTITLE_SIZE = 13;
 
 const styles = StyleSheet.create({
   header: { gap: 4 },
@@ -36,6 +41,6 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: theme.colors.accentHover,
   },
-  title: { fontSize: 22, fontWeight: '800', color: theme.colors.textPrimary },
-  subtitle: { fontSize: 13, color: theme.colors.textSecondary },
+  title: { fontSize: TITLE_SIZE, fontWeight: '800', color: theme.colors.textPrimary },
+  subtitle: { fontSize: SUBTITLE_SIZE, color: theme.colors.textSecondary },
 });

@@ -41,7 +41,7 @@ export { formatDate, formatDateTime, formatNumber } from './format';
 export { phoneLabel } from './a11y';
 export { MIN_TOUCH, TouchTarget } from './TouchTarget';
 export type { TouchTargetProps } from './TouchTarget';
-export { hasMyanmar, tracking } from './typography';
+export { hasMyanmar, lines, tracking } from './typography';
 export { wrapText } from './wrapText';
 export {
   CREDIT_AMBER,

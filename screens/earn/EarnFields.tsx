@@ -27,6 +27,7 @@ import {
   IconSparkles,
   Input,
   NOTICE_TONES,
+  phoneLabel,
   formatNumber,
   theme,
 } from '../../ui';
@@ -92,7 +93,7 @@ export function PurchaseDateField({ date, onPress }: PurchaseDateFieldProps) {
       <Text style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${date}`}
+        accessibilityLabel={phoneLabel(`${label}: ${date}`)}
         onPress={onPress}
         style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
       >

@@ -111,7 +111,7 @@ async function renderRedeem(
   return { ...view, props: all, api };
 }
 
-const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title},`) });
+const row = (title: string) => screen.getByRole('radio', { name: new RegExp(`^${title},`) });
 const initializeButton = () => screen.getByRole('button', { name: 'Initialize Claim Request' });
 const fulfilButton = () => screen.getByRole('button', { name: 'Confirm & Fulfill Reward' });
 const proofField = () => screen.getByLabelText('Or Enter 1-Time Proof Token (Manual)');
@@ -188,7 +188,7 @@ describe('catalogue', () => {
     expect(screen.queryByText('Free Coffee')).not.toBeOnTheScreen();
 
     fireEvent.changeText(search, 'karvelo');
-    expect(screen.getAllByRole('button', { name: /^Karvelo/ })).toHaveLength(2);
+    expect(screen.getAllByRole('radio', { name: /^Karvelo/ })).toHaveLength(2);
   });
 
   test('with three entries the search is hidden, and a text typed before still filters', async () => {
@@ -218,7 +218,7 @@ describe('catalogue', () => {
     answer = fail(error);
     await pullToRefresh();
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(row('Free Coffee')).toBeSelected();
+    expect(row('Free Coffee')).toBeChecked();
     expect(screen.getByText('2 active')).toBeOnTheScreen();
   });
 });
@@ -267,7 +267,7 @@ describe('affordability', () => {
       api: service({ rewards: [COFFEE, MOVIE] }),
     });
     fireEvent.press(row('Movie Night Ticket'));
-    expect(row('Movie Night Ticket')).toBeSelected();
+    expect(row('Movie Night Ticket')).toBeChecked();
     expect(badgeTone('Movie Night Ticket', '8,000 PTS')).toBe('success');
     expect(isDimmed('Movie Night Ticket')).toBe(true);
     expect(
@@ -355,7 +355,7 @@ describe('claim preview', () => {
     await openClaim();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('DUAL AUTHORIZATION')).not.toBeOnTheScreen();
-    expect(row('Free Coffee')).toBeSelected();
+    expect(row('Free Coffee')).toBeChecked();
     expect(initializeButton()).toBeEnabled();
   });
 
@@ -376,7 +376,7 @@ describe('claim preview', () => {
     );
     expect(screen.queryByText('DUAL AUTHORIZATION')).not.toBeOnTheScreen();
     expect(screen.queryByText(/Claim initialized/)).not.toBeOnTheScreen();
-    expect(row('Karvelo Tote Bag')).toBeSelected();
+    expect(row('Karvelo Tote Bag')).toBeChecked();
 
     await act(async () => fireEvent.press(initializeButton()));
     expect(screen.getByText(/^Selected Reward: /)).toHaveTextContent(

@@ -101,7 +101,11 @@ export default function RedeemScreen({ branchId, customer, onRequest, scan }: Re
           ) : redeem.visible.length === 0 ? (
             <Notice tone="info">{REDEEM_TEXTS.noMatch}</Notice>
           ) : (
-            <View style={styles.list}>
+            <View
+              style={styles.list}
+              accessibilityRole="radiogroup"
+              accessibilityLabel={t('redeem.selectReward')}
+            >
               {redeem.visible.map((reward) => (
                 <RewardRow
                   key={String(reward.id)}

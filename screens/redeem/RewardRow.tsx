@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rewardTypeLabel, type Reward } from './catalogue';
 import { REDEEM_TEXTS } from './redeemTexts';
 import { useI18n } from '../../i18n';
-import { formatNumber, IconGift, NOTICE_TONES, StatusBadge, theme } from '../../ui';
+import { formatNumber, IconGift, NOTICE_TONES, phoneLabel, StatusBadge, theme } from '../../ui';
 
 type RewardRowProps = {
   reward: Reward;
@@ -31,10 +31,10 @@ export function RewardRow({ reward, selected, affordable, hasCustomer, onPress }
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={spoken}
-      aria-selected={selected}
-      accessibilityState={{ selected }}
+      // One reward of the catalogue is the chosen one: a radio in a group, not a button.
+      accessibilityRole="radio"
+      accessibilityLabel={phoneLabel(spoken)}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.row, selected && styles.selected, !affordable && styles.dimmed]}
     >

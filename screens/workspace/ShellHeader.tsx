@@ -38,7 +38,7 @@ export function ShellHeader({
   const secure = t('shell.secureTerminal');
 
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+    <View style={[styles.header, { paddingTop: insets.top + 6 }]}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   header: {
     backgroundColor: theme.colors.card,
     paddingHorizontal: 16,
-    paddingBottom: 10,
+    paddingBottom: 6,
     borderBottomWidth: 1,
     borderBottomColor: theme.colors.cardBorder,
   },
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingVertical: 4,
+    paddingVertical: 2,
     paddingRight: 4,
     borderRadius: theme.radius.sm,
   },
@@ -173,8 +173,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    marginTop: 10,
-    paddingTop: 8,
+    marginTop: 4,
+    paddingTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.colors.cardBorder,
   },
