@@ -25,9 +25,9 @@ afterAll(() => server.close());
 
 test('each staff member lists only the branches assigned to them', async () => {
   expect(await server.branches(cashier)).toEqual([
-    { id: branches['KSK-01'], code: 'KSK-01', name: 'Airport Kiosk', city: null },
-    { id: branches['MDY-01'], code: 'MDY-01', name: 'Mandalay Central', city: 'Mandalay' },
     { id: branches['YGN-01'], code: 'YGN-01', name: 'Yangon Downtown', city: 'Yangon' },
+    { id: branches['MDY-01'], code: 'MDY-01', name: 'Mandalay Central', city: 'Mandalay' },
+    { id: branches['KSK-01'], code: 'KSK-01', name: 'Airport Kiosk', city: null },
   ]);
   expect((await server.branches(teller)).map((b) => b.code)).toEqual(['MDY-01']);
   expect((await server.branches(zvb)).map((b) => b.code)).toEqual(['ZVB-01']);
