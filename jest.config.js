@@ -1,6 +1,9 @@
 /** Two projects: the terminal under jest-expo, the reference service under plain Node. */
 module.exports = {
   globalSetup: '<rootDir>/jest/globalSetup.js',
+  // A screen test's first render loads the whole kit; on a busy machine that alone can
+  // pass Jest's 5 s default, which says nothing about the code under test.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'terminal',
