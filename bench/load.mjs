@@ -2,7 +2,7 @@
 // of connections, each round bounded in request count and in time.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
@@ -128,17 +128,35 @@ function stageReceipts(databaseFile, staffId, count) {
     const staff =
       db.prepare('SELECT id FROM staff WHERE id = ?').get(staffId) ??
       db.prepare("SELECT id FROM staff WHERE lower(email) = 'cashier@karvelo.demo'").get();
-    const insert = db.prepare(
-      `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, bytes, created_at)
-       VALUES (?, ?, ?, ?, 'image/png', 'bench.png', ?, ?, ?)`,
+    // Whichever way this version of the store keeps the image: in the row, or by digest.
+    const columns = new Set(
+      db
+        .prepare('PRAGMA table_info(staged_documents)')
+        .all()
+        .map((column) => column.name),
     );
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    const now = new Date().toISOString();
+    const row = (id, i) => ({
+      id,
+      tenant_id: tenant.id,
+      staff_id: staff.id,
+      source_reference_id: `RCPT-BENCH${i}`,
+      content_type: 'image/png',
+      file_name: 'bench.png',
+      size: png.length,
+      created_at: new Date().toISOString(),
+      ...(columns.has('bytes') ? { bytes: png } : {}),
+      ...(columns.has('digest') ? { digest: createHash('sha256').update(png).digest('hex') } : {}),
+    });
+    const names = Object.keys(row('', 0));
+    const insert = db.prepare(
+      `INSERT INTO staged_documents (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`,
+    );
     const ids = [];
     db.transaction(() => {
       for (let i = 0; i < count; i += 1) {
         const id = randomUUID();
-        insert.run(id, tenant.id, staff.id, `RCPT-BENCH${i}`, png.length, png, now);
+        insert.run(row(id, i));
         ids.push(id);
       }
     })();
