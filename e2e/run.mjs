@@ -12,15 +12,16 @@ import faults from './flows/faults.mjs';
 import firstStart from './flows/firstStart.mjs';
 import language from './flows/language.mjs';
 import quickPin from './flows/quickPin.mjs';
+import road from './flows/road.mjs';
 import scan from './flows/scan.mjs';
 import { launchBrowser, openProfile } from './lib/browser.mjs';
 import { FlowFailure } from './lib/checks.mjs';
 import { ensureBrowser, SetupError } from './lib/chromium.mjs';
 import { buildWeb, freePort, startService, stopAllChildren } from './lib/processes.mjs';
 import { startStaticServer } from './lib/static.mjs';
-import { writeBlankClip, writeQrClip } from './lib/y4m.mjs';
+import { replaceClip, writeBlankClip, writeQrClip } from './lib/y4m.mjs';
 
-const FLOWS = [firstStart, scan, language, quickPin, faults];
+const FLOWS = [firstStart, scan, language, quickPin, faults, ...road];
 const FLOW_LIMIT_MS = 120000;
 const REPO = new URL('..', import.meta.url).pathname;
 const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
@@ -110,22 +111,28 @@ async function demoMembers(apiBase) {
 function flowEnv(run, flowName) {
   const opened = { browsers: [], profiles: [] };
   let clips = 0;
+  const cameras = new Map();
   const env = {
     ...run,
     flowName,
     /** A browser whose camera plays the QR code of `text`, or nothing when `text` is null. */
     async browser(text = null) {
-      let clip = run.blankClip;
-      if (text !== null) {
-        clips += 1;
-        clip = join(run.work, `${flowName}-${clips}.y4m`);
-        writeQrClip(clip, text);
-      }
+      clips += 1;
+      const clip = join(run.work, `${flowName}-${clips}.y4m`);
+      if (text === null) writeBlankClip(clip);
+      else writeQrClip(clip, text);
       const browser = await launchBrowser(run.chromiumPath, clip);
+      cameras.set(browser, clip);
       opened.browsers.push(browser);
       openBrowsers.add(browser);
       browser.on('disconnected', () => openBrowsers.delete(browser));
       return browser;
+    },
+    /** From the next time a camera opens in `browser`, it shows the QR code of `text` (white for null). */
+    showToCamera(browser, text) {
+      const clip = cameras.get(browser);
+      if (!clip) throw new Error('showToCamera: that browser was not opened by this flow');
+      replaceClip(clip, text);
     },
     async profile(browser, options = {}) {
       const profile = await openProfile(browser, {
@@ -237,15 +244,12 @@ async function main() {
   await service.start();
   console.log(`e2e: service on ${apiBase}, terminal on ${web.origin}`);
 
-  const blankClip = join(work, 'blank.y4m');
-  writeBlankClip(blankClip);
   const run = {
     chromiumPath,
     work,
     origin: web.origin,
     apiBase,
     service,
-    blankClip,
     screenshots: [],
   };
 

@@ -1,7 +1,7 @@
 // Writes the Y4M clips that Chromium's fake camera plays: a member's QR code as the
 // member's phone would show it, or an empty white picture. No video tools needed.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 
 const WIDTH = 640;
@@ -53,4 +53,15 @@ export function writeQrClip(file, text) {
 
 export function writeBlankClip(file) {
   writeFileSync(file, y4mClip(lumaPlane(null)));
+}
+
+/**
+ * Puts the QR code of `text` (white for null) in place of a clip: written beside it and
+ * renamed over it, so a camera opened afterwards reads the whole new clip while one
+ * already open goes on playing the old.
+ */
+export function replaceClip(file, text) {
+  const next = `${file}.next`;
+  writeFileSync(next, y4mClip(lumaPlane(text)));
+  renameSync(next, file);
 }

@@ -1,0 +1,4 @@
+// The flows of the road of an award, a redemption and a reversal, in the order they run.
+import { award, awardBurmese } from './award.mjs';
+
+export default [award, awardBurmese];
