@@ -211,8 +211,14 @@ test('while a filing runs the button shows its busy state and a second press sen
   renderReversal(service.onRequest);
   await choose('INV-HERE');
   await submit();
-  expect(submitButton()).toBeDisabled();
-  await submit();
+  // The spinner replaces the label; the button still names what it is doing.
+  const busyButton = screen.getByRole('button', { name: 'Processing Reversal...' });
+  expect(busyButton).toBeDisabled();
+  expect(busyButton).toBeBusy();
+  expect(screen.queryByRole('button', { name: 'Submit Reversal Request' })).toBeNull();
+  await act(async () => {
+    fireEvent.press(busyButton);
+  });
   expect(service.posts).toHaveLength(1);
   await act(async () => held.resolve({ requestId: 'x1' }));
   expect(successDialog()).toBeOnTheScreen();

@@ -106,7 +106,7 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
             textAlignVertical="top"
           />
           <Button
-            label={t('reversal.submitBtn')}
+            label={form.busy ? t('reversal.submitting') : t('reversal.submitBtn')}
             icon={<IconCheck size={18} color={theme.colors.textInverse} />}
             onPress={() => void form.handleSubmit()}
             disabled={!canSubmit || form.busy}
