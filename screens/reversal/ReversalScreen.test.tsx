@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type * as NodeCrypto from 'node:crypto';
 import { ScrollView } from 'react-native';
 
@@ -91,6 +91,10 @@ test('lists every option with its branch and points; a tap selects it', async ()
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   expect(onRequest).toHaveBeenCalledWith('/staff/reversal-options');
   expect(await screen.findByText('INV-THERE')).toBeOnTheScreen();
+  // The group is a container, not a focus stop of its own, so it is found by its label.
+  const group = screen.getByLabelText('Eligible Vouchers (Last 7 Days)');
+  expect(group).toHaveProp('accessibilityRole', 'radiogroup');
+  expect(within(group).getAllByRole('radio')).toHaveLength(OPTIONS.length);
   expect(screen.getByText('Branch: MDY-01')).toBeOnTheScreen();
   expect(screen.getByText('1,250 PTS')).toBeOnTheScreen();
   // An option without a branch record shows no branch code.

@@ -81,7 +81,11 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
           ) : form.options.length === 0 ? (
             <Notice tone="info">{NO_OPTIONS_MESSAGE}</Notice>
           ) : (
-            <View accessibilityRole="radiogroup" style={styles.options}>
+            <View
+              accessibilityRole="radiogroup"
+              accessibilityLabel={t('reversal.eligibleVouchers')}
+              style={styles.options}
+            >
               {form.options.map((option, index) => (
                 <OptionRow
                   key={`${option.id}-${index}`}
