@@ -17,6 +17,8 @@ import { demoRoutes } from './routes/demo';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
+import { Purger } from './purge';
+import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
 import { openSqliteStore } from './store/sqlite';
@@ -26,6 +28,7 @@ import { API_PREFIX, registerWeb } from './web';
 export const DATABASE_FILE = 'karvelo.sqlite';
 
 const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 
 export type ServerOptions = {
   /** Holds the database file and the generated QR signing key. Needed unless both `store` and `qrSigningKey` are given. */
@@ -60,11 +63,24 @@ export type ServerOptions = {
   maxAwardAmount?: string;
   /** Default: 90 days. */
   maxVoucherAgeDays?: number;
+  /** Where receipt images are kept. Default: "receipts" in `dataDir`. */
+  receiptsDir?: string;
+  /** Staged images that no award used are purged after this. Default: 24 hours. */
+  receiptRetentionMs?: number;
+  /** Idempotency records are purged after this. Default: 24 hours. */
+  idempotencyRetentionMs?: number;
+  /** How often the purge runs (it also runs at start). Default: hourly. */
+  purgeIntervalMs?: number;
+  /** Receipt uploads streaming in at once: in this process (default 16) and per session (default 4). */
+  maxUploads?: number;
+  maxUploadsPerSession?: number;
   loginLimits?: Partial<LoginLimits>;
 };
 
 export const DEFAULT_MAX_AWARD_AMOUNT = '100000000';
 export const DEFAULT_MAX_VOUCHER_AGE_DAYS = 90;
+export const DEFAULT_MAX_UPLOADS = 16;
+export const DEFAULT_MAX_UPLOADS_PER_SESSION = 4;
 
 export const DEFAULT_DEMO_PINS: DemoPins = { cashier: '246810', teller: '135790' };
 
@@ -146,6 +162,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   if (!options.qrSigningKey && !options.dataDir)
     throw new Error('buildServer needs a dataDir or a qrSigningKey');
+  if (!options.receiptsDir && !options.dataDir)
+    throw new Error('buildServer needs a dataDir or a receiptsDir');
+  const receipts = new ReceiptFiles(
+    options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR),
+  );
 
   const seedDemoData = options.seedDemoData ?? demoMode;
   const demoPins = options.demoPins ?? (demoMode ? DEFAULT_DEMO_PINS : undefined);
@@ -179,6 +200,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     idempotencyWaitMs: options.idempotencyWaitMs ?? 5000,
     maxAwardAmount: options.maxAwardAmount ?? DEFAULT_MAX_AWARD_AMOUNT,
     maxVoucherAgeDays: options.maxVoucherAgeDays ?? DEFAULT_MAX_VOUCHER_AGE_DAYS,
+    receipts,
+    uploads: new UploadGate(
+      options.maxUploads ?? DEFAULT_MAX_UPLOADS,
+      options.maxUploadsPerSession ?? DEFAULT_MAX_UPLOADS_PER_SESSION,
+    ),
     loginLimits: {
       identityMaxFailures: 5,
       addressMaxFailures: 20,
@@ -211,7 +237,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.decorate('store', store);
   app.decorateRequest('session', null);
-  app.addHook('onClose', async () => store.close());
+  const purger = new Purger(
+    deps,
+    {
+      receiptRetentionMs: options.receiptRetentionMs ?? DAY,
+      idempotencyRetentionMs: options.idempotencyRetentionMs ?? DAY,
+    },
+    app.log,
+  );
+  app.addHook('onClose', async () => {
+    await purger.stop();
+    await store.close();
+  });
   app.setErrorHandler(handleError);
   app.addHook('onRequest', (request, reply, done) => {
     if (/^\/api(?:[/?]|$)/.test(request.url)) reply.headers(API_HEADERS);
@@ -257,6 +294,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     { prefix: API_PREFIX },
   );
+
+  await purger.run(true);
+  purger.start(options.purgeIntervalMs ?? 60 * MINUTE);
 
   await registerWeb(app, options.webDir ?? null, demoMode, {
     apiOrigin: options.webApiOrigin ?? null,

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { fail } from './errors';
 import { tokenDigest } from './security';
+import type { ReceiptFiles, UploadGate } from './receipts';
 import type { Branch, SessionContext, Store, Tenant } from './store/types';
 
 /** What every route needs, fixed when the server is built. */
@@ -21,6 +22,8 @@ export type Deps = {
   maxAwardAmount: string;
   /** How many days back a purchase date may lie. */
   maxVoucherAgeDays: number;
+  receipts: ReceiptFiles;
+  uploads: UploadGate;
   loginLimits: LoginLimits;
 };
 

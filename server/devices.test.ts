@@ -35,10 +35,14 @@ describe('a device that no manager approved', () => {
   test.each([
     [
       'an award',
-      () =>
-        server
-          .stage(token)
-          .then((doc) => ['/api/v1/staff/earnings', awardBody(branchId, customerId, doc)] as const),
+      async () =>
+        [
+          '/api/v1/staff/earnings',
+          awardBody(branchId, customerId, {
+            documentId: randomUUID(),
+            sourceReferenceId: 'RCPT-1',
+          }),
+        ] as const,
     ],
     [
       'a fulfilment',
@@ -63,14 +67,14 @@ describe('a device that no manager approved', () => {
     expect(answer.body.error?.code).toBe('DEVICE_NOT_APPROVED');
   });
 
-  test('reading, scanning and staging still work', async () => {
+  test('reading and scanning still work; staging a receipt is refused like the award', async () => {
     const member = await server.member('KV-100001');
     const resolved = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
       token,
       body: { token: member.qrToken },
     });
     expect(resolved.status).toBe(200);
-    await expect(server.stage(token)).resolves.toHaveProperty('documentId');
+    await expect(server.stage(token)).rejects.toThrow('DEVICE_NOT_APPROVED');
   });
 
   test('once approved, the same session may award', async () => {

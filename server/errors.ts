@@ -66,6 +66,7 @@ export const ERRORS = {
   UNSUPPORTED_FILE_TYPE: [415, 'Only JPEG or PNG receipt images are accepted.'],
   LOGIN_LOCKED: [429, 'Too many failed sign-in attempts. Try again later.'],
   LOGIN_BUSY: [429, 'Too many sign-in attempts at once. Try again in a moment.'],
+  UPLOAD_BUSY: [429, 'Too many receipt uploads at once. Try again in a moment.'],
   INTERNAL_ERROR: [500, 'Something went wrong. Please try again.'],
 } as const satisfies Record<string, readonly [number, string]>;
 

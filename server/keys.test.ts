@@ -24,7 +24,7 @@ describe('refusals before the work starts are not kept under the key', () => {
     const calls: [string, Record<string, unknown>, string][] = [
       [
         '/api/v1/staff/earnings',
-        awardBody(branchId, customerId, await server.stage(token)),
+        awardBody(branchId, customerId, { documentId: 'later', sourceReferenceId: 'RCPT-1' }),
         randomUUID(),
       ],
       [
@@ -43,6 +43,12 @@ describe('refusals before the work starts are not kept under the key', () => {
       expect(refused.body.error?.code).toBe('DEVICE_NOT_APPROVED');
     }
     await server.call('POST', `/api/v1/demo/devices/${deviceId}/approve`);
+    // The award's receipt can be staged only now.
+    const staged = await server.stage(token);
+    Object.assign(calls[0][1], {
+      documentId: staged.documentId,
+      documentSourceReferenceId: staged.sourceReferenceId,
+    });
     const again = [];
     for (const [url, body, key] of calls)
       again.push(await server.call('POST', url, { token, body, headers: withKey(key) }));

@@ -1,5 +1,5 @@
 /** Reversal options stay bounded however many awards are stored: the window, the newest 100. */
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 import { MAX_REVERSAL_OPTIONS } from './routes/reversals';
 import { tokenDigest } from './security';
@@ -21,19 +21,17 @@ const DAY = 24 * 60 * MINUTE;
 
 async function award(branchId: string, createdAt: Date): Promise<string> {
   const store = server.app.store;
-  const document = await store.createStagedDocument(
-    {
-      id: randomUUID(),
-      tenantId: session.tenant.id,
-      staffId: session.staff.id,
-      sourceReferenceId: `RCPT-${randomUUID()}`,
-      contentType: 'image/png',
-      fileName: null,
-      size: PNG_BYTES.length,
-      createdAt: createdAt.toISOString(),
-    },
-    PNG_BYTES,
-  );
+  const document = await store.createStagedDocument({
+    id: randomUUID(),
+    tenantId: session.tenant.id,
+    staffId: session.staff.id,
+    sourceReferenceId: `RCPT-${randomUUID()}`,
+    contentType: 'image/png',
+    fileName: null,
+    size: PNG_BYTES.length,
+    digest: createHash('sha256').update(PNG_BYTES).digest('hex'),
+    createdAt: createdAt.toISOString(),
+  });
   const voucherNumber = `BULK-${randomUUID().slice(0, 12)}`;
   const { earning } = await store.recordEarning(
     {

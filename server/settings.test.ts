@@ -86,6 +86,24 @@ test('MAX_AWARD_AMOUNT and MAX_VOUCHER_AGE_DAYS bound an award, by default 100,0
   ).toMatchObject({ maxAwardAmount: '2500000.5', maxVoucherAgeDays: 30 });
 });
 
+test('receipt retention and upload caps: 24 hours, 16 at once, 4 per session by default', () => {
+  expect(readSettings({}, ROOT)).toMatchObject({
+    receiptRetentionMs: 24 * 60 * 60 * 1000,
+    maxUploads: 16,
+    maxUploadsPerSession: 4,
+  });
+  expect(
+    readSettings(
+      { RECEIPT_RETENTION_HOURS: '72', MAX_UPLOADS: '3', MAX_UPLOADS_PER_SESSION: '1' },
+      ROOT,
+    ),
+  ).toMatchObject({
+    receiptRetentionMs: 72 * 60 * 60 * 1000,
+    maxUploads: 3,
+    maxUploadsPerSession: 1,
+  });
+});
+
 test('CORS_ORIGINS is a comma-separated list of origins', () => {
   expect(
     readSettings({ CORS_ORIGINS: 'http://127.0.0.1:19006, https://staff.example.com/' }, ROOT)
@@ -114,6 +132,9 @@ test.each([
   ['MAX_AWARD_AMOUNT', { MAX_AWARD_AMOUNT: '1e9' }],
   ['MAX_VOUCHER_AGE_DAYS', { MAX_VOUCHER_AGE_DAYS: '-1' }],
   ['MAX_VOUCHER_AGE_DAYS', { MAX_VOUCHER_AGE_DAYS: 'ninety' }],
+  ['RECEIPT_RETENTION_HOURS', { RECEIPT_RETENTION_HOURS: '0' }],
+  ['MAX_UPLOADS', { MAX_UPLOADS: 'many' }],
+  ['MAX_UPLOADS_PER_SESSION', { MAX_UPLOADS_PER_SESSION: '0' }],
   ['DEMO_CASHIER_PIN', { SEED_DEMO_DATA: '1' }],
   ['DEMO_TELLER_PIN', { SEED_DEMO_DATA: '1', DEMO_CASHIER_PIN: '112233' }],
 ])('a bad %s is refused', (name, env) => {

@@ -23,6 +23,9 @@ export type Settings = {
   corsOrigins: string[];
   maxAwardAmount: string;
   maxVoucherAgeDays: number;
+  receiptRetentionMs: number;
+  maxUploads: number;
+  maxUploadsPerSession: number;
   /** Fastify's `trustProxy`: false, true (any peer), or the proxies' addresses and subnets. */
   trustProxy: boolean | string;
   qrSigningKey: string | undefined;
@@ -140,6 +143,16 @@ function awardCeiling(env: Env): string {
   return canonicalAmount(value);
 }
 
+function count(env: Env, name: string, fallback: number, least: number): number {
+  const value = given(env, name) ?? String(fallback);
+  if (!/^[0-9]{1,5}$/.test(value) || Number(value) < least) {
+    throw new SettingsError(
+      `${name} must be a whole number of at least ${least} (got ${JSON.stringify(value)}).`,
+    );
+  }
+  return Number(value);
+}
+
 function voucherAge(env: Env): number {
   const value = given(env, 'MAX_VOUCHER_AGE_DAYS') ?? '90';
   if (!/^[0-9]{1,4}$/.test(value)) {
@@ -224,6 +237,9 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     corsOrigins: origins(env),
     maxAwardAmount: awardCeiling(env),
     maxVoucherAgeDays: voucherAge(env),
+    receiptRetentionMs: count(env, 'RECEIPT_RETENTION_HOURS', 24, 1) * 60 * 60 * 1000,
+    maxUploads: count(env, 'MAX_UPLOADS', 16, 1),
+    maxUploadsPerSession: count(env, 'MAX_UPLOADS_PER_SESSION', 4, 1),
     trustProxy: proxies(env),
     qrSigningKey,
     tls,

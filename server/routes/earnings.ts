@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
@@ -24,19 +24,24 @@ import {
   text,
 } from '../schemas';
 import { awardResponse, recentEarningsResponse } from '../responses';
+import type { ReceivedImage } from '../receipts';
 import { randomReference } from '../security';
 import { customerView, recentEarningView } from '../views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// What an upload holds while it runs: its place at the gate and the file it wrote.
+const uploadsInFlight = new WeakMap<
+  FastifyRequest,
+  { leave: () => void; image: ReceivedImage | null }
+>();
 
-/** The image type told by the file's leading bytes; the declared type may be wrong (a .PNG sent as JPEG). */
-export function sniffImage(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
-  if (bytes.subarray(0, JPEG.length).equals(JPEG)) return 'image/jpeg';
-  if (bytes.subarray(0, PNG.length).equals(PNG)) return 'image/png';
-  return null;
+function endUpload(deps: Deps, request: FastifyRequest): void {
+  const held = uploadsInFlight.get(request);
+  if (!held) return;
+  uploadsInFlight.delete(request);
+  held.leave();
+  if (held.image) deps.receipts.settle(held.image.digest);
 }
 
 function cleanFileName(raw: string | undefined): string | null {
@@ -140,12 +145,30 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
   );
 
   app.register(async (uploads) => {
-    // Raw image bodies are read only here; every other route takes JSON.
-    uploads.addContentTypeParser(
-      ['image/jpeg', 'image/png'],
-      { parseAs: 'buffer', bodyLimit: MAX_RECEIPT_BYTES },
-      (_request, body, done) => done(null, body),
-    );
+    // Raw image bodies are read only here, straight into a file; every other route takes JSON.
+    uploads.addContentTypeParser(['image/jpeg', 'image/png'], (request, body, done) => {
+      deps.receipts.receive(body, MAX_RECEIPT_BYTES).then(
+        (image) => {
+          const held = uploadsInFlight.get(request);
+          if (held) held.image = image;
+          else deps.receipts.settle(image.digest);
+          done(null, image);
+        },
+        (error: Error) => done(error, undefined),
+      );
+    });
+    // Before a byte of the body is read: who may upload, and whether there is room.
+    uploads.addHook('preParsing', async (request) => {
+      requireApprovedDevice(sessionOf(request));
+      const declared = Number(request.headers['content-length']);
+      if (declared > MAX_RECEIPT_BYTES) fail('FILE_TOO_LARGE');
+      uploadsInFlight.set(request, {
+        leave: deps.uploads.enter(sessionOf(request).sessionId),
+        image: null,
+      });
+    });
+    uploads.addHook('onResponse', async (request) => endUpload(deps, request));
+    uploads.addHook('onRequestAbort', async (request) => endUpload(deps, request));
     uploads.post<{ Headers: { 'x-file-name'?: string; 'content-type'?: string } }>(
       '/earnings/invoice-staging',
       {
@@ -160,26 +183,23 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       },
       async (request, reply) => {
         const session = sessionOf(request);
-        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (bytes.length === 0) fail('EMPTY_FILE');
-        const contentType = sniffImage(bytes);
-        if (!contentType) fail('UNSUPPORTED_FILE_TYPE');
+        const image = request.body as ReceivedImage | undefined;
+        if (!image) fail('EMPTY_FILE');
+        const { contentType, digest, size } = image;
         const fileName = cleanFileName(request.headers['x-file-name']);
-        const content = Buffer.concat([Buffer.from(`${contentType}\n${fileName ?? ''}\n`), bytes]);
+        const content = `${contentType}\n${fileName ?? ''}\n${digest}`;
         return idempotent(deps, request, reply, content, 201, async () => {
-          const document = await deps.store.createStagedDocument(
-            {
-              id: randomUUID(),
-              tenantId: session.tenant.id,
-              staffId: session.staff.id,
-              sourceReferenceId: randomReference('RCPT', 10),
-              contentType,
-              fileName,
-              size: bytes.length,
-              createdAt: deps.now().toISOString(),
-            },
-            bytes,
-          );
+          const document = await deps.store.createStagedDocument({
+            id: randomUUID(),
+            tenantId: session.tenant.id,
+            staffId: session.staff.id,
+            sourceReferenceId: randomReference('RCPT', 10),
+            contentType,
+            fileName,
+            size,
+            digest,
+            createdAt: deps.now().toISOString(),
+          });
           return {
             documentId: document.id,
             sourceReferenceId: document.sourceReferenceId,

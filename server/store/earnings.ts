@@ -21,6 +21,7 @@ function toDocument(row: Row): StagedDocument {
     contentType: text(row.content_type),
     fileName: maybeText(row.file_name),
     size: Number(row.size),
+    digest: maybeText(row.digest),
     createdAt: text(row.created_at),
     usedByEarningId: maybeText(row.used_by_earning_id),
   };
@@ -104,6 +105,8 @@ export type EarningStore = Pick<
   | 'voucherExists'
   | 'createStagedDocument'
   | 'findStagedDocument'
+  | 'purgeStagedDocuments'
+  | 'unreferencedDigests'
   | 'recordEarning'
   | 'listRecentEarnings'
   | 'findEarning'
@@ -114,9 +117,12 @@ export function earningStore(db: Db): EarningStore {
   const q = prepareAll(db, {
     voucher:
       'SELECT 1 AS one FROM earnings WHERE tenant_id = @tenantId AND voucher_key = @voucherKey',
-    insertDocument: `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, bytes, created_at)
-      VALUES (@id, @tenantId, @staffId, @sourceReferenceId, @contentType, @fileName, @size, @bytes, @createdAt)`,
-    document: `SELECT d.id, d.tenant_id, d.staff_id, d.source_reference_id, d.content_type, d.file_name, d.size, d.created_at,
+    insertDocument: `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, digest, created_at)
+      VALUES (@id, @tenantId, @staffId, @sourceReferenceId, @contentType, @fileName, @size, @digest, @createdAt)`,
+    purgeDocuments: `DELETE FROM staged_documents WHERE created_at < @before
+      AND NOT EXISTS (SELECT 1 FROM earnings e WHERE e.document_id = staged_documents.id)`,
+    digestUsed: 'SELECT 1 AS one FROM staged_documents WHERE digest = @digest LIMIT 1',
+    document: `SELECT d.id, d.tenant_id, d.staff_id, d.source_reference_id, d.content_type, d.file_name, d.size, d.digest, d.created_at,
         e.id AS used_by_earning_id
       FROM staged_documents d LEFT JOIN earnings e ON e.document_id = d.id
       WHERE d.tenant_id = @tenantId AND d.id = @documentId`,
@@ -138,9 +144,17 @@ export function earningStore(db: Db): EarningStore {
       return getRow(q.voucher, { tenantId, voucherKey }) !== undefined;
     },
 
-    async createStagedDocument(input, bytes) {
-      q.insertDocument.run({ ...input, bytes });
+    async createStagedDocument(input) {
+      q.insertDocument.run(input);
       return { ...input, usedByEarningId: null };
+    },
+
+    async purgeStagedDocuments(before) {
+      return q.purgeDocuments.run({ before }).changes;
+    },
+
+    async unreferencedDigests(digests) {
+      return digests.filter((digest) => getRow(q.digestUsed, { digest }) === undefined);
     },
 
     async findStagedDocument(tenantId, documentId) {

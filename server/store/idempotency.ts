@@ -7,6 +7,7 @@ export type IdempotencyStore = Pick<
   | 'completeIdempotencyKey'
   | 'releaseIdempotencyKey'
   | 'releaseStaleIdempotencyKeys'
+  | 'purgeIdempotencyRecords'
 >;
 
 /** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */
@@ -24,6 +25,7 @@ export function idempotencyStore(db: Db): IdempotencyStore {
     takeOver: `UPDATE idempotency_records SET created_at = @now
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key AND state = 'IN_PROGRESS'`,
     releaseStale: `DELETE FROM idempotency_records WHERE state = 'IN_PROGRESS' AND created_at < @before`,
+    purge: 'DELETE FROM idempotency_records WHERE created_at < @before',
   });
 
   return {
@@ -60,6 +62,10 @@ export function idempotencyStore(db: Db): IdempotencyStore {
 
     async releaseStaleIdempotencyKeys(before) {
       return q.releaseStale.run({ before }).changes;
+    },
+
+    async purgeIdempotencyRecords(before) {
+      return q.purge.run({ before }).changes;
     },
   };
 }

@@ -222,6 +222,24 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'receipt images as files named by their digest',
+    sql: `
+      -- SHA-256 of the image: the name of its file under the data directory.
+      ALTER TABLE staged_documents ADD COLUMN digest TEXT;
+      -- Images staged before stay here, with their record.
+      CREATE TABLE staged_document_bytes (
+        document_id TEXT PRIMARY KEY REFERENCES staged_documents(id) ON DELETE CASCADE,
+        bytes BLOB NOT NULL
+      );
+      INSERT INTO staged_document_bytes (document_id, bytes) SELECT id, bytes FROM staged_documents;
+      ALTER TABLE staged_documents DROP COLUMN bytes;
+      CREATE INDEX staged_documents_digest ON staged_documents (digest);
+      CREATE INDEX staged_documents_created ON staged_documents (created_at);
+      CREATE INDEX idempotency_records_created ON idempotency_records (created_at);
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

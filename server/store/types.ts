@@ -81,6 +81,8 @@ export type StagedDocument = {
   contentType: string;
   fileName: string | null;
   size: number;
+  /** SHA-256 of the image, the name of its file; null for an image kept in the database before. */
+  digest: string | null;
   createdAt: string;
   usedByEarningId: string | null;
 };
@@ -274,10 +276,14 @@ export interface Store {
   listMembers(tenantId: string): Promise<Member[]>;
 
   voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
+  /** Records a staged image whose file (named by its digest) is already written. */
   createStagedDocument(
-    input: Omit<StagedDocument, 'usedByEarningId'>,
-    bytes: Buffer,
+    input: Omit<StagedDocument, 'usedByEarningId' | 'digest'> & { digest: string },
   ): Promise<StagedDocument>;
+  /** Deletes the staged documents created before `before` that no award uses; gives how many. */
+  purgeStagedDocuments(before: string): Promise<number>;
+  /** Those of these digests that no staged document names. */
+  unreferencedDigests(digests: string[]): Promise<string[]>;
   findStagedDocument(tenantId: string, documentId: string): Promise<StagedDocument | null>;
   /** Records the award, uses the document and credits the member, all or nothing. */
   recordEarning(
@@ -346,4 +352,6 @@ export interface Store {
   releaseIdempotencyKey(scope: IdempotencyScope): Promise<void>;
   /** Lets go every record still in progress that was taken before `before`; gives how many. */
   releaseStaleIdempotencyKeys(before: string): Promise<number>;
+  /** Deletes every record taken before `before`; gives how many. */
+  purgeIdempotencyRecords(before: string): Promise<number>;
 }

@@ -1,0 +1,81 @@
+/* Keeps the disk bounded: staged receipts no award used, their files, and old idempotency records. */
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Deps } from './context';
+
+export type PurgeSettings = {
+  /** Staged images that no award used are kept this long. */
+  receiptRetentionMs: number;
+  /** Idempotency records are kept this long. */
+  idempotencyRetentionMs: number;
+};
+
+export type PurgeReport = {
+  stagedDocuments: number;
+  receiptFiles: number;
+  idempotencyRecords: number;
+  unfinishedFiles: number;
+};
+
+// An upload never takes this long (Node ends a request after five minutes).
+const UNFINISHED_MS = 60 * 60 * 1000;
+
+/** One purge. At start every unfinished upload file is a crash's leftover; later only old ones are. */
+export async function purgeOnce(
+  deps: Deps,
+  settings: PurgeSettings,
+  atStart: boolean,
+): Promise<PurgeReport> {
+  const now = deps.now().getTime();
+  const receiptsBefore = now - settings.receiptRetentionMs;
+  const stagedDocuments = await deps.store.purgeStagedDocuments(
+    new Date(receiptsBefore).toISOString(),
+  );
+  const idempotencyRecords = await deps.store.purgeIdempotencyRecords(
+    new Date(now - settings.idempotencyRetentionMs).toISOString(),
+  );
+  // A file is as old as its last upload: one sent again since is kept for its new record.
+  const candidates = deps.receipts.filesOlderThan(receiptsBefore);
+  const unreferenced = await deps.store.unreferencedDigests(candidates);
+  const receiptFiles = deps.receipts.remove(unreferenced, receiptsBefore);
+  const unfinishedFiles = deps.receipts.removeUnfinished(atStart ? Infinity : now - UNFINISHED_MS);
+  return { stagedDocuments, receiptFiles, idempotencyRecords, unfinishedFiles };
+}
+
+/** Purges at start and then on a timer, reporting each purge at info level. */
+export class Purger {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly deps: Deps,
+    private readonly settings: PurgeSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async run(atStart = false): Promise<PurgeReport | null> {
+    const run = this.running.then(async () => {
+      try {
+        const report = await purgeOnce(this.deps, this.settings, atStart);
+        this.log.info(report, 'purge: removed unused staged receipts and old idempotency records');
+        return report;
+      } catch (error) {
+        this.log.error({ err: error }, 'purge failed');
+        return null;
+      }
+    });
+    this.running = run;
+    return run;
+  }
+
+  start(intervalMs: number): void {
+    this.timer = setInterval(() => void this.run(), intervalMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+}
