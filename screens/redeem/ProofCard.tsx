@@ -69,6 +69,9 @@ export function ProofCard({
           busy={busy}
           hint={t('redeem.alignProofQr')}
           busyText={t('redeem.fulfilling')}
+          // The box asks for the camera until it is granted, the unknown state included.
+          checkingText={null}
+          permissionText={null}
         />
       )}
       <Button

@@ -613,18 +613,37 @@ describe('proof scan', () => {
     expect(api.of('/redemptions')).toHaveLength(2);
   });
 
-  test('without camera permission the viewfinder offers the request and the typed token still works', async () => {
-    cameraMock.setPermission(false, true);
-    await renderRedeem();
-    await openClaim();
-    expect(
-      screen.getByText('Camera permission is required to scan customer QR codes.'),
-    ).toBeOnTheScreen();
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Grant Camera Permission' })),
-    );
-    expect(await screen.findByLabelText('camera back qr')).toBeOnTheScreen();
-  });
+  test.each([
+    ['not granted, then granted', false, true],
+    ['not yet known, then granted', null, true],
+    ['not granted, then refused', false, false],
+  ])(
+    'camera permission %s: the viewfinder offers the request and the typed token still works',
+    async (_case, permission, afterRequest) => {
+      cameraMock.setPermission(permission, afterRequest);
+      const { api } = await renderRedeem();
+      await openClaim();
+      expect(
+        screen.getByText('Camera permission is required to scan customer QR codes.'),
+      ).toBeOnTheScreen();
+      // The scan screen's wait and its customer-code explanation are not this box's.
+      expect(screen.queryByText('Checking camera authorization…')).not.toBeOnTheScreen();
+      expect(screen.queryByText(/requires camera access/)).not.toBeOnTheScreen();
+      expect(screen.queryByLabelText('camera back qr')).not.toBeOnTheScreen();
+
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Grant Camera Permission' })),
+      );
+      expect(screen.queryByLabelText('camera back qr') !== null).toBe(afterRequest);
+      expect(screen.queryByRole('button', { name: 'Grant Camera Permission' }) === null).toBe(
+        afterRequest,
+      );
+
+      fireEvent.changeText(proofField(), PROOF);
+      await act(async () => fireEvent.press(fulfilButton()));
+      expect(JSON.parse(String(api.of('/redemptions')[0].options?.body)).proofToken).toBe(PROOF);
+    },
+  );
 });
 
 describe('in the workspace', () => {

@@ -4,7 +4,10 @@ import { QrScanner } from './QrScanner';
 import { cameraMock } from '../../jest/camera';
 import { renderWithProviders } from '../../jest/render';
 
-function renderScanner(busy = false) {
+function renderScanner(
+  busy = false,
+  texts: { checkingText?: string | null; permissionText?: string | null } = {},
+) {
   const onScanned = jest.fn();
   const view = renderWithProviders(
     <QrScanner
@@ -12,6 +15,7 @@ function renderScanner(busy = false) {
       busy={busy}
       hint="Hold the proof code in the frame"
       busyText="Checking proof…"
+      {...texts}
     />,
   );
   return { ...view, onScanned };
@@ -54,4 +58,33 @@ test.each([
   );
   expect(screen.queryByLabelText('camera back qr') !== null).toBe(granted);
   expect(screen.queryByRole('button', { name: 'Grant Camera Permission' }) === null).toBe(granted);
+});
+
+test('without a checking text an unknown permission offers the request at once', async () => {
+  cameraMock.setPermission(null, true);
+  renderScanner(false, { checkingText: null });
+  expect(screen.queryByText('Checking camera authorization…')).toBeNull();
+  expect(screen.queryByLabelText('camera back qr')).toBeNull();
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Grant Camera Permission' })),
+  );
+  expect(screen.getByLabelText('camera back qr')).toBeOnTheScreen();
+});
+
+test.each([
+  ['its own line', 'Allow the camera to read the proof.', 'Allow the camera to read the proof.'],
+  [
+    'the customer-code line by default',
+    undefined,
+    'Karvelo Terminal requires camera access to scan rotating customer QR codes securely.',
+  ],
+  ['no line', null, null],
+])('the permission request shows %s', (_case, permissionText, line) => {
+  cameraMock.setPermission(false);
+  renderScanner(false, { permissionText });
+  expect(
+    screen.getByText('Camera permission is required to scan customer QR codes.'),
+  ).toBeOnTheScreen();
+  if (line !== null) expect(screen.getByText(line)).toBeOnTheScreen();
+  else expect(screen.queryByText(/requires camera access/)).toBeNull();
 });

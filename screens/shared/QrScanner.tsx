@@ -16,29 +16,44 @@ export type QrScannerProps = {
   hint: string;
   /** The text of the busy layer. */
   busyText: string;
+  /**
+   * Beside the spinner while the platform has not yet answered for the camera. null: no
+   * such wait, the permission request shows until the answer grants the camera.
+   */
+  checkingText?: string | null;
+  /** The line under the permission title; null: none. */
+  permissionText?: string | null;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The back camera reading QR codes, one branch per camera permission state. */
-export function QrScanner({ onScanned, busy, hint, busyText, style }: QrScannerProps) {
+export function QrScanner({
+  onScanned,
+  busy,
+  hint,
+  busyText,
+  checkingText = QR_SCANNER_TEXTS.checking,
+  permissionText = QR_SCANNER_TEXTS.permissionExplanation,
+  style,
+}: QrScannerProps) {
   const { t } = useI18n();
   const [permission, requestPermission] = useCameraPermissions();
 
-  if (permission === null) {
+  if (permission === null && checkingText !== null) {
     return (
       <Card variant="outlined" style={[styles.stateCard, style]}>
         <ActivityIndicator size="small" color={theme.colors.accentHover} />
-        <Text style={styles.stateText}>{QR_SCANNER_TEXTS.checking}</Text>
+        <Text style={styles.stateText}>{checkingText}</Text>
       </Card>
     );
   }
 
-  if (!permission.granted) {
+  if (!permission?.granted) {
     return (
       <Card variant="outlined" style={[styles.stateCard, style]}>
         <IconCamera size={36} color={theme.colors.textMuted} />
         <Text style={styles.stateTitle}>{t('scan.cameraPermissionRequired')}</Text>
-        <Text style={styles.stateText}>{QR_SCANNER_TEXTS.permissionExplanation}</Text>
+        {permissionText !== null && <Text style={styles.stateText}>{permissionText}</Text>}
         <Button
           label={t('scan.grantPermission')}
           icon={<IconCamera size={18} color={theme.colors.textInverse} />}
