@@ -1,4 +1,7 @@
-/** Two projects: the terminal under jest-expo, the reference service under plain Node. */
+/**
+ * Three projects: the terminal under jest-expo, its web-only variants under jest-expo's web
+ * preset (*.web.test.ts[x]), the reference service under plain Node.
+ */
 module.exports = {
   globalSetup: '<rootDir>/jest/globalSetup.js',
   // A screen test's first render loads the whole kit; on a busy machine that alone can
@@ -12,6 +15,14 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/env.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      // Tests of a web-only variant run in the web project below.
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      displayName: 'terminal-web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/app', '<rootDir>/i18n', '<rootDir>/ui', '<rootDir>/screens'],
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
     },
     {
       displayName: 'service',
