@@ -432,7 +432,7 @@ describe('fulfilment', () => {
 
     // Beneath the dialog the screen is back to choosing, with nothing selected.
     expect(screen.queryByText('DUAL AUTHORIZATION')).not.toBeOnTheScreen();
-    expect(row('Free Coffee')).not.toBeSelected();
+    expect(row('Free Coffee')).not.toBeChecked();
     expect(initializeButton()).toBeDisabled();
     // The notice of the claim stays until the next preview starts.
     expect(screen.getByText(/Claim initialized!/)).toBeOnTheScreen();
@@ -684,7 +684,7 @@ describe('in the workspace', () => {
     expect(screen.getByText('Loading rewards catalogue…')).toBeOnTheScreen();
     await act(async () => {});
     expect(screen.queryByText('DUAL AUTHORIZATION')).not.toBeOnTheScreen();
-    expect(row('Free Coffee')).not.toBeSelected();
+    expect(row('Free Coffee')).not.toBeChecked();
     expect(api.of('/staff/rewards')).toHaveLength(2);
   });
 });
