@@ -1,4 +1,5 @@
 // The flows of the road of an award, a redemption and a reversal, in the order they run.
 import { award, awardBurmese } from './award.mjs';
+import invoiceReuse from './invoiceReuse.mjs';
 
-export default [award, awardBurmese];
+export default [award, awardBurmese, invoiceReuse];
