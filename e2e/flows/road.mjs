@@ -1,5 +1,6 @@
 // The flows of the road of an award, a redemption and a reversal, in the order they run.
 import { award, awardBurmese } from './award.mjs';
 import invoiceReuse from './invoiceReuse.mjs';
+import storeCredit from './storeCredit.mjs';
 
-export default [award, awardBurmese, invoiceReuse];
+export default [award, awardBurmese, invoiceReuse, storeCredit];
