@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import faults from './flows/faults.mjs';
 import firstStart from './flows/firstStart.mjs';
+import gallery from './flows/gallery.mjs';
 import language from './flows/language.mjs';
 import quickPin from './flows/quickPin.mjs';
 import road from './flows/road.mjs';
@@ -21,7 +22,7 @@ import { buildWeb, freePort, startService, stopAllChildren } from './lib/process
 import { startStaticServer } from './lib/static.mjs';
 import { replaceClip, writeBlankClip, writeQrClip } from './lib/y4m.mjs';
 
-const FLOWS = [firstStart, scan, language, quickPin, faults, ...road];
+const FLOWS = [firstStart, scan, language, quickPin, faults, ...road, gallery];
 const FLOW_LIMIT_MS = 120000;
 const REPO = new URL('..', import.meta.url).pathname;
 const ARTIFACTS = join(REPO, 'e2e', 'artifacts');

@@ -57,10 +57,12 @@ export default {
       'a wrong PIN on the keypad',
       ['POST /staff/auth/login'],
       async () => {
+        // The sign-in before the sign-out was a login too: wait for this step's own.
+        const from = profile.calls.mark();
         await pressKeys(page, WRONG_PIN.slice(0, 3));
         await expectPinDots(page, 3);
         await pressKeys(page, WRONG_PIN.slice(3));
-        await profile.calls.waitFor(0, (key) => key === 'POST /staff/auth/login');
+        await profile.calls.waitFor(from, (key) => key === 'POST /staff/auth/login');
       },
     );
     const message = refused.body?.error?.message;

@@ -110,6 +110,9 @@ export function TenantSelector({
   );
 }
 
+// Room for a code like KARVELO_DEMO.
+const CODE_FIELD_WIDTH = 170;
+
 const styles = StyleSheet.create({
   // The button drops under the tag when both do not fit; the tag itself stays on one line.
   closedRow: {
@@ -153,9 +156,11 @@ const styles = StyleSheet.create({
     fontWeight: '800',
   },
   panelLabelCompact: { fontSize: 11 },
-  editorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1 },
-  editorButton: { paddingHorizontal: 14, minHeight: MIN_TOUCH },
+  // The code keeps room to show itself whole; when the buttons' labels are long (Burmese)
+  // they move under the field.
+  editorRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  field: { flexGrow: 1, flexBasis: CODE_FIELD_WIDTH },
+  editorButton: { flexGrow: 1, paddingHorizontal: 14, minHeight: MIN_TOUCH },
   editorButtonCompact: { paddingVertical: 8 },
   error: { color: loginPalette.errorOnDark, fontSize: 13, fontWeight: '600' },
 });

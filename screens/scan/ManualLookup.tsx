@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isManualTokenReady } from './member';
 import { SCAN_TEXTS } from './scanTexts';
 import { useI18n } from '../../i18n';
-import { Button, Card, IconSparkles, Input, theme } from '../../ui';
+import { Button, Card, IconSparkles, Input, MIN_TOUCH, theme, wrapText } from '../../ui';
 
 type ManualLookupProps = {
   open: boolean;
@@ -33,7 +33,7 @@ export function ManualLookup({
         style={styles.header}
       >
         <IconSparkles size={18} color={theme.colors.accentHover} />
-        <Text style={styles.title}>{t('scan.manualLookup')}</Text>
+        <Text style={styles.title}>{wrapText(t('scan.manualLookup'))}</Text>
         <Text style={styles.toggle}>{open ? SCAN_TEXTS.hide : SCAN_TEXTS.expand}</Text>
       </Pressable>
       {open && (
@@ -60,7 +60,14 @@ export function ManualLookup({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // A full-size touch area that reaches into the card's padding, so the card keeps its size.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: MIN_TOUCH,
+    marginVertical: -12,
+  },
   title: { flex: 1, fontSize: 14, fontWeight: '800', color: theme.colors.textPrimary },
   toggle: { fontSize: 12, fontWeight: '700', color: theme.colors.accentHover },
   body: { gap: 12 },

@@ -15,6 +15,7 @@ import {
   formatNumber,
   theme,
   tierColors,
+  tracking,
 } from '../../ui';
 import { FitText } from '../../ui/FitText';
 
@@ -52,18 +53,24 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
       <View style={styles.divider} />
       <View style={styles.tiles}>
         <View style={styles.tile}>
-          <Text style={styles.tileLabel}>{SCAN_TEXTS.tierTile}</Text>
+          <Text style={[styles.tileLabel, tracking(SCAN_TEXTS.tierTile, TILE_TRACKING)]}>
+            {SCAN_TEXTS.tierTile}
+          </Text>
           <TierBadge code={customer.tier?.name} size="md" />
         </View>
         <View style={[styles.tile, styles.balanceTile]}>
-          <Text style={styles.tileLabel}>{t('scan.availableBalance')}</Text>
+          <Text style={[styles.tileLabel, tracking(t('scan.availableBalance'), TILE_TRACKING)]}>
+            {t('scan.availableBalance')}
+          </Text>
           <View style={styles.balanceRow}>
             <Text style={styles.balance}>{formatNumber(customer.pointsBalance ?? 0)}</Text>
             <Text style={styles.unit}>{SCAN_TEXTS.pointsUnit}</Text>
           </View>
         </View>
         <View style={styles.tile}>
-          <Text style={styles.tileLabel}>{SCAN_TEXTS.phoneTile}</Text>
+          <Text style={[styles.tileLabel, tracking(SCAN_TEXTS.phoneTile, TILE_TRACKING)]}>
+            {SCAN_TEXTS.phoneTile}
+          </Text>
           {/* The full tile width, so the number shrinks to it on the web too. */}
           <View style={styles.phoneLine}>
             <FitText style={styles.phone}>{customer.maskedPhone ?? ''}</FitText>
@@ -90,6 +97,8 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
   );
 }
 
+const TILE_TRACKING = 0.6;
+
 const styles = StyleSheet.create({
   card: { gap: 14 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
@@ -105,11 +114,14 @@ const styles = StyleSheet.create({
   memberId: { fontSize: 13, color: theme.colors.textSecondary },
   memberNumber: { fontWeight: '800', color: theme.colors.textPrimary },
   divider: { height: 1, backgroundColor: theme.colors.cardBorder },
-  tiles: { flexDirection: 'row', gap: 8 },
+  // Each tile takes at least its content's width, the tier badge whole; on a narrow phone
+  // the last tile moves to a row of its own.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
     gap: 6,
-    padding: 10,
+    padding: 8,
     borderRadius: theme.radius.md,
     backgroundColor: theme.colors.surface,
     alignItems: 'flex-start',
@@ -122,8 +134,7 @@ const styles = StyleSheet.create({
   tileLabel: {
     fontSize: 9,
     fontWeight: '800',
-    letterSpacing: 0.6,
-    color: theme.colors.textMuted,
+    color: theme.colors.textSecondary,
   },
   balanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
   balance: { fontSize: 16, fontWeight: '800', color: theme.colors.accentHover },

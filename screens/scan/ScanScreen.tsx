@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { ManualLookup } from './ManualLookup';
@@ -25,9 +26,22 @@ export default function ScanScreen({
 }: ScanScreenProps) {
   const { t } = useI18n();
   const scan = useScan({ setCustomer, onResolveToken });
+  const page = useRef<ScrollView>(null);
+  // The paste panel opens under the camera, below the fold of a small phone: bring it up.
+  const revealPanel = useRef(false);
+  const toggleManual = () => {
+    revealPanel.current = !scan.manualOpen;
+    scan.toggleManual();
+  };
 
   return (
     <ScrollView
+      ref={page}
+      onContentSizeChange={() => {
+        if (!revealPanel.current) return;
+        revealPanel.current = false;
+        page.current?.scrollToEnd({ animated: true });
+      }}
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -64,7 +78,7 @@ export default function ScanScreen({
           />
           <ManualLookup
             open={scan.manualOpen}
-            onToggle={scan.toggleManual}
+            onToggle={toggleManual}
             token={scan.manualToken}
             onChangeToken={scan.setManualToken}
             resolving={scan.resolving}

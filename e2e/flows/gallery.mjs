@@ -1,0 +1,384 @@
+// Every screen and dialog at two phone sizes and in both languages: fails, naming the
+// element, on cut-off text, a main action off the screen, small touch areas, Burmese
+// letter spacing, a missing landmark, heading or page language, and any critical or
+// serious axe violation outside the theme's fixed colour pairs. Saves each screen to
+// e2e/artifacts/gallery/ with an index.html contact sheet.
+//
+// A new screen is one entry in SCREENS: the stage it starts from, how to open it, its
+// main actions, and how to get back.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { axeProblems, contrastRatio, THEME_CONTRAST } from '../lib/axe.mjs';
+import { catalogue } from '../lib/catalogue.mjs';
+import { check, FlowFailure, hidden, shown } from '../lib/checks.mjs';
+import { writeContactSheet } from '../lib/gallery.mjs';
+import { inspectLayout, offScreen } from '../lib/layout.mjs';
+import { demoTenantName, openFirstTime, signInWithForm } from '../lib/session.mjs';
+import {
+  button,
+  openManualPanel,
+  pasteToken,
+  tab,
+  textIn,
+  TEXT,
+  waitForQuickPin,
+  waitForWorkspace,
+} from '../lib/terminal.mjs';
+
+const GALLERY = new URL('../artifacts/gallery/', import.meta.url).pathname;
+const SIZES = [
+  { name: '360x740', width: 360, height: 740 },
+  { name: '412x915', width: 412, height: 915 },
+];
+const LANGUAGES = ['en', 'my'];
+const toOther = { en: TEXT.toBurmese, my: TEXT.toEnglish };
+
+const tabBar = (s) => tab(s.page, s.t['tab.scan']);
+// The panel inside the modal layer (which is a named dialog of its own on the web).
+const dialog = (s) =>
+  s.page.locator('[aria-modal="true"] [role="dialog"], [aria-modal="true"] [role="alertdialog"]');
+
+async function openTab(s, key) {
+  await tab(s.page, s.t[key]).click();
+}
+
+async function closeDialog(s, name) {
+  await dialog(s).getByRole('button', { name, exact: true }).click();
+  await hidden(dialog(s), 'the dialog after closing it');
+}
+
+/**
+ * Stages, in the order each profile goes through them: the screens of a stage start
+ * from its state and leave it as they found it.
+ */
+const SCREENS = [
+  {
+    stage: 'signed-out',
+    name: 'login',
+    title: 'standard sign-in form',
+    open: async () => {},
+    main: (s) => [[button(s.page, s.t['auth.loginBtn']), 'the sign-in button']],
+  },
+  {
+    stage: 'signed-out',
+    name: 'login-store-code',
+    title: 'store code editor',
+    open: async (s) => {
+      await button(s.page, s.t['auth.changeTenant']).click();
+      await shown(
+        s.page.getByPlaceholder(s.t['auth.tenantCodePlaceholder']),
+        'the store code field',
+      );
+    },
+    main: (s) => [[button(s.page, s.t['common.confirm']), 'the store code Confirm']],
+    close: async (s) => {
+      await button(s.page, s.t['common.cancel']).click();
+      await shown(button(s.page, s.t['auth.changeTenant']), 'the store tag after Cancel');
+    },
+  },
+  {
+    stage: 'workspace',
+    name: 'scan',
+    title: 'scan screen, camera on',
+    open: async () => {},
+    main: (s) => [
+      [textIn(s.page, s.t['scan.manualLookup']), 'the manual lookup header'],
+      [tabBar(s), 'the tab bar'],
+    ],
+  },
+  {
+    stage: 'workspace',
+    name: 'scan-manual',
+    title: 'scan screen, paste panel open',
+    // The page scrolls the panel into view.
+    animated: true,
+    open: async (s) => {
+      await textIn(s.page, s.t['scan.manualLookup']).first().click();
+      await shown(s.page.getByPlaceholder(TEXT.pastePlaceholder), 'the token field');
+    },
+    main: (s) => [[s.page.getByPlaceholder(TEXT.pastePlaceholder), 'the token field']],
+    close: async (s) => {
+      await textIn(s.page, s.t['scan.manualLookup']).first().click();
+      await hidden(s.page.getByPlaceholder(TEXT.pastePlaceholder), 'the token field');
+    },
+  },
+  {
+    stage: 'workspace',
+    name: 'scan-no-camera',
+    title: 'scan screen without camera access',
+    open: async (s) => {
+      await s.context.clearPermissions();
+      await s.page.reload({ waitUntil: 'domcontentloaded' });
+      await waitForWorkspace(s.page, s.tabs);
+      await shown(button(s.page, s.t['scan.grantPermission']), 'the camera permission button');
+    },
+    main: (s) => [[button(s.page, s.t['scan.grantPermission']), 'the grant permission button']],
+    close: async (s) => {
+      await s.context.grantPermissions(['camera'], { origin: s.origin });
+      await s.page.reload({ waitUntil: 'domcontentloaded' });
+      await waitForWorkspace(s.page, s.tabs);
+    },
+  },
+  {
+    stage: 'workspace',
+    name: 'branch-picker',
+    title: 'branch picker',
+    dialog: true,
+    open: async (s) => {
+      await s.page.getByRole('button', { name: new RegExp(s.t['shell.operatingBranch']) }).click();
+      await shown(dialog(s), 'the branch picker');
+    },
+    main: (s) => [
+      [dialog(s).getByRole('button', { name: s.t['common.close'], exact: true }), 'Close'],
+    ],
+    close: (s) => closeDialog(s, s.t['common.close']),
+  },
+  {
+    stage: 'workspace',
+    name: 'exit-confirmation',
+    title: 'exit confirmation',
+    dialog: true,
+    open: async (s) => {
+      await button(s.page, s.t['shell.exit']).first().click();
+      await shown(dialog(s), 'the exit confirmation');
+    },
+    main: (s) => [
+      [dialog(s).getByRole('button', { name: s.t['shell.exit'], exact: true }), 'Exit'],
+      [dialog(s).getByRole('button', { name: s.t['common.cancel'], exact: true }), 'Cancel'],
+    ],
+    close: (s) => closeDialog(s, s.t['common.cancel']),
+  },
+  ...['EARN', 'REDEEM', 'RECENT', 'REVERSAL'].map((key) => ({
+    stage: 'workspace',
+    name: `${key.toLowerCase()}-no-member`,
+    title: `${key} tab before a member is scanned`,
+    open: (s) => openTab(s, TAB_KEYS[key]),
+    main: (s) => [[tabBar(s), 'the tab bar']],
+    close: (s) => openTab(s, 'tab.scan'),
+  })),
+  {
+    stage: 'member',
+    name: 'scan-member',
+    title: 'member card',
+    open: async () => {},
+    main: (s) => [
+      [button(s.page, s.t['scan.actionAward']), 'Award Points'],
+      [button(s.page, s.t['scan.actionRedeem']), 'Redeem Rewards'],
+    ],
+  },
+  ...['EARN', 'REDEEM', 'RECENT', 'REVERSAL'].map((key) => ({
+    stage: 'member',
+    name: key.toLowerCase(),
+    title: `${key} tab with a member`,
+    open: (s) => openTab(s, TAB_KEYS[key]),
+    main: (s) => [
+      [button(s.page, s.t['shell.changeCustomer']), "the strip's Change"],
+      [tabBar(s), 'the tab bar'],
+      ...FIRST_STEP[key](s),
+    ],
+    close: (s) => openTab(s, 'tab.scan'),
+  })),
+  {
+    stage: 'quick-pin',
+    name: 'quick-pin',
+    title: 'quick-PIN unlock',
+    open: async () => {},
+    main: (s) => [
+      [button(s.page, '0'), 'the 0 key'],
+      [button(s.page, 'Delete'), 'the delete key'],
+      [
+        s.page.getByRole('link', { name: s.t['auth.switchAccount'], exact: true }),
+        'Switch Account',
+      ],
+    ],
+  },
+];
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** What starts each tab's work: it shows on the first screen. */
+const FIRST_STEP = {
+  EARN: (s) => [[s.page.getByRole('button', { name: /Take Photo/ }), 'Take Photo']],
+  REDEEM: (s) => [[s.page.getByRole('radio', { name: /^Free Coffee/ }), 'the first reward']],
+  RECENT: (s) => [
+    [
+      s.page.getByRole('button', {
+        name: new RegExp(`^${escapeRegExp(s.t['recent.filterAll'].split(' (')[0])}`),
+      }),
+      'the All filter',
+    ],
+  ],
+  REVERSAL: (s) => [[s.page.getByRole('radio').first(), 'the first voucher']],
+};
+
+const TAB_KEYS = {
+  EARN: 'tab.award',
+  REDEEM: 'tab.redeem',
+  RECENT: 'tab.history',
+  REVERSAL: 'tab.reverse',
+};
+
+/** Lets the fit-to-line text settle and dialogs fade in before anything is measured. */
+async function settle(s, isDialog) {
+  await s.calls.settle(250);
+  await s.page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        document.fonts.ready.then(() =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        ),
+      ),
+  );
+  await s.page.waitForTimeout(isDialog ? 400 : 120);
+}
+
+async function setLanguage(s, language) {
+  if (s.language === language) return;
+  await button(s.page, toOther[s.language]).first().click();
+  await shown(button(s.page, toOther[language]), `the switch back from ${language}`);
+  s.language = language;
+  s.t = s.texts[language];
+  s.tabs = tabLabels(s.t);
+}
+
+const tabLabels = (t) => ({
+  EARN: t['tab.award'],
+  REDEEM: t['tab.redeem'],
+  SCAN: t['tab.scan'],
+  RECENT: t['tab.history'],
+  REVERSAL: t['tab.reverse'],
+});
+
+async function visit(s, screen, shots) {
+  const label = `${screen.name} at ${s.size.name} in ${s.language}`;
+  const mark = s.calls.mark();
+  await screen.open(s);
+  await settle(s, screen.dialog || screen.animated);
+  const problems = [];
+  for (const found of await inspectLayout(s.page, s.language))
+    problems.push(`${found.kind}: ${found.element} ${found.detail}`);
+  for (const [locator, what] of screen.main(s)) {
+    const missing = await offScreen(s.page, locator, what);
+    if (missing) problems.push(`main action ${missing}`);
+  }
+  problems.push(...(await axeProblems(s.page, s.contrast)));
+  const file = `${screen.name}--${s.size.name}--${s.language}.png`;
+  await s.page.screenshot({ path: join(GALLERY, file) });
+  shots.push({
+    screen: screen.name,
+    title: screen.title,
+    column: `${s.size.name} ${s.language}`,
+    file,
+    problems,
+  });
+  if (screen.close) {
+    await screen.close(s);
+    await s.calls.settle(250);
+  }
+  s.calls.claim(mark, `gallery: ${label}`);
+  return problems.map((problem) => `${label}: ${problem}`);
+}
+
+async function visitStage(s, stage, shots) {
+  const found = [];
+  for (const language of LANGUAGES) {
+    await setLanguage(s, language);
+    for (const screen of SCREENS.filter((entry) => entry.stage === stage))
+      found.push(...(await visit(s, screen, shots)));
+  }
+  await setLanguage(s, 'en');
+  return found;
+}
+
+async function walk(env, browser, size, texts, tenantName, member, shots, contrast) {
+  const profile = await env.profile(browser, {
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: 2,
+  });
+  const s = {
+    page: profile.page,
+    context: profile.context,
+    calls: profile.calls,
+    origin: env.origin,
+    size,
+    texts,
+    language: 'en',
+    t: texts.en,
+    tabs: tabLabels(texts.en),
+    contrast,
+  };
+  const found = [];
+  await openFirstTime(env, profile, tenantName);
+  found.push(...(await visitStage(s, 'signed-out', shots)));
+
+  await signInWithForm(profile);
+  found.push(...(await visitStage(s, 'workspace', shots)));
+
+  const mark = s.calls.mark();
+  await openManualPanel(s.page);
+  await pasteToken(s.page, member.qrToken);
+  await shown(button(s.page, TEXT.scanAnother), 'the member card');
+  await s.calls.settle(250);
+  s.calls.claim(mark, 'gallery: resolving the member');
+  found.push(...(await visitStage(s, 'member', shots)));
+
+  const out = s.calls.mark();
+  await button(s.page, s.t['shell.exit']).first().click();
+  await dialog(s).getByRole('button', { name: s.t['shell.exit'], exact: true }).click();
+  await waitForQuickPin(s.page);
+  await s.calls.settle(250);
+  s.calls.claim(out, 'gallery: signing out');
+  found.push(...(await visitStage(s, 'quick-pin', shots)));
+  return found;
+}
+
+export default {
+  name: 'gallery',
+  title: 'every screen at 360×740 and 412×915 in both languages: fit, touch, axe; gallery',
+  async run(env) {
+    rmSync(GALLERY, { recursive: true, force: true });
+    mkdirSync(GALLERY, { recursive: true });
+    const texts = await catalogue();
+    const tenantName = await demoTenantName(env.apiBase);
+    const members = await env.demoMembers();
+    // The longest tier name and a two-word name: the tightest customer strip.
+    const member =
+      members.find((entry) => String(entry.tier?.name ?? '').toUpperCase() === 'DIAMOND') ??
+      members[0];
+    check(member?.qrToken, 'no demo member with a QR token');
+    const icon = await fetch(new URL('/favicon.ico', env.origin));
+    check(icon.ok, `/favicon.ico answers ${icon.status}`);
+    const browser = await env.browser();
+    const shots = [];
+    const contrast = new Map();
+    let found = [];
+    try {
+      const walks = await Promise.all(
+        SIZES.map((size) => walk(env, browser, size, texts, tenantName, member, shots, contrast)),
+      );
+      found = walks.flat();
+    } finally {
+      const allowed = THEME_CONTRAST.filter(({ fg, bg }) => contrast.has(`${fg} on ${bg}`)).map(
+        ({ fg, bg, where }) =>
+          `${fg} on ${bg}, ${contrastRatio(fg, bg)}:1 (${where}): ${contrast.get(`${fg} on ${bg}`).count} time(s), on ${[...contrast.get(`${fg} on ${bg}`).texts].slice(0, 12).join(' | ')}`,
+      );
+      writeContactSheet(
+        GALLERY,
+        SIZES.flatMap((size) => LANGUAGES.map((language) => `${size.name} ${language}`)),
+        shots,
+        allowed,
+      );
+      if (allowed.length)
+        console.log(
+          `  gallery: the theme's own low-contrast pairs met:\n    ${allowed.join('\n    ')}`,
+        );
+    }
+    if (found.length) {
+      const unique = [...new Set(found)];
+      throw new FlowFailure(
+        `${unique.length} problem(s) on screen (gallery in e2e/artifacts/gallery/index.html):\n    ${unique.join('\n    ')}`,
+      );
+    }
+  },
+};
