@@ -43,7 +43,7 @@ function lockedError(lockedUntil: string, now: Date): ServiceError {
 
 // Attempts in flight end within a second or so; a wait this long means something is stuck.
 const BUSY_WAIT_MS = 5000;
-const BUSY_POLL_MS = 20;
+const BUSY_POLL_MS = 50;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
