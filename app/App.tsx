@@ -86,10 +86,11 @@ export default function App() {
   const { session, context, branches, loading, tenantCode, tenantName } = state;
   const signedIn = session !== null && context !== null;
   const logout = useCallback(() => controller.handleLogout(), [controller]);
-  const showingLogin = !loading && !signedIn;
+  // Fetched while the login screen shows, or from the moment a stored session turns up.
+  const signedInAhead = (!loading && !signedIn) || session !== null;
   useEffect(() => {
-    if (showingLogin) preloadSignedIn();
-  }, [showingLogin]);
+    if (signedInAhead) preloadSignedIn();
+  }, [signedInAhead]);
   // The web decoder is fetched and compiled as the workspace opens, not when the camera asks.
   useEffect(() => {
     if (signedIn) prepareQrDecoder().catch(() => logWarning('The QR decoder could not be loaded.'));
