@@ -1,6 +1,7 @@
 // The flows of the road of an award, a redemption and a reversal, in the order they run.
 import { award, awardBurmese } from './award.mjs';
 import invoiceReuse from './invoiceReuse.mjs';
+import { redeem, redeemBurmese } from './redeem.mjs';
 import storeCredit from './storeCredit.mjs';
 
-export default [award, awardBurmese, invoiceReuse, storeCredit];
+export default [award, awardBurmese, invoiceReuse, storeCredit, redeem, redeemBurmese];
