@@ -1,7 +1,8 @@
 // The flows of the road of an award, a redemption and a reversal, in the order they run.
 import { award, awardBurmese } from './award.mjs';
 import invoiceReuse from './invoiceReuse.mjs';
+import recent from './recent.mjs';
 import { redeem, redeemBurmese } from './redeem.mjs';
 import storeCredit from './storeCredit.mjs';
 
-export default [award, awardBurmese, invoiceReuse, storeCredit, redeem, redeemBurmese];
+export default [award, awardBurmese, invoiceReuse, storeCredit, redeem, redeemBurmese, recent];
