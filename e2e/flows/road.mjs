@@ -3,6 +3,16 @@ import { award, awardBurmese } from './award.mjs';
 import invoiceReuse from './invoiceReuse.mjs';
 import recent from './recent.mjs';
 import { redeem, redeemBurmese } from './redeem.mjs';
+import reversal from './reversal.mjs';
 import storeCredit from './storeCredit.mjs';
 
-export default [award, awardBurmese, invoiceReuse, storeCredit, redeem, redeemBurmese, recent];
+export default [
+  award,
+  awardBurmese,
+  invoiceReuse,
+  storeCredit,
+  redeem,
+  redeemBurmese,
+  recent,
+  reversal,
+];
