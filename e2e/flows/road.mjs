@@ -1,5 +1,6 @@
 // The flows of the road of an award, a redemption and a reversal, in the order they run.
 import { award, awardBurmese } from './award.mjs';
+import earnFaults from './earnFaults.mjs';
 import invoiceReuse from './invoiceReuse.mjs';
 import recent from './recent.mjs';
 import { redeem, redeemBurmese } from './redeem.mjs';
@@ -15,4 +16,5 @@ export default [
   redeemBurmese,
   recent,
   reversal,
+  earnFaults,
 ];
