@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 
 import { MONTH_NAMES } from './calendar';
 import EarnScreen from './EarnScreen';
@@ -223,6 +223,47 @@ describe('receipt evidence', () => {
     );
     expect(screen.getByText('Receipt Photo Attached (2 KB)')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeOnTheScreen();
+  });
+
+  describe('the name sent with the upload', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    test.each([
+      [
+        'in the browser',
+        'web',
+        'blob:http://localhost:8081/1f0c-77aa',
+        'till-receipt.png',
+        /^till-receipt\.png$/,
+        'image/png',
+      ],
+      [
+        'in the browser, a name no header can carry',
+        'web',
+        'blob:http://localhost:8081/9d',
+        'ပြေစာ.png',
+        /^receipt-\d+\.jpg$/,
+        'image/jpeg',
+      ],
+      [
+        'on the phone',
+        'ios',
+        'file:///cache/ImagePicker/abc.jpg',
+        'IMG_0001.PNG',
+        /^abc\.jpg$/,
+        'image/jpeg',
+      ],
+    ] as const)('%s', async (_where, os, uri, fileName, sent, type) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const props = renderEarn();
+      imagePickerMock.nextResult('gallery', { uri, fileName });
+      await press('🖼️ Gallery');
+      const [path, options] = (props.onRequest as jest.Mock).mock.calls[0];
+      expect(path).toBe('/staff/earnings/invoice-staging');
+      expect(options.headers['x-file-name']).toMatch(sent);
+      expect(options.headers['content-type']).toBe(type);
+      expect(screen.getByText('Receipt Photo Attached (2 KB)')).toBeOnTheScreen();
+    });
   });
 
   test('a lower-case .png goes as image/png', async () => {
