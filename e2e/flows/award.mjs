@@ -61,10 +61,13 @@ export async function pickDateInCalendar(road, today, day = 15) {
     await chip(previous.year, previous.month).click();
     const yearButton = button(page, String(previous.year));
     await shown(yearButton, `the year ${previous.year} in the year list`);
-    check(
-      (await yearButton.getAttribute('aria-selected')) === 'true',
-      `the shown year ${previous.year} is not highlighted in the year list`,
+    // A chosen button reports itself pressed on the web, selected on a phone.
+    const reported = await yearButton.evaluate(
+      (element) =>
+        element.getAttribute('aria-pressed') === 'true' ||
+        element.getAttribute('aria-selected') === 'true',
     );
+    check(reported, `the shown year ${previous.year} is not reported chosen in the year list`);
     await yearButton.click();
     await shown(chip(previous.year, previous.month), 'the month grid after picking the year');
     await button(page, `${MONTHS[previous.month]} ${day}, ${previous.year}`).click();
