@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { request, setBearerToken } from './api';
 import { API_BASE_URL, DEFAULT_TENANT_CODE } from './config';
@@ -20,7 +20,8 @@ export const productionDeps: SessionDeps = {
 export function useSession(deps: SessionDeps = productionDeps) {
   const [controller] = useState(() => new SessionController(deps));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => {
+  // Before the first paint, not after it: the stored tenant and its look-up start sooner.
+  useLayoutEffect(() => {
     void controller.start();
   }, [controller]);
   return { controller, state };
