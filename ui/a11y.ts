@@ -8,3 +8,13 @@ import { Platform } from 'react-native';
 export function phoneLabel(label: string): string | undefined {
   return Platform.OS === 'web' ? undefined : label;
 }
+
+/**
+ * The chosen one of a set of buttons (a day, a year): phones report it selected; on the
+ * web a button takes no selected state, so there it reports itself pressed.
+ */
+export function chosenState(chosen: boolean): { 'aria-selected'?: boolean } {
+  return (Platform.OS === 'web' ? { 'aria-pressed': chosen } : { 'aria-selected': chosen }) as {
+    'aria-selected'?: boolean;
+  };
+}

@@ -38,7 +38,7 @@ export {
 } from './icons';
 export type { IconProps } from './icons';
 export { formatDate, formatDateTime, formatNumber } from './format';
-export { phoneLabel } from './a11y';
+export { chosenState, phoneLabel } from './a11y';
 export { MIN_TOUCH, TouchTarget } from './TouchTarget';
 export type { TouchTargetProps } from './TouchTarget';
 export { hasMyanmar, lines, tracking } from './typography';

@@ -17,7 +17,10 @@ import { inspectLayout, offScreen } from '../lib/layout.mjs';
 import { demoTenantName, openFirstTime, signInWithForm } from '../lib/session.mjs';
 import {
   button,
+  CASHIER,
   openManualPanel,
+  pinField,
+  pressKeys,
   pasteToken,
   tab,
   textIn,
@@ -35,6 +38,28 @@ const LANGUAGES = ['en', 'my'];
 const toOther = { en: TEXT.toBurmese, my: TEXT.toEnglish };
 
 const tabBar = (s) => tab(s.page, s.t['tab.scan']);
+
+/**
+ * Answers the next sign-in as the service answers a wrong PIN, without asking it: the
+ * look of a refusal, with no failure counted against the demo cashier's sign-in limit.
+ */
+async function refuseNextLogin(s) {
+  await s.page.route(
+    '**/staff/auth/login',
+    (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: false,
+          data: null,
+          error: { code: 'INVALID_CREDENTIALS', message: 'Invalid staff identity or PIN.' },
+        }),
+      }),
+    { times: 1 },
+  );
+}
+const refusal = (s) => s.page.getByText('Invalid staff identity or PIN.', { exact: true });
 // The panel inside the modal layer (which is a named dialog of its own on the web).
 const dialog = (s) =>
   s.page.locator('[aria-modal="true"] [role="dialog"], [aria-modal="true"] [role="alertdialog"]');
@@ -75,6 +100,26 @@ const SCREENS = [
     close: async (s) => {
       await button(s.page, s.t['common.cancel']).click();
       await shown(button(s.page, s.t['auth.changeTenant']), 'the store tag after Cancel');
+    },
+  },
+  {
+    stage: 'signed-out',
+    name: 'login-error',
+    title: 'sign-in refused',
+    open: async (s) => {
+      await refuseNextLogin(s);
+      await s.page
+        .getByRole('textbox', { name: s.t['auth.emailLabel'], exact: true })
+        .fill(CASHIER);
+      await pinField(s.page).fill('111111');
+      await button(s.page, s.t['auth.loginBtn']).click();
+      await shown(refusal(s), 'the refusal in the form');
+    },
+    main: (s) => [[button(s.page, s.t['auth.loginBtn']), 'the sign-in button']],
+    // A fresh page: the form forgets what was typed and the message.
+    close: async (s) => {
+      await s.page.reload({ waitUntil: 'domcontentloaded' });
+      await shown(button(s.page, s.t['auth.loginBtn']), 'the sign-in form after a reload');
     },
   },
   {
@@ -180,6 +225,50 @@ const SCREENS = [
     close: (s) => openTab(s, 'tab.scan'),
   })),
   {
+    stage: 'member',
+    name: 'earn-calendar',
+    title: 'purchase-date calendar',
+    dialog: true,
+    open: async (s) => {
+      await openTab(s, 'tab.award');
+      await s.page.getByRole('button', { name: /Change ▾/ }).click();
+      await shown(dialog(s), 'the calendar');
+    },
+    main: (s) => [[dialog(s).getByRole('button', { name: 'Set Date', exact: true }), 'Set Date']],
+    close: async (s) => {
+      await dialog(s).getByRole('button', { name: 'Cancel', exact: true }).click();
+      await hidden(dialog(s), 'the calendar after Cancel');
+      await openTab(s, 'tab.scan');
+    },
+  },
+  {
+    stage: 'member',
+    name: 'redeem-claim',
+    title: 'a claim opened, awaiting the proof',
+    // The page scrolls the proof step into view.
+    animated: true,
+    open: async (s) => {
+      await openTab(s, 'tab.redeem');
+      await s.page.getByRole('radio', { name: /^Free Coffee/ }).click();
+      await button(s.page, 'Initialize Claim Request').click();
+      await shown(textIn(s.page, 'Claim initialized!'), 'the opened claim');
+    },
+    // The viewfinder opens with the claim.
+    main: (s) => [[s.page.locator('video').last(), 'the proof viewfinder']],
+    close: (s) => openTab(s, 'tab.scan'),
+  },
+  {
+    stage: 'member',
+    name: 'reversal-voucher',
+    title: 'a voucher picked for reversal',
+    open: async (s) => {
+      await openTab(s, 'tab.reverse');
+      await s.page.getByRole('radio').first().click();
+    },
+    main: (s) => [[s.page.getByRole('radio').first(), 'the picked voucher']],
+    close: (s) => openTab(s, 'tab.scan'),
+  },
+  {
     stage: 'quick-pin',
     name: 'quick-pin',
     title: 'quick-PIN unlock',
@@ -192,6 +281,28 @@ const SCREENS = [
         'Switch Account',
       ],
     ],
+  },
+  {
+    stage: 'quick-pin',
+    name: 'quick-pin-error',
+    title: 'quick-PIN refused',
+    open: async (s) => {
+      await refuseNextLogin(s);
+      await pressKeys(s.page, '111111');
+      await shown(refusal(s), 'the refusal under the dots');
+    },
+    main: (s) => [
+      [button(s.page, '0'), 'the 0 key'],
+      [
+        s.page.getByRole('link', { name: s.t['auth.switchAccount'], exact: true }),
+        'Switch Account',
+      ],
+    ],
+    // The next key clears the message.
+    close: async (s) => {
+      await button(s.page, 'Delete').click();
+      await hidden(refusal(s), 'the refusal after a key');
+    },
   },
 ];
 

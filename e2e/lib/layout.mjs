@@ -225,8 +225,10 @@ export function inspectLayout(page, language) {
 }
 
 /**
- * Fails unless the locator's element lies wholly on the screen, without scrolling, and
- * nothing covers its centre. Gives a problem text, or null.
+ * Fails unless the locator's element lies on the screen (wholly, or its middle for an area
+ * taller than a third of it), its middle shows in its scrolling area without scrolling,
+ * and nothing covers that middle. Gives a problem
+ * text, or null.
  */
 export async function offScreen(page, locator, what) {
   const target = locator.filter({ visible: true }).first();
@@ -234,13 +236,27 @@ export async function offScreen(page, locator, what) {
   return target.evaluate((element, name) => {
     const rect = element.getBoundingClientRect();
     const { innerWidth: width, innerHeight: height } = window;
+    // A control (up to a screen's height) shows whole; a larger area (a viewfinder) shows
+    // at least its middle, where it is used.
+    const middle = rect.top + rect.height / 2;
+    const tall = rect.height > height / 3;
     if (
-      rect.top < -0.5 ||
       rect.left < -0.5 ||
-      rect.bottom > height + 0.5 ||
-      rect.right > width + 0.5
+      rect.right > width + 0.5 ||
+      (tall ? middle < 0 || middle > height : rect.top < -0.5 || rect.bottom > height + 0.5)
     )
       return `${name}: off the screen (at ${rect.left.toFixed(0)},${rect.top.toFixed(0)} to ${rect.right.toFixed(0)},${rect.bottom.toFixed(0)} on a ${width}×${height} screen)`;
+    // Mostly hidden by a scrolling area it sits in: below (or above) what that area shows.
+    // With its middle in view it can be tapped where it is.
+    for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const area = at.getBoundingClientRect();
+      if (middle < area.top || middle > area.bottom)
+        return `${name}: outside the part of its scrolling area that shows (${rect.top.toFixed(0)} to ${rect.bottom.toFixed(0)}; the area shows ${area.top.toFixed(0)} to ${area.bottom.toFixed(0)})`;
+    }
+    // An overlay that lets touches through (a camera's hint) is never the element hit.
+    if (getComputedStyle(element).pointerEvents === 'none') return null;
     const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
     if (hit && !element.contains(hit) && !hit.contains(element))
       return `${name}: covered by ${hit.getAttribute('aria-label') || hit.tagName.toLowerCase()}`;

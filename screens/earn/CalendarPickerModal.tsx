@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   CANCEL,
@@ -18,7 +18,7 @@ import {
   yearList,
 } from './calendar';
 import type { CalendarMode } from './calendar';
-import { Button, DIALOG_BACKDROP, theme } from '../../ui';
+import { Button, chosenState, DIALOG_BACKDROP, theme } from '../../ui';
 
 export type CalendarPickerModalProps = {
   visible: boolean;
@@ -67,7 +67,14 @@ export function CalendarPickerModal({
   }
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      // The web renders the modal layer as a dialog of its own; it carries the same name.
+      aria-label={Platform.OS === 'web' ? title : undefined}
+    >
       <View style={styles.overlay}>
         <View role="dialog" aria-label={title} style={styles.panel}>
           <View style={styles.header}>
@@ -122,7 +129,7 @@ export function CalendarPickerModal({
                         key={cell}
                         accessibilityRole="button"
                         accessibilityLabel={`${MONTH_NAMES[month]} ${cell}, ${year}`}
-                        aria-selected={cell === day}
+                        {...chosenState(cell === day)}
                         onPress={() => setDay(cell)}
                         style={styles.cell}
                       >
@@ -146,7 +153,7 @@ export function CalendarPickerModal({
                       key={listed}
                       accessibilityRole="button"
                       accessibilityLabel={String(listed)}
-                      aria-selected={listed === year}
+                      {...chosenState(listed === year)}
                       onPress={() => {
                         setYear(listed);
                         setMode('CALENDAR');

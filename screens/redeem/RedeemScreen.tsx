@@ -1,3 +1,4 @@
+import { useRef, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -36,14 +37,38 @@ export type RedeemScreenProps = {
   scan: () => void;
 };
 
+/** The proof step opens under the catalogue, below the fold of a small phone: bring it up once. */
+function RevealOnce({
+  page,
+  children,
+}: {
+  page: RefObject<ScrollView | null>;
+  children: ReactNode;
+}) {
+  const done = useRef(false);
+  return (
+    <View
+      onLayout={(event) => {
+        if (done.current) return;
+        done.current = true;
+        page.current?.scrollTo({ y: event.nativeEvent.layout.y, animated: true });
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
 export default function RedeemScreen({ branchId, customer, onRequest, scan }: RedeemScreenProps) {
   const { t } = useI18n();
   const redeem = useRedeem({ branchId, customer, onRequest });
   const { success } = redeem;
+  const page = useRef<ScrollView>(null);
 
   return (
     <>
       <ScrollView
+        ref={page}
         style={styles.page}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -129,19 +154,21 @@ export default function RedeemScreen({ branchId, customer, onRequest, scan }: Re
           )}
         </Card>
         {redeem.claimOpen && (
-          <ProofCard
-            reward={redeem.selected}
-            cameraShown={redeem.cameraShown}
-            onToggleCamera={redeem.toggleCamera}
-            onScanned={redeem.onScanned}
-            proofToken={redeem.proofToken}
-            onChangeProofToken={redeem.setProofToken}
-            posReference={redeem.posReference}
-            onChangePosReference={redeem.setPosReference}
-            fulfilReady={redeem.fulfilReady}
-            busy={redeem.busy}
-            onFulfil={redeem.handleComplete}
-          />
+          <RevealOnce page={page}>
+            <ProofCard
+              reward={redeem.selected}
+              cameraShown={redeem.cameraShown}
+              onToggleCamera={redeem.toggleCamera}
+              onScanned={redeem.onScanned}
+              proofToken={redeem.proofToken}
+              onChangeProofToken={redeem.setProofToken}
+              posReference={redeem.posReference}
+              onChangePosReference={redeem.setPosReference}
+              fulfilReady={redeem.fulfilReady}
+              busy={redeem.busy}
+              onFulfil={redeem.handleComplete}
+            />
+          </RevealOnce>
         )}
       </ScrollView>
       <SuccessDialog
