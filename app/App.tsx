@@ -104,15 +104,18 @@ export default function App() {
       ) : (
         <I18nProvider>
           {signedIn ? (
-            // On the web the signed-in screens may still be on their way (a restored session).
-            <Suspense fallback={<LoadingView />}>
-              <WorkspaceShell
-                branches={branches}
-                context={context}
-                logout={logout}
-                renderTab={renderTab}
-              />
-            </Suspense>
+            // On the web the signed-in screens may still be on their way (a restored session),
+            // or fail to arrive: the boundary offers a reload then.
+            <ErrorBoundary {...reloadOrRetry()}>
+              <Suspense fallback={<LoadingView />}>
+                <WorkspaceShell
+                  branches={branches}
+                  context={context}
+                  logout={logout}
+                  renderTab={renderTab}
+                />
+              </Suspense>
+            </ErrorBoundary>
           ) : (
             <ErrorBoundary {...reloadOrRetry()}>
               <LoginScreen
