@@ -304,6 +304,23 @@ const SCREENS = [
       await hidden(refusal(s), 'the refusal after a key');
     },
   },
+  {
+    stage: 'quick-pin',
+    name: 'login-remembered',
+    title: 'standard form with Quick PIN Mode offered',
+    open: async (s) => {
+      await s.page.getByRole('link', { name: s.t['auth.switchAccount'], exact: true }).click();
+      await shown(button(s.page, s.t['auth.quickPinMode']), 'Quick PIN Mode in the form');
+    },
+    main: (s) => [
+      [button(s.page, s.t['auth.loginBtn']), 'the sign-in button'],
+      [button(s.page, s.t['auth.quickPinMode']), 'Quick PIN Mode'],
+    ],
+    close: async (s) => {
+      await button(s.page, s.t['auth.quickPinMode']).click();
+      await waitForQuickPin(s.page);
+    },
+  },
 ];
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
