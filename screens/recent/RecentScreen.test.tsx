@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 
 import RecentScreen from './RecentScreen';
 import { ApiError, type Request } from '../../app/api';
@@ -122,6 +122,20 @@ test('the filters show each list in reply order while All is sorted; counts do n
   fireEvent.press(pill(/^All \(4\)$/));
   expect(shownTitles()).toEqual(['Free Coffee', 'INV-CREDIT', 'Tote Bag', 'INV-OLD']);
   expect(screen.getByText('+1,250')).toBeOnTheScreen();
+});
+
+test('in the browser the current filter pill reports itself pressed', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    renderRecent('b1', fakeService({ b1: { awards: AWARDS, redemptions: REDEMPTIONS } }));
+    await screen.findByText('Free Coffee');
+    expect(pill(/^All \(4\)$/)).toHaveProp('aria-pressed', true);
+    fireEvent.press(pill(/Issued \(2\)/));
+    expect(pill(/Issued \(2\)/)).toHaveProp('aria-pressed', true);
+    expect(pill(/^All \(4\)$/)).toHaveProp('aria-pressed', false);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });
 
 test('with the filter on redemptions and none held, the empty card shows while the pills count the awards', async () => {

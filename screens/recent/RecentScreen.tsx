@@ -18,6 +18,7 @@ import { useI18n } from '../../i18n';
 import { FitText } from '../../ui/FitText';
 import {
   Card,
+  chosenState,
   CREDIT_AMBER,
   formatNumber,
   IconClock,
@@ -129,7 +130,7 @@ function FilterPills({ filter, totals, onChange }: FilterPillsProps) {
             key={pill.key}
             accessibilityRole="button"
             accessibilityLabel={pill.label}
-            accessibilityState={{ selected }}
+            {...chosenState(selected)}
             onPress={() => onChange(pill.key)}
             style={({ pressed }) => [
               styles.pill,
