@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { READ_ONLY_FIELD } from './palette';
 import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
+import { wrapText } from './wrapText';
 
 export type InputProps = Omit<TextInputProps, 'style'> & {
   label?: string;
@@ -54,7 +55,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           }}
         />
       </View>
-      {hasError ? <Text style={fieldStyles.errorText}>{error}</Text> : null}
+      {hasError ? <Text style={fieldStyles.errorText}>{wrapText(error ?? '')}</Text> : null}
     </View>
   );
 });

@@ -7,6 +7,7 @@ import { IconAlert } from './icons';
 import { NOTICE_TONES } from './palette';
 import type { NoticeTone } from './palette';
 import { theme } from './theme';
+import { wrapText } from './wrapText';
 
 export type NoticeProps = {
   children?: ReactNode;
@@ -30,7 +31,9 @@ export function Notice({ children, tone = 'info', style }: NoticeProps) {
       style={[styles.row, { backgroundColor: colors.ground, borderColor: colors.border }, style]}
     >
       <IconAlert size={18} color={colors.icon} />
-      <Text style={[styles.message, { color: colors.text }]}>{children}</Text>
+      <Text style={[styles.message, { color: colors.text }]}>
+        {typeof children === 'string' ? wrapText(children) : children}
+      </Text>
     </View>
   );
 }

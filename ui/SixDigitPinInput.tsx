@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PIN_BOX } from './palette';
 import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
+import { wrapText } from './wrapText';
 
 export const PIN_LENGTH = 6;
 
@@ -101,7 +102,7 @@ export function SixDigitPinInput({
           }}
         />
       </View>
-      {hasError ? <Text style={fieldStyles.errorText}>{error}</Text> : null}
+      {hasError ? <Text style={fieldStyles.errorText}>{wrapText(error ?? '')}</Text> : null}
     </View>
   );
 }
