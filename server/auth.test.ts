@@ -95,6 +95,16 @@ describe('sign-in', () => {
     expect(after.body.error?.code).toBe('UNAUTHORIZED');
   });
 
+  test('sign-out counts at once for a session just read, and only for that session', async () => {
+    const token = await server.signIn();
+    const other = await server.signIn(undefined, { deviceId: randomUUID() });
+    expect((await me(token)).status).toBe(200);
+    expect((await me(other)).status).toBe(200);
+    await server.call('POST', '/api/v1/staff/auth/logout', { token });
+    expect((await me(token)).body.error?.code).toBe('UNAUTHORIZED');
+    expect((await me(other)).status).toBe(200);
+  });
+
   test('a token expires', async () => {
     const token = await server.signIn();
     server.advance(12 * 60 * 60 * 1000 + 1000);

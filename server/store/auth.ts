@@ -1,5 +1,6 @@
 import { fail } from '../errors';
-import type { Branch, Device, StaffRecord, Store, Tenant } from './types';
+import type { Branch, Device, SessionContext, StaffRecord, Store, Tenant } from './types';
+import { SessionCache } from './sessionCache';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
 
 function toTenant(row: Row): Tenant {
@@ -68,7 +69,7 @@ export type AuthStore = Pick<
 const IN_FLIGHT_STALE_MS = 60 * 1000;
 
 /** Tenants, staff and their branches, sign-in throttling, devices and sessions. */
-export function authStore(db: Db): AuthStore {
+export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id, code, name FROM tenants WHERE code = @code',
     staffByEmail: `SELECT ${STAFF_COLUMNS} FROM staff WHERE tenant_id = @tenantId AND email = @email`,
@@ -203,6 +204,7 @@ export function authStore(db: Db): AuthStore {
     },
 
     async bindDevice(input, now) {
+      sessions.clear();
       return db.transaction(() => {
         const existing = getRow(q.device, { deviceId: input.deviceId });
         if (existing) {
@@ -216,6 +218,7 @@ export function authStore(db: Db): AuthStore {
     },
 
     async approveDevice(deviceId) {
+      sessions.clear();
       q.approveDevice.run({ deviceId });
       const row = getRow(q.device, { deviceId });
       return row ? toDevice(row) : null;
@@ -226,9 +229,11 @@ export function authStore(db: Db): AuthStore {
     },
 
     async findSession(tokenHash) {
+      const cached = sessions.get(tokenHash);
+      if (cached) return cached;
       const row = getRow(q.session, { tokenHash });
       if (!row) return null;
-      return {
+      const session: SessionContext = {
         sessionId: text(row.session_id),
         expiresAt: text(row.expires_at),
         revokedAt: maybeText(row.revoked_at),
@@ -251,10 +256,13 @@ export function authStore(db: Db): AuthStore {
           staff_id: row.device_staff_id,
         }),
       };
+      sessions.set(tokenHash, session);
+      return session;
     },
 
     async revokeSession(sessionId, now) {
       q.revokeSession.run({ sessionId, now });
+      sessions.clear();
     },
   };
 }
