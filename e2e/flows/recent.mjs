@@ -12,6 +12,11 @@ async function expectFilter(road, pill, { award, redemption }, shows) {
   const { page, profile } = road;
   await expectCalls(profile, `the "${pill}" pill`, [], async () => {
     await button(page, pill).click();
+    // The current pill reports itself pressed on the web, selected on a phone.
+    const current = page.locator('[aria-pressed="true"], [aria-selected="true"]').filter({
+      has: text(page, pill),
+    });
+    await shown(current, `the "${pill}" pill reporting itself current`, 3000);
     if (shows.award) await shown(text(page, award), `the award ${award} under "${pill}"`);
     else await absent(text(page, award), `the award ${award} under "${pill}"`);
     if (shows.redemption)
