@@ -29,7 +29,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <View
         style={[
-          styles.row,
+          fieldStyles.box,
           focused && styles.focused,
           hasError && styles.error,
           multiline && styles.multilineRow,
@@ -61,18 +61,6 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 50,
-    paddingHorizontal: 14,
-    borderWidth: 1.5,
-    borderColor: theme.colors.cardBorder,
-    borderRadius: theme.radius.md,
-    backgroundColor: theme.colors.card,
-    ...theme.shadows.sm,
-  },
   focused: {
     borderColor: theme.colors.accentHover,
   },

@@ -2,10 +2,22 @@ import { StyleSheet } from 'react-native';
 
 import { theme } from './theme';
 
-/** The label above and the error under a field, shared by the text and PIN fields. */
+/** The label above, the box and the error under a field, shared by the text, PIN and pick fields. */
 export const fieldStyles = StyleSheet.create({
   container: {
     gap: 6,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 50,
+    paddingHorizontal: 14,
+    borderWidth: 1.5,
+    borderColor: theme.colors.cardBorder,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.card,
+    ...theme.shadows.sm,
   },
   label: {
     fontSize: 13,

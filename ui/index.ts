@@ -4,6 +4,7 @@ export { Card } from './Card';
 export { Dialog } from './Dialog';
 export type { DialogProps } from './Dialog';
 export type { CardProps, CardVariant } from './Card';
+export { fieldStyles } from './fieldStyles';
 export { Input } from './Input';
 export type { InputProps } from './Input';
 export { MessageBanner } from './MessageBanner';

@@ -21,6 +21,7 @@ import {
 } from './earnTexts';
 import { useI18n } from '../../i18n';
 import {
+  fieldStyles,
   IconAlert,
   IconCheck,
   IconClock,
@@ -90,12 +91,12 @@ export function PurchaseDateField({ date, onPress }: PurchaseDateFieldProps) {
   const label = t('earn.purchaseDate');
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={fieldStyles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={phoneLabel(`${label}: ${date}`)}
         onPress={onPress}
-        style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
+        style={({ pressed }) => [fieldStyles.box, pressed && styles.pressed]}
       >
         <IconClock size={18} color={theme.colors.textSecondary} />
         <Text style={styles.dateText}>{date}</Text>
@@ -148,7 +149,7 @@ export function PaymentMethod({ storeCredit, onSelect }: PaymentMethodProps) {
   ];
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{PAYMENT_METHOD_LABEL}</Text>
+      <Text style={fieldStyles.label}>{PAYMENT_METHOD_LABEL}</Text>
       <View role="radiogroup" aria-label={PAYMENT_METHOD_LABEL} style={styles.methods}>
         {cards.map((card) => {
           const selected = card.credit === storeCredit;
@@ -236,24 +237,11 @@ export function PointsBanner({
 
 const styles = StyleSheet.create({
   field: { gap: 8 },
-  label: { fontSize: 13, fontWeight: '700', color: theme.colors.textSecondary },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusText: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
   muted: { color: theme.colors.textSecondary },
   danger: { color: theme.colors.danger },
   green: { color: theme.colors.accentHover },
-  dateBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 50,
-    paddingHorizontal: 14,
-    borderWidth: 1.5,
-    borderColor: theme.colors.cardBorder,
-    borderRadius: theme.radius.md,
-    backgroundColor: theme.colors.card,
-    ...theme.shadows.sm,
-  },
   dateText: { flex: 1, fontSize: 15, fontWeight: '600', color: theme.colors.textPrimary },
   change: { fontSize: 13, fontWeight: '700', color: theme.colors.accentHover },
   pressed: { opacity: 0.85 },
