@@ -2,7 +2,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { logWarning } from './log';
-import { Button, IconAlert, theme } from '../ui';
+import { Button } from '../ui/Button';
+import { IconAlert } from '../ui/icons';
+import { theme } from '../ui/theme';
 
 /** Fixed English texts of the fallback; it may show before the language is known. */
 export const ERROR_BOUNDARY_TEXTS = {

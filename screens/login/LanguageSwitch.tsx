@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { languageSwitchLabel, useI18n } from '../../i18n';
-import { theme, TouchTarget } from '../../ui';
+import { theme } from '../../ui/theme';
+import { TouchTarget } from '../../ui/TouchTarget';
 import { loginPalette } from './palette';
 
 export function LanguageSwitch() {

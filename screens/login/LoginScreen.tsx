@@ -10,17 +10,16 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../i18n';
-import {
-  Button,
-  Card,
-  IconUser,
-  Input,
-  Notice,
-  SixDigitPinInput,
-  theme,
-  tracking,
-  wrapText,
-} from '../../ui';
+// The kit's modules one by one: the index would pull the dialogs into the start bundle.
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { IconUser } from '../../ui/icons';
+import { Input } from '../../ui/Input';
+import { Notice } from '../../ui/Notice';
+import { SixDigitPinInput } from '../../ui/SixDigitPinInput';
+import { theme } from '../../ui/theme';
+import { tracking } from '../../ui/typography';
+import { wrapText } from '../../ui/wrapText';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
 import { canSubmitForm, DEVICE_FOOTER } from './loginTexts';

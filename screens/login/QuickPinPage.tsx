@@ -12,7 +12,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../i18n';
-import { MIN_TOUCH, PIN_LENGTH, theme, tracking, wrapText } from '../../ui';
+import { PIN_LENGTH } from '../../ui/SixDigitPinInput';
+import { theme } from '../../ui/theme';
+import { MIN_TOUCH } from '../../ui/TouchTarget';
+import { tracking } from '../../ui/typography';
+import { wrapText } from '../../ui/wrapText';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
 import { DELETE_KEY_LABEL } from './loginTexts';

@@ -1,7 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import { Button, Input, MIN_TOUCH, theme, tracking, wrapText } from '../../ui';
+import { Button } from '../../ui/Button';
+import { Input } from '../../ui/Input';
+import { theme } from '../../ui/theme';
+import { MIN_TOUCH } from '../../ui/TouchTarget';
+import { tracking } from '../../ui/typography';
+import { wrapText } from '../../ui/wrapText';
 import { tenantTagLabel } from './loginTexts';
 import { loginPalette } from './palette';
 

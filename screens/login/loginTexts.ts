@@ -1,4 +1,4 @@
-import { PIN_LENGTH } from '../../ui';
+import { PIN_LENGTH } from '../../ui/SixDigitPinInput';
 
 /** Texts the sign-in screens write directly; the same in both languages. */
 

@@ -5,7 +5,7 @@ import { messageOf } from '../../app/errors';
 import { getItem } from '../../app/storage';
 import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from '../../app/storageKeys';
 import { type TranslationKey, useI18n } from '../../i18n';
-import { PIN_LENGTH } from '../../ui';
+import { PIN_LENGTH } from '../../ui/SixDigitPinInput';
 import { FORM_LOGIN_FALLBACK, MIN_IDENTITY_LENGTH, QUICK_PIN_FALLBACK } from './loginTexts';
 import { filterTenantDraft } from './tenantDraft';
 import { useSingleFlight } from '../shared/useSingleFlight';
