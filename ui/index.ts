@@ -17,6 +17,8 @@ export { PIN_LENGTH, SixDigitPinInput, filterPin } from './SixDigitPinInput';
 export type { SixDigitPinInputProps } from './SixDigitPinInput';
 export { SuccessDialog } from './SuccessDialog';
 export type { SuccessDialogProps, SuccessFigure } from './SuccessDialog';
+export { TabPage } from './TabPage';
+export type { TabPageProps } from './TabPage';
 export { StatusBadge, TierBadge } from './badges';
 export type { StatusBadgeProps, TierBadgeProps, TierBadgeSize } from './badges';
 export {

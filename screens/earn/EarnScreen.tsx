@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { figureOf, postButtonLabel } from './award';
 import { CalendarPickerModal } from './CalendarPickerModal';
@@ -30,6 +30,7 @@ import {
   MessageBanner,
   ScreenHeading,
   SuccessDialog,
+  TabPage,
   formatNumber,
   theme,
 } from '../../ui';
@@ -56,19 +57,10 @@ export default function EarnScreen({
 
   return (
     <>
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
+      <TabPage
         keyboardDismissMode="on-drag"
-        refreshControl={
-          <RefreshControl
-            refreshing={form.refreshing}
-            onRefresh={form.handleRefresh}
-            tintColor={theme.colors.accentHover}
-            colors={[theme.colors.accentHover]}
-          />
-        }
+        refreshing={form.refreshing}
+        onRefresh={form.handleRefresh}
       >
         <ScreenHeading
           icon={<IconCoins size={18} color={theme.colors.accentHover} />}
@@ -147,7 +139,7 @@ export default function EarnScreen({
             style={form.storeCredit && styles.amber}
           />
         </Card>
-      </ScrollView>
+      </TabPage>
 
       <CalendarPickerModal
         visible={form.datePickerOpen}
@@ -187,8 +179,6 @@ export default function EarnScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
   guard: { gap: 10 },
   guardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   guardTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: theme.colors.textPrimary },

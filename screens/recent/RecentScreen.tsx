@@ -1,12 +1,4 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AwardCard, RedemptionCard } from './OperationCards';
 import type { RecentFilter, RecentTotals } from './operations';
@@ -24,6 +16,7 @@ import {
   IconClock,
   Notice,
   ScreenHeading,
+  TabPage,
   theme,
 } from '../../ui';
 
@@ -37,18 +30,7 @@ export default function RecentScreen({ branchId, onRequest }: RecentScreenProps)
   const log = useRecentLog(branchId, onRequest);
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={log.refreshing}
-          onRefresh={() => void log.handleRefresh()}
-          tintColor={theme.colors.accentHover}
-          colors={[theme.colors.accentHover]}
-        />
-      }
-    >
+    <TabPage refreshing={log.refreshing} onRefresh={() => void log.handleRefresh()}>
       <ScreenHeading
         icon={<IconClock size={18} color={theme.colors.accentHover} />}
         kicker={t('recent.kicker')}
@@ -78,7 +60,7 @@ export default function RecentScreen({ branchId, onRequest }: RecentScreenProps)
           ),
         )
       )}
-    </ScrollView>
+    </TabPage>
   );
 }
 
@@ -147,8 +129,6 @@ function FilterPills({ filter, totals, onChange }: FilterPillsProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: {
     flex: 1,

@@ -1,12 +1,5 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, type ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isAffordable, SEARCH_THRESHOLD } from './catalogue';
 import { ProofCard } from './ProofCard';
@@ -27,6 +20,7 @@ import {
   Notice,
   ScreenHeading,
   SuccessDialog,
+  TabPage,
   theme,
 } from '../../ui';
 
@@ -67,20 +61,7 @@ export default function RedeemScreen({ branchId, customer, onRequest, scan }: Re
 
   return (
     <>
-      <ScrollView
-        ref={page}
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={redeem.refreshing}
-            onRefresh={redeem.handleRefresh}
-            tintColor={theme.colors.accentHover}
-            colors={[theme.colors.accentHover]}
-          />
-        }
-      >
+      <TabPage ref={page} refreshing={redeem.refreshing} onRefresh={redeem.handleRefresh}>
         <ScreenHeading
           icon={<IconGift size={18} color={theme.colors.accentHover} />}
           kicker={t('redeem.kicker')}
@@ -170,7 +151,7 @@ export default function RedeemScreen({ branchId, customer, onRequest, scan }: Re
             />
           </RevealOnce>
         )}
-      </ScrollView>
+      </TabPage>
       <SuccessDialog
         visible={success !== null}
         icon={<IconGift size={32} color={theme.colors.accentHover} />}
@@ -194,8 +175,6 @@ export default function RedeemScreen({ branchId, customer, onRequest, scan }: Re
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
   guard: { alignItems: 'center', paddingVertical: 24 },
   guardTitle: {
     fontSize: 16,

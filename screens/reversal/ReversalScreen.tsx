@@ -1,12 +1,4 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isReasonLongEnough, type ReversalOption } from './reversal';
 import { BRANCH_LABEL, NO_OPTIONS_MESSAGE, POINTS_UNIT } from './reversalTexts';
@@ -28,6 +20,7 @@ import {
   ScreenHeading,
   StatusBadge,
   SuccessDialog,
+  TabPage,
   theme,
 } from '../../ui';
 
@@ -45,19 +38,7 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
 
   return (
     <>
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={form.refreshing}
-            onRefresh={() => void form.handleRefresh()}
-            tintColor={theme.colors.accentHover}
-            colors={[theme.colors.accentHover]}
-          />
-        }
-      >
+      <TabPage refreshing={form.refreshing} onRefresh={() => void form.handleRefresh()}>
         <ScreenHeading
           icon={<IconReverse size={18} color={theme.colors.accentHover} />}
           kicker={t('reversal.kicker')}
@@ -117,7 +98,7 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
             loading={form.busy}
           />
         </Card>
-      </ScrollView>
+      </TabPage>
       <SuccessDialog
         visible={form.success !== null}
         icon={<IconReverse size={32} color={theme.colors.accentHover} />}
@@ -169,8 +150,6 @@ function OptionRow({ option, selected, onSelect }: OptionRowProps) {
 const ROW_ICON = 36;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
   security: {
     flexDirection: 'row',
     alignItems: 'flex-start',

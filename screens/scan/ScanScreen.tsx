@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import type { ScrollView } from 'react-native';
 
 import { ManualLookup } from './ManualLookup';
 import { MemberCard } from './MemberCard';
@@ -7,7 +7,7 @@ import { SCAN_TEXTS } from './scanTexts';
 import { useScan } from './useScan';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { IconScan, MessageBanner, ScreenHeading, theme } from '../../ui';
+import { IconScan, MessageBanner, ScreenHeading, TabPage, theme } from '../../ui';
 import { QrScanner } from '../shared/QrScanner';
 import type { TabKey } from '../workspace/tabs';
 
@@ -35,24 +35,15 @@ export default function ScanScreen({
   };
 
   return (
-    <ScrollView
+    <TabPage
       ref={page}
       onContentSizeChange={() => {
         if (!revealPanel.current) return;
         revealPanel.current = false;
         page.current?.scrollToEnd({ animated: true });
       }}
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={scan.refreshing}
-          onRefresh={scan.handleRefresh}
-          tintColor={theme.colors.accentHover}
-          colors={[theme.colors.accentHover]}
-        />
-      }
+      refreshing={scan.refreshing}
+      onRefresh={scan.handleRefresh}
     >
       <ScreenHeading
         icon={<IconScan size={18} color={theme.colors.accentHover} />}
@@ -86,11 +77,6 @@ export default function ScanScreen({
           />
         </>
       )}
-    </ScrollView>
+    </TabPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
-});
