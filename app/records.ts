@@ -42,3 +42,13 @@ export type Customer = {
   tier?: CustomerTier | null;
   [member: string]: unknown;
 };
+
+/** A record as the service sends one: an object with named members, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The members of a record; none when the value is not one. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}

@@ -27,7 +27,7 @@ import { receiptContentType, receiptFileName } from './receipt';
 import type { ImageSource } from './receipt';
 import type { Request } from '../../app/api';
 import { messageOf } from '../../app/errors';
-import type { Branch, Customer } from '../../app/records';
+import { isRecord, type Branch, type Customer } from '../../app/records';
 import { randomUUID } from '../../app/uuid';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import type { InlineMessage } from '../../ui';
@@ -48,10 +48,6 @@ type EarnFormDeps = {
 };
 
 const errorMessage = (message: string): InlineMessage => ({ message, type: 'error' });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The Earn screen's form: receipt evidence, invoice check, amount, payment method and the post. */
 export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnFormDeps) {

@@ -10,6 +10,7 @@ import {
   VOUCHER_FALLBACK,
 } from './recentTexts';
 import { messageOf } from '../../app/errors';
+import { asRecord } from '../../app/records';
 
 export type RecentFilter = 'ALL' | 'EARN' | 'REDEEM';
 
@@ -45,8 +46,6 @@ export type RecentLog = {
 export const EMPTY_LOG: RecentLog = Object.freeze({ awards: [], redemptions: [], error: '' });
 
 export const CREDIT_PAYMENT_STATUS = 'UNPAID_CREDIT';
-
-type Entry = Record<string, unknown>;
 
 // A source counts as missing when it is absent, empty, zero or false; the next one is taken.
 function given(value: unknown): boolean {
@@ -87,12 +86,8 @@ function rowId(): string {
   return `row-${rowSequence}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-function asEntry(value: unknown): Entry {
-  return typeof value === 'object' && value !== null ? (value as Entry) : {};
-}
-
 export function mapAward(value: unknown, loadedAt: Date): AwardItem {
-  const entry = asEntry(value);
+  const entry = asRecord(value);
   const memberNumber = firstText(entry.memberNumber);
   const paymentStatus = firstText(entry.paymentStatus, entry.payment_status);
   return {
@@ -107,8 +102,8 @@ export function mapAward(value: unknown, loadedAt: Date): AwardItem {
 }
 
 export function mapRedemption(value: unknown, loadedAt: Date): RedemptionItem {
-  const entry = asEntry(value);
-  const customerName = firstText(asEntry(entry.customer).fullName);
+  const entry = asRecord(value);
+  const customerName = firstText(asRecord(entry.customer).fullName);
   return {
     kind: 'REDEEM',
     id: firstText(entry.id, entry.redemptionReference) ?? rowId(),
@@ -129,7 +124,7 @@ export function mapAwards(reply: unknown, loadedAt: Date): AwardItem[] {
 
 /** The redemptions reply is an object whose `items` is the list; absent counts as empty. */
 export function mapRedemptions(reply: unknown, loadedAt: Date): RedemptionItem[] {
-  const items = asEntry(reply).items;
+  const items = asRecord(reply).items;
   if (items === undefined || items === null) return [];
   if (!Array.isArray(items)) throw new Error(UNREADABLE_REPLY_MESSAGE);
   return items.map((entry) => mapRedemption(entry, loadedAt));

@@ -1,5 +1,5 @@
 /** The redeem screen's pure rules: which rewards are listed, found, affordable, and what is sent. */
-import type { Customer } from '../../app/records';
+import { isRecord, type Customer } from '../../app/records';
 
 export type RewardId = string | number;
 
@@ -22,10 +22,6 @@ export const SEARCH_THRESHOLD = 3;
 
 /** A proof token, trimmed, has at least this many characters. */
 export const MIN_PROOF_TOKEN_LENGTH = 10;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is RewardId {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';

@@ -1,5 +1,6 @@
 /** The reversal screen's rules: options as delivered, the submit rule and where a request is filed. */
 import { LOAD_FAILED_MESSAGE } from './reversalTexts';
+import { asRecord } from '../../app/records';
 
 /** A reason is sent only from this many characters, counted after trimming. */
 export const MIN_REASON_LENGTH = 5;
@@ -14,12 +15,6 @@ export type ReversalOption = {
   branchCode?: string;
 };
 
-type Entry = Record<string, unknown>;
-
-function asEntry(value: unknown): Entry {
-  return typeof value === 'object' && value !== null ? (value as Entry) : {};
-}
-
 // Points that do not read as a finite number show as 0.
 function readPoints(value: unknown): number {
   const points = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -31,10 +26,10 @@ function text(value: unknown): string {
 }
 
 export function toOption(value: unknown): ReversalOption {
-  const entry = asEntry(value);
+  const entry = asRecord(value);
   const id = text(entry.id);
   const branch =
-    typeof entry.branch === 'object' && entry.branch !== null ? asEntry(entry.branch) : null;
+    typeof entry.branch === 'object' && entry.branch !== null ? asRecord(entry.branch) : null;
   const branchCode = branch ? text(branch.code) : '';
   return {
     id,
@@ -81,5 +76,5 @@ export function requestBody(option: ReversalOption, reason: string) {
 
 /** The reference shown after a filing: the first eight characters, in capitals. */
 export function requestReference(reply: unknown): string {
-  return text(asEntry(reply).requestId).slice(0, 8).toUpperCase();
+  return text(asRecord(reply).requestId).slice(0, 8).toUpperCase();
 }
