@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import {
@@ -29,10 +29,9 @@ import type { Request } from '../../app/api';
 import { messageOf } from '../../app/errors';
 import { isRecord, type Branch, type Customer } from '../../app/records';
 import { randomUUID } from '../../app/uuid';
+import { usePausedRefresh } from '../shared/usePausedRefresh';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import type { InlineMessage } from '../../ui';
-
-const REFRESH_PAUSE_MS = 500;
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -63,19 +62,10 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [storeCredit, setStoreCredit] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [outcome, setOutcome] = useState<AwardOutcome | null>(null);
   // The held check is read by the look-up that follows a blur, before any re-render.
   const voucherCheckRef = useRef<VoucherCheckResult | null>(null);
   const lastLookUp = useRef(0);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    },
-    [],
-  );
 
   const setVoucherCheck = useCallback((check: VoucherCheckResult | null) => {
     voucherCheckRef.current = check;
@@ -248,15 +238,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
     onComplete?.();
   }, [onComplete]);
 
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    setMessage(null);
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => {
-      refreshTimer.current = null;
-      setRefreshing(false);
-    }, REFRESH_PAUSE_MS);
-  }, []);
+  const { refreshing, handleRefresh } = usePausedRefresh(useCallback(() => setMessage(null), []));
 
   const handleDateConfirm = useCallback((date: string) => {
     setPurchaseDate(date);

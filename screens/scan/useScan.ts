@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { INVALID_TOKEN_MESSAGE, isCustomerRecord } from './member';
 import { messageOf } from '../../app/errors';
 import type { Customer } from '../../app/records';
 import type { InlineMessage } from '../../ui';
+import { usePausedRefresh } from '../shared/usePausedRefresh';
 import { useScanLock } from '../shared/useScanLock';
 import { useSingleFlight } from '../shared/useSingleFlight';
-
-const REFRESH_PAUSE_MS = 500;
 
 type ScanDeps = {
   setCustomer: (customer: Customer | null) => void;
@@ -19,16 +18,7 @@ export function useScan({ setCustomer, onResolveToken }: ScanDeps) {
   const [manualToken, setManualToken] = useState('');
   const [message, setMessage] = useState<InlineMessage>(null);
   const [manualOpen, setManualOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const flight = useSingleFlight();
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    },
-    [],
-  );
 
   /** Resolves a token; 'busy' when another resolve was already under way. */
   const resolve = useCallback(
@@ -68,16 +58,12 @@ export function useScan({ setCustomer, onResolveToken }: ScanDeps) {
     [resolve, rearm],
   );
 
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    setMessage(null);
-    rearm();
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => {
-      refreshTimer.current = null;
-      setRefreshing(false);
-    }, REFRESH_PAUSE_MS);
-  }, [rearm]);
+  const { refreshing, handleRefresh } = usePausedRefresh(
+    useCallback(() => {
+      setMessage(null);
+      rearm();
+    }, [rearm]),
+  );
 
   const handleScanAnother = useCallback(() => {
     setCustomer(null);
