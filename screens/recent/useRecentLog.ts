@@ -13,13 +13,13 @@ import type { Request } from '../../app/api';
 import { messageOf } from '../../app/errors';
 import { path } from '../../app/paths';
 import { useBranchLoad } from '../shared/useBranchLoad';
+import { useReloadRefresh } from '../shared/useReloadRefresh';
 
 const LIMIT = 50;
 
 /** The operations log of the operating branch: both lists, the totals, the filter and the pull. */
 export function useRecentLog(branchId: string | number, onRequest: Request) {
   const [filter, setFilter] = useState<RecentFilter>('ALL');
-  const [refreshing, setRefreshing] = useState(false);
   // The lists survive a branch change: a side whose request fails keeps what it showed.
   const [kept, setKept] = useState<RecentLog>(EMPTY_LOG);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
@@ -51,14 +51,7 @@ export function useRecentLog(branchId: string | number, onRequest: Request) {
     logRef.current = log;
   }, [log]);
 
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [reload]);
+  const { refreshing, handleRefresh } = useReloadRefresh(reload);
 
   const totals = useMemo(() => totalsOf(log.awards, log.redemptions), [log]);
   const shown = useMemo(() => shownList(filter, log.awards, log.redemptions), [filter, log]);

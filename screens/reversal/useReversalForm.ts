@@ -15,6 +15,7 @@ import { messageOf } from '../../app/errors';
 import { path } from '../../app/paths';
 import { randomUUID } from '../../app/uuid';
 import type { InlineMessage } from '../../ui';
+import { useReloadRefresh } from '../shared/useReloadRefresh';
 import { useSingleFlight } from '../shared/useSingleFlight';
 
 /**
@@ -27,7 +28,6 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
   const [reason, setReason] = useState('');
   // Loads are not serialised; the spinner shows while any of them runs. The first starts on mount.
   const [loadsRunning, setLoadsRunning] = useState(1);
-  const [refreshing, setRefreshing] = useState(false);
   const [notice, setNotice] = useState<InlineMessage>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const flight = useSingleFlight();
@@ -59,14 +59,7 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
     return fetchOptions();
   }, [fetchOptions]);
 
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await startLoad();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [startLoad]);
+  const { refreshing, handleRefresh } = useReloadRefresh(startLoad);
 
   const handleSubmit = useCallback(async () => {
     const option = findSelected(options, selectedId);
