@@ -6,6 +6,7 @@ import { useI18n } from '../../i18n';
 import {
   Button,
   Card,
+  fieldStyles,
   formatNumber,
   IconCamera,
   IconCheck,
@@ -120,16 +121,15 @@ type DarkFieldProps = {
 /** A kit text field with its label drawn light, to read on the dark card. */
 function DarkField({ label, ...field }: DarkFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
+    <View style={fieldStyles.container}>
+      <Text style={[fieldStyles.label, styles.lightLabel]}>{label}</Text>
       <Input accessibilityLabel={label} autoCorrect={false} {...field} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  fieldLabel: { fontSize: 13, fontWeight: '700', color: theme.colors.accentMuted },
+  lightLabel: { color: theme.colors.accentMuted },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, flexWrap: 'wrap' },
   headTexts: { flex: 1, minWidth: 160, gap: 4 },
   kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: theme.colors.accent },
