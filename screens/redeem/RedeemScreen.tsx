@@ -61,7 +61,11 @@ export default function RedeemScreen({ branchId, customer, onRequest, scan }: Re
 
   return (
     <>
-      <TabPage ref={page} refreshing={redeem.refreshing} onRefresh={redeem.handleRefresh}>
+      <TabPage
+        ref={page}
+        refreshing={redeem.refreshing}
+        onRefresh={() => void redeem.handleRefresh()}
+      >
         <ScreenHeading
           icon={<IconGift size={18} color={theme.colors.accentHover} />}
           kicker={t('redeem.kicker')}

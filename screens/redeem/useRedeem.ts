@@ -21,6 +21,7 @@ import { path } from '../../app/paths';
 import type { Branch, Customer } from '../../app/records';
 import { randomUUID } from '../../app/uuid';
 import type { InlineMessage } from '../../ui';
+import { useReloadRefresh } from '../shared/useReloadRefresh';
 import { useScanLock } from '../shared/useScanLock';
 import { useSingleFlight } from '../shared/useSingleFlight';
 
@@ -42,7 +43,6 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
   const [posReference, setPosReference] = useState('');
   const [search, setSearch] = useState('');
   const [catalogueLoading, setCatalogueLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [cameraShown, setCameraShown] = useState(false);
   const [notice, setNotice] = useState<InlineMessage>(null);
   const [success, setSuccess] = useState<RedemptionResult | null>(null);
@@ -62,7 +62,6 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
       setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.loadFailed) });
     } finally {
       setCatalogueLoading(false);
-      setRefreshing(false);
     }
   }, [onRequest]);
 
@@ -75,10 +74,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
     void loadRef.current();
   }, []);
 
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    void loadCatalogue();
-  }, [loadCatalogue]);
+  const { refreshing, handleRefresh } = useReloadRefresh(loadCatalogue);
 
   const selectReward = useCallback((id: RewardId) => {
     selectedRef.current = id;
