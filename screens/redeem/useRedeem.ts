@@ -160,22 +160,18 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
   // (or a code refused at once) lets the next report through. A code that has just
   // failed stays in view and is reported again many times a second: it is not sent
   // again until the viewfinder is reopened or a new claim opens.
-  const rearmRef = useRef<() => void>(() => undefined);
-  const scanLock = useScanLock((data: string) => {
+  const scanLock = useScanLock((data, rearm) => {
     const code = data.trim();
     if (code === failedCode.current) {
-      rearmRef.current();
+      rearm();
       return;
     }
     void handleComplete(data)
       .then((outcome) => {
         if (outcome === false) failedCode.current = code;
       })
-      .finally(() => rearmRef.current());
+      .finally(rearm);
   });
-  useLayoutEffect(() => {
-    rearmRef.current = scanLock.rearm;
-  }, [scanLock]);
 
   return {
     catalogue,
