@@ -1,5 +1,5 @@
 import { SCAN_TEXTS } from './scanTexts';
-import type { Customer } from '../../app/records';
+import { isRecord, type Customer } from '../../app/records';
 
 /** A pasted token is sent only from this many characters, counted after trimming. */
 export const MIN_TOKEN_LENGTH = 10;
@@ -16,5 +16,5 @@ export function isManualTokenReady(text: string): boolean {
 
 /** An answer that carries no record cannot become the active customer. */
 export function isCustomerRecord(value: unknown): value is Customer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
