@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { figureOf, postButtonLabel } from './award';
+import { postButtonLabel } from './award';
 import { CalendarPickerModal } from './CalendarPickerModal';
 import {
   AmountField,
@@ -19,7 +19,7 @@ import {
 import { ReceiptEvidence } from './ReceiptEvidence';
 import { useEarnForm } from './useEarnForm';
 import type { Request } from '../../app/api';
-import type { Branch, Customer } from '../../app/records';
+import { figureOf, type Branch, type Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
 import {
   Button,

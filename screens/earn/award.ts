@@ -165,9 +165,3 @@ export function getPayload(form: PayloadInput): EarningPayload {
   }
   return payload as EarningPayload;
 }
-
-/** A figure of the service's answer as a number; 0 when absent or unreadable. */
-export function figureOf(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
-}

@@ -6,7 +6,6 @@ import {
   mapRedemption,
   mapRedemptions,
   mergeNewestFirst,
-  readPoints,
   shownList,
   totalsOf,
   type AwardItem,
@@ -297,16 +296,4 @@ describe('applying a load', () => {
       error: 'Failed to load branch operation logs',
     });
   });
-});
-
-test.each([
-  [12, 12],
-  ['  42 ', 42],
-  ['', 0],
-  [Number.NaN, 0],
-  ['Infinity', 0],
-  [null, 0],
-  [true, 0],
-])('readPoints(%p) is %p', (value, points) => {
-  expect(readPoints(value)).toBe(points);
 });

@@ -10,7 +10,7 @@ import {
   VOUCHER_FALLBACK,
 } from './recentTexts';
 import { messageOf } from '../../app/errors';
-import { asRecord } from '../../app/records';
+import { asRecord, figureOf } from '../../app/records';
 
 export type RecentFilter = 'ALL' | 'EARN' | 'REDEEM';
 
@@ -57,16 +57,6 @@ function firstText(...values: unknown[]): string | undefined {
   return found === undefined ? undefined : String(found);
 }
 
-/** A point value that does not read as a finite number counts as 0. */
-export function readPoints(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** An entry's time as milliseconds, or null when its text does not read as a date. */
@@ -95,7 +85,7 @@ export function mapAward(value: unknown, loadedAt: Date): AwardItem {
     id: firstText(entry.id, entry.voucherNumber) ?? rowId(),
     voucherNumber: firstText(entry.voucherNumber, entry.referenceNumber) ?? VOUCHER_FALLBACK,
     ...(memberNumber !== undefined && { memberNumber }),
-    points: readPoints(entry.pointsAwarded) || readPoints(entry.points),
+    points: figureOf(entry.pointsAwarded) || figureOf(entry.points),
     ...(paymentStatus !== undefined && { paymentStatus }),
     occurredAt: firstText(entry.occurredAt, entry.createdAt) ?? loadedAt.toISOString(),
   };
@@ -109,7 +99,7 @@ export function mapRedemption(value: unknown, loadedAt: Date): RedemptionItem {
     id: firstText(entry.id, entry.redemptionReference) ?? rowId(),
     redemptionReference: firstText(entry.redemptionReference) ?? REDEMPTION_FALLBACK,
     rewardTitle: firstText(entry.rewardTitle) ?? REWARD_FALLBACK,
-    pointsSpent: readPoints(entry.pointsSpent),
+    pointsSpent: figureOf(entry.pointsSpent),
     ...(customerName !== undefined && { customerName }),
     completedAt: firstText(entry.completedAt) ?? loadedAt.toISOString(),
   };

@@ -1,6 +1,6 @@
 /** The reversal screen's rules: options as delivered, the submit rule and where a request is filed. */
 import { LOAD_FAILED_MESSAGE } from './reversalTexts';
-import { asRecord } from '../../app/records';
+import { asRecord, figureOf } from '../../app/records';
 
 /** A reason is sent only from this many characters, counted after trimming. */
 export const MIN_REASON_LENGTH = 5;
@@ -14,12 +14,6 @@ export type ReversalOption = {
   /** Shown after "Branch: "; none when the option has no branch record. */
   branchCode?: string;
 };
-
-// Points that do not read as a finite number show as 0.
-function readPoints(value: unknown): number {
-  const points = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof points === 'number' && Number.isFinite(points) ? points : 0;
-}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -35,7 +29,7 @@ export function toOption(value: unknown): ReversalOption {
     id,
     // Without a number the voucher is still told apart by its identity.
     voucherNumber: text(entry.voucherNumber) || id,
-    pointsAwarded: readPoints(entry.pointsAwarded),
+    pointsAwarded: figureOf(entry.pointsAwarded),
     branchId: branch ? text(branch.id) : '',
     ...(branchCode !== '' && { branchCode }),
   };
