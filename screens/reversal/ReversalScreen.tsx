@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isReasonLongEnough, type ReversalOption } from './reversal';
+import { canPressSubmit, type ReversalOption } from './reversal';
 import { BRANCH_LABEL, NO_OPTIONS_MESSAGE, POINTS_UNIT } from './reversalTexts';
 import { useReversalForm } from './useReversalForm';
 import type { Request } from '../../app/api';
@@ -34,7 +34,6 @@ const LIGHT_GREEN = NOTICE_TONES.success.ground;
 export default function ReversalScreen({ branchId, onRequest }: ReversalScreenProps) {
   const { t } = useI18n();
   const form = useReversalForm(branchId, onRequest);
-  const canSubmit = form.selectedId !== '' && isReasonLongEnough(form.reason);
 
   return (
     <>
@@ -94,7 +93,7 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
             label={form.busy ? t('reversal.submitting') : t('reversal.submitBtn')}
             icon={<IconCheck size={18} color={theme.colors.textInverse} />}
             onPress={() => void form.handleSubmit()}
-            disabled={!canSubmit || form.busy}
+            disabled={!canPressSubmit(form.selectedId, form.reason, form.busy)}
             loading={form.busy}
           />
         </Card>
