@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 
+import { DATABASE_FILE } from './app';
 import {
   awardBody,
   JPEG_BYTES,
@@ -343,6 +346,36 @@ describe('recent awards', () => {
     expect(elsewhere.body.data.every((e: { branchId: string }) => e.branchId === branchId)).toBe(
       true,
     );
+  });
+
+  test('show a new award, and a change another connection made to the file, at once', async () => {
+    const list = async () =>
+      (
+        await server.call('GET', `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=3`, {
+          token,
+        })
+      ).body.data as { voucherNumber: string; customerName: string | null }[];
+    expect((await list())[0].voucherNumber).toBe('LIST-052');
+    const member = await server.member('KV-100003');
+    server.advance(1000);
+    const doc = await server.stage(token);
+    await post(awardBody(listBranch, member.customerId, doc, { voucherNumber: 'LIST-053' }));
+    expect((await list())[0].voucherNumber).toBe('LIST-053');
+
+    const other = new Database(join(server.dataDir, DATABASE_FILE));
+    try {
+      other.pragma('busy_timeout = 5000');
+      other
+        .prepare("UPDATE members SET full_name = 'Zaw Min Htet (renamed)' WHERE member_number = ?")
+        .run('KV-100003');
+      expect((await list())[0].customerName).toBe('Zaw Min Htet (renamed)');
+      other
+        .prepare("UPDATE members SET full_name = 'Zaw Min Htet' WHERE member_number = ?")
+        .run('KV-100003');
+    } finally {
+      other.close();
+    }
+    expect((await list())[0].customerName).toBe('Zaw Min Htet');
   });
 
   test('a limit of 0 is refused', async () => {

@@ -1,6 +1,7 @@
 import { fail } from '../errors';
 import type { Branch, Device, SessionContext, StaffRecord, Store, Tenant } from './types';
 import { SessionCache } from './sessionCache';
+import { unchangedReads } from './unchangedReads';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
 
 function toTenant(row: Row): Tenant {
@@ -116,6 +117,7 @@ export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
     revokeSession:
       'UPDATE sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
   });
+  const reads = unchangedReads(db);
 
   return {
     async findTenantByCode(code) {
@@ -133,8 +135,10 @@ export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
     },
 
     async findStaffBranch(staffId, branchId) {
-      const row = getRow(q.staffBranch, { staffId, branchId });
-      return row ? toBranch(row) : null;
+      return reads.read(`staffBranch\n${staffId}\n${branchId}`, () => {
+        const row = getRow(q.staffBranch, { staffId, branchId });
+        return row ? Object.freeze(toBranch(row)) : null;
+      });
     },
 
     async beginLoginAttempt(checks, now) {

@@ -11,6 +11,7 @@ import {
   prepareAll,
   text,
 } from './sql';
+import { unchangedReads } from './unchangedReads';
 
 function toDocument(row: Row): StagedDocument {
   return {
@@ -138,6 +139,7 @@ export function earningStore(db: Db): EarningStore {
     recent: RECENT_EARNINGS,
     earning: `SELECT ${EARNING_COLUMNS} FROM earnings e WHERE e.tenant_id = @tenantId AND e.id = @earningId`,
   });
+  const reads = unchangedReads(db);
 
   return {
     async voucherExists(tenantId, voucherKey) {
@@ -191,7 +193,16 @@ export function earningStore(db: Db): EarningStore {
     },
 
     async listRecentEarnings(tenantId, branchId, limit) {
-      return allArrays(q.recent, { tenantId, branchId, limit }).map(toRecentEarning);
+      // The terminals of a branch ask for this list far more often than it changes.
+      return reads.read(`recent\n${tenantId}\n${branchId}\n${limit}`, () =>
+        Object.freeze(
+          allArrays(q.recent, { tenantId, branchId, limit }).map((row) => {
+            const earning = toRecentEarning(row);
+            Object.freeze(earning.member);
+            return Object.freeze(earning);
+          }),
+        ),
+      );
     },
 
     async findEarning(tenantId, earningId) {

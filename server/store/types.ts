@@ -290,7 +290,12 @@ export interface Store {
     input: NewEarning,
     voucherKey: string,
   ): Promise<{ earning: Earning; member: Member }>;
-  listRecentEarnings(tenantId: string, branchId: string, limit: number): Promise<RecentEarning[]>;
+  /** May be shared with other callers: not to be changed. */
+  listRecentEarnings(
+    tenantId: string,
+    branchId: string,
+    limit: number,
+  ): Promise<readonly RecentEarning[]>;
   findEarning(tenantId: string, earningId: string): Promise<Earning | null>;
   /** Awards since `since` at these branches with no reversal yet, newest first, at most `limit`. */
   listReversalOptions(
