@@ -1,5 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import { tokenDigest } from './security';
+import type { SqliteStore } from './store/sqlite';
+import type { SessionContext } from './store/types';
 import { awardBody, PNG_BYTES, startTestServer, TELLER, withKey, type TestServer } from './testing';
 
 let server: TestServer;
@@ -111,4 +114,74 @@ test('a replayed upload names the same document', async () => {
   const first = await send();
   const second = await send();
   expect(second.body.data.documentId).toBe(first.body.data.documentId);
+});
+
+describe("an award's answer is stored in the award's own transaction", () => {
+  const record = (key: string) =>
+    (server.app.store as SqliteStore).database
+      .prepare(
+        'SELECT state, response_status, response_body FROM idempotency_records WHERE key = ?',
+      )
+      .get(key) as { state: string; response_status: number; response_body: string } | undefined;
+
+  test('the key holds the very answer that was sent', async () => {
+    const member = await server.member('KV-100003');
+    const key = randomUUID();
+    const answer = await post(
+      awardBody(branchId, member.customerId, await server.stage(token)),
+      key,
+    );
+    expect(answer.status).toBe(201);
+    const row = record(key);
+    expect(row?.state).toBe('DONE');
+    expect(row?.response_status).toBe(201);
+    expect(JSON.parse(row?.response_body ?? 'null')).toEqual(answer.body);
+  });
+
+  test('if the answer cannot be stored, the award is not applied either', async () => {
+    const store = server.app.store;
+    const session = (await store.findSession(tokenDigest(token))) as SessionContext;
+    const member = await server.member('KV-100003');
+    const doc = await server.stage(token);
+    const scope = { tenantId: session.tenant.id, staffId: session.staff.id, key: randomUUID() };
+    const now = new Date().toISOString();
+    expect((await store.claimIdempotencyKey(scope, 'hash', now, now)).state).toBe('NEW');
+    const voucherNumber = `KEYED-${randomUUID().slice(0, 8)}`;
+    await expect(
+      store.recordEarning(
+        {
+          id: randomUUID(),
+          tenantId: session.tenant.id,
+          branchId,
+          memberId: member.customerId,
+          staffId: session.staff.id,
+          voucherNumber,
+          voucherDate: now.slice(0, 10),
+          totalAmount: '1000',
+          eligibleAmount: '1000',
+          earningRate: '0.01',
+          points: 10,
+          paymentStatus: 'PAID',
+          pointsStatus: 'ACTIVE',
+          documentId: doc.documentId,
+          sourceReferenceId: undefined,
+          createdAt: now,
+        },
+        voucherNumber,
+        {
+          scope,
+          now,
+          answer: () => {
+            throw new Error('disk full');
+          },
+        },
+      ),
+    ).rejects.toThrow('disk full');
+    expect(await balance('KV-100003')).toBe(member.pointsBalance);
+    expect(await store.voucherExists(session.tenant.id, voucherNumber)).toBe(false);
+    expect(
+      (await store.findStagedDocument(session.tenant.id, doc.documentId))?.usedByEarningId,
+    ).toBeNull();
+    expect(record(scope.key)?.state).toBe('IN_PROGRESS');
+  });
 });

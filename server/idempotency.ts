@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from './context';
 import { sessionOf } from './context';
 import { ServiceError, errorEnvelope, fail, okEnvelope } from './errors';
+import type { KeyCompletion } from './store/types';
 
 const POLL_MS = 50;
 // The work behind a key takes well under a second; one still in progress after this was cut off.
@@ -20,6 +21,12 @@ function requestHash(request: FastifyRequest, content: string | Buffer): string 
 }
 
 /**
+ * Given to the work when a key is in use: the store writes the key's answer, built from the
+ * data the work answers with, in the transaction of the effect itself.
+ */
+export type Completion = <R>(toData: (result: R) => unknown) => KeyCompletion<R>;
+
+/**
  * Runs `work` once per (tenant, staff member, "idempotency-key"). The same key
  * with the same request replays the first answer; with another request it is
  * refused; while the first is still running, a duplicate waits for its answer
@@ -33,11 +40,11 @@ export async function idempotent(
   reply: FastifyReply,
   content: string | Buffer,
   status: number,
-  work: () => Promise<unknown>,
+  work: (completion: Completion | null) => Promise<unknown>,
 ): Promise<FastifyReply> {
   const key = request.headers['idempotency-key'];
   if (typeof key !== 'string' || key === '') {
-    const data = await work();
+    const data = await work(null);
     return reply.code(status).send(okEnvelope(data));
   }
   const session = sessionOf(request);
@@ -64,9 +71,23 @@ export async function idempotent(
   let body: string | undefined;
   let code = status;
   let data: unknown;
+  // Set once the store has written the answer with the effect (rolled back with it otherwise).
+  let stored = false;
+  const completion: Completion = (toData) => ({
+    scope,
+    now: deps.now().toISOString(),
+    answer(result) {
+      // Through the route's answer schema, as an answer without a key would be.
+      body = String(reply.code(status).serialize(okEnvelope(toData(result))));
+      stored = true;
+      return { status, body };
+    },
+  });
   try {
-    data = await work();
+    data = await work(completion);
   } catch (error) {
+    stored = false;
+    body = undefined;
     if (!(error instanceof ServiceError)) {
       // Nothing was applied (every effect is one transaction): the key may be used again.
       await deps.store.releaseIdempotencyKey(scope).catch(() => undefined);
@@ -75,8 +96,9 @@ export async function idempotent(
     body = JSON.stringify(errorEnvelope(error.code, error.message));
     code = error.status;
   }
-  // Through the route's answer schema, as an answer without a key would be.
-  body ??= String(reply.code(status).serialize(okEnvelope(data)));
-  await deps.store.completeIdempotencyKey(scope, code, body, deps.now().toISOString());
+  if (!stored) {
+    body ??= String(reply.code(status).serialize(okEnvelope(data)));
+    await deps.store.completeIdempotencyKey(scope, code, body, deps.now().toISOString());
+  }
   return reply.code(code).type('application/json; charset=utf-8').send(body);
 }

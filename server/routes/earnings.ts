@@ -26,6 +26,7 @@ import {
 import { awardResponse, recentEarningsResponse } from '../responses';
 import type { ReceivedImage } from '../receipts';
 import { randomReference } from '../security';
+import type { Earning, Member } from '../store/types';
 import { customerView, recentEarningView } from '../views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
@@ -237,7 +238,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       }
       checkPlausible(deps, body.voucherDate, totalAmount);
 
-      return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
+      return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
         const branch = await requireBranch(deps, session, body.branchId);
         const member = await deps.store.findMember(session.tenant.id, body.customerId);
         if (!member) fail('CUSTOMER_NOT_FOUND');
@@ -255,7 +256,28 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         const rate = effectiveRate(member.tier?.earningRate);
         const points = pointsFor(eligibleAmount, rate);
         const credit = body.isCreditPurchase === true;
-        const { earning, member: after } = await deps.store.recordEarning(
+        const answer = ({ earning, member: after }: { earning: Earning; member: Member }) => {
+          const customer = customerView(after);
+          return {
+            earningId: earning.id,
+            voucherNumber: earning.voucherNumber,
+            voucherDate: earning.voucherDate,
+            totalAmount: earning.totalAmount,
+            eligibleAmount: earning.eligibleAmount,
+            earningRate: Number(earning.earningRate),
+            pointsAwarded: earning.points,
+            pointsStatus: earning.pointsStatus,
+            paymentStatus: earning.paymentStatus,
+            isCreditPurchase: credit,
+            balanceAfter: after.pointsBalance,
+            pendingPointsAfter: after.pendingPoints,
+            customerId: customer.customerId,
+            branchId: earning.branchId,
+            documentId: earning.documentId,
+            occurredAt: earning.createdAt,
+          };
+        };
+        const recorded = await deps.store.recordEarning(
           {
             id: randomUUID(),
             tenantId: session.tenant.id,
@@ -275,26 +297,9 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
             createdAt: deps.now().toISOString(),
           },
           voucherKey,
+          completion?.(answer),
         );
-        const customer = customerView(after);
-        return {
-          earningId: earning.id,
-          voucherNumber: earning.voucherNumber,
-          voucherDate: earning.voucherDate,
-          totalAmount: earning.totalAmount,
-          eligibleAmount: earning.eligibleAmount,
-          earningRate: Number(earning.earningRate),
-          pointsAwarded: earning.points,
-          pointsStatus: earning.pointsStatus,
-          paymentStatus: earning.paymentStatus,
-          isCreditPurchase: credit,
-          balanceAfter: after.pointsBalance,
-          pendingPointsAfter: after.pendingPoints,
-          customerId: customer.customerId,
-          branchId: earning.branchId,
-          documentId: earning.documentId,
-          occurredAt: earning.createdAt,
-        };
+        return answer(recorded);
       });
     },
   );

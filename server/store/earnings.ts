@@ -1,6 +1,7 @@
 import { fail } from '../errors';
 import type { Earning, RecentEarning, StagedDocument, Store } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
+import { COMPLETE_KEY } from './idempotency';
 import {
   type Db,
   type Row,
@@ -131,6 +132,7 @@ export function earningStore(db: Db): EarningStore {
       'SELECT source_reference_id FROM staged_documents WHERE tenant_id = @tenantId AND id = @documentId',
     documentUsed: 'SELECT 1 AS one FROM earnings WHERE document_id = @documentId',
     insertEarning: INSERT_EARNING,
+    completeKey: COMPLETE_KEY,
     creditBalance: `UPDATE members SET points_balance = points_balance + @points
       WHERE id = @memberId AND tenant_id = @tenantId`,
     creditPending: `UPDATE members SET pending_points = pending_points + @points
@@ -164,7 +166,7 @@ export function earningStore(db: Db): EarningStore {
       return row ? toDocument(row) : null;
     },
 
-    async recordEarning(input, voucherKey) {
+    async recordEarning(input, voucherKey, completion) {
       return db.transaction(() => {
         const document = getRow(q.documentReference, input);
         if (
@@ -188,7 +190,13 @@ export function earningStore(db: Db): EarningStore {
         }
         (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
         const member = toMember(getRow(q.member, earning) as Row);
-        return { earning, member };
+        const result = { earning, member };
+        if (completion) {
+          // One commit for the award and its key's answer: a crash leaves both or neither.
+          const { status, body } = completion.answer(result);
+          q.completeKey.run({ ...completion.scope, status, body, now: completion.now });
+        }
+        return result;
       })();
     },
 

@@ -10,6 +10,10 @@ export type IdempotencyStore = Pick<
   | 'purgeIdempotencyRecords'
 >;
 
+export const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', response_status = @status,
+    response_body = @body, completed_at = @now
+  WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`;
+
 /** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */
 export function idempotencyStore(db: Db): IdempotencyStore {
   const q = prepareAll(db, {
@@ -17,9 +21,7 @@ export function idempotencyStore(db: Db): IdempotencyStore {
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
     take: `INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state, created_at)
       VALUES (@tenantId, @staffId, @key, @requestHash, 'IN_PROGRESS', @now)`,
-    complete: `UPDATE idempotency_records SET state = 'DONE', response_status = @status, response_body = @body,
-        completed_at = @now
-      WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
+    complete: COMPLETE_KEY,
     release: `DELETE FROM idempotency_records
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key AND state = 'IN_PROGRESS'`,
     takeOver: `UPDATE idempotency_records SET created_at = @now

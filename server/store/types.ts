@@ -198,6 +198,13 @@ export type LoginAttemptRefusal = { lockedUntil: string } | { busy: true };
 
 export type IdempotencyScope = { tenantId: string; staffId: string; key: string };
 
+/** The answer for a key, written in the same transaction as the effect it answers. */
+export type KeyCompletion<R> = {
+  scope: IdempotencyScope;
+  now: string;
+  answer(result: R): { status: number; body: string };
+};
+
 export type IdempotencyState =
   | { state: 'NEW' }
   | { state: 'IN_PROGRESS'; requestHash: string }
@@ -285,10 +292,14 @@ export interface Store {
   /** Those of these digests that no staged document names. */
   unreferencedDigests(digests: string[]): Promise<string[]>;
   findStagedDocument(tenantId: string, documentId: string): Promise<StagedDocument | null>;
-  /** Records the award, uses the document and credits the member, all or nothing. */
+  /**
+   * Records the award, uses the document and credits the member, all or nothing; with
+   * `completion`, the idempotency key's answer is stored in the same transaction.
+   */
   recordEarning(
     input: NewEarning,
     voucherKey: string,
+    completion?: KeyCompletion<{ earning: Earning; member: Member }>,
   ): Promise<{ earning: Earning; member: Member }>;
   /** May be shared with other callers: not to be changed. */
   listRecentEarnings(
