@@ -5,6 +5,7 @@ import { Button, type ButtonVariant } from './Button';
 import { Dialog } from './Dialog';
 import { NOTICE_TONES, STATUS_TONES } from './palette';
 import { theme } from './theme';
+import { tracking } from './typography';
 
 export type SuccessFigure = { label: string; value: string };
 
@@ -67,7 +68,15 @@ export function SuccessDialog({
         >
           {figures.map((figure, index) => (
             <View key={`${index}-${figure.label}`} style={styles.figure}>
-              <Text style={[styles.figureLabel, { color: colors.box.text }]}>{figure.label}</Text>
+              <Text
+                style={[
+                  styles.figureLabel,
+                  tracking(figure.label, FIGURE_LABEL_TRACKING),
+                  { color: colors.box.text },
+                ]}
+              >
+                {figure.label}
+              </Text>
               <Text style={styles.figureValue}>{figure.value}</Text>
             </View>
           ))}
@@ -84,6 +93,7 @@ export function SuccessDialog({
 }
 
 const CIRCLE = 72;
+const FIGURE_LABEL_TRACKING = 0.5;
 
 const styles = StyleSheet.create({
   panel: { alignItems: 'center', paddingVertical: 28 },
@@ -115,8 +125,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  figure: { flex: 1, alignItems: 'center', gap: 4 },
-  figureLabel: { fontSize: 11, fontWeight: '800', letterSpacing: 0.5, textAlign: 'center' },
+  // Labels in two languages can take different heights; the values keep one baseline.
+  figure: { flex: 1, alignItems: 'center', justifyContent: 'space-between', gap: 4 },
+  figureLabel: { fontSize: 11, fontWeight: '800', textAlign: 'center' },
   figureValue: {
     fontSize: 18,
     fontWeight: '800',

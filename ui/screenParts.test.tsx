@@ -108,6 +108,14 @@ describe('SuccessDialog', () => {
     expect(groundOf(screen.getByText('AWARDED'))).toBe(box);
   });
 
+  test.each([
+    ['NEW BALANCE', 0.5],
+    ['အမှတ်လက်ကျန် အသစ်', 0],
+  ])('the figure label %s is tracked by %d', (label, spacing) => {
+    renderDialog({ figures: [{ label, value: '1 PTS' }] });
+    expect(screen.getByText(label)).toHaveStyle({ letterSpacing: spacing });
+  });
+
   test('without figures there is no box', () => {
     renderDialog({ figures: undefined, buttonLabel: 'Done' });
     expect(screen.queryByText('AWARDED')).toBeNull();
