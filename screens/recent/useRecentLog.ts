@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import {
   applyReplies,
@@ -20,36 +20,26 @@ const LIMIT = 50;
 /** The operations log of the operating branch: both lists, the totals, the filter and the pull. */
 export function useRecentLog(branchId: string | number, onRequest: Request) {
   const [filter, setFilter] = useState<RecentFilter>('ALL');
-  // The lists survive a branch change: a side whose request fails keeps what it showed.
-  const [kept, setKept] = useState<RecentLog>(EMPTY_LOG);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
-  const logRef = useRef<RecentLog>(EMPTY_LOG);
 
+  // Replies are applied to the lists already shown: a side whose request fails keeps its rows,
+  // across a branch change too. Only the newest load writes, so those are still on screen.
   const load = useCallback(
-    async (id: string | number): Promise<RecentLog> => {
+    async (id: string | number, previous: RecentLog | undefined): Promise<RecentLog> => {
       const [awards, redemptions] = await Promise.allSettled([
         onRequest(path`/staff/earnings/recent?branchId=${id}&limit=${LIMIT}`),
         onRequest(path`/staff/redemptions?branchId=${id}&limit=${LIMIT}`),
       ]);
-      // Applied to what is on the screen when both have finished, not when the load began.
-      return applyReplies(logRef.current, awards, redemptions, new Date());
+      return applyReplies(previous ?? EMPTY_LOG, awards, redemptions, new Date());
     },
     [onRequest],
   );
 
-  const branchLoad = useBranchLoad<RecentLog>(branchId, load);
-  const { data, status, error, reload } = branchLoad;
-
-  // A finished load replaces what is kept; one set aside never reaches `data`.
-  if (data !== undefined && data !== kept) setKept(data);
-  // Without a branch there is no log to show.
-  if (status === 'idle' && kept !== EMPTY_LOG) setKept(EMPTY_LOG);
+  const { data, status, error, reload } = useBranchLoad<RecentLog>(branchId, load, undefined, {
+    keepOnBranchChange: true,
+  });
   if (!firstLoadDone && (data !== undefined || status === 'failed')) setFirstLoadDone(true);
-  const log = data ?? kept;
-
-  useEffect(() => {
-    logRef.current = log;
-  }, [log]);
+  const log = data ?? EMPTY_LOG;
 
   const { refreshing, handleRefresh } = useReloadRefresh(reload);
 

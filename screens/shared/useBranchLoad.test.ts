@@ -127,6 +127,29 @@ test('a branch change drops the data of the earlier branch and starts afresh', a
   expect(load).toHaveBeenCalledTimes(2);
 });
 
+test('kept on a branch change, the earlier data shows while the new branch loads and goes to its loader', async () => {
+  const load = jest.fn<ReturnType<Load>, Parameters<Load>>(async (id) => [`op-of-${id}`]);
+  const { result, rerender } = renderHook(
+    ({ id }: { id: string | number }) =>
+      useBranchLoad(id, load, undefined, { keepOnBranchChange: true }),
+    { initialProps: { id: 'b-1' as string | number } },
+  );
+  await act(async () => {});
+  rerender({ id: 'b-2' });
+  expect(result.current).toMatchObject({ status: 'loading', data: ['op-of-b-1'] });
+  await act(async () => {});
+  expect(load).toHaveBeenLastCalledWith('b-2', ['op-of-b-1']);
+  expect(result.current.data).toEqual(['op-of-b-2']);
+
+  // Without a branch there is nothing to keep.
+  rerender({ id: '' });
+  await act(async () => {});
+  expect(result.current).toMatchObject({ status: 'idle', data: undefined });
+  rerender({ id: 'b-3' });
+  await act(async () => {});
+  expect(load).toHaveBeenLastCalledWith('b-3', undefined);
+});
+
 test('an answer from a load that a newer reload replaced is set aside', async () => {
   const slow = deferred<string[]>();
   const load = jest

@@ -25,12 +25,15 @@ const initial = <T>(branchId: string | number): LoadState<T> => ({
  * A load that belongs to the operating branch. The shell keeps a screen mounted across a
  * branch change and passes the new id, so an answer for an earlier branch, or from a load
  * that a newer one replaced, is set aside. No call goes out without a branch ("").
- * On a branch change the data of the earlier branch is dropped, not shown under the new one.
+ * On a branch change the data of the earlier branch is dropped, not shown under the new one,
+ * unless `keepOnBranchChange` asks to keep it (shown while the new branch loads, and handed
+ * to its loader as `previous`); without a branch there is never data.
  */
 export function useBranchLoad<T>(
   branchId: string | number,
   load: (branchId: string | number, previous: T | undefined) => Promise<T>,
   isEmpty?: (data: T) => boolean,
+  { keepOnBranchChange = false }: { keepOnBranchChange?: boolean } = {},
 ): BranchLoad<T> {
   const [state, setState] = useState<LoadState<T>>(() => initial<T>(branchId));
   const loadRef = useRef(load);
@@ -68,15 +71,17 @@ export function useBranchLoad<T>(
     const tickets = ticket;
     if (branchRef.current !== branchId) {
       branchRef.current = branchId;
-      dataRef.current = undefined;
-      setState(initial<T>(branchId));
+      if (!keepOnBranchChange || branchId === '') {
+        dataRef.current = undefined;
+        setState(initial<T>(branchId));
+      }
     }
     void run(branchId);
     return () => {
       // Whatever is still on its way belongs to a branch (or a screen) that is gone.
       tickets.current++;
     };
-  }, [branchId, run]);
+  }, [branchId, run, keepOnBranchChange]);
 
   const reload = useCallback(() => run(branchRef.current), [run]);
 
