@@ -23,7 +23,7 @@ import {
   staffHeaders,
   text,
 } from '../schemas';
-import { awardResponse, recentEarningsResponse } from '../responses';
+import { awardResponse, recentEarningsResponse, sendKept } from '../responses';
 import type { ReceivedImage } from '../receipts';
 import { randomReference } from '../security';
 import type { Earning, Member } from '../store/types';
@@ -243,15 +243,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         const member = await deps.store.findMember(session.tenant.id, body.customerId);
         if (!member) fail('CUSTOMER_NOT_FOUND');
         if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
-        const document = await deps.store.findStagedDocument(session.tenant.id, body.documentId);
-        if (!document) fail('DOCUMENT_NOT_FOUND');
-        if (
-          body.documentSourceReferenceId !== undefined &&
-          body.documentSourceReferenceId !== document.sourceReferenceId
-        ) {
-          fail('DOCUMENT_NOT_FOUND');
-        }
-        if (document.usedByEarningId !== null) fail('DOCUMENT_ALREADY_USED');
+        // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
 
         const rate = effectiveRate(member.tier?.earningRate);
         const points = pointsFor(eligibleAmount, rate);
@@ -292,7 +284,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
             points,
             paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
             pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-            documentId: document.id,
+            documentId: body.documentId,
             sourceReferenceId: body.documentSourceReferenceId,
             createdAt: deps.now().toISOString(),
           },
@@ -309,7 +301,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     {
       schema: { headers: staffHeaders, querystring: recentQuery, response: recentEarningsResponse },
     },
-    async (request) => {
+    async (request, reply) => {
       const session = sessionOf(request);
       const branch = await requireBranch(deps, session, request.query.branchId);
       const earnings = await deps.store.listRecentEarnings(
@@ -317,7 +309,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         branch.id,
         listLimit(request.query.limit),
       );
-      return okEnvelope(earnings.map(recentEarningView));
+      return sendKept(reply, earnings, () => okEnvelope(earnings.map(recentEarningView)));
     },
   );
 }

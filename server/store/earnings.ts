@@ -13,6 +13,7 @@ import {
   text,
 } from './sql';
 import { unchangedReads } from './unchangedReads';
+import type { Write } from './writeBatches';
 
 function toDocument(row: Row): StagedDocument {
   return {
@@ -115,7 +116,7 @@ export type EarningStore = Pick<
 >;
 
 /** Receipts staged for an award, the awards themselves and the member's credit. */
-export function earningStore(db: Db): EarningStore {
+export function earningStore(db: Db, write: Write): EarningStore {
   const q = prepareAll(db, {
     voucher:
       'SELECT 1 AS one FROM earnings WHERE tenant_id = @tenantId AND voucher_key = @voucherKey',
@@ -149,7 +150,7 @@ export function earningStore(db: Db): EarningStore {
     },
 
     async createStagedDocument(input) {
-      q.insertDocument.run(input);
+      await write(() => q.insertDocument.run(input));
       return { ...input, usedByEarningId: null };
     },
 
@@ -167,7 +168,7 @@ export function earningStore(db: Db): EarningStore {
     },
 
     async recordEarning(input, voucherKey, completion) {
-      return db.transaction(() => {
+      return write(() => {
         const document = getRow(q.documentReference, input);
         if (
           !document ||
@@ -197,7 +198,7 @@ export function earningStore(db: Db): EarningStore {
           q.completeKey.run({ ...completion.scope, status, body, now: completion.now });
         }
         return result;
-      })();
+      });
     },
 
     async listRecentEarnings(tenantId, branchId, limit) {

@@ -1,5 +1,6 @@
 import type { IdempotencyState, Store } from './types';
 import { type Db, getRow, prepareAll, text } from './sql';
+import type { Write } from './writeBatches';
 
 export type IdempotencyStore = Pick<
   Store,
@@ -15,7 +16,7 @@ export const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', resp
   WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`;
 
 /** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */
-export function idempotencyStore(db: Db): IdempotencyStore {
+export function idempotencyStore(db: Db, write: Write): IdempotencyStore {
   const q = prepareAll(db, {
     record: `SELECT request_hash, state, response_status, response_body, created_at FROM idempotency_records
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
@@ -32,7 +33,7 @@ export function idempotencyStore(db: Db): IdempotencyStore {
 
   return {
     async claimIdempotencyKey(scope, requestHash, now, staleBefore) {
-      return db.transaction((): IdempotencyState => {
+      return write((): IdempotencyState => {
         const row = getRow(q.record, scope);
         if (!row) {
           q.take.run({ ...scope, requestHash, now });
@@ -51,15 +52,15 @@ export function idempotencyStore(db: Db): IdempotencyStore {
           status: Number(row.response_status),
           body: text(row.response_body),
         };
-      })();
+      });
     },
 
     async completeIdempotencyKey(scope, status, body, now) {
-      q.complete.run({ ...scope, status, body, now });
+      await write(() => q.complete.run({ ...scope, status, body, now }));
     },
 
     async releaseIdempotencyKey(scope) {
-      q.release.run(scope);
+      await write(() => q.release.run(scope));
     },
 
     async releaseStaleIdempotencyKeys(before) {

@@ -12,6 +12,7 @@ import { redemptionStore } from './redemptions';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
 import type { Store } from './types';
+import { writeBatches } from './writeBatches';
 
 export type SqliteStore = Store & {
   /** For tests that look at what is stored. */
@@ -42,19 +43,22 @@ export function openSqliteStore(file: string): SqliteStore {
     db.pragma('synchronous = NORMAL');
     migrate(db);
     const checkpointer = file === ':memory:' ? null : startCheckpointer(db, file);
+    const batches = writeBatches(db);
+    const { write } = batches;
     return {
       database: db,
       async close() {
+        batches.flush();
         await checkpointer?.stop();
         if (db.open) db.close();
       },
       ...seedStore(db),
       ...authStore(db),
       ...customerStore(db),
-      ...earningStore(db),
+      ...earningStore(db, write),
       ...reversalStore(db),
       ...redemptionStore(db),
-      ...idempotencyStore(db),
+      ...idempotencyStore(db, write),
     };
   } catch (error) {
     db.close();
