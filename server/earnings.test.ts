@@ -348,7 +348,9 @@ describe('recent awards', () => {
     );
   });
 
-  test('show a new award, and a change another connection made to the file, at once', async () => {
+  test('show a new award at once, and a change another connection made to the file from the next turn on', async () => {
+    // A request sent after another process's commit reaches the service in a later turn.
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
     const list = async () =>
       (
         await server.call('GET', `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=3`, {
@@ -368,6 +370,7 @@ describe('recent awards', () => {
       other
         .prepare("UPDATE members SET full_name = 'Zaw Min Htet (renamed)' WHERE member_number = ?")
         .run('KV-100003');
+      await nextTurn();
       expect((await list())[0].customerName).toBe('Zaw Min Htet (renamed)');
       other
         .prepare("UPDATE members SET full_name = 'Zaw Min Htet' WHERE member_number = ?")
@@ -375,6 +378,7 @@ describe('recent awards', () => {
     } finally {
       other.close();
     }
+    await nextTurn();
     expect((await list())[0].customerName).toBe('Zaw Min Htet');
   });
 

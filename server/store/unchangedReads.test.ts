@@ -35,13 +35,24 @@ test('a read is answered again without the query while nothing changed', () => {
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test.each([
-  ['this connection', () => db.prepare("INSERT INTO items VALUES ('b')").run()],
-  ['another connection', () => other.prepare("INSERT INTO items VALUES ('b')").run()],
-])('a change through %s is seen by the next read', (_who, change) => {
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+test('a change through this connection is seen by the next read, in the same turn', () => {
   expect(names()).toEqual(['a']);
-  change();
+  db.prepare("INSERT INTO items VALUES ('b')").run();
   expect(names()).toEqual(['a', 'b']);
+});
+
+test('a commit by another connection is seen from the next turn of the event loop on', async () => {
+  expect(names()).toEqual(['a']);
+  other.prepare("INSERT INTO items VALUES ('b')").run();
+  // Within the turn the database is looked at once: its requests were sent before the commit.
+  expect(names()).toEqual(['a']);
+  await nextTurn();
+  expect(names()).toEqual(['a', 'b']);
+  other.prepare("INSERT INTO items VALUES ('c')").run();
+  await nextTurn();
+  expect(names()).toEqual(['a', 'b', 'c']);
 });
 
 test('a change rolled back still drops the kept answers, and they come back the same', () => {

@@ -2,9 +2,12 @@ import type { Db, Statement } from './sql';
 
 /**
  * Answers of hot reads, kept while the database stays as it was when they were read: any
- * change made through this connection (`total_changes()`) or committed by another one, in
- * this process or not (`PRAGMA data_version`), drops them all before the next read. So a
- * kept answer is always the one the query would give now; it only saves running it again.
+ * change made through this connection (`total_changes()`, looked at on every read) drops them
+ * all before the next read, and so does a commit by another connection, in this process or
+ * not (`PRAGMA data_version`, looked at once per turn of the event loop: it opens a read
+ * transaction, which costs more than the answer it guards). So a kept answer is the one the
+ * query gives now, or gave at the start of this turn for another connection's commit, which
+ * the requests of this turn were sent without knowing of anyway.
  */
 export class UnchangedReads {
   private readonly changes: Statement;
@@ -12,6 +15,10 @@ export class UnchangedReads {
   private readonly entries = new Map<string, unknown>();
   private seenChanges = -1;
   private seenVersion = -1;
+  private versionSeenThisTurn = false;
+  private readonly endTurn = () => {
+    this.versionSeenThisTurn = false;
+  };
 
   constructor(
     db: Db,
@@ -23,7 +30,12 @@ export class UnchangedReads {
 
   read<T>(key: string, load: () => T): T {
     const changes = Number(this.changes.get());
-    const version = Number(this.dataVersion.get());
+    let version = this.seenVersion;
+    if (!this.versionSeenThisTurn) {
+      version = Number(this.dataVersion.get());
+      this.versionSeenThisTurn = true;
+      setImmediate(this.endTurn);
+    }
     if (changes !== this.seenChanges || version !== this.seenVersion) {
       this.entries.clear();
       this.seenChanges = changes;
