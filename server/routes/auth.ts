@@ -5,7 +5,7 @@ import type { Deps } from '../context';
 import { requireTenantByCode, sessionOf } from '../context';
 import { ServiceError, fail, okEnvelope } from '../errors';
 import { type FromSchema, staffHeaders, tenantCodeQuery, text } from '../schemas';
-import { contextResponse } from '../responses';
+import { contextResponse, sendKept } from '../responses';
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
 import type { ThrottleCheck } from '../store/types';
 import { branchView, contextView, staffUserView, tenantView } from '../views';
@@ -157,7 +157,10 @@ export function staffAuthRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/auth/me',
     { schema: { headers: staffHeaders, response: contextResponse } },
-    async (request) => okEnvelope(contextView(sessionOf(request))),
+    async (request, reply) => {
+      const session = sessionOf(request);
+      return sendKept(reply, session, () => okEnvelope(contextView(session)));
+    },
   );
 
   app.post('/auth/logout', { schema: { headers: staffHeaders } }, async (request) => {
