@@ -1,10 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { idempotent } from '../idempotency';
+import { timeOrderedId } from '../ids';
 import {
   AMOUNT_PATTERN,
   canonicalAmount,
@@ -191,7 +191,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         const content = `${contentType}\n${fileName ?? ''}\n${digest}`;
         return idempotent(deps, request, reply, content, 201, async () => {
           const document = await deps.store.createStagedDocument({
-            id: randomUUID(),
+            id: timeOrderedId(),
             tenantId: session.tenant.id,
             staffId: session.staff.id,
             sourceReferenceId: randomReference('RCPT', 10),
@@ -271,7 +271,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         };
         const recorded = await deps.store.recordEarning(
           {
-            id: randomUUID(),
+            id: timeOrderedId(),
             tenantId: session.tenant.id,
             branchId: branch.id,
             memberId: member.id,

@@ -1,5 +1,5 @@
 import type { IdempotencyState, Store } from './types';
-import { type Db, getRow, prepareAll, text } from './sql';
+import { type Db, type Row, getRow, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
 
 export type IdempotencyStore = Pick<
@@ -21,7 +21,8 @@ export function idempotencyStore(db: Db, write: Write): IdempotencyStore {
     record: `SELECT request_hash, state, response_status, response_body, created_at FROM idempotency_records
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
     take: `INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state, created_at)
-      VALUES (@tenantId, @staffId, @key, @requestHash, 'IN_PROGRESS', @now)`,
+      VALUES (@tenantId, @staffId, @key, @requestHash, 'IN_PROGRESS', @now)
+      ON CONFLICT (tenant_id, staff_id, key) DO NOTHING`,
     complete: COMPLETE_KEY,
     release: `DELETE FROM idempotency_records
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key AND state = 'IN_PROGRESS'`,
@@ -34,11 +35,10 @@ export function idempotencyStore(db: Db, write: Write): IdempotencyStore {
   return {
     async claimIdempotencyKey(scope, requestHash, now, staleBefore) {
       return write((): IdempotencyState => {
-        const row = getRow(q.record, scope);
-        if (!row) {
-          q.take.run({ ...scope, requestHash, now });
-          return { state: 'NEW' };
-        }
+        // A new key, the usual case, costs the insert alone.
+        if (q.take.run({ ...scope, requestHash, now }).changes === 1) return { state: 'NEW' };
+        // The insert gave way to this row, in this same transaction.
+        const row = getRow(q.record, scope) as Row;
         if (row.state === 'IN_PROGRESS') {
           if (text(row.request_hash) === requestHash && text(row.created_at) < staleBefore) {
             q.takeOver.run({ ...scope, now });
