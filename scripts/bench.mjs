@@ -2,6 +2,7 @@
 // reference service, and measures start, scan, service load and scale side by side with
 // their baselines. Prints one table and writes it to bench/results.json.
 // --quick: fewer runs and shorter load rounds (under two minutes).
+// --service: the service load rows alone, no builds and no browser (about a minute; --quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -295,29 +296,7 @@ async function main() {
       ),
     },
   });
-  const trivial = of(load.trivial, 'rps');
-  const trivialP99 = of(load.trivial, 'p99').median;
-  for (const [key, label, share, p99Target] of [
-    ['award', `service: award post at ${CONNECTIONS} connections`, 0.25, 10],
-    ['recent', `service: recent list of 50 at ${CONNECTIONS} connections`, 0.3, 10],
-    ['me', `service: /staff/auth/me at ${CONNECTIONS}`, 0.5, 5],
-  ]) {
-    const rate = of(load[key], 'rps');
-    const p99 = of(load[key], 'p99');
-    // The spread of the rate from second to second, over every round.
-    const seconds = summary(load[key].flatMap((round) => round.perSecond));
-    add({
-      id: `load-${key}`,
-      measure: label,
-      value: `${rps(rate.median)}, p99 ${ms(p99.median)}`,
-      spread: `${range(seconds, (v) => Math.round(v).toLocaleString('en-GB'))} /s`,
-      baseline: `trivial route: ${rps(trivial.median)}, p99 ${ms(trivialP99)}`,
-      ratio: percent(rate.median / trivial.median),
-      target: `≥ ${percent(share)}, p99 ≤ ${p99Target} ms`,
-      met: rate.median / trivial.median >= share && p99.median <= p99Target,
-      raw: { app: rate, p99, baseline: trivial, baselineP99: trivialP99 },
-    });
-  }
+  rows.push(...loadRows(load));
   const demo = of(scale.demo, 'ms');
   for (const [label, count] of [
     ['100k', '100,000'],
@@ -358,20 +337,11 @@ async function main() {
     raw: { heap },
   });
 
-  const header = ['measure', 'median', 'spread (min – max)', 'baseline', 'ratio', 'target'];
-  const lines = [
-    `| ${header.join(' | ')} |`,
-    `|${header.map(() => '---').join('|')}|`,
-    ...rows.map(
-      (row) =>
-        `| ${[row.measure, row.value, row.spread, row.baseline, row.ratio, row.target ? `${row.target}${row.met === undefined ? '' : row.met ? ' ✓' : ' ✗'}` : ''].join(' | ')} |`,
-    ),
-  ];
-  console.log(
-    `\nKarvelo bench (${quick ? 'quick' : 'full'}): ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, Node ${machine.node}, Chromium ${machine.chromium}\n` +
-      `starts ${PLAN.starts}× per kind (new profile each), scans ${PLAN.scans}×, load at ${CONNECTIONS} connections\n`,
+  printTable(
+    rows,
+    `Karvelo bench (${quick ? 'quick' : 'full'}): ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, Node ${machine.node}, Chromium ${machine.chromium}\n` +
+      `starts ${PLAN.starts}× per kind (new profile each), scans ${PLAN.scans}×, load at ${CONNECTIONS} connections`,
   );
-  console.log(lines.join('\n'));
   const results = {
     date: new Date().toISOString(),
     quick,
@@ -384,9 +354,77 @@ async function main() {
   log('written to bench/results.json');
 }
 
+function printTable(rows, heading) {
+  const header = ['measure', 'median', 'spread (min – max)', 'baseline', 'ratio', 'target'];
+  const lines = [
+    `| ${header.join(' | ')} |`,
+    `|${header.map(() => '---').join('|')}|`,
+    ...rows.map(
+      (row) =>
+        `| ${[row.measure, row.value, row.spread, row.baseline, row.ratio, row.target ? `${row.target}${row.met === undefined ? '' : row.met ? ' ✓' : ' ✗'}` : ''].join(' | ')} |`,
+    ),
+  ];
+  console.log(`\n${heading}\n`);
+  console.log(lines.join('\n'));
+}
+
+/** --service: the load rows against a service of its own on fresh demo data. */
+async function serviceOnly() {
+  const dataDir = join(work, 'data');
+  const app = await service(dataDir, null);
+  let load;
+  try {
+    load = await measureLoad({
+      root,
+      apiBase: app.apiBase,
+      databaseFile: join(dataDir, DATABASE),
+      quick,
+      log,
+    });
+  } finally {
+    await app.stop();
+  }
+  const cpu = cpus()[0]?.model ?? 'unknown';
+  printTable(
+    loadRows(load),
+    `Karvelo bench, service rows (${quick ? 'quick' : 'full'}): ${cpu}, ${cpus().length} cores, Node ${process.versions.node}, load at ${CONNECTIONS} connections`,
+  );
+}
+
+/** The service rows, each against the trivial route of the same run. */
+function loadRows(load) {
+  const rows = [];
+  const add = (row) => rows.push(row);
+  const of = (list, key) => summary(list.map((entry) => entry[key]));
+  const trivial = of(load.trivial, 'rps');
+  const trivialP99 = of(load.trivial, 'p99').median;
+  for (const [key, label, share, p99Target] of [
+    ['award', `service: award post at ${CONNECTIONS} connections`, 0.25, 10],
+    ['recent', `service: recent list of 50 at ${CONNECTIONS} connections`, 0.3, 10],
+    ['me', `service: /staff/auth/me at ${CONNECTIONS}`, 0.5, 5],
+  ]) {
+    const rate = of(load[key], 'rps');
+    const p99 = of(load[key], 'p99');
+    // The spread of the rate from second to second, over every round.
+    const seconds = summary(load[key].flatMap((round) => round.perSecond));
+    add({
+      id: `load-${key}`,
+      measure: label,
+      value: `${rps(rate.median)}, p99 ${ms(p99.median)}`,
+      spread: `${range(seconds, (v) => Math.round(v).toLocaleString('en-GB'))} /s`,
+      baseline: `trivial route: ${rps(trivial.median)}, p99 ${ms(trivialP99)}`,
+      ratio: percent(rate.median / trivial.median),
+      target: `≥ ${percent(share)}, p99 ≤ ${p99Target} ms`,
+      met: rate.median / trivial.median >= share && p99.median <= p99Target,
+      raw: { app: rate, p99, baseline: trivial, baselineP99: trivialP99 },
+    });
+  }
+  return rows;
+}
+
 let failed = false;
 try {
-  await main();
+  await (args.includes('--service') ? serviceOnly() : main());
 } catch (error) {
   failed = true;
   console.error(`bench: ${error.stack ?? error}`);
