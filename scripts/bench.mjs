@@ -105,7 +105,8 @@ async function service(dataDir, webDir) {
   const port = await freePort();
   mkdirSync(dataDir, { recursive: true });
   const origin = `http://127.0.0.1:${port}`;
-  const handle = await startService({ port, dataDir, corsOrigins: origin, webDir });
+  // Same origin as the page, as npm start runs it: no CORS (its hook would cost every call).
+  const handle = await startService({ port, dataDir, corsOrigins: '', webDir });
   return { ...handle, origin, apiBase: `${origin}/api/v1` };
 }
 
@@ -130,15 +131,10 @@ async function main() {
   const { webDir, baselineDir } = await buildBoth(`http://127.0.0.1:${port}/api/v1`);
   log('builds ready');
 
-  // The terminal is served by the service itself, as npm start does; so is the baseline.
+  // The terminal is served by the service itself, as npm start does (so no CORS); so is the baseline.
   mkdirSync(join(work, 'data'));
   const app = {
-    ...(await startService({
-      port,
-      dataDir: join(work, 'data'),
-      corsOrigins: `http://127.0.0.1:${port}`,
-      webDir,
-    })),
+    ...(await startService({ port, dataDir: join(work, 'data'), corsOrigins: '', webDir })),
     origin: `http://127.0.0.1:${port}`,
     apiBase: `http://127.0.0.1:${port}/api/v1`,
   };
