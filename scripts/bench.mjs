@@ -390,7 +390,6 @@ async function serviceOnly() {
 /** The service rows, each against the trivial route of the same run. */
 function loadRows(load) {
   const rows = [];
-  const add = (row) => rows.push(row);
   const of = (list, key) => summary(list.map((entry) => entry[key]));
   const trivial = of(load.trivial, 'rps');
   const trivialP99 = of(load.trivial, 'p99').median;
@@ -403,7 +402,7 @@ function loadRows(load) {
     const p99 = of(load[key], 'p99');
     // The spread of the rate from second to second, over every round.
     const seconds = summary(load[key].flatMap((round) => round.perSecond));
-    add({
+    rows.push({
       id: `load-${key}`,
       measure: label,
       value: `${rps(rate.median)}, p99 ${ms(p99.median)}`,
