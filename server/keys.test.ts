@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 
 import { buildServer } from './app';
-import { awardBody, startTestServer, withKey, type TestServer } from './testing';
+import { awardBody, PNG_BYTES, startTestServer, withKey, type TestServer } from './testing';
 
 describe('refusals before the work starts are not kept under the key', () => {
   let server: TestServer;
@@ -171,6 +171,108 @@ describe('a key left in progress by a crash', () => {
       expect((await send(body)).status).toBe(201);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('a crash after the effect is committed', () => {
+  type Call = { url: string; payload: Buffer | string; headers: Record<string, string> };
+  // Each call, its effect prepared on the first server: what the cashier would retry.
+  const calls: [string, (server: TestServer, token: string) => Promise<Call>][] = [
+    [
+      'a staged receipt',
+      async () => ({
+        url: '/api/v1/staff/earnings/invoice-staging',
+        payload: PNG_BYTES,
+        headers: { 'content-type': 'image/png', 'x-file-name': 'receipt.png' },
+      }),
+    ],
+    [
+      'a fulfilment',
+      async (server, token) => {
+        const branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+        const member = await server.member('KV-100003');
+        const rewards = await server.call('GET', '/api/v1/staff/rewards', { token });
+        const rewardId = rewards.body.data.find(
+          (r: { status: string; pointsRequired: number }) =>
+            r.status === 'ACTIVE' && r.pointsRequired <= member.pointsBalance,
+        ).id;
+        const opened = await server.call(
+          'POST',
+          `/api/v1/staff/branches/${branchId}/redemptions/preview`,
+          { token, body: { customerId: member.customerId, rewardId } },
+        );
+        const proof = await server.call(
+          'POST',
+          `/api/v1/demo/redemptions/${opened.body.data.previewId}/confirm`,
+        );
+        return {
+          url: `/api/v1/staff/branches/${branchId}/redemptions`,
+          payload: JSON.stringify({
+            customerId: member.customerId,
+            rewardId,
+            proofToken: proof.body.data.proofToken,
+          }),
+          headers: { 'content-type': 'application/json' },
+        };
+      },
+    ],
+    [
+      'a reversal filing',
+      async (server, token) => {
+        const branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+        const member = await server.member('KV-100003');
+        const award = await server.call('POST', '/api/v1/staff/earnings', {
+          token,
+          body: awardBody(branchId, member.customerId, await server.stage(token)),
+          headers: withKey(),
+        });
+        return {
+          url: `/api/v1/staff/branches/${branchId}/reversal-requests`,
+          payload: JSON.stringify({
+            voucherId: award.body.data.earningId,
+            reason: 'Posted with the wrong amount',
+          }),
+          headers: { 'content-type': 'application/json' },
+        };
+      },
+    ],
+  ];
+
+  test.each(calls)('replays %s on the retry, never refuses it', async (_name, prepare) => {
+    const first = await startTestServer();
+    const token = await first.signIn();
+    const call = await prepare(first, token);
+    const key = randomUUID();
+    // A key's answer written apart from its effect is never written: the process dies first.
+    first.app.store.completeIdempotencyKey = () => new Promise(() => undefined);
+    const sent = first.app.inject({
+      method: 'POST',
+      url: call.url,
+      headers: { authorization: `Bearer ${token}`, ...call.headers, ...withKey(key) },
+      payload: call.payload,
+    });
+    const answered = await Promise.race([
+      sent,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 1000)),
+    ]);
+    await first.app.close();
+
+    const again = await buildServer({ dataDir: first.dataDir, demoMode: true, logLevel: 'silent' });
+    try {
+      expect(answered?.statusCode).toBe(201);
+      const retry = await again.inject({
+        method: 'POST',
+        url: call.url,
+        headers: { authorization: `Bearer ${token}`, ...call.headers, ...withKey(key) },
+        payload: call.payload,
+      });
+      expect(retry.statusCode).toBe(201);
+      expect(retry.headers['idempotent-replayed']).toBe('true');
+      expect(retry.json()).toEqual(answered?.json());
+    } finally {
+      await again.close();
+      rmSync(first.dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -26,7 +26,7 @@ import {
 import { awardResponse, recentEarningsResponse, sendKept } from '../responses';
 import type { ReceivedImage } from '../receipts';
 import { randomReference } from '../security';
-import type { Earning, Member } from '../store/types';
+import type { Earning, Member, StagedDocument } from '../store/types';
 import { customerView, recentEarningView } from '../views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
@@ -189,26 +189,30 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         const { contentType, digest, size } = image;
         const fileName = cleanFileName(request.headers['x-file-name']);
         const content = `${contentType}\n${fileName ?? ''}\n${digest}`;
-        return idempotent(deps, request, reply, content, 201, async () => {
-          const document = await deps.store.createStagedDocument({
-            id: timeOrderedId(),
-            tenantId: session.tenant.id,
-            staffId: session.staff.id,
-            sourceReferenceId: randomReference('RCPT', 10),
-            contentType,
-            fileName,
-            size,
-            digest,
-            createdAt: deps.now().toISOString(),
-          });
-          return {
-            documentId: document.id,
-            sourceReferenceId: document.sourceReferenceId,
-            size: document.size,
-            contentType: document.contentType,
-            fileName: document.fileName,
-            createdAt: document.createdAt,
-          };
+        const answer = (document: StagedDocument) => ({
+          documentId: document.id,
+          sourceReferenceId: document.sourceReferenceId,
+          size: document.size,
+          contentType: document.contentType,
+          fileName: document.fileName,
+          createdAt: document.createdAt,
+        });
+        return idempotent(deps, request, reply, content, 201, async (completion) => {
+          const document = await deps.store.createStagedDocument(
+            {
+              id: timeOrderedId(),
+              tenantId: session.tenant.id,
+              staffId: session.staff.id,
+              sourceReferenceId: randomReference('RCPT', 10),
+              contentType,
+              fileName,
+              size,
+              digest,
+              createdAt: deps.now().toISOString(),
+            },
+            completion?.(answer),
+          );
+          return answer(document);
         });
       },
     );

@@ -17,6 +17,7 @@ import {
 } from '../schemas';
 import { recentRedemptionsResponse } from '../responses';
 import { randomReference, tokenDigest } from '../security';
+import type { Member, RedemptionView } from '../store/types';
 import { redemptionItemView, rewardView } from '../views';
 
 const previewBody = {
@@ -98,7 +99,18 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
       const body = request.body;
       // Refused before the key is taken, so the same key works once the device is approved.
       requireApprovedDevice(session);
-      return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
+      const answer = ({ redemption, member }: { redemption: RedemptionView; member: Member }) => ({
+        redemptionId: redemption.id,
+        reference: redemption.reference,
+        pointsSpent: redemption.pointsSpent,
+        balanceAfter: member.pointsBalance,
+        reward: { id: redemption.rewardId, title: redemption.rewardTitle },
+        customerId: member.id,
+        branchId: redemption.branchId,
+        posVoucherNumber: redemption.posVoucherNumber,
+        completedAt: redemption.completedAt,
+      });
+      return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
         const branch = await requireBranch(deps, session, request.params.branchId);
         const claim = await deps.store.findClaimByProof(
           session.tenant.id,
@@ -118,27 +130,20 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
         if (claim.proofExpiresAt === null || Date.parse(claim.proofExpiresAt) <= now.getTime())
           fail('PROOF_TOKEN_EXPIRED');
         const posVoucherNumber = body.posVoucherNumber?.trim() || null;
-        const { redemption, member } = await deps.store.fulfilClaim({
-          id: randomUUID(),
-          tenantId: session.tenant.id,
-          branchId: branch.id,
-          claimId: claim.id,
-          staffId: session.staff.id,
-          reference: randomReference('RDM'),
-          posVoucherNumber,
-          completedAt: now.toISOString(),
-        });
-        return {
-          redemptionId: redemption.id,
-          reference: redemption.reference,
-          pointsSpent: redemption.pointsSpent,
-          balanceAfter: member.pointsBalance,
-          reward: { id: redemption.rewardId, title: redemption.rewardTitle },
-          customerId: member.id,
-          branchId: redemption.branchId,
-          posVoucherNumber: redemption.posVoucherNumber,
-          completedAt: redemption.completedAt,
-        };
+        const fulfilled = await deps.store.fulfilClaim(
+          {
+            id: randomUUID(),
+            tenantId: session.tenant.id,
+            branchId: branch.id,
+            claimId: claim.id,
+            staffId: session.staff.id,
+            reference: randomReference('RDM'),
+            posVoucherNumber,
+            completedAt: now.toISOString(),
+          },
+          completion?.(answer),
+        );
+        return answer(fulfilled);
       });
     },
   );

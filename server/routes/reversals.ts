@@ -14,6 +14,7 @@ import {
   text,
 } from '../schemas';
 import { reversalOptionsResponse } from '../responses';
+import type { ReversalRequest } from '../store/types';
 import { reversalOptionView } from '../views';
 
 export const MIN_REASON_LENGTH = 5;
@@ -54,30 +55,34 @@ export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
       if (reason.length < MIN_REASON_LENGTH) {
         fail('VALIDATION_FAILED', `The reason must have at least ${MIN_REASON_LENGTH} characters.`);
       }
-      return idempotent(deps, request, reply, JSON.stringify(body), 201, async () => {
+      return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
         const branch = await requireBranch(deps, session, request.params.branchId);
         const earning = await deps.store.findEarning(session.tenant.id, body.voucherId);
         if (!earning || earning.branchId !== branch.id) fail('VOUCHER_NOT_FOUND');
         const now = deps.now();
         if (Date.parse(earning.createdAt) < now.getTime() - deps.reversalWindowMs)
           fail('REVERSAL_WINDOW_CLOSED');
-        const created = await deps.store.createReversalRequest({
-          id: randomUUID(),
-          tenantId: session.tenant.id,
-          branchId: branch.id,
-          earningId: earning.id,
-          staffId: session.staff.id,
-          reason,
-          createdAt: now.toISOString(),
-        });
-        return {
+        const answer = (created: ReversalRequest) => ({
           requestId: created.id,
           status: created.status,
           voucherId: earning.id,
           voucherNumber: earning.voucherNumber,
           branchId: created.branchId,
           createdAt: created.createdAt,
-        };
+        });
+        const created = await deps.store.createReversalRequest(
+          {
+            id: randomUUID(),
+            tenantId: session.tenant.id,
+            branchId: branch.id,
+            earningId: earning.id,
+            staffId: session.staff.id,
+            reason,
+            createdAt: now.toISOString(),
+          },
+          completion?.(answer),
+        );
+        return answer(created);
       });
     },
   );

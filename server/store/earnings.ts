@@ -1,7 +1,7 @@
 import { fail } from '../errors';
 import type { Earning, RecentEarning, StagedDocument, Store } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
-import { COMPLETE_KEY } from './idempotency';
+import { COMPLETE_KEY, completeWith } from './idempotency';
 import {
   type Db,
   type Row,
@@ -149,9 +149,11 @@ export function earningStore(db: Db, write: Write): EarningStore {
       return getRow(q.voucher, { tenantId, voucherKey }) !== undefined;
     },
 
-    async createStagedDocument(input) {
-      await write(() => q.insertDocument.run(input));
-      return { ...input, usedByEarningId: null };
+    async createStagedDocument(input, completion) {
+      return write(() => {
+        q.insertDocument.run(input);
+        return completeWith(q.completeKey, completion, { ...input, usedByEarningId: null });
+      });
     },
 
     async purgeStagedDocuments(before) {
@@ -191,13 +193,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
         }
         (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
         const member = toMember(getRow(q.member, earning) as Row);
-        const result = { earning, member };
-        if (completion) {
-          // One commit for the award and its key's answer: a crash leaves both or neither.
-          const { status, body } = completion.answer(result);
-          q.completeKey.run({ ...completion.scope, status, body, now: completion.now });
-        }
-        return result;
+        return completeWith(q.completeKey, completion, { earning, member });
       });
     },
 

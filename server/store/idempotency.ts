@@ -1,5 +1,5 @@
-import type { IdempotencyState, Store } from './types';
-import { type Db, type Row, getRow, prepareAll, text } from './sql';
+import type { IdempotencyState, KeyCompletion, Store } from './types';
+import { type Db, type Row, type Statement, getRow, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
 
 export type IdempotencyStore = Pick<
@@ -14,6 +14,22 @@ export type IdempotencyStore = Pick<
 export const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', response_status = @status,
     response_body = @body, completed_at = @now
   WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`;
+
+/**
+ * Stores the key's answer for `result`; called inside the effect's own transaction, so a crash
+ * leaves both or neither.
+ */
+export function completeWith<R>(
+  completeKey: Statement,
+  completion: KeyCompletion<R> | undefined,
+  result: R,
+): R {
+  if (completion) {
+    const { status, body } = completion.answer(result);
+    completeKey.run({ ...completion.scope, status, body, now: completion.now });
+  }
+  return result;
+}
 
 /** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */
 export function idempotencyStore(db: Db, write: Write): IdempotencyStore {

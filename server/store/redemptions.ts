@@ -1,6 +1,7 @@
 import { fail } from '../errors';
 import type { Claim, RedemptionView, Reward, Store } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
+import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
 
 function toReward(row: Row): Reward {
@@ -114,6 +115,7 @@ export function redemptionStore(db: Db): RedemptionStore {
         @posVoucherNumber, @completedAt)`,
     redemption: `${REDEMPTION_VIEW_SELECT} WHERE r.id = @id`,
     member: MEMBER_BY_ID,
+    completeKey: COMPLETE_KEY,
     recent: `${REDEMPTION_VIEW_SELECT} WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId
       ORDER BY r.completed_at DESC, r.rowid DESC LIMIT @limit`,
   });
@@ -177,7 +179,7 @@ export function redemptionStore(db: Db): RedemptionStore {
       return row ? toClaim(row) : null;
     },
 
-    async fulfilClaim(input) {
+    async fulfilClaim(input, completion) {
       return db.transaction(() => {
         if (q.useProof.run(input).changes !== 1) fail('PROOF_TOKEN_USED');
         const claim = toClaim(getRow(q.claim, input) as Row);
@@ -207,7 +209,7 @@ export function redemptionStore(db: Db): RedemptionStore {
         });
         const redemption = toRedemptionView(allArrays(q.redemption, input)[0]);
         const member = toMember(getRow(q.member, claim) as Row);
-        return { redemption, member };
+        return completeWith(q.completeKey, completion, { redemption, member });
       })();
     },
 

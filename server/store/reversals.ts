@@ -2,6 +2,7 @@ import { fail } from '../errors';
 import type { Earning, ReversalOption, ReversalRequest, Store } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
 import { toEarning } from './earnings';
+import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, allArrays, getRow, isUniqueViolation, maybeText, prepareAll, text } from './sql';
 
 /**
@@ -75,6 +76,7 @@ export function reversalStore(db: Db): ReversalStore {
     takePending: `UPDATE members SET pending_points = pending_points - @points
       WHERE id = @memberId AND tenant_id = @tenantId AND pending_points >= @points`,
     member: MEMBER_BY_ID,
+    completeKey: COMPLETE_KEY,
   });
 
   return {
@@ -86,7 +88,7 @@ export function reversalStore(db: Db): ReversalStore {
       );
     },
 
-    async createReversalRequest(input) {
+    async createReversalRequest(input, completion) {
       return db.transaction(() => {
         const earning = getRow(q.earningState, input);
         if (!earning) fail('VOUCHER_NOT_FOUND');
@@ -100,7 +102,7 @@ export function reversalStore(db: Db): ReversalStore {
           throw error;
         }
         q.markPending.run(input);
-        return request;
+        return completeWith(q.completeKey, completion, request);
       })();
     },
 

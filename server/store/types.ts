@@ -283,9 +283,13 @@ export interface Store {
   listMembers(tenantId: string): Promise<Member[]>;
 
   voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
-  /** Records a staged image whose file (named by its digest) is already written. */
+  /**
+   * Records a staged image whose file (named by its digest) is already written; with
+   * `completion`, the idempotency key's answer is stored in the same transaction.
+   */
   createStagedDocument(
     input: Omit<StagedDocument, 'usedByEarningId' | 'digest'> & { digest: string },
+    completion?: KeyCompletion<StagedDocument>,
   ): Promise<StagedDocument>;
   /** Deletes the staged documents created before `before` that no award uses; gives how many. */
   purgeStagedDocuments(before: string): Promise<number>;
@@ -315,8 +319,14 @@ export interface Store {
     since: string,
     limit: number,
   ): Promise<ReversalOption[]>;
-  /** Files the request and marks the voucher as awaiting reversal; one pending request per voucher. */
-  createReversalRequest(input: Omit<ReversalRequest, 'status'>): Promise<ReversalRequest>;
+  /**
+   * Files the request and marks the voucher as awaiting reversal; one pending request per voucher.
+   * With `completion`, the idempotency key's answer is stored in the same transaction.
+   */
+  createReversalRequest(
+    input: Omit<ReversalRequest, 'status'>,
+    completion?: KeyCompletion<ReversalRequest>,
+  ): Promise<ReversalRequest>;
   /**
    * A manager's approval: the pending request is approved, the voucher marked reversed and its
    * points taken back, all or nothing and once only.
@@ -340,9 +350,13 @@ export interface Store {
   findClaimByProof(tenantId: string, proofHash: string): Promise<Claim | null>;
   /**
    * Uses the proof once and deducts the points, never below zero, all or nothing. Refused when
-   * the claim has expired, the reward is no longer active or the member no longer active.
+   * the claim has expired, the reward is no longer active or the member no longer active. With
+   * `completion`, the idempotency key's answer is stored in the same transaction.
    */
-  fulfilClaim(input: NewRedemption): Promise<{ redemption: RedemptionView; member: Member }>;
+  fulfilClaim(
+    input: NewRedemption,
+    completion?: KeyCompletion<{ redemption: RedemptionView; member: Member }>,
+  ): Promise<{ redemption: RedemptionView; member: Member }>;
   listRecentRedemptions(
     tenantId: string,
     branchId: string,
