@@ -1,0 +1,199 @@
+// The rows of the bench table, as data: what each shows, which measurement it reads
+// (`from`, a key of the measurements in scripts/bench.mjs), its figure, its baseline and
+// its target. `tableRow` turns one declaration and its measurement into the printed row.
+import { slope, summary } from './lib/stats.mjs';
+
+export const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
+export const ms = (value) => `${Math.round(value).toLocaleString('en-GB')} ms`;
+const rps = (value) => `${Math.round(value).toLocaleString('en-GB')} req/s`;
+const times = (ratio) => `${ratio.toFixed(2)}×`;
+const percent = (ratio) => `${Math.round(ratio * 100)}%`;
+const range = (s, format) => `${format(s.min)} – ${format(s.max)}`;
+const of = (list, key) => summary(list.map((entry) => entry[key]));
+
+/** A figure of the terminal's starts at CPU rate `cpu` against a figure of the baseline's. */
+const start = (cpu, key, baselineKey = key) => ({
+  app: (starts) => of(starts.app[cpu], key),
+  baseline: (starts) => of(starts.baseline[cpu], baselineKey),
+});
+
+/** A service load row: its rate as a share of the trivial route's, and its p99. */
+const loadRow = (key, measure, share, p99Limit) => ({
+  id: `load-${key}`,
+  measure,
+  from: 'load',
+  build(load) {
+    const trivial = of(load.trivial, 'rps');
+    const trivialP99 = of(load.trivial, 'p99').median;
+    const rate = of(load[key], 'rps');
+    const p99 = of(load[key], 'p99');
+    // The spread of the rate from second to second, over every round.
+    const seconds = summary(load[key].flatMap((round) => round.perSecond));
+    return {
+      value: `${rps(rate.median)}, p99 ${ms(p99.median)}`,
+      spread: `${range(seconds, (v) => Math.round(v).toLocaleString('en-GB'))} /s`,
+      baseline: `trivial route: ${rps(trivial.median)}, p99 ${ms(trivialP99)}`,
+      ratio: percent(rate.median / trivial.median),
+      target: `≥ ${percent(share)}, p99 ≤ ${p99Limit} ms`,
+      met: rate.median / trivial.median >= share && p99.median <= p99Limit,
+      raw: { app: rate, p99, baseline: trivial, baselineP99: trivialP99 },
+    };
+  },
+});
+
+const reversalRow = (label, count) => ({
+  id: `reversal-${label}`,
+  measure: `reversal options with ${count} awards stored`,
+  from: 'scale',
+  app: (scale) => of(scale[label], 'ms'),
+  baseline: (scale) => of(scale.demo, 'ms'),
+  baselineLabel: 'demo data',
+  format: ms,
+  detail: (scale) => {
+    const { rows, bytes } = scale[label][0];
+    return {
+      text: `${rows.toLocaleString('en-GB')} rows, ${(bytes / 1e6).toFixed(2)} MB`,
+      rows,
+      bytes,
+    };
+  },
+  atMost: 2,
+});
+
+export const ROWS = [
+  {
+    id: 'js-before-login',
+    measure: 'JS loaded before the login screen (gzip)',
+    from: 'starts',
+    ...start(1, 'jsGzip'),
+    baselineLabel: 'bare app',
+    format: kb,
+    atMost: 1.4,
+  },
+  {
+    id: 'js-sent-before-login',
+    measure: 'JS bytes sent before the login screen',
+    from: 'starts',
+    ...start(1, 'jsTransfer'),
+    baselineLabel: 'bare app',
+    format: kb,
+  },
+  {
+    id: 'first-text',
+    measure: 'first text painted',
+    from: 'starts',
+    ...start(1, 'fcp'),
+    baselineLabel: 'bare app',
+    format: ms,
+    atMost: 1.25,
+  },
+  {
+    id: 'login-usable',
+    measure: 'login form usable (after the tenant look-up)',
+    from: 'starts',
+    ...start(1, 'ready', 'fcp'),
+    baselineLabel: "bare app's first text",
+    format: ms,
+    atMost: 1.6,
+  },
+  {
+    id: 'login-usable-cpu4',
+    measure: 'same, CPU slowed 4×',
+    from: 'starts',
+    ...start(4, 'ready', 'fcp'),
+    baselineLabel: 'bare app',
+    format: ms,
+    atMost: 1.8,
+  },
+  {
+    id: 'camera-to-card',
+    measure: 'camera box shown → member card',
+    from: 'scans',
+    build({ scans }) {
+      const total = of(scans, 'total');
+      const parts = Object.fromEntries(
+        ['decoderLoad', 'firstRead', 'resolveToCard'].map((key) => [key, of(scans, key)]),
+      );
+      return {
+        value: ms(total.median),
+        spread: range(total, ms),
+        baseline: `decoder load ${ms(parts.decoderLoad.median)}, box → first read ${ms(parts.firstRead.median)}, resolve → card ${ms(parts.resolveToCard.median)}`,
+        ratio: '',
+        target: '≤ 300 ms',
+        met: total.median <= 300,
+        raw: { total, parts },
+      };
+    },
+  },
+  loadRow('award', 'service: award post at {connections} connections', 0.25, 10),
+  loadRow('recent', 'service: recent list of 50 at {connections} connections', 0.3, 10),
+  loadRow('me', 'service: /staff/auth/me at {connections}', 0.5, 5),
+  reversalRow('100k', '100,000'),
+  reversalRow('1M', '1,000,000'),
+  {
+    id: 'heap-per-cycle',
+    measure: 'web heap over {cycles} scan → change cycles (script objects after a forced GC)',
+    from: 'scans',
+    build({ heap }) {
+      // Growth from cycle to cycle, after the first cycle has warmed the tabs up.
+      const kib = (value) => `${value >= 0 ? '+' : ''}${value.toFixed(1)} KiB`;
+      const warm = heap.slice(1);
+      const objects = warm.map((sample) => sample.objects);
+      const perCycle = slope(objects) / 1024;
+      const deltas = summary(objects.slice(1).map((value, i) => (value - objects[i]) / 1024));
+      const nodesPerCycle = slope(warm.map((sample) => sample.nodes));
+      const usedPerCycle = slope(warm.map((sample) => sample.used)) / 1024;
+      return {
+        value: `${kib(perCycle)} a cycle`,
+        spread: range(deltas, kib),
+        baseline: `DOM nodes ${nodesPerCycle >= 0 ? '+' : ''}${nodesPerCycle.toFixed(1)} a cycle; whole heap with compiled code ${kib(usedPerCycle)} a cycle`,
+        ratio: '',
+        target: 'no growth after a forced GC',
+        met: perCycle <= 1 && nodesPerCycle <= 1,
+        raw: { heap },
+      };
+    },
+  },
+];
+
+/**
+ * The printed row of declaration `row` over its measurement's data. A row that compares
+ * gives `app`, `baseline` (summaries), `baselineLabel`, `format` and optionally `atMost`
+ * (the ratio's limit) and `detail`; any other row builds itself. `{name}` in a measure's
+ * text is filled from `words`.
+ */
+export function tableRow(row, data, words = {}) {
+  const measure = row.measure.replace(/\{(\w+)\}/g, (whole, name) => words[name] ?? whole);
+  if (row.build) return { id: row.id, measure, ...row.build(data) };
+  const app = row.app(data);
+  const baseline = row.baseline(data);
+  const ratio = app.median / baseline.median;
+  const detail = row.detail?.(data);
+  const { text: detailText, ...detailRaw } = detail ?? {};
+  return {
+    id: row.id,
+    measure,
+    value: detail ? `${row.format(app.median)}, ${detailText}` : row.format(app.median),
+    spread: range(app, row.format),
+    baseline: `${row.baselineLabel}: ${row.format(baseline.median)}`,
+    ratio: times(ratio),
+    target: row.atMost === undefined ? '' : `≤ ${row.atMost}×`,
+    ...(row.atMost === undefined ? {} : { met: ratio <= row.atMost }),
+    raw: { app, baseline, ...detailRaw },
+  };
+}
+
+export function printTable(rows, heading) {
+  const header = ['measure', 'median', 'spread (min – max)', 'baseline', 'ratio', 'target'];
+  const mark = (row) => (row.met === undefined ? '' : row.met ? ' ✓' : ' ✗');
+  const lines = [
+    `| ${header.join(' | ')} |`,
+    `|${header.map(() => '---').join('|')}|`,
+    ...rows.map(
+      (row) =>
+        `| ${[row.measure, row.value, row.spread, row.baseline, row.ratio, row.target ? `${row.target}${mark(row)}` : ''].join(' | ')} |`,
+    ),
+  ];
+  console.log(`\n${heading}\n`);
+  console.log(lines.join('\n'));
+}
