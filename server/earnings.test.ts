@@ -134,6 +134,15 @@ describe('awards', () => {
     });
   });
 
+  test('keeps the inner zeros of the canonical amount', async () => {
+    const member = await server.member('KV-100002');
+    const doc = await server.stage(token);
+    const amount = { totalAmount: '1234.05', eligibleAmount: '1234.05' };
+    const answer = await post(awardBody(branchId, member.customerId, doc, amount));
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({ totalAmount: '1234.05', eligibleAmount: '1234.05' });
+  });
+
   test('the points come from the eligible amount, not a number the client sends', async () => {
     const member = await server.member('KV-100002');
     const doc = await server.stage(token);
@@ -260,6 +269,11 @@ describe('awards', () => {
     [
       'an eligible part above the total',
       { totalAmount: '100', eligibleAmount: '101' },
+      'INVALID_AMOUNT',
+    ],
+    [
+      'an eligible part above a total with more decimals',
+      { totalAmount: '100.5', eligibleAmount: '150' },
       'INVALID_AMOUNT',
     ],
     ['a date that does not exist', { voucherDate: '2026-02-30' }, 'VALIDATION_FAILED'],

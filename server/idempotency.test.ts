@@ -59,7 +59,45 @@ test('the same key on another call is refused', async () => {
   expect(answer.body.error?.code).toBe('IDEMPOTENCY_KEY_REUSED');
 });
 
-test('concurrent duplicates are applied once and answered alike', async () => {
+test('the same key with the same body at another branch is refused, not answered with the first reply', async () => {
+  const branches = await server.branches(token);
+  const other = branches.find((b) => b.code === 'YGN-01')!.id;
+  const member = await server.member('KV-100003');
+  const award = await post(
+    awardBody(branchId, member.customerId, await server.stage(token)),
+    randomUUID(),
+  );
+  const body = { voucherId: award.body.data.earningId, reason: 'Posted with the wrong amount' };
+  const key = randomUUID();
+  const at = (branch: string) =>
+    server.call('POST', `/api/v1/staff/branches/${branch}/reversal-requests`, {
+      token,
+      body,
+      headers: withKey(key),
+    });
+  expect((await at(branchId)).status).toBe(201);
+  const elsewhere = await at(other);
+  expect(elsewhere.status).toBe(409);
+  expect(elsewhere.body.error?.code).toBe('IDEMPOTENCY_KEY_REUSED');
+});
+
+test('an empty key is refused, so calls with one never share it', async () => {
+  const member = await server.member('KV-100002');
+  const answers = [];
+  for (const voucherNumber of ['EMPTY-KEY-1', 'EMPTY-KEY-2']) {
+    const body = awardBody(branchId, member.customerId, await server.stage(token), {
+      voucherNumber,
+    });
+    answers.push(await post(body, ''));
+  }
+  expect(answers.map((a) => [a.status, a.body.error?.code])).toEqual([
+    [400, 'VALIDATION_FAILED'],
+    [400, 'VALIDATION_FAILED'],
+  ]);
+  expect(await balance('KV-100002')).toBe(member.pointsBalance);
+});
+
+test('duplicates that arrive while the first call runs wait for its answer and replay it', async () => {
   const member = await server.member('KV-100004');
   const body = awardBody(branchId, member.customerId, await server.stage(token), {
     totalAmount: '80000',
@@ -67,11 +105,9 @@ test('concurrent duplicates are applied once and answered alike', async () => {
   });
   const key = randomUUID();
   const answers = await Promise.all([post(body, key), post(body, key), post(body, key)]);
-  const applied = answers.filter((a) => a.status === 201);
-  expect(applied.length).toBeGreaterThanOrEqual(1);
-  for (const answer of applied) expect(answer.body).toEqual(applied[0].body);
-  for (const answer of answers.filter((a) => a.status !== 201))
-    expect(answer.body.error?.code).toBe('IDEMPOTENCY_IN_PROGRESS');
+  expect(answers.map((a) => a.status)).toEqual([201, 201, 201]);
+  for (const answer of answers) expect(answer.body).toEqual(answers[0].body);
+  expect(answers.filter((a) => a.headers['idempotent-replayed'] === 'true')).toHaveLength(2);
   expect(await balance('KV-100004')).toBe(member.pointsBalance + 1000);
 });
 
