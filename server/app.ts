@@ -82,7 +82,11 @@ export const DEFAULT_MAX_VOUCHER_AGE_DAYS = 90;
 export const DEFAULT_MAX_UPLOADS = 16;
 export const DEFAULT_MAX_UPLOADS_PER_SESSION = 4;
 
-export const DEFAULT_DEMO_PINS: DemoPins = { cashier: '246810', teller: '135790' };
+export const DEFAULT_DEMO_PINS: DemoPins = {
+  cashier: '246810',
+  teller: '135790',
+  managerPassword: 'karvelo-demo-manager',
+};
 
 // Headers the terminal sends across origins (accept is always allowed).
 export const CORS_HEADERS = ['authorization', 'content-type', 'x-file-name', 'idempotency-key'];

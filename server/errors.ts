@@ -34,6 +34,7 @@ export const ERRORS = {
   CLAIM_NOT_FOUND: [404, 'Redemption claim not found.'],
   DEVICE_NOT_FOUND: [404, 'Device not found.'],
   REVERSAL_REQUEST_NOT_FOUND: [404, 'Reversal request not found.'],
+  STAFF_NOT_FOUND: [404, 'Staff member not found.'],
   // State that forbids the operation
   BROWSER_IDENTITY_CONFLICT: [409, 'This device is registered to another staff account.'],
   DUPLICATE_VOUCHER: [409, 'This invoice number has already been used.'],
@@ -52,6 +53,10 @@ export const ERRORS = {
     'A reversal request for this voucher is already awaiting verification.',
   ],
   VOUCHER_ALREADY_REVERSED: [409, 'This voucher has already been reversed.'],
+  TENANT_EXISTS: [409, 'A store with this code already exists.'],
+  STAFF_EXISTS: [409, 'A staff member with this e-mail address already exists.'],
+  REVERSAL_ALREADY_DECIDED: [409, 'This reversal request has already been decided.'],
+  ALREADY_SUBMITTED: [409, 'This form was already sent; it took effect once.'],
   IDEMPOTENCY_KEY_REUSED: [409, 'This idempotency key was already used for a different request.'],
   IDEMPOTENCY_IN_PROGRESS: [409, 'The same request is still being processed.'],
   // Transport

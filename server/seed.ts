@@ -3,12 +3,15 @@ import { randomUUID } from 'node:crypto';
 import { hashPin } from './security';
 import type { Branch, Claim, Earning, Reward, SeedData, StaffRecord, Tier } from './store/types';
 
-export type DemoPins = { cashier: string; teller: string };
+/** The demo's secrets; the manager's password (at least 12 characters) signs in to the console. */
+export type DemoPins = { cashier: string; teller: string; managerPassword?: string };
 
 export const DEMO_TENANT_CODE = 'KARVELO_DEMO';
 export const DEMO_CASHIER_EMAIL = 'cashier@karvelo.demo';
 export const DEMO_TELLER_EMAIL = 'teller@karvelo.demo';
+export const DEMO_MANAGER_EMAIL = 'manager@karvelo.demo';
 export const ISOLATION_TENANT_CODE = 'ZVB';
+export const ISOLATION_MANAGER_EMAIL = 'manager@zvb.demo';
 export const ISOLATION_CASHIER_EMAIL = 'cashier@zvb.demo';
 
 const HOUR = 60 * 60 * 1000;
@@ -91,6 +94,36 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
     { displayName: 'ZVB Cashier', employeeCode: 'ZV-0001' },
     [zvbMain.id],
   );
+  // Managers sign in to the console only: their terminal PIN is random, known to nobody.
+  const manager = async (
+    tenantId: string,
+    email: string,
+    displayName: string,
+    branchIds: string[],
+  ) =>
+    pins.managerPassword === undefined
+      ? []
+      : [
+          {
+            ...(await staff(
+              tenantId,
+              email,
+              randomUUID(),
+              { displayName, employeeCode: null },
+              [],
+            )),
+            passwordHash: await hashPin(pins.managerPassword),
+            managerBranchIds: branchIds,
+          },
+        ];
+  const managers = [
+    ...(await manager(demo.id, DEMO_MANAGER_EMAIL, 'Daw Hnin Wai', [
+      downtown.id,
+      mandalay.id,
+      kiosk.id,
+    ])),
+    ...(await manager(zvb.id, ISOLATION_MANAGER_EMAIL, 'ZVB Manager', [zvbMain.id])),
+  ];
 
   const member = (
     tenantId: string,
@@ -306,7 +339,7 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
     tenants: [demo, zvb],
     branches: [downtown, mandalay, kiosk, zvbMain],
     tiers: [silver, gold, platinum, diamond, zvbGold],
-    staff: [cashier, teller, zvbCashier],
+    staff: [cashier, teller, zvbCashier, ...managers],
     members: [aung, hnin, zaw, thiri, guest, zvbMember],
     rewards: [coffee, discount, tote, giftCard, movie, mug, snack],
     earnings,

@@ -18,8 +18,8 @@ export type Settings = {
   autoApproveDevices: boolean;
   seedDemoData: boolean;
   /** Null outside demo mode unless seeding is asked for; there they have no default. */
-  demoPins: { cashier: string; teller: string } | null;
-  demoPinsFromSettings: { cashier: boolean; teller: boolean };
+  demoPins: { cashier: string; teller: string; managerPassword?: string } | null;
+  demoPinsFromSettings: { cashier: boolean; teller: boolean; managerPassword: boolean };
   corsOrigins: string[];
   maxAwardAmount: string;
   maxVoucherAgeDays: number;
@@ -63,6 +63,8 @@ function pin(env: Env, name: string, fallback: string | undefined): string {
 
 // The published demo PINs apply in demo mode only.
 const DEMO_PIN_DEFAULTS = { cashier: '246810', teller: '135790' };
+export const DEMO_MANAGER_PASSWORD_DEFAULT = 'karvelo-demo-manager';
+const MIN_MANAGER_PASSWORD = 12;
 
 function origins(env: Env): string[] {
   const value = given(env, 'CORS_ORIGINS');
@@ -193,11 +195,20 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
   const tellerPin = given(env, 'DEMO_TELLER_PIN') ?? pinDefaults.teller;
   if (cashierPin !== undefined) pin(env, 'DEMO_CASHIER_PIN', cashierPin);
   if (tellerPin !== undefined) pin(env, 'DEMO_TELLER_PIN', tellerPin);
+  // The demo manager's console password: published in demo mode, else only when given.
+  const managerPassword =
+    given(env, 'DEMO_MANAGER_PASSWORD') ?? (demoMode ? DEMO_MANAGER_PASSWORD_DEFAULT : undefined);
+  if (managerPassword !== undefined && managerPassword.length < MIN_MANAGER_PASSWORD) {
+    throw new SettingsError(
+      `DEMO_MANAGER_PASSWORD must have at least ${MIN_MANAGER_PASSWORD} characters.`,
+    );
+  }
   const demoPins =
     demoMode || seedDemoData
       ? {
           cashier: pin(env, 'DEMO_CASHIER_PIN', cashierPin),
           teller: pin(env, 'DEMO_TELLER_PIN', tellerPin),
+          ...(managerPassword === undefined ? {} : { managerPassword }),
         }
       : null;
 
@@ -233,6 +244,7 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     demoPinsFromSettings: {
       cashier: given(env, 'DEMO_CASHIER_PIN') !== undefined,
       teller: given(env, 'DEMO_TELLER_PIN') !== undefined,
+      managerPassword: given(env, 'DEMO_MANAGER_PASSWORD') !== undefined,
     },
     corsOrigins: origins(env),
     maxAwardAmount: awardCeiling(env),

@@ -240,6 +240,49 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       CREATE INDEX idempotency_records_created ON idempotency_records (created_at);
     `,
   },
+  {
+    version: 6,
+    name: 'the back office: managers, console sessions, decisions and the record of actions',
+    sql: `
+      -- A staff member manages the branches where their role is MANAGER.
+      ALTER TABLE staff_branches ADD COLUMN role TEXT NOT NULL DEFAULT 'CASHIER'
+        CHECK (role IN ('CASHIER', 'MANAGER'));
+      -- Managers sign in to the console with a password; cashiers have none.
+      ALTER TABLE staff ADD COLUMN password_hash TEXT;
+      ALTER TABLE reversal_requests ADD COLUMN decided_by TEXT REFERENCES staff(id);
+      ALTER TABLE reversal_requests ADD COLUMN decided_at TEXT;
+      ALTER TABLE reversal_requests ADD COLUMN decision_reason TEXT;
+      CREATE INDEX reversal_requests_pending ON reversal_requests (tenant_id, created_at)
+        WHERE status = 'PENDING_VERIFICATION';
+      CREATE INDEX devices_staff ON devices (staff_id);
+      CREATE INDEX sessions_device ON sessions (device_id);
+      CREATE INDEX sessions_staff ON sessions (staff_id);
+
+      CREATE TABLE console_sessions (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+
+      -- Every manager action; a form's key is taken once, so a second submission has no effect.
+      CREATE TABLE manager_actions (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        staff_id TEXT REFERENCES staff(id),
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT,
+        form_key TEXT,
+        created_at TEXT NOT NULL,
+        UNIQUE (tenant_id, form_key)
+      );
+      CREATE INDEX manager_actions_recent ON manager_actions (tenant_id, created_at);
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

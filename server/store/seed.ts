@@ -22,10 +22,10 @@ export function seedStore(db: Db): SeedStore {
           'INSERT INTO branches (id, tenant_id, code, name, city, position) VALUES (@id, @tenantId, @code, @name, @city, @position)',
         tier: `INSERT INTO tiers (id, tenant_id, code, name, earning_rate)
           VALUES (@id, @tenantId, @code, @name, @earningRate)`,
-        staff: `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash)
-          VALUES (@id, @tenantId, @email, @displayName, @employeeCode, @status, @pinHash)`,
+        staff: `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
+          VALUES (@id, @tenantId, @email, @displayName, @employeeCode, @status, @pinHash, @passwordHash)`,
         staffBranch:
-          'INSERT INTO staff_branches (staff_id, branch_id) VALUES (@staffId, @branchId)',
+          'INSERT INTO staff_branches (staff_id, branch_id, role) VALUES (@staffId, @branchId, @role)',
         member: `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points)
           VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, @status, @pointsBalance, @pendingPoints)`,
         reward: `INSERT INTO rewards (id, tenant_id, title, reward_type, description, points_required, status)
@@ -45,8 +45,11 @@ export function seedStore(db: Db): SeedStore {
         for (const b of data.branches) insert.branch.run(b);
         for (const t of data.tiers) insert.tier.run(t);
         for (const s of data.staff) {
-          insert.staff.run(s);
-          for (const branchId of s.branchIds) insert.staffBranch.run({ staffId: s.id, branchId });
+          insert.staff.run({ passwordHash: null, ...s });
+          for (const branchId of s.branchIds)
+            insert.staffBranch.run({ staffId: s.id, branchId, role: 'CASHIER' });
+          for (const branchId of s.managerBranchIds ?? [])
+            insert.staffBranch.run({ staffId: s.id, branchId, role: 'MANAGER' });
         }
         for (const m of data.members) insert.member.run(m);
         for (const r of data.rewards) insert.reward.run(r);

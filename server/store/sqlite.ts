@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { authStore } from './auth';
+import { backOfficeStore } from './backOffice';
 import { startCheckpointer } from './checkpointer';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
@@ -11,13 +12,15 @@ import { migrate } from './migrations';
 import { redemptionStore } from './redemptions';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
-import type { Store } from './types';
+import { SessionCache } from './sessionCache';
+import type { BackOfficeStore, Store } from './types';
 import { writeBatches } from './writeBatches';
 
-export type SqliteStore = Store & {
-  /** For tests that look at what is stored. */
-  readonly database: Database.Database;
-};
+export type SqliteStore = Store &
+  BackOfficeStore & {
+    /** For tests that look at what is stored. */
+    readonly database: Database.Database;
+  };
 
 /**
  * The database and its -wal/-shm files are readable by the owner alone. SQLite gives the
@@ -45,6 +48,8 @@ export function openSqliteStore(file: string): SqliteStore {
     const checkpointer = file === ':memory:' ? null : startCheckpointer(db, file);
     const batches = writeBatches(db);
     const { write } = batches;
+    // One cache for both: a device revoked or a cashier deactivated in the console counts at once.
+    const sessions = new SessionCache();
     return {
       database: db,
       async close() {
@@ -53,7 +58,8 @@ export function openSqliteStore(file: string): SqliteStore {
         if (db.open) db.close();
       },
       ...seedStore(db),
-      ...authStore(db),
+      ...authStore(db, sessions),
+      ...backOfficeStore(db, sessions),
       ...customerStore(db),
       ...earningStore(db, write),
       ...reversalStore(db),

@@ -214,7 +214,12 @@ export type SeedData = {
   tenants: Tenant[];
   branches: Branch[];
   tiers: (Tier & { tenantId: string })[];
-  staff: (StaffRecord & { branchIds: string[] })[];
+  staff: (StaffRecord & {
+    branchIds: string[];
+    /** A manager's console password and the branches they manage. */
+    passwordHash?: string | null;
+    managerBranchIds?: string[];
+  })[];
   members: (Omit<Member, 'tier'> & { tierId: string | null })[];
   rewards: Reward[];
   earnings: Earning[];
@@ -384,4 +389,169 @@ export interface Store {
   releaseStaleIdempotencyKeys(before: string): Promise<number>;
   /** Deletes every record taken before `before`; gives how many. */
   purgeIdempotencyRecords(before: string): Promise<number>;
+}
+
+export type StaffRole = 'CASHIER' | 'MANAGER';
+
+export type StaffSummary = Omit<StaffRecord, 'pinHash'>;
+
+/** A staff member with the role MANAGER at one or more branches, as the console signs them in. */
+export type Manager = {
+  staff: StaffSummary;
+  passwordHash: string | null;
+  /** The branches they manage, in the tenant's order. */
+  branches: Branch[];
+};
+
+export type ConsoleSession = {
+  sessionId: string;
+  expiresAt: string;
+  revokedAt: string | null;
+  tenant: Tenant;
+  manager: Manager;
+};
+
+/** Who acts in the console: the manager, their store and the branches they manage. */
+export type ManagerScope = {
+  tenantId: string;
+  tenantCode: string;
+  staffId: string;
+  branchIds: string[];
+};
+
+/**
+ * One manager action. `formKey` comes with the form that asked for it: the store takes each
+ * key once, so the same form sent twice has one effect (`ALREADY_SUBMITTED` the second time).
+ */
+export type ActionContext = { formKey: string | null; now: string };
+
+export type DeviceListing = Device & {
+  staff: { id: string; email: string; displayName: string | null; employeeCode: string | null };
+};
+
+export type CashierListing = StaffSummary & {
+  /** Their branches among the manager's own. */
+  branchIds: string[];
+  lockedUntil: string | null;
+};
+
+export type PendingReversal = {
+  id: string;
+  branch: { id: string; code: string; name: string };
+  reason: string;
+  createdAt: string;
+  voucher: Pick<
+    Earning,
+    'id' | 'voucherNumber' | 'voucherDate' | 'totalAmount' | 'points' | 'paymentStatus'
+  >;
+  member: { id: string; memberNumber: string; fullName: string | null };
+  cashier: { email: string; displayName: string | null; employeeCode: string | null };
+};
+
+export type ManagerAction = {
+  id: string;
+  tenantId: string;
+  staffId: string | null;
+  staffEmail: string | null;
+  action: string;
+  subject: string | null;
+  detail: string | null;
+  createdAt: string;
+};
+
+export type NewStoreInput = {
+  tenant: Tenant;
+  branches: Branch[];
+  owner: StaffRecord & { passwordHash: string };
+  now: string;
+};
+
+/**
+ * What the shop's back office (the console and the admin commands) does. Each change is one
+ * transaction that also records the action; a record outside the manager's tenant or branches
+ * is not found.
+ */
+export interface BackOfficeStore {
+  /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
+  createTenant(input: NewStoreInput): Promise<void>;
+  listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;
+  findManager(tenantId: string, email: string): Promise<Manager | null>;
+  /** The admin command's reset; false when no manager has this e-mail. */
+  setManagerPassword(
+    tenantId: string,
+    email: string,
+    passwordHash: string,
+    now: string,
+  ): Promise<boolean>;
+
+  createConsoleSession(input: {
+    id: string;
+    tokenHash: string;
+    tenantId: string;
+    staffId: string;
+    createdAt: string;
+    expiresAt: string;
+  }): Promise<void>;
+  findConsoleSession(tokenHash: string): Promise<ConsoleSession | null>;
+  revokeConsoleSession(sessionId: string, now: string): Promise<void>;
+
+  listDevices(scope: ManagerScope): Promise<DeviceListing[]>;
+  /** Approves, or revokes: a revoked device loses its approval and its sessions end at once. */
+  setDeviceApproval(
+    scope: ManagerScope,
+    deviceId: string,
+    approved: boolean,
+    act: ActionContext,
+  ): Promise<DeviceListing>;
+
+  listCashiers(scope: ManagerScope): Promise<CashierListing[]>;
+  addCashier(
+    scope: ManagerScope,
+    input: {
+      id: string;
+      email: string;
+      displayName: string | null;
+      employeeCode: string | null;
+      branchIds: string[];
+      pinHash: string;
+    },
+    act: ActionContext,
+  ): Promise<CashierListing>;
+  setCashierPin(
+    scope: ManagerScope,
+    staffId: string,
+    pinHash: string,
+    act: ActionContext,
+  ): Promise<void>;
+  unlockCashier(scope: ManagerScope, staffId: string, act: ActionContext): Promise<void>;
+  /** Sets their branches among the manager's own; branches the manager does not manage stay as they are. */
+  setCashierBranches(
+    scope: ManagerScope,
+    staffId: string,
+    branchIds: string[],
+    act: ActionContext,
+  ): Promise<void>;
+  /** Ends their sessions at once; their awards and requests keep naming them. */
+  deactivateCashier(scope: ManagerScope, staffId: string, act: ActionContext): Promise<void>;
+
+  listPendingReversals(scope: ManagerScope): Promise<PendingReversal[]>;
+  /**
+   * Approves a pending request: voucher reversed, points taken back (from the pending points for
+   * unpaid store credit), once. Refused with `INSUFFICIENT_POINTS`, stating how many are missing,
+   * when the member has spent them; the request then stays pending.
+   */
+  approveReversal(
+    scope: ManagerScope,
+    requestId: string,
+    act: ActionContext,
+  ): Promise<{ earning: Earning; member: Member }>;
+  /** Rejects a pending request; its voucher is open to a new request again. */
+  rejectReversal(
+    scope: ManagerScope,
+    requestId: string,
+    reason: string,
+    act: ActionContext,
+  ): Promise<void>;
+
+  listManagerActions(tenantId: string, limit: number): Promise<ManagerAction[]>;
 }

@@ -1,0 +1,515 @@
+import { randomUUID } from 'node:crypto';
+
+import { fail } from '../errors';
+import { MEMBER_BY_ID, toMember } from './customers';
+import { toEarning } from './earnings';
+import type { SessionCache } from './sessionCache';
+import type {
+  ActionContext,
+  BackOfficeStore,
+  Branch,
+  CashierListing,
+  DeviceListing,
+  Manager,
+  ManagerScope,
+  StaffRecord,
+} from './types';
+import {
+  type Db,
+  type Row,
+  allRows,
+  getRow,
+  isUniqueViolation,
+  maybeText,
+  prepareAll,
+  text,
+} from './sql';
+
+function toBranch(row: Row): Branch {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    code: text(row.code),
+    name: text(row.name),
+    city: maybeText(row.city),
+    position: Number(row.position),
+  };
+}
+
+function toStaffSummary(row: Row): Omit<StaffRecord, 'pinHash'> {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    email: text(row.email),
+    displayName: maybeText(row.display_name),
+    employeeCode: maybeText(row.employee_code),
+    status: row.status as StaffRecord['status'],
+  };
+}
+
+function toDeviceListing(row: Row): DeviceListing {
+  return {
+    deviceId: text(row.device_id),
+    tenantId: text(row.tenant_id),
+    staffId: text(row.staff_id),
+    deviceName: maybeText(row.device_name),
+    platform: maybeText(row.platform),
+    appVersion: maybeText(row.app_version),
+    approved: row.approved === 1,
+    createdAt: text(row.created_at),
+    lastSeenAt: text(row.last_seen_at),
+    staff: {
+      id: text(row.staff_id),
+      email: text(row.email),
+      displayName: maybeText(row.display_name),
+      employeeCode: maybeText(row.employee_code),
+    },
+  };
+}
+
+/** The sign-in throttle's key for an identity, as the terminal's sign-in counts it. */
+export function identityThrottleKey(tenantCode: string, email: string): string {
+  return `${tenantCode}\n${email}`;
+}
+
+const MY_BRANCHES = 'SELECT value FROM json_each(@branchIds)';
+// Staff of the tenant who work at one of the manager's branches.
+const IN_SCOPE = `EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
+  AND sb.branch_id IN (${MY_BRANCHES}))`;
+
+/** The console's side of the store: managers, their sessions and everything they act on. */
+export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore {
+  const q = prepareAll(db, {
+    tenantByCode: 'SELECT id FROM tenants WHERE code = @code',
+    insertTenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
+    insertBranch: `INSERT INTO branches (id, tenant_id, code, name, city, position)
+      VALUES (@id, @tenantId, @code, @name, @city, @position)`,
+    insertStaff: `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
+      VALUES (@id, @tenantId, @email, @displayName, @employeeCode, @status, @pinHash, @passwordHash)`,
+    insertStaffBranch:
+      'INSERT INTO staff_branches (staff_id, branch_id, role) VALUES (@staffId, @branchId, @role)',
+    tenants: `SELECT t.id, t.code, t.name,
+        (SELECT COUNT(*) FROM branches b WHERE b.tenant_id = t.id) AS branches,
+        (SELECT COUNT(*) FROM staff s WHERE s.tenant_id = t.id) AS staff
+      FROM tenants t ORDER BY t.code`,
+
+    staffByEmail: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash
+      FROM staff WHERE tenant_id = @tenantId AND email = @email`,
+    managedBranches: `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
+      FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id
+      WHERE sb.staff_id = @staffId AND sb.role = 'MANAGER' AND b.tenant_id = @tenantId
+      ORDER BY b.position, b.code`,
+    setPassword: 'UPDATE staff SET password_hash = @passwordHash WHERE id = @staffId',
+
+    insertSession: `INSERT INTO console_sessions (id, token_hash, tenant_id, staff_id, created_at, expires_at)
+      VALUES (@id, @tokenHash, @tenantId, @staffId, @createdAt, @expiresAt)`,
+    session: `SELECT c.id AS session_id, c.expires_at, c.revoked_at, c.staff_id,
+        t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name
+      FROM console_sessions c JOIN tenants t ON t.id = c.tenant_id WHERE c.token_hash = @tokenHash`,
+    staffById: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash
+      FROM staff WHERE id = @staffId AND tenant_id = @tenantId`,
+    revokeConsoleSession:
+      'UPDATE console_sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
+
+    recordAction: `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
+      VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
+    actions: `SELECT a.id, a.tenant_id, a.staff_id, s.email AS staff_email, a.action, a.subject, a.detail, a.created_at
+      FROM manager_actions a LEFT JOIN staff s ON s.id = a.staff_id
+      WHERE a.tenant_id = @tenantId ORDER BY a.created_at DESC, a.rowid DESC LIMIT @limit`,
+
+    devices: `SELECT d.device_id, d.tenant_id, d.staff_id, d.device_name, d.platform, d.app_version, d.approved,
+        d.created_at, d.last_seen_at, s.email, s.display_name, s.employee_code
+      FROM devices d JOIN staff s ON s.id = d.staff_id AND s.tenant_id = d.tenant_id
+      WHERE d.tenant_id = @tenantId AND ${IN_SCOPE}
+      ORDER BY d.approved, d.last_seen_at DESC`,
+    device: `SELECT d.device_id, d.tenant_id, d.staff_id, d.device_name, d.platform, d.app_version, d.approved,
+        d.created_at, d.last_seen_at, s.email, s.display_name, s.employee_code
+      FROM devices d JOIN staff s ON s.id = d.staff_id AND s.tenant_id = d.tenant_id
+      WHERE d.tenant_id = @tenantId AND d.device_id = @deviceId AND ${IN_SCOPE}`,
+    setApproval: 'UPDATE devices SET approved = @approved WHERE device_id = @deviceId',
+    revokeDeviceSessions:
+      'UPDATE sessions SET revoked_at = @now WHERE device_id = @deviceId AND revoked_at IS NULL',
+
+    cashiers: `SELECT s.id, s.tenant_id, s.email, s.display_name, s.employee_code, s.status,
+        (SELECT json_group_array(sb.branch_id) FROM staff_branches sb
+          WHERE sb.staff_id = s.id AND sb.role = 'CASHIER' AND sb.branch_id IN (${MY_BRANCHES})) AS branch_ids
+      FROM staff s
+      WHERE s.tenant_id = @tenantId AND EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
+        AND sb.role = 'CASHIER' AND sb.branch_id IN (${MY_BRANCHES}))
+      ORDER BY s.status, s.email`,
+    cashier: `SELECT s.id, s.tenant_id, s.email, s.display_name, s.employee_code, s.status,
+        (SELECT json_group_array(sb.branch_id) FROM staff_branches sb
+          WHERE sb.staff_id = s.id AND sb.role = 'CASHIER' AND sb.branch_id IN (${MY_BRANCHES})) AS branch_ids
+      FROM staff s
+      WHERE s.tenant_id = @tenantId AND s.id = @staffId AND EXISTS (SELECT 1 FROM staff_branches sb
+        WHERE sb.staff_id = s.id AND sb.role = 'CASHIER' AND sb.branch_id IN (${MY_BRANCHES}))`,
+    lock: `SELECT locked_until FROM login_throttle WHERE scope = 'IDENTITY' AND key = @key
+      AND locked_until IS NOT NULL AND locked_until > @now`,
+    clearLock: `UPDATE login_throttle SET failures = 0, locked_until = NULL
+      WHERE scope = 'IDENTITY' AND key = @key`,
+    setPin: 'UPDATE staff SET pin_hash = @pinHash WHERE id = @staffId',
+    dropMyCashierBranches: `DELETE FROM staff_branches WHERE staff_id = @staffId AND role = 'CASHIER'
+      AND branch_id IN (${MY_BRANCHES})`,
+    addCashierBranch: `INSERT INTO staff_branches (staff_id, branch_id, role) VALUES (@staffId, @branchId, 'CASHIER')
+      ON CONFLICT (staff_id, branch_id) DO NOTHING`,
+    deactivate: "UPDATE staff SET status = 'INACTIVE' WHERE id = @staffId",
+    revokeStaffSessions:
+      'UPDATE sessions SET revoked_at = @now WHERE staff_id = @staffId AND revoked_at IS NULL',
+
+    pendingReversals: `SELECT r.id, r.reason, r.created_at, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
+        e.id AS earning_id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.payment_status,
+        m.id AS member_id, m.member_number, m.full_name,
+        s.email, s.display_name, s.employee_code
+      FROM reversal_requests r
+      JOIN earnings e ON e.id = r.earning_id AND e.tenant_id = r.tenant_id
+      JOIN branches b ON b.id = r.branch_id
+      JOIN members m ON m.id = e.member_id
+      JOIN staff s ON s.id = r.staff_id
+      WHERE r.tenant_id = @tenantId AND r.status = 'PENDING_VERIFICATION'
+        AND r.branch_id IN (${MY_BRANCHES})
+      ORDER BY r.created_at, r.rowid`,
+    request: `SELECT id, earning_id, status FROM reversal_requests
+      WHERE id = @requestId AND tenant_id = @tenantId AND branch_id IN (${MY_BRANCHES})`,
+    decide: `UPDATE reversal_requests SET status = @status, decided_by = @staffId, decided_at = @now,
+        decision_reason = @reason
+      WHERE id = @requestId AND status = 'PENDING_VERIFICATION'`,
+    markReversed: `UPDATE earnings SET reversal_status = 'REVERSED'
+      WHERE id = @earningId AND reversal_status = 'PENDING_VERIFICATION'`,
+    reopenVoucher: `UPDATE earnings SET reversal_status = NULL
+      WHERE id = @earningId AND reversal_status = 'PENDING_VERIFICATION'`,
+    earning: 'SELECT * FROM earnings WHERE id = @earningId',
+    takeBalance: `UPDATE members SET points_balance = points_balance - @points
+      WHERE id = @memberId AND points_balance >= @points`,
+    takePending: `UPDATE members SET pending_points = pending_points - @points
+      WHERE id = @memberId AND pending_points >= @points`,
+    member: MEMBER_BY_ID,
+  });
+
+  const mine = (scope: ManagerScope) => ({
+    tenantId: scope.tenantId,
+    branchIds: JSON.stringify(scope.branchIds),
+  });
+
+  /** Records the action first: a form key already taken ends the transaction before any effect. */
+  function record(
+    scope: Pick<ManagerScope, 'tenantId'> & { staffId: string | null },
+    act: ActionContext,
+    action: string,
+    subject: string | null,
+    detail: string | null = null,
+  ): void {
+    try {
+      q.recordAction.run({
+        id: randomUUID(),
+        tenantId: scope.tenantId,
+        staffId: scope.staffId,
+        action,
+        subject,
+        detail,
+        formKey: act.formKey,
+        now: act.now,
+      });
+    } catch (error) {
+      if (isUniqueViolation(error, 'form_key')) fail('ALREADY_SUBMITTED');
+      throw error;
+    }
+  }
+
+  function findManagerRow(row: Row | undefined): Manager | null {
+    if (!row) return null;
+    const branches = allRows(q.managedBranches, {
+      staffId: row.id,
+      tenantId: row.tenant_id,
+    }).map(toBranch);
+    if (branches.length === 0) return null;
+    return {
+      staff: toStaffSummary(row),
+      passwordHash: maybeText(row.password_hash),
+      branches,
+    };
+  }
+
+  function cashierOf(scope: ManagerScope, staffId: string): CashierListing {
+    const row = getRow(q.cashier, { ...mine(scope), staffId });
+    if (!row) fail('STAFF_NOT_FOUND');
+    return toCashier(scope, row);
+  }
+
+  function toCashier(scope: ManagerScope, row: Row): CashierListing {
+    const lock = getRow(q.lock, {
+      key: identityThrottleKey(scope.tenantCode, text(row.email)),
+      now: new Date().toISOString(),
+    });
+    return {
+      ...toStaffSummary(row),
+      branchIds: JSON.parse(text(row.branch_ids)) as string[],
+      lockedUntil: lock ? text(lock.locked_until) : null,
+    };
+  }
+
+  function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
+    const unique = [...new Set(branchIds)];
+    // Another manager's branch, or another store's, does not exist here.
+    if (unique.some((id) => !scope.branchIds.includes(id))) fail('BRANCH_NOT_FOUND');
+    return unique;
+  }
+
+  return {
+    async createTenant({ tenant, branches, owner, now }) {
+      db.transaction(() => {
+        if (getRow(q.tenantByCode, { code: tenant.code })) fail('TENANT_EXISTS');
+        try {
+          q.insertTenant.run(tenant);
+        } catch (error) {
+          if (isUniqueViolation(error, 'code')) fail('TENANT_EXISTS');
+          throw error;
+        }
+        for (const branch of branches) q.insertBranch.run(branch);
+        q.insertStaff.run(owner);
+        for (const branch of branches)
+          q.insertStaffBranch.run({ staffId: owner.id, branchId: branch.id, role: 'MANAGER' });
+        record(
+          { tenantId: tenant.id, staffId: null },
+          { formKey: null, now },
+          'STORE_CREATED',
+          tenant.code,
+        );
+      })();
+    },
+
+    async listTenants() {
+      return allRows(q.tenants).map((row) => ({
+        id: text(row.id),
+        code: text(row.code),
+        name: text(row.name),
+        branches: Number(row.branches),
+        staff: Number(row.staff),
+      }));
+    },
+
+    async findManager(tenantId, email) {
+      return findManagerRow(getRow(q.staffByEmail, { tenantId, email }));
+    },
+
+    async setManagerPassword(tenantId, email, passwordHash, now) {
+      return db.transaction(() => {
+        const manager = findManagerRow(getRow(q.staffByEmail, { tenantId, email }));
+        if (!manager) return false;
+        q.setPassword.run({ staffId: manager.staff.id, passwordHash });
+        record(
+          { tenantId, staffId: null },
+          { formKey: null, now },
+          'MANAGER_PASSWORD_RESET',
+          email,
+        );
+        return true;
+      })();
+    },
+
+    async createConsoleSession(input) {
+      q.insertSession.run(input);
+    },
+
+    async findConsoleSession(tokenHash) {
+      const row = getRow(q.session, { tokenHash });
+      if (!row) return null;
+      const manager = findManagerRow(
+        getRow(q.staffById, { staffId: row.staff_id, tenantId: row.tenant_id }),
+      );
+      // No longer a manager of any branch: the session no longer stands.
+      if (!manager) return null;
+      return {
+        sessionId: text(row.session_id),
+        expiresAt: text(row.expires_at),
+        revokedAt: maybeText(row.revoked_at),
+        tenant: {
+          id: text(row.tenant_id),
+          code: text(row.tenant_code),
+          name: text(row.tenant_name),
+        },
+        manager,
+      };
+    },
+
+    async revokeConsoleSession(sessionId, now) {
+      q.revokeConsoleSession.run({ sessionId, now });
+    },
+
+    async listDevices(scope) {
+      return allRows(q.devices, mine(scope)).map(toDeviceListing);
+    },
+
+    async setDeviceApproval(scope, deviceId, approved, act) {
+      const result = db.transaction(() => {
+        const found = getRow(q.device, { ...mine(scope), deviceId });
+        if (!found) fail('DEVICE_NOT_FOUND');
+        record(scope, act, approved ? 'DEVICE_APPROVED' : 'DEVICE_REVOKED', deviceId);
+        q.setApproval.run({ deviceId, approved: approved ? 1 : 0 });
+        if (!approved) q.revokeDeviceSessions.run({ deviceId, now: act.now });
+        return toDeviceListing(getRow(q.device, { ...mine(scope), deviceId })!);
+      })();
+      sessions.clear();
+      return result;
+    },
+
+    async listCashiers(scope) {
+      return allRows(q.cashiers, mine(scope)).map((row) => toCashier(scope, row));
+    },
+
+    async addCashier(scope, input, act) {
+      return db.transaction(() => {
+        const branchIds = ownBranches(scope, input.branchIds);
+        if (branchIds.length === 0) fail('BRANCH_NOT_FOUND');
+        record(scope, act, 'CASHIER_ADDED', input.email);
+        try {
+          q.insertStaff.run({
+            ...input,
+            tenantId: scope.tenantId,
+            status: 'ACTIVE',
+            passwordHash: null,
+          });
+        } catch (error) {
+          if (isUniqueViolation(error, 'email')) fail('STAFF_EXISTS');
+          throw error;
+        }
+        for (const branchId of branchIds)
+          q.insertStaffBranch.run({ staffId: input.id, branchId, role: 'CASHIER' });
+        return cashierOf(scope, input.id);
+      })();
+    },
+
+    async setCashierPin(scope, staffId, pinHash, act) {
+      db.transaction(() => {
+        const cashier = cashierOf(scope, staffId);
+        record(scope, act, 'CASHIER_PIN_SET', cashier.email);
+        q.setPin.run({ staffId, pinHash });
+      })();
+    },
+
+    async unlockCashier(scope, staffId, act) {
+      db.transaction(() => {
+        const cashier = cashierOf(scope, staffId);
+        record(scope, act, 'CASHIER_UNLOCKED', cashier.email);
+        q.clearLock.run({ key: identityThrottleKey(scope.tenantCode, cashier.email) });
+      })();
+    },
+
+    async setCashierBranches(scope, staffId, branchIds, act) {
+      db.transaction(() => {
+        const cashier = cashierOf(scope, staffId);
+        const wanted = ownBranches(scope, branchIds);
+        record(scope, act, 'CASHIER_BRANCHES_SET', cashier.email, wanted.join(','));
+        q.dropMyCashierBranches.run({ ...mine(scope), staffId });
+        for (const branchId of wanted) q.addCashierBranch.run({ staffId, branchId });
+      })();
+      sessions.clear();
+    },
+
+    async deactivateCashier(scope, staffId, act) {
+      db.transaction(() => {
+        const cashier = cashierOf(scope, staffId);
+        record(scope, act, 'CASHIER_DEACTIVATED', cashier.email);
+        q.deactivate.run({ staffId });
+        q.revokeStaffSessions.run({ staffId, now: act.now });
+      })();
+      sessions.clear();
+    },
+
+    async listPendingReversals(scope) {
+      return allRows(q.pendingReversals, mine(scope)).map((row) => ({
+        id: text(row.id),
+        branch: {
+          id: text(row.branch_id),
+          code: text(row.branch_code),
+          name: text(row.branch_name),
+        },
+        reason: text(row.reason),
+        createdAt: text(row.created_at),
+        voucher: {
+          id: text(row.earning_id),
+          voucherNumber: text(row.voucher_number),
+          voucherDate: text(row.voucher_date),
+          totalAmount: text(row.total_amount),
+          points: Number(row.points),
+          paymentStatus: row.payment_status as 'PAID' | 'UNPAID_CREDIT',
+        },
+        member: {
+          id: text(row.member_id),
+          memberNumber: text(row.member_number),
+          fullName: maybeText(row.full_name),
+        },
+        cashier: {
+          email: text(row.email),
+          displayName: maybeText(row.display_name),
+          employeeCode: maybeText(row.employee_code),
+        },
+      }));
+    },
+
+    async approveReversal(scope, requestId, act) {
+      return db.transaction(() => {
+        const found = getRow(q.request, { ...mine(scope), requestId });
+        if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
+        record(scope, act, 'REVERSAL_APPROVED', requestId);
+        if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
+        const earningId = text(found.earning_id);
+        const before = toEarning(getRow(q.earning, { earningId })!);
+        const memberBefore = toMember(getRow(q.member, { memberId: before.memberId })!);
+        const fromPending = before.pointsStatus === 'PENDING';
+        const held = fromPending ? memberBefore.pendingPoints : memberBefore.pointsBalance;
+        if (held < before.points) {
+          const missing = before.points - held;
+          fail(
+            'INSUFFICIENT_POINTS',
+            `The member has already spent ${missing} of the ${before.points} points of this voucher; the request stays pending.`,
+          );
+        }
+        q.decide.run({
+          requestId,
+          status: 'APPROVED',
+          staffId: scope.staffId,
+          now: act.now,
+          reason: null,
+        });
+        if (q.markReversed.run({ earningId }).changes !== 1) fail('VOUCHER_ALREADY_REVERSED');
+        const take = fromPending ? q.takePending : q.takeBalance;
+        if (take.run({ points: before.points, memberId: before.memberId }).changes !== 1)
+          fail('INSUFFICIENT_POINTS');
+        return {
+          earning: toEarning(getRow(q.earning, { earningId })!),
+          member: toMember(getRow(q.member, { memberId: before.memberId })!),
+        };
+      })();
+    },
+
+    async rejectReversal(scope, requestId, reason, act) {
+      db.transaction(() => {
+        const found = getRow(q.request, { ...mine(scope), requestId });
+        if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
+        record(scope, act, 'REVERSAL_REJECTED', requestId, reason);
+        if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
+        q.decide.run({
+          requestId,
+          status: 'REJECTED',
+          staffId: scope.staffId,
+          now: act.now,
+          reason,
+        });
+        q.reopenVoucher.run({ earningId: found.earning_id });
+      })();
+    },
+
+    async listManagerActions(tenantId, limit) {
+      return allRows(q.actions, { tenantId, limit }).map((row) => ({
+        id: text(row.id),
+        tenantId: text(row.tenant_id),
+        staffId: maybeText(row.staff_id),
+        staffEmail: maybeText(row.staff_email),
+        action: text(row.action),
+        subject: maybeText(row.subject),
+        detail: maybeText(row.detail),
+        createdAt: text(row.created_at),
+      }));
+    },
+  };
+}
