@@ -4,6 +4,7 @@
  */
 module.exports = {
   globalSetup: '<rootDir>/jest/globalSetup.js',
+  globalTeardown: '<rootDir>/jest/globalTeardown.js',
   // A screen test's first render loads the whole kit; on a busy machine that alone can
   // pass Jest's 5 s default, which says nothing about the code under test.
   testTimeout: 20000,

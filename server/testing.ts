@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
+import type { Store } from './store/types';
 
 export const CASHIER = 'cashier@karvelo.demo';
 export const TELLER = 'teller@karvelo.demo';
@@ -61,11 +62,35 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/**
+ * Gives the store a test server runs on, and what removes its database once the server (which
+ * closes the store) has stopped. Without one the server opens SQLite in its data directory.
+ */
+export type StoreFactory = () => Promise<{ store: Store; dispose(): Promise<void> }>;
+
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  openStore?: StoreFactory,
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-service-'));
   let offset = 0;
   const now = () => new Date(Date.now() + offset);
-  const app = await buildServer({ dataDir, demoMode: true, now, logLevel: 'silent', ...options });
+  const opened = openStore ? await openStore() : null;
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dataDir,
+      demoMode: true,
+      now,
+      logLevel: 'silent',
+      ...(opened ? { store: opened.store } : {}),
+      ...options,
+    });
+  } catch (error) {
+    await opened?.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const call: TestServer['call'] = async (
     method,
@@ -145,8 +170,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return answer.body.data;
     },
     async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await app.close();
+      } finally {
+        await opened?.dispose();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
   return server;

@@ -1,5 +1,5 @@
 import { fail } from '../errors';
-import type { Branch, Device, SessionContext, StaffRecord, Store, Tenant } from './types';
+import type { Branch, Device, SessionContext, StaffRecord, AuthStore, Tenant } from './types';
 import { SessionCache } from './sessionCache';
 import { unchangedReads } from './unchangedReads';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
@@ -51,21 +51,6 @@ const DEVICE_COLUMNS =
 const STAFF_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
   FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id JOIN staff s ON s.id = sb.staff_id
   WHERE sb.staff_id = @staffId AND b.tenant_id = s.tenant_id`;
-
-export type AuthStore = Pick<
-  Store,
-  | 'findTenantByCode'
-  | 'findStaffByEmail'
-  | 'listStaffBranches'
-  | 'findStaffBranch'
-  | 'beginLoginAttempt'
-  | 'endLoginAttempt'
-  | 'bindDevice'
-  | 'approveDevice'
-  | 'createSession'
-  | 'findSession'
-  | 'revokeSession'
->;
 
 const IN_FLIGHT_STALE_MS = 60 * 1000;
 

@@ -1,4 +1,4 @@
-import type { Member, Store } from './types';
+import type { Member, CustomerStore } from './types';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
 
 export const MEMBER_COLUMNS = `m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
@@ -30,8 +30,6 @@ export function toMember(row: Row): Member {
           },
   };
 }
-
-export type CustomerStore = Pick<Store, 'findMember' | 'listMembers'>;
 
 export function customerStore(db: Db): CustomerStore {
   const q = prepareAll(db, {

@@ -1,5 +1,5 @@
 import { fail } from '../errors';
-import type { Earning, RecentEarning, StagedDocument, Store } from './types';
+import type { Earning, RecentEarning, StagedDocument, EarningStore } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import {
@@ -102,18 +102,6 @@ export const INSERT_EARNING = `INSERT INTO earnings (id, tenant_id, branch_id, m
     reversal_status, created_at)
   VALUES (@id, @tenantId, @branchId, @memberId, @staffId, @voucherNumber, @voucherKey, @voucherDate, @totalAmount,
     @eligibleAmount, @earningRate, @points, @paymentStatus, @pointsStatus, @documentId, @reversalStatus, @createdAt)`;
-
-export type EarningStore = Pick<
-  Store,
-  | 'voucherExists'
-  | 'createStagedDocument'
-  | 'findStagedDocument'
-  | 'purgeStagedDocuments'
-  | 'unreferencedDigests'
-  | 'recordEarning'
-  | 'listRecentEarnings'
-  | 'findEarning'
->;
 
 /** Receipts staged for an award, the awards themselves and the member's credit. */
 export function earningStore(db: Db, write: Write): EarningStore {

@@ -1,15 +1,6 @@
-import type { IdempotencyState, KeyCompletion, Store } from './types';
+import type { IdempotencyState, KeyCompletion, IdempotencyStore } from './types';
 import { type Db, type Row, type Statement, getRow, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
-
-export type IdempotencyStore = Pick<
-  Store,
-  | 'claimIdempotencyKey'
-  | 'completeIdempotencyKey'
-  | 'releaseIdempotencyKey'
-  | 'releaseStaleIdempotencyKeys'
-  | 'purgeIdempotencyRecords'
->;
 
 export const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', response_status = @status,
     response_body = @body, completed_at = @now

@@ -1,5 +1,5 @@
 import { fail } from '../errors';
-import type { Claim, RedemptionView, Reward, Store } from './types';
+import type { Claim, RedemptionView, Reward, RedemptionStore } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
@@ -73,19 +73,6 @@ const REDEMPTION_VIEW_SELECT = `
   SELECT r.id, r.tenant_id, r.branch_id, r.member_id, r.reward_id, r.claim_id, r.reference, r.points_spent,
     r.pos_voucher_number, r.completed_at, w.title AS reward_title, m.member_number, m.full_name
   FROM redemptions r JOIN rewards w ON w.id = r.reward_id JOIN members m ON m.id = r.member_id`;
-
-export type RedemptionStore = Pick<
-  Store,
-  | 'listRewards'
-  | 'findReward'
-  | 'openClaim'
-  | 'findClaim'
-  | 'listOpenClaims'
-  | 'confirmClaim'
-  | 'findClaimByProof'
-  | 'fulfilClaim'
-  | 'listRecentRedemptions'
->;
 
 /** The reward catalogue, claims and their single-use proofs, and completed redemptions. */
 export function redemptionStore(db: Db): RedemptionStore {

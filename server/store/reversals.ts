@@ -1,5 +1,5 @@
 import { fail } from '../errors';
-import type { Earning, ReversalOption, ReversalRequest, Store } from './types';
+import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
 import { toEarning } from './earnings';
 import { COMPLETE_KEY, completeWith } from './idempotency';
@@ -47,11 +47,6 @@ function toReversalOption(row: unknown[]): ReversalOption {
     branch: { id: text(branchId), code: text(branchCode), name: text(branchName) },
   };
 }
-
-export type ReversalStore = Pick<
-  Store,
-  'listReversalOptions' | 'createReversalRequest' | 'verifyReversal'
->;
 
 /** Requests to take an award back, and the awards still open to one. */
 export function reversalStore(db: Db): ReversalStore {

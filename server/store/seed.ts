@@ -1,9 +1,7 @@
 import { normaliseVoucherNumber } from '../points';
-import type { Store } from './types';
+import type { SeedStore } from './types';
 import { INSERT_EARNING } from './earnings';
 import { type Db, getRow, prepareAll } from './sql';
-
-export type SeedStore = Pick<Store, 'isEmpty' | 'seed'>;
 
 /** Fills an empty database with a tenant set; every row in one transaction. */
 export function seedStore(db: Db): SeedStore {

@@ -555,3 +555,62 @@ export interface BackOfficeStore {
 
   listManagerActions(tenantId: string, limit: number): Promise<ManagerAction[]>;
 }
+/* One aggregate of the store each: every store (SQLite, PostgreSQL) builds `Store` from these. */
+
+export type SeedStore = Pick<Store, 'isEmpty' | 'seed'>;
+
+export type AuthStore = Pick<
+  Store,
+  | 'findTenantByCode'
+  | 'findStaffByEmail'
+  | 'listStaffBranches'
+  | 'findStaffBranch'
+  | 'beginLoginAttempt'
+  | 'endLoginAttempt'
+  | 'bindDevice'
+  | 'approveDevice'
+  | 'createSession'
+  | 'findSession'
+  | 'revokeSession'
+>;
+
+export type CustomerStore = Pick<Store, 'findMember' | 'listMembers'>;
+
+export type EarningStore = Pick<
+  Store,
+  | 'voucherExists'
+  | 'createStagedDocument'
+  | 'findStagedDocument'
+  | 'purgeStagedDocuments'
+  | 'unreferencedDigests'
+  | 'recordEarning'
+  | 'listRecentEarnings'
+  | 'findEarning'
+>;
+
+export type ReversalStore = Pick<
+  Store,
+  'listReversalOptions' | 'createReversalRequest' | 'verifyReversal'
+>;
+
+export type RedemptionStore = Pick<
+  Store,
+  | 'listRewards'
+  | 'findReward'
+  | 'openClaim'
+  | 'findClaim'
+  | 'listOpenClaims'
+  | 'confirmClaim'
+  | 'findClaimByProof'
+  | 'fulfilClaim'
+  | 'listRecentRedemptions'
+>;
+
+export type IdempotencyStore = Pick<
+  Store,
+  | 'claimIdempotencyKey'
+  | 'completeIdempotencyKey'
+  | 'releaseIdempotencyKey'
+  | 'releaseStaleIdempotencyKeys'
+  | 'purgeIdempotencyRecords'
+>;

@@ -1,0 +1,186 @@
+// A throwaway PostgreSQL server for the tests: Debian's binaries (installed with apt-get when
+// run as root and missing), a cluster in a temporary folder on a free loopback port, removed
+// at the end. TEST_DATABASE_URL given = that server is used instead and nothing is started.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  accessSync,
+  chownSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const DEBIAN_ROOT = '/usr/lib/postgresql';
+const MIN_VERSION = 15;
+// initdb refuses to run as root; the cluster then belongs to this user.
+const CLUSTER_USER = 'nobody';
+
+export class PostgresSetupError extends Error {}
+
+const HOW_TO_INSTALL =
+  'Install PostgreSQL 15 or newer with: sudo apt-get update && sudo apt-get install -y postgresql' +
+  ' (or set TEST_DATABASE_URL=postgres://user:password@host:port/db to a server whose user may create databases).';
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The bin folder of the newest Debian PostgreSQL that has initdb and pg_ctl, or null. */
+export function findPostgresBin() {
+  if (!existsSync(DEBIAN_ROOT)) return null;
+  const versions = readdirSync(DEBIAN_ROOT)
+    .map(Number)
+    .filter((version) => Number.isInteger(version) && version >= MIN_VERSION)
+    .sort((a, b) => b - a);
+  for (const version of versions) {
+    const bin = join(DEBIAN_ROOT, String(version), 'bin');
+    if (isExecutable(join(bin, 'initdb')) && isExecutable(join(bin, 'pg_ctl'))) return bin;
+  }
+  return null;
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+/** Gives the bin folder, installing Debian's postgresql package first when it may. */
+export function ensurePostgresBin() {
+  const found = findPostgresBin();
+  if (found) return found;
+  if (!isRoot())
+    throw new PostgresSetupError(
+      `PostgreSQL's initdb was not found in ${DEBIAN_ROOT}/*/bin. ${HOW_TO_INSTALL}`,
+    );
+  console.log("postgres: installing postgresql from Debian's archive…");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    execFileSync('apt-get', ['update'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+  } catch (error) {
+    throw new PostgresSetupError(
+      `apt-get could not install postgresql: ${error.message}. ${HOW_TO_INSTALL}`,
+    );
+  }
+  const bin = findPostgresBin();
+  if (!bin)
+    throw new PostgresSetupError(
+      `initdb is still missing after installing postgresql. ${HOW_TO_INSTALL}`,
+    );
+  return bin;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function userIds(name) {
+  const id = (flag) => Number(execFileSync('id', [flag, name], { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g') };
+}
+
+/** Runs a PostgreSQL program, as the cluster's user when this process is root. */
+function runAs(bin, program, args, cwd) {
+  const command = isRoot() ? 'runuser' : join(bin, program);
+  const all = isRoot() ? ['-u', CLUSTER_USER, '--', join(bin, program), ...args] : args;
+  const result = spawnSync(command, all, { cwd, encoding: 'utf8' });
+  if (result.status !== 0) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
+    throw new PostgresSetupError(
+      `postgres: ${program} failed (${result.error?.message ?? `exit ${result.status}`}): ${output}`,
+    );
+  }
+  return result.stdout;
+}
+
+/**
+ * Starts a cluster of its own and gives its URL (the superuser "postgres" with a random
+ * password) and a function that stops it and removes its folder.
+ */
+export async function startTestPostgres() {
+  const bin = ensurePostgresBin();
+  const dir = mkdtempSync(join(tmpdir(), 'karvelo-pg-'));
+  const data = join(dir, 'data');
+  const password = randomBytes(18).toString('hex');
+  const passwordFile = join(dir, 'password');
+  writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
+  if (isRoot()) {
+    const { uid, gid } = userIds(CLUSTER_USER);
+    chownSync(dir, uid, gid);
+    chownSync(passwordFile, uid, gid);
+  }
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    runAs(
+      bin,
+      'initdb',
+      [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        '-A',
+        'scram-sha-256',
+        `--pwfile=${passwordFile}`,
+        '--no-sync',
+        '-E',
+        'UTF8',
+        '--locale=C',
+      ],
+      dir,
+    );
+    rmSync(passwordFile, { force: true });
+    let port = 0;
+    // Another process may take the free port before the server binds it: try a few.
+    for (let attempt = 0; ; attempt += 1) {
+      port = await freePort();
+      // Durability is of no use to a throwaway cluster; the tests' many connections are.
+      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+      try {
+        runAs(
+          bin,
+          'pg_ctl',
+          ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '30', '-o', options, 'start'],
+          dir,
+        );
+        break;
+      } catch (error) {
+        if (attempt >= 2) throw error;
+      }
+    }
+    const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
+    let stopped = false;
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      try {
+        runAs(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], dir);
+      } finally {
+        remove();
+      }
+    };
+    return { url, stop };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}

@@ -1,0 +1,322 @@
+import type { Pool, PoolClient } from 'pg';
+
+import { fail } from '../../errors';
+import type {
+  AuthStore,
+  Branch,
+  Device,
+  SessionContext,
+  StaffRecord,
+  Tenant,
+  ThrottleCheck,
+} from '../types';
+import { type Row, allRows, getRow, maybeText, text, transaction } from './sql';
+
+function toTenant(row: Row): Tenant {
+  return { id: text(row.id), code: text(row.code), name: text(row.name) };
+}
+
+function toBranch(row: Row): Branch {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    code: text(row.code),
+    name: text(row.name),
+    city: maybeText(row.city),
+    position: Number(row.position),
+  };
+}
+
+function toStaff(row: Row): StaffRecord {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    email: text(row.email),
+    displayName: maybeText(row.display_name),
+    employeeCode: maybeText(row.employee_code),
+    status: row.status as StaffRecord['status'],
+    pinHash: text(row.pin_hash),
+  };
+}
+
+function toDevice(row: Row): Device {
+  return {
+    deviceId: text(row.device_id),
+    tenantId: text(row.tenant_id),
+    staffId: text(row.staff_id),
+    deviceName: maybeText(row.device_name),
+    platform: maybeText(row.platform),
+    appVersion: maybeText(row.app_version),
+    approved: row.approved === true,
+    createdAt: text(row.created_at),
+    lastSeenAt: text(row.last_seen_at),
+  };
+}
+
+const STAFF_COLUMNS = 'id, tenant_id, email, display_name, employee_code, status, pin_hash';
+const DEVICE_COLUMNS =
+  'device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at';
+const STAFF_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
+  FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id JOIN staff s ON s.id = sb.staff_id
+  WHERE sb.staff_id = $1 AND b.tenant_id = s.tenant_id`;
+const SESSION = `SELECT s.id AS session_id, s.expires_at, s.revoked_at,
+    t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name,
+    st.id AS staff_id, st.email, st.display_name, st.employee_code, st.status,
+    d.device_id, d.device_name, d.platform, d.app_version, d.approved, d.created_at, d.last_seen_at,
+    d.tenant_id AS device_tenant_id, d.staff_id AS device_staff_id
+  FROM sessions s
+  JOIN tenants t ON t.id = s.tenant_id
+  JOIN staff st ON st.id = s.staff_id AND st.tenant_id = s.tenant_id
+  JOIN devices d ON d.device_id = s.device_id
+  WHERE s.token_hash = $1`;
+
+const IN_FLIGHT_STALE_MS = 60 * 1000;
+
+// Rows locked in one order by every caller, so two sign-ins never wait on each other in a circle.
+const inLockOrder = (checks: ThrottleCheck[]) =>
+  [...checks].sort((a, b) => (a.scope + a.key < b.scope + b.key ? -1 : 1));
+
+/** Takes the throttle rows of these checks for this transaction, creating any that is missing. */
+async function lockThrottle(client: PoolClient, checks: ThrottleCheck[], now: string) {
+  const rows = new Map<ThrottleCheck, Row>();
+  for (const check of inLockOrder(checks)) {
+    await client.query(
+      `INSERT INTO login_throttle (scope, key, failures, window_started_at) VALUES ($1, $2, 0, $3)
+       ON CONFLICT (scope, key) DO NOTHING`,
+      [check.scope, check.key, now],
+    );
+    const row = await getRow(
+      client,
+      `SELECT failures, window_started_at, locked_until, in_flight, in_flight_at
+       FROM login_throttle WHERE scope = $1 AND key = $2 FOR UPDATE`,
+      [check.scope, check.key],
+    );
+    rows.set(check, row as Row);
+  }
+  return rows;
+}
+
+/**
+ * Tenants, staff and their branches, devices and sessions, and the sign-in throttle: its
+ * failures and attempts in flight are rows locked inside each call, so they hold across every
+ * process on the database. Sessions are read from the database on every call (no cache), so
+ * a sign-out, an approval or a binding by any process counts at once.
+ */
+export function pgAuthStore(pool: Pool): AuthStore {
+  return {
+    async findTenantByCode(code) {
+      const row = await getRow(pool, 'SELECT id, code, name FROM tenants WHERE code = $1', [code]);
+      return row ? toTenant(row) : null;
+    },
+
+    async findStaffByEmail(tenantId, email) {
+      const row = await getRow(
+        pool,
+        `SELECT ${STAFF_COLUMNS} FROM staff WHERE tenant_id = $1 AND email = $2`,
+        [tenantId, email],
+      );
+      return row ? toStaff(row) : null;
+    },
+
+    async listStaffBranches(staffId) {
+      // The tenant's own order, not the alphabet: the first branch is the one a shift starts at.
+      return (await allRows(pool, `${STAFF_BRANCHES} ORDER BY b.position, b.code`, [staffId])).map(
+        toBranch,
+      );
+    },
+
+    async findStaffBranch(staffId, branchId) {
+      const row = await getRow(pool, `${STAFF_BRANCHES} AND b.id = $2`, [staffId, branchId]);
+      return row ? toBranch(row) : null;
+    },
+
+    async beginLoginAttempt(checks, now) {
+      return transaction(pool, async (client) => {
+        const at = now.getTime();
+        const iso = now.toISOString();
+        const locked = await lockThrottle(client, checks, iso);
+        const rows = [];
+        for (const check of checks) {
+          let row = locked.get(check) as Row;
+          const lockedUntil = row.locked_until == null ? null : Date.parse(text(row.locked_until));
+          const windowStart = Date.parse(text(row.window_started_at));
+          const stale =
+            (lockedUntil !== null && lockedUntil <= at) ||
+            (lockedUntil === null && at - windowStart > check.windowMs);
+          if (stale) {
+            row = { ...row, failures: 0, window_started_at: iso, locked_until: null };
+            await client.query(
+              `UPDATE login_throttle SET failures = 0, window_started_at = $3, locked_until = NULL
+               WHERE scope = $1 AND key = $2`,
+              [check.scope, check.key, iso],
+            );
+          }
+          // An attempt takes well under a second: one still "in flight" long after was cut off by a crash.
+          const flightAt = row.in_flight_at == null ? null : Date.parse(text(row.in_flight_at));
+          if (flightAt !== null && at - flightAt > IN_FLIGHT_STALE_MS) {
+            row = { ...row, in_flight: 0, in_flight_at: null };
+            await client.query(
+              'UPDATE login_throttle SET in_flight = 0, in_flight_at = NULL WHERE scope = $1 AND key = $2',
+              [check.scope, check.key],
+            );
+          }
+          rows.push({ check, row });
+        }
+        const lockedUntils = rows
+          .map(({ row }) => (row.locked_until == null ? null : text(row.locked_until)))
+          .filter((value): value is string => value !== null)
+          .sort();
+        if (lockedUntils.length > 0) return { lockedUntil: lockedUntils[lockedUntils.length - 1] };
+        // Each attempt in flight may still fail: together with the failures they must stay within the limit.
+        const over = rows.filter(
+          ({ check, row }) => Number(row.failures) + Number(row.in_flight) + 1 > check.maxFailures,
+        );
+        if (over.length > 0) {
+          if (over.every(({ row }) => Number(row.in_flight) > 0)) return { busy: true as const };
+          const lockMs = Math.max(...over.map(({ check }) => check.lockMs));
+          return { lockedUntil: new Date(at + lockMs).toISOString() };
+        }
+        for (const { check } of rows) {
+          await client.query(
+            `UPDATE login_throttle SET in_flight = in_flight + 1, in_flight_at = $3
+             WHERE scope = $1 AND key = $2`,
+            [check.scope, check.key, iso],
+          );
+        }
+        return null;
+      });
+    },
+
+    async endLoginAttempt(checks, outcome, now) {
+      return transaction(pool, async (client) => {
+        await lockThrottle(client, checks, now.toISOString());
+        let lockedUntil: string | null = null;
+        for (const check of checks) {
+          const key = [check.scope, check.key];
+          await client.query(
+            'UPDATE login_throttle SET in_flight = GREATEST(in_flight - 1, 0) WHERE scope = $1 AND key = $2',
+            key,
+          );
+          if (outcome !== 'FAILURE') {
+            if (outcome === 'SUCCESS' && check.scope === 'IDENTITY') {
+              await client.query(
+                'UPDATE login_throttle SET failures = 0, locked_until = NULL WHERE scope = $1 AND key = $2',
+                key,
+              );
+            }
+            continue;
+          }
+          const row = await getRow(
+            client,
+            `UPDATE login_throttle SET failures = failures + 1 WHERE scope = $1 AND key = $2
+             RETURNING failures`,
+            key,
+          );
+          if (row && Number(row.failures) >= check.maxFailures) {
+            const until = new Date(now.getTime() + check.lockMs).toISOString();
+            await client.query(
+              'UPDATE login_throttle SET locked_until = $3 WHERE scope = $1 AND key = $2',
+              [...key, until],
+            );
+            if (lockedUntil === null || until > lockedUntil) lockedUntil = until;
+          }
+        }
+        return lockedUntil === null ? null : { lockedUntil };
+      });
+    },
+
+    async bindDevice(input, now) {
+      return transaction(pool, async (client) => {
+        // Two first sign-ins with one new device: the insert lets one in, the other then finds it bound.
+        await client.query(
+          `INSERT INTO devices (device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8) ON CONFLICT (device_id) DO NOTHING`,
+          [
+            input.deviceId,
+            input.tenantId,
+            input.staffId,
+            input.deviceName,
+            input.platform,
+            input.appVersion,
+            input.approved,
+            now,
+          ],
+        );
+        const existing = await getRow(
+          client,
+          `SELECT ${DEVICE_COLUMNS} FROM devices WHERE device_id = $1 FOR UPDATE`,
+          [input.deviceId],
+        );
+        if (!existing || existing.staff_id !== input.staffId) fail('BROWSER_IDENTITY_CONFLICT');
+        const row = await getRow(
+          client,
+          `UPDATE devices SET device_name = $2, platform = $3, app_version = $4, last_seen_at = $5
+           WHERE device_id = $1 RETURNING ${DEVICE_COLUMNS}`,
+          [input.deviceId, input.deviceName, input.platform, input.appVersion, now],
+        );
+        return toDevice(row as Row);
+      });
+    },
+
+    async approveDevice(deviceId) {
+      const row = await getRow(
+        pool,
+        `UPDATE devices SET approved = TRUE WHERE device_id = $1 RETURNING ${DEVICE_COLUMNS}`,
+        [deviceId],
+      );
+      return row ? toDevice(row) : null;
+    },
+
+    async createSession(input) {
+      await pool.query(
+        `INSERT INTO sessions (id, token_hash, tenant_id, staff_id, device_id, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [
+          input.id,
+          input.tokenHash,
+          input.tenantId,
+          input.staffId,
+          input.deviceId,
+          input.createdAt,
+          input.expiresAt,
+        ],
+      );
+    },
+
+    async findSession(tokenHash) {
+      const row = await getRow(pool, SESSION, [tokenHash]);
+      if (!row) return null;
+      const session: SessionContext = {
+        sessionId: text(row.session_id),
+        expiresAt: text(row.expires_at),
+        revokedAt: maybeText(row.revoked_at),
+        tenant: {
+          id: text(row.tenant_id),
+          code: text(row.tenant_code),
+          name: text(row.tenant_name),
+        },
+        staff: {
+          id: text(row.staff_id),
+          tenantId: text(row.tenant_id),
+          email: text(row.email),
+          displayName: maybeText(row.display_name),
+          employeeCode: maybeText(row.employee_code),
+          status: row.status as StaffRecord['status'],
+        },
+        device: toDevice({
+          ...row,
+          tenant_id: row.device_tenant_id,
+          staff_id: row.device_staff_id,
+        }),
+      };
+      return session;
+    },
+
+    async revokeSession(sessionId, now) {
+      await pool.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [
+        sessionId,
+        now,
+      ]);
+    },
+  };
+}

@@ -1,0 +1,247 @@
+import type { Pool } from 'pg';
+
+import { fail } from '../../errors';
+import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
+import { memberById } from './customers';
+import { completeKey } from './idempotency';
+import {
+  type Queryable,
+  type Row,
+  allRows,
+  getRow,
+  isUniqueViolation,
+  maybeText,
+  text,
+  transaction,
+} from './sql';
+
+function toDocument(row: Row): StagedDocument {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    staffId: text(row.staff_id),
+    sourceReferenceId: text(row.source_reference_id),
+    contentType: text(row.content_type),
+    fileName: maybeText(row.file_name),
+    size: Number(row.size),
+    digest: maybeText(row.digest),
+    createdAt: text(row.created_at),
+    usedByEarningId: maybeText(row.used_by_earning_id),
+  };
+}
+
+export function toEarning(row: Row): Earning {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    staffId: maybeText(row.staff_id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    eligibleAmount: text(row.eligible_amount),
+    earningRate: text(row.earning_rate),
+    points: Number(row.points),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    pointsStatus: row.points_status as Earning['pointsStatus'],
+    documentId: maybeText(row.document_id),
+    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
+    createdAt: text(row.created_at),
+  };
+}
+
+export const EARNING_COLUMNS = `id, tenant_id, branch_id, member_id, staff_id, voucher_number, voucher_date,
+  total_amount, eligible_amount, earning_rate, points, payment_status, points_status, document_id,
+  reversal_status, created_at`;
+
+export const INSERT_EARNING = `INSERT INTO earnings (id, tenant_id, branch_id, member_id, staff_id, voucher_number,
+    voucher_key, voucher_date, total_amount, eligible_amount, earning_rate, points, payment_status, points_status,
+    document_id, reversal_status, created_at)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)`;
+
+export function earningParams(earning: Earning, voucherKey: string): unknown[] {
+  return [
+    earning.id,
+    earning.tenantId,
+    earning.branchId,
+    earning.memberId,
+    earning.staffId,
+    earning.voucherNumber,
+    voucherKey,
+    earning.voucherDate,
+    earning.totalAmount,
+    earning.eligibleAmount,
+    earning.earningRate,
+    earning.points,
+    earning.paymentStatus,
+    earning.pointsStatus,
+    earning.documentId,
+    earning.reversalStatus,
+    earning.createdAt,
+  ];
+}
+
+function toRecentEarning(row: Row): RecentEarning {
+  return {
+    id: text(row.id),
+    branchId: text(row.branch_id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    eligibleAmount: text(row.eligible_amount),
+    earningRate: text(row.earning_rate),
+    points: Number(row.points),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    pointsStatus: row.points_status as Earning['pointsStatus'],
+    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
+    createdAt: text(row.created_at),
+    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+  };
+}
+
+/** Receipts staged for an award, the awards themselves and the member's credit. */
+export function pgEarningStore(pool: Pool): EarningStore {
+  return {
+    async voucherExists(tenantId, voucherKey) {
+      const row = await getRow(
+        pool,
+        'SELECT 1 AS one FROM earnings WHERE tenant_id = $1 AND voucher_key = $2',
+        [tenantId, voucherKey],
+      );
+      return row !== undefined;
+    },
+
+    async createStagedDocument(input, completion) {
+      const document: StagedDocument = { ...input, usedByEarningId: null };
+      const insert = (db: Queryable) =>
+        db.query(
+          `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, digest, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+          [
+            input.id,
+            input.tenantId,
+            input.staffId,
+            input.sourceReferenceId,
+            input.contentType,
+            input.fileName,
+            input.size,
+            input.digest,
+            input.createdAt,
+          ],
+        );
+      if (!completion) {
+        await insert(pool);
+        return document;
+      }
+      return transaction(pool, async (client) => {
+        await insert(client);
+        await completeKey(client, completion, document);
+        return document;
+      });
+    },
+
+    async purgeStagedDocuments(before) {
+      const result = await pool.query(
+        `DELETE FROM staged_documents d WHERE d.created_at < $1
+         AND NOT EXISTS (SELECT 1 FROM earnings e WHERE e.document_id = d.id)`,
+        [before],
+      );
+      return result.rowCount ?? 0;
+    },
+
+    async unreferencedDigests(digests) {
+      if (digests.length === 0) return [];
+      const rows = await allRows(
+        pool,
+        `SELECT digest FROM unnest($1::text[]) AS given(digest)
+         WHERE NOT EXISTS (SELECT 1 FROM staged_documents d WHERE d.digest = given.digest)`,
+        [digests],
+      );
+      const unused = new Set(rows.map((row) => text(row.digest)));
+      return digests.filter((digest) => unused.has(digest));
+    },
+
+    async findStagedDocument(tenantId, documentId) {
+      const row = await getRow(
+        pool,
+        `SELECT d.id, d.tenant_id, d.staff_id, d.source_reference_id, d.content_type, d.file_name, d.size,
+           d.digest, d.created_at, e.id AS used_by_earning_id
+         FROM staged_documents d LEFT JOIN earnings e ON e.document_id = d.id
+         WHERE d.tenant_id = $1 AND d.id = $2`,
+        [tenantId, documentId],
+      );
+      return row ? toDocument(row) : null;
+    },
+
+    async recordEarning(input, voucherKey, completion) {
+      return transaction(pool, async (client) => {
+        const document = await getRow(
+          client,
+          'SELECT source_reference_id FROM staged_documents WHERE tenant_id = $1 AND id = $2',
+          [input.tenantId, input.documentId],
+        );
+        if (
+          !document ||
+          (input.sourceReferenceId !== undefined &&
+            document.source_reference_id !== input.sourceReferenceId)
+        ) {
+          fail('DOCUMENT_NOT_FOUND');
+        }
+        const used = await getRow(client, 'SELECT 1 AS one FROM earnings WHERE document_id = $1', [
+          input.documentId,
+        ]);
+        if (used) fail('DOCUMENT_ALREADY_USED');
+        const voucher = await getRow(
+          client,
+          'SELECT 1 AS one FROM earnings WHERE tenant_id = $1 AND voucher_key = $2',
+          [input.tenantId, voucherKey],
+        );
+        if (voucher) fail('DUPLICATE_VOUCHER');
+        const { sourceReferenceId: _checked, ...fields } = input;
+        const earning: Earning = { ...fields, reversalStatus: null };
+        try {
+          // The unique indexes decide between concurrent awards: the second waits for the
+          // first to commit, then fails here.
+          await client.query(INSERT_EARNING, earningParams(earning, voucherKey));
+        } catch (error) {
+          if (isUniqueViolation(error, 'earnings_one_per_document')) fail('DOCUMENT_ALREADY_USED');
+          if (isUniqueViolation(error, 'earnings_voucher_unique')) fail('DUPLICATE_VOUCHER');
+          throw error;
+        }
+        const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
+        await client.query(
+          `UPDATE members SET ${column} = ${column} + $1 WHERE id = $2 AND tenant_id = $3`,
+          [earning.points, earning.memberId, earning.tenantId],
+        );
+        const member = await memberById(client, earning.memberId);
+        const result = { earning, member };
+        await completeKey(client, completion, result);
+        return result;
+      });
+    },
+
+    async listRecentEarnings(tenantId, branchId, limit) {
+      const rows = await allRows(
+        pool,
+        `SELECT e.id, e.branch_id, e.voucher_number, e.voucher_date, e.total_amount, e.eligible_amount,
+           e.earning_rate, e.points, e.payment_status, e.points_status, e.reversal_status, e.created_at,
+           m.member_number, m.full_name
+         FROM earnings e JOIN members m ON m.id = e.member_id
+         WHERE e.tenant_id = $1 AND e.branch_id = $2
+         ORDER BY e.created_at DESC, e.seq DESC LIMIT $3`,
+        [tenantId, branchId, limit],
+      );
+      return rows.map(toRecentEarning);
+    },
+
+    async findEarning(tenantId, earningId) {
+      const row = await getRow(
+        pool,
+        `SELECT ${EARNING_COLUMNS} FROM earnings WHERE tenant_id = $1 AND id = $2`,
+        [tenantId, earningId],
+      );
+      return row ? toEarning(row) : null;
+    },
+  };
+}

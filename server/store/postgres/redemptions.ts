@@ -1,0 +1,235 @@
+import type { Pool } from 'pg';
+
+import { fail } from '../../errors';
+import type { Claim, RedemptionStore, RedemptionView, Reward } from '../types';
+import { memberById } from './customers';
+import { completeKey } from './idempotency';
+import { type Queryable, type Row, allRows, getRow, maybeText, text, transaction } from './sql';
+
+function toReward(row: Row): Reward {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    title: text(row.title),
+    rewardType: text(row.reward_type),
+    description: maybeText(row.description),
+    pointsRequired: Number(row.points_required),
+    status: row.status as Reward['status'],
+  };
+}
+
+function toClaim(row: Row): Claim {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    rewardId: text(row.reward_id),
+    staffId: text(row.staff_id),
+    status: row.status as Claim['status'],
+    createdAt: text(row.created_at),
+    expiresAt: text(row.expires_at),
+    proofExpiresAt: maybeText(row.proof_expires_at),
+    proofUsedAt: maybeText(row.proof_used_at),
+  };
+}
+
+function toRedemptionView(row: Row): RedemptionView {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    rewardId: text(row.reward_id),
+    claimId: text(row.claim_id),
+    reference: text(row.reference),
+    pointsSpent: Number(row.points_spent),
+    posVoucherNumber: maybeText(row.pos_voucher_number),
+    completedAt: text(row.completed_at),
+    rewardTitle: text(row.reward_title),
+    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+  };
+}
+
+const REWARD_COLUMNS = 'id, tenant_id, title, reward_type, description, points_required, status';
+const CLAIM_COLUMNS = `c.id, c.tenant_id, c.branch_id, c.member_id, c.reward_id, c.staff_id, c.status, c.created_at,
+  c.expires_at, c.proof_expires_at, c.proof_used_at`;
+const CLAIM_SELECT = `SELECT ${CLAIM_COLUMNS} FROM redemption_claims c`;
+const REDEMPTION_VIEW_SELECT = `
+  SELECT r.id, r.tenant_id, r.branch_id, r.member_id, r.reward_id, r.claim_id, r.reference, r.points_spent,
+    r.pos_voucher_number, r.completed_at, w.title AS reward_title, m.member_number, m.full_name
+  FROM redemptions r JOIN rewards w ON w.id = r.reward_id JOIN members m ON m.id = r.member_id`;
+
+async function claimById(db: Queryable, claimId: string): Promise<Claim | null> {
+  const row = await getRow(db, `${CLAIM_SELECT} WHERE c.id = $1`, [claimId]);
+  return row ? toClaim(row) : null;
+}
+
+/** The reward catalogue, claims and their single-use proofs, and completed redemptions. */
+export function pgRedemptionStore(pool: Pool): RedemptionStore {
+  return {
+    async listRewards(tenantId) {
+      return (
+        await allRows(
+          pool,
+          `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = $1 ORDER BY points_required, title`,
+          [tenantId],
+        )
+      ).map(toReward);
+    },
+
+    async findReward(tenantId, rewardId) {
+      const row = await getRow(
+        pool,
+        `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = $1 AND id = $2`,
+        [tenantId, rewardId],
+      );
+      return row ? toReward(row) : null;
+    },
+
+    async openClaim(input) {
+      await pool.query(
+        `INSERT INTO redemption_claims (id, tenant_id, branch_id, member_id, reward_id, staff_id, status, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6, 'AWAITING_CONFIRMATION', $7, $8)`,
+        [
+          input.id,
+          input.tenantId,
+          input.branchId,
+          input.memberId,
+          input.rewardId,
+          input.staffId,
+          input.createdAt,
+          input.expiresAt,
+        ],
+      );
+      return { ...input, status: 'AWAITING_CONFIRMATION', proofExpiresAt: null, proofUsedAt: null };
+    },
+
+    async findClaim(claimId) {
+      return claimById(pool, claimId);
+    },
+
+    async listOpenClaims(memberId, now) {
+      const rows = await allRows(
+        pool,
+        `SELECT ${CLAIM_COLUMNS}, w.title AS reward_title, w.reward_type, w.points_required,
+           b.code AS branch_code, b.name AS branch_name
+         FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
+         WHERE c.member_id = $1 AND c.status IN ('AWAITING_CONFIRMATION', 'CONFIRMED') AND c.expires_at > $2
+         ORDER BY c.created_at DESC, c.seq DESC`,
+        [memberId, now],
+      );
+      return rows.map((row) => ({
+        ...toClaim(row),
+        reward: {
+          id: text(row.reward_id),
+          title: text(row.reward_title),
+          rewardType: text(row.reward_type),
+          pointsRequired: Number(row.points_required),
+        },
+        branch: {
+          id: text(row.branch_id),
+          code: text(row.branch_code),
+          name: text(row.branch_name),
+        },
+      }));
+    },
+
+    async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
+      return transaction(pool, async (client) => {
+        const row = await getRow(client, `${CLAIM_SELECT} WHERE c.id = $1 FOR UPDATE`, [claimId]);
+        if (!row) fail('CLAIM_NOT_FOUND');
+        const claim = toClaim(row);
+        if (claim.status === 'FULFILLED') fail('CLAIM_NOT_OPEN');
+        if (Date.parse(claim.expiresAt) <= Date.parse(now)) fail('CLAIM_EXPIRED');
+        await client.query(
+          `UPDATE redemption_claims SET status = 'CONFIRMED', proof_hash = $2, proof_expires_at = $3
+           WHERE id = $1`,
+          [claimId, proofHash, proofExpiresAt],
+        );
+        return { ...claim, status: 'CONFIRMED' as const, proofExpiresAt };
+      });
+    },
+
+    async findClaimByProof(tenantId, proofHash) {
+      const row = await getRow(
+        pool,
+        `${CLAIM_SELECT} WHERE c.tenant_id = $1 AND c.proof_hash = $2`,
+        [tenantId, proofHash],
+      );
+      return row ? toClaim(row) : null;
+    },
+
+    async fulfilClaim(input, completion) {
+      return transaction(pool, async (client) => {
+        // The proof is used by one conditional update: of fulfilments racing for it, one finds it
+        // unused (the others wait on its row, then find it used).
+        const used = await getRow(
+          client,
+          `UPDATE redemption_claims c SET status = 'FULFILLED', proof_used_at = $3
+           WHERE c.id = $1 AND c.tenant_id = $2 AND c.status = 'CONFIRMED' AND c.proof_used_at IS NULL
+           RETURNING ${CLAIM_COLUMNS}`,
+          [input.claimId, input.tenantId, input.completedAt],
+        );
+        if (!used) fail('PROOF_TOKEN_USED');
+        const claim = toClaim(used);
+        const reward = toReward(
+          (await getRow(client, `SELECT ${REWARD_COLUMNS} FROM rewards WHERE id = $1`, [
+            claim.rewardId,
+          ])) as Row,
+        );
+        // What held when the claim opened may not hold now; a refusal rolls the proof's use back.
+        if (Date.parse(claim.expiresAt) <= Date.parse(input.completedAt)) fail('CLAIM_EXPIRED');
+        if (reward.status !== 'ACTIVE') fail('REWARD_INACTIVE');
+        // The balance test and the deduction are one statement, and the member's row stays
+        // locked to the commit: claims racing for one balance are served one after another.
+        const spent = await getRow(
+          client,
+          `UPDATE members SET points_balance = points_balance - $1
+           WHERE id = $2 AND tenant_id = $3 AND points_balance >= $1 AND status = 'ACTIVE'
+           RETURNING id`,
+          [reward.pointsRequired, claim.memberId, claim.tenantId],
+        );
+        if (!spent) {
+          const member = await memberById(client, claim.memberId);
+          fail(member.status !== 'ACTIVE' ? 'CUSTOMER_INACTIVE' : 'INSUFFICIENT_POINTS');
+        }
+        await client.query(
+          `INSERT INTO redemptions (id, tenant_id, branch_id, member_id, reward_id, claim_id, staff_id, reference,
+             points_spent, pos_voucher_number, completed_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+          [
+            input.id,
+            claim.tenantId,
+            input.branchId,
+            claim.memberId,
+            claim.rewardId,
+            claim.id,
+            input.staffId,
+            input.reference,
+            reward.pointsRequired,
+            input.posVoucherNumber,
+            input.completedAt,
+          ],
+        );
+        const redemption = toRedemptionView(
+          (await getRow(client, `${REDEMPTION_VIEW_SELECT} WHERE r.id = $1`, [input.id])) as Row,
+        );
+        const member = await memberById(client, claim.memberId);
+        const result = { redemption, member };
+        await completeKey(client, completion, result);
+        return result;
+      });
+    },
+
+    async listRecentRedemptions(tenantId, branchId, limit) {
+      const rows = await allRows(
+        pool,
+        `${REDEMPTION_VIEW_SELECT} WHERE r.tenant_id = $1 AND r.branch_id = $2
+         ORDER BY r.completed_at DESC, r.seq DESC LIMIT $3`,
+        [tenantId, branchId, limit],
+      );
+      return rows.map(toRedemptionView);
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import type { Pool } from 'pg';
+
+import { fail } from '../../errors';
+import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from '../types';
+import { memberById } from './customers';
+import { EARNING_COLUMNS, toEarning } from './earnings';
+import { completeKey } from './idempotency';
+import { type Row, allRows, getRow, isUniqueViolation, maybeText, text, transaction } from './sql';
+
+function toReversalOption(row: Row): ReversalOption {
+  return {
+    id: text(row.id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    points: Number(row.points),
+    totalAmount: text(row.total_amount),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    createdAt: text(row.created_at),
+    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+    branch: { id: text(row.branch_id), code: text(row.branch_code), name: text(row.branch_name) },
+  };
+}
+
+function toRequest(row: Row): ReversalRequest {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    earningId: text(row.earning_id),
+    staffId: text(row.staff_id),
+    reason: text(row.reason),
+    status: row.status as ReversalRequest['status'],
+    createdAt: text(row.created_at),
+  };
+}
+
+/** Requests to take an award back, and the awards still open to one. */
+export function pgReversalStore(pool: Pool): ReversalStore {
+  return {
+    async listReversalOptions(tenantId, branchIds, since, limit) {
+      if (branchIds.length === 0) return [];
+      // Newest first from the partial index of the awards with no reversal.
+      const rows = await allRows(
+        pool,
+        `SELECT e.id, e.voucher_number, e.voucher_date, e.points, e.total_amount, e.payment_status, e.created_at,
+           m.member_number, m.full_name, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name
+         FROM earnings e JOIN members m ON m.id = e.member_id JOIN branches b ON b.id = e.branch_id
+         WHERE e.tenant_id = $1 AND e.created_at >= $2 AND e.reversal_status IS NULL
+           AND e.branch_id = ANY($3::text[])
+         ORDER BY e.created_at DESC, e.seq DESC
+         LIMIT $4`,
+        [tenantId, since, branchIds, limit],
+      );
+      return rows.map(toReversalOption);
+    },
+
+    async createReversalRequest(input, completion) {
+      return transaction(pool, async (client) => {
+        // The award's row is locked: a second request for it waits here, then sees it pending.
+        const earning = await getRow(
+          client,
+          'SELECT reversal_status FROM earnings WHERE tenant_id = $1 AND id = $2 FOR UPDATE',
+          [input.tenantId, input.earningId],
+        );
+        if (!earning) fail('VOUCHER_NOT_FOUND');
+        if (earning.reversal_status === 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_REQUESTED');
+        if (earning.reversal_status === 'REVERSED') fail('VOUCHER_ALREADY_REVERSED');
+        const request: ReversalRequest = { ...input, status: 'PENDING_VERIFICATION' };
+        try {
+          await client.query(
+            `INSERT INTO reversal_requests (id, tenant_id, branch_id, earning_id, staff_id, reason, status, created_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+            [
+              request.id,
+              request.tenantId,
+              request.branchId,
+              request.earningId,
+              request.staffId,
+              request.reason,
+              request.status,
+              request.createdAt,
+            ],
+          );
+        } catch (error) {
+          if (isUniqueViolation(error, 'reversal_requests_one_pending'))
+            fail('REVERSAL_ALREADY_REQUESTED');
+          throw error;
+        }
+        await client.query(
+          "UPDATE earnings SET reversal_status = 'PENDING_VERIFICATION' WHERE id = $1",
+          [input.earningId],
+        );
+        await completeKey(client, completion, request);
+        return request;
+      });
+    },
+
+    async verifyReversal(requestId) {
+      return transaction(pool, async (client) => {
+        const found = await getRow(client, 'SELECT id FROM reversal_requests WHERE id = $1', [
+          requestId,
+        ]);
+        if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
+        // Only a pending request moves on, so a second verification changes nothing.
+        const approved = await getRow(
+          client,
+          `UPDATE reversal_requests SET status = 'APPROVED'
+           WHERE id = $1 AND status = 'PENDING_VERIFICATION' RETURNING *`,
+          [requestId],
+        );
+        if (!approved) fail('VOUCHER_ALREADY_REVERSED');
+        const request = toRequest(approved);
+        const row = await getRow(
+          client,
+          `UPDATE earnings SET reversal_status = 'REVERSED'
+           WHERE id = $1 AND reversal_status = 'PENDING_VERIFICATION' RETURNING ${EARNING_COLUMNS}`,
+          [request.earningId],
+        );
+        if (!row) fail('VOUCHER_ALREADY_REVERSED');
+        const earning = toEarning(row);
+        const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
+        // The balance test and the take-back are one statement. Points the member has already
+        // spent cannot be taken back; the request stays pending.
+        const taken = await client.query(
+          `UPDATE members SET ${column} = ${column} - $1
+           WHERE id = $2 AND tenant_id = $3 AND ${column} >= $1`,
+          [earning.points, earning.memberId, earning.tenantId],
+        );
+        if (taken.rowCount !== 1) fail('INSUFFICIENT_POINTS');
+        const member = await memberById(client, earning.memberId);
+        return { request, earning, member };
+      });
+    },
+  };
+}

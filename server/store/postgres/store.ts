@@ -1,0 +1,61 @@
+import { Pool } from 'pg';
+
+import type { Store } from '../types';
+import { pgAuthStore } from './auth';
+import { pgCustomerStore } from './customers';
+import { pgEarningStore } from './earnings';
+import { pgIdempotencyStore } from './idempotency';
+import { migratePostgres } from './migrations';
+import { pgRedemptionStore } from './redemptions';
+import { pgReversalStore } from './reversals';
+import { pgSeedStore } from './seed';
+import { TYPES } from './sql';
+
+export type PostgresStore = Store & {
+  /** For tests and tools that look at what is stored. */
+  readonly pool: Pool;
+};
+
+export type PostgresOptions = {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** Connections this process keeps open at most. Default: 10. */
+  poolSize?: number;
+};
+
+export const DEFAULT_POOL_SIZE = 10;
+
+/** A store on a PostgreSQL database, its schema brought up to date before it serves. */
+export async function openPostgresStore(options: PostgresOptions): Promise<PostgresStore> {
+  const pool = new Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    types: TYPES,
+    connectionTimeoutMillis: 10_000,
+    // Every instant is written and read as UTC.
+    options: '-c TimeZone=UTC',
+  });
+  // A connection the server drops while idle must not take the process down; the pool replaces it.
+  pool.on('error', () => undefined);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+  let closing: Promise<void> | null = null;
+  return {
+    pool,
+    close() {
+      closing ??= pool.end();
+      return closing;
+    },
+    ...pgSeedStore(pool),
+    ...pgAuthStore(pool),
+    ...pgCustomerStore(pool),
+    ...pgEarningStore(pool),
+    ...pgReversalStore(pool),
+    ...pgRedemptionStore(pool),
+    ...pgIdempotencyStore(pool),
+  };
+}
