@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 
 import { buildServer } from './app';
 import { DEMO_CASHIER_EMAIL, DEMO_TELLER_EMAIL, DEMO_TENANT_CODE } from './seed';
+import { SigningKeyError } from './qrTokens';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -109,6 +110,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof SigningKeyError) {
+    console.error(`Karvelo Staff API: invalid setting: ${error.message}`);
+    process.exit(2);
+  }
   console.error(
     'Karvelo Staff API could not start:',
     error instanceof Error ? error.message : error,

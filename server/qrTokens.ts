@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fchmodSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { fail } from './errors';
@@ -74,6 +82,9 @@ export function verifyMemberToken(key: Buffer, token: string, now: Date): Member
   return { tenantCode: claims.t, memberId: claims.m, expiresAt };
 }
 
+/** A key file that cannot be used: the service refuses to start rather than sign with it. */
+export class SigningKeyError extends Error {}
+
 /**
  * The key from the setting when given; otherwise one random key per data
  * directory, made on first start and kept in a file only the owner can read.
@@ -86,17 +97,35 @@ export function loadSigningKey(setting: string | undefined, dataDir: string): Bu
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  // Written whole under a name of its own, then linked into place: the link fails if the file
+  // exists, so a process starting at the same time never overwrites the key nor reads it half written.
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  const fd = openSync(draft, 'wx', 0o600);
   try {
-    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+    fchmodSync(fd, 0o600);
+    writeSync(fd, `${randomBytes(32).toString('hex')}\n`);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(draft, file);
   } catch (error) {
     // Another process made it first: use that one.
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(draft);
   }
   return readKeyFile(file);
 }
 
 function readKeyFile(file: string): Buffer {
   const text = readFileSync(file, 'utf8').trim();
-  if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`${file} does not hold a 64-digit hex key`);
+  if (!/^[0-9a-f]{64}$/.test(text)) {
+    const what = text === '' ? 'is empty' : 'does not hold a key of 64 hex digits';
+    throw new SigningKeyError(
+      `${file} ${what}. Put back the key it held or set QR_SIGNING_KEY; ` +
+        'removing the file makes a new key, and member codes signed with the old one stop working.',
+    );
+  }
   return Buffer.from(text, 'hex');
 }
