@@ -14,6 +14,16 @@ const SCREEN_FOLDERS = [
   'shared',
 ];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// The only files of the terminal that hold a path of the service: one module per resource.
+const RESOURCE_MODULES = [
+  'app/auth.ts',
+  'app/customers.ts',
+  'app/earnings.ts',
+  'app/redemptions.ts',
+  'app/reversals.ts',
+];
+// A text that starts like a path of the service.
+const SERVICE_PATH = '/^\\/?(staff|customer)\\//';
 // eslint-disable-next-line no-undef -- this file is CommonJS, run by Node
 const ROOT = __dirname;
 
@@ -44,6 +54,35 @@ module.exports = defineConfig([
   {
     files: ['app/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // A service path is written once, in the resource module of app/ that makes the call.
+    files: ['app/**', 'screens/**', 'ui/**', 'i18n/**'],
+    ignores: [...RESOURCE_MODULES, 'app/log.ts', ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='console']",
+          message: 'Use the logger in app/log.ts; never log tokens, PINs or member data.',
+        },
+        {
+          selector: `Literal[value=${SERVICE_PATH}], TemplateElement[value.raw=${SERVICE_PATH}]`,
+          message: 'Service paths live in the resource modules of app/ (auth, earnings, …).',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/paths', './paths'],
+              message: 'Paths are built in the resource modules of app/; call one of those.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Packages first, then the project's own files, one blank line between the two.

@@ -4,9 +4,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { request, type Request } from './api';
+import { customers } from './customers';
 import { ErrorBoundary, reloadOrRetry } from './ErrorBoundary';
 import { logWarning } from './log';
-import type { Customer } from './records';
 import {
   EarnScreen,
   preloadSignedIn,
@@ -25,11 +25,7 @@ import { theme } from '../ui/theme';
 
 /** Builds the screen of a tab with the inputs that screen needs, and nothing more. */
 export function makeRenderTab(onRequest: Request): RenderTab {
-  const onResolveToken = (token: string) =>
-    onRequest<Customer>('/staff/customers/qr/resolve', {
-      method: 'POST',
-      body: JSON.stringify({ token }),
-    });
+  const onResolveToken = (token: string) => customers.resolveQr(onRequest, token);
 
   return function renderTab(tab, branchId, customer, setCustomer, switchTab) {
     const scan = () => switchTab('SCAN');

@@ -1,4 +1,7 @@
-/** Records of the Staff API service that several screens read. Kept as delivered. */
+/**
+ * Records of the Staff API service that several screens read, kept as delivered, and the one
+ * set of decoders that every resource module in app/ reads the service's answers with.
+ */
 
 export type StaffSession = {
   accessToken: string;
@@ -57,4 +60,42 @@ export function asRecord(value: unknown): Record<string, unknown> {
 export function figureOf(value: unknown): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+}
+
+/** A text of an answer: a string, or a number as its digits; nothing for any other value. */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/**
+ * The first of several sources that is given, as text. A source counts as missing when it is
+ * absent, empty, zero or false, or holds no text at all; the next one is taken.
+ */
+export function firstTextOf(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    if (value === 0 || value === '') continue;
+    const text = textOf(value);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+/** A list of an answer: absent counts as empty; anything else that is no list cannot be read. */
+export function listOf(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new UnreadableReply();
+  return value;
+}
+
+/**
+ * An answer that arrived but does not have the shape its call promises. It carries no text of
+ * its own: the screen that made the call shows its own fallback (see `messageOf`).
+ */
+export class UnreadableReply extends Error {
+  constructor() {
+    super('The answer of the service could not be read.');
+    this.name = 'UnreadableReply';
+  }
 }

@@ -1,4 +1,5 @@
 import { ApiError, type Request } from './api';
+import { auth, type TenantInfo } from './auth';
 import { LOGIN_DEVICE_FIELDS, normaliseTenantCode } from './config';
 import type { Branch, StaffContext, StaffSession } from './records';
 import {
@@ -35,7 +36,7 @@ export type SessionState = {
   tenantName: string;
 };
 
-export type TenantInfo = { name: string; [member: string]: unknown };
+export type { TenantInfo };
 
 /** Replaces every character outside A-Z, a-z, 0-9, ".", "_" and "-" by "_", one for one. */
 export function sanitizeKey(text: string): string {
@@ -122,17 +123,10 @@ export class SessionController {
     const normalised = normaliseTenantCode(code);
     if (!normalised) return null;
     try {
-      const response = await this.deps.fetch(
-        `${this.deps.baseUrl}/customer/auth/tenant-info?tenantCode=${encodeURIComponent(normalised)}`,
-      );
-      const body = JSON.parse(await response.text()) as {
-        success?: unknown;
-        data?: { name?: unknown } | null;
-      };
-      const data = body?.data;
-      if (body?.success === true && data && typeof data.name === 'string' && data.name !== '') {
-        this.update({ tenantName: data.name });
-        return data as TenantInfo;
+      const info = await auth.tenantInfo(this.deps.fetch, this.deps.baseUrl, normalised);
+      if (info) {
+        this.update({ tenantName: info.name });
+        return info;
       }
     } catch {
       // Unreachable service or unreadable answer: nothing found.
@@ -162,21 +156,20 @@ export class SessionController {
     await store.setItem(SESSION_KEY, JSON.stringify(session));
     this.update({ session });
 
-    const context = await request<StaffContext>('/staff/auth/me');
-    this.update({ context: context ?? {} });
+    const context = await auth.me(request);
+    this.update({ context });
 
-    const lastIdentity = identity ?? context?.staffUser?.email ?? '';
+    const lastIdentity = identity ?? context.staffUser?.email ?? '';
     if (lastIdentity)
       await ignoringFailure(() => store.setItem(SAVED_STAFF_IDENTITY_KEY, lastIdentity));
-    const displayName = context?.staffUser?.displayName;
+    const displayName = context.staffUser?.displayName;
     if (typeof displayName === 'string' && displayName !== '') {
       await ignoringFailure(() => store.setItem(SAVED_STAFF_NAME_KEY, displayName));
     }
 
     let branches: Branch[] = [];
     try {
-      const answer = await request<unknown>('/staff/portal/customer-branches');
-      if (Array.isArray(answer)) branches = answer as Branch[];
+      branches = await auth.branches(request);
     } catch {
       // The workspace opens without branches.
     }
@@ -201,15 +194,12 @@ export class SessionController {
 
   handleLogin = async (identity: string, pin: string): Promise<void> => {
     const signIn = async (deviceId: string) => {
-      const session = await this.deps.request<StaffSession>('/staff/auth/login', {
-        method: 'POST',
-        body: JSON.stringify({
-          tenantCode: normaliseTenantCode(this.state.tenantCode),
-          identity,
-          password: pin,
-          deviceId,
-          ...LOGIN_DEVICE_FIELDS,
-        }),
+      const session = await auth.login(this.deps.request, {
+        tenantCode: normaliseTenantCode(this.state.tenantCode),
+        identity,
+        password: pin,
+        deviceId,
+        ...LOGIN_DEVICE_FIELDS,
       });
       await this.establishSession(session, identity);
     };
@@ -227,7 +217,7 @@ export class SessionController {
 
   handleLogout = async (): Promise<void> => {
     try {
-      await this.deps.request('/staff/auth/logout', { method: 'POST' });
+      await auth.logout(this.deps.request);
     } catch {
       // Signing out never waits on the service's agreement.
     }

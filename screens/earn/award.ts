@@ -6,19 +6,14 @@ import {
   awardPendingLabel,
   confirmIssueLabel,
 } from './earnTexts';
+import type { EarningPayload, StagedInvoice } from '../../app/earnings';
 import type { Branch, Customer } from '../../app/records';
 import type { TranslationKey } from '../../i18n';
 
 /** The rate the phone previews with: points per MMK, and its wording. */
 export type EarnRate = { rate: number; label: string };
 
-/** The staging answer, kept whole; the form reads three of its fields. */
-export type StagedInvoice = {
-  documentId?: string | number;
-  sourceReferenceId?: string;
-  size?: number;
-  [field: string]: unknown;
-};
+export type { EarningPayload, StagedInvoice };
 
 export type VoucherCheckResult = { isDuplicate: boolean; checkedNumber: string };
 
@@ -131,18 +126,6 @@ export type PayloadInput = {
   purchaseDate: string;
   amountText: string;
   storeCredit: boolean;
-};
-
-export type EarningPayload = {
-  branchId: Branch['id'];
-  customerId?: Customer['customerId'];
-  voucherNumber: string;
-  voucherDate: string;
-  totalAmount: string;
-  eligibleAmount: string;
-  isCreditPurchase?: true;
-  documentId?: string | number;
-  documentSourceReferenceId?: string;
 };
 
 /** The award body in its fixed field order; absent values are left out, never sent as null. */

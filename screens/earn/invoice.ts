@@ -1,10 +1,4 @@
-import { path } from '../../app/paths';
-
 /** How an invoice number is looked up: trimmed, white-space runs as one space, capitals. */
 export function normaliseInvoiceNumber(text: string): string {
   return text.trim().replace(/\s+/g, ' ').toUpperCase();
-}
-
-export function voucherCheckPath(number: string): string {
-  return path`/staff/earnings/vouchers/check?number=${number}`;
 }

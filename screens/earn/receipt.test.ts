@@ -1,5 +1,6 @@
 import { kilobytes, receiptBadgeText, receiptContentType, receiptFileName } from './receipt';
-import { normaliseInvoiceNumber, voucherCheckPath } from './invoice';
+import { normaliseInvoiceNumber } from './invoice';
+import { earnings } from '../../app/earnings';
 
 const NOW = 1767225600000;
 
@@ -61,7 +62,9 @@ describe('invoice number', () => {
     ['INV 0819 A', '/staff/earnings/vouchers/check?number=INV%200819%20A'],
     ['A&B=C#1', '/staff/earnings/vouchers/check?number=A%26B%3DC%231'],
     ['ဘောက်ချာ', `/staff/earnings/vouchers/check?number=${encodeURIComponent('ဘောက်ချာ')}`],
-  ])('%p forms one query value', (number, path) => {
-    expect(voucherCheckPath(number)).toBe(path);
+  ])('%p forms one query value', async (number, path) => {
+    const request = jest.fn(async () => ({ exists: false }));
+    await earnings.checkVoucher(request as never, number);
+    expect(request).toHaveBeenCalledWith(path);
   });
 });

@@ -22,13 +22,13 @@ import {
   invoiceUsedMessage,
 } from './earnTexts';
 import { readImageBytes } from './imageBytes';
-import { normaliseInvoiceNumber, voucherCheckPath } from './invoice';
+import { normaliseInvoiceNumber } from './invoice';
 import { receiptContentType, receiptFileName } from './receipt';
 import type { ImageSource } from './receipt';
 import type { Request } from '../../app/api';
+import { earnings } from '../../app/earnings';
 import { messageOf } from '../../app/errors';
-import { isRecord, type Branch, type Customer } from '../../app/records';
-import { randomUUID } from '../../app/uuid';
+import type { Branch, Customer } from '../../app/records';
 import { usePausedRefresh } from '../shared/usePausedRefresh';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import type { InlineMessage } from '../../ui';
@@ -83,17 +83,13 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
           const givenName = Platform.OS === 'web' ? asset.fileName : undefined;
           const fileName = receiptFileName(asset.uri, Date.now(), givenName);
           const bytes = await readImageBytes(asset.uri);
-          const answer = await onRequest<unknown>('/staff/earnings/invoice-staging', {
-            method: 'POST',
-            headers: {
-              'content-type': receiptContentType(fileName),
-              'x-file-name': fileName,
-              'idempotency-key': await randomUUID(),
-            },
-            body: bytes,
+          const answer = await earnings.stageReceipt(onRequest, {
+            bytes,
+            fileName,
+            contentType: receiptContentType(fileName),
           });
           // A success without a record leaves nothing to refer the award to.
-          if (!isRecord(answer)) throw new Error(UPLOAD_FALLBACK);
+          if (answer === null) throw new Error(UPLOAD_FALLBACK);
           setStaged(answer);
           setMessage(null);
         } catch (failure) {
@@ -146,13 +142,13 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
       const lookUp = ++lastLookUp.current;
       setChecks((count) => count + 1);
       try {
-        const answer = await onRequest<unknown>(voucherCheckPath(number));
+        const exists = await earnings.checkVoucher(onRequest, number);
         // An answer that does not say whether the number was used is no answer.
-        if (!isRecord(answer) || typeof answer.exists !== 'boolean') return;
+        if (exists === null) return;
         // A newer look-up is under way: its answer is the one that counts.
         if (lookUp !== lastLookUp.current) return;
-        setVoucherCheck({ isDuplicate: answer.exists, checkedNumber: number });
-        if (answer.exists) {
+        setVoucherCheck({ isDuplicate: exists, checkedNumber: number });
+        if (exists) {
           setMessage(errorMessage(invoiceUsedMessage(number)));
         } else {
           setMessage((held) => (held?.type === 'error' ? null : held));
@@ -196,13 +192,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
             storeCredit,
           });
           // A new key for every press: a retry after a failure is a new attempt.
-          const idempotencyKey = await randomUUID();
-          const answer = await onRequest<unknown>('/staff/earnings', {
-            method: 'POST',
-            headers: { 'idempotency-key': idempotencyKey },
-            body: JSON.stringify(payload),
-          });
-          const award = isRecord(answer) ? answer : {};
+          const award = await earnings.post(onRequest, payload);
           setOutcome({
             points: award.pointsAwarded,
             balanceAfter: award.balanceAfter,

@@ -1,10 +1,8 @@
 import {
   applyReplies,
   isCreditAward,
-  mapAward,
-  mapAwards,
-  mapRedemption,
-  mapRedemptions,
+  mapAward as mapAwardEntry,
+  mapRedemption as mapRedemptionEntry,
   mergeNewestFirst,
   shownList,
   totalsOf,
@@ -12,6 +10,19 @@ import {
   type RecentLog,
   type RedemptionItem,
 } from './operations';
+import { awardEntriesOf, awardEntryOf } from '../../app/earnings';
+import { messageOf } from '../../app/errors';
+import { UnreadableReply } from '../../app/records';
+import { redemptionEntriesOf, redemptionEntryOf } from '../../app/redemptions';
+
+// Entries as the service sends them, read by the terminal's decoders, then mapped into rows.
+const mapAward = (entry: unknown, at: Date) => mapAwardEntry(awardEntryOf(entry), at);
+const mapRedemption = (entry: unknown, at: Date) =>
+  mapRedemptionEntry(redemptionEntryOf(entry), at);
+const mapAwards = (reply: unknown, at: Date) =>
+  awardEntriesOf(reply).map((entry) => mapAwardEntry(entry, at));
+const mapRedemptions = (reply: unknown, at: Date) =>
+  redemptionEntriesOf(reply).map((entry) => mapRedemptionEntry(entry, at));
 
 const LOADED_AT = new Date('2026-03-10T08:00:00.000Z');
 
@@ -151,7 +162,16 @@ describe('replies', () => {
     ['an earnings reply that is not a list', () => mapAwards({ items: [] }, LOADED_AT)],
     ['redemption items that are not a list', () => mapRedemptions({ items: 'x' }, LOADED_AT)],
   ])('%s cannot be handled', (_name, handle) => {
-    expect(handle).toThrow('Failed to load recent operations');
+    expect(handle).toThrow(UnreadableReply);
+    let failure: unknown;
+    try {
+      handle();
+    } catch (error) {
+      failure = error;
+    }
+    expect(messageOf(failure, 'Failed to load recent operations')).toBe(
+      'Failed to load recent operations',
+    );
   });
 });
 
@@ -244,14 +264,23 @@ describe('applying a load', () => {
     redemptions: [redemption('old-r', '2026-03-01T10:00:00Z')],
     error: '',
   };
-  const ok = (value: unknown): PromiseSettledResult<unknown> => ({ status: 'fulfilled', value });
-  const failed: PromiseSettledResult<unknown> = { status: 'rejected', reason: new Error('down') };
+  // Each side settles as its call does: with the decoded reply, or failing on one it cannot read.
+  const settle = <T>(decode: () => T): PromiseSettledResult<T> => {
+    try {
+      return { status: 'fulfilled', value: decode() };
+    } catch (reason) {
+      return { status: 'rejected', reason };
+    }
+  };
+  const awardsReply = (reply: unknown) => settle(() => awardEntriesOf(reply));
+  const redemptionsReply = (reply: unknown) => settle(() => redemptionEntriesOf(reply));
+  const failed: PromiseSettledResult<never> = { status: 'rejected', reason: new Error('down') };
 
   test.each([
     [
       'both succeed',
-      ok([{ id: 'new-a' }]),
-      ok({ items: [{ id: 'new-r' }] }),
+      awardsReply([{ id: 'new-a' }]),
+      redemptionsReply({ items: [{ id: 'new-r' }] }),
       ['new-a'],
       ['new-r'],
       '',
@@ -259,25 +288,25 @@ describe('applying a load', () => {
     [
       'only redemptions succeed',
       failed,
-      ok({ items: [{ id: 'new-r' }] }),
+      redemptionsReply({ items: [{ id: 'new-r' }] }),
       ['old-a'],
       ['new-r'],
       '',
     ],
-    ['only awards succeed', ok([]), failed, [], ['old-r'], ''],
+    ['only awards succeed', awardsReply([]), failed, [], ['old-r'], ''],
     ['both fail', failed, failed, ['old-a'], ['old-r'], 'Failed to load branch operation logs'],
     [
       'the awards reply cannot be handled',
-      ok('nope'),
-      ok({ items: [{ id: 'new-r' }] }),
+      awardsReply('nope'),
+      redemptionsReply({ items: [{ id: 'new-r' }] }),
       ['old-a'],
       ['old-r'],
       'Failed to load recent operations',
     ],
     [
       'the redemptions reply cannot be handled',
-      ok([{ id: 'new-a' }]),
-      ok({ items: 5 }),
+      awardsReply([{ id: 'new-a' }]),
+      redemptionsReply({ items: 5 }),
       ['new-a'],
       ['old-r'],
       'Failed to load recent operations',

@@ -9,8 +9,10 @@ import {
   UNREADABLE_REPLY_MESSAGE,
   VOUCHER_FALLBACK,
 } from './recentTexts';
+import type { AwardEntry } from '../../app/earnings';
 import { messageOf } from '../../app/errors';
-import { asRecord, figureOf } from '../../app/records';
+import { UnreadableReply } from '../../app/records';
+import type { RedemptionEntry } from '../../app/redemptions';
 
 export type RecentFilter = 'ALL' | 'EARN' | 'REDEEM';
 
@@ -47,16 +49,6 @@ export const EMPTY_LOG: RecentLog = Object.freeze({ awards: [], redemptions: [],
 
 export const CREDIT_PAYMENT_STATUS = 'UNPAID_CREDIT';
 
-// A source counts as missing when it is absent, empty, zero or false; the next one is taken.
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
-}
-
-function firstText(...values: unknown[]): string | undefined {
-  const found = values.find(given);
-  return found === undefined ? undefined : String(found);
-}
-
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** An entry's time as milliseconds, or null when its text does not read as a date. */
@@ -76,48 +68,30 @@ function rowId(): string {
   return `row-${rowSequence}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-export function mapAward(value: unknown, loadedAt: Date): AwardItem {
-  const entry = asRecord(value);
-  const memberNumber = firstText(entry.memberNumber);
-  const paymentStatus = firstText(entry.paymentStatus, entry.payment_status);
+export function mapAward(entry: AwardEntry, loadedAt: Date): AwardItem {
+  const { memberNumber, paymentStatus } = entry;
   return {
     kind: 'EARN',
-    id: firstText(entry.id, entry.voucherNumber) ?? rowId(),
-    voucherNumber: firstText(entry.voucherNumber, entry.referenceNumber) ?? VOUCHER_FALLBACK,
+    id: entry.id ?? rowId(),
+    voucherNumber: entry.voucherNumber ?? VOUCHER_FALLBACK,
     ...(memberNumber !== undefined && { memberNumber }),
-    points: figureOf(entry.pointsAwarded) || figureOf(entry.points),
+    points: entry.points,
     ...(paymentStatus !== undefined && { paymentStatus }),
-    occurredAt: firstText(entry.occurredAt, entry.createdAt) ?? loadedAt.toISOString(),
+    occurredAt: entry.occurredAt ?? loadedAt.toISOString(),
   };
 }
 
-export function mapRedemption(value: unknown, loadedAt: Date): RedemptionItem {
-  const entry = asRecord(value);
-  const customerName = firstText(asRecord(entry.customer).fullName);
+export function mapRedemption(entry: RedemptionEntry, loadedAt: Date): RedemptionItem {
+  const { customerName } = entry;
   return {
     kind: 'REDEEM',
-    id: firstText(entry.id, entry.redemptionReference) ?? rowId(),
-    redemptionReference: firstText(entry.redemptionReference) ?? REDEMPTION_FALLBACK,
-    rewardTitle: firstText(entry.rewardTitle) ?? REWARD_FALLBACK,
-    pointsSpent: figureOf(entry.pointsSpent),
+    id: entry.id ?? rowId(),
+    redemptionReference: entry.redemptionReference ?? REDEMPTION_FALLBACK,
+    rewardTitle: entry.rewardTitle ?? REWARD_FALLBACK,
+    pointsSpent: entry.pointsSpent,
     ...(customerName !== undefined && { customerName }),
-    completedAt: firstText(entry.completedAt) ?? loadedAt.toISOString(),
+    completedAt: entry.completedAt ?? loadedAt.toISOString(),
   };
-}
-
-/** The earnings reply is a list of entries; absent counts as empty. */
-export function mapAwards(reply: unknown, loadedAt: Date): AwardItem[] {
-  if (reply === undefined || reply === null) return [];
-  if (!Array.isArray(reply)) throw new Error(UNREADABLE_REPLY_MESSAGE);
-  return reply.map((entry) => mapAward(entry, loadedAt));
-}
-
-/** The redemptions reply is an object whose `items` is the list; absent counts as empty. */
-export function mapRedemptions(reply: unknown, loadedAt: Date): RedemptionItem[] {
-  const items = asRecord(reply).items;
-  if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) throw new Error(UNREADABLE_REPLY_MESSAGE);
-  return items.map((entry) => mapRedemption(entry, loadedAt));
 }
 
 /**
@@ -126,8 +100,8 @@ export function mapRedemptions(reply: unknown, loadedAt: Date): RedemptionItem[]
  */
 export function applyReplies(
   previous: RecentLog | undefined,
-  awards: PromiseSettledResult<unknown>,
-  redemptions: PromiseSettledResult<unknown>,
+  awards: PromiseSettledResult<AwardEntry[]>,
+  redemptions: PromiseSettledResult<RedemptionEntry[]>,
   loadedAt: Date,
 ): RecentLog {
   let next: RecentLog = {
@@ -135,15 +109,21 @@ export function applyReplies(
     redemptions: previous?.redemptions ?? [],
     error: '',
   };
-  try {
-    if (awards.status === 'fulfilled') {
-      next = { ...next, awards: mapAwards(awards.value, loadedAt) };
-    }
-    if (redemptions.status === 'fulfilled') {
-      next = { ...next, redemptions: mapRedemptions(redemptions.value, loadedAt) };
-    }
-  } catch (failure) {
-    return { ...next, error: messageOf(failure, UNREADABLE_REPLY_MESSAGE) };
+  // An answer that arrived but cannot be read ends the update there, with its own text.
+  if (awards.status === 'rejected' && awards.reason instanceof UnreadableReply) {
+    return { ...next, error: messageOf(awards.reason, UNREADABLE_REPLY_MESSAGE) };
+  }
+  if (awards.status === 'fulfilled') {
+    next = { ...next, awards: awards.value.map((entry) => mapAward(entry, loadedAt)) };
+  }
+  if (redemptions.status === 'rejected' && redemptions.reason instanceof UnreadableReply) {
+    return { ...next, error: messageOf(redemptions.reason, UNREADABLE_REPLY_MESSAGE) };
+  }
+  if (redemptions.status === 'fulfilled') {
+    next = {
+      ...next,
+      redemptions: redemptions.value.map((entry) => mapRedemption(entry, loadedAt)),
+    };
   }
   if (awards.status === 'rejected' && redemptions.status === 'rejected') {
     next = { ...next, error: BOTH_FAILED_MESSAGE };

@@ -10,12 +10,11 @@ import {
 } from './operations';
 import { UNREADABLE_REPLY_MESSAGE } from './recentTexts';
 import type { Request } from '../../app/api';
+import { earnings } from '../../app/earnings';
 import { messageOf } from '../../app/errors';
-import { path } from '../../app/paths';
+import { redemptions } from '../../app/redemptions';
 import { useBranchLoad } from '../shared/useBranchLoad';
 import { useReloadRefresh } from '../shared/useReloadRefresh';
-
-const LIMIT = 50;
 
 /** The operations log of the operating branch: both lists, the totals, the filter and the pull. */
 export function useRecentLog(branchId: string | number, onRequest: Request) {
@@ -26,11 +25,11 @@ export function useRecentLog(branchId: string | number, onRequest: Request) {
   // across a branch change too. Only the newest load writes, so those are still on screen.
   const load = useCallback(
     async (id: string | number, previous: RecentLog | undefined): Promise<RecentLog> => {
-      const [awards, redemptions] = await Promise.allSettled([
-        onRequest(path`/staff/earnings/recent?branchId=${id}&limit=${LIMIT}`),
-        onRequest(path`/staff/redemptions?branchId=${id}&limit=${LIMIT}`),
+      const [awards, redeemed] = await Promise.allSettled([
+        earnings.recent(onRequest, id),
+        redemptions.recent(onRequest, id),
       ]);
-      return applyReplies(previous ?? EMPTY_LOG, awards, redemptions, new Date());
+      return applyReplies(previous ?? EMPTY_LOG, awards, redeemed, new Date());
     },
     [onRequest],
   );

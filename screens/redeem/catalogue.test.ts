@@ -1,17 +1,19 @@
 import {
-  activeRewards,
+  activeRewards as activeOf,
   canInitialize,
   fulfilmentBody,
   isAffordable,
   isProofTokenLongEnough,
-  previewOf,
   proofTokenOf,
-  redemptionResultOf,
   rewardTypeLabel,
   visibleRewards,
   type Reward,
 } from './catalogue';
 import type { Customer } from '../../app/records';
+import { previewOf, redemptionResultOf, rewardsOf } from '../../app/redemptions';
+
+// The catalogue as the service sends it, read by the terminal's decoder, then the active ones.
+const activeRewards = (reply: unknown) => activeOf(rewardsOf(reply));
 
 const reward = (id: string, title: string, rewardType: string, pointsRequired: number): Reward => ({
   id,

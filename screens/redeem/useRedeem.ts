@@ -6,9 +6,7 @@ import {
   findReward,
   fulfilmentBody,
   isProofTokenLongEnough,
-  previewOf,
   proofTokenOf,
-  redemptionResultOf,
   visibleRewards,
   type RedemptionResult,
   type Reward,
@@ -17,9 +15,8 @@ import {
 import { REDEEM_TEXTS } from './redeemTexts';
 import type { Request } from '../../app/api';
 import { messageOf } from '../../app/errors';
-import { path } from '../../app/paths';
 import type { Branch, Customer } from '../../app/records';
-import { randomUUID } from '../../app/uuid';
+import { redemptions, type RedemptionPreview } from '../../app/redemptions';
 import type { InlineMessage } from '../../ui';
 import { useReloadRefresh } from '../shared/useReloadRefresh';
 import { useScanLock } from '../shared/useScanLock';
@@ -56,8 +53,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
   const loadCatalogue = useCallback(async () => {
     setCatalogueLoading(true);
     try {
-      const reply = await onRequest<unknown>('/staff/rewards');
-      setCatalogue(activeRewards(reply));
+      setCatalogue(activeRewards(await redemptions.rewards(onRequest)));
     } catch (failure) {
       setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.loadFailed) });
     } finally {
@@ -90,11 +86,11 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
     const askedTitle = findReward(catalogue, rewardId)?.title ?? '';
     await flight.run(async () => {
       setNotice(null);
-      let reply: unknown;
+      let preview: RedemptionPreview | null;
       try {
-        reply = await onRequest<unknown>(path`/staff/branches/${branchId}/redemptions/preview`, {
-          method: 'POST',
-          body: JSON.stringify({ customerId: customer.customerId, rewardId }),
+        preview = await redemptions.preview(onRequest, branchId, {
+          customerId: customer.customerId,
+          rewardId,
         });
       } catch (failure) {
         if (selectedRef.current !== rewardId) return;
@@ -103,7 +99,6 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
       }
       // The cashier chose another reward meanwhile: no claim opens for one not asked for.
       if (selectedRef.current !== rewardId) return;
-      const preview = previewOf(reply);
       if (preview === null) {
         setNotice({ type: 'error', message: REDEEM_TEXTS.previewFailed });
         return;
@@ -126,20 +121,17 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
       if (!isProofTokenLongEnough(token)) return undefined;
       return flight.run(async () => {
         try {
-          const reply = await onRequest<unknown>(path`/staff/branches/${branchId}/redemptions`, {
-            method: 'POST',
-            // A new key for every attempt: a retry, and every scanned code, is a new attempt.
-            headers: { 'idempotency-key': await randomUUID() },
-            body: JSON.stringify(
-              fulfilmentBody({
-                customerId: customer.customerId,
-                rewardId: claim.rewardId,
-                proofToken: token,
-                posReference,
-              }),
-            ),
-          });
-          setSuccess(redemptionResultOf(reply));
+          const result = await redemptions.fulfil(
+            onRequest,
+            branchId,
+            fulfilmentBody({
+              customerId: customer.customerId,
+              rewardId: claim.rewardId,
+              proofToken: token,
+              posReference,
+            }),
+          );
+          setSuccess(result);
           selectedRef.current = null;
           setSelectedId(null);
           setClaim(null);

@@ -2,11 +2,12 @@ import {
   canPressSubmit,
   filingBranch,
   findSelected,
-  readOptions,
   requestBody,
   requestReference,
-  toOption,
 } from './reversal';
+import { LOAD_FAILED_MESSAGE } from './reversalTexts';
+import { messageOf } from '../../app/errors';
+import { readOptions, reversals, toOption } from '../../app/reversals';
 
 test.each([
   [
@@ -36,8 +37,9 @@ test.each([
   expect(readOptions(reply)).toHaveLength(length);
 });
 
-test('an options reply that is not a list fails with the load fallback', () => {
-  expect(() => readOptions({ items: [] })).toThrow('Failed to fetch reversal options');
+test('an options reply that is not a list fails with the load fallback', async () => {
+  const failure = await reversals.options(async () => ({ items: [] }) as never).catch((e) => e);
+  expect(messageOf(failure, LOAD_FAILED_MESSAGE)).toBe('Failed to fetch reversal options');
 });
 
 test.each([
@@ -76,6 +78,11 @@ test.each([
   ['a short id, whole', { requestId: 'ab12' }, 'AB12'],
   ['no id', {}, ''],
   ['no reply', undefined, ''],
-])('reference of %s', (_name, reply, reference) => {
-  expect(requestReference(reply)).toBe(reference);
+])('reference of %s', async (_name, reply, reference) => {
+  const filed = async () => reply as never;
+  expect(
+    requestReference(
+      await reversals.file(filed, 'b1', { voucherId: 'e1', reason: 'Wrong amount' }),
+    ),
+  ).toBe(reference);
 });

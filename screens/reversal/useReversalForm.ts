@@ -4,7 +4,6 @@ import {
   filingBranch,
   findSelected,
   isReasonLongEnough,
-  readOptions,
   requestBody,
   requestReference,
   type ReversalOption,
@@ -12,8 +11,7 @@ import {
 import { LOAD_FAILED_MESSAGE, SUBMIT_FAILED_MESSAGE } from './reversalTexts';
 import type { Request } from '../../app/api';
 import { messageOf } from '../../app/errors';
-import { path } from '../../app/paths';
-import { randomUUID } from '../../app/uuid';
+import { reversals } from '../../app/reversals';
 import type { InlineMessage } from '../../ui';
 import { useReloadRefresh } from '../shared/useReloadRefresh';
 import { useSingleFlight } from '../shared/useSingleFlight';
@@ -35,8 +33,7 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
   // Callers count the load in before it starts; this only fetches and applies.
   const fetchOptions = useCallback(async () => {
     try {
-      const reply = await onRequest('/staff/reversal-options');
-      setOptions(readOptions(reply));
+      setOptions(await reversals.options(onRequest));
     } catch (failure) {
       setNotice({ type: 'error', message: messageOf(failure, LOAD_FAILED_MESSAGE) });
     } finally {
@@ -70,12 +67,8 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
     await flight.run(async () => {
       setNotice(null);
       try {
-        const reply = await onRequest(path`/staff/branches/${branch}/reversal-requests`, {
-          method: 'POST',
-          headers: { 'idempotency-key': await randomUUID() },
-          body: JSON.stringify(requestBody(option, reason)),
-        });
-        setSuccess(requestReference(reply));
+        const requestId = await reversals.file(onRequest, branch, requestBody(option, reason));
+        setSuccess(requestReference(requestId));
         setSelectedId('');
         setReason('');
         void startLoad();

@@ -15,7 +15,7 @@ export type ScanScreenProps = {
   customer: Customer | null;
   setCustomer: (customer: Customer | null) => void;
   switchTab: (tab: TabKey) => void;
-  onResolveToken: (token: string) => Promise<Customer>;
+  onResolveToken: (token: string) => Promise<Customer | null>;
 };
 
 export default function ScanScreen({

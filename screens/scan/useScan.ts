@@ -10,7 +10,7 @@ import { useSingleFlight } from '../shared/useSingleFlight';
 
 type ScanDeps = {
   setCustomer: (customer: Customer | null) => void;
-  onResolveToken: (token: string) => Promise<Customer>;
+  onResolveToken: (token: string) => Promise<Customer | null>;
 };
 
 /** The scan screen's state: the resolve, the camera's scan lock and pull-to-refresh. */
