@@ -230,6 +230,17 @@ test('an unconfirmed claim expires', async () => {
   }
 });
 
+test('confirming a fulfilled claim is refused and does not reopen it', async () => {
+  const claim = await confirmedClaim('KV-100004', 'Free Coffee');
+  expect((await fulfil(claim.body)).status).toBe(201);
+  const again = await confirm(claim.previewId);
+  expect(again.status).toBe(409);
+  expect(again.body.error?.code).toBe('CLAIM_NOT_OPEN');
+  const open = (await server.member('KV-100004')).openClaims as { previewId: string }[];
+  expect(open.map((c) => c.previewId)).not.toContain(claim.previewId);
+  expect((await fulfil(claim.body)).body.error?.code).toBe('PROOF_TOKEN_USED');
+});
+
 test('confirming an unknown claim answers CLAIM_NOT_FOUND', async () => {
   const answer = await confirm(randomUUID());
   expect(answer.status).toBe(404);
