@@ -189,6 +189,18 @@ describe('start-up', () => {
     },
   );
 
+  test('a listener that unsubscribed is called no more; the others still are', async () => {
+    const { controller } = setup();
+    const gone = jest.fn();
+    const kept = jest.fn();
+    const unsubscribe = controller.subscribe(gone);
+    controller.subscribe(kept);
+    unsubscribe();
+    await controller.start();
+    expect(gone).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalled();
+  });
+
   test('start-up runs once however often it is asked', async () => {
     const { controller, fetchFn } = setup();
     await Promise.all([controller.start(), controller.start()]);

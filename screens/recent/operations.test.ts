@@ -125,6 +125,11 @@ describe('redemption entries', () => {
       { id: 'RDM-2', redemptionReference: 'RDM-2', pointsSpent: 0 },
     ],
     [
+      'a member without a name',
+      { id: 'r3', customer: { fullName: null } },
+      { id: 'r3', redemptionReference: 'Redemption' },
+    ],
+    [
       'nothing given',
       { customer: {} },
       {
@@ -198,6 +203,18 @@ describe('merged list', () => {
       [award('a1', '2026-03-01T10:00:00Z'), award('a2', '2026-03-03T10:00:00Z')],
       [redemption('r1', '2026-03-02T10:00:00Z')],
       ['a2', 'r1', 'a1'],
+    ],
+    [
+      'one day in order of time, not of kind',
+      [award('a1', '2026-03-01T09:00:00Z'), award('a2', '2026-03-01T15:00:00Z')],
+      [redemption('r1', '2026-03-01T12:00:00Z')],
+      ['a2', 'r1', 'a1'],
+    ],
+    [
+      'a bare date as that day, between the evening before and the morning after',
+      [award('a-day', '2026-03-02')],
+      [redemption('r-before', '2026-03-01T23:00:00'), redemption('r-after', '2026-03-02T01:00:00')],
+      ['r-after', 'a-day', 'r-before'],
     ],
     [
       'equal times put the award first, each in reply order',
