@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { FitText } from './FitText';
 import { theme } from './theme';
+import { MIN_TOUCH } from './TouchTarget';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger';
 
@@ -100,7 +101,7 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 18,
     paddingVertical: 12,
     borderRadius: theme.radius.md,

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { READ_ONLY_FIELD } from './palette';
 import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
+import { MIN_TOUCH } from './TouchTarget';
 import { wrapText } from './wrapText';
 
 export type InputProps = Omit<TextInputProps, 'style'> & {
@@ -75,8 +76,10 @@ const styles = StyleSheet.create({
     backgroundColor: READ_ONLY_FIELD.ground,
     borderColor: READ_ONLY_FIELD.border,
   },
+  // The field itself is the touch target: its height must not follow the font's line height.
   text: {
     flex: 1,
+    minHeight: MIN_TOUCH,
     fontSize: 15,
     color: theme.colors.textPrimary,
     paddingVertical: 12,

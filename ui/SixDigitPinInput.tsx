@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PIN_BOX } from './palette';
 import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
+import { MIN_TOUCH } from './TouchTarget';
 import { wrapText } from './wrapText';
 
 export const PIN_LENGTH = 6;
@@ -111,6 +112,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     gap: 8,
+    minHeight: MIN_TOUCH,
   },
   box: {
     flex: 1,

@@ -1,9 +1,15 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 
-/** The smallest area a finger can hit reliably, in layout units. */
-export const MIN_TOUCH = 44;
+/**
+ * The height every touch target takes on its own, never from its text's line height (which
+ * differs with each phone's font): 48 dp on Android, 44 pt on iOS, the larger on the web.
+ */
+export const MIN_TOUCH = Platform.select({ android: 48, ios: 44, default: 48 });
+
+/** The narrowest a touch target may be, where a row of them has to fit a small phone. */
+export const MIN_TOUCH_WIDTH = 44;
 
 export type TouchTargetProps = Omit<PressableProps, 'style' | 'children'> & {
   /** The outer area's layout in its row (margins, alignment); it is what takes the touch. */
@@ -15,7 +21,7 @@ export type TouchTargetProps = Omit<PressableProps, 'style' | 'children'> & {
 
 /**
  * A small control with a full-size touch area: the drawing keeps its size and the
- * pressable area around it grows to at least 44 by 44. Web pages take no hitSlop, so
+ * pressable area around it grows to at least MIN_TOUCH_WIDTH by MIN_TOUCH. Web pages take no hitSlop, so
  * the area is real layout.
  */
 export function TouchTarget({ style, drawnStyle, children, ...pressable }: TouchTargetProps) {
@@ -32,7 +38,7 @@ export function TouchTarget({ style, drawnStyle, children, ...pressable }: Touch
 
 const styles = StyleSheet.create({
   area: {
-    minWidth: MIN_TOUCH,
+    minWidth: MIN_TOUCH_WIDTH,
     minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,8 @@ import { Button } from './Button';
 import { Card } from './Card';
 import { Input } from './Input';
 import { Notice } from './Notice';
+import { SixDigitPinInput } from './SixDigitPinInput';
+import { MIN_TOUCH } from './TouchTarget';
 import { theme } from './theme';
 
 type HostElement = ReturnType<typeof screen.getByTestId>;
@@ -171,4 +173,31 @@ describe('Card and Notice', () => {
       expect(region.props.accessibilityLiveRegion).toBe('polite');
     },
   );
+});
+
+describe('touch heights', () => {
+  // A field or button as tall as its text's line box is 41 px with one font and 44 with
+  // another; the height of a control must hold with any.
+  const heightOf = (element: HostElement) =>
+    StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>)?.minHeight;
+
+  test.each([
+    [
+      'a text field',
+      () => <Input label="Invoice Number" style={{ fontSize: 9 }} />,
+      'Invoice Number',
+    ],
+    ['a button', () => <Button label="Post" textStyle={{ fontSize: 9 }} />, 'Post'],
+    [
+      'the PIN boxes',
+      () => <SixDigitPinInput label="PIN" value="" onChangeText={() => {}} />,
+      'PIN',
+    ],
+  ])('%s is never shorter than the touch minimum, whatever its font', (_case, draw, name) => {
+    render(draw());
+    for (const element of screen.getAllByLabelText(name)) {
+      if (element.props.testID === 'six-digit-pin-field') continue;
+      expect(heightOf(element)).toBeGreaterThanOrEqual(MIN_TOUCH);
+    }
+  });
 });

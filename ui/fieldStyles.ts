@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { theme } from './theme';
+import { MIN_TOUCH } from './TouchTarget';
 
 /** The label above, the box and the error under a field, shared by the text, PIN and pick fields. */
 export const fieldStyles = StyleSheet.create({
@@ -11,7 +12,7 @@ export const fieldStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    minHeight: 50,
+    minHeight: Math.max(50, MIN_TOUCH),
     paddingHorizontal: 14,
     borderWidth: 1.5,
     borderColor: theme.colors.cardBorder,

@@ -42,7 +42,7 @@ export {
 export type { IconProps } from './icons';
 export { formatDate, formatDateTime, formatNumber } from './format';
 export { chosenState, phoneLabel } from './a11y';
-export { MIN_TOUCH, TouchTarget } from './TouchTarget';
+export { MIN_TOUCH, MIN_TOUCH_WIDTH, TouchTarget } from './TouchTarget';
 export type { TouchTargetProps } from './TouchTarget';
 export { hasMyanmar, lines, tracking } from './typography';
 export { wrapText } from './wrapText';

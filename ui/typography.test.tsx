@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { MIN_TOUCH, TouchTarget } from './TouchTarget';
+import { MIN_TOUCH, MIN_TOUCH_WIDTH, TouchTarget } from './TouchTarget';
 import { hasMyanmar, tracking } from './typography';
 import { syllables, wrapText } from './wrapText.web';
 
@@ -69,7 +69,7 @@ describe('TouchTarget', () => {
       </TouchTarget>,
     );
     const target = screen.getByRole('button', { name: 'Exit' });
-    expect(target).toHaveStyle({ minWidth: MIN_TOUCH, minHeight: MIN_TOUCH });
+    expect(target).toHaveStyle({ minWidth: MIN_TOUCH_WIDTH, minHeight: MIN_TOUCH });
     fireEvent.press(target);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -18,7 +18,7 @@ import {
   yearList,
 } from './calendar';
 import type { CalendarMode } from './calendar';
-import { Button, chosenState, DIALOG_BACKDROP, theme } from '../../ui';
+import { Button, chosenState, DIALOG_BACKDROP, MIN_TOUCH, MIN_TOUCH_WIDTH, theme } from '../../ui';
 
 export type CalendarPickerModalProps = {
   visible: boolean;
@@ -227,8 +227,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   arrow: {
-    width: 44,
-    height: 44,
+    width: MIN_TOUCH_WIDTH,
+    height: MIN_TOUCH,
     borderRadius: theme.radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   arrowText: { fontSize: 24, fontWeight: '700', color: theme.colors.textPrimary },
   monthChip: {
     flex: 1,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     borderRadius: theme.radius.full,
     alignItems: 'center',
     justifyContent: 'center',
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   week: { flexDirection: 'row' },
   cell: {
     width: `${100 / 7}%`,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
   yearRow: { flexDirection: 'row', gap: 10 },
   yearCell: {
     flex: 1,
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     borderRadius: theme.radius.md,
     borderWidth: 1,
     borderColor: theme.colors.cardBorder,

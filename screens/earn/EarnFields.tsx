@@ -31,6 +31,7 @@ import {
   phoneLabel,
   formatNumber,
   theme,
+  MIN_TOUCH,
 } from '../../ui';
 
 const GREEN = NOTICE_TONES.success;
@@ -249,7 +250,7 @@ const styles = StyleSheet.create({
   chip: {
     flexGrow: 1,
     minWidth: 60,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 12,
     borderRadius: theme.radius.full,
     borderWidth: 1,

@@ -14,6 +14,7 @@ import {
   CREDIT_AMBER,
   formatNumber,
   IconClock,
+  MIN_TOUCH,
   Notice,
   ScreenHeading,
   TabPage,
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
   pill: {
     flex: 1,
     minWidth: 0,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,

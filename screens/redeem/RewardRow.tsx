@@ -3,7 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rewardTypeLabel, type Reward } from './catalogue';
 import { REDEEM_TEXTS } from './redeemTexts';
 import { useI18n } from '../../i18n';
-import { formatNumber, IconGift, NOTICE_TONES, phoneLabel, StatusBadge, theme } from '../../ui';
+import {
+  formatNumber,
+  IconGift,
+  MIN_TOUCH,
+  NOTICE_TONES,
+  phoneLabel,
+  StatusBadge,
+  theme,
+} from '../../ui';
 
 type RewardRowProps = {
   reward: Reward;
@@ -62,6 +70,7 @@ export function RewardRow({ reward, selected, affordable, hasCustomer, onPress }
 
 const styles = StyleSheet.create({
   row: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

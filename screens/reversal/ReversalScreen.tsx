@@ -22,6 +22,7 @@ import {
   SuccessDialog,
   TabPage,
   theme,
+  MIN_TOUCH,
 } from '../../ui';
 
 export type ReversalScreenProps = {
@@ -165,6 +166,7 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: 13, color: theme.colors.textSecondary },
   options: { gap: 8 },
   row: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

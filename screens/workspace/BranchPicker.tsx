@@ -3,7 +3,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { branchCodeLine } from './shell';
 import type { Branch } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { Button, Dialog, IconBuilding, IconCheck, phoneLabel, theme, wrapText } from '../../ui';
+import {
+  Button,
+  Dialog,
+  IconBuilding,
+  IconCheck,
+  MIN_TOUCH,
+  phoneLabel,
+  theme,
+  wrapText,
+} from '../../ui';
 
 type BranchPickerProps = {
   visible: boolean;
@@ -81,6 +90,7 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   listContent: { gap: 8 },
   row: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

@@ -12,6 +12,7 @@ import {
   theme,
   TouchTarget,
   tracking,
+  MIN_TOUCH,
 } from '../../ui';
 import { FitText } from '../../ui/FitText';
 
@@ -106,6 +107,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   branch: {
     flex: 1,
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

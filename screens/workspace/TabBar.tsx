@@ -12,6 +12,7 @@ import {
   IconScan,
   NOTICE_TONES,
   theme,
+  MIN_TOUCH,
 } from '../../ui';
 
 type TabDescriptor = {
@@ -102,6 +103,7 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'flex-end',
     gap: 3,
