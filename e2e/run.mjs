@@ -22,7 +22,7 @@ import { buildWeb, freePort, startService, stopAllChildren } from './lib/process
 import { startStaticServer } from './lib/static.mjs';
 import { replaceClip, writeBlankClip, writeQrClip } from './lib/y4m.mjs';
 
-const FLOWS = [firstStart, scan, language, quickPin, faults, ...road, gallery];
+const FLOWS = [firstStart, scan, language, quickPin, faults, ...road, ...gallery];
 const FLOW_LIMIT_MS = 120000;
 const REPO = new URL('..', import.meta.url).pathname;
 const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
@@ -116,13 +116,16 @@ function flowEnv(run, flowName) {
   const env = {
     ...run,
     flowName,
-    /** A browser whose camera plays the QR code of `text`, or nothing when `text` is null. */
-    async browser(text = null) {
+    /**
+     * A browser whose camera plays the QR code of `text`, or nothing when `text` is null;
+     * `options.fontconfig` draws with the fonts of that fontconfig file.
+     */
+    async browser(text = null, options = {}) {
       clips += 1;
       const clip = join(run.work, `${flowName}-${clips}.y4m`);
       if (text === null) writeBlankClip(clip);
       else writeQrClip(clip, text);
-      const browser = await launchBrowser(run.chromiumPath, clip);
+      const browser = await launchBrowser(run.chromiumPath, clip, options);
       cameras.set(browser, clip);
       opened.browsers.push(browser);
       openBrowsers.add(browser);

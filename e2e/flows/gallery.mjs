@@ -2,7 +2,8 @@
 // element, on cut-off text, a main action off the screen, small touch areas, Burmese
 // letter spacing, a missing landmark, heading or page language, and any critical or
 // serious axe violation outside the theme's fixed colour pairs. Saves each screen to
-// e2e/artifacts/gallery/ with an index.html contact sheet.
+// e2e/artifacts/gallery/ with an index.html contact sheet. It runs a second time with
+// DejaVu and Liberation as the sans-serif fonts, into e2e/artifacts/gallery-other-font/.
 //
 // A new screen is one entry in SCREENS: the stage it starts from, how to open it, its
 // main actions, and how to get back.
@@ -13,6 +14,7 @@ import { axeProblems, contrastRatio, THEME_CONTRAST } from '../lib/axe.mjs';
 import { catalogue } from '../lib/catalogue.mjs';
 import { check, FlowFailure, hidden, shown } from '../lib/checks.mjs';
 import { writeContactSheet } from '../lib/gallery.mjs';
+import { otherSansFontconfig } from '../lib/fonts.mjs';
 import { inspectLayout, offScreen } from '../lib/layout.mjs';
 import { demoTenantName, openFirstTime, signInWithForm } from '../lib/session.mjs';
 import {
@@ -29,7 +31,6 @@ import {
   waitForWorkspace,
 } from '../lib/terminal.mjs';
 
-const GALLERY = new URL('../artifacts/gallery/', import.meta.url).pathname;
 const SIZES = [
   { name: '360x740', width: 360, height: 740 },
   { name: '412x915', width: 412, height: 915 },
@@ -392,7 +393,7 @@ async function visit(s, screen, shots) {
   }
   problems.push(...(await axeProblems(s.page, s.contrast)));
   const file = `${screen.name}--${s.size.name}--${s.language}.png`;
-  await s.page.screenshot({ path: join(GALLERY, file) });
+  await s.page.screenshot({ path: join(s.gallery, file) });
   shots.push({
     screen: screen.name,
     title: screen.title,
@@ -419,7 +420,7 @@ async function visitStage(s, stage, shots) {
   return found;
 }
 
-async function walk(env, browser, size, texts, tenantName, member, shots, contrast) {
+async function walk(env, browser, size, texts, tenantName, member, shots, contrast, gallery) {
   const profile = await env.profile(browser, {
     viewport: { width: size.width, height: size.height },
     deviceScaleFactor: 2,
@@ -435,6 +436,7 @@ async function walk(env, browser, size, texts, tenantName, member, shots, contra
     t: texts.en,
     tabs: tabLabels(texts.en),
     contrast,
+    gallery,
   };
   const found = [];
   await openFirstTime(env, profile, tenantName);
@@ -461,12 +463,18 @@ async function walk(env, browser, size, texts, tenantName, member, shots, contra
   return found;
 }
 
-export default {
-  name: 'gallery',
-  title: 'every screen at 360×740 and 412×915 in both languages: fit, touch, axe; gallery',
+/**
+ * The gallery drawn with `fonts` (a function giving a fontconfig file, or null for the
+ * machine's own), saved under e2e/artifacts/`folder`/.
+ */
+const galleryFlow = ({ name, title, folder, fonts }) => ({
+  name,
+  title,
   async run(env) {
-    rmSync(GALLERY, { recursive: true, force: true });
-    mkdirSync(GALLERY, { recursive: true });
+    const dir = new URL(`../artifacts/${folder}/`, import.meta.url).pathname;
+    const fontconfig = fonts ? fonts() : null;
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
     const texts = await catalogue();
     const tenantName = await demoTenantName(env.apiBase);
     const members = await env.demoMembers();
@@ -477,13 +485,15 @@ export default {
     check(member?.qrToken, 'no demo member with a QR token');
     const icon = await fetch(new URL('/favicon.ico', env.origin));
     check(icon.ok, `/favicon.ico answers ${icon.status}`);
-    const browser = await env.browser();
+    const browser = await env.browser(null, { fontconfig });
     const shots = [];
     const contrast = new Map();
     let found = [];
     try {
       const walks = await Promise.all(
-        SIZES.map((size) => walk(env, browser, size, texts, tenantName, member, shots, contrast)),
+        SIZES.map((size) =>
+          walk(env, browser, size, texts, tenantName, member, shots, contrast, dir),
+        ),
       );
       found = walks.flat();
     } finally {
@@ -492,7 +502,7 @@ export default {
           `${fg} on ${bg}, ${contrastRatio(fg, bg)}:1 (${where}): ${contrast.get(`${fg} on ${bg}`).count} time(s), on ${[...contrast.get(`${fg} on ${bg}`).texts].slice(0, 12).join(' | ')}`,
       );
       writeContactSheet(
-        GALLERY,
+        dir,
         SIZES.flatMap((size) => LANGUAGES.map((language) => `${size.name} ${language}`)),
         shots,
         allowed,
@@ -505,8 +515,25 @@ export default {
     if (found.length) {
       const unique = [...new Set(found)];
       throw new FlowFailure(
-        `${unique.length} problem(s) on screen (gallery in e2e/artifacts/gallery/index.html):\n    ${unique.join('\n    ')}`,
+        `${unique.length} problem(s) on screen (gallery in e2e/artifacts/${folder}/index.html):\n    ${unique.join('\n    ')}`,
       );
     }
   },
-};
+});
+
+export default [
+  galleryFlow({
+    name: 'gallery',
+    title: 'every screen at 360×740 and 412×915 in both languages: fit, touch, axe; gallery',
+    folder: 'gallery',
+    fonts: null,
+  }),
+  // The same screens with another default sans-serif: a size that holds only with the
+  // machine's own font fails here on every machine.
+  galleryFlow({
+    name: 'gallery-other-font',
+    title: 'the gallery again with DejaVu Sans and Liberation Sans as the sans-serif fonts',
+    folder: 'gallery-other-font',
+    fonts: otherSansFontconfig,
+  }),
+];

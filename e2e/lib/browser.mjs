@@ -12,11 +12,15 @@ const CHROMIUM_FLAGS = [
   '--use-fake-device-for-media-stream',
 ];
 
-/** A headless Chromium whose only camera plays `cameraFile` (a Y4M clip) in a loop. */
-export function launchBrowser(executablePath, cameraFile) {
+/**
+ * A headless Chromium whose only camera plays `cameraFile` (a Y4M clip) in a loop;
+ * `fontconfig` is a fontconfig file to draw with instead of the machine's.
+ */
+export function launchBrowser(executablePath, cameraFile, { fontconfig = null } = {}) {
   return chromium.launch({
     executablePath,
     headless: true,
+    ...(fontconfig ? { env: { ...process.env, FONTCONFIG_FILE: fontconfig } } : {}),
     args: [...CHROMIUM_FLAGS, `--use-file-for-fake-video-capture=${cameraFile}`],
     handleSIGINT: false,
     handleSIGTERM: false,
