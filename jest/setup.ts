@@ -61,3 +61,27 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('expo-secure-store') as { __data: Map<string, string> }).__data.clear();
 });
+
+// React Native loads a component on its first use, so with Jest's transform cache empty the
+// test that renders first pays for transforming it and all it pulls in (Modal alone takes
+// seconds), inside that test's time-out. Loading them here, with the kit every screen is built
+// from, charges that to the file's setup, which no time-out counts.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const native = require('react-native') as Record<string, unknown>;
+  for (const name of [
+    'AccessibilityInfo',
+    'ActivityIndicator',
+    'DeviceEventEmitter',
+    'Image',
+    'Keyboard',
+    'Modal',
+    'Pressable',
+    'RefreshControl',
+    'ScrollView',
+    'TextInput',
+  ])
+    void native[name];
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../ui');
+}
