@@ -450,7 +450,7 @@ describe('posting', () => {
     const [post] = api.to('/staff/earnings');
     expect(post.options.method).toBe('POST');
     expect(post.options.headers?.['idempotency-key']).toMatch(UUID);
-    const today = new Date().toISOString().slice(0, 10);
+    const today = new Date().toLocaleDateString('en-CA'); // the phone's own day, YYYY-MM-DD
     expect(post.options.body).toBe(
       `{"branchId":"br-1","customerId":"cus-1","voucherNumber":"inv-0819 a","voucherDate":"${today}",` +
         '"totalAmount":"50000","eligibleAmount":"50000","documentId":"doc-1","documentSourceReferenceId":"RCPT-1"}',
@@ -566,7 +566,7 @@ describe('posting', () => {
 describe('purchase date and refresh', () => {
   test('the date starts as the UTC date; the picker sets it, and cancel changes nothing', async () => {
     renderEarn();
-    const today = new Date().toISOString().slice(0, 10);
+    const today = new Date().toLocaleDateString('en-CA'); // the phone's own day, YYYY-MM-DD
     const [year, month] = today.split('-').map(Number);
     const before = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
     const chosen = `${before.year}-${String(before.month).padStart(2, '0')}-01`;

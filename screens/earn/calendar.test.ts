@@ -8,7 +8,7 @@ import {
   nextMonth,
   parseDateText,
   previousMonth,
-  utcDateText,
+  todayText,
   yearList,
 } from './calendar';
 
@@ -98,12 +98,15 @@ describe('reading a date', () => {
     expect(yearList(now)).toEqual([2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019, 2018, 2017]);
   });
 
+  // The tests run in Los Angeles (jest/globalSetup.js): the local evening is already tomorrow
+  // in UTC, as a Yangon morning before 06:30 is still yesterday there.
   test.each([
-    ['2026-03-01T23:30:00Z', '2026-03-01'],
-    // 06:00 in Yangon (UTC+6:30) is still the previous day in UTC.
-    ['2026-03-02T06:00:00+06:30', '2026-03-01'],
-    ['2026-03-02T00:00:00Z', '2026-03-02'],
-  ])('at %p the UTC date is %p', (time, text) => {
-    expect(utcDateText(new Date(time))).toBe(text);
+    ['2026-03-02T03:00:00Z', '2026-03-01'],
+    ['2026-03-01T07:59:00Z', '2026-02-28'],
+    ['2026-03-01T08:00:00Z', '2026-03-01'],
+  ])('at %p the form starts on the local day %p, the day the calendar marks', (time, text) => {
+    const now = new Date(time);
+    expect(todayText(now)).toBe(text);
+    expect(dateText(initialDay(null, now))).toBe(text);
   });
 });

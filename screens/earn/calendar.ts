@@ -102,7 +102,10 @@ export function headerText({ year, month, day }: CalendarDay): string {
   return `${MONTH_NAMES[month]} ${day}, ${year}`;
 }
 
-/** Today's date in UTC as YYYY-MM-DD: the purchase date a new form starts with. */
-export function utcDateText(now: Date): string {
-  return `${now.getUTCFullYear()}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}`;
+/**
+ * Today on the phone's own clock and zone as YYYY-MM-DD: the purchase date a new form
+ * starts with, the same day the calendar marks as today.
+ */
+export function todayText(now: Date): string {
+  return dateText(localDay(now));
 }

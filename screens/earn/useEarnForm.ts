@@ -13,7 +13,7 @@ import {
   validationHint,
 } from './award';
 import type { AwardOutcome, StagedInvoice, VoucherCheckResult } from './award';
-import { utcDateText } from './calendar';
+import { todayText } from './calendar';
 import {
   CAMERA_PERMISSION_MESSAGE,
   LIBRARY_PERMISSION_MESSAGE,
@@ -58,7 +58,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
   const [invoiceText, setInvoiceText] = useState('');
   const [voucherCheck, setVoucherCheckState] = useState<VoucherCheckResult | null>(null);
   const [checks, setChecks] = useState(0);
-  const [purchaseDate, setPurchaseDate] = useState(() => utcDateText(new Date()));
+  const [purchaseDate, setPurchaseDate] = useState(() => todayText(new Date()));
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [storeCredit, setStoreCredit] = useState(false);
