@@ -30,7 +30,7 @@ test('a member code resolves to the customer record', async () => {
     pointsBalance: 5400,
     pendingPoints: 375,
     status: 'ACTIVE',
-    tier: { code: 'GOLD', name: 'GOLD', displayName: 'Gold', earningRate: 0.0075 },
+    tier: { code: 'GOLD', name: 'Gold', displayName: 'Gold', earningRate: 0.0075 },
   });
 });
 
@@ -44,7 +44,7 @@ test('a Silver member carries no rate of its own', async () => {
   const member = await server.member('KV-100001');
   expect((await resolve(member.qrToken)).body.data.tier).toEqual({
     code: 'SILVER',
-    name: 'SILVER',
+    name: 'Silver',
     displayName: 'Silver',
     earningRate: null,
   });

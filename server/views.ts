@@ -59,11 +59,12 @@ export function customerView(member: Member) {
     pointsBalance: member.pointsBalance,
     pendingPoints: member.pendingPoints,
     status: member.status,
-    // `name` is the tier code the terminal colours by; `displayName` is for people.
+    // `name` is what the cashier reads ("Platinum · 1%"); the terminal colours by it
+    // upper-cased, which is the code for the seeded tiers. `code` stays the code.
     tier: member.tier
       ? {
           code: member.tier.code,
-          name: member.tier.code,
+          name: member.tier.name,
           displayName: member.tier.name,
           earningRate: rateNumber(member.tier.earningRate),
         }
