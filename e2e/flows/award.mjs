@@ -23,7 +23,7 @@ import {
   rateOf,
   signInAndScan,
   typeInvoice,
-  utcToday,
+  terminalToday,
   writeReceiptPng,
 } from '../lib/road.mjs';
 import { button, expectSelectedTab, text } from '../lib/terminal.mjs';
@@ -114,7 +114,7 @@ function awardFlow(language) {
       check(answer.exists === false, `the service says ${number} was used before`);
       await shown(text(page, FIXED.available(number)), `"${FIXED.available(number)}"`);
 
-      const voucherDate = await pickDateInCalendar(road, utcToday());
+      const voucherDate = await pickDateInCalendar(road, terminalToday());
 
       const rate = rateOf(customer);
       await expectCalls(profile, 'the amount by chip and by typing', [], async () => {

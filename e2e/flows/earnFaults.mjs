@@ -20,7 +20,7 @@ import {
   rateOf,
   signInAndScan,
   typeInvoice,
-  utcToday,
+  terminalToday,
   dateText,
   writeReceiptPng,
 } from '../lib/road.mjs';
@@ -54,7 +54,7 @@ export default {
     });
     const points = Math.floor(50000 * rateOf(customer).rate);
     const post = button(page, FIXED.confirmIssue(grouped(points)));
-    const date = dateText(utcToday());
+    const date = dateText(terminalToday());
 
     const expectFormKept = async (when) => {
       await shown(text(page, badge), `the earlier upload's badge ${when}`);

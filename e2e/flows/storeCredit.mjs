@@ -18,7 +18,7 @@ import {
   rateOf,
   signInAndScan,
   typeInvoice,
-  utcToday,
+  terminalToday,
   dateText,
   writeReceiptPng,
 } from '../lib/road.mjs';
@@ -72,7 +72,7 @@ export default {
         branchId: branches[0].id,
         customerId: customer.customerId,
         voucherNumber: RAW_INVOICE.trim(),
-        voucherDate: dateText(utcToday()),
+        voucherDate: dateText(terminalToday()),
         totalAmount: '100000',
         eligibleAmount: '100000',
         isCreditPurchase: true,

@@ -12,6 +12,9 @@ const CHROMIUM_FLAGS = [
   '--use-fake-device-for-media-stream',
 ];
 
+/** The time zone of every terminal profile. */
+export const TERMINAL_ZONE = 'Asia/Yangon';
+
 /**
  * A headless Chromium whose only camera plays `cameraFile` (a Y4M clip) in a loop;
  * `fontconfig` is a fontconfig file to draw with instead of the machine's.
@@ -184,6 +187,9 @@ export async function openProfile(
     viewport,
     deviceScaleFactor,
     locale: 'en-GB',
+    // The counters are in Myanmar (UTC+6:30): from 17:30 to midnight UTC the phone's day is
+    // already tomorrow's, which a terminal that reads dates in UTC gets wrong.
+    timezoneId: TERMINAL_ZONE,
     serviceWorkers: 'block',
   });
   if (camera) await context.grantPermissions(['camera'], { origin });

@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
+import { TERMINAL_ZONE } from './browser.mjs';
 import { catalogue } from './catalogue.mjs';
 import { answerData, check, expectCalls, expectCallsAmong, FlowFailure, shown } from './checks.mjs';
 import { demoTenantName, openFirstTime, RESOLVE, signInWithForm } from './session.mjs';
@@ -301,10 +302,13 @@ export function checkAwardPost(call, expected, label) {
   return body;
 }
 
-/** The UTC date of now, as the Earn screen starts with it. */
-export function utcToday() {
-  const now = new Date();
-  return { year: now.getUTCFullYear(), month: now.getUTCMonth(), day: now.getUTCDate() };
+/** Today in the terminal's time zone, the day the Earn screen starts with. */
+export function terminalToday() {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: TERMINAL_ZONE })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  return { year, month: month - 1, day };
 }
 
 /** The date text YYYY-MM-DD of a { year, month (0-11), day }. */
