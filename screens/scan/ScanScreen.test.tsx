@@ -42,6 +42,8 @@ async function pullToRefresh() {
 }
 
 describe('camera', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('opens the back camera for QR codes only once permission is granted', async () => {
     renderScan();
     expect(await screen.findByLabelText('camera back qr')).toBeOnTheScreen();
@@ -120,8 +122,39 @@ describe('camera', () => {
     expect(screen.getByText(INVALID)).toBeOnTheScreen();
     expect(props.setCustomer).not.toHaveBeenCalled();
 
-    await cameraReports('member-token-1');
+    await cameraReports('member-token-2');
     expect(onResolveToken).toHaveBeenCalledTimes(2);
+  });
+
+  test('a code that failed is not sent again while it stays in view', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const onResolveToken = jest.fn(async (token: string) => {
+      if (token === 'proof-qr-of-a-reward') throw new ApiError('INVALID_QR', 'Not a member code.');
+      return member;
+    });
+    const { props } = renderScan({ onResolveToken });
+    await screen.findByLabelText('camera back qr');
+
+    await cameraReports('proof-qr-of-a-reward');
+    expect(screen.getByText('Not a member code.')).toBeOnTheScreen();
+    // Held to the camera for five seconds, reported over and over.
+    for (let second = 0; second < 5; second++) {
+      now += 1000;
+      await cameraReports('proof-qr-of-a-reward', 5);
+    }
+    expect(onResolveToken).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Not a member code.')).toBeOnTheScreen();
+
+    // Taken away and shown again, it is a new attempt.
+    now += 2000;
+    await cameraReports('proof-qr-of-a-reward', 3);
+    expect(onResolveToken).toHaveBeenCalledTimes(2);
+
+    // Another code goes through at once, and after it the failed one may be tried again.
+    await cameraReports('member-token-1');
+    expect(onResolveToken).toHaveBeenCalledTimes(3);
+    expect(props.setCustomer).toHaveBeenCalledWith(member);
   });
 
   test('pull-to-refresh re-arms a locked camera', async () => {
@@ -148,6 +181,9 @@ describe('camera', () => {
 
     await pullToRefresh();
     expect(screen.queryByText('Member QR has expired.')).not.toBeOnTheScreen();
+    // The pull is the cashier's way to try the same code again at once.
+    await cameraReports('member-token-1');
+    expect(screen.getByText('Member QR has expired.')).toBeOnTheScreen();
   });
 });
 

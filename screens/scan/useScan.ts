@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { INVALID_TOKEN_MESSAGE, isCustomerRecord } from './member';
 import { messageOf } from '../../app/errors';
@@ -7,6 +7,13 @@ import type { InlineMessage } from '../../ui';
 import { usePausedRefresh } from '../shared/usePausedRefresh';
 import { useScanLock } from '../shared/useScanLock';
 import { useSingleFlight } from '../shared/useSingleFlight';
+
+/**
+ * A code that failed and stays in view is reported many times a second. It is sent again
+ * only once it has been out of view this long (no report of it), or after another code,
+ * a pull or Scan Another.
+ */
+export const FAILED_CODE_GAP_MS = 1500;
 
 type ScanDeps = {
   setCustomer: (customer: Customer | null) => void;
@@ -19,6 +26,7 @@ export function useScan({ setCustomer, onResolveToken }: ScanDeps) {
   const [message, setMessage] = useState<InlineMessage>(null);
   const [manualOpen, setManualOpen] = useState(false);
   const flight = useSingleFlight();
+  const failedCode = useRef<{ code: string; seenAt: number } | null>(null);
 
   /** Resolves a token; 'busy' when another resolve was already under way. */
   const resolve = useCallback(
@@ -43,9 +51,19 @@ export function useScan({ setCustomer, onResolveToken }: ScanDeps) {
   );
 
   const lock = useScanLock((data, rearmCamera) => {
+    const code = data.trim();
+    const now = Date.now();
+    const failed = failedCode.current;
+    if (failed?.code === code && now - failed.seenAt < FAILED_CODE_GAP_MS) {
+      failed.seenAt = now;
+      rearmCamera();
+      return;
+    }
+    failedCode.current = null;
     // A failed resolve re-arms the camera; so does a code seen while a pasted token
     // resolves, which is not taken.
     void resolve(data).then((outcome) => {
+      if (outcome === 'failed') failedCode.current = { code, seenAt: Date.now() };
       if (outcome !== 'resolved') rearmCamera();
     });
   });
@@ -61,12 +79,14 @@ export function useScan({ setCustomer, onResolveToken }: ScanDeps) {
   const { refreshing, handleRefresh } = usePausedRefresh(
     useCallback(() => {
       setMessage(null);
+      failedCode.current = null;
       rearm();
     }, [rearm]),
   );
 
   const handleScanAnother = useCallback(() => {
     setCustomer(null);
+    failedCode.current = null;
     rearm();
   }, [setCustomer, rearm]);
 
