@@ -7,7 +7,10 @@ type Source = 'camera' | 'gallery';
 
 /** What the next camera or library opening hands back. */
 export type PickOutcome =
-  { uri: string; fileName?: string | null; bytes?: Uint8Array } | 'cancel' | 'no-asset' | Error;
+  | { uri: string; fileName?: string | null; bytes?: Uint8Array; type?: 'image' | 'video' }
+  | 'cancel'
+  | 'no-asset'
+  | Error;
 
 type PermissionAnswer = boolean | Error;
 
@@ -43,7 +46,15 @@ function nextOutcome(source: Source) {
   if (!state.files.has(outcome.uri)) state.files.set(outcome.uri, outcome.bytes ?? DEFAULT_BYTES);
   return {
     canceled: false,
-    assets: [{ uri: outcome.uri, fileName: outcome.fileName ?? null, width: 800, height: 600 }],
+    assets: [
+      {
+        uri: outcome.uri,
+        fileName: outcome.fileName ?? null,
+        type: outcome.type ?? 'image',
+        width: 800,
+        height: 600,
+      },
+    ],
   };
 }
 

@@ -309,40 +309,72 @@ describe('receipt evidence', () => {
     },
   );
 
-  test('a failed retake shows the new photo with the earlier upload, which the award still uses', async () => {
-    const api = service();
-    const props = renderEarn({ onRequest: api.onRequest as never });
+  test('a refused retake shows the refusal on the card, and the post waits for an accepted receipt', async () => {
+    let upload = 0;
+    const api = service({
+      '/staff/earnings/invoice-staging': () => {
+        upload += 1;
+        if (upload === 2)
+          throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Receipt images must be JPEG or PNG.');
+        return { documentId: `doc-${upload}`, sourceReferenceId: `RCPT-${upload}`, size: 2048 };
+      },
+    });
+    renderEarn({ onRequest: api.onRequest as never });
     await attach('camera', 'file:///cache/first.jpg');
     expect(screen.getByText('Receipt Photo Attached (2 KB)')).toBeOnTheScreen();
-
-    api.onRequest.mockRejectedValueOnce(
-      new ApiError('UPLOAD_REJECTED', 'Receipt store unavailable'),
-    );
-    await attach('camera', 'file:///cache/second.jpg');
-    expect(screen.getByText('Receipt store unavailable')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Receipt photo').props.source).toEqual({
-      uri: 'file:///cache/second.jpg',
-    });
-    expect(screen.getByText('Receipt Photo Attached (2 KB)')).toBeOnTheScreen();
-
     typeInvoice('INV-7');
     typeAmount('1000');
+    expect(postButton()).toBeEnabled();
+
+    await attach('gallery', 'file:///cache/second.webp');
+    expect(screen.getByLabelText('Receipt photo').props.source).toEqual({
+      uri: 'file:///cache/second.webp',
+    });
+    expect(screen.getByText('Not accepted: Receipt images must be JPEG or PNG.')).toBeOnTheScreen();
+    expect(screen.queryByText(/Receipt Photo Attached/)).not.toBeOnTheScreen();
+    expect(postButton()).toBeDisabled();
+    await press(/Confirm & Issue/);
+    expect(api.to('/staff/earnings')).toHaveLength(0);
+
+    await attach('camera', 'file:///cache/third.jpg');
+    expect(screen.getByText('Receipt Photo Attached (2 KB)')).toBeOnTheScreen();
     await press(/Confirm & Issue/);
     const [post] = api.to('/staff/earnings');
     expect(JSON.parse(post.options.body as string)).toMatchObject({
-      documentId: 'doc-1',
-      documentSourceReferenceId: 'RCPT-1',
+      documentId: 'doc-3',
+      documentSourceReferenceId: 'RCPT-3',
     });
-    expect(props.onRequest).toHaveBeenCalledTimes(3);
   });
 
-  test('a failed first capture keeps the photo and reads "Ready"; a read failure without text says the fallback', async () => {
+  test('a failed first capture keeps the photo marked not accepted; a read failure without text says the fallback', async () => {
     renderEarn();
     imagePickerMock.setFile('file:///cache/broken.jpg', new Error(''));
     await attach('camera', 'file:///cache/broken.jpg');
     expect(screen.getByText('Invoice upload failed')).toBeOnTheScreen();
-    expect(screen.getByText('Receipt Photo Attached (Ready)')).toBeOnTheScreen();
+    expect(screen.getByText('Not accepted: Invoice upload failed')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '📷 Take Photo' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'the picker fails on a file that is no picture',
+      new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+    ],
+    ['the picker hands back a video', { uri: 'file:///cache/clip.mp4', type: 'video' as const }],
+  ])('when %s, the cashier is asked for a photo and nothing is sent', async (_case, outcome) => {
+    const api = service();
+    renderEarn({ onRequest: api.onRequest as never });
+    imagePickerMock.nextResult('gallery', outcome);
+    await press('🖼️ Gallery');
+    expect(imagePickerMock.launches.gallery).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'] }),
+    );
+    expect(
+      screen.getByText('Choose a photo of the receipt: only image files can be attached'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/videos/)).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Receipt photo')).not.toBeOnTheScreen();
+    expect(api.to('/staff/earnings/invoice-staging')).toHaveLength(0);
   });
 
   test('while an upload runs both photo buttons and the post are disabled; a second press starts nothing', async () => {

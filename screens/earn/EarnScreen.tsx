@@ -90,6 +90,7 @@ export default function EarnScreen({
           <ReceiptEvidence
             preview={form.receiptPreview}
             staged={form.staged}
+            refusal={form.receiptRefusal}
             busy={form.busy}
             onPick={(source) => void form.handlePickImage(source)}
           />

@@ -5,17 +5,19 @@ import { GALLERY, RECEIPT_PREVIEW_LABEL, RETAKE_PHOTO, TAKE_PHOTO } from './earn
 import { receiptBadgeText } from './receipt';
 import type { ImageSource } from './receipt';
 import { useI18n } from '../../i18n';
-import { Button, IconCamera, IconCheck, IconImage, theme } from '../../ui';
+import { Button, IconAlert, IconCamera, IconCheck, IconImage, theme } from '../../ui';
 
 type ReceiptEvidenceProps = {
   preview: string | null;
   staged: StagedInvoice | null;
+  /** Why the service turned the shown image down, if it did. */
+  refusal: string | null;
   busy: boolean;
   onPick: (source: ImageSource) => void;
 };
 
 /** Section 1: the receipt thumbnail with its badge, and the camera and gallery buttons. */
-export function ReceiptEvidence({ preview, staged, busy, onPick }: ReceiptEvidenceProps) {
+export function ReceiptEvidence({ preview, staged, refusal, busy, onPick }: ReceiptEvidenceProps) {
   const { t } = useI18n();
   const retake = staged !== null;
 
@@ -33,10 +35,17 @@ export function ReceiptEvidence({ preview, staged, busy, onPick }: ReceiptEviden
             accessibilityLabel={RECEIPT_PREVIEW_LABEL}
             style={styles.image}
           />
-          <View style={styles.badge} accessibilityLiveRegion="polite">
-            <IconCheck size={14} color={theme.colors.textInverse} />
+          <View
+            style={[styles.badge, refusal !== null && styles.refusedBadge]}
+            accessibilityLiveRegion="polite"
+          >
+            {refusal !== null ? (
+              <IconAlert size={14} color={theme.colors.textInverse} />
+            ) : (
+              <IconCheck size={14} color={theme.colors.textInverse} />
+            )}
             <Text style={styles.badgeText}>
-              {receiptBadgeText(t('earn.receiptAttached'), staged)}
+              {receiptBadgeText(t('earn.receiptAttached'), staged, refusal)}
             </Text>
           </View>
         </View>
@@ -91,6 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.primaryDark,
   },
+  refusedBadge: { backgroundColor: theme.colors.danger },
   badgeText: {
     flexShrink: 1,
     fontSize: 12,

@@ -12,6 +12,9 @@ export const TAKE_PHOTO = '📷 Take Photo';
 export const RETAKE_PHOTO = 'Retake Photo';
 export const GALLERY = '🖼️ Gallery';
 export const RECEIPT_READY = 'Ready';
+export const RECEIPT_REFUSED = 'Not accepted';
+export const NOT_AN_IMAGE_MESSAGE =
+  'Choose a photo of the receipt: only image files can be attached';
 export const RECEIPT_PREVIEW_LABEL = 'Receipt photo';
 
 export const INVOICE_PLACEHOLDER = 'e.g. INV-2026-0819-01';

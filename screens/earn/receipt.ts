@@ -1,4 +1,4 @@
-import { RECEIPT_READY } from './earnTexts';
+import { RECEIPT_READY, RECEIPT_REFUSED } from './earnTexts';
 import type { StagedInvoice } from './award';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -31,8 +31,16 @@ export function kilobytes(size: unknown): number {
   return Math.floor(bytes / 1024 + 0.5);
 }
 
-/** The thumbnail badge: "{label} ({n} KB)" once staged, "{label} (Ready)" before. */
-export function receiptBadgeText(attachedLabel: string, staged: StagedInvoice | null): string {
+/**
+ * The thumbnail badge: "{label} ({n} KB)" once staged, "{label} (Ready)" before, and
+ * "Not accepted: {refusal}" when the service turned the image down.
+ */
+export function receiptBadgeText(
+  attachedLabel: string,
+  staged: StagedInvoice | null,
+  refusal: string | null = null,
+): string {
+  if (refusal !== null) return `${RECEIPT_REFUSED}: ${refusal}`;
   const detail = staged ? `${kilobytes(staged.size)} KB` : RECEIPT_READY;
   return `${attachedLabel} (${detail})`;
 }

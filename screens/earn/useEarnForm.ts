@@ -18,6 +18,7 @@ import {
   CAMERA_PERMISSION_MESSAGE,
   LIBRARY_PERMISSION_MESSAGE,
   POST_FALLBACK,
+  NOT_AN_IMAGE_MESSAGE,
   UPLOAD_FALLBACK,
   invoiceUsedMessage,
 } from './earnTexts';
@@ -55,6 +56,8 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
   const [message, setMessage] = useState<InlineMessage>(null);
   const [receiptPreview, setReceiptPreview] = useState<string | null>(null);
   const [staged, setStaged] = useState<StagedInvoice | null>(null);
+  // Why the service turned down the shown image; the post waits for an accepted one.
+  const [receiptRefusal, setReceiptRefusal] = useState<string | null>(null);
   const [invoiceText, setInvoiceText] = useState('');
   const [voucherCheck, setVoucherCheckState] = useState<VoucherCheckResult | null>(null);
   const [checks, setChecks] = useState(0);
@@ -78,6 +81,9 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
     (asset: ImagePicker.ImagePickerAsset) =>
       run(async () => {
         setReceiptPreview(asset.uri);
+        // The shown image is the one the award refers to: an earlier one no longer counts.
+        setStaged(null);
+        setReceiptRefusal(null);
         try {
           // The browser's picker hands back a blob: or data: address; its file carries the name.
           const givenName = Platform.OS === 'web' ? asset.fileName : undefined;
@@ -93,7 +99,9 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
           setStaged(answer);
           setMessage(null);
         } catch (failure) {
-          setMessage(errorMessage(messageOf(failure, UPLOAD_FALLBACK)));
+          const refusal = messageOf(failure, UPLOAD_FALLBACK);
+          setReceiptRefusal(refusal);
+          setMessage(errorMessage(refusal));
         }
       }),
     [run, onRequest],
@@ -121,7 +129,17 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
             : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
         asset = result.canceled ? undefined : result.assets?.[0];
       } catch (failure) {
-        setMessage(errorMessage(messageOf(failure, UPLOAD_FALLBACK)));
+        // The browser's picker lets "all files" through and then fails on a file that is
+        // no picture, in its own words about videos; the cashier needs to hear what to pick.
+        setMessage(
+          errorMessage(
+            source === 'gallery' ? NOT_AN_IMAGE_MESSAGE : messageOf(failure, UPLOAD_FALLBACK),
+          ),
+        );
+        return;
+      }
+      if (asset && asset.type != null && asset.type !== 'image') {
+        setMessage(errorMessage(NOT_AN_IMAGE_MESSAGE));
         return;
       }
       // A cancel, or no image with an address, leaves everything as it was.
@@ -205,6 +223,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
           setStoreCredit(false);
           setStaged(null);
           setReceiptPreview(null);
+          setReceiptRefusal(null);
         } catch (failure) {
           setMessage(errorMessage(messageOf(failure, POST_FALLBACK)));
         }
@@ -245,6 +264,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
     busy: flight.busy,
     message,
     receiptPreview,
+    receiptRefusal,
     staged,
     invoiceText,
     voucherCheck,
