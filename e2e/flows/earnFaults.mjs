@@ -46,8 +46,7 @@ export default {
     const retake = join(env.work, 'receipt-faults-retake.png');
     writeReceiptPng(retake, { seed: 37, height: 600 });
     const staged = answerData(await chooseReceipt(road, file), 'the receipt upload');
-    const badge = badgeText(words, staged);
-    await shown(text(page, badge), 'the thumbnail badge');
+    await shown(text(page, badgeText(words, staged)), 'the thumbnail badge');
     await typeInvoice(road, RAW_INVOICE);
     await expectCalls(profile, 'the amount by chip', [], async () => {
       await button(page, '+50K').click();
@@ -56,8 +55,8 @@ export default {
     const post = button(page, FIXED.confirmIssue(grouped(points)));
     const date = dateText(terminalToday());
 
-    const expectFormKept = async (when) => {
-      await shown(text(page, badge), `the earlier upload's badge ${when}`);
+    let badge = badgeText(words, staged);
+    const expectEntriesKept = async (when) => {
       await shown(page.getByRole('img', { name: 'Receipt photo' }), `the thumbnail ${when}`);
       check(
         (await invoiceField(road).inputValue()) === RAW_INVOICE,
@@ -65,7 +64,18 @@ export default {
       );
       check((await amountField(road).inputValue()) === '50000', `the amount was lost ${when}`);
       await shown(text(page, date), `the purchase date ${when}`);
+    };
+    const expectFormKept = async (when) => {
+      await expectEntriesKept(when);
+      await shown(text(page, badge), `the upload's badge ${when}`);
       check(await post.isEnabled(), `the post button is disabled ${when}`);
+    };
+    // The photo on the card is the one the award would refer to: a retake that did not get
+    // through is marked so, and the post waits for one that does.
+    const expectRetakeRefused = async (reason, when) => {
+      await expectEntriesKept(when);
+      await shown(text(page, `Not accepted: ${reason}`), `the card's refusal ${when}`);
+      check(await post.isDisabled(), `the post button is enabled ${when}`);
     };
 
     await env.service.stop();
@@ -74,20 +84,7 @@ export default {
     });
     check(lostUpload.failure, 'the retake reached a stopped service');
     await shown(text(page, NO_ANSWER), `the upload's failure "${NO_ANSWER}"`);
-    await expectFormKept('after the failed upload');
-    const [lostPost] = await expectCalls(
-      profile,
-      'posting while the service is stopped',
-      [AWARD],
-      async () => {
-        const mark = profile.calls.mark();
-        await post.click();
-        await profile.calls.waitFor(mark, (key) => key === AWARD);
-        await shown(text(page, NO_ANSWER), `the post's failure "${NO_ANSWER}"`);
-      },
-    );
-    check(lostPost.failure, 'the post reached a stopped service');
-    await expectFormKept('after the failed post');
+    await expectRetakeRefused(NO_ANSWER, 'after the failed upload');
     await env.service.start();
 
     // One upload answered by an HTML error page in place of the service's envelope.
@@ -106,7 +103,30 @@ export default {
     await chooseReceipt(road, retake, { label: 'a retake answered with an HTML page' });
     await shown(text(page, TEXT.unparseable), `"${TEXT.unparseable}"`);
     await context.unroute(isStaging);
-    await expectFormKept('after the unreadable upload answer');
+    await expectRetakeRefused(TEXT.unparseable, 'after the unreadable upload answer');
+
+    const accepted = answerData(
+      await chooseReceipt(road, retake, { label: 'the retake once the service answers' }),
+      'the retake upload',
+    );
+    badge = badgeText(words, accepted);
+    await expectFormKept('after the accepted retake');
+
+    await env.service.stop();
+    const [lostPost] = await expectCalls(
+      profile,
+      'posting while the service is stopped',
+      [AWARD],
+      async () => {
+        const mark = profile.calls.mark();
+        await post.click();
+        await profile.calls.waitFor(mark, (key) => key === AWARD);
+        await shown(text(page, NO_ANSWER), `the post's failure "${NO_ANSWER}"`);
+      },
+    );
+    check(lostPost.failure, 'the post reached a stopped service');
+    await expectFormKept('after the failed post');
+    await env.service.start();
 
     // The award reaches the service, but its answer is dropped on the way back.
     let dropped = false;
