@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { authenticator, type Deps, type LoginLimits } from './context';
 import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
+import { STALE_MS as IDEMPOTENCY_STALE_MS } from './idempotency';
 import { API_HEADERS, clientErrorHandler, frameworkErrors } from './frameworkErrors';
 import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
@@ -182,8 +183,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));
     }
-    // Nothing runs yet: a key still in progress was cut off by a crash or a stop.
-    await store.releaseStaleIdempotencyKeys(now().toISOString());
+    // Nothing runs yet: a key still in progress was cut off by a crash or a stop. On a store
+    // shared with other processes it may be theirs, so only one left long enough to be stale goes.
+    const releaseBefore = now().getTime() - (store.shared ? IDEMPOTENCY_STALE_MS : 0);
+    await store.releaseStaleIdempotencyKeys(new Date(releaseBefore).toISOString());
     await decoyPinHash();
   } catch (error) {
     await store.close();

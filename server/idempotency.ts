@@ -8,7 +8,7 @@ import type { KeyCompletion } from './store/types';
 
 const POLL_MS = 50;
 // The work behind a key takes well under a second; one still in progress after this was cut off.
-const STALE_MS = 30 * 1000;
+export const STALE_MS = 30 * 1000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function requestHash(request: FastifyRequest, content: string | Buffer): string {

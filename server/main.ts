@@ -1,4 +1,5 @@
 /* The service as a process: settings from the environment, a "listening" line, a clean stop. */
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -7,6 +8,9 @@ import { buildServer } from './app';
 import { DEMO_CASHIER_EMAIL, DEMO_TELLER_EMAIL, DEMO_TENANT_CODE } from './seed';
 import { SigningKeyError } from './qrTokens';
 import { readSettings, SettingsError, type Settings } from './settings';
+import { connectPostgres } from './store/postgres/connect';
+import type { Store } from './store/types';
+import { runPrimary } from './workers';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -32,8 +36,33 @@ function printBanner(settings: Settings, base: string, webBuilt: boolean): void 
       `                    ${DEMO_TELLER_EMAIL}   PIN ${pin(pins.teller, settings.demoPinsFromSettings.teller, 'DEMO_TELLER_PIN')}  (one branch)`,
     );
   }
-  lines.push(`  Data:             ${settings.dataDir}`, '  Press Ctrl-C to stop.');
+  lines.push(`  Data:             ${settings.dataDir}`);
+  if (settings.database) {
+    const url = new URL(settings.database.url);
+    lines.push(
+      `  Database:         PostgreSQL at ${url.hostname}:${url.port || '5432'}${url.pathname}`,
+      `  Processes:        ${settings.workers}`,
+    );
+  }
+  lines.push('  Press Ctrl-C to stop.');
   console.log(lines.join('\n'));
+}
+
+function invalidSetting(error: unknown): never {
+  if (error instanceof SettingsError) {
+    console.error(`Karvelo Staff API: invalid setting: ${error.message}`);
+    process.exit(2);
+  }
+  throw error;
+}
+
+/** The PostgreSQL store of DATABASE_URL, or undefined for SQLite in the data directory. */
+async function openStore(settings: Settings): Promise<Store | undefined> {
+  if (!settings.database) return undefined;
+  const { url, poolSize } = settings.database;
+  return connectPostgres(url, poolSize, (message) => new SettingsError(message)).catch(
+    invalidSetting,
+  );
 }
 
 async function main(): Promise<void> {
@@ -41,15 +70,20 @@ async function main(): Promise<void> {
   try {
     settings = readSettings(process.env, ROOT);
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Karvelo Staff API: invalid setting: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
+    invalidSetting(error);
   }
 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // The database is reached and brought up to date once here, so a bad setting is told
+    // once, before any worker starts; the workers' own migrations then find nothing to do.
+    await (await openStore(settings))?.close();
+    runPrimary(settings.workers);
+    return;
+  }
+  const store = await openStore(settings);
   const app = await buildServer({
+    store,
     dataDir: settings.dataDir,
     demoMode: settings.demoMode,
     autoApproveDevices: settings.autoApproveDevices,
@@ -70,16 +104,20 @@ async function main(): Promise<void> {
   });
 
   let stopping = false;
+  // The primary speaks for its workers when they stop.
+  const say = cluster.isWorker ? () => undefined : (line: string) => console.log(line);
   const stop = (signal: string) => {
+    // Ctrl-C reaches a worker and its primary, which then signals it again.
+    if (stopping && cluster.isWorker) return;
     if (stopping) {
       console.error(`Karvelo Staff API: ${signal} again, stopping at once.`);
       process.exit(1);
     }
     stopping = true;
-    console.log(`Karvelo Staff API: ${signal}, stopping…`);
+    say(`Karvelo Staff API: ${signal}, stopping…`);
     app.close().then(
       () => {
-        console.log('Karvelo Staff API stopped.');
+        say('Karvelo Staff API stopped.');
         process.exit(0);
       },
       (error: unknown) => {
@@ -93,6 +131,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A worker is stopped by the primary; one whose primary is gone stops too.
+  if (cluster.isWorker) process.on('disconnect', () => stop('disconnect'));
 
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -106,7 +146,8 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const base = `${settings.tls ? 'https' : 'http'}://${urlHost(settings.host)}:${port}`;
   const webBuilt = app.hasRoute({ method: 'GET', url: '/*' });
-  printBanner(settings, base, webBuilt);
+  // One banner for all the workers: the first one's.
+  if (!cluster.isWorker || cluster.worker?.id === 1) printBanner(settings, base, webBuilt);
 }
 
 main().catch((error: unknown) => {

@@ -137,6 +137,13 @@ test.each([
   ['MAX_UPLOADS_PER_SESSION', { MAX_UPLOADS_PER_SESSION: '0' }],
   ['DEMO_CASHIER_PIN', { SEED_DEMO_DATA: '1' }],
   ['DEMO_TELLER_PIN', { SEED_DEMO_DATA: '1', DEMO_CASHIER_PIN: '112233' }],
+  ['DATABASE_URL', { DATABASE_URL: 'mysql://user:pw@db.example.com/karvelo' }],
+  ['DATABASE_URL', { DATABASE_URL: 'karvelo on the db host' }],
+  ['DATABASE_POOL_SIZE', { DATABASE_POOL_SIZE: '8' }],
+  ['DATABASE_POOL_SIZE', { DATABASE_URL: 'postgres://db/karvelo', DATABASE_POOL_SIZE: '0' }],
+  ['WORKERS', { WORKERS: '2' }],
+  ['WORKERS', { DATABASE_URL: 'postgres://db/karvelo', WORKERS: 'two' }],
+  ['WORKERS', { DATABASE_URL: 'postgres://db/karvelo', WORKERS: '65' }],
 ])('a bad %s is refused', (name, env) => {
   expect(() => readSettings(env, ROOT)).toThrow(SettingsError);
   expect(() => readSettings(env, ROOT)).toThrow(name);
@@ -268,4 +275,22 @@ describe('the service process', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60000);
+});
+
+test('DATABASE_URL selects PostgreSQL, with its pool size and any number of workers', () => {
+  expect(readSettings({}, ROOT)).toMatchObject({ database: null, workers: 1 });
+  const url = 'postgresql://karvelo:s3cret@db.example.com:5432/karvelo';
+  expect(
+    readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '20', WORKERS: '4' }, ROOT),
+  ).toMatchObject({ database: { url, poolSize: 20 }, workers: 4 });
+});
+
+test('a refused DATABASE_URL is not echoed: it may hold a password', () => {
+  expect(() => readSettings({ DATABASE_URL: 'mysql://karvelo:s3cret@db/karvelo' }, ROOT)).toThrow(
+    expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+  );
+});
+
+test('WORKERS above 1 with SQLite is refused with the reason', () => {
+  expect(() => readSettings({ WORKERS: '4' }, ROOT)).toThrow(/DATABASE_URL.*one writer at a time/);
 });

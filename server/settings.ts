@@ -31,6 +31,10 @@ export type Settings = {
   qrSigningKey: string | undefined;
   tls: { cert: Buffer; key: Buffer } | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
+  /** The PostgreSQL store in place of SQLite in the data directory, or null. */
+  database: { url: string; poolSize: number } | null;
+  /** Service processes on the one port (node:cluster); above 1 only with PostgreSQL. */
+  workers: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -174,6 +178,44 @@ function readPem(env: Env, name: string, cwd: string): Buffer {
   }
 }
 
+const MAX_WORKERS = 64;
+
+/** DATABASE_URL, checked for its form; whether the server answers is seen at start. Never echoed: it may hold a password. */
+function database(env: Env): Settings['database'] {
+  const value = given(env, 'DATABASE_URL');
+  if (value === undefined) {
+    if (given(env, 'DATABASE_POOL_SIZE') !== undefined)
+      throw new SettingsError('DATABASE_POOL_SIZE applies only with DATABASE_URL.');
+    return null;
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/karvelo.',
+    );
+  }
+  return { url: value, poolSize: count(env, 'DATABASE_POOL_SIZE', 10, 1) };
+}
+
+function workers(env: Env, onPostgres: boolean): number {
+  const value = count(env, 'WORKERS', 1, 1);
+  if (value > MAX_WORKERS)
+    throw new SettingsError(`WORKERS must be at most ${MAX_WORKERS} (got ${value}).`);
+  if (value > 1 && !onPostgres) {
+    throw new SettingsError(
+      'WORKERS above 1 needs DATABASE_URL (PostgreSQL): SQLite takes one writer at a time, so ' +
+        'several processes on one file would queue on its write lock, and fail once it is held ' +
+        'too long, rather than serve more.',
+    );
+  }
+  return value;
+}
+
 /** Every setting of the service, read from the environment and checked. Paths are taken from `cwd`. */
 export function readSettings(env: Env, root: string, cwd = process.cwd()): Settings {
   const host = given(env, 'HOST') ?? '127.0.0.1';
@@ -231,6 +273,7 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
   if (!LOG_LEVELS.includes(logLevel))
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
 
+  const store = database(env);
   return {
     host,
     port: Number(portText),
@@ -256,5 +299,7 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     qrSigningKey,
     tls,
     logLevel,
+    database: store,
+    workers: workers(env, store !== null),
   };
 }

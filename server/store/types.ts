@@ -244,6 +244,11 @@ export type NewRedemption = {
 };
 
 export interface Store {
+  /**
+   * Several service processes may use this store at once (a server database): at start, a key
+   * in progress may be another process's call, not a crash's leftover.
+   */
+  readonly shared?: boolean;
   close(): Promise<void>;
   isEmpty(): Promise<boolean>;
   seed(data: SeedData): Promise<void>;

@@ -46,6 +46,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
   let closing: Promise<void> | null = null;
   return {
     pool,
+    shared: true,
     close() {
       closing ??= pool.end();
       return closing;
