@@ -76,6 +76,27 @@ export type ServerOptions = {
   maxUploads?: number;
   maxUploadsPerSession?: number;
   loginLimits?: Partial<LoginLimits>;
+  /** How long a connection may hold the service's attention; defaults in DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<ConnectionTimeouts>;
+};
+
+export type ConnectionTimeouts = {
+  /** A request whose bytes stop arriving for this long is cut off (its socket closed). */
+  idleMs: number;
+  /** A request must have arrived whole, headers and body, within this (else 408 REQUEST_TIMEOUT). */
+  requestMs: number;
+  /** A kept-alive connection with no request is closed after this. */
+  keepAliveMs: number;
+  /** On stop, connections still open this long after the stop began are closed. */
+  closeGraceMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  idleMs: 30 * 1000,
+  // A 10 MB receipt at about 1 Mbit/s.
+  requestMs: 90 * 1000,
+  keepAliveMs: 10 * 1000,
+  closeGraceMs: 10 * 1000,
 };
 
 export const DEFAULT_MAX_AWARD_AMOUNT = '100000000';
@@ -221,6 +242,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Node looks for requests past their time on this interval (30 s unless told).
+  const connectionsCheckingInterval = Math.min(5000, timeouts.requestMs);
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'warn',
@@ -234,13 +258,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         censor: '[redacted]',
       },
     },
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https
+      ? { https: { ...options.https, connectionsCheckingInterval } }
+      : { http: { connectionsCheckingInterval } }),
+    // Fastify leaves all three off: a body that stops arriving would be held for ever.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
+
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
+  // Idle connections close at once on stop; a client that keeps one busy (a stalled body) is
+  // cut off after the grace period, so a stop always ends.
+  let closeGrace: NodeJS.Timeout | null = null;
+  app.addHook('preClose', async () => {
+    closeGrace = setTimeout(() => app.server.closeAllConnections(), timeouts.closeGraceMs);
+    closeGrace.unref();
+  });
 
   app.decorate('store', store);
   app.decorateRequest('session', null);
@@ -253,6 +292,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.log,
   );
   app.addHook('onClose', async () => {
+    if (closeGrace) clearTimeout(closeGrace);
     await purger.stop();
     await store.close();
   });

@@ -17,7 +17,7 @@ export type PurgeReport = {
   unfinishedFiles: number;
 };
 
-// An upload never takes this long (Node ends a request after five minutes).
+// An upload never takes this long: the whole-request limit ends it well before.
 const UNFINISHED_MS = 60 * 60 * 1000;
 
 /** One purge. At start every unfinished upload file is a crash's leftover; later only old ones are. */

@@ -159,7 +159,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       );
     });
     // Before a byte of the body is read: who may upload, and whether there is room.
-    uploads.addHook('preParsing', async (request) => {
+    uploads.addHook('preParsing', async (request, reply) => {
       requireApprovedDevice(sessionOf(request));
       const declared = Number(request.headers['content-length']);
       if (declared > MAX_RECEIPT_BYTES) fail('FILE_TOO_LARGE');
@@ -167,6 +167,10 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         leave: deps.uploads.enter(sessionOf(request).sessionId),
         image: null,
       });
+      // Node closes the response once it is sent or its socket is gone, at whatever stage: a
+      // client that drops the connection after the whole body, before the answer, runs neither
+      // onResponse nor onRequestAbort.
+      reply.raw.once('close', () => endUpload(deps, request));
     });
     uploads.addHook('onResponse', async (request) => endUpload(deps, request));
     uploads.addHook('onRequestAbort', async (request) => endUpload(deps, request));
