@@ -156,6 +156,15 @@ describe('catalogue', () => {
     expect(screen.queryByLabelText('Search reward catalog...')).not.toBeOnTheScreen();
   });
 
+  test('a branch change keeps the catalogue and loads it no second time', async () => {
+    const { api, props, rerender } = await renderRedeem();
+    rerender(<RedeemScreen {...props} branchId="b-2" />);
+    rerender(<RedeemScreen {...props} branchId="" />);
+    await act(async () => {});
+    expect(api.of('/staff/rewards')).toHaveLength(1);
+    expect(row('Free Coffee')).toBeOnTheScreen();
+  });
+
   test('shows the spinner while loading and the type with spaces and capitals', async () => {
     const answer = deferred<unknown>();
     renderWithProviders(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   activeRewards,
@@ -18,6 +18,7 @@ import { messageOf } from '../../app/errors';
 import type { Branch, Customer } from '../../app/records';
 import { redemptions, type RedemptionPreview } from '../../app/redemptions';
 import type { InlineMessage } from '../../ui';
+import { TENANT_WIDE, useBranchLoad } from '../shared/useBranchLoad';
 import { useReloadRefresh } from '../shared/useReloadRefresh';
 import { useScanLock } from '../shared/useScanLock';
 import { useSingleFlight } from '../shared/useSingleFlight';
@@ -28,18 +29,18 @@ type RedeemDeps = {
   onRequest: Request;
 };
 
+const NO_REWARDS: Reward[] = [];
+
 /** The claim that the member is asked to confirm: its id and the reward it was opened for. */
 type OpenClaim = { previewId: string; rewardId: RewardId };
 
 /** The redeem screen's state: catalogue, selection, the open claim and its fulfilment. */
 export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
-  const [catalogue, setCatalogue] = useState<Reward[]>([]);
   const [selectedId, setSelectedId] = useState<RewardId | null>(null);
   const [claim, setClaim] = useState<OpenClaim | null>(null);
   const [proofToken, setProofToken] = useState('');
   const [posReference, setPosReference] = useState('');
   const [search, setSearch] = useState('');
-  const [catalogueLoading, setCatalogueLoading] = useState(true);
   const [cameraShown, setCameraShown] = useState(false);
   const [notice, setNotice] = useState<InlineMessage>(null);
   const [success, setSuccess] = useState<RedemptionResult | null>(null);
@@ -51,26 +52,19 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
   const failedCode = useRef<string | null>(null);
 
   const loadCatalogue = useCallback(async () => {
-    setCatalogueLoading(true);
     try {
-      setCatalogue(activeRewards(await redemptions.rewards(onRequest)));
+      return activeRewards(await redemptions.rewards(onRequest));
     } catch (failure) {
       setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.loadFailed) });
-    } finally {
-      setCatalogueLoading(false);
+      throw failure;
     }
   }, [onRequest]);
 
   // The catalogue belongs to the tenant, not the branch: loaded once per opening of the tab.
-  const loadRef = useRef(loadCatalogue);
-  useLayoutEffect(() => {
-    loadRef.current = loadCatalogue;
-  }, [loadCatalogue]);
-  useEffect(() => {
-    void loadRef.current();
-  }, []);
+  const catalogueLoad = useBranchLoad(TENANT_WIDE, loadCatalogue);
+  const catalogue = catalogueLoad.data ?? NO_REWARDS;
 
-  const { refreshing, handleRefresh } = useReloadRefresh(loadCatalogue);
+  const { refreshing, handleRefresh } = useReloadRefresh(catalogueLoad.reload);
 
   const selectReward = useCallback((id: RewardId) => {
     selectedRef.current = id;
@@ -177,7 +171,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
     setPosReference,
     search,
     setSearch,
-    catalogueLoading,
+    catalogueLoading: catalogueLoad.loading,
     refreshing,
     busy: flight.busy,
     cameraShown,

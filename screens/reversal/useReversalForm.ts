@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
   filingBranch,
@@ -13,50 +13,38 @@ import type { Request } from '../../app/api';
 import { messageOf } from '../../app/errors';
 import { reversals } from '../../app/reversals';
 import type { InlineMessage } from '../../ui';
+import { TENANT_WIDE, useBranchLoad } from '../shared/useBranchLoad';
 import { useReloadRefresh } from '../shared/useReloadRefresh';
 import { useSingleFlight } from '../shared/useSingleFlight';
+
+const NO_OPTIONS: ReversalOption[] = [];
 
 /**
  * The reversal form: the options offered by the service (not tied to the operating branch),
  * the chosen voucher, the reason, and the filing with its success reference.
  */
 export function useReversalForm(branchId: string | number, onRequest: Request) {
-  const [options, setOptions] = useState<ReversalOption[]>([]);
   const [selectedId, setSelectedId] = useState('');
   const [reason, setReason] = useState('');
-  // Loads are not serialised; the spinner shows while any of them runs. The first starts on mount.
-  const [loadsRunning, setLoadsRunning] = useState(1);
   const [notice, setNotice] = useState<InlineMessage>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const flight = useSingleFlight();
 
-  // Callers count the load in before it starts; this only fetches and applies.
   const fetchOptions = useCallback(async () => {
     try {
-      setOptions(await reversals.options(onRequest));
+      return await reversals.options(onRequest);
     } catch (failure) {
       setNotice({ type: 'error', message: messageOf(failure, LOAD_FAILED_MESSAGE) });
-    } finally {
-      setLoadsRunning((running) => Math.max(0, running - 1));
+      throw failure;
     }
   }, [onRequest]);
 
-  const fetchRef = useRef(fetchOptions);
-  useLayoutEffect(() => {
-    fetchRef.current = fetchOptions;
-  }, [fetchOptions]);
-
   // Once per opening of the tab: a branch change does not reload the options.
-  useEffect(() => {
-    void fetchRef.current();
-  }, []);
+  const optionsLoad = useBranchLoad(TENANT_WIDE, fetchOptions);
+  const options = optionsLoad.data ?? NO_OPTIONS;
+  const { reload } = optionsLoad;
 
-  const startLoad = useCallback(() => {
-    setLoadsRunning((running) => running + 1);
-    return fetchOptions();
-  }, [fetchOptions]);
-
-  const { refreshing, handleRefresh } = useReloadRefresh(startLoad);
+  const { refreshing, handleRefresh } = useReloadRefresh(reload);
 
   const handleSubmit = useCallback(async () => {
     const option = findSelected(options, selectedId);
@@ -71,12 +59,12 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
         setSuccess(requestReference(requestId));
         setSelectedId('');
         setReason('');
-        void startLoad();
+        void reload();
       } catch (failure) {
         setNotice({ type: 'error', message: messageOf(failure, SUBMIT_FAILED_MESSAGE) });
       }
     });
-  }, [options, selectedId, reason, branchId, flight, onRequest, startLoad]);
+  }, [options, selectedId, reason, branchId, flight, onRequest, reload]);
 
   return {
     options,
@@ -84,7 +72,7 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
     select: setSelectedId,
     reason,
     setReason,
-    optionsLoading: loadsRunning > 0,
+    optionsLoading: optionsLoad.loading,
     refreshing,
     handleRefresh,
     busy: flight.busy,

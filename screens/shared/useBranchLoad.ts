@@ -14,6 +14,12 @@ export type BranchLoad<T> = {
 
 type LoadState<T> = Omit<BranchLoad<T>, 'loading' | 'reload'>;
 
+/**
+ * The scope of data that belongs to the whole tenant, not to a branch (the reward catalogue,
+ * the reversal options): loaded once per opening of the screen, whichever branch is operated.
+ */
+export const TENANT_WIDE = 'tenant';
+
 const initial = <T>(branchId: string | number): LoadState<T> => ({
   status: branchId === '' ? 'idle' : 'loading',
   data: undefined,
@@ -27,7 +33,8 @@ const initial = <T>(branchId: string | number): LoadState<T> => ({
  * that a newer one replaced, is set aside. No call goes out without a branch ("").
  * On a branch change the data of the earlier branch is dropped, not shown under the new one,
  * unless `keepOnBranchChange` asks to keep it (shown while the new branch loads, and handed
- * to its loader as `previous`); without a branch there is never data.
+ * to its loader as `previous`); without a branch there is never data. Tenant data passes
+ * `TENANT_WIDE` in place of a branch.
  */
 export function useBranchLoad<T>(
   branchId: string | number,
