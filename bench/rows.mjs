@@ -106,6 +106,55 @@ export const ROWS = [
     atMost: 1.8,
   },
   {
+    id: 'process-first-text',
+    measure: 'new process: first text painted',
+    from: 'processStarts',
+    ...start(1, 'fcp'),
+    baselineLabel: 'bare app with the login texts',
+    format: ms,
+  },
+  {
+    id: 'process-login-usable',
+    measure: 'new process: login form usable',
+    from: 'processStarts',
+    ...start(1, 'ready', 'fcp'),
+    baselineLabel: 'its first text',
+    format: ms,
+    atMost: 1.4,
+  },
+  {
+    id: 'process-login-usable-cpu4',
+    measure: 'new process: same, CPU slowed 4×',
+    from: 'processStarts',
+    ...start(4, 'ready', 'fcp'),
+    baselineLabel: 'its first text',
+    format: ms,
+    atMost: 1.4,
+  },
+  {
+    id: 'process-after-lookup',
+    measure: 'new process: tenant look-up answered → form usable',
+    from: 'processStarts',
+    build(starts) {
+      const at = (cpu, key) => of(starts.app[cpu], key);
+      const after = at(1, 'afterLookup');
+      const slow = at(4, 'afterLookup');
+      return {
+        value: `${ms(after.median)}; CPU 4×: ${ms(slow.median)}`,
+        spread: range(after, ms),
+        baseline: `look-up sent at ${ms(at(1, 'lookupStart').median)}, answered at ${ms(at(1, 'lookupEnd').median)}`,
+        ratio: '',
+        target: '',
+        raw: {
+          app: after,
+          cpu4: slow,
+          lookupStart: at(1, 'lookupStart'),
+          lookupEnd: at(1, 'lookupEnd'),
+        },
+      };
+    },
+  },
+  {
     id: 'camera-to-card',
     measure: 'camera box shown → member card',
     from: 'scans',

@@ -5,6 +5,7 @@
 // --quick: fewer runs and shorter load rounds (under two minutes).
 // --service: the service load rows alone, no builds and no browser (about a minute; --quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
+// --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, tmpdir } from 'node:os';
@@ -26,9 +27,14 @@ if (args.includes('--latency')) {
 }
 
 const quick = args.includes('--quick');
+const only = args
+  .find((arg) => arg.startsWith('--rows='))
+  ?.slice('--rows='.length)
+  .split(',')
+  .filter(Boolean);
 const PLAN = quick
-  ? { starts: 3, scans: 3, cycles: 8, scaleReads: 5 }
-  : { starts: 11, scans: 11, cycles: 20, scaleReads: 11 };
+  ? { starts: 3, processStarts: 3, scans: 3, cycles: 8, scaleReads: 5 }
+  : { starts: 11, processStarts: 11, scans: 11, cycles: 20, scaleReads: 11 };
 
 // Loaded after the install check: these need node_modules.
 const { launchBrowser } = await import('../e2e/lib/browser.mjs');
@@ -37,6 +43,7 @@ const { buildWeb, freePort, startService, stopAllChildren } =
   await import('../e2e/lib/processes.mjs');
 const { writeBlankClip, writeQrClip } = await import('../e2e/lib/y4m.mjs');
 const { measureStarts } = await import('../bench/start.mjs');
+const { measureProcessStarts } = await import('../bench/processStart.mjs');
 const { heapCycles, scanOnce } = await import('../bench/scan.mjs');
 const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load.mjs');
 const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
@@ -150,6 +157,25 @@ const MEASUREMENTS = [
       });
       await startBrowser.close();
       return starts;
+    },
+  },
+  {
+    key: 'processStarts',
+    web: true,
+    async run(env) {
+      const app = await env.app();
+      const bare = await env.bare();
+      const scratch = join(work, 'profiles');
+      mkdirSync(scratch, { recursive: true });
+      return measureProcessStarts({
+        executablePath: chromiumPath(),
+        scratch,
+        app: { url: app.origin, readyText: 'Access Terminal' },
+        // The baseline with the login screen's first texts: the same fonts to load.
+        baseline: { url: `${bare.origin}/?texts=login`, readyText: 'Access Terminal' },
+        runs: PLAN.processStarts,
+        log,
+      });
     },
   },
   {
@@ -291,14 +317,18 @@ async function measureRows(rows, env) {
 }
 
 async function main() {
-  const web = MEASUREMENTS.some((entry) => entry.web && ROWS.some((row) => row.from === entry.key));
+  const chosen = only ? ROWS.filter((row) => only.some((id) => row.id.startsWith(id))) : ROWS;
+  if (chosen.length === 0) throw new Error(`no row's id starts with ${only.join(' or ')}`);
+  const web = MEASUREMENTS.some(
+    (entry) => entry.web && chosen.some((row) => row.from === entry.key),
+  );
   const env = environment({ web });
-  const rows = await measureRows(ROWS, env);
+  const rows = await measureRows(chosen, env);
   const { machine } = env;
   printTable(
     rows,
     `Karvelo bench (${quick ? 'quick' : 'full'}): ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, Node ${machine.node}, Chromium ${machine.chromium}\n` +
-      `starts ${PLAN.starts}× per kind (new profile each), scans ${PLAN.scans}×, load at ${CONNECTIONS} connections`,
+      `starts ${PLAN.starts}× per kind (new profile each), ${PLAN.processStarts}× in a new process, scans ${PLAN.scans}×, load at ${CONNECTIONS} connections`,
   );
   const results = {
     date: new Date().toISOString(),
@@ -308,6 +338,7 @@ async function main() {
     rows,
     seconds: Math.round((performance.now() - startedAt) / 1000),
   };
+  if (only) return;
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   log('written to bench/results.json');
 }

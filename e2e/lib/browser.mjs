@@ -2,7 +2,7 @@
 // record every service call and refuse (and remember) every request off this machine.
 import { chromium } from 'playwright-core';
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
