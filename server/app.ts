@@ -15,6 +15,7 @@ import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { demoRoutes } from './routes/demo';
+import { CONSOLE_PREFIX, consoleRoutes } from './manage/routes';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
@@ -23,7 +24,7 @@ import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
 import { openSqliteStore } from './store/sqlite';
-import type { Store } from './store/types';
+import type { BackOfficeStore, Store } from './store/types';
 import { API_PREFIX, registerWeb } from './web';
 
 export const DATABASE_FILE = 'karvelo.sqlite';
@@ -36,6 +37,8 @@ export type ServerOptions = {
   dataDir?: string;
   /** Another data layer in place of SQLite in `dataDir`. */
   store?: Store;
+  /** The back office's data layer; default: `store` when it has one (the SQLite store does). Without one there is no console. */
+  backOffice?: BackOfficeStore;
   demoMode?: boolean;
   /** New devices start approved. Default: true in demo mode, false otherwise. */
   autoApproveDevices?: boolean;
@@ -341,6 +344,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     { prefix: API_PREFIX },
   );
+
+  const backOffice =
+    options.backOffice ??
+    (typeof (store as Partial<BackOfficeStore>).createTenant === 'function'
+      ? (store as Store & BackOfficeStore)
+      : null);
+  if (backOffice) {
+    await app.register(
+      (scope) =>
+        consoleRoutes(scope, deps, {
+          backOffice,
+          https: options.https !== undefined,
+          forbiddenPins: [
+            DEFAULT_DEMO_PINS.cashier,
+            DEFAULT_DEMO_PINS.teller,
+            ...(demoPins ? [demoPins.cashier, demoPins.teller] : []),
+          ],
+        }),
+      { prefix: CONSOLE_PREFIX },
+    );
+  }
 
   await purger.run(true);
   purger.start(options.purgeIntervalMs ?? 60 * MINUTE);

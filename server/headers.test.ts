@@ -97,3 +97,23 @@ describe('the served web terminal', () => {
     ]);
   });
 });
+
+describe('console pages are never cached and carry their own strict policy', () => {
+  test.each([
+    ['the sign-in page', '/manage/sign-in', 200],
+    ['a page behind the session', '/manage/devices', 303],
+    ['an unknown console page', '/manage/no/such/page', 404],
+  ])('%s', async (_name, url, status) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toContain('unsafe-inline');
+    // Not the web terminal's page, which would have answered any unknown path.
+    expect(response.body).not.toContain('<title>Terminal</title>');
+    expect(response.body).not.toContain('no/such/page');
+  });
+});

@@ -5,7 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
-import { DEMO_CASHIER_EMAIL, DEMO_TELLER_EMAIL, DEMO_TENANT_CODE } from './seed';
+import {
+  DEMO_CASHIER_EMAIL,
+  DEMO_MANAGER_EMAIL,
+  DEMO_TELLER_EMAIL,
+  DEMO_TENANT_CODE,
+} from './seed';
 import { SigningKeyError } from './qrTokens';
 import { readSettings, SettingsError, type Settings } from './settings';
 import { connectPostgres } from './store/postgres/connect';
@@ -24,6 +29,7 @@ function printBanner(settings: Settings, base: string, webBuilt: boolean): void 
     `Karvelo Staff API listening on ${base}`,
     `  API:              ${base}/api/v1`,
     `  Web terminal:     ${webBuilt ? `${base}/` : `(no build in ${settings.webDir})`}`,
+    `  Back office:      ${base}/manage`,
   ];
   const pins = settings.demoPins;
   if (settings.demoMode && pins) {
@@ -35,6 +41,10 @@ function printBanner(settings: Settings, base: string, webBuilt: boolean): void 
       `                    ${DEMO_CASHIER_EMAIL}  PIN ${pin(pins.cashier, settings.demoPinsFromSettings.cashier, 'DEMO_CASHIER_PIN')}  (all branches)`,
       `                    ${DEMO_TELLER_EMAIL}   PIN ${pin(pins.teller, settings.demoPinsFromSettings.teller, 'DEMO_TELLER_PIN')}  (one branch)`,
     );
+    if (pins.managerPassword)
+      lines.push(
+        `  Demo back office: ${DEMO_MANAGER_EMAIL}  password ${pin(pins.managerPassword, settings.demoPinsFromSettings.managerPassword, 'DEMO_MANAGER_PASSWORD')}`,
+      );
   }
   lines.push(`  Data:             ${settings.dataDir}`);
   if (settings.database) {
