@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { request, type Request } from './api';
 import { customers } from './customers';
-import { ErrorBoundary, reloadOrRetry } from './ErrorBoundary';
 import { logWarning } from './log';
+import { reloadOrRetry } from './reloadOrRetry';
 import {
   EarnScreen,
   preloadSignedIn,
@@ -21,6 +21,7 @@ import { prepareQrDecoder } from './zxing';
 import { I18nProvider } from '../i18n';
 import LoginScreen from '../screens/login/LoginScreen';
 import type { RenderTab } from '../screens/workspace/WorkspaceShell';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { theme } from '../ui/theme';
 
 /** Builds the screen of a tab with the inputs that screen needs, and nothing more. */

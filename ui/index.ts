@@ -4,6 +4,8 @@ export { Card } from './Card';
 export { Dialog } from './Dialog';
 export type { DialogProps } from './Dialog';
 export type { CardProps, CardVariant } from './Card';
+export { ERROR_BOUNDARY_TEXTS, ErrorBoundary } from './ErrorBoundary';
+export type { ErrorBoundaryProps } from './ErrorBoundary';
 export { fieldStyles } from './fieldStyles';
 export { Input } from './Input';
 export type { InputProps } from './Input';

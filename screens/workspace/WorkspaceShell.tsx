@@ -9,10 +9,9 @@ import { TabBar } from './TabBar';
 import { effectiveBranch } from './shell';
 import type { TabKey } from './tabs';
 import { WORKSPACE_TEXTS } from './workspaceTexts';
-import { ERROR_BOUNDARY_TEXTS, ErrorBoundary } from '../../app/ErrorBoundary';
 import { logWarning } from '../../app/log';
 import type { Branch, Customer, StaffContext } from '../../app/records';
-import { Notice, theme } from '../../ui';
+import { ErrorBoundary, Notice, theme } from '../../ui';
 
 export type RenderTab = (
   tab: TabKey,
@@ -79,7 +78,7 @@ export default function WorkspaceShell({
       {/* Keyed by tab so that a tab change discards the old screen and all of its state. */}
       <View key={tab} role="main" style={styles.body}>
         {/* A screen that fails to render leads back to a fresh scan, not to a blank body. */}
-        <ErrorBoundary actionLabel={ERROR_BOUNDARY_TEXTS.backToScan} onReset={changeCustomer}>
+        <ErrorBoundary actionLabel={WORKSPACE_TEXTS.backToScan} onReset={changeCustomer}>
           {renderTab(tab, branch?.id ?? '', customer, setCustomer, switchTab)}
         </ErrorBoundary>
       </View>

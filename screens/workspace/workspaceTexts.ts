@@ -7,6 +7,8 @@ export const WORKSPACE_TEXTS = {
   avatar: 'Member avatar',
   memberIdPrefix: 'ID: ',
   pointsUnit: 'PTS',
+  /** The way back when the tab's screen failed to render. */
+  backToScan: 'Back to Scan',
   devicePending:
     '⚠️ This mobile device is pending manager authorization. Financial operations (Awarding & Redemptions) are temporarily restricted.',
 } as const;

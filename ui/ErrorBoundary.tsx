@@ -1,25 +1,26 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { logWarning } from './log';
-import { Button } from '../ui/Button';
-import { IconAlert } from '../ui/icons';
-import { theme } from '../ui/theme';
+import { Button } from './Button';
+import { IconAlert } from './icons';
+import { theme } from './theme';
+import { logWarning } from '../app/log';
 
 /** Fixed English texts of the fallback; it may show before the language is known. */
 export const ERROR_BOUNDARY_TEXTS = {
   title: 'Something went wrong',
   message: 'This screen could not be shown.',
-  backToScan: 'Back to Scan',
-  retry: 'Try Again',
-  reload: 'Reload',
 } as const;
 
 export type ErrorBoundaryProps = {
   children: ReactNode;
-  /** The label of the one way back. */
+  /** The label of the one way back; the caller names it, as it decides what it does. */
   actionLabel: string;
-  /** Called after the fallback is cleared by its button; the children render again. */
+  /**
+   * The caller's reset, called after the fallback is cleared by its button (the children
+   * render again): a page reload, a change of customer. Without one the children are simply
+   * built again.
+   */
   onReset?: () => void;
 };
 
@@ -62,14 +63,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
       </View>
     );
   }
-}
-
-/** On the web a reload is a clean start; on a phone the screen is built again. */
-export function reloadOrRetry(): { actionLabel: string; onReset?: () => void } {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    return { actionLabel: ERROR_BOUNDARY_TEXTS.reload, onReset: () => window.location.reload() };
-  }
-  return { actionLabel: ERROR_BOUNDARY_TEXTS.retry };
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { ErrorBoundary, reloadOrRetry } from './ErrorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
 
 /** A screen that throws while rendering until `fixed` is set. */
 const fault = { fixed: false };
@@ -63,33 +63,4 @@ test('a screen that renders is left alone', () => {
   );
   expect(screen.getByText('screen shown')).toBeOnTheScreen();
   expect(screen.queryByRole('button')).toBeNull();
-});
-
-describe('the sign-in screen’s way back', () => {
-  test('on a phone it builds the screen again', () => {
-    expect(reloadOrRetry()).toEqual({ actionLabel: 'Try Again' });
-  });
-
-  test('on the web it reloads the page', () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const reload = jest.fn();
-    const previous = (globalThis as { window?: unknown }).window;
-    Object.defineProperty(globalThis, 'window', {
-      value: { location: { reload } },
-      configurable: true,
-      writable: true,
-    });
-    try {
-      const way = reloadOrRetry();
-      expect(way.actionLabel).toBe('Reload');
-      way.onReset?.();
-      expect(reload).toHaveBeenCalledTimes(1);
-    } finally {
-      Object.defineProperty(globalThis, 'window', {
-        value: previous,
-        configurable: true,
-        writable: true,
-      });
-    }
-  });
 });
