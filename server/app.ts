@@ -24,7 +24,7 @@ import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
 import { openSqliteStore } from './store/sqlite';
-import type { BackOfficeStore, Store } from './store/types';
+import type { BackOfficeStore, ReceiptImages, Store } from './store/types';
 import { API_PREFIX, registerWeb } from './web';
 
 export const DATABASE_FILE = 'karvelo.sqlite';
@@ -191,11 +191,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   if (!options.qrSigningKey && !options.dataDir)
     throw new Error('buildServer needs a dataDir or a qrSigningKey');
-  if (!options.receiptsDir && !options.dataDir)
+  // A store that keeps the images itself (PostgreSQL) shares them between its processes.
+  const keptByStore = options.store?.receiptImages;
+  if (!keptByStore && !options.receiptsDir && !options.dataDir)
     throw new Error('buildServer needs a dataDir or a receiptsDir');
-  const receipts = new ReceiptFiles(
-    options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR),
-  );
+  const receipts: ReceiptImages =
+    keptByStore ??
+    new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
 
   const seedDemoData = options.seedDemoData ?? demoMode;
   const demoPins = options.demoPins ?? (demoMode ? DEFAULT_DEMO_PINS : undefined);

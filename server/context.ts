@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 import { fail } from './errors';
 import { tokenDigest } from './security';
-import type { ReceiptFiles, UploadGate } from './receipts';
-import type { Branch, SessionContext, Store, Tenant } from './store/types';
+import type { UploadGate } from './receipts';
+import type { Branch, ReceiptImages, SessionContext, Store, Tenant } from './store/types';
 
 /** What every route needs, fixed when the server is built. */
 export type Deps = {
@@ -22,7 +22,7 @@ export type Deps = {
   maxAwardAmount: string;
   /** How many days back a purchase date may lie. */
   maxVoucherAgeDays: number;
-  receipts: ReceiptFiles;
+  receipts: ReceiptImages;
   uploads: UploadGate;
   loginLimits: LoginLimits;
 };

@@ -35,10 +35,12 @@ export async function purgeOnce(
     new Date(now - settings.idempotencyRetentionMs).toISOString(),
   );
   // A file is as old as its last upload: one sent again since is kept for its new record.
-  const candidates = deps.receipts.filesOlderThan(receiptsBefore);
+  const candidates = await deps.receipts.filesOlderThan(receiptsBefore);
   const unreferenced = await deps.store.unreferencedDigests(candidates);
-  const receiptFiles = deps.receipts.remove(unreferenced, receiptsBefore);
-  const unfinishedFiles = deps.receipts.removeUnfinished(atStart ? Infinity : now - UNFINISHED_MS);
+  const receiptFiles = await deps.receipts.remove(unreferenced, receiptsBefore);
+  const unfinishedFiles = await deps.receipts.removeUnfinished(
+    atStart ? Infinity : now - UNFINISHED_MS,
+  );
   return { stagedDocuments, receiptFiles, idempotencyRecords, unfinishedFiles };
 }
 

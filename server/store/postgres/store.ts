@@ -5,6 +5,7 @@ import { pgAuthStore } from './auth';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
+import { DatabaseReceiptImages } from './images';
 import { migratePostgres } from './migrations';
 import { pgRedemptionStore } from './redemptions';
 import { pgReversalStore } from './reversals';
@@ -47,6 +48,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
   return {
     pool,
     shared: true,
+    receiptImages: new DatabaseReceiptImages(pool),
     close() {
       closing ??= pool.end();
       return closing;
