@@ -180,6 +180,36 @@ export const ROWS = [
   reversalRow('100k', '100,000'),
   reversalRow('1M', '1,000,000'),
   {
+    id: 'phone-bundle',
+    measure: 'phone bundle: Hermes bytecode of the Android export',
+    from: 'phoneBundle',
+    build({ app, baseline }) {
+      const ratio = app.bytes / baseline.bytes;
+      const service = app.service.length;
+      return {
+        value: `${kb(app.bytes)}, ${app.modules} modules`,
+        spread: '',
+        baseline: `bare app: ${kb(baseline.bytes)}, ${baseline.modules} modules`,
+        ratio: times(ratio),
+        target: '≤ 1.4×, no service module',
+        met: ratio <= 1.4 && service === 0,
+        raw: { app, baseline },
+        // The ten largest contributors of each, from the bytecode's source map.
+        details: {
+          heading: 'phone bundle, largest contributors (bytes of bytecode)',
+          header: ['terminal', 'bytes', 'bare app', 'bytes'],
+          rows: app.largest.map((entry, i) => [
+            entry.name,
+            entry.bytes.toLocaleString('en-GB'),
+            baseline.largest[i]?.name ?? '',
+            baseline.largest[i]?.bytes.toLocaleString('en-GB') ?? '',
+          ]),
+          note: `not in any span (headers, string and function tables): terminal ${app.unmapped.toLocaleString('en-GB')}, bare app ${baseline.unmapped.toLocaleString('en-GB')}${service ? `; service modules: ${app.service.join(', ')}` : ''}`,
+        },
+      };
+    },
+  },
+  {
     id: 'heap-per-cycle',
     measure: 'web heap over {cycles} scan → change cycles (script objects after a forced GC)',
     from: 'scans',
@@ -245,4 +275,12 @@ export function printTable(rows, heading) {
   ];
   console.log(`\n${heading}\n`);
   console.log(lines.join('\n'));
+  for (const { details } of rows) {
+    if (!details) continue;
+    console.log(`\n${details.heading}\n`);
+    console.log(`| ${details.header.join(' | ')} |`);
+    console.log(`|${details.header.map(() => '---').join('|')}|`);
+    for (const cells of details.rows) console.log(`| ${cells.join(' | ')} |`);
+    if (details.note) console.log(`\n${details.note}`);
+  }
 }

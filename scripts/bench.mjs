@@ -1,5 +1,5 @@
 // npm run bench [-- --quick]: builds the web terminal and a bare Expo app, starts the
-// reference service, and measures start, scan, service load and scale side by side with
+// reference service, and measures start, scan, service load, scale and the phone bundle side by side with
 // their baselines. Prints one table and writes it to bench/results.json. The rows are
 // declared in bench/rows.mjs; the measurements they read are MEASUREMENTS below.
 // --quick: fewer runs and shorter load rounds (under two minutes).
@@ -44,6 +44,7 @@ const { buildWeb, freePort, startService, stopAllChildren } =
 const { writeBlankClip, writeQrClip } = await import('../e2e/lib/y4m.mjs');
 const { measureStarts } = await import('../bench/start.mjs');
 const { measureProcessStarts } = await import('../bench/processStart.mjs');
+const { exportAndroid, measureBundle } = await import('../bench/phoneBundle.mjs');
 const { heapCycles, scanOnce } = await import('../bench/scan.mjs');
 const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load.mjs');
 const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
@@ -236,6 +237,22 @@ const MEASUREMENTS = [
         log(`scale: ${label} (${count.toLocaleString('en-GB')} awards added in ${ms(seedMs)})`);
       }
       return scale;
+    },
+  },
+  {
+    key: 'phoneBundle',
+    async run() {
+      log('exporting the terminal and the baseline for Android…');
+      const dirs = ['android-app', 'android-baseline', 'android-app-tmp', 'android-baseline-tmp'];
+      for (const dir of dirs) mkdirSync(join(work, dir));
+      await Promise.all([
+        exportAndroid(root, join(work, dirs[0]), join(work, dirs[2])),
+        exportAndroid(join(root, 'bench', 'baseline'), join(work, dirs[1]), join(work, dirs[3])),
+      ]);
+      return {
+        app: measureBundle(join(work, dirs[0])),
+        baseline: measureBundle(join(work, dirs[1])),
+      };
     },
   },
 ];
