@@ -1,4 +1,24 @@
 // https://docs.expo.dev/guides/using-eslint/
+/*
+ * The layers of this repository, from the top down. A file imports from its own layer (within
+ * the limits its layer states) and from the layers below it, never from one above; the zones of
+ * `import/no-restricted-paths` at the end of this file hold each line. Tests may cross them.
+ *
+ *   The terminal
+ *   1. Root     app/App.tsx, app/signedIn*.ts, app/session.ts, app/useSession.ts: start-up,
+ *               the session and sign-in, the routing of tabs to screens.
+ *   2. Screens  screens/<name>/: a folder keeps to itself and shares code only through
+ *               screens/shared/ (and TabKey from screens/workspace/tabs.ts).
+ *   3. Kit      ui/ (controls, theme, type, ErrorBoundary) and i18n/ (language, catalogue).
+ *   4. Core     the rest of app/: the API client, one module per service resource, records and
+ *               their decoders, settings, storage, the logger.
+ *
+ *   The service
+ *   server/ stands apart: the terminal imports nothing from it, and it nothing from the
+ *   terminal. Its routes (server/routes/, server/manage/) reach a store only through the one
+ *   interface, server/store/types.ts.
+ */
+const { readdirSync } = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -26,6 +46,20 @@ const RESOURCE_MODULES = [
 const SERVICE_PATH = '/^\\/?(staff|customer)\\//';
 // eslint-disable-next-line no-undef -- this file is CommonJS, run by Node
 const ROOT = __dirname;
+
+const TERMINAL = ['./app', './ui', './i18n', './screens'];
+const ROOT_FILES = [
+  './app/App.tsx',
+  './app/signedIn.ts',
+  './app/signedIn.web.ts',
+  './app/signedInScreens.ts',
+  './app/session.ts',
+  './app/useSession.ts',
+];
+// Every other file of app/ is core, a new one included.
+const CORE_FILES = readdirSync(`${ROOT}/app`)
+  .map((name) => `./app/${name}`)
+  .filter((file) => !ROOT_FILES.includes(file));
 
 module.exports = defineConfig([
   expoConfig,
@@ -99,60 +133,57 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Layering: the kit and the catalogue sit below the screens; the core reaches the screens
-  // only through the root (App.tsx and its lazily loaded signed-in part).
+  // The layers stated at the top of this file.
   {
-    files: ['ui/**', 'i18n/**'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          basePath: ROOT,
-          zones: [
-            {
-              target: ['./ui', './i18n'],
-              from: './screens',
-              message: 'ui/ and i18n/ import nothing from screens/.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/**'],
-    ignores: ['app/App.tsx', 'app/signedIn*.ts', ...TESTS],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          basePath: ROOT,
-          zones: [
-            {
-              target: './app',
-              from: './screens',
-              message: 'app/ imports screens only from App.tsx.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['screens/**'],
     ignores: TESTS,
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           basePath: ROOT,
-          zones: SCREEN_FOLDERS.map((folder) => ({
-            target: `./screens/${folder}`,
-            from: './screens',
-            except: [...new Set([`./${folder}`, './shared', './workspace/tabs.ts'])],
-            message:
-              'Screens share code only through screens/shared/ (and TabKey from workspace/tabs.ts).',
-          })),
+          zones: [
+            {
+              target: CORE_FILES,
+              from: ['./screens', './ui', './i18n'],
+              message:
+                'The core of app/ sits below the kit and the screens; only the root imports them.',
+            },
+            {
+              target: [...CORE_FILES, './ui', './i18n', './screens'],
+              from: ROOT_FILES,
+              message:
+                'The root (App, the session, the signed-in part) sits on top; nothing below imports it.',
+            },
+            {
+              target: ['./ui', './i18n'],
+              from: './screens',
+              message: 'ui/ and i18n/ import nothing from screens/.',
+            },
+            ...SCREEN_FOLDERS.map((folder) => ({
+              target: `./screens/${folder}`,
+              from: './screens',
+              except: [...new Set([`./${folder}`, './shared', './workspace/tabs.ts'])],
+              message:
+                'Screens share code only through screens/shared/ (and TabKey from workspace/tabs.ts).',
+            })),
+            {
+              target: [...TERMINAL, './index.ts'],
+              from: './server',
+              message: 'The terminal reaches the service only over HTTP, through app/api.ts.',
+            },
+            {
+              target: './server',
+              from: TERMINAL,
+              message: 'The service imports nothing from the terminal.',
+            },
+            {
+              target: ['./server/routes', './server/manage'],
+              from: './server/store',
+              except: ['./types.ts'],
+              message:
+                'A route reaches the store only through its interface, server/store/types.ts.',
+            },
+          ],
         },
       ],
     },
