@@ -1,6 +1,8 @@
-// Draws the terminal's logo (assets/logo.png): a green tile with a "K" and a points
-// spark, then the word KARVELO in rounded strokes. Plain Node, no packages: every
-// shape is a signed distance, anti-aliased over one pixel, and written as an RGBA PNG.
+// Draws the terminal's logo: a green tile with a "K" and a points spark, then the word
+// KARVELO in rounded strokes. Plain Node, no packages: every shape is a signed distance,
+// anti-aliased over one pixel, and written as an RGBA PNG. Two sizes of one drawing:
+// assets/logo.png (600 x 180, three times the 200 x 60 it is shown at on a phone) and
+// assets/logo-web.png (400 x 120, twice that, for the browser, where more is only bytes).
 // Usage: node scripts/make-logo.mjs [--preview <file>]  (the preview sits on the login ground)
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
@@ -8,11 +10,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 
+// The drawing's own units; a size of the file scales them.
 const WIDTH = 600;
 const HEIGHT = 180;
 const previewIndex = process.argv.indexOf('--preview');
 const preview = previewIndex >= 0 ? process.argv[previewIndex + 1] : null;
-const out = preview ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'logo.png');
+const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
 const hex = (value) => [1, 3, 5].map((i) => parseInt(value.slice(i, i + 2), 16));
 const TILE_TOP = hex('#34D399');
@@ -177,38 +180,45 @@ const word = layoutWord('KARVELO', 206, 60, 60, 15);
 
 const coverage = (distance) => Math.max(0, Math.min(1, 0.5 - distance));
 
-const pixels = Buffer.alloc(WIDTH * HEIGHT * 4);
-for (let y = 0; y < HEIGHT; y += 1) {
-  for (let x = 0; x < WIDTH; x += 1) {
-    const px = x + 0.5;
-    const py = y + 0.5;
-    let rgb = preview ? hex('#0B2B26') : [0, 0, 0];
-    let alpha = preview ? 1 : 0;
-    const paint = (color, a) => {
-      if (a <= 0) return;
-      const outA = a + alpha * (1 - a);
-      rgb = rgb.map((c, i) => (color[i] * a + c * alpha * (1 - a)) / outA);
-      alpha = outA;
-    };
+/** The logo at `width` x `height` pixels, RGBA. */
+function draw(width, height) {
+  const scale = width / WIDTH;
+  // A distance in the drawing's units, as coverage of one pixel of the file.
+  const cover = (distance) => coverage(distance * scale);
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const px = (x + 0.5) / scale;
+      const py = (y + 0.5) / scale;
+      let rgb = preview ? hex('#0B2B26') : [0, 0, 0];
+      let alpha = preview ? 1 : 0;
+      const paint = (color, a) => {
+        if (a <= 0) return;
+        const outA = a + alpha * (1 - a);
+        rgb = rgb.map((c, i) => (color[i] * a + c * alpha * (1 - a)) / outA);
+        alpha = outA;
+      };
 
-    const t = (py - tile.y0) / (tile.y1 - tile.y0);
-    const tileColor = TILE_TOP.map(
-      (c, i) => c + (TILE_BOTTOM[i] - c) * Math.max(0, Math.min(1, t)),
-    );
-    paint(
-      tileColor,
-      coverage(roundedRectDistance(px, py, tile.x0, tile.y0, tile.x1, tile.y1, tile.r)),
-    );
-    paint(INK, coverage(strokeDistance(px, py, monogram, 9)));
-    paint(SPARK, coverage(Math.hypot(px - spark.x, py - spark.y) - spark.r));
-    paint(INK, coverage(strokeDistance(px, py, word, 6.5)));
+      const t = (py - tile.y0) / (tile.y1 - tile.y0);
+      const tileColor = TILE_TOP.map(
+        (c, i) => c + (TILE_BOTTOM[i] - c) * Math.max(0, Math.min(1, t)),
+      );
+      paint(
+        tileColor,
+        cover(roundedRectDistance(px, py, tile.x0, tile.y0, tile.x1, tile.y1, tile.r)),
+      );
+      paint(INK, cover(strokeDistance(px, py, monogram, 9)));
+      paint(SPARK, cover(Math.hypot(px - spark.x, py - spark.y) - spark.r));
+      paint(INK, cover(strokeDistance(px, py, word, 6.5)));
 
-    const o = (y * WIDTH + x) * 4;
-    pixels[o] = Math.round(rgb[0]);
-    pixels[o + 1] = Math.round(rgb[1]);
-    pixels[o + 2] = Math.round(rgb[2]);
-    pixels[o + 3] = Math.round(alpha * 255);
+      const o = (y * width + x) * 4;
+      pixels[o] = Math.round(rgb[0]);
+      pixels[o + 1] = Math.round(rgb[1]);
+      pixels[o + 2] = Math.round(rgb[2]);
+      pixels[o + 3] = Math.round(alpha * 255);
+    }
   }
+  return pixels;
 }
 
 function chunk(type, data) {
@@ -220,20 +230,29 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(WIDTH, 0);
-header.writeUInt32BE(HEIGHT, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const rows = Buffer.alloc((WIDTH * 4 + 1) * HEIGHT);
-for (let y = 0; y < HEIGHT; y += 1) {
-  pixels.copy(rows, y * (WIDTH * 4 + 1) + 1, y * WIDTH * 4, (y + 1) * WIDTH * 4);
+function writePng(out, width, height) {
+  const pixels = draw(width, height);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    pixels.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(out, png);
+  console.log(`wrote ${out} (${width}x${height}, ${png.length} bytes)`);
 }
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(rows, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(out, png);
-console.log(`wrote ${out} (${WIDTH}x${HEIGHT}, ${png.length} bytes)`);
+
+if (preview) writePng(preview, WIDTH, HEIGHT);
+else {
+  writePng(join(assets, 'logo.png'), WIDTH, HEIGHT);
+  writePng(join(assets, 'logo-web.png'), (WIDTH * 2) / 3, (HEIGHT * 2) / 3);
+}

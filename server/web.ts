@@ -11,13 +11,21 @@ const MEMBER_DIR = join(__dirname, 'member');
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+// A name that carries the hash of its content, as the export names the bundles and the
+// images: "index-<hash>.js", "logo-web.<hash>.png" (and their .br and .gz copies).
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[^/]+$/;
+
 /**
- * Files that never change under their name: the bundles carry a hash of their content,
- * the decoder's WebAssembly sits under its version. Everything else is revalidated.
+ * Files that never change under their name: every file named with a hash of its content,
+ * the decoder's WebAssembly under its version. Everything else is revalidated.
  */
 export function isImmutableFile(relativePath: string): boolean {
   const path = relativePath.split(sep).join('/');
-  return path.startsWith('_expo/static/') || /^zxing-wasm\/[^/]+\/[^/]+$/.test(path);
+  return (
+    path.startsWith('_expo/static/') ||
+    HASHED_NAME.test(path) ||
+    /^zxing-wasm\/[^/]+\/[^/]+$/.test(path)
+  );
 }
 
 const isApi = (path: string) => path === '/api' || path.startsWith('/api/');

@@ -11,6 +11,7 @@ const BUNDLE = `var terminal = ${JSON.stringify('x'.repeat(4000))};`;
 const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000)]);
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const WASM_PATH = '/zxing-wasm/3.1.8/zxing_reader.wasm';
+const IMAGE_PATH = '/assets/assets/logo-web.0123456789abcdef0123456789abcdef.png';
 
 let server: TestServer;
 let webDir: string;
@@ -29,6 +30,9 @@ beforeAll(async () => {
   built('index.html', PAGE);
   built(BUNDLE_PATH, BUNDLE);
   built(WASM_PATH, WASM);
+  // Images are not compressed by the build.
+  mkdirSync(join(webDir, IMAGE_PATH, '..'), { recursive: true });
+  writeFileSync(join(webDir, IMAGE_PATH), Buffer.from('89504e470d0a1a0a', 'hex'));
   writeFileSync(join(webDir, 'metadata.json'), '{}');
   server = await startTestServer({ webDir });
 });
@@ -83,6 +87,7 @@ describe('caching', () => {
   test.each([
     ['a hashed bundle', BUNDLE_PATH, true],
     ['the versioned decoder', WASM_PATH, true],
+    ['a hashed image', IMAGE_PATH, true],
     ['the page', '/', false],
     ['a deep link', '/workspace/earn', false],
     ['an unhashed file', '/metadata.json', false],
@@ -102,6 +107,7 @@ describe('caching', () => {
     ['zxing-wasm/zxing_reader.wasm', false],
     ['index.html', false],
     ['assets/logo.png', false],
+    ['assets/assets/logo-web.f110d9ba31e97c28da1b1f2035286a03.png', true],
   ])('%s immutable: %s', (path, immutable) => {
     expect(isImmutableFile(path)).toBe(immutable);
   });

@@ -16,6 +16,24 @@ import {
 
 const isTenantLookup = (url) => url.pathname.endsWith('/customer/auth/tenant-info');
 
+// What a search engine and a 2x screen see of the sign-in page: a description, and a logo
+// file with twice the pixels of the full logo (200 x 60; the compact one is smaller).
+const FULL_LOGO = [200, 60];
+
+async function checkPageDetails(page) {
+  const description = await page.evaluate(
+    () => document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+  );
+  check(description.trim() !== '', 'the page has no meta description');
+  const logo = page.locator('img[alt="Karvelo"]').first();
+  await logo.evaluate((image) => image.decode());
+  const file = await logo.evaluate((image) => [image.naturalWidth, image.naturalHeight]);
+  check(
+    file.join('x') === FULL_LOGO.map((side) => 2 * side).join('x'),
+    `the logo file is ${file.join('x')}, expected twice the full logo's ${FULL_LOGO.join('x')}`,
+  );
+}
+
 export default {
   name: 'first-start',
   title: 'first start, store code, sign-in, branch picker',
@@ -42,6 +60,7 @@ export default {
       release();
       await waitForStandardForm(page);
       await hidden(text(page, TEXT.loading), 'the loading view');
+      await checkPageDetails(page);
       await shown(
         tenantTag(page, tenantName, DEMO_TENANT),
         `the tenant tag "${tenantName} (${DEMO_TENANT})"`,

@@ -1,12 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, type ReactNode } from 'react';
 
 import { Logo } from './Logo';
 
 // What the web export makes of the asset (Jest's own asset stub carries no address).
-jest.mock('../../assets/logo.png', () => ({
-  uri: '/assets/assets/logo.0123456789abcdef.png',
-  width: 600,
-  height: 180,
+jest.mock('../../assets/logo-web.png', () => ({
+  uri: '/assets/assets/logo-web.0123456789abcdef.png',
+  width: 400,
+  height: 120,
 }));
 
 // React DOM itself (the project carries no types for it): the logo as the browser gets it.
@@ -41,7 +43,7 @@ test.each([
       expect(images).toHaveLength(1);
       const image = images[0];
       expect(image.getAttribute('alt')).toBe('Karvelo');
-      expect(image.getAttribute('src')).toBe('/assets/assets/logo.0123456789abcdef.png');
+      expect(image.getAttribute('src')).toBe('/assets/assets/logo-web.0123456789abcdef.png');
       expect([image.width, image.height]).toEqual([width, height]);
       expect(image.style.objectFit).toBe('contain');
     } finally {
@@ -49,3 +51,13 @@ test.each([
     }
   },
 );
+
+test('the file the browser gets is twice the full logo, sharp on a 2x screen', () => {
+  const { host, done } = draw(<Logo />);
+  const image = host.querySelector('img')!;
+  const shown = [image.width, image.height];
+  done();
+  const png = readFileSync(join(__dirname, '../../assets/logo-web.png'));
+  // The PNG header: width and height follow the signature and the IHDR chunk's length and type.
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(shown.map((side) => 2 * side));
+});
