@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useCallback, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Suspense, useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { request, type Request } from './api';
 import { customers } from './customers';
+import { watchRecordedCalls } from './deviceApproval';
 import { logWarning } from './log';
 import { reloadOrRetry } from './reloadOrRetry';
 import {
@@ -67,8 +68,6 @@ export function makeRenderTab(onRequest: Request): RenderTab {
   };
 }
 
-const renderTab = makeRenderTab(request);
-
 export function LoadingView() {
   return (
     <View style={styles.loading}>
@@ -83,6 +82,19 @@ export default function App() {
   const { session, context, branches, loading, tenantCode, tenantName } = state;
   const signedIn = session !== null && context !== null;
   const logout = useCallback(() => controller.handleLogout(), [controller]);
+  // A device waiting for approval looks again after a call that recorded something went through.
+  const renderTab = useMemo(
+    () => makeRenderTab(watchRecordedCalls(request, () => void controller.refreshContext())),
+    [controller],
+  );
+  // …and when the workspace comes back to the front.
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void controller.refreshContext();
+    });
+    return () => subscription.remove();
+  }, [controller, signedIn]);
   // Fetched while the login screen shows, or from the moment a stored session turns up.
   const signedInAhead = (!loading && !signedIn) || session !== null;
   useEffect(() => {

@@ -490,3 +490,51 @@ describe('sign-out', () => {
     expect(controller.getState()).toMatchObject({ session: null, context: null, branches: [] });
   });
 });
+
+describe('a device waiting for approval', () => {
+  test('looks at its context again and adopts it once approved; an approved one asks no more', async () => {
+    let approved = false;
+    const { controller, calls } = setup(
+      signedInRoutes({ '/staff/auth/me': () => ({ ...context, deviceApproved: approved }) }),
+    );
+    await controller.start();
+    await controller.handleLogin('cashier@karvelo.demo', '246810');
+    expect(controller.getState().context?.deviceApproved).toBe(false);
+
+    await controller.refreshContext();
+    expect(controller.getState().context?.deviceApproved).toBe(false);
+    approved = true;
+    await controller.refreshContext();
+    expect(controller.getState().context?.deviceApproved).toBe(true);
+
+    const asked = calls.filter((c) => c.path === '/staff/auth/me').length;
+    await controller.refreshContext();
+    expect(calls.filter((c) => c.path === '/staff/auth/me')).toHaveLength(asked);
+  });
+
+  test('a failed look keeps the notice; a sign-out meanwhile is not undone by a late answer', async () => {
+    const { controller, request } = setup(
+      signedInRoutes({ '/staff/auth/me': () => ({ ...context, deviceApproved: false }) }),
+    );
+    await controller.start();
+    await controller.handleLogin('cashier@karvelo.demo', '246810');
+    request.mockImplementationOnce(async () => {
+      throw new ApiError('HTTP_500', 'down');
+    });
+    await controller.refreshContext();
+    expect(controller.getState().context?.deviceApproved).toBe(false);
+
+    let release: () => void = () => undefined;
+    request.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ ...context, deviceApproved: true });
+        }),
+    );
+    const looking = controller.refreshContext();
+    await controller.handleLogout();
+    release();
+    await looking;
+    expect(controller.getState().context).toBeNull();
+  });
+});

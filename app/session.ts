@@ -176,6 +176,23 @@ export class SessionController {
     this.update({ branches });
   };
 
+  /**
+   * Looks at the staff context again while the device waits for approval, so the workspace's
+   * notice goes once a manager approves it; failures leave the context as it was.
+   */
+  refreshContext = async (): Promise<void> => {
+    const { session, context } = this.state;
+    if (!session || !context || context.deviceApproved === true) return;
+    try {
+      const fresh = await auth.me(this.deps.request);
+      // A sign-out or another sign-in meanwhile keeps its own context.
+      if (this.state.session === session && this.state.context !== null)
+        this.update({ context: fresh });
+    } catch {
+      // The notice stays until the next look.
+    }
+  };
+
   clearSession = async (): Promise<void> => {
     this.deps.setBearerToken(null);
     // Signing out must not depend on the store: the session is forgotten in memory regardless.

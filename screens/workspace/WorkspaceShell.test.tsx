@@ -244,6 +244,13 @@ describe('tabs', () => {
     expect(texts.indexOf(WARNING)).toBeLessThan(texts.indexOf('Daw Khin Mya'));
   });
 
+  test('the warning gives the device code the manager approves it by', () => {
+    renderShell({
+      context: { deviceApproved: false, deviceId: '3f2b8c1e-4d5a-4e6f-9a0b-1c2d3e4f5a6b' },
+    });
+    expect(screen.getByText(`${WARNING}\nDevice code: 4F5-A6B`)).toBeOnTheScreen();
+  });
+
   test('an approved device shows no warning', () => {
     renderShell();
     expect(screen.queryByText(WARNING)).not.toBeOnTheScreen();

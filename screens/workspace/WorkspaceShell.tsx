@@ -9,6 +9,7 @@ import { TabBar } from './TabBar';
 import { effectiveBranch } from './shell';
 import type { TabKey } from './tabs';
 import { WORKSPACE_TEXTS } from './workspaceTexts';
+import { shortDeviceCode } from '../../app/deviceApproval';
 import { logWarning } from '../../app/log';
 import type { Branch, Customer, StaffContext } from '../../app/records';
 import { ErrorBoundary, Notice, theme } from '../../ui';
@@ -69,7 +70,9 @@ export default function WorkspaceShell({
       />
       {context.deviceApproved !== true && (
         <Notice tone="warning" style={styles.warning}>
-          {WORKSPACE_TEXTS.devicePending}
+          {typeof context.deviceId === 'string' && context.deviceId !== ''
+            ? `${WORKSPACE_TEXTS.devicePending}\n${WORKSPACE_TEXTS.deviceCodePrefix}${shortDeviceCode(context.deviceId)}`
+            : WORKSPACE_TEXTS.devicePending}
         </Notice>
       )}
       {customer && tab !== 'SCAN' && (

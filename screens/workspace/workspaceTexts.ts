@@ -11,4 +11,6 @@ export const WORKSPACE_TEXTS = {
   backToScan: 'Back to Scan',
   devicePending:
     '⚠️ This mobile device is pending manager authorization. Financial operations (Awarding & Redemptions) are temporarily restricted.',
+  // The code the manager finds this device by in the console.
+  deviceCodePrefix: 'Device code: ',
 } as const;

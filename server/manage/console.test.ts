@@ -595,3 +595,7 @@ describe('a manager of one branch', () => {
     expect((await store.listCashiers(scope)).map((c) => c.id)).toEqual([teller.id]);
   });
 });
+
+test('the short code is the one the terminal shows for the same device id', () => {
+  expect(shortDeviceCode('3f2b8c1e-4d5a-4e6f-9a0b-1c2d3e4f5a6b')).toBe('4F5-A6B');
+});
