@@ -122,6 +122,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     upload?: boolean;
+    /** A body the route's parser reads itself, so it is declared for the document only. */
+    documentedBody?: unknown;
   }
 }
 

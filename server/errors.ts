@@ -98,8 +98,8 @@ export type Envelope =
   | { success: true; data: unknown; error: null }
   | { success: false; data: null; error: { code: string; message: string } };
 
-export function okEnvelope(data: unknown): Envelope {
-  return { success: true, data: data === undefined ? null : data, error: null };
+export function okEnvelope<T>(data: T): { success: true; data: T; error: null } {
+  return { success: true, data: (data === undefined ? null : data) as T, error: null };
 }
 
 export function errorEnvelope(code: string, message: string): Envelope {

@@ -1,72 +1,308 @@
-/** JSON-schema pieces shared by the routes. Types are never coerced: amounts and limits arrive as text. */
+/**
+ * The pieces every call is declared with: its inputs, its records and its answers, once. Types
+ * are never coerced: amounts and limits arrive as text. Handlers and views take their types
+ * from these schemas, and the OpenAPI document is made from the same ones.
+ */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
 
-type Simplify<T> = { [K in keyof T]: T[K] } & {};
+import { ERRORS, type ErrorCode } from './errors';
 
-type ObjectFrom<P, Required> = Simplify<
-  { -readonly [K in keyof P as K extends Required ? K : never]: FromSchema<P[K]> } & {
-    -readonly [K in keyof P as K extends Required ? never : K]?: FromSchema<P[K]>;
-  }
+/** The instance the routes are declared on: request and answer types come from their schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
 >;
 
-/** The value type an `as const` schema accepts, so a route's body type is never written twice. */
-export type FromSchema<S> = S extends { readonly enum: readonly (infer E)[] }
-  ? E
-  : S extends { readonly type: 'string' }
-    ? string
-    : S extends { readonly type: 'boolean' }
-      ? boolean
-      : S extends { readonly type: 'integer' | 'number' }
-        ? number
-        : S extends { readonly type: 'array'; readonly items: infer I }
-          ? FromSchema<I>[]
-          : S extends { readonly type: 'object'; readonly properties: infer P }
-            ? ObjectFrom<P, S extends { readonly required: readonly (infer R)[] } ? R : never>
-            : unknown;
+export const typed = (app: FastifyInstance): Api => app.withTypeProvider<TypeBoxTypeProvider>();
+
+// Inputs
 
 export const text = (minLength: number, maxLength: number, pattern?: string) =>
-  pattern === undefined
-    ? ({ type: 'string', minLength, maxLength } as const)
-    : ({ type: 'string', minLength, maxLength, pattern } as const);
+  Type.String(pattern === undefined ? { minLength, maxLength } : { minLength, maxLength, pattern });
 
 export const identifier = text(1, 64);
 
 export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_.:-]+$';
 
-export const staffHeaders = {
-  type: 'object',
-  properties: { authorization: text(1, 1024) },
-} as const;
+const authorization = text(1, 1024);
+const idempotencyKey = Type.String({
+  minLength: 1,
+  maxLength: 128,
+  pattern: IDEMPOTENCY_KEY_PATTERN,
+  description: 'A fresh random UUID per attempt: the same request again replays the first answer',
+});
 
-export const idempotentHeaders = {
-  type: 'object',
-  properties: {
-    authorization: text(1, 1024),
-    'idempotency-key': text(1, 128, IDEMPOTENCY_KEY_PATTERN),
-  },
-} as const;
+export const staffHeaders = Type.Object({ authorization: Type.Optional(authorization) });
 
-export const branchParams = {
-  type: 'object',
-  required: ['branchId'],
-  properties: { branchId: identifier },
-} as const;
+export const idempotentHeaders = Type.Object({
+  authorization: Type.Optional(authorization),
+  'idempotency-key': Type.Optional(idempotencyKey),
+});
 
-export const tenantCodeQuery = {
-  type: 'object',
-  required: ['tenantCode'],
-  properties: { tenantCode: text(1, 64) },
-} as const;
+export const branchParams = Type.Object({ branchId: identifier });
+
+export const tenantCodeQuery = Type.Object({ tenantCode: text(1, 64) });
 
 export const LIMIT_PATTERN = '^[1-9][0-9]{0,5}$';
 export const MAX_LIST_LIMIT = 50;
 
-export const recentQuery = {
-  type: 'object',
-  required: ['branchId'],
-  properties: { branchId: identifier, limit: text(1, 6, LIMIT_PATTERN) },
-} as const;
+export const recentQuery = Type.Object({
+  branchId: identifier,
+  limit: Type.Optional(text(1, 6, LIMIT_PATTERN)),
+});
 
 /** At most `limit`, never more than 50; 50 when not given. */
 export function listLimit(limit: string | undefined): number {
   return limit === undefined ? MAX_LIST_LIMIT : Math.min(Number(limit), MAX_LIST_LIMIT);
 }
+
+// Values of the records. A null is declared as one, never left to the serialiser, which would
+// write an empty text for a null in a plain string.
+
+const string = Type.String();
+const nullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+const nullableNumber = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+const count = Type.Integer();
+const flag = Type.Boolean();
+/** Decimal text in MMK: digits, an optional point, at most two decimals. */
+const amount = Type.String({ description: 'Decimal text in MMK' });
+const timestamp = Type.String({ description: 'ISO 8601 time' });
+const day = Type.String({ description: 'YYYY-MM-DD' });
+const paymentStatus = Type.Enum(['PAID', 'UNPAID_CREDIT']);
+const pointsStatus = Type.Enum(['ACTIVE', 'PENDING']);
+
+export const TenantRecord = Type.Object({ code: string, name: string });
+
+export const StaffUserRecord = Type.Object({
+  id: string,
+  email: string,
+  displayName: nullableString,
+  employeeCode: nullableString,
+});
+
+export const StaffContextRecord = Type.Object({
+  staffUser: StaffUserRecord,
+  tenant: TenantRecord,
+  deviceId: string,
+  deviceApproved: flag,
+  sessionExpiresAt: timestamp,
+});
+
+export const BranchRecord = Type.Object({
+  id: string,
+  code: string,
+  name: string,
+  city: nullableString,
+});
+
+const BranchRef = Type.Object({ id: string, code: string, name: string });
+
+const TierRecord = Type.Object({
+  code: string,
+  name: Type.String({ description: 'The tier code, which the terminal colours by' }),
+  displayName: string,
+  earningRate: {
+    ...nullableNumber,
+    description: 'Points per MMK as a decimal fraction; null for the default rate',
+  },
+});
+
+export const CustomerRecord = Type.Object({
+  customerId: string,
+  memberNumber: string,
+  fullName: nullableString,
+  maskedPhone: string,
+  pointsBalance: count,
+  pendingPoints: count,
+  status: Type.Enum(['ACTIVE', 'SUSPENDED']),
+  tier: Type.Union([TierRecord, Type.Null()]),
+});
+
+export const RewardRecord = Type.Object({
+  id: string,
+  title: string,
+  rewardType: string,
+  description: nullableString,
+  pointsRequired: count,
+  status: Type.Enum(['ACTIVE', 'INACTIVE']),
+});
+
+export const RecentEarningRecord = Type.Object({
+  id: string,
+  voucherNumber: string,
+  voucherDate: day,
+  memberNumber: string,
+  customerName: nullableString,
+  pointsAwarded: count,
+  paymentStatus,
+  pointsStatus,
+  totalAmount: amount,
+  eligibleAmount: amount,
+  earningRate: Type.Number(),
+  reversalStatus: Type.Unsafe<'PENDING_VERIFICATION' | 'REVERSED' | null>({
+    type: ['string', 'null'],
+    enum: ['PENDING_VERIFICATION', 'REVERSED', null],
+  }),
+  branchId: string,
+  occurredAt: timestamp,
+});
+
+export const ReversalOptionRecord = Type.Object({
+  id: string,
+  voucherNumber: string,
+  voucherDate: day,
+  pointsAwarded: count,
+  totalAmount: amount,
+  paymentStatus,
+  memberNumber: string,
+  customerName: nullableString,
+  occurredAt: timestamp,
+  branch: BranchRef,
+});
+
+export const RedemptionItemRecord = Type.Object({
+  id: string,
+  redemptionReference: string,
+  rewardTitle: string,
+  pointsSpent: count,
+  customer: Type.Object({ memberNumber: string, fullName: nullableString }),
+  posVoucherNumber: nullableString,
+  branchId: string,
+  completedAt: timestamp,
+});
+
+const claimStatus = Type.Enum(['AWAITING_CONFIRMATION', 'CONFIRMED', 'FULFILLED']);
+
+export const OpenClaimRecord = Type.Object({
+  previewId: string,
+  status: claimStatus,
+  createdAt: timestamp,
+  expiresAt: timestamp,
+  reward: Type.Object({ id: string, title: string, rewardType: string, pointsRequired: count }),
+  branch: BranchRef,
+});
+
+export const AwardRecord = Type.Object({
+  earningId: string,
+  voucherNumber: Type.String({ description: 'As typed, trimmed' }),
+  voucherDate: day,
+  totalAmount: amount,
+  eligibleAmount: amount,
+  earningRate: Type.Number(),
+  pointsAwarded: count,
+  pointsStatus,
+  paymentStatus,
+  isCreditPurchase: flag,
+  balanceAfter: count,
+  pendingPointsAfter: count,
+  customerId: string,
+  branchId: string,
+  documentId: nullableString,
+  occurredAt: timestamp,
+});
+
+export const StagedDocumentRecord = Type.Object({
+  documentId: string,
+  sourceReferenceId: string,
+  size: count,
+  contentType: Type.String({ description: 'image/jpeg or image/png, told by the leading bytes' }),
+  fileName: nullableString,
+  createdAt: timestamp,
+});
+
+export const ClaimPreviewRecord = Type.Object({
+  previewId: string,
+  status: claimStatus,
+  expiresAt: timestamp,
+  branchId: string,
+  customerId: string,
+  reward: Type.Object({ id: string, title: string, rewardType: string, pointsRequired: count }),
+  pointsRequired: count,
+  pointsBalance: count,
+});
+
+export const RedemptionRecord = Type.Object({
+  redemptionId: string,
+  reference: string,
+  pointsSpent: count,
+  balanceAfter: count,
+  reward: Type.Object({ id: string, title: string }),
+  customerId: string,
+  branchId: string,
+  posVoucherNumber: nullableString,
+  completedAt: timestamp,
+});
+
+export const ReversalRequestRecord = Type.Object({
+  requestId: string,
+  status: Type.Enum(['PENDING_VERIFICATION', 'APPROVED', 'REJECTED']),
+  voucherId: string,
+  voucherNumber: string,
+  branchId: string,
+  createdAt: timestamp,
+});
+
+// Answers
+
+/** The success envelope around `data`. */
+export const ok = <D extends TSchema>(data: D, description = 'Done') =>
+  Type.Object({ success: Type.Literal(true), data, error: Type.Null() }, { description });
+
+const refusal = (codes: readonly ErrorCode[]) =>
+  Type.Object(
+    {
+      success: Type.Literal(false),
+      data: Type.Null(),
+      error: Type.Object({ code: Type.Enum([...codes]), message: string }),
+    },
+    { description: codes.join(', ') },
+  );
+
+export type Refusal = Static<ReturnType<typeof refusal>>;
+
+/** Codes that a failure of the service itself or of the request's form can give on any call. */
+const ALWAYS: readonly ErrorCode[] = ['VALIDATION_FAILED', 'INTERNAL_ERROR'];
+/** Codes of a call with a JSON body. */
+export const JSON_BODY: readonly ErrorCode[] = [
+  'INVALID_JSON',
+  'PAYLOAD_TOO_LARGE',
+  'UNSUPPORTED_MEDIA_TYPE',
+];
+/** Codes of the bearer check in front of every staff call. */
+export const SIGNED_IN: readonly ErrorCode[] = [
+  'UNAUTHORIZED',
+  'SESSION_EXPIRED',
+  'STAFF_INACTIVE',
+];
+/** Codes of a call that takes an `idempotency-key`. */
+export const KEYED: readonly ErrorCode[] = ['IDEMPOTENCY_KEY_REUSED', 'IDEMPOTENCY_IN_PROGRESS'];
+
+/**
+ * The error envelopes a call can answer with, one per status, each naming its codes. The status
+ * of a code is the one in ERRORS, so a call cannot declare a code under another status.
+ */
+export function refusals(...groups: (ErrorCode | readonly ErrorCode[])[]) {
+  const byStatus = new Map<number, ErrorCode[]>();
+  for (const code of new Set([...ALWAYS, ...groups.flat()])) {
+    const status = ERRORS[code][0];
+    byStatus.set(status, [...(byStatus.get(status) ?? []), code]);
+  }
+  const answers: Record<number, TObject> = {};
+  for (const [status, codes] of [...byStatus].sort(([a], [b]) => a - b)) {
+    answers[status] = refusal(codes);
+  }
+  return answers as Record<number, ReturnType<typeof refusal>>;
+}
+
+/** The security of a staff call: the bearer token of a live session. */
+export const BEARER = [{ bearer: [] }];
+
+/** Said of the calls that record something: the device must be one a manager approved. */
+export const APPROVED_DEVICE =
+  'Needs a device that a manager approved (else DEVICE_NOT_APPROVED, before anything is recorded or the key is taken).';

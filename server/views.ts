@@ -1,4 +1,18 @@
-/** The shapes the terminal reads. Absent optional texts are null. */
+/** The records the terminal reads, typed by their schemas. Absent optional texts are null. */
+import type { Static } from 'typebox';
+
+import type {
+  BranchRecord,
+  CustomerRecord,
+  OpenClaimRecord,
+  RecentEarningRecord,
+  RedemptionItemRecord,
+  ReversalOptionRecord,
+  RewardRecord,
+  StaffContextRecord,
+  StaffUserRecord,
+  TenantRecord,
+} from './schemas';
 import type {
   Branch,
   ClaimView,
@@ -23,11 +37,11 @@ export function maskPhone(phone: string): string {
   return `${head}${'•'.repeat(Math.max(digits.length - head.length - tail.length, 1))}${tail}`;
 }
 
-export function tenantView(tenant: Tenant) {
+export function tenantView(tenant: Tenant): Static<typeof TenantRecord> {
   return { code: tenant.code, name: tenant.name };
 }
 
-export function staffUserView(staff: Omit<StaffRecord, 'pinHash'>) {
+export function staffUserView(staff: Omit<StaffRecord, 'pinHash'>): Static<typeof StaffUserRecord> {
   return {
     id: staff.id,
     email: staff.email,
@@ -36,7 +50,7 @@ export function staffUserView(staff: Omit<StaffRecord, 'pinHash'>) {
   };
 }
 
-export function contextView(session: SessionContext) {
+export function contextView(session: SessionContext): Static<typeof StaffContextRecord> {
   return {
     staffUser: staffUserView(session.staff),
     tenant: tenantView(session.tenant),
@@ -46,11 +60,11 @@ export function contextView(session: SessionContext) {
   };
 }
 
-export function branchView(branch: Branch) {
+export function branchView(branch: Branch): Static<typeof BranchRecord> {
   return { id: branch.id, code: branch.code, name: branch.name, city: branch.city };
 }
 
-export function customerView(member: Member) {
+export function customerView(member: Member): Static<typeof CustomerRecord> {
   return {
     customerId: member.id,
     memberNumber: member.memberNumber,
@@ -72,7 +86,7 @@ export function customerView(member: Member) {
   };
 }
 
-export function rewardView(reward: Reward) {
+export function rewardView(reward: Reward): Static<typeof RewardRecord> {
   return {
     id: reward.id,
     title: reward.title,
@@ -83,7 +97,7 @@ export function rewardView(reward: Reward) {
   };
 }
 
-export function recentEarningView(earning: RecentEarning) {
+export function recentEarningView(earning: RecentEarning): Static<typeof RecentEarningRecord> {
   return {
     id: earning.id,
     voucherNumber: earning.voucherNumber,
@@ -102,7 +116,7 @@ export function recentEarningView(earning: RecentEarning) {
   };
 }
 
-export function reversalOptionView(earning: ReversalOption) {
+export function reversalOptionView(earning: ReversalOption): Static<typeof ReversalOptionRecord> {
   return {
     id: earning.id,
     voucherNumber: earning.voucherNumber,
@@ -117,7 +131,9 @@ export function reversalOptionView(earning: ReversalOption) {
   };
 }
 
-export function redemptionItemView(redemption: RedemptionView) {
+export function redemptionItemView(
+  redemption: RedemptionView,
+): Static<typeof RedemptionItemRecord> {
   return {
     id: redemption.id,
     redemptionReference: redemption.reference,
@@ -133,7 +149,7 @@ export function redemptionItemView(redemption: RedemptionView) {
   };
 }
 
-export function openClaimView(claim: ClaimView) {
+export function openClaimView(claim: ClaimView): Static<typeof OpenClaimRecord> {
   return {
     previewId: claim.id,
     status: claim.status,

@@ -1,33 +1,95 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Deps } from '../context';
 import { requireTenantByCode, sessionOf } from '../context';
 import { ServiceError, fail, okEnvelope } from '../errors';
-import { type FromSchema, staffHeaders, tenantCodeQuery, text } from '../schemas';
-import { contextResponse, sendKept } from '../responses';
+import {
+  BEARER,
+  BranchRecord,
+  JSON_BODY,
+  SIGNED_IN,
+  StaffUserRecord,
+  StaffContextRecord,
+  TenantRecord,
+  ok,
+  refusals,
+  staffHeaders,
+  tenantCodeQuery,
+  text,
+  typed,
+} from '../schemas';
+import { sendKept } from '../responses';
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
 import type { ThrottleCheck } from '../store/types';
 import { branchView, contextView, staffUserView, tenantView } from '../views';
 
+const tenantInfoSchema = {
+  summary: 'The store a store code names',
+  security: [],
+  querystring: tenantCodeQuery,
+  response: { 200: ok(TenantRecord), ...refusals('TENANT_NOT_FOUND') },
+};
+
 const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['tenantCode', 'identity', 'password', 'deviceId'],
-    additionalProperties: false,
-    properties: {
+  summary: 'Sign in with a staff e-mail address and PIN; binds the device to the identity',
+  security: [],
+  body: Type.Object(
+    {
       tenantCode: text(1, 64),
       identity: text(3, 254),
       password: text(6, 6, '^[0-9]{6}$'),
       deviceId: text(8, 128, '^[A-Za-z0-9._:-]+$'),
-      deviceName: text(0, 120),
-      platform: text(0, 40),
-      appVersion: text(0, 40),
+      deviceName: Type.Optional(text(0, 120)),
+      platform: Type.Optional(text(0, 40)),
+      appVersion: Type.Optional(text(0, 40)),
     },
+    { additionalProperties: false },
+  ),
+  response: {
+    200: ok(
+      Type.Object({
+        accessToken: Type.String({ description: 'The bearer token of the session' }),
+        tokenType: Type.Literal('Bearer'),
+        expiresAt: Type.String({ description: 'ISO 8601 time' }),
+        staffUser: StaffUserRecord,
+        tenant: TenantRecord,
+        deviceId: Type.String(),
+        deviceApproved: Type.Boolean(),
+      }),
+    ),
+    ...refusals(
+      JSON_BODY,
+      'INVALID_CREDENTIALS',
+      'STAFF_INACTIVE',
+      'BROWSER_IDENTITY_CONFLICT',
+      'LOGIN_LOCKED',
+      'LOGIN_BUSY',
+    ),
   },
-} as const;
+};
 
-type LoginBody = FromSchema<typeof loginSchema.body>;
+const meSchema = {
+  summary: 'The signed-in staff member, the store and this device',
+  security: BEARER,
+  headers: staffHeaders,
+  response: { 200: ok(StaffContextRecord), ...refusals(SIGNED_IN) },
+};
+
+const logoutSchema = {
+  summary: 'Sign out: the token is revoked',
+  security: BEARER,
+  headers: staffHeaders,
+  response: { 200: ok(Type.Null()), ...refusals(SIGNED_IN, JSON_BODY) },
+};
+
+const branchesSchema = {
+  summary: "The staff member's branches, in the store's order",
+  security: BEARER,
+  headers: staffHeaders,
+  response: { 200: ok(Type.Array(BranchRecord)), ...refusals(SIGNED_IN) },
+};
 
 function minutesUntil(iso: string, now: Date): number {
   return Math.max(1, Math.ceil((Date.parse(iso) - now.getTime()) / 60000));
@@ -64,16 +126,13 @@ async function startAttempt(deps: Deps, checks: ThrottleCheck[]): Promise<Date> 
 
 /** Public calls (tenant look-up, sign-in) and the session calls. */
 export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Querystring: FromSchema<typeof tenantCodeQuery> }>(
-    '/customer/auth/tenant-info',
-    { schema: { querystring: tenantCodeQuery } },
-    async (request) => {
-      const tenant = await requireTenantByCode(deps, request.query.tenantCode);
-      return okEnvelope(tenantView(tenant));
-    },
-  );
+  const api = typed(app);
+  api.get('/customer/auth/tenant-info', { schema: tenantInfoSchema }, async (request) => {
+    const tenant = await requireTenantByCode(deps, request.query.tenantCode);
+    return okEnvelope(tenantView(tenant));
+  });
 
-  app.post<{ Body: LoginBody }>('/staff/auth/login', { schema: loginSchema }, async (request) => {
+  api.post('/staff/auth/login', { schema: loginSchema }, async (request) => {
     const body = request.body;
     const tenantCode = body.tenantCode.trim().toUpperCase();
     const email = body.identity.trim().toLowerCase();
@@ -136,7 +195,7 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
       });
       return okEnvelope({
         accessToken,
-        tokenType: 'Bearer',
+        tokenType: 'Bearer' as const,
         expiresAt,
         staffUser: staffUserView(staff),
         tenant: tenantView(tenant),
@@ -154,22 +213,19 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
 }
 
 export function staffAuthRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get(
-    '/auth/me',
-    { schema: { headers: staffHeaders, response: contextResponse } },
-    async (request, reply) => {
-      const session = sessionOf(request);
-      return sendKept(reply, session, () => okEnvelope(contextView(session)));
-    },
-  );
+  const api = typed(app);
+  api.get('/auth/me', { schema: meSchema }, async (request, reply) => {
+    const session = sessionOf(request);
+    return sendKept(reply, session, () => okEnvelope(contextView(session)));
+  });
 
-  app.post('/auth/logout', { schema: { headers: staffHeaders } }, async (request) => {
+  api.post('/auth/logout', { schema: logoutSchema }, async (request) => {
     const session = sessionOf(request);
     await deps.store.revokeSession(session.sessionId, deps.now().toISOString());
     return okEnvelope(null);
   });
 
-  app.get('/portal/customer-branches', { schema: { headers: staffHeaders } }, async (request) => {
+  api.get('/portal/customer-branches', { schema: branchesSchema }, async (request) => {
     const branches = await deps.store.listStaffBranches(sessionOf(request).staff.id);
     return okEnvelope(branches.map(branchView));
   });

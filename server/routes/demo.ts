@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import { Type } from 'typebox';
 
 import { requireTenantByCode, type Deps } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { signMemberToken } from '../qrTokens';
-import { identifier, tenantCodeQuery, text } from '../schemas';
+import {
+  CustomerRecord,
+  JSON_BODY,
+  OpenClaimRecord,
+  identifier,
+  ok,
+  refusals,
+  tenantCodeQuery,
+  text,
+  typed,
+} from '../schemas';
 import { randomToken, tokenDigest } from '../security';
 import { customerView, openClaimView } from '../views';
 
@@ -12,72 +23,134 @@ function qrSvg(value: string): Promise<string> {
   return QRCode.toString(value, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
 }
 
+const DEMO = ['demo'];
+const svg = Type.String({ description: 'An SVG image of the QR code' });
+
+const membersSchema = {
+  summary: "The store's members, each with a fresh member QR code and its open claims",
+  tags: DEMO,
+  security: [],
+  querystring: tenantCodeQuery,
+  response: {
+    200: ok(
+      Type.Array(
+        Type.Object({
+          ...CustomerRecord.properties,
+          qrToken: Type.String(),
+          qrExpiresAt: Type.String({ description: 'ISO 8601 time' }),
+          qrSvg: svg,
+          openClaims: Type.Array(OpenClaimRecord),
+        }),
+      ),
+    ),
+    ...refusals('TENANT_NOT_FOUND'),
+  },
+};
+
+const confirmSchema = {
+  summary: "Confirm a claim as the member's app does: gives the one-time proof",
+  tags: DEMO,
+  security: [],
+  params: Type.Object({ previewId: identifier }),
+  response: {
+    200: ok(
+      Type.Object({
+        previewId: Type.String(),
+        proofToken: Type.String(),
+        expiresAt: Type.String({ description: 'ISO 8601 time' }),
+        proofQrSvg: svg,
+      }),
+    ),
+    ...refusals(JSON_BODY, 'CLAIM_NOT_FOUND', 'CLAIM_NOT_OPEN', 'CLAIM_EXPIRED'),
+  },
+};
+
+const verifySchema = {
+  summary:
+    "A manager's verification of a filed reversal request: the award's points are taken back",
+  tags: DEMO,
+  security: [],
+  params: Type.Object({ requestId: identifier }),
+  response: {
+    200: ok(
+      Type.Object({
+        requestId: Type.String(),
+        status: Type.Enum(['PENDING_VERIFICATION', 'APPROVED', 'REJECTED']),
+        voucherId: Type.String(),
+        voucherNumber: Type.String(),
+        reversalStatus: Type.Unsafe<'PENDING_VERIFICATION' | 'REVERSED' | null>({
+          type: ['string', 'null'],
+          enum: ['PENDING_VERIFICATION', 'REVERSED', null],
+        }),
+        pointsReversed: Type.Integer(),
+        customer: CustomerRecord,
+      }),
+    ),
+    ...refusals(
+      JSON_BODY,
+      'REVERSAL_REQUEST_NOT_FOUND',
+      'VOUCHER_ALREADY_REVERSED',
+      'INSUFFICIENT_POINTS',
+    ),
+  },
+};
+
+const approveSchema = {
+  summary: "A manager's approval of a device",
+  tags: DEMO,
+  security: [],
+  params: Type.Object({ deviceId: text(1, 128) }),
+  response: {
+    200: ok(Type.Object({ deviceId: Type.String(), approved: Type.Boolean() })),
+    ...refusals(JSON_BODY, 'DEVICE_NOT_FOUND'),
+  },
+};
+
 /**
  * What the member's phone and a manager would do in a demo. Registered only in demo
  * mode: they take no staff session.
  */
 export function demoRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Querystring: { tenantCode: string } }>(
-    '/demo/members',
-    { schema: { querystring: tenantCodeQuery } },
-    async (request) => {
-      const tenant = await requireTenantByCode(deps, request.query.tenantCode);
-      const now = deps.now();
-      const expiresAt = new Date(now.getTime() + deps.qrTokenTtlMs);
-      const members = await deps.store.listMembers(tenant.id);
-      const listed = await Promise.all(
-        members.map(async (member) => {
-          const qrToken = signMemberToken(deps.qrSigningKey, tenant.code, member.id, expiresAt);
-          const openClaims = await deps.store.listOpenClaims(member.id, now.toISOString());
-          return {
-            ...customerView(member),
-            qrToken,
-            qrExpiresAt: expiresAt.toISOString(),
-            qrSvg: await qrSvg(qrToken),
-            openClaims: openClaims.map(openClaimView),
-          };
-        }),
-      );
-      return okEnvelope(listed);
-    },
-  );
+  const api = typed(app);
+  api.get('/demo/members', { schema: membersSchema }, async (request) => {
+    const tenant = await requireTenantByCode(deps, request.query.tenantCode);
+    const now = deps.now();
+    const expiresAt = new Date(now.getTime() + deps.qrTokenTtlMs);
+    const members = await deps.store.listMembers(tenant.id);
+    const listed = await Promise.all(
+      members.map(async (member) => {
+        const qrToken = signMemberToken(deps.qrSigningKey, tenant.code, member.id, expiresAt);
+        const openClaims = await deps.store.listOpenClaims(member.id, now.toISOString());
+        return {
+          ...customerView(member),
+          qrToken,
+          qrExpiresAt: expiresAt.toISOString(),
+          qrSvg: await qrSvg(qrToken),
+          openClaims: openClaims.map(openClaimView),
+        };
+      }),
+    );
+    return okEnvelope(listed);
+  });
 
-  app.post<{ Params: { previewId: string } }>(
-    '/demo/redemptions/:previewId/confirm',
-    {
-      schema: {
-        params: { type: 'object', required: ['previewId'], properties: { previewId: identifier } },
-      },
-    },
-    async (request) => {
-      const claim = await deps.store.findClaim(request.params.previewId);
-      if (!claim) fail('CLAIM_NOT_FOUND');
-      const now = deps.now();
-      const proofToken = randomToken();
-      const expiresAt = new Date(now.getTime() + deps.proofTtlMs).toISOString();
-      await deps.store.confirmClaim(
-        claim.id,
-        tokenDigest(proofToken),
-        expiresAt,
-        now.toISOString(),
-      );
-      return okEnvelope({
-        previewId: claim.id,
-        proofToken,
-        expiresAt,
-        proofQrSvg: await qrSvg(proofToken),
-      });
-    },
-  );
+  api.post('/demo/redemptions/:previewId/confirm', { schema: confirmSchema }, async (request) => {
+    const claim = await deps.store.findClaim(request.params.previewId);
+    if (!claim) fail('CLAIM_NOT_FOUND');
+    const now = deps.now();
+    const proofToken = randomToken();
+    const expiresAt = new Date(now.getTime() + deps.proofTtlMs).toISOString();
+    await deps.store.confirmClaim(claim.id, tokenDigest(proofToken), expiresAt, now.toISOString());
+    return okEnvelope({
+      previewId: claim.id,
+      proofToken,
+      expiresAt,
+      proofQrSvg: await qrSvg(proofToken),
+    });
+  });
 
-  // A manager's verification of a filed reversal request.
-  app.post<{ Params: { requestId: string } }>(
+  api.post(
     '/demo/reversal-requests/:requestId/verify',
-    {
-      schema: {
-        params: { type: 'object', required: ['requestId'], properties: { requestId: identifier } },
-      },
-    },
+    { schema: verifySchema },
     async (request) => {
       const {
         request: verified,
@@ -96,17 +169,9 @@ export function demoRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.post<{ Params: { deviceId: string } }>(
-    '/demo/devices/:deviceId/approve',
-    {
-      schema: {
-        params: { type: 'object', required: ['deviceId'], properties: { deviceId: text(1, 128) } },
-      },
-    },
-    async (request) => {
-      const device = await deps.store.approveDevice(request.params.deviceId);
-      if (!device) fail('DEVICE_NOT_FOUND');
-      return okEnvelope({ deviceId: device.deviceId, approved: device.approved });
-    },
-  );
+  api.post('/demo/devices/:deviceId/approve', { schema: approveSchema }, async (request) => {
+    const device = await deps.store.approveDevice(request.params.deviceId);
+    if (!device) fail('DEVICE_NOT_FOUND');
+    return okEnvelope({ deviceId: device.deviceId, approved: device.approved });
+  });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
@@ -15,15 +16,25 @@ import {
   pointsFor,
 } from '../points';
 import {
-  type FromSchema,
+  APPROVED_DEVICE,
+  AwardRecord,
+  BEARER,
+  JSON_BODY,
+  KEYED,
+  RecentEarningRecord,
+  SIGNED_IN,
+  StagedDocumentRecord,
   idempotentHeaders,
   identifier,
   listLimit,
+  ok,
   recentQuery,
+  refusals,
   staffHeaders,
   text,
+  typed,
 } from '../schemas';
-import { awardResponse, recentEarningsResponse, sendKept } from '../responses';
+import { sendKept } from '../responses';
 import type { ReceivedImage } from '../receipts';
 import { randomReference } from '../security';
 import type { Earning, Member, StagedDocument } from '../store/types';
@@ -63,41 +74,111 @@ function isRealDate(value: string): boolean {
   );
 }
 
+const voucherCheckSchema = {
+  summary: 'Whether an invoice number was already used for an award in this store',
+  security: BEARER,
+  headers: staffHeaders,
+  querystring: Type.Object({ number: text(1, 64) }),
+  response: {
+    200: ok(
+      Type.Object({
+        number: Type.String({ description: 'The number as the store compares it' }),
+        exists: Type.Boolean(),
+      }),
+    ),
+    ...refusals(SIGNED_IN, 'INVALID_VOUCHER_NUMBER'),
+  },
+};
+
+const receiptImage = Type.Unsafe<ReceivedImage>({
+  type: 'string',
+  format: 'binary',
+  description: 'The image bytes, at most 10 MB',
+});
+
+const stagingSchema = {
+  summary: 'Stage a receipt image (JPEG or PNG) for an award',
+  description: APPROVED_DEVICE,
+  security: BEARER,
+  headers: Type.Object({
+    ...idempotentHeaders.properties,
+    'x-file-name': Type.Optional({ ...text(0, 1024), description: "The image's file name" }),
+  }),
+  response: {
+    201: ok(StagedDocumentRecord, 'Staged'),
+    ...refusals(
+      SIGNED_IN,
+      KEYED,
+      'DEVICE_NOT_APPROVED',
+      'EMPTY_FILE',
+      'FILE_TOO_LARGE',
+      'UNSUPPORTED_FILE_TYPE',
+      'UPLOAD_BUSY',
+    ),
+  },
+};
+
+// For the document only: the upload's parser hands the route the file it wrote, not the bytes.
+const stagingBody = {
+  content: {
+    'image/jpeg': { schema: receiptImage },
+    'image/png': { schema: receiptImage },
+  },
+};
+
 const earningSchema = {
+  summary: 'Award points for a purchase',
+  description: APPROVED_DEVICE,
+  security: BEARER,
   headers: idempotentHeaders,
-  response: awardResponse,
-  body: {
-    type: 'object',
-    required: [
-      'branchId',
-      'customerId',
-      'voucherNumber',
-      'voucherDate',
-      'totalAmount',
-      'documentId',
-    ],
-    additionalProperties: false,
-    properties: {
+  body: Type.Object(
+    {
       branchId: identifier,
       customerId: identifier,
       voucherNumber: text(1, 64),
       voucherDate: text(10, 10, '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'),
       totalAmount: text(1, 16, AMOUNT_PATTERN),
-      eligibleAmount: text(1, 16, AMOUNT_PATTERN),
-      isCreditPurchase: { type: 'boolean' },
+      eligibleAmount: Type.Optional(text(1, 16, AMOUNT_PATTERN)),
+      isCreditPurchase: Type.Optional(Type.Boolean()),
       documentId: identifier,
-      documentSourceReferenceId: text(1, 64),
+      documentSourceReferenceId: Type.Optional(text(1, 64)),
     },
+    { additionalProperties: false },
+  ),
+  response: {
+    201: ok(AwardRecord, 'Awarded'),
+    ...refusals(
+      SIGNED_IN,
+      JSON_BODY,
+      KEYED,
+      'DEVICE_NOT_APPROVED',
+      'INVALID_VOUCHER_NUMBER',
+      'INVALID_AMOUNT',
+      'AMOUNT_TOO_LARGE',
+      'VOUCHER_DATE_IN_FUTURE',
+      'VOUCHER_DATE_TOO_OLD',
+      'BRANCH_NOT_FOUND',
+      'CUSTOMER_NOT_FOUND',
+      'CUSTOMER_INACTIVE',
+      'DOCUMENT_NOT_FOUND',
+      'DOCUMENT_ALREADY_USED',
+      'DUPLICATE_VOUCHER',
+    ),
   },
-} as const;
+};
 
-type EarningBody = FromSchema<typeof earningSchema.body>;
+const recentSchema = {
+  summary: "The branch's awards, newest first",
+  security: BEARER,
+  headers: staffHeaders,
+  querystring: recentQuery,
+  response: {
+    200: ok(Type.Array(RecentEarningRecord)),
+    ...refusals(SIGNED_IN, 'BRANCH_NOT_FOUND'),
+  },
+};
 
-const voucherCheckQuery = {
-  type: 'object',
-  required: ['number'],
-  properties: { number: text(1, 64) },
-} as const;
+type Staged = Static<typeof StagedDocumentRecord>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -130,22 +211,19 @@ const groupDigits = (amount: string) => amount.replace(/\B(?=(\d{3})+(?!\d))/g, 
 const CONTROL_MESSAGE = 'The invoice number holds control characters.';
 
 export function earningRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Querystring: FromSchema<typeof voucherCheckQuery> }>(
-    '/earnings/vouchers/check',
-    { schema: { headers: staffHeaders, querystring: voucherCheckQuery } },
-    async (request) => {
-      const session = sessionOf(request);
-      if (hasControlCharacters(request.query.number)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
-      const number = normaliseVoucherNumber(request.query.number);
-      if (number === '') fail('INVALID_VOUCHER_NUMBER');
-      return okEnvelope({
-        number,
-        exists: await deps.store.voucherExists(session.tenant.id, number),
-      });
-    },
-  );
+  const api = typed(app);
+  api.get('/earnings/vouchers/check', { schema: voucherCheckSchema }, async (request) => {
+    const session = sessionOf(request);
+    if (hasControlCharacters(request.query.number)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
+    const number = normaliseVoucherNumber(request.query.number);
+    if (number === '') fail('INVALID_VOUCHER_NUMBER');
+    return okEnvelope({
+      number,
+      exists: await deps.store.voucherExists(session.tenant.id, number),
+    });
+  });
 
-  app.register(async (uploads) => {
+  api.register(async (uploads) => {
     // Raw image bodies are read only here, straight into a file; every other route takes JSON.
     uploads.addContentTypeParser(['image/jpeg', 'image/png'], (request, body, done) => {
       deps.receipts.receive(body, MAX_RECEIPT_BYTES).then(
@@ -174,26 +252,22 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     });
     uploads.addHook('onResponse', async (request) => endUpload(deps, request));
     uploads.addHook('onRequestAbort', async (request) => endUpload(deps, request));
-    uploads.post<{ Headers: { 'x-file-name'?: string; 'content-type'?: string } }>(
+    uploads.post(
       '/earnings/invoice-staging',
       {
         bodyLimit: MAX_RECEIPT_BYTES,
-        config: { upload: true },
-        schema: {
-          headers: {
-            type: 'object',
-            properties: { ...idempotentHeaders.properties, 'x-file-name': text(0, 1024) },
-          },
-        },
+        config: { upload: true, documentedBody: stagingBody },
+        schema: stagingSchema,
       },
       async (request, reply) => {
         const session = sessionOf(request);
         const image = request.body as ReceivedImage | undefined;
         if (!image) fail('EMPTY_FILE');
         const { contentType, digest, size } = image;
-        const fileName = cleanFileName(request.headers['x-file-name']);
+        const named = request.headers['x-file-name'];
+        const fileName = cleanFileName(typeof named === 'string' ? named : undefined);
         const content = `${contentType}\n${fileName ?? ''}\n${digest}`;
-        const answer = (document: StagedDocument) => ({
+        const answer = (document: StagedDocument): Staged => ({
           documentId: document.id,
           sourceReferenceId: document.sourceReferenceId,
           size: document.size,
@@ -222,102 +296,98 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     );
   });
 
-  app.post<{ Body: EarningBody }>(
-    '/earnings',
-    { schema: earningSchema },
-    async (request, reply) => {
-      const session = sessionOf(request);
-      const body = request.body;
-      // Refused before the key is taken: the same key works once the device is approved or the
-      // body corrected.
-      requireApprovedDevice(session);
-      const voucherNumber = body.voucherNumber.trim();
-      if (hasControlCharacters(voucherNumber)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
-      const voucherKey = normaliseVoucherNumber(voucherNumber);
-      if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
-      if (!isRealDate(body.voucherDate))
-        fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
-      const totalAmount = canonicalAmount(body.totalAmount);
-      const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
-      if (compareAmounts(totalAmount, '0') <= 0)
-        fail('INVALID_AMOUNT', 'The amount must be greater than 0.');
-      if (compareAmounts(eligibleAmount, totalAmount) > 0) {
-        fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
-      }
-      checkPlausible(deps, body.voucherDate, totalAmount);
+  api.post('/earnings', { schema: earningSchema }, async (request, reply) => {
+    const session = sessionOf(request);
+    const body = request.body;
+    // Refused before the key is taken: the same key works once the device is approved or the
+    // body corrected.
+    requireApprovedDevice(session);
+    const voucherNumber = body.voucherNumber.trim();
+    if (hasControlCharacters(voucherNumber)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
+    const voucherKey = normaliseVoucherNumber(voucherNumber);
+    if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
+    if (!isRealDate(body.voucherDate))
+      fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
+    const totalAmount = canonicalAmount(body.totalAmount);
+    const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
+    if (compareAmounts(totalAmount, '0') <= 0)
+      fail('INVALID_AMOUNT', 'The amount must be greater than 0.');
+    if (compareAmounts(eligibleAmount, totalAmount) > 0) {
+      fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
+    }
+    checkPlausible(deps, body.voucherDate, totalAmount);
 
-      return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
-        const branch = await requireBranch(deps, session, body.branchId);
-        const member = await deps.store.findMember(session.tenant.id, body.customerId);
-        if (!member) fail('CUSTOMER_NOT_FOUND');
-        if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
-        // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
+    return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
+      const branch = await requireBranch(deps, session, body.branchId);
+      const member = await deps.store.findMember(session.tenant.id, body.customerId);
+      if (!member) fail('CUSTOMER_NOT_FOUND');
+      if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
+      // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
 
-        const rate = effectiveRate(member.tier?.earningRate);
-        const points = pointsFor(eligibleAmount, rate);
-        const credit = body.isCreditPurchase === true;
-        const answer = ({ earning, member: after }: { earning: Earning; member: Member }) => {
-          const customer = customerView(after);
-          return {
-            earningId: earning.id,
-            voucherNumber: earning.voucherNumber,
-            voucherDate: earning.voucherDate,
-            totalAmount: earning.totalAmount,
-            eligibleAmount: earning.eligibleAmount,
-            earningRate: Number(earning.earningRate),
-            pointsAwarded: earning.points,
-            pointsStatus: earning.pointsStatus,
-            paymentStatus: earning.paymentStatus,
-            isCreditPurchase: credit,
-            balanceAfter: after.pointsBalance,
-            pendingPointsAfter: after.pendingPoints,
-            customerId: customer.customerId,
-            branchId: earning.branchId,
-            documentId: earning.documentId,
-            occurredAt: earning.createdAt,
-          };
+      const rate = effectiveRate(member.tier?.earningRate);
+      const points = pointsFor(eligibleAmount, rate);
+      const credit = body.isCreditPurchase === true;
+      const answer = ({
+        earning,
+        member: after,
+      }: {
+        earning: Earning;
+        member: Member;
+      }): Static<typeof AwardRecord> => {
+        const customer = customerView(after);
+        return {
+          earningId: earning.id,
+          voucherNumber: earning.voucherNumber,
+          voucherDate: earning.voucherDate,
+          totalAmount: earning.totalAmount,
+          eligibleAmount: earning.eligibleAmount,
+          earningRate: Number(earning.earningRate),
+          pointsAwarded: earning.points,
+          pointsStatus: earning.pointsStatus,
+          paymentStatus: earning.paymentStatus,
+          isCreditPurchase: credit,
+          balanceAfter: after.pointsBalance,
+          pendingPointsAfter: after.pendingPoints,
+          customerId: customer.customerId,
+          branchId: earning.branchId,
+          documentId: earning.documentId,
+          occurredAt: earning.createdAt,
         };
-        const recorded = await deps.store.recordEarning(
-          {
-            id: timeOrderedId(),
-            tenantId: session.tenant.id,
-            branchId: branch.id,
-            memberId: member.id,
-            staffId: session.staff.id,
-            voucherNumber,
-            voucherDate: body.voucherDate,
-            totalAmount,
-            eligibleAmount,
-            earningRate: rate,
-            points,
-            paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
-            pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-            documentId: body.documentId,
-            sourceReferenceId: body.documentSourceReferenceId,
-            createdAt: deps.now().toISOString(),
-          },
-          voucherKey,
-          completion?.(answer),
-        );
-        return answer(recorded);
-      });
-    },
-  );
-
-  app.get<{ Querystring: FromSchema<typeof recentQuery> }>(
-    '/earnings/recent',
-    {
-      schema: { headers: staffHeaders, querystring: recentQuery, response: recentEarningsResponse },
-    },
-    async (request, reply) => {
-      const session = sessionOf(request);
-      const branch = await requireBranch(deps, session, request.query.branchId);
-      const earnings = await deps.store.listRecentEarnings(
-        session.tenant.id,
-        branch.id,
-        listLimit(request.query.limit),
+      };
+      const recorded = await deps.store.recordEarning(
+        {
+          id: timeOrderedId(),
+          tenantId: session.tenant.id,
+          branchId: branch.id,
+          memberId: member.id,
+          staffId: session.staff.id,
+          voucherNumber,
+          voucherDate: body.voucherDate,
+          totalAmount,
+          eligibleAmount,
+          earningRate: rate,
+          points,
+          paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
+          pointsStatus: credit ? 'PENDING' : 'ACTIVE',
+          documentId: body.documentId,
+          sourceReferenceId: body.documentSourceReferenceId,
+          createdAt: deps.now().toISOString(),
+        },
+        voucherKey,
+        completion?.(answer),
       );
-      return sendKept(reply, earnings, () => okEnvelope(earnings.map(recentEarningView)));
-    },
-  );
+      return answer(recorded);
+    });
+  });
+
+  api.get('/earnings/recent', { schema: recentSchema }, async (request, reply) => {
+    const session = sessionOf(request);
+    const branch = await requireBranch(deps, session, request.query.branchId);
+    const earnings = await deps.store.listRecentEarnings(
+      session.tenant.id,
+      branch.id,
+      listLimit(request.query.limit),
+    );
+    return sendKept(reply, earnings, () => okEnvelope(earnings.map(recentEarningView)));
+  });
 }

@@ -1,55 +1,122 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { idempotent } from '../idempotency';
 import {
-  type FromSchema,
+  APPROVED_DEVICE,
+  BEARER,
+  ClaimPreviewRecord,
+  JSON_BODY,
+  KEYED,
+  RedemptionItemRecord,
+  RedemptionRecord,
+  RewardRecord,
+  SIGNED_IN,
   branchParams,
   idempotentHeaders,
   identifier,
   listLimit,
+  ok,
   recentQuery,
+  refusals,
   staffHeaders,
   text,
+  typed,
 } from '../schemas';
-import { recentRedemptionsResponse } from '../responses';
 import { randomReference, tokenDigest } from '../security';
 import type { Member, RedemptionView } from '../store/types';
 import { redemptionItemView, rewardView } from '../views';
 
-const previewBody = {
-  type: 'object',
-  required: ['customerId', 'rewardId'],
-  additionalProperties: false,
-  properties: { customerId: identifier, rewardId: identifier },
-} as const;
+const rewardsSchema = {
+  summary: "The store's reward catalogue, inactive rewards included",
+  security: BEARER,
+  headers: staffHeaders,
+  response: { 200: ok(Type.Array(RewardRecord)), ...refusals(SIGNED_IN) },
+};
 
-const fulfilBody = {
-  type: 'object',
-  required: ['customerId', 'rewardId', 'proofToken'],
-  additionalProperties: false,
-  properties: {
-    customerId: identifier,
-    rewardId: identifier,
-    proofToken: text(10, 512),
-    posVoucherNumber: text(0, 64),
+const previewSchema = {
+  summary: "Open a claim of a reward for the member, to be confirmed in the member's app",
+  security: BEARER,
+  headers: staffHeaders,
+  params: branchParams,
+  body: Type.Object(
+    { customerId: identifier, rewardId: identifier },
+    { additionalProperties: false },
+  ),
+  response: {
+    201: ok(ClaimPreviewRecord, 'Claim opened'),
+    ...refusals(
+      SIGNED_IN,
+      JSON_BODY,
+      'BRANCH_NOT_FOUND',
+      'CUSTOMER_NOT_FOUND',
+      'CUSTOMER_INACTIVE',
+      'REWARD_NOT_FOUND',
+      'REWARD_INACTIVE',
+      'INSUFFICIENT_POINTS',
+    ),
   },
-} as const;
+};
 
-type BranchParams = FromSchema<typeof branchParams>;
+const fulfilSchema = {
+  summary: "Fulfil a confirmed claim with the one-time proof the member's app shows",
+  description: APPROVED_DEVICE,
+  security: BEARER,
+  headers: idempotentHeaders,
+  params: branchParams,
+  body: Type.Object(
+    {
+      customerId: identifier,
+      rewardId: identifier,
+      proofToken: text(10, 512),
+      posVoucherNumber: Type.Optional(text(0, 64)),
+    },
+    { additionalProperties: false },
+  ),
+  response: {
+    201: ok(RedemptionRecord, 'Fulfilled'),
+    ...refusals(
+      SIGNED_IN,
+      JSON_BODY,
+      KEYED,
+      'DEVICE_NOT_APPROVED',
+      'BRANCH_NOT_FOUND',
+      'INVALID_PROOF_TOKEN',
+      'PROOF_TOKEN_USED',
+      'PROOF_TOKEN_EXPIRED',
+      'CLAIM_EXPIRED',
+      'REWARD_INACTIVE',
+      'CUSTOMER_INACTIVE',
+      'INSUFFICIENT_POINTS',
+    ),
+  },
+};
+
+const listSchema = {
+  summary: "The branch's redemptions, newest first",
+  security: BEARER,
+  headers: staffHeaders,
+  querystring: recentQuery,
+  response: {
+    200: ok(Type.Object({ items: Type.Array(RedemptionItemRecord) })),
+    ...refusals(SIGNED_IN, 'BRANCH_NOT_FOUND'),
+  },
+};
 
 export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get('/rewards', { schema: { headers: staffHeaders } }, async (request) => {
+  const api = typed(app);
+  api.get('/rewards', { schema: rewardsSchema }, async (request) => {
     const rewards = await deps.store.listRewards(sessionOf(request).tenant.id);
     return okEnvelope(rewards.map(rewardView));
   });
 
-  app.post<{ Params: BranchParams; Body: FromSchema<typeof previewBody> }>(
+  api.post(
     '/branches/:branchId/redemptions/preview',
-    { schema: { headers: staffHeaders, params: branchParams, body: previewBody } },
+    { schema: previewSchema },
     async (request, reply) => {
       const session = sessionOf(request);
       const branch = await requireBranch(deps, session, request.params.branchId);
@@ -91,81 +158,73 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.post<{ Params: BranchParams; Body: FromSchema<typeof fulfilBody> }>(
-    '/branches/:branchId/redemptions',
-    { schema: { headers: idempotentHeaders, params: branchParams, body: fulfilBody } },
-    async (request, reply) => {
-      const session = sessionOf(request);
-      const body = request.body;
-      // Refused before the key is taken, so the same key works once the device is approved.
-      requireApprovedDevice(session);
-      const answer = ({ redemption, member }: { redemption: RedemptionView; member: Member }) => ({
-        redemptionId: redemption.id,
-        reference: redemption.reference,
-        pointsSpent: redemption.pointsSpent,
-        balanceAfter: member.pointsBalance,
-        reward: { id: redemption.rewardId, title: redemption.rewardTitle },
-        customerId: member.id,
-        branchId: redemption.branchId,
-        posVoucherNumber: redemption.posVoucherNumber,
-        completedAt: redemption.completedAt,
-      });
-      return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
-        const branch = await requireBranch(deps, session, request.params.branchId);
-        const claim = await deps.store.findClaimByProof(
-          session.tenant.id,
-          tokenDigest(body.proofToken.trim()),
-        );
-        // The proof is bound to one claim: its member, its reward, its branch.
-        if (
-          !claim ||
-          claim.branchId !== branch.id ||
-          claim.memberId !== body.customerId ||
-          claim.rewardId !== body.rewardId
-        ) {
-          fail('INVALID_PROOF_TOKEN');
-        }
-        if (claim.proofUsedAt !== null || claim.status === 'FULFILLED') fail('PROOF_TOKEN_USED');
-        const now = deps.now();
-        if (claim.proofExpiresAt === null || Date.parse(claim.proofExpiresAt) <= now.getTime())
-          fail('PROOF_TOKEN_EXPIRED');
-        const posVoucherNumber = body.posVoucherNumber?.trim() || null;
-        const fulfilled = await deps.store.fulfilClaim(
-          {
-            id: randomUUID(),
-            tenantId: session.tenant.id,
-            branchId: branch.id,
-            claimId: claim.id,
-            staffId: session.staff.id,
-            reference: randomReference('RDM'),
-            posVoucherNumber,
-            completedAt: now.toISOString(),
-          },
-          completion?.(answer),
-        );
-        return answer(fulfilled);
-      });
-    },
-  );
-
-  app.get<{ Querystring: FromSchema<typeof recentQuery> }>(
-    '/redemptions',
-    {
-      schema: {
-        headers: staffHeaders,
-        querystring: recentQuery,
-        response: recentRedemptionsResponse,
-      },
-    },
-    async (request) => {
-      const session = sessionOf(request);
-      const branch = await requireBranch(deps, session, request.query.branchId);
-      const items = await deps.store.listRecentRedemptions(
+  api.post('/branches/:branchId/redemptions', { schema: fulfilSchema }, async (request, reply) => {
+    const session = sessionOf(request);
+    const body = request.body;
+    // Refused before the key is taken, so the same key works once the device is approved.
+    requireApprovedDevice(session);
+    const answer = ({
+      redemption,
+      member,
+    }: {
+      redemption: RedemptionView;
+      member: Member;
+    }): Static<typeof RedemptionRecord> => ({
+      redemptionId: redemption.id,
+      reference: redemption.reference,
+      pointsSpent: redemption.pointsSpent,
+      balanceAfter: member.pointsBalance,
+      reward: { id: redemption.rewardId, title: redemption.rewardTitle },
+      customerId: member.id,
+      branchId: redemption.branchId,
+      posVoucherNumber: redemption.posVoucherNumber,
+      completedAt: redemption.completedAt,
+    });
+    return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
+      const branch = await requireBranch(deps, session, request.params.branchId);
+      const claim = await deps.store.findClaimByProof(
         session.tenant.id,
-        branch.id,
-        listLimit(request.query.limit),
+        tokenDigest(body.proofToken.trim()),
       );
-      return okEnvelope({ items: items.map(redemptionItemView) });
-    },
-  );
+      // The proof is bound to one claim: its member, its reward, its branch.
+      if (
+        !claim ||
+        claim.branchId !== branch.id ||
+        claim.memberId !== body.customerId ||
+        claim.rewardId !== body.rewardId
+      ) {
+        fail('INVALID_PROOF_TOKEN');
+      }
+      if (claim.proofUsedAt !== null || claim.status === 'FULFILLED') fail('PROOF_TOKEN_USED');
+      const now = deps.now();
+      if (claim.proofExpiresAt === null || Date.parse(claim.proofExpiresAt) <= now.getTime())
+        fail('PROOF_TOKEN_EXPIRED');
+      const posVoucherNumber = body.posVoucherNumber?.trim() || null;
+      const fulfilled = await deps.store.fulfilClaim(
+        {
+          id: randomUUID(),
+          tenantId: session.tenant.id,
+          branchId: branch.id,
+          claimId: claim.id,
+          staffId: session.staff.id,
+          reference: randomReference('RDM'),
+          posVoucherNumber,
+          completedAt: now.toISOString(),
+        },
+        completion?.(answer),
+      );
+      return answer(fulfilled);
+    });
+  });
+
+  api.get('/redemptions', { schema: listSchema }, async (request) => {
+    const session = sessionOf(request);
+    const branch = await requireBranch(deps, session, request.query.branchId);
+    const items = await deps.store.listRecentRedemptions(
+      session.tenant.id,
+      branch.id,
+      listLimit(request.query.limit),
+    );
+    return okEnvelope({ items: items.map(redemptionItemView) });
+  });
 }

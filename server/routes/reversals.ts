@@ -1,19 +1,28 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { idempotent } from '../idempotency';
 import {
-  type FromSchema,
+  APPROVED_DEVICE,
+  BEARER,
+  JSON_BODY,
+  KEYED,
+  ReversalOptionRecord,
+  ReversalRequestRecord,
+  SIGNED_IN,
   branchParams,
   idempotentHeaders,
   identifier,
+  ok,
+  refusals,
   staffHeaders,
   text,
+  typed,
 } from '../schemas';
-import { reversalOptionsResponse } from '../responses';
 import type { ReversalRequest } from '../store/types';
 import { reversalOptionView } from '../views';
 
@@ -21,16 +30,44 @@ export const MIN_REASON_LENGTH = 5;
 /** The newest awards open to a request; older ones in the window are not offered. */
 export const MAX_REVERSAL_OPTIONS = 100;
 
-const reversalBody = {
-  type: 'object',
-  required: ['voucherId', 'reason'],
-  additionalProperties: false,
-  properties: { voucherId: identifier, reason: text(MIN_REASON_LENGTH, 1000) },
-} as const;
+const optionsSchema = {
+  summary: "Awards of the staff member's branches still open to a reversal request, newest first",
+  security: BEARER,
+  headers: staffHeaders,
+  response: { 200: ok(Type.Array(ReversalOptionRecord)), ...refusals(SIGNED_IN) },
+};
+
+const requestSchema = {
+  summary: 'File a request to reverse an award, for a manager to verify',
+  description: APPROVED_DEVICE,
+  security: BEARER,
+  headers: idempotentHeaders,
+  params: branchParams,
+  body: Type.Object(
+    { voucherId: identifier, reason: text(MIN_REASON_LENGTH, 1000) },
+    { additionalProperties: false },
+  ),
+  response: {
+    201: ok(ReversalRequestRecord, 'Filed'),
+    ...refusals(
+      SIGNED_IN,
+      JSON_BODY,
+      KEYED,
+      'DEVICE_NOT_APPROVED',
+      'BRANCH_NOT_FOUND',
+      'VOUCHER_NOT_FOUND',
+      'REVERSAL_WINDOW_CLOSED',
+      'REVERSAL_ALREADY_REQUESTED',
+      'VOUCHER_ALREADY_REVERSED',
+    ),
+  },
+};
+
+type Filed = Static<typeof ReversalRequestRecord>;
 
 export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
-  const optionsSchema = { headers: staffHeaders, response: reversalOptionsResponse };
-  app.get('/reversal-options', { schema: optionsSchema }, async (request) => {
+  const api = typed(app);
+  api.get('/reversal-options', { schema: optionsSchema }, async (request) => {
     const session = sessionOf(request);
     const branches = await deps.store.listStaffBranches(session.staff.id);
     const since = new Date(deps.now().getTime() - deps.reversalWindowMs).toISOString();
@@ -43,9 +80,9 @@ export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
     return okEnvelope(options.map(reversalOptionView));
   });
 
-  app.post<{ Params: FromSchema<typeof branchParams>; Body: FromSchema<typeof reversalBody> }>(
+  api.post(
     '/branches/:branchId/reversal-requests',
-    { schema: { headers: idempotentHeaders, params: branchParams, body: reversalBody } },
+    { schema: requestSchema },
     async (request, reply) => {
       const session = sessionOf(request);
       const body = request.body;
@@ -62,7 +99,7 @@ export function reversalRoutes(app: FastifyInstance, deps: Deps): void {
         const now = deps.now();
         if (Date.parse(earning.createdAt) < now.getTime() - deps.reversalWindowMs)
           fail('REVERSAL_WINDOW_CLOSED');
-        const answer = (created: ReversalRequest) => ({
+        const answer = (created: ReversalRequest): Filed => ({
           requestId: created.id,
           status: created.status,
           voucherId: earning.id,
