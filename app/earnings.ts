@@ -85,10 +85,15 @@ async function stageReceipt(
   return isRecord(reply) ? reply : null;
 }
 
-async function post(request: Request, payload: EarningPayload): Promise<PostedAward> {
+/** Posts the award under the caller's key: a retry after a lost answer sends its key again. */
+async function post(
+  request: Request,
+  payload: EarningPayload,
+  idempotencyKey: string,
+): Promise<PostedAward> {
   const reply = await request<unknown>(path`/staff/earnings`, {
     method: 'POST',
-    headers: { 'idempotency-key': await randomUUID() },
+    headers: { 'idempotency-key': idempotencyKey },
     body: JSON.stringify(payload),
   });
   const award = asRecord(reply);

@@ -12,7 +12,6 @@ import {
   type Branch,
   type Customer,
 } from './records';
-import { randomUUID } from './uuid';
 
 export type RewardId = string | number;
 
@@ -151,11 +150,12 @@ async function fulfil(
   request: Request,
   branchId: Branch['id'],
   body: FulfilmentBody,
+  idempotencyKey: string,
 ): Promise<RedemptionResult> {
   const reply = await request<unknown>(path`/staff/branches/${branchId}/redemptions`, {
     method: 'POST',
-    // A new key for every attempt: a retry, and every scanned code, is a new attempt.
-    headers: { 'idempotency-key': await randomUUID() },
+    // The caller's key: new for each attempt, the same for the retry of one whose answer was lost.
+    headers: { 'idempotency-key': idempotencyKey },
     body: JSON.stringify(body),
   });
   return redemptionResultOf(reply);

@@ -2,7 +2,6 @@ import type { Request } from './api';
 import type { CallTable } from './calls';
 import { path } from './paths';
 import { asRecord, figureOf, isRecord, listOf, textOf, type Branch } from './records';
-import { randomUUID } from './uuid';
 
 export type ReversalOption = {
   id: string;
@@ -51,10 +50,15 @@ async function options(request: Request): Promise<ReversalOption[]> {
 }
 
 /** Files the request at the given branch; gives the id the service filed it under, or "". */
-async function file(request: Request, branchId: Branch['id'], body: ReversalBody): Promise<string> {
+async function file(
+  request: Request,
+  branchId: Branch['id'],
+  body: ReversalBody,
+  idempotencyKey: string,
+): Promise<string> {
   const reply = await request<unknown>(path`/staff/branches/${branchId}/reversal-requests`, {
     method: 'POST',
-    headers: { 'idempotency-key': await randomUUID() },
+    headers: { 'idempotency-key': idempotencyKey },
     body: JSON.stringify(body),
   });
   return textOf(asRecord(reply).requestId) ?? '';

@@ -24,6 +24,7 @@ jest.mock('expo-crypto', () => ({
 const BASE = 'http://127.0.0.1:8080/api/v1';
 // An identifier that would change the path if it were not encoded.
 const BRANCH = 'YGN 01/../x';
+const KEY = '5b0e8c1e-2f4a-4c3d-9e8f-0a1b2c3d4e5f';
 
 type Sent = { method: string; path: string; headers: Record<string, string>; plain: boolean };
 
@@ -78,28 +79,37 @@ const making: Record<string, (request: Request, fetchFn: typeof fetch) => Promis
       contentType: 'image/jpeg',
     }),
   'earnings.post': (request) =>
-    earnings.post(request, {
-      branchId: BRANCH,
-      customerId: 'c-1',
-      voucherNumber: 'INV-1',
-      voucherDate: '2026-12-24',
-      totalAmount: '1000',
-      eligibleAmount: '1000',
-    }),
+    earnings.post(
+      request,
+      {
+        branchId: BRANCH,
+        customerId: 'c-1',
+        voucherNumber: 'INV-1',
+        voucherDate: '2026-12-24',
+        totalAmount: '1000',
+        eligibleAmount: '1000',
+      },
+      KEY,
+    ),
   'earnings.recent': (request) => earnings.recent(request, BRANCH),
   'redemptions.rewards': (request) => redemptions.rewards(request),
   'redemptions.preview': (request) =>
     redemptions.preview(request, BRANCH, { customerId: 'c-1', rewardId: 'r-1' }),
   'redemptions.fulfil': (request) =>
-    redemptions.fulfil(request, BRANCH, {
-      customerId: 'c-1',
-      rewardId: 'r-1',
-      proofToken: 'proof-0123456789',
-    }),
+    redemptions.fulfil(
+      request,
+      BRANCH,
+      {
+        customerId: 'c-1',
+        rewardId: 'r-1',
+        proofToken: 'proof-0123456789',
+      },
+      KEY,
+    ),
   'redemptions.recent': (request) => redemptions.recent(request, BRANCH),
   'reversals.options': (request) => reversals.options(request),
   'reversals.file': (request) =>
-    reversals.file(request, BRANCH, { voucherId: 'e-1', reason: 'Wrong' }),
+    reversals.file(request, BRANCH, { voucherId: 'e-1', reason: 'Wrong' }, KEY),
 };
 
 const modules = { auth, customers, earnings, redemptions, reversals };

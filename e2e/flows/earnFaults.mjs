@@ -34,7 +34,7 @@ const isAward = (url) => url.pathname.endsWith('/staff/earnings');
 
 export default {
   name: 'earnFaults',
-  title: 'Earn faults: service stopped, HTML upload answer, a lost award answer and a retry',
+  title: 'Earn faults: service stopped, HTML upload answer, a lost award answer and its retry',
   async run(env) {
     const road = await signInAndScan(env, MEMBERS.thiri);
     const { page, profile, context, customer, words } = road;
@@ -160,26 +160,25 @@ export default {
         await profile.calls.waitFor(mark, (key) => key === AWARD);
       },
     );
+    // The same award again: the lost attempt's key, so the service answers what it did then.
     check(
-      idempotencyKey(retry, 'the retry') !== idempotencyKey(first, 'the lost post'),
-      'the retry carries the idempotency key of the lost post',
+      idempotencyKey(retry, 'the retry') === idempotencyKey(first, 'the lost post'),
+      'the retry of the lost post carries a new idempotency key',
     );
     check(
       retry.request.postData() === first.request.postData(),
       'the retry does not send the same award',
     );
-    const refusal = retry.body?.error?.message;
     check(
-      retry.status === 409 && refusal,
-      `the service took the same award twice: ${retry.status} ${JSON.stringify(retry.body)}`,
+      retry.status >= 200 && retry.status < 300 && retry.body?.success === true,
+      `the retry was not answered with the first award: ${retry.status} ${JSON.stringify(retry.body)}`,
     );
-    await shown(text(page, refusal), `the service's refusal "${refusal}"`);
+    await shown(text(page, words.t['earn.successTitle']), 'the success dialog of the retry');
     const kept = await balanceOf(env, MEMBERS.thiri);
     check(
       kept === before + points,
       `the balance went from ${before} to ${kept}, expected one award of ${points}`,
     );
-    await text(page, refusal).scrollIntoViewIfNeeded();
     await env.screenshot(page, 'flow12-earn-faults');
   },
 };

@@ -559,6 +559,85 @@ describe('posting', () => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
+  describe('after an answer that was lost', () => {
+    const keyOf = (call: Call) => call.options.headers?.['idempotency-key'];
+
+    /** The first post reaches nobody who answers; the next ones are answered. */
+    function lossyService(lost: Error) {
+      const api = service();
+      const answered = api.onRequest.getMockImplementation()!;
+      let posts = 0;
+      api.onRequest.mockImplementation(async (path: string, options: RequestOptions = {}) => {
+        if (path === '/staff/earnings' && ++posts === 1) {
+          api.calls.push({ path, options });
+          throw lost;
+        }
+        return answered(path, options);
+      });
+      return api;
+    }
+
+    test.each([
+      ['the network dropped', new TypeError('Failed to fetch')],
+      [
+        'an unreadable answer',
+        new ApiError('INVALID_RESPONSE', 'Server returned an unparseable response.'),
+      ],
+    ])(
+      '%s: the same award pressed again keeps its key and shows its success',
+      async (_case, lost) => {
+        const api = lossyService(lost);
+        renderEarn({ onRequest: api.onRequest as never });
+        await fillForm();
+        await press('Confirm & Issue 375 Points');
+        expect(screen.getByText(lost.message)).toBeOnTheScreen();
+
+        await press('Confirm & Issue 375 Points');
+        const [first, retry] = api.to('/staff/earnings');
+        expect(keyOf(first)).toMatch(UUID);
+        expect(keyOf(retry)).toBe(keyOf(first));
+        expect(retry.options.body).toBe(first.options.body);
+        const dialog = screen.getByLabelText('Points Issued Successfully!');
+        expect(within(dialog).getByText('+375 PTS')).toBeOnTheScreen();
+      },
+    );
+
+    test('a changed form is a new award with a new key', async () => {
+      const api = lossyService(new TypeError('Failed to fetch'));
+      renderEarn({ onRequest: api.onRequest as never });
+      await fillForm();
+      await press('Confirm & Issue 375 Points');
+      typeAmount('60000');
+      await press('Confirm & Issue 450 Points');
+      const [first, changed] = api.to('/staff/earnings');
+      expect(keyOf(changed)).toMatch(UUID);
+      expect(keyOf(changed)).not.toBe(keyOf(first));
+    });
+
+    test('once the service has answered, the next press takes a new key', async () => {
+      const api = lossyService(new TypeError('Failed to fetch'));
+      const answered = api.onRequest.getMockImplementation()!;
+      let posts = 0;
+      api.onRequest.mockImplementation(async (path: string, options: RequestOptions = {}) => {
+        if (path === '/staff/earnings' && ++posts === 2) {
+          api.calls.push({ path, options });
+          throw new ApiError('DEVICE_NOT_APPROVED', 'This device is not approved yet.');
+        }
+        return answered(path, options);
+      });
+      renderEarn({ onRequest: api.onRequest as never });
+      await fillForm();
+      await press('Confirm & Issue 375 Points');
+      await press('Confirm & Issue 375 Points');
+      expect(screen.getByText('This device is not approved yet.')).toBeOnTheScreen();
+      await press('Confirm & Issue 375 Points');
+      const keys = api.to('/staff/earnings').map(keyOf);
+      expect(keys).toHaveLength(3);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[1]);
+    });
+  });
+
   test('a double tap posts once, and the button says it is issuing', async () => {
     const answer = deferred<unknown>();
     const api = service({ '/staff/earnings': () => answer.promise });

@@ -31,6 +31,7 @@ import { earnings } from '../../app/earnings';
 import { messageOf } from '../../app/errors';
 import type { Branch, Customer } from '../../app/records';
 import { usePausedRefresh } from '../shared/usePausedRefresh';
+import { useAttemptKey } from '../shared/useAttemptKey';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import type { InlineMessage } from '../../ui';
 
@@ -53,6 +54,7 @@ const errorMessage = (message: string): InlineMessage => ({ message, type: 'erro
 export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnFormDeps) {
   // One flag serves the upload and the post: neither starts while the other runs.
   const flight = useSingleFlight();
+  const attempt = useAttemptKey();
   const [message, setMessage] = useState<InlineMessage>(null);
   const [receiptPreview, setReceiptPreview] = useState<string | null>(null);
   const [staged, setStaged] = useState<StagedInvoice | null>(null);
@@ -209,8 +211,10 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
             amountText,
             storeCredit,
           });
-          // A new key for every press: a retry after a failure is a new attempt.
-          const award = await earnings.post(onRequest, payload);
+          // The same key only for a retry of the same award whose answer was lost.
+          const award = await attempt(JSON.stringify(payload), (key) =>
+            earnings.post(onRequest, payload, key),
+          );
           setOutcome({
             points: award.pointsAwarded,
             balanceAfter: award.balanceAfter,
@@ -230,6 +234,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
       }),
     [
       run,
+      attempt,
       onRequest,
       setVoucherCheck,
       branchId,

@@ -517,7 +517,7 @@ describe('fulfilment', () => {
       new ApiError('INVALID_PROOF_TOKEN', 'The proof token is not valid for this claim.'),
       'The proof token is not valid for this claim.',
     ],
-    ['the fallback', new ApiError('HTTP_500', ''), 'Claim fulfillment failed'],
+    ['the fallback', new ApiError('INTERNAL_ERROR', ''), 'Claim fulfillment failed'],
   ])(
     'a failed attempt shows %s, keeps the claim, and a retry carries a new key',
     async (_case, error, text) => {
@@ -549,6 +549,35 @@ describe('fulfilment', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     },
   );
+
+  test('after a lost answer the same fulfilment keeps its key; another proof takes a new one', async () => {
+    let answer: Answer = fail(new TypeError('Failed to fetch'));
+    const api = service({
+      fulfil: (call: Call) => (typeof answer === 'function' ? answer(call) : answer),
+    });
+    await renderRedeem({ api });
+    await openClaim();
+    fireEvent.changeText(proofField(), PROOF);
+    await act(async () => fireEvent.press(fulfilButton()));
+    expect(screen.getByText('Failed to fetch')).toBeOnTheScreen();
+
+    // Another proof is another attempt; its answer is lost too.
+    fireEvent.changeText(proofField(), `${PROOF}-2`);
+    await act(async () => fireEvent.press(fulfilButton()));
+    // The first proof again: the service's kept answer of that attempt.
+    fireEvent.changeText(proofField(), PROOF);
+    await act(async () => fireEvent.press(fulfilButton()));
+    answer = { reference: 'RDM-2', pointsSpent: 500, balanceAfter: 1500 };
+    await act(async () => fireEvent.press(fulfilButton()));
+
+    const keys = api.of('/redemptions').map((call) => call.options?.headers?.['idempotency-key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).not.toBe(keys[0]);
+    // Only the last lost attempt is held: the first proof's key went with the change.
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(successDialog()).toBeOnTheScreen();
+  });
 });
 
 describe('proof scan', () => {

@@ -21,6 +21,7 @@ import type { InlineMessage } from '../../ui';
 import { TENANT_WIDE, useBranchLoad } from '../shared/useBranchLoad';
 import { useReloadRefresh } from '../shared/useReloadRefresh';
 import { useScanLock } from '../shared/useScanLock';
+import { useAttemptKey } from '../shared/useAttemptKey';
 import { useSingleFlight } from '../shared/useSingleFlight';
 
 type RedeemDeps = {
@@ -45,6 +46,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
   const [notice, setNotice] = useState<InlineMessage>(null);
   const [success, setSuccess] = useState<RedemptionResult | null>(null);
   const flight = useSingleFlight();
+  const attempt = useAttemptKey();
 
   // A preview reply is checked against the selection of the moment it arrives.
   const selectedRef = useRef<RewardId | null>(null);
@@ -115,15 +117,15 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
       if (!isProofTokenLongEnough(token)) return undefined;
       return flight.run(async () => {
         try {
-          const result = await redemptions.fulfil(
-            onRequest,
-            branchId,
-            fulfilmentBody({
-              customerId: customer.customerId,
-              rewardId: claim.rewardId,
-              proofToken: token,
-              posReference,
-            }),
+          const body = fulfilmentBody({
+            customerId: customer.customerId,
+            rewardId: claim.rewardId,
+            proofToken: token,
+            posReference,
+          });
+          // The same key only for a retry of the same fulfilment whose answer was lost.
+          const result = await attempt(JSON.stringify([branchId, body]), (key) =>
+            redemptions.fulfil(onRequest, branchId, body, key),
           );
           setSuccess(result);
           selectedRef.current = null;
@@ -139,7 +141,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
         }
       });
     },
-    [branchId, claim, customer, flight, onRequest, posReference, proofToken],
+    [attempt, branchId, claim, customer, flight, onRequest, posReference, proofToken],
   );
 
   // Codes the camera reports while an attempt runs are dropped; each settled attempt

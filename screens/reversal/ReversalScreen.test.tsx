@@ -184,7 +184,7 @@ test('a failed filing shows its message and keeps the choice; the retry carries 
         'REVERSAL_WINDOW_CLOSED',
         'Vouchers can be reversed only within seven days of posting.',
       ),
-      new ApiError('HTTP_500', ''),
+      new ApiError('INTERNAL_ERROR', ''),
       { requestId: 'ok' },
     ],
   );
@@ -207,6 +207,24 @@ test('a failed filing shows its message and keeps the choice; the retry carries 
   expect(service.posts.map((post) => post.body)).toEqual(
     Array(3).fill({ voucherId: 'e1', reason: 'Posted with the wrong amount' }),
   );
+});
+
+test('after a lost answer the same request keeps its key and ends on its success', async () => {
+  const service = fakeService(
+    [OPTIONS],
+    [new TypeError('Failed to fetch'), new TypeError('Failed to fetch'), { requestId: 'rq-7a' }],
+  );
+  renderReversal(service.onRequest);
+  await choose('INV-HERE');
+  await submit();
+  expect(screen.getByText('Failed to fetch')).toBeOnTheScreen();
+  await submit();
+  fireEvent.changeText(reasonField(), 'Posted with the wrong amount twice');
+  await submit();
+  expect(successDialog()).toBeOnTheScreen();
+  const [first, retry, changed] = service.posts.map((post) => post.key);
+  expect(retry).toBe(first);
+  expect(changed).not.toBe(first);
 });
 
 test('while a filing runs the button shows its busy state and a second press sends nothing', async () => {

@@ -82,7 +82,7 @@ test.each([
   const filed = async () => reply as never;
   expect(
     requestReference(
-      await reversals.file(filed, 'b1', { voucherId: 'e1', reason: 'Wrong amount' }),
+      await reversals.file(filed, 'b1', { voucherId: 'e1', reason: 'Wrong amount' }, 'key-1'),
     ),
   ).toBe(reference);
 });

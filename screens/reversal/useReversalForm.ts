@@ -15,6 +15,7 @@ import { reversals } from '../../app/reversals';
 import type { InlineMessage } from '../../ui';
 import { TENANT_WIDE, useBranchLoad } from '../shared/useBranchLoad';
 import { useReloadRefresh } from '../shared/useReloadRefresh';
+import { useAttemptKey } from '../shared/useAttemptKey';
 import { useSingleFlight } from '../shared/useSingleFlight';
 
 const NO_OPTIONS: ReversalOption[] = [];
@@ -29,6 +30,7 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
   const [notice, setNotice] = useState<InlineMessage>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const flight = useSingleFlight();
+  const attempt = useAttemptKey();
 
   const fetchOptions = useCallback(async () => {
     try {
@@ -55,7 +57,11 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
     await flight.run(async () => {
       setNotice(null);
       try {
-        const requestId = await reversals.file(onRequest, branch, requestBody(option, reason));
+        const body = requestBody(option, reason);
+        // The same key only for a retry of the same request whose answer was lost.
+        const requestId = await attempt(JSON.stringify([branch, body]), (key) =>
+          reversals.file(onRequest, branch, body, key),
+        );
         setSuccess(requestReference(requestId));
         setSelectedId('');
         setReason('');
@@ -64,7 +70,7 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
         setNotice({ type: 'error', message: messageOf(failure, SUBMIT_FAILED_MESSAGE) });
       }
     });
-  }, [options, selectedId, reason, branchId, flight, onRequest, reload]);
+  }, [attempt, options, selectedId, reason, branchId, flight, onRequest, reload]);
 
   return {
     options,
