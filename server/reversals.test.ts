@@ -1,13 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import {
-  awardBody,
-  CASHIER_PIN,
-  startTestServer,
-  TELLER_PIN,
-  withKey,
-  type TestServer,
-} from './testing';
+import { ConsoleClient } from './manage/consoleClient';
+import { awardBody, startTestServer, withKey, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
@@ -132,9 +126,20 @@ test('an unknown voucher answers VOUCHER_NOT_FOUND', async () => {
   expect(answer.body.error?.code).toBe('VOUCHER_NOT_FOUND');
 });
 
-describe('a manager’s verification', () => {
-  const verify = (requestId: string) =>
-    server.call('POST', `/api/v1/demo/reversal-requests/${requestId}/verify`);
+describe('a manager’s verification in the console', () => {
+  let manager: ConsoleClient;
+  beforeAll(async () => {
+    manager = new ConsoleClient(server);
+    await manager.signIn();
+  });
+  // The approve form of the console, each submission a form of its own.
+  const approveForm = async (requestId: string) => {
+    await manager.get('/manage/reversals');
+    const { _csrf } = manager.form('/manage/sign-out').fields;
+    return () =>
+      manager.post(`/manage/reversals/${requestId}/approve`, { _csrf, formKey: randomUUID() });
+  };
+  const verify = async (requestId: string) => (await approveForm(requestId))();
   const balance = async () => (await server.member('KV-100003')).pointsBalance as number;
 
   async function fileRequest() {
@@ -153,19 +158,14 @@ describe('a manager’s verification', () => {
 
     const first = await verify(requestId);
     expect(first.status).toBe(200);
-    expect(first.body.data).toMatchObject({
-      requestId,
-      status: 'APPROVED',
-      voucherId: award.id,
-      reversalStatus: 'REVERSED',
-      pointsReversed: points,
-      customer: { memberNumber: 'KV-100003', pointsBalance: before },
-    });
+    expect(manager.text()).toContain(
+      `Voucher ${award.voucherNumber} is reversed; ${points} points were taken back.`,
+    );
     expect(await balance()).toBe(before);
 
     const second = await verify(requestId);
     expect(second.status).toBe(409);
-    expect(second.body.error?.code).toBe('VOUCHER_ALREADY_REVERSED');
+    expect(manager.text()).toContain('This reversal request has already been decided.');
     expect(await balance()).toBe(before);
 
     expect((await options()).map((o) => o.id)).not.toContain(award.id);
@@ -176,35 +176,23 @@ describe('a manager’s verification', () => {
   test('two verifications at once take the points back once', async () => {
     const before = await balance();
     const { requestId } = await fileRequest();
-    const answers = await Promise.all([verify(requestId), verify(requestId)]);
-    expect(answers.map((a) => a.body.error?.code ?? 'OK').sort()).toEqual([
-      'OK',
-      'VOUCHER_ALREADY_REVERSED',
-    ]);
+    const approve = await approveForm(requestId);
+    const answers = await Promise.all([approve(), approve()]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
     expect(await balance()).toBe(before);
   });
 
-  test('an unknown request answers REVERSAL_REQUEST_NOT_FOUND', async () => {
+  test('an unknown request is not found', async () => {
     const answer = await verify(randomUUID());
     expect(answer.status).toBe(404);
-    expect(answer.body.error?.code).toBe('REVERSAL_REQUEST_NOT_FOUND');
   });
 
-  test('the route does not exist outside demo mode', async () => {
-    const plain = await startTestServer({
-      demoMode: false,
-      seedDemoData: true,
-      demoPins: { cashier: CASHIER_PIN, teller: TELLER_PIN },
-    });
-    try {
-      const answer = await plain.call(
-        'POST',
-        `/api/v1/demo/reversal-requests/${randomUUID()}/verify`,
-      );
-      expect(answer.status).toBe(404);
-      expect(answer.body.error?.code).toBe('NOT_FOUND');
-    } finally {
-      await plain.close();
-    }
+  test('the demo route that verified without a manager is gone', async () => {
+    const answer = await server.call(
+      'POST',
+      `/api/v1/demo/reversal-requests/${randomUUID()}/verify`,
+    );
+    expect(answer.status).toBe(404);
+    expect(answer.body.error?.code).toBe('NOT_FOUND');
   });
 });

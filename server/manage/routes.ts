@@ -156,7 +156,12 @@ export async function consoleRoutes(
       return messagePage(request, reply, 404, 'notFoundRecord');
     if (error instanceof ServiceError && error.code === 'ALREADY_SUBMITTED')
       return messagePage(request, reply, 409, 'alreadySubmitted');
-    const status = error.statusCode ?? 500;
+    if (
+      error instanceof ServiceError &&
+      (error.code === 'REVERSAL_ALREADY_DECIDED' || error.code === 'VOUCHER_ALREADY_REVERSED')
+    )
+      return messagePage(request, reply, 409, 'alreadyDecided');
+    const status = error instanceof ServiceError ? error.status : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) return messagePage(request, reply, status, 'failed');
     request.log.error({ err: error }, 'console request failed');
     return messagePage(request, reply, 500, 'failed');

@@ -95,6 +95,7 @@ const en = {
   noActivity: 'Nothing recorded yet.',
   // Shared
   alreadySubmitted: 'This form was already sent; it took effect once.',
+  alreadyDecided: 'This reversal request has already been decided.',
   notFound: 'This page does not exist.',
   notFoundRecord: 'Not found. It may belong to another branch or have been removed.',
   failed: 'Something went wrong. Please try again.',
@@ -193,6 +194,7 @@ const my: Record<ConsoleText, string> = {
   admin: 'စီမံခန့်ခွဲသူ အမိန့်',
   noActivity: 'မှတ်တမ်း မရှိသေးပါ။',
   alreadySubmitted: 'ဤဖောင်ကို ပို့ပြီးပါပြီ။ တစ်ကြိမ်သာ အကျိုးသက်ရောက်ပါသည်။',
+  alreadyDecided: 'ဤပြန်ရုပ်သိမ်းရန် တောင်းဆိုချက်ကို ဆုံးဖြတ်ပြီးပါပြီ။',
   notFound: 'ဤစာမျက်နှာ မရှိပါ။',
   notFoundRecord: 'မတွေ့ပါ။ အခြားဆိုင်ခွဲနှင့် သက်ဆိုင်ခြင်း သို့မဟုတ် ဖယ်ရှားပြီး ဖြစ်နိုင်ပါသည်။',
   failed: 'တစ်ခုခု မှားယွင်းသွားပါသည်။ ထပ်ကြိုးစားပါ။',

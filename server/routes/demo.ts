@@ -65,36 +65,6 @@ const confirmSchema = {
   },
 };
 
-const verifySchema = {
-  summary:
-    "A manager's verification of a filed reversal request: the award's points are taken back",
-  tags: DEMO,
-  security: [],
-  params: Type.Object({ requestId: identifier }),
-  response: {
-    200: ok(
-      Type.Object({
-        requestId: Type.String(),
-        status: Type.Enum(['PENDING_VERIFICATION', 'APPROVED', 'REJECTED']),
-        voucherId: Type.String(),
-        voucherNumber: Type.String(),
-        reversalStatus: Type.Unsafe<'PENDING_VERIFICATION' | 'REVERSED' | null>({
-          type: ['string', 'null'],
-          enum: ['PENDING_VERIFICATION', 'REVERSED', null],
-        }),
-        pointsReversed: Type.Integer(),
-        customer: CustomerRecord,
-      }),
-    ),
-    ...refusals(
-      JSON_BODY,
-      'REVERSAL_REQUEST_NOT_FOUND',
-      'VOUCHER_ALREADY_REVERSED',
-      'INSUFFICIENT_POINTS',
-    ),
-  },
-};
-
 const approveSchema = {
   summary: "A manager's approval of a device",
   tags: DEMO,
@@ -147,27 +117,6 @@ export function demoRoutes(app: FastifyInstance, deps: Deps): void {
       proofQrSvg: await qrSvg(proofToken),
     });
   });
-
-  api.post(
-    '/demo/reversal-requests/:requestId/verify',
-    { schema: verifySchema },
-    async (request) => {
-      const {
-        request: verified,
-        earning,
-        member,
-      } = await deps.store.verifyReversal(request.params.requestId);
-      return okEnvelope({
-        requestId: verified.id,
-        status: verified.status,
-        voucherId: earning.id,
-        voucherNumber: earning.voucherNumber,
-        reversalStatus: earning.reversalStatus,
-        pointsReversed: earning.points,
-        customer: customerView(member),
-      });
-    },
-  );
 
   api.post('/demo/devices/:deviceId/approve', { schema: approveSchema }, async (request) => {
     const device = await deps.store.approveDevice(request.params.deviceId);
