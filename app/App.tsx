@@ -8,6 +8,7 @@ import { customers } from './customers';
 import { watchRecordedCalls } from './deviceApproval';
 import { logWarning } from './log';
 import { reloadOrRetry } from './reloadOrRetry';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import {
   EarnScreen,
   preloadSignedIn,
@@ -68,6 +69,8 @@ export function makeRenderTab(onRequest: Request): RenderTab {
   };
 }
 
+const safeAreaMetrics = initialSafeAreaMetrics();
+
 export function LoadingView() {
   return (
     <View style={styles.loading}>
@@ -106,7 +109,7 @@ export default function App() {
   }, [signedIn]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <StatusBar style={session ? 'dark' : 'light'} />
       {loading ? (
         <LoadingView />

@@ -102,6 +102,10 @@ async function buildBoth(apiBase) {
     buildWeb(webDir, apiBase, join(work, 'build-app')),
     exportBaseline(baselineDir, join(work, 'build-baseline')),
   ]);
+  // The terminal's build marks its start bundle as npm start does; the bare app's stays as Expo makes it.
+  const { hintStartBundles } = await import(join(root, 'scripts', 'compile-hints.mjs'));
+  if (hintStartBundles(webDir).length === 0)
+    throw new Error('no start bundle to mark in the web build');
   const compressor = join(root, 'scripts', 'compress-web.mjs');
   if (existsSync(compressor)) {
     const { compressWebBuild } = await import(compressor);

@@ -78,6 +78,8 @@ run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'd
   CI: '1',
 });
 if (!existsSync(join(webDir, 'index.html'))) fail('the web build produced no dist/index.html.');
+// The start bundle compiles while it downloads (scripts/compile-hints.mjs).
+run(process.execPath, [join(root, 'scripts', 'compile-hints.mjs'), webDir]);
 // .br and .gz beside each file: the service sends them as they are, compressing nothing per request.
 run(process.execPath, [join(root, 'scripts', 'compress-web.mjs'), webDir]);
 
