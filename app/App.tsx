@@ -57,7 +57,13 @@ export function makeRenderTab(onRequest: Request): RenderTab {
         );
       case 'REDEEM':
         return (
-          <RedeemScreen branchId={branchId} customer={customer} onRequest={onRequest} scan={scan} />
+          <RedeemScreen
+            branchId={branchId}
+            customer={customer}
+            setCustomer={setCustomer}
+            onRequest={onRequest}
+            scan={scan}
+          />
         );
       case 'RECENT':
         return <RecentScreen branchId={branchId} onRequest={onRequest} />;

@@ -39,6 +39,8 @@ export type RedemptionResult = {
   reference: string;
   pointsSpent: number;
   balanceAfter: number;
+  /** Whether the service sent the new balance at all: a 0 in its place is not the member's. */
+  balanceKnown: boolean;
 };
 
 /** One entry of the branch's latest redemptions; a member the service left out stays absent. */
@@ -103,6 +105,7 @@ export function redemptionResultOf(reply: unknown): RedemptionResult {
     reference: textOf(data.reference) ?? '',
     pointsSpent: finite(data.pointsSpent),
     balanceAfter: finite(data.balanceAfter),
+    balanceKnown: typeof data.balanceAfter === 'number' && Number.isFinite(data.balanceAfter),
   };
 }
 

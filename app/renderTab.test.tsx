@@ -33,7 +33,7 @@ describe('renderTab', () => {
   test.each([
     ['SCAN', ScanScreen, ['customer', 'onResolveToken', 'setCustomer', 'switchTab']],
     ['EARN', EarnScreen, ['branchId', 'customer', 'onComplete', 'onRequest', 'scan']],
-    ['REDEEM', RedeemScreen, ['branchId', 'customer', 'onRequest', 'scan']],
+    ['REDEEM', RedeemScreen, ['branchId', 'customer', 'onRequest', 'scan', 'setCustomer']],
     ['RECENT', RecentScreen, ['branchId', 'onRequest']],
     ['REVERSAL', ReversalScreen, ['branchId', 'onRequest']],
   ])('%s gives its screen exactly its inputs', (tab, screen, inputs) => {

@@ -3,6 +3,7 @@ import type * as NodeCrypto from 'node:crypto';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import RedeemScreen from './RedeemScreen';
+import { makeRenderTab } from '../../app/App';
 import { ApiError, type Request, type RequestOptions } from '../../app/api';
 import type { Customer } from '../../app/records';
 import { cameraMock } from '../../jest/camera';
@@ -105,6 +106,7 @@ async function renderRedeem(
     customer: props.customer === undefined ? member(2000) : props.customer,
     onRequest: api.onRequest,
     scan: jest.fn(),
+    setCustomer: jest.fn(),
   };
   const view = renderWithProviders(<RedeemScreen {...all} />);
   await act(async () => {});
@@ -171,6 +173,7 @@ describe('catalogue', () => {
       <RedeemScreen
         branchId="b-1"
         customer={null}
+        setCustomer={jest.fn()}
         onRequest={service({ rewards: () => answer.promise }).onRequest}
         scan={jest.fn()}
       />,
@@ -458,19 +461,20 @@ describe('fulfilment', () => {
     expect(posField()).toHaveDisplayValue('');
   });
 
-  test('after Done affordability is still judged by the balance the customer record holds', async () => {
-    await renderRedeem({
+  test.each([
+    ['a new balance', { reference: 'RDM-1', pointsSpent: 500, balanceAfter: 0 }, [0]],
+    ['no balance', { reference: 'RDM-1', pointsSpent: 500 }, []],
+  ])('a fulfilment with %s hands the customer on with it', async (_case, reply, balances) => {
+    const { props } = await renderRedeem({
       customer: member(500),
-      api: service({ fulfil: { reference: 'RDM-1', pointsSpent: 500, balanceAfter: 0 } }),
+      api: service({ fulfil: reply }),
     });
     await openClaim();
     fireEvent.changeText(proofField(), PROOF);
     await act(async () => fireEvent.press(fulfilButton()));
-    fireEvent.press(within(successDialog()).getByRole('button', { name: 'Done' }));
-
-    fireEvent.press(row('Free Coffee'));
-    expect(isDimmed('Free Coffee')).toBe(false);
-    expect(initializeButton()).toBeEnabled();
+    const handed = props.setCustomer.mock.calls.map(([next]) => next as Customer);
+    expect(handed.map((next) => next.pointsBalance)).toEqual(balances);
+    for (const next of handed) expect(next).toEqual({ ...member(500), pointsBalance: 0 });
   });
 
   test('a reply without figures shows 0', async () => {
@@ -696,6 +700,7 @@ describe('in the workspace', () => {
         <RedeemScreen
           branchId={branchId}
           customer={member(2000)}
+          setCustomer={jest.fn()}
           onRequest={api.onRequest}
           scan={jest.fn()}
         />
@@ -724,5 +729,41 @@ describe('in the workspace', () => {
     expect(screen.queryByText('DUAL AUTHORIZATION')).not.toBeOnTheScreen();
     expect(row('Free Coffee')).not.toBeChecked();
     expect(api.of('/staff/rewards')).toHaveLength(2);
+  });
+
+  test('after a fulfilment the strip and the catalogue follow the new balance', async () => {
+    const api = service({
+      rewards: [COFFEE, TOTE],
+      fulfil: { reference: 'RDM-1', pointsSpent: 500, balanceAfter: 100 },
+    });
+    const onRequest = (async (path: string, options?: RequestOptions) =>
+      path === '/staff/customers/qr/resolve'
+        ? member(600)
+        : api.onRequest(path, options)) as Request;
+    const renderTab = makeRenderTab(onRequest);
+    renderWithProviders(
+      <WorkspaceShell
+        branches={branches}
+        context={{ deviceApproved: true }}
+        logout={async () => {}}
+        renderTab={renderTab}
+      />,
+    );
+    await screen.findByLabelText('camera back qr');
+    await cameraMock.scan('member-token-1');
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: '🎁 Redeem Rewards' })),
+    );
+    expect(screen.getByText('600')).toBeOnTheScreen();
+    await openClaim();
+    fireEvent.changeText(proofField(), PROOF);
+    await act(async () => fireEvent.press(fulfilButton()));
+    fireEvent.press(within(successDialog()).getByRole('button', { name: 'Done' }));
+
+    expect(screen.getByText('100')).toBeOnTheScreen();
+    expect(screen.queryByText('600')).not.toBeOnTheScreen();
+    fireEvent.press(row('Free Coffee'));
+    expect(isDimmed('Free Coffee')).toBe(true);
+    expect(initializeButton()).toBeDisabled();
   });
 });

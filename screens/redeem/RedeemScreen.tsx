@@ -27,6 +27,8 @@ import {
 export type RedeemScreenProps = {
   branchId: Branch['id'];
   customer: Customer | null;
+  /** Replaces the active customer, as the shell holds it. */
+  setCustomer: (customer: Customer | null) => void;
   onRequest: Request;
   scan: () => void;
 };
@@ -53,9 +55,15 @@ function RevealOnce({
   );
 }
 
-export default function RedeemScreen({ branchId, customer, onRequest, scan }: RedeemScreenProps) {
+export default function RedeemScreen({
+  branchId,
+  customer,
+  setCustomer,
+  onRequest,
+  scan,
+}: RedeemScreenProps) {
   const { t } = useI18n();
-  const redeem = useRedeem({ branchId, customer, onRequest });
+  const redeem = useRedeem({ branchId, customer, onRequest, setCustomer });
   const { success } = redeem;
   const page = useRef<ScrollView>(null);
 

@@ -187,13 +187,19 @@ describe('fulfilmentBody', () => {
 
 describe('replies', () => {
   it.each([
-    [{ reference: 'RDM-1', pointsSpent: 500, balanceAfter: 100 }, ['RDM-1', 500, 100]],
-    [{}, ['', 0, 0]],
-    [null, ['', 0, 0]],
-    [{ reference: 5, pointsSpent: '500', balanceAfter: null }, ['5', 0, 0]],
-    [{ reference: { id: 1 }, pointsSpent: 1, balanceAfter: 2 }, ['', 1, 2]],
-  ])('fulfilment reply %p', (reply, [reference, pointsSpent, balanceAfter]) => {
-    expect(redemptionResultOf(reply)).toEqual({ reference, pointsSpent, balanceAfter });
+    [{ reference: 'RDM-1', pointsSpent: 500, balanceAfter: 100 }, ['RDM-1', 500, 100, true]],
+    [{ reference: 'RDM-2', pointsSpent: 500, balanceAfter: 0 }, ['RDM-2', 500, 0, true]],
+    [{}, ['', 0, 0, false]],
+    [null, ['', 0, 0, false]],
+    [{ reference: 5, pointsSpent: '500', balanceAfter: null }, ['5', 0, 0, false]],
+    [{ reference: { id: 1 }, pointsSpent: 1, balanceAfter: 2 }, ['', 1, 2, true]],
+  ])('fulfilment reply %p', (reply, [reference, pointsSpent, balanceAfter, balanceKnown]) => {
+    expect(redemptionResultOf(reply)).toEqual({
+      reference,
+      pointsSpent,
+      balanceAfter,
+      balanceKnown,
+    });
   });
 
   it.each([

@@ -28,6 +28,8 @@ type RedeemDeps = {
   branchId: Branch['id'];
   customer: Customer | null;
   onRequest: Request;
+  /** Replaces the active customer: the fulfilment's new balance goes to the strip and the catalogue. */
+  setCustomer: (customer: Customer | null) => void;
 };
 
 const NO_REWARDS: Reward[] = [];
@@ -36,7 +38,7 @@ const NO_REWARDS: Reward[] = [];
 type OpenClaim = { previewId: string; rewardId: RewardId };
 
 /** The redeem screen's state: catalogue, selection, the open claim and its fulfilment. */
-export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
+export function useRedeem({ branchId, customer, onRequest, setCustomer }: RedeemDeps) {
   const [selectedId, setSelectedId] = useState<RewardId | null>(null);
   const [claim, setClaim] = useState<OpenClaim | null>(null);
   const [proofToken, setProofToken] = useState('');
@@ -128,6 +130,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
             redemptions.fulfil(onRequest, branchId, body, key),
           );
           setSuccess(result);
+          if (result.balanceKnown) setCustomer({ ...customer, pointsBalance: result.balanceAfter });
           selectedRef.current = null;
           setSelectedId(null);
           setClaim(null);
@@ -141,7 +144,7 @@ export function useRedeem({ branchId, customer, onRequest }: RedeemDeps) {
         }
       });
     },
-    [attempt, branchId, claim, customer, flight, onRequest, posReference, proofToken],
+    [attempt, branchId, claim, customer, flight, onRequest, posReference, proofToken, setCustomer],
   );
 
   // Codes the camera reports while an attempt runs are dropped; each settled attempt
