@@ -151,6 +151,12 @@ function redeemFlow(language) {
         await button(page, t['common.done']).click();
         await shown(initialize, 'the catalogue again');
       });
+      // The strip holds the member's balance as the fulfilment left it.
+      await shown(text(page, grouped(result.balanceAfter)), "the strip's new balance");
+      check(
+        (await text(page, grouped(before)).count()) === 0,
+        `the strip still shows the balance of ${grouped(before)} from before the fulfilment`,
+      );
 
       // The camera shows white again: the proof now arrives only by hand.
       env.showToCamera(browser, null);
