@@ -13,6 +13,8 @@ import firstStart from './flows/firstStart.mjs';
 import gallery from './flows/gallery.mjs';
 import language from './flows/language.mjs';
 import quickPin from './flows/quickPin.mjs';
+import { award } from './flows/award.mjs';
+import { redeem } from './flows/redeem.mjs';
 import road from './flows/road.mjs';
 import scan from './flows/scan.mjs';
 import { launchBrowser, openProfile } from './lib/browser.mjs';
@@ -21,8 +23,27 @@ import { ensureBrowser, SetupError } from './lib/chromium.mjs';
 import { buildWeb, freePort, startService, stopAllChildren } from './lib/processes.mjs';
 import { startStaticServer } from './lib/static.mjs';
 import { replaceClip, writeBlankClip, writeQrClip } from './lib/y4m.mjs';
+import { testPostgresDatabase } from '../scripts/postgres.mjs';
 
-const FLOWS = [firstStart, scan, language, quickPin, faults, ...road, ...gallery];
+/** A flow once more against the PostgreSQL store, served by two service processes. */
+const onPostgres = (flow) => ({
+  ...flow,
+  name: `${flow.name}-postgres`,
+  title: `${flow.title} (PostgreSQL, two service processes)`,
+  store: 'postgres',
+});
+
+const FLOWS = [
+  firstStart,
+  scan,
+  language,
+  quickPin,
+  faults,
+  ...road,
+  ...gallery,
+  onPostgres(award),
+  onPostgres(redeem),
+];
 const FLOW_LIMIT_MS = 120000;
 const REPO = new URL('..', import.meta.url).pathname;
 const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
@@ -81,7 +102,12 @@ class Service {
   }
 
   async start() {
-    if (!this.handle) this.handle = await startService(this.options);
+    if (this.handle) return;
+    if (typeof this.options.env === 'function') {
+      this.options = { ...this.options, env: await this.options.env() };
+      mkdirSync(this.options.dataDir, { recursive: true });
+    }
+    this.handle = await startService(this.options);
   }
 
   async stop() {
@@ -189,11 +215,28 @@ function flowEnv(run, flowName) {
   return { env, finish };
 }
 
+/** The service of the flow's store on the run's one port (the web build calls that port). */
+async function serviceFor(run, flow) {
+  const wanted = run.services[flow.store ?? 'sqlite'];
+  if (run.service !== wanted) {
+    await run.service.stop();
+    run.service = wanted;
+  }
+  return wanted;
+}
+
 async function runFlow(run, flow) {
+  // Before the flow's env is made, so that env.service is the flow's own.
+  const switching = serviceFor(run, flow).then(
+    () => null,
+    (failure) => failure,
+  );
+  const switchFailure = await switching;
   const { env, finish } = flowEnv(run, flow.name);
   let error = null;
   let timer;
   try {
+    if (switchFailure) throw switchFailure;
     await run.service.start();
     await Promise.race([
       flow.run(env),
@@ -248,12 +291,27 @@ async function main() {
   await service.start();
   console.log(`e2e: service on ${apiBase}, terminal on ${web.origin}`);
 
+  const postgres = new Service({
+    port: apiPort,
+    dataDir: join(work, 'data-postgres'),
+    corsOrigins: web.origin,
+    webDir,
+    // The database is made when a flow first needs it.
+    env: async () => {
+      const database = await testPostgresDatabase();
+      cleanups.push(() => database.stop());
+      return { DATABASE_URL: database.url, WORKERS: '2' };
+    },
+  });
+  cleanups.push(() => postgres.stop());
+
   const run = {
     chromiumPath,
     work,
     origin: web.origin,
     apiBase,
     service,
+    services: { sqlite: service, postgres },
     screenshots: [],
   };
 
@@ -268,7 +326,7 @@ async function main() {
       console.log(`✗ ${flow.name}: ${flow.title} (${seconds(took)})\n  ${error.message}`);
       if (!(error instanceof FlowFailure) && error.stack)
         console.log(error.stack.split('\n').slice(1, 6).join('\n'));
-      const serviceTail = service.output().trim().split('\n').slice(-15).join('\n');
+      const serviceTail = run.service.output().trim().split('\n').slice(-15).join('\n');
       if (serviceTail)
         console.log(`  service output (last lines):\n${serviceTail.replace(/^/gm, '    ')}`);
     } else {

@@ -114,9 +114,11 @@ function runAs(bin, program, args, cwd) {
 
 /**
  * Starts a cluster of its own and gives its URL (the superuser "postgres" with a random
- * password) and a function that stops it and removes its folder.
+ * password) and a function that stops it and removes its folder. `durable`: the disk is
+ * flushed as in production (for measurements); commits still return before their flush, as
+ * SQLite's synchronous=NORMAL does.
  */
-export async function startTestPostgres() {
+export async function startTestPostgres({ durable = false } = {}) {
   const bin = ensurePostgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'karvelo-pg-'));
   const data = join(dir, 'data');
@@ -154,7 +156,8 @@ export async function startTestPostgres() {
     for (let attempt = 0; ; attempt += 1) {
       port = await freePort();
       // Durability is of no use to a throwaway cluster; the tests' many connections are.
-      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+      const speed = durable ? '' : ' -c fsync=off -c full_page_writes=off';
+      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c synchronous_commit=off -c max_connections=300${speed}`;
       try {
         runAs(
           bin,
@@ -183,4 +186,28 @@ export async function startTestPostgres() {
     remove();
     throw error;
   }
+}
+
+/**
+ * A database of its own for a test run: a new one on TEST_DATABASE_URL's server (dropped by
+ * `stop`), else the postgres database of a throwaway cluster (removed by `stop`).
+ */
+export async function testPostgresDatabase() {
+  const given = process.env.TEST_DATABASE_URL;
+  if (!given) return startTestPostgres();
+  const { default: pg } = await import('pg');
+  const name = `karvelo_run_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql) => {
+    const client = new pg.Client({ connectionString: given });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(given);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), stop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

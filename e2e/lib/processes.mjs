@@ -129,10 +129,11 @@ async function answers(url) {
 }
 
 /**
- * Starts the reference service on 127.0.0.1:port and waits until it answers.
+ * Starts the reference service on 127.0.0.1:port and waits until it answers; `env` adds
+ * settings (DATABASE_URL and WORKERS, say).
  * Gives { child, stop() }.
  */
-export async function startService({ port, dataDir, corsOrigins, webDir }) {
+export async function startService({ port, dataDir, corsOrigins, webDir, env = {} }) {
   const child = startChild(
     process.execPath,
     ['scripts/service.mjs'],
@@ -144,6 +145,7 @@ export async function startService({ port, dataDir, corsOrigins, webDir }) {
       CORS_ORIGINS: corsOrigins,
       // The suite's own build, never a stale dist/ of the work tree.
       WEB_DIR: webDir,
+      ...env,
     },
     'service',
   );
