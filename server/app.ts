@@ -5,6 +5,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { isUtf8 } from 'node:buffer';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { authenticator, type Deps, type LoginLimits } from './context';
@@ -197,6 +199,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const keptByStore = options.store?.receiptImages;
   if (!keptByStore && !options.receiptsDir && !options.dataDir)
     throw new Error('buildServer needs a dataDir or a receiptsDir');
+  if (options.dataDir) {
+    // Owner-only, as the README says, whatever mode an earlier start or an operator left it with.
+    mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(options.dataDir, 0o700);
+  }
   const receipts: ReceiptImages =
     keptByStore ??
     new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
@@ -310,13 +317,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
+  // Bytes that are not UTF-8 are refused: decoded, they would be stored with replacement characters.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) {
+      done(new ServiceError('INVALID_ENCODING'), undefined);
+      return;
+    }
+    const text = bytes.toString('utf8');
+    if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    defaultJson(request, body as string, done);
+    defaultJson(request, text, done);
   });
 
   const origins = options.corsOrigins ?? [];

@@ -77,6 +77,27 @@ describe('every answer is the envelope', () => {
     expect(response.json().error.code).toBe('INVALID_JSON');
   });
 
+  test('a JSON body that is not UTF-8 is refused, never stored with replacement characters', async () => {
+    // "Zaw" with a lone continuation byte and a truncated three-byte sequence.
+    const bytes = Buffer.concat([
+      Buffer.from('{"tenantCode":"KARVELO_DEMO","identity":"Z'),
+      Buffer.from([0x80, 0x61, 0xe1, 0x80]),
+      Buffer.from('w@karvelo.demo","password":"246810","deviceId":"d"}'),
+    ]);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/staff/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: bytes,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      success: false,
+      data: null,
+      error: { code: 'INVALID_ENCODING', message: expect.any(String) },
+    });
+  });
+
   test('an invalid query answers 400 VALIDATION_FAILED', async () => {
     const answer = await server.call('GET', '/api/v1/staff/earnings/recent?branchId=x&limit=ten', {
       token,

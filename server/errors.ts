@@ -6,6 +6,7 @@ export const ERRORS = {
   // Requests that cannot be read
   VALIDATION_FAILED: [400, 'The request is not valid.'],
   INVALID_JSON: [400, 'The request body is not valid JSON.'],
+  INVALID_ENCODING: [400, 'The request body is not valid UTF-8.'],
   INVALID_AMOUNT: [400, 'The amount is not valid.'],
   INVALID_VOUCHER_NUMBER: [400, 'The invoice number is empty.'],
   AMOUNT_TOO_LARGE: [400, 'The amount is larger than an award may be.'],

@@ -45,14 +45,15 @@ export function pointsFor(amount: string, rate: string): number {
   return Number(product / 10n ** BigInt(a.scale + r.scale));
 }
 
-// Control characters other than white space (which folds to one space), such as NUL.
-const CONTROL = /(?![\t\n\v\f\r\u0085])\p{Cc}/u;
+// Control characters other than white space (which folds to one space), such as NUL, and the
+// bidi embeddings, overrides and isolates, which reorder what is shown around them.
+const CONTROL = /(?![\t\n\v\f\r\u0085])\p{Cc}|[\u202a-\u202e\u2066-\u2069]/u;
 // Invisible format characters: zero-width space and joiners, soft hyphen, bidi marks, BOM.
 const FORMAT = /\p{Cf}/gu;
 // Dash punctuation (hyphen, en and em dash, U+2010, ...) and the minus signs that look like one.
 const DASHES = /[\p{Pd}\u2212\u2043\u02d7\u2796\ufe63\uff0d]/gu;
 
-/** An invoice number must not carry control characters; the caller refuses it. */
+/** An invoice or POS voucher number must not carry control characters; the caller refuses it. */
 export function hasControlCharacters(text: string): boolean {
   return CONTROL.test(text);
 }

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
@@ -98,6 +98,62 @@ describe('receipt images are files under the data directory', () => {
     expect(response.statusCode).toBe(413);
     expect(response.json().error.code).toBe('FILE_TOO_LARGE');
     expect(filesIn(server)).toEqual(before);
+  });
+});
+
+describe('only JPEG and PNG bodies are read as receipts', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.signIn();
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    [
+      'JSON that names its own type, digest and size',
+      'application/json',
+      JSON.stringify({ contentType: 'image/png', digest: sha256(PNG_BYTES), size: 123456 }),
+    ],
+    ['an empty JSON object', 'application/json', '{}'],
+    ['a JSON array', 'application/json', '[]'],
+    ['plain text', 'text/plain', 'a receipt'],
+    ['a PNG sent as another image type', 'image/gif', PNG_BYTES],
+    ['form data', 'application/x-www-form-urlencoded', 'contentType=image%2Fpng'],
+  ])('%s is refused with 415 and stages nothing', async (_name, type, body) => {
+    const db = (server.app.store as SqliteStore).database;
+    const count = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM staged_documents').get() as { n: number }).n;
+    const before = count();
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/staff/earnings/invoice-staging',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type, ...withKey() },
+      payload: body,
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json().error.code).toBe('UNSUPPORTED_FILE_TYPE');
+    expect(count()).toBe(before);
+    // Its place at the gate is given back.
+    expect((await upload(server, token, uniquePng())).status).toBe(201);
+  });
+});
+
+describe('the data directory and its receipts folder', () => {
+  test('are tightened to 0700 at start, whatever mode they were left with', async () => {
+    const first = await startTestServer();
+    await first.app.close();
+    chmodSync(receiptsOf(first), 0o755);
+    chmodSync(first.dataDir, 0o755);
+    const again = await buildServer({ dataDir: first.dataDir, demoMode: true, logLevel: 'silent' });
+    try {
+      expect(statSync(first.dataDir).mode & 0o777).toBe(0o700);
+      expect(statSync(receiptsOf(first)).mode & 0o777).toBe(0o700);
+    } finally {
+      await again.close();
+      await first.close().catch(() => undefined);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 /* Receipt images as files under the data directory, written while the body arrives, named by digest. */
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  chmodSync,
   createWriteStream,
   existsSync,
   mkdirSync,
@@ -45,6 +46,8 @@ export class ReceiptFiles {
   constructor(dir: string) {
     this.dir = dir;
     mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // A folder of an earlier start may have been made with a looser mode.
+    chmodSync(dir, 0o700);
   }
 
   pathOf(digest: string): string {

@@ -127,6 +127,29 @@ test('preview, member confirmation and fulfilment deduct the points once', async
   expect((await server.member('KV-100003')).openClaims).toHaveLength(0);
 });
 
+describe('the POS voucher number is read as the invoice number is', () => {
+  test.each([
+    ['a NUL', 'POS-\u000077'],
+    ['an escape', '\u001b[31mPOS-77'],
+    ['a right-to-left override', 'POS-\u202e77'],
+    ['a left-to-right isolate', '\u2066POS-77'],
+  ])('one with %s is refused, its proof left unused', async (_name, posVoucherNumber) => {
+    const { member, body } = await confirmedClaim('KV-100003', 'Free Coffee');
+    const refused = await fulfil({ ...body, posVoucherNumber });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error?.code).toBe('VALIDATION_FAILED');
+    expect((await server.member('KV-100003')).pointsBalance).toBe(member.pointsBalance);
+    expect((await fulfil(body)).status).toBe(201);
+  });
+
+  test('one of invisible characters alone is no number', async () => {
+    const { body } = await confirmedClaim('KV-100003', 'Free Coffee');
+    const done = await fulfil({ ...body, posVoucherNumber: ' \u200b\u00ad ' });
+    expect(done.status).toBe(201);
+    expect(done.body.data.posVoucherNumber).toBeNull();
+  });
+});
+
 test('a proof token is used once', async () => {
   const claim = await confirmedClaim('KV-100004', 'Free Coffee');
   expect((await fulfil(claim.body)).status).toBe(201);

@@ -64,6 +64,7 @@ describe('look-alike invoice numbers are the same number', () => {
     ['a trailing NUL', `${used}\u0000`],
     ['a bell inside', `INV-\u0007${digits}`],
     ['an escape', `\u001b${used}`],
+    ['a right-to-left override', `INV-\u202e${digits}`],
   ])('a number with %s is refused as not valid', async (_name, number) => {
     const answer = await award(number);
     expect(answer.status).toBe(400);

@@ -225,6 +225,8 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
 
   api.register(async (uploads) => {
     // Raw image bodies are read only here, straight into a file; every other route takes JSON.
+    // Nothing else is read here: any other type is refused with UNSUPPORTED_FILE_TYPE.
+    uploads.removeAllContentTypeParsers();
     uploads.addContentTypeParser(['image/jpeg', 'image/png'], (request, body, done) => {
       deps.receipts.receive(body, MAX_RECEIPT_BYTES).then(
         (image) => {

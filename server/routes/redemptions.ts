@@ -6,6 +6,7 @@ import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { idempotent } from '../idempotency';
+import { hasControlCharacters, normaliseVoucherNumber } from '../points';
 import {
   APPROVED_DEVICE,
   BEARER,
@@ -163,6 +164,12 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
     const body = request.body;
     // Refused before the key is taken, so the same key works once the device is approved.
     requireApprovedDevice(session);
+    // Read as the invoice number is: trimmed, no control characters; invisible alone is none.
+    const pos = body.posVoucherNumber?.trim() ?? '';
+    if (hasControlCharacters(pos)) {
+      fail('VALIDATION_FAILED', 'The POS voucher number holds control characters.');
+    }
+    const posVoucherNumber = normaliseVoucherNumber(pos) === '' ? null : pos;
     const answer = ({
       redemption,
       member,
@@ -199,7 +206,6 @@ export function redemptionRoutes(app: FastifyInstance, deps: Deps): void {
       const now = deps.now();
       if (claim.proofExpiresAt === null || Date.parse(claim.proofExpiresAt) <= now.getTime())
         fail('PROOF_TOKEN_EXPIRED');
-      const posVoucherNumber = body.posVoucherNumber?.trim() || null;
       const fulfilled = await deps.store.fulfilClaim(
         {
           id: randomUUID(),
