@@ -271,6 +271,7 @@ const ALWAYS: readonly ErrorCode[] = ['VALIDATION_FAILED', 'INTERNAL_ERROR'];
 /** Codes of a call with a JSON body. */
 export const JSON_BODY: readonly ErrorCode[] = [
   'INVALID_JSON',
+  'INVALID_ENCODING',
   'PAYLOAD_TOO_LARGE',
   'UNSUPPORTED_MEDIA_TYPE',
 ];
