@@ -13,6 +13,7 @@ import { authenticator, type Deps, type LoginLimits } from './context';
 import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
 import { STALE_MS as IDEMPOTENCY_STALE_MS } from './idempotency';
 import { API_HEADERS, clientErrorHandler, frameworkErrors } from './frameworkErrors';
+import { registerOpenApi, serveOpenApi } from './openapi';
 import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
@@ -124,8 +125,6 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     upload?: boolean;
-    /** A body the route's parser reads itself, so it is declared for the document only. */
-    documentedBody?: unknown;
   }
 }
 
@@ -344,8 +343,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  await registerOpenApi(app);
   await app.register(
     async (api) => {
+      serveOpenApi(api);
       publicAuthRoutes(api, deps);
       await api.register(
         async (staff) => {

@@ -258,7 +258,13 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       '/earnings/invoice-staging',
       {
         bodyLimit: MAX_RECEIPT_BYTES,
-        config: { upload: true, documentedBody: stagingBody },
+        config: {
+          upload: true,
+          swaggerTransform: ({ schema, url }) => ({
+            schema: { ...schema, body: stagingBody },
+            url,
+          }),
+        },
         schema: stagingSchema,
       },
       async (request, reply) => {

@@ -1,0 +1,248 @@
+/**
+ * The published description of the calls: a valid OpenAPI 3.1 document, holding every call the
+ * terminal makes, and true to what the service sends, refusals included.
+ */
+import SwaggerParser from '@apidevtools/swagger-parser';
+import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
+import type * as NodeCrypto from 'node:crypto';
+
+import { calls } from '../app/calls';
+import { awardBody, JPEG_BYTES, startTestServer, withKey, type TestServer } from './testing';
+
+// The terminal's modules take the phone's random source; here it is Node's.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof NodeCrypto>('node:crypto').randomUUID(),
+}));
+
+type Operation = {
+  summary?: string;
+  security?: Record<string, string[]>[];
+  parameters?: { in: string; name: string }[];
+  responses: Record<string, { content?: { 'application/json'?: { schema: object } } }>;
+};
+type Document = { paths: Record<string, Record<string, Operation>> };
+
+let server: TestServer;
+let document: Document;
+
+const seen: { method: string; route: string; status: number; body: unknown }[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  // Every answer the tests below provoke, with the route that gave it.
+  server.app.addHook('onSend', async (request, reply, payload) => {
+    const route = request.routeOptions.url;
+    if (route?.startsWith('/api/v1/') && route !== '/api/v1/openapi.json') {
+      seen.push({
+        method: request.method.toLowerCase(),
+        route: route.slice('/api/v1'.length).replace(/:(\w+)/g, '{$1}'),
+        status: reply.statusCode,
+        body: JSON.parse(String(payload)),
+      });
+    }
+    return payload;
+  });
+  const answer = await server.app.inject({ url: '/api/v1/openapi.json' });
+  expect(answer.statusCode).toBe(200);
+  expect(answer.headers['cache-control']).toBe('no-store');
+  document = answer.json();
+});
+afterAll(() => server.close());
+
+const operations = () =>
+  Object.entries(document.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
+  );
+
+test('the document is valid OpenAPI 3.1', async () => {
+  const checked = await SwaggerParser.validate(structuredClone(document) as never);
+  expect((checked as { openapi: string }).openapi).toBe('3.1.0');
+});
+
+// The calls the terminal makes, from its resource modules: method, path, whether it sends a key.
+const terminalCalls = calls.map(
+  ({ name, method, route, idempotencyKey }) =>
+    [
+      name,
+      method.toLowerCase(),
+      route.replace(/:(\w+)/g, '{$1}'),
+      idempotencyKey === true,
+    ] as const,
+);
+
+test.each(terminalCalls)("the terminal's %s, %s %s, is described", (_name, method, path, keyed) => {
+  const operation = document.paths[path]?.[method];
+  expect(operation).toBeDefined();
+  const headers = (operation.parameters ?? []).filter((p) => p.in === 'header').map((p) => p.name);
+  expect(headers.includes('idempotency-key')).toBe(keyed);
+});
+
+test('every call has a summary, its security, its success and its error envelope', () => {
+  for (const { path, method, operation } of operations()) {
+    const where = `${method.toUpperCase()} ${path}`;
+    expect([where, typeof operation.summary]).toEqual([where, 'string']);
+    const signedIn = path.startsWith('/staff/') && path !== '/staff/auth/login';
+    expect([where, operation.security]).toEqual([where, signedIn ? [{ bearer: [] }] : []]);
+    const statuses = Object.keys(operation.responses);
+    expect([where, statuses.some((s) => s.startsWith('2'))]).toEqual([where, true]);
+    expect([where, statuses]).toEqual([where, expect.arrayContaining(['400', '500'])]);
+    if (signedIn) expect([where, statuses]).toEqual([where, expect.arrayContaining(['401'])]);
+  }
+});
+
+test('the calls that record something say that they need an approved device', () => {
+  const keyed = operations().filter(({ operation }) =>
+    (operation.parameters ?? []).some((p) => p.name === 'idempotency-key'),
+  );
+  expect(keyed.map(({ path }) => path).sort()).toEqual(
+    terminalCalls
+      .filter(([, , , k]) => k)
+      .map(([, , path]) => path)
+      .sort(),
+  );
+  for (const { operation } of keyed) {
+    const codes = JSON.stringify(operation.responses['403']);
+    expect(codes).toContain('DEVICE_NOT_APPROVED');
+  }
+});
+
+describe('what the service sends is what the document says', () => {
+  const ajv = new Ajv2020({ strict: false, allErrors: true });
+  const validators = new Map<string, ValidateFunction>();
+
+  /** The documented answer, closed: a field the document does not name fails too. */
+  function validatorFor(method: string, route: string, status: number): ValidateFunction | null {
+    const key = `${method} ${route} ${status}`;
+    if (!validators.has(key)) {
+      const schema =
+        document.paths[route]?.[method]?.responses[String(status)]?.content?.['application/json']
+          ?.schema;
+      if (!schema) return null;
+      const closed = JSON.parse(JSON.stringify(schema), (_key, value) =>
+        value && typeof value === 'object' && value.type === 'object' && value.properties
+          ? { ...value, additionalProperties: false }
+          : value,
+      );
+      validators.set(key, ajv.compile(closed));
+    }
+    return validators.get(key) ?? null;
+  }
+
+  test('on the roads of an award, a redemption and a reversal, and their refusals', async () => {
+    const call = server.call;
+    const tenant = await call('GET', '/api/v1/customer/auth/tenant-info?tenantCode=KARVELO_DEMO');
+    expect(tenant.status).toBe(200);
+    await call('GET', '/api/v1/customer/auth/tenant-info?tenantCode=NOWHERE');
+    await server.login(undefined, { password: '000000' });
+    await call('POST', '/api/v1/staff/auth/login', { body: { tenantCode: 'KARVELO_DEMO' } });
+    const token = await server.signIn();
+    await call('GET', '/api/v1/staff/auth/me', { token });
+    await call('GET', '/api/v1/staff/auth/me', { token: 'not-a-session' });
+    const [branch] = await server.branches(token);
+    const paths = { branch: `/api/v1/staff/branches/${branch.id}` };
+
+    const member = await server.member('KV-100001');
+    await call('POST', '/api/v1/staff/customers/qr/resolve', {
+      token,
+      body: { token: member.qrToken },
+    });
+    await call('POST', '/api/v1/staff/customers/qr/resolve', {
+      token,
+      body: { token: 'KVM1.not.a-real-token' },
+    });
+
+    await server.stage(token);
+    const document = await call('POST', '/api/v1/staff/earnings/invoice-staging', {
+      token,
+      body: JPEG_BYTES,
+      headers: { 'content-type': 'image/jpeg', ...withKey() },
+    });
+    await call('POST', '/api/v1/staff/earnings/invoice-staging', {
+      token,
+      body: Buffer.from('not an image'),
+      headers: { 'content-type': 'image/png', ...withKey() },
+    });
+    const award = awardBody(branch.id, member.customerId, document.body.data);
+    const key = withKey();
+    await call('POST', '/api/v1/staff/earnings', { token, body: award, headers: key });
+    // The replay, and the same invoice number again.
+    await call('POST', '/api/v1/staff/earnings', { token, body: award, headers: key });
+    const again = await server.stage(token);
+    await call('POST', '/api/v1/staff/earnings', {
+      token,
+      body: awardBody(branch.id, member.customerId, again, {
+        voucherNumber: award.voucherNumber,
+        isCreditPurchase: true,
+      }),
+      headers: withKey(),
+    });
+    await call('POST', '/api/v1/staff/earnings', {
+      token,
+      body: awardBody(branch.id, member.customerId, again, { totalAmount: '0' }),
+    });
+    await call(
+      'GET',
+      `/api/v1/staff/earnings/vouchers/check?number=${encodeURIComponent(String(award.voucherNumber))}`,
+      { token },
+    );
+    await call('GET', `/api/v1/staff/earnings/recent?branchId=${branch.id}&limit=50`, { token });
+    await call('GET', '/api/v1/staff/earnings/recent?branchId=nowhere', { token });
+
+    const rewards = await call('GET', '/api/v1/staff/rewards', { token });
+    const reward = rewards.body.data.find(
+      (r: { status: string; pointsRequired: number }) =>
+        r.status === 'ACTIVE' && r.pointsRequired <= member.pointsBalance,
+    );
+    const preview = await call('POST', `${paths.branch}/redemptions/preview`, {
+      token,
+      body: { customerId: member.customerId, rewardId: reward.id },
+    });
+    await call('POST', `${paths.branch}/redemptions/preview`, {
+      token,
+      body: { customerId: member.customerId, rewardId: 'nowhere' },
+    });
+    await server.member('KV-100001');
+    const confirmed = await call(
+      'POST',
+      `/api/v1/demo/redemptions/${preview.body.data.previewId}/confirm`,
+    );
+    const fulfil = {
+      customerId: member.customerId,
+      rewardId: reward.id,
+      proofToken: confirmed.body.data.proofToken,
+      posVoucherNumber: 'POS-1',
+    };
+    await call('POST', `${paths.branch}/redemptions`, { token, body: fulfil, headers: withKey() });
+    await call('POST', `${paths.branch}/redemptions`, { token, body: fulfil, headers: withKey() });
+    await call('GET', `/api/v1/staff/redemptions?branchId=${branch.id}&limit=50`, { token });
+
+    const options = await call('GET', '/api/v1/staff/reversal-options', { token });
+    const filing = { voucherId: options.body.data[0].id, reason: 'Posted to the wrong member' };
+    await call('POST', `${paths.branch}/reversal-requests`, {
+      token,
+      body: filing,
+      headers: withKey(),
+    });
+    await call('POST', `${paths.branch}/reversal-requests`, {
+      token,
+      body: filing,
+      headers: withKey(),
+    });
+    await call('POST', '/api/v1/demo/devices/nowhere/approve');
+    await call('POST', '/api/v1/staff/auth/logout', { token });
+    await call('GET', '/api/v1/staff/rewards', { token });
+
+    const statuses = new Set(seen.map((answer) => answer.status));
+    expect([...statuses].sort()).toEqual([200, 201, 400, 401, 404, 409, 415]);
+    const wrong = seen.flatMap(({ method, route, status, body }) => {
+      const validate = validatorFor(method, route, status);
+      if (!validate) return [`${method} ${route}: ${status} is not described`];
+      return validate(body)
+        ? []
+        : [
+            `${method} ${route} ${status}: ${ajv.errorsText(validate.errors)} in ${JSON.stringify(body)}`,
+          ];
+    });
+    expect(wrong).toEqual([]);
+  });
+});

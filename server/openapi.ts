@@ -1,0 +1,48 @@
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+
+import { API_PREFIX } from './web';
+
+export const OPENAPI_PATH = '/openapi.json';
+
+const DESCRIPTION = [
+  'The calls of the Karvelo staff terminal.',
+  '',
+  'Every answer is the envelope `{ success, data, error }`: `data` on success, `error` with',
+  '`code` and `message` on a refusal; each call lists its codes under their statuses. A call',
+  'that records something takes an `idempotency-key`: the same request with the same key',
+  'replays the first answer (header `idempotent-replayed: true`). Guards in front of every call',
+  'can also answer INVALID_URL, URL_TOO_LONG, BAD_REQUEST, HEADERS_TOO_LARGE, REQUEST_TIMEOUT',
+  'and NOT_FOUND (an unknown route).',
+].join('\n');
+
+/** Collects the routes declared after it; their document is served by `serveOpenApi`. */
+export async function registerOpenApi(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Karvelo Staff API', version: '1', description: DESCRIPTION },
+      servers: [{ url: API_PREFIX }],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The accessToken of POST /staff/auth/login, valid until its expiresAt',
+          },
+        },
+      },
+      tags: [{ name: 'demo', description: 'Only in demo mode: what a member and a manager do' }],
+    },
+    // The pages and files served beside the API are no calls.
+    transform: ({ schema, url }) => ({
+      schema: url.startsWith(`${API_PREFIX}/`) ? schema : { ...schema, hide: true },
+      url,
+    }),
+  });
+}
+
+/** GET /openapi.json under the API prefix: the document of every call declared on `app`. */
+export function serveOpenApi(api: FastifyInstance): void {
+  api.get(OPENAPI_PATH, { schema: { hide: true } }, async () => api.swagger());
+}
