@@ -731,6 +731,50 @@ describe('in the workspace', () => {
     expect(api.of('/staff/rewards')).toHaveLength(2);
   });
 
+  test('a branch switch closes the open claim with a notice; the next claim is the new branch', async () => {
+    const api = service();
+    renderWorkspace(api);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Redeem' })));
+    await openClaim();
+    fireEvent.changeText(proofField(), PROOF);
+    expect(api.of('/redemptions/preview')[0].path).toBe('/staff/branches/b-1/redemptions/preview');
+
+    fireEvent.press(screen.getByRole('button', { name: /OPERATING BRANCH/ }));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Airport,/ })));
+    expect(
+      screen.getByText(
+        'The open claim belonged to the other branch and was closed. Initialize a new claim at this branch.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('DUAL AUTHORIZATION')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('camera back qr')).not.toBeOnTheScreen();
+    expect(api.of('/redemptions')).toHaveLength(0);
+
+    await openClaim();
+    expect(api.of('/redemptions/preview')[1].path).toBe('/staff/branches/b-2/redemptions/preview');
+    expect(screen.getByText('DUAL AUTHORIZATION')).toBeOnTheScreen();
+  });
+
+  test('a claim asked for before a branch switch does not open after it', async () => {
+    const answer = deferred<unknown>();
+    const api = service({ preview: () => answer.promise });
+    renderWorkspace(api);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Redeem' })));
+    fireEvent.press(row('Free Coffee'));
+    await act(async () => fireEvent.press(initializeButton()));
+    fireEvent.press(screen.getByRole('button', { name: /OPERATING BRANCH/ }));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Airport,/ })));
+    await act(async () =>
+      answer.resolve({ previewId: 'claim-old', reward: { title: 'Free Coffee' } }),
+    );
+    expect(screen.queryByText('DUAL AUTHORIZATION')).not.toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'The open claim belonged to the other branch and was closed. Initialize a new claim at this branch.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   test('after a fulfilment the strip and the catalogue follow the new balance', async () => {
     const api = service({
       rewards: [COFFEE, TOTE],

@@ -18,4 +18,6 @@ export const REDEEM_TEXTS = {
   loadFailed: 'Failed to load rewards catalogue',
   previewFailed: 'Failed to create redemption claim',
   fulfilFailed: 'Claim fulfillment failed',
+  claimOtherBranch:
+    'The open claim belonged to the other branch and was closed. Initialize a new claim at this branch.',
 } as const;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   activeRewards,
@@ -35,7 +35,8 @@ type RedeemDeps = {
 const NO_REWARDS: Reward[] = [];
 
 /** The claim that the member is asked to confirm: its id and the reward it was opened for. */
-type OpenClaim = { previewId: string; rewardId: RewardId };
+/** A claim is opened at one branch, and only that branch may complete it. */
+type OpenClaim = { previewId: string; rewardId: RewardId; branchId: Branch['id'] };
 
 /** The redeem screen's state: catalogue, selection, the open claim and its fulfilment. */
 export function useRedeem({ branchId, customer, onRequest, setCustomer }: RedeemDeps) {
@@ -54,6 +55,23 @@ export function useRedeem({ branchId, customer, onRequest, setCustomer }: Redeem
   const selectedRef = useRef<RewardId | null>(null);
   // The proof code whose attempt failed last (see the scan handler below).
   const failedCode = useRef<string | null>(null);
+  // The branch of the moment, for a preview answer that arrives after a switch.
+  const branchRef = useRef(branchId);
+
+  useEffect(() => {
+    branchRef.current = branchId;
+  }, [branchId]);
+  // The service refuses another branch's claim as an invalid proof: a switch closes it, and
+  // says why. Adjusted while rendering, so no frame shows the claim under the new branch.
+  const [seenBranch, setSeenBranch] = useState(branchId);
+  if (seenBranch !== branchId) {
+    setSeenBranch(branchId);
+    if (claim !== null && claim.branchId !== branchId) {
+      setClaim(null);
+      setCameraShown(false);
+      setNotice({ type: 'info', message: REDEEM_TEXTS.claimOtherBranch });
+    }
+  }
 
   const loadCatalogue = useCallback(async () => {
     try {
@@ -97,11 +115,15 @@ export function useRedeem({ branchId, customer, onRequest, setCustomer }: Redeem
       }
       // The cashier chose another reward meanwhile: no claim opens for one not asked for.
       if (selectedRef.current !== rewardId) return;
+      if (branchRef.current !== branchId) {
+        setNotice({ type: 'info', message: REDEEM_TEXTS.claimOtherBranch });
+        return;
+      }
       if (preview === null) {
         setNotice({ type: 'error', message: REDEEM_TEXTS.previewFailed });
         return;
       }
-      setClaim({ previewId: preview.previewId, rewardId });
+      setClaim({ previewId: preview.previewId, rewardId, branchId });
       failedCode.current = null;
       setCameraShown(true);
       setNotice({
@@ -116,6 +138,7 @@ export function useRedeem({ branchId, customer, onRequest, setCustomer }: Redeem
     async (scanned?: string): Promise<boolean | undefined> => {
       const token = proofTokenOf(scanned, proofToken);
       if (customer === null || claim === null || branchId === '') return undefined;
+      if (claim.branchId !== branchId) return undefined;
       if (!isProofTokenLongEnough(token)) return undefined;
       return flight.run(async () => {
         try {
