@@ -76,13 +76,17 @@ export class ConsoleClient {
     return page.location ? this.get(page.location) : page;
   }
 
-  /** The hidden fields of the form on the last page whose action starts with `action` (the nth such). */
+  /** The hidden fields of the nth form on the last page sent to `action` (or under it, when it ends in "/"). */
   form(action: string, nth = 0): { action: string; fields: Record<string, string> } {
+    // The forms that send something: a search (method get) is a link, not a submission.
     const forms = [
-      ...this.last.html.matchAll(/<form[^>]*action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/g),
+      ...this.last.html.matchAll(
+        /<form method="post"[^>]*action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/g,
+      ),
     ]
       .map((m) => ({ action: decode(m[1]), inner: m[2] }))
-      .filter((f) => f.action.startsWith(action));
+      // "/manage/devices/" names every form under it; "/manage/cashiers" that one form alone.
+      .filter((f) => (action.endsWith('/') ? f.action.startsWith(action) : f.action === action));
     const found = forms[nth];
     if (!found) throw new Error(`no form ${action} on the page`);
     const fields: Record<string, string> = {};

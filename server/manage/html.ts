@@ -73,6 +73,9 @@ const NAV: { path: string; text: ConsoleText }[] = [
   { path: '/manage/devices', text: 'navDevices' },
   { path: '/manage/reversals', text: 'navReversals' },
   { path: '/manage/cashiers', text: 'navCashiers' },
+  { path: '/manage/members', text: 'navMembers' },
+  { path: '/manage/rewards', text: 'navRewards' },
+  { path: '/manage/credit', text: 'navCredit' },
   { path: '/manage/activity', text: 'navActivity' },
 ];
 
@@ -121,6 +124,9 @@ ${body}
 /** A text field with its label and, when it was refused, the message beside it. */
 export function field(options: {
   name: string;
+  /** Unique on the page when the same field stands in several forms. */
+  id?: string;
+  inputmode?: string;
   label: string;
   value?: string;
   error?: string | null;
@@ -130,13 +136,13 @@ export function field(options: {
   minlength?: number;
   maxlength?: number;
 }): Html {
-  const id = `f-${options.name}`;
+  const id = options.id ?? `f-${options.name}`;
   const errorId = `${id}-error`;
   return h`<div class="field${options.error ? ' invalid' : ''}">
     <label for="${id}">${options.label}</label>
     <input id="${id}" name="${options.name}" type="${options.type ?? 'text'}" value="${options.value ?? ''}"${
       options.autocomplete ? h` autocomplete="${options.autocomplete}"` : raw('')
-    }${options.required ? raw(' required') : raw('')}${
+    }${options.inputmode ? h` inputmode="${options.inputmode}"` : raw('')}${options.required ? raw(' required') : raw('')}${
       options.minlength ? h` minlength="${options.minlength}"` : raw('')
     }${options.maxlength ? h` maxlength="${options.maxlength}"` : raw('')}${
       options.error ? h` aria-invalid="true" aria-describedby="${errorId}"` : raw('')

@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
-import { MEMBER_BY_ID, toMember } from './customers';
+import { MEMBER_BY_ID, MEMBER_COLUMNS, toMember } from './customers';
 import { toEarning } from './earnings';
 import type { SessionCache } from './sessionCache';
 import type {
   ActionContext,
   BackOfficeStore,
+  BranchOperation,
+  MemberRefusal,
+  Reward,
   Branch,
   CashierListing,
   DeviceListing,
@@ -183,6 +186,59 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     takePending: `UPDATE members SET pending_points = pending_points - @points
       WHERE id = @memberId AND pending_points >= @points`,
     member: MEMBER_BY_ID,
+
+    insertReward: `INSERT INTO rewards (id, tenant_id, title, reward_type, description, points_required, status)
+      VALUES (@id, @tenantId, @title, @rewardType, @description, @pointsRequired, @status)`,
+    updateReward: `UPDATE rewards SET title = @title, reward_type = @rewardType, description = @description,
+        points_required = @pointsRequired, status = @status
+      WHERE id = @id AND tenant_id = @tenantId`,
+    reward: `SELECT id, tenant_id, title, reward_type, description, points_required, status
+      FROM rewards WHERE id = @id AND tenant_id = @tenantId`,
+
+    openCredit: `SELECT e.id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.created_at,
+        e.reversal_status, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
+        m.member_number, m.full_name
+      FROM earnings e JOIN branches b ON b.id = e.branch_id JOIN members m ON m.id = e.member_id
+      WHERE e.tenant_id = @tenantId AND e.payment_status = 'UNPAID_CREDIT' AND e.points_status = 'PENDING'
+        AND (e.reversal_status IS NULL OR e.reversal_status = 'PENDING_VERIFICATION')
+        AND e.branch_id IN (${MY_BRANCHES})
+      ORDER BY e.created_at, e.rowid`,
+    creditOfMine: `SELECT id, member_id, points, payment_status, points_status, reversal_status FROM earnings
+      WHERE id = @earningId AND tenant_id = @tenantId AND branch_id IN (${MY_BRANCHES})`,
+    markPaid: `UPDATE earnings SET payment_status = 'PAID', points_status = 'ACTIVE'
+      WHERE id = @earningId AND payment_status = 'UNPAID_CREDIT' AND points_status = 'PENDING'
+        AND (reversal_status IS NULL OR reversal_status = 'PENDING_VERIFICATION')`,
+    releasePending: `UPDATE members SET pending_points = pending_points - @points,
+        points_balance = points_balance + @points
+      WHERE id = @memberId AND pending_points >= @points`,
+
+    operations: `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
+        m.full_name, e.total_amount AS amount, e.points,
+        CASE WHEN e.reversal_status IS NOT NULL THEN e.reversal_status ELSE e.payment_status END AS status,
+        s.email AS staff_email
+      FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
+      WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId AND e.created_at >= @from AND e.created_at < @to
+      UNION ALL
+      SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL, r.points_spent,
+        'FULFILLED', s.email
+      FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
+      WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId AND r.completed_at >= @from AND r.completed_at < @to
+      ORDER BY at`,
+
+    searchMembers: `SELECT ${MEMBER_COLUMNS}
+      FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+      WHERE m.tenant_id = @tenantId AND (m.member_number = @number OR (@digits <> '' AND
+        REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || @digits))
+      ORDER BY m.member_number LIMIT @limit`,
+    tiers:
+      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY code',
+    memberNumberTaken:
+      'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND member_number = @memberNumber',
+    phoneTaken: 'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND phone = @phone',
+    insertMember: `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points)
+      VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0)`,
+    setMemberStatus:
+      'UPDATE members SET status = @status WHERE id = @memberId AND tenant_id = @tenantId',
   });
 
   const mine = (scope: ManagerScope) => ({
@@ -496,6 +552,159 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
           reason,
         });
         q.reopenVoucher.run({ earningId: found.earning_id });
+      })();
+    },
+
+    async saveReward(scope, reward, create, act) {
+      return db.transaction(() => {
+        record(scope, act, create ? 'REWARD_ADDED' : 'REWARD_CHANGED', reward.title);
+        const row = { ...reward, tenantId: scope.tenantId };
+        if (create) q.insertReward.run(row);
+        else if (q.updateReward.run(row).changes !== 1) fail('REWARD_NOT_FOUND');
+        const saved = getRow(q.reward, { id: reward.id, tenantId: scope.tenantId })!;
+        return {
+          id: text(saved.id),
+          tenantId: text(saved.tenant_id),
+          title: text(saved.title),
+          rewardType: text(saved.reward_type),
+          description: maybeText(saved.description),
+          pointsRequired: Number(saved.points_required),
+          status: saved.status as Reward['status'],
+        };
+      })();
+    },
+
+    async listOpenCredit(scope) {
+      return allRows(q.openCredit, mine(scope)).map((row) => ({
+        id: text(row.id),
+        voucherNumber: text(row.voucher_number),
+        voucherDate: text(row.voucher_date),
+        totalAmount: text(row.total_amount),
+        points: Number(row.points),
+        createdAt: text(row.created_at),
+        branch: {
+          id: text(row.branch_id),
+          code: text(row.branch_code),
+          name: text(row.branch_name),
+        },
+        member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+        reversalPending: row.reversal_status === 'PENDING_VERIFICATION',
+      }));
+    },
+
+    async markCreditPaid(scope, earningId, act) {
+      return db.transaction(() => {
+        const found = getRow(q.creditOfMine, { ...mine(scope), earningId });
+        if (!found) fail('VOUCHER_NOT_FOUND');
+        record(scope, act, 'CREDIT_PAID', earningId);
+        if (found.payment_status !== 'UNPAID_CREDIT' || found.reversal_status === 'REVERSED')
+          fail('VOUCHER_NOT_FOUND');
+        // Only an unpaid award moves on, so its points are released once.
+        if (q.markPaid.run({ earningId }).changes !== 1) fail('VOUCHER_NOT_FOUND');
+        const memberId = text(found.member_id);
+        if (q.releasePending.run({ memberId, points: found.points }).changes !== 1)
+          fail('INSUFFICIENT_POINTS');
+        return {
+          earning: toEarning(getRow(q.earning, { earningId })!),
+          member: toMember(getRow(q.member, { memberId })!),
+        };
+      })();
+    },
+
+    async listBranchOperations(scope, branchId, from, to) {
+      if (!scope.branchIds.includes(branchId)) fail('BRANCH_NOT_FOUND');
+      return allRows(q.operations, { tenantId: scope.tenantId, branchId, from, to }).map(
+        (row): BranchOperation => ({
+          kind: row.kind as BranchOperation['kind'],
+          at: text(row.at),
+          reference: text(row.reference),
+          memberNumber: text(row.member_number),
+          memberName: maybeText(row.full_name),
+          amount: maybeText(row.amount),
+          points: Number(row.points),
+          status: text(row.status),
+          staffEmail: maybeText(row.staff_email),
+        }),
+      );
+    },
+
+    async searchMembers(tenantId, query, limit) {
+      const trimmed = query.trim();
+      const digits = /^[+\d\s-]+$/.test(trimmed) ? trimmed.replace(/\D/g, '') : '';
+      return allRows(q.searchMembers, {
+        tenantId,
+        number: trimmed.toUpperCase(),
+        digits: digits.length >= 4 ? digits : '',
+        limit,
+      }).map(toMember);
+    },
+
+    async listTiers(tenantId) {
+      return allRows(q.tiers, { tenantId }).map((row) => ({
+        id: text(row.id),
+        code: text(row.code),
+        name: text(row.name),
+        earningRate: maybeText(row.earning_rate),
+      }));
+    },
+
+    async addMembers(scope, members, act) {
+      return db.transaction(() => {
+        const tiers = new Map(
+          allRows(q.tiers, { tenantId: scope.tenantId }).map((t) => [text(t.code), text(t.id)]),
+        );
+        const refused: { row: number; reason: MemberRefusal }[] = [];
+        const numbers = new Set<string>();
+        const phones = new Set<string>();
+        members.forEach((m, index) => {
+          const row = index + 1;
+          const tenantId = scope.tenantId;
+          if (numbers.has(m.memberNumber) || phones.has(m.phone))
+            refused.push({ row, reason: 'REPEATED' });
+          else if (getRow(q.memberNumberTaken, { tenantId, memberNumber: m.memberNumber }))
+            refused.push({ row, reason: 'NUMBER_TAKEN' });
+          else if (getRow(q.phoneTaken, { tenantId, phone: m.phone }))
+            refused.push({ row, reason: 'PHONE_TAKEN' });
+          else if (m.tierCode !== null && !tiers.has(m.tierCode))
+            refused.push({ row, reason: 'UNKNOWN_TIER' });
+          numbers.add(m.memberNumber);
+          phones.add(m.phone);
+        });
+        if (refused.length > 0) return { added: 0, refused };
+        record(
+          scope,
+          act,
+          'MEMBERS_ADDED',
+          members.length === 1 ? members[0].memberNumber : String(members.length),
+        );
+        for (const m of members) {
+          try {
+            q.insertMember.run({
+              ...m,
+              tenantId: scope.tenantId,
+              tierId: m.tierCode === null ? null : tiers.get(m.tierCode),
+            });
+          } catch (error) {
+            if (isUniqueViolation(error, 'member_number')) fail('VALIDATION_FAILED');
+            throw error;
+          }
+        }
+        return { added: members.length, refused };
+      })();
+    },
+
+    async setMemberStatus(scope, memberId, status, act) {
+      return db.transaction(() => {
+        const found = getRow(q.member, { memberId });
+        if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
+        record(
+          scope,
+          act,
+          status === 'ACTIVE' ? 'MEMBER_REACTIVATED' : 'MEMBER_SUSPENDED',
+          text(found.member_number),
+        );
+        q.setMemberStatus.run({ memberId, status, tenantId: scope.tenantId });
+        return toMember(getRow(q.member, { memberId })!);
       })();
     },
 

@@ -582,7 +582,82 @@ export interface BackOfficeStore {
   ): Promise<void>;
 
   listManagerActions(tenantId: string, limit: number): Promise<ManagerAction[]>;
+
+  /** Adds a reward to the store's catalogue, or changes one (`id` of an existing reward). */
+  saveReward(
+    scope: ManagerScope,
+    reward: Omit<Reward, 'tenantId'>,
+    create: boolean,
+    act: ActionContext,
+  ): Promise<Reward>;
+
+  /** Unpaid store-credit awards of the manager's branches, not reversed, oldest first. */
+  listOpenCredit(scope: ManagerScope): Promise<OpenCredit[]>;
+  /** The bill is paid: the award's pending points become spendable, once. */
+  markCreditPaid(
+    scope: ManagerScope,
+    earningId: string,
+    act: ActionContext,
+  ): Promise<{ earning: Earning; member: Member }>;
+
+  /** Awards and redemptions of one of the manager's branches from `from` (inclusive) to `to` (exclusive). */
+  listBranchOperations(
+    scope: ManagerScope,
+    branchId: string,
+    from: string,
+    to: string,
+  ): Promise<BranchOperation[]>;
+
+  /** Members by member number or phone (digits), at most `limit`. */
+  searchMembers(tenantId: string, query: string, limit: number): Promise<Member[]>;
+  listTiers(tenantId: string): Promise<Tier[]>;
+  /**
+   * Adds members, all or none: a row whose number or phone is taken (or given twice), or whose
+   * tier is unknown, is refused with its reason, and then nothing is added.
+   */
+  addMembers(
+    scope: ManagerScope,
+    members: NewMember[],
+    act: ActionContext,
+  ): Promise<{ added: number; refused: { row: number; reason: MemberRefusal }[] }>;
+  setMemberStatus(
+    scope: ManagerScope,
+    memberId: string,
+    status: Member['status'],
+    act: ActionContext,
+  ): Promise<Member>;
 }
+
+export type OpenCredit = Pick<
+  Earning,
+  'id' | 'voucherNumber' | 'voucherDate' | 'totalAmount' | 'points' | 'createdAt'
+> & {
+  branch: { id: string; code: string; name: string };
+  member: { memberNumber: string; fullName: string | null };
+  reversalPending: boolean;
+};
+
+export type BranchOperation = {
+  kind: 'AWARD' | 'REDEMPTION';
+  at: string;
+  reference: string;
+  memberNumber: string;
+  memberName: string | null;
+  amount: string | null;
+  points: number;
+  status: string;
+  staffEmail: string | null;
+};
+
+export type NewMember = {
+  id: string;
+  memberNumber: string;
+  fullName: string | null;
+  phone: string;
+  tierCode: string | null;
+};
+
+export type MemberRefusal = 'NUMBER_TAKEN' | 'PHONE_TAKEN' | 'UNKNOWN_TIER' | 'REPEATED';
 /* One aggregate of the store each: every store (SQLite, PostgreSQL) builds `Store` from these. */
 
 export type SeedStore = Pick<Store, 'isEmpty' | 'seed'>;
