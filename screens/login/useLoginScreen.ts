@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, type ScrollView } from 'react-native';
 
 import { messageOf } from '../../app/errors';
@@ -87,7 +87,9 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
     };
   }, []);
 
-  useEffect(() => {
+  // Read as the screen commits, not after a paint: the spinner of the opening is then
+  // seldom painted at all, and the form follows the tenant look-up a frame sooner.
+  useLayoutEffect(() => {
     let active = true;
     void readSavedAccount().then((saved) => {
       if (!active) return;
