@@ -25,6 +25,7 @@ import LoginScreen from '../screens/login/LoginScreen';
 import type { RenderTab } from '../screens/workspace/WorkspaceShell';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { theme } from '../ui/theme';
+import { TYPE_SIZES } from '../ui/typography';
 
 /** Builds the screen of a tab with the inputs that screen needs, and nothing more. */
 export function makeRenderTab(onRequest: Request): RenderTab {
@@ -158,5 +159,5 @@ const styles = StyleSheet.create({
     gap: 20,
     backgroundColor: theme.colors.primaryDark,
   },
-  loadingText: { color: theme.colors.textInverse, fontWeight: '700', fontSize: 16 },
+  loadingText: { color: theme.colors.textInverse, fontWeight: '700', fontSize: TYPE_SIZES.xl },
 });

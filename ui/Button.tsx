@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { FitText } from './FitText';
 import { theme } from './theme';
 import { MIN_TOUCH } from './TouchTarget';
+import { TYPE_SIZES } from './typography';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger';
 
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   label: {
-    fontSize: 15,
+    fontSize: TYPE_SIZES.lg,
     fontWeight: '700',
     flexShrink: 1,
   },

@@ -1,8 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
 import { IconAlert } from './icons';
+import { StateMessage } from './StateMessage';
 import { theme } from './theme';
 import { logWarning } from '../app/log';
 
@@ -52,14 +53,17 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.page}>
-        <View role="alert" style={styles.panel}>
-          <IconAlert size={36} color={theme.colors.danger} />
-          <Text role="heading" style={styles.title}>
-            {ERROR_BOUNDARY_TEXTS.title}
-          </Text>
-          <Text style={styles.message}>{ERROR_BOUNDARY_TEXTS.message}</Text>
+        <StateMessage
+          role="alert"
+          icon={<IconAlert size={36} color={theme.colors.danger} />}
+          title={ERROR_BOUNDARY_TEXTS.title}
+          titleSize="xxl"
+          heading
+          text={ERROR_BOUNDARY_TEXTS.message}
+          style={styles.panel}
+        >
           <Button label={this.props.actionLabel} onPress={this.reset} style={styles.action} />
-        </View>
+        </StateMessage>
       </View>
     );
   }
@@ -69,24 +73,10 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     justifyContent: 'center',
-    padding: 24,
+    padding: theme.spacing.section,
     backgroundColor: theme.colors.background,
   },
-  panel: {
-    alignItems: 'center',
-    gap: 12,
-    padding: 24,
-    borderRadius: theme.radius.lg,
-    backgroundColor: theme.colors.card,
-    borderWidth: 1,
-    borderColor: theme.colors.cardBorder,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: '800',
-    color: theme.colors.textPrimary,
-    textAlign: 'center',
-  },
-  message: { fontSize: 13, color: theme.colors.textSecondary, textAlign: 'center' },
+  // A thinner frame and an even padding: the fallback stands alone on the page.
+  panel: { padding: theme.spacing.section, borderWidth: 1 },
   action: { alignSelf: 'stretch' },
 });

@@ -8,6 +8,7 @@ import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
 import { MIN_TOUCH } from './TouchTarget';
 import { wrapText } from './wrapText';
+import { TYPE_SIZES } from './typography';
 
 export type InputProps = Omit<TextInputProps, 'style'> & {
   label?: string;
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   text: {
     flex: 1,
     minHeight: MIN_TOUCH,
-    fontSize: 15,
+    fontSize: TYPE_SIZES.lg,
     color: theme.colors.textPrimary,
     paddingVertical: 12,
   },

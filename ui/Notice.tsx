@@ -8,6 +8,7 @@ import { NOTICE_TONES } from './palette';
 import type { NoticeTone } from './palette';
 import { theme } from './theme';
 import { wrapText } from './wrapText';
+import { TYPE_SIZES } from './typography';
 
 export type NoticeProps = {
   children?: ReactNode;
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
   },
   message: {
     flex: 1,
-    fontSize: 13,
+    fontSize: TYPE_SIZES.body,
     fontWeight: '600',
     lineHeight: 19,
   },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from './theme';
-import { lines, tracking } from './typography';
+import { lines, tracking, TEXT_PRESETS } from './typography';
 import { wrapText } from './wrapText';
 
 export type ScreenHeadingProps = {
@@ -37,8 +37,7 @@ const styles = StyleSheet.create({
   header: { gap: 4 },
   kickerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   kicker: {
-    fontSize: 11,
-    fontWeight: '800',
+    ...TEXT_PRESETS.kicker,
     color: theme.colors.accentHover,
   },
   title: { fontSize: TITLE_SIZE, fontWeight: '800', color: theme.colors.textPrimary },

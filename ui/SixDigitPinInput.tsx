@@ -6,6 +6,7 @@ import { fieldStyles } from './fieldStyles';
 import { theme } from './theme';
 import { MIN_TOUCH } from './TouchTarget';
 import { wrapText } from './wrapText';
+import { TEXT_PRESETS } from './typography';
 
 export const PIN_LENGTH = 6;
 
@@ -142,8 +143,7 @@ const styles = StyleSheet.create({
     backgroundColor: PIN_BOX.errorGround,
   },
   digit: {
-    fontSize: 22,
-    fontWeight: '800',
+    ...TEXT_PRESETS.title,
     color: theme.colors.textPrimary,
   },
   // Covers the boxes so a tap anywhere lands in the field and opens the numeric keyboard.

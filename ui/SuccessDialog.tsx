@@ -5,7 +5,7 @@ import { Button, type ButtonVariant } from './Button';
 import { Dialog } from './Dialog';
 import { NOTICE_TONES, STATUS_TONES } from './palette';
 import { theme } from './theme';
-import { tracking } from './typography';
+import { tracking, TEXT_PRESETS, TYPE_SIZES } from './typography';
 
 export type SuccessFigure = { label: string; value: string };
 
@@ -105,13 +105,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: {
-    fontSize: 20,
-    fontWeight: '800',
+    ...TEXT_PRESETS.figure,
     color: theme.colors.textPrimary,
     textAlign: 'center',
   },
   subtitle: {
-    fontSize: 13,
+    ...TEXT_PRESETS.body,
     lineHeight: 19,
     color: theme.colors.textSecondary,
     textAlign: 'center',
@@ -127,9 +126,9 @@ const styles = StyleSheet.create({
   },
   // Labels in two languages can take different heights; the values keep one baseline.
   figure: { flex: 1, alignItems: 'center', justifyContent: 'space-between', gap: 4 },
-  figureLabel: { fontSize: 11, fontWeight: '800', textAlign: 'center' },
+  figureLabel: { ...TEXT_PRESETS.kicker, textAlign: 'center' },
   figureValue: {
-    fontSize: 18,
+    fontSize: TYPE_SIZES.xxl,
     fontWeight: '800',
     color: theme.colors.textPrimary,
     textAlign: 'center',

@@ -6,7 +6,7 @@ import { STATUS_TONES } from './palette';
 import type { StatusTone } from './palette';
 import { FitText } from './FitText';
 import { theme, tierColors } from './theme';
-import { tracking } from './typography';
+import { tracking, TEXT_PRESETS } from './typography';
 
 export type TierBadgeSize = 'sm' | 'md' | 'lg';
 
@@ -110,7 +110,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   statusText: {
-    fontSize: 11,
-    fontWeight: '800',
+    ...TEXT_PRESETS.kicker,
   },
 });

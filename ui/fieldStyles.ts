@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { theme } from './theme';
 import { MIN_TOUCH } from './TouchTarget';
+import { TYPE_SIZES } from './typography';
 
 /** The label above, the box and the error under a field, shared by the text, PIN and pick fields. */
 export const fieldStyles = StyleSheet.create({
@@ -21,12 +22,12 @@ export const fieldStyles = StyleSheet.create({
     ...theme.shadows.sm,
   },
   label: {
-    fontSize: 13,
+    fontSize: TYPE_SIZES.body,
     fontWeight: '700',
     color: theme.colors.textSecondary,
   },
   errorText: {
-    fontSize: 12,
+    fontSize: TYPE_SIZES.caption,
     fontWeight: '600',
     color: theme.colors.danger,
   },

@@ -1,6 +1,8 @@
 export { Button } from './Button';
 export type { ButtonProps, ButtonVariant } from './Button';
 export { Card } from './Card';
+export { ChoiceRow } from './ChoiceRow';
+export type { ChoiceRowProps } from './ChoiceRow';
 export { Dialog } from './Dialog';
 export type { DialogProps } from './Dialog';
 export type { CardProps, CardVariant } from './Card';
@@ -17,6 +19,8 @@ export { ScreenHeading } from './ScreenHeading';
 export type { ScreenHeadingProps } from './ScreenHeading';
 export { PIN_LENGTH, SixDigitPinInput, filterPin } from './SixDigitPinInput';
 export type { SixDigitPinInputProps } from './SixDigitPinInput';
+export { StateMessage } from './StateMessage';
+export type { StateMessageProps } from './StateMessage';
 export { SuccessDialog } from './SuccessDialog';
 export type { SuccessDialogProps, SuccessFigure } from './SuccessDialog';
 export { TabPage } from './TabPage';
@@ -46,7 +50,8 @@ export { formatDate, formatDateTime, formatNumber } from './format';
 export { chosenState, phoneLabel } from './a11y';
 export { MIN_TOUCH, MIN_TOUCH_WIDTH, TouchTarget } from './TouchTarget';
 export type { TouchTargetProps } from './TouchTarget';
-export { hasMyanmar, lines, tracking } from './typography';
+export { hasMyanmar, lines, presetStyle, TEXT_PRESETS, tracking, TYPE_SIZES } from './typography';
+export type { PresetOptions, TextPreset } from './typography';
 export { wrapText } from './wrapText';
 export {
   CREDIT_AMBER,

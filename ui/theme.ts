@@ -88,6 +88,8 @@ export const theme = deepFreeze({
     } as Record<TierCode, TierColors>,
   },
   radius: { xs: 6, sm: 10, md: 16, lg: 24, xl: 32, full: 9999 },
+  /** The steps of space between and around things: gaps, paddings, margins. */
+  spacing: { xxs: 2, xs: 4, sm: 6, md: 8, lg: 10, xl: 12, xxl: 16, section: 24, page: 28 },
   shadows: {
     sm: {
       shadowColor: '#0F172A',

@@ -18,7 +18,16 @@ import {
   yearList,
 } from './calendar';
 import type { CalendarMode } from './calendar';
-import { Button, chosenState, DIALOG_BACKDROP, MIN_TOUCH, MIN_TOUCH_WIDTH, theme } from '../../ui';
+import {
+  Button,
+  chosenState,
+  DIALOG_BACKDROP,
+  MIN_TOUCH,
+  MIN_TOUCH_WIDTH,
+  TEXT_PRESETS,
+  theme,
+  TYPE_SIZES,
+} from '../../ui';
 
 export type CalendarPickerModalProps = {
   visible: boolean;
@@ -212,12 +221,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   title: {
-    fontSize: 11,
-    fontWeight: '800',
+    ...TEXT_PRESETS.kicker,
     letterSpacing: 1,
     color: theme.colors.accentMuted,
   },
-  selected: { fontSize: 22, fontWeight: '800', color: theme.colors.textInverse },
+  selected: { ...TEXT_PRESETS.title, color: theme.colors.textInverse },
   body: { paddingHorizontal: 8, paddingTop: 12, gap: 2 },
   monthRow: {
     flexDirection: 'row',
@@ -234,7 +242,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.surface,
   },
-  arrowText: { fontSize: 24, fontWeight: '700', color: theme.colors.textPrimary },
+  arrowText: { fontSize: TYPE_SIZES.display, fontWeight: '700', color: theme.colors.textPrimary },
   monthChip: {
     flex: 1,
     minHeight: MIN_TOUCH,
@@ -245,7 +253,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.accentLight,
   },
   monthChipText: {
-    fontSize: 15,
+    fontSize: TYPE_SIZES.lg,
     fontWeight: '800',
     color: theme.colors.primaryDark,
     textAlign: 'center',
@@ -260,7 +268,7 @@ const styles = StyleSheet.create({
   },
   weekday: {
     minHeight: 24,
-    fontSize: 12,
+    fontSize: TYPE_SIZES.caption,
     fontWeight: '700',
     color: theme.colors.textMuted,
     textAlign: 'center',
@@ -273,7 +281,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dayDotSelected: { backgroundColor: theme.colors.accentHover },
-  dayText: { fontSize: 14, fontWeight: '600', color: theme.colors.textPrimary },
+  dayText: { fontSize: TYPE_SIZES.md, fontWeight: '600', color: theme.colors.textPrimary },
   dayTextSelected: { color: theme.colors.textInverse, fontWeight: '800' },
   yearScroll: { maxHeight: 280 },
   yearList: { padding: 12, gap: 10 },
@@ -292,7 +300,7 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accentHover,
   },
   yearFiller: { flex: 1 },
-  yearText: { fontSize: 16, fontWeight: '700', color: theme.colors.textPrimary },
+  yearText: { fontSize: TYPE_SIZES.xl, fontWeight: '700', color: theme.colors.textPrimary },
   actions: { flexDirection: 'row', gap: 10, padding: 12 },
   action: { flex: 1 },
 });

@@ -22,16 +22,18 @@ import {
 import { useI18n } from '../../i18n';
 import {
   fieldStyles,
+  formatNumber,
   IconAlert,
   IconCheck,
   IconClock,
   IconSparkles,
   Input,
+  MIN_TOUCH,
   NOTICE_TONES,
   phoneLabel,
-  formatNumber,
+  TEXT_PRESETS,
   theme,
-  MIN_TOUCH,
+  TYPE_SIZES,
 } from '../../ui';
 
 const GREEN = NOTICE_TONES.success;
@@ -239,12 +241,17 @@ export function PointsBanner({
 const styles = StyleSheet.create({
   field: { gap: 8 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  statusText: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  statusText: { flexShrink: 1, fontSize: TYPE_SIZES.body, fontWeight: '600' },
   muted: { color: theme.colors.textSecondary },
   danger: { color: theme.colors.danger },
   green: { color: theme.colors.accentHover },
-  dateText: { flex: 1, fontSize: 15, fontWeight: '600', color: theme.colors.textPrimary },
-  change: { fontSize: 13, fontWeight: '700', color: theme.colors.accentHover },
+  dateText: {
+    flex: 1,
+    fontSize: TYPE_SIZES.lg,
+    fontWeight: '600',
+    color: theme.colors.textPrimary,
+  },
+  change: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.accentHover },
   pressed: { opacity: 0.85 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
@@ -259,7 +266,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipText: { fontSize: 13, fontWeight: '800', color: theme.colors.primaryDark },
+  chipText: { fontSize: TYPE_SIZES.body, fontWeight: '800', color: theme.colors.primaryDark },
   methods: { flexDirection: 'row', gap: 10 },
   method: {
     flex: 1,
@@ -271,8 +278,13 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
   },
   methodHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  methodTitle: { flex: 1, fontSize: 14, fontWeight: '800', color: theme.colors.textPrimary },
-  methodLine: { fontSize: 12, color: theme.colors.textSecondary },
+  methodTitle: {
+    flex: 1,
+    fontSize: TYPE_SIZES.md,
+    fontWeight: '800',
+    color: theme.colors.textPrimary,
+  },
+  methodLine: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -283,7 +295,7 @@ const styles = StyleSheet.create({
   },
   plainBanner: { backgroundColor: theme.colors.surface, borderColor: theme.colors.cardBorder },
   bannerBody: { flex: 1, gap: 4 },
-  bannerText: { flexShrink: 1, fontSize: 15, color: theme.colors.textPrimary },
-  bannerLine: { fontSize: 12, fontWeight: '600' },
+  bannerText: { flexShrink: 1, fontSize: TYPE_SIZES.lg, color: theme.colors.textPrimary },
+  bannerLine: { fontSize: TYPE_SIZES.caption, fontWeight: '600' },
   bold: { fontWeight: '800' },
 });

@@ -24,6 +24,7 @@ import { useI18n } from '../../i18n';
 import {
   Button,
   Card,
+  formatNumber,
   IconCheck,
   IconCoins,
   IconScan,
@@ -31,8 +32,9 @@ import {
   ScreenHeading,
   SuccessDialog,
   TabPage,
-  formatNumber,
+  TEXT_PRESETS,
   theme,
+  TYPE_SIZES,
 } from '../../ui';
 
 export type EarnScreenProps = {
@@ -182,15 +184,20 @@ export default function EarnScreen({
 const styles = StyleSheet.create({
   guard: { gap: 10 },
   guardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  guardTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: theme.colors.textPrimary },
-  guardText: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
+  guardTitle: {
+    flex: 1,
+    fontSize: TYPE_SIZES.lead,
+    fontWeight: '800',
+    color: theme.colors.textPrimary,
+  },
+  guardText: { ...TEXT_PRESETS.body, lineHeight: 19, color: theme.colors.textSecondary },
   divider: { height: 1, backgroundColor: theme.colors.cardBorder, marginVertical: 4 },
-  sectionTitle: { fontSize: 15, fontWeight: '800', color: theme.colors.textPrimary },
+  sectionTitle: { fontSize: TYPE_SIZES.lg, fontWeight: '800', color: theme.colors.textPrimary },
   hint: {
     padding: 12,
     borderRadius: theme.radius.md,
     backgroundColor: theme.colors.surface,
   },
-  hintText: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
+  hintText: { ...TEXT_PRESETS.body, lineHeight: 19, color: theme.colors.textSecondary },
   amber: { backgroundColor: theme.colors.warning },
 });

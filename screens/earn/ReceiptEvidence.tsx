@@ -5,7 +5,7 @@ import { GALLERY, RECEIPT_PREVIEW_LABEL, RETAKE_PHOTO, TAKE_PHOTO } from './earn
 import { receiptBadgeText } from './receipt';
 import type { ImageSource } from './receipt';
 import { useI18n } from '../../i18n';
-import { Button, IconAlert, IconCamera, IconCheck, IconImage, theme } from '../../ui';
+import { Button, IconAlert, IconCamera, IconCheck, IconImage, theme, TYPE_SIZES } from '../../ui';
 
 type ReceiptEvidenceProps = {
   preview: string | null;
@@ -79,7 +79,7 @@ export function ReceiptEvidence({ preview, staged, refusal, busy, onPick }: Rece
 
 const styles = StyleSheet.create({
   section: { gap: 12 },
-  heading: { fontSize: 15, fontWeight: '800', color: theme.colors.textPrimary },
+  heading: { fontSize: TYPE_SIZES.lg, fontWeight: '800', color: theme.colors.textPrimary },
   thumbnail: {
     height: 180,
     borderRadius: theme.radius.md,
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   refusedBadge: { backgroundColor: theme.colors.danger },
   badgeText: {
     flexShrink: 1,
-    fontSize: 12,
+    fontSize: TYPE_SIZES.caption,
     fontWeight: '700',
     color: theme.colors.textInverse,
   },

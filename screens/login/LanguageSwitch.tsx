@@ -4,6 +4,7 @@ import { languageSwitchLabel, useI18n } from '../../i18n';
 import { theme } from '../../ui/theme';
 import { TouchTarget } from '../../ui/TouchTarget';
 import { loginPalette } from './palette';
+import { TYPE_SIZES } from '../../ui/typography';
 
 export function LanguageSwitch() {
   const { language, toggleLanguage } = useI18n();
@@ -30,5 +31,5 @@ const styles = StyleSheet.create({
     backgroundColor: loginPalette.faintLight,
   },
   pressed: { opacity: 0.8 },
-  label: { color: theme.colors.textInverse, fontSize: 12, fontWeight: '700' },
+  label: { color: theme.colors.textInverse, fontSize: TYPE_SIZES.caption, fontWeight: '700' },
 });

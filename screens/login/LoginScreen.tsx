@@ -18,7 +18,7 @@ import { Input } from '../../ui/Input';
 import { Notice } from '../../ui/Notice';
 import { SixDigitPinInput } from '../../ui/SixDigitPinInput';
 import { theme } from '../../ui/theme';
-import { tracking } from '../../ui/typography';
+import { tracking, TEXT_PRESETS, TYPE_SIZES } from '../../ui/typography';
 import { wrapText } from '../../ui/wrapText';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
@@ -196,28 +196,28 @@ const styles = StyleSheet.create({
   headerCompact: { gap: 8 },
   kicker: {
     color: theme.colors.accentMuted,
-    fontSize: 12,
+    fontSize: TYPE_SIZES.caption,
     fontWeight: '800',
   },
   title: {
     color: theme.colors.textInverse,
-    fontSize: 28,
+    fontSize: TYPE_SIZES.giant,
     fontWeight: '800',
     textAlign: 'center',
   },
-  titleCompact: { fontSize: 20 },
+  titleCompact: { fontSize: TYPE_SIZES.figure },
   subtitle: {
     color: loginPalette.mutedOnDark,
-    fontSize: 14,
+    fontSize: TYPE_SIZES.md,
     lineHeight: 20,
     textAlign: 'center',
     maxWidth: 340,
   },
   card: { ...theme.shadows.lg, width: '100%', maxWidth: 440, alignSelf: 'center' },
-  cardHeading: { color: theme.colors.textPrimary, fontSize: 18, fontWeight: '800' },
+  cardHeading: { color: theme.colors.textPrimary, fontSize: TYPE_SIZES.xxl, fontWeight: '800' },
   footer: {
     color: loginPalette.mutedOnDark,
-    fontSize: 12,
+    ...TEXT_PRESETS.caption,
     lineHeight: 18,
     textAlign: 'center',
     maxWidth: 440,

@@ -15,7 +15,7 @@ import { useI18n } from '../../i18n';
 import { PIN_LENGTH } from '../../ui/SixDigitPinInput';
 import { theme } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/TouchTarget';
-import { tracking } from '../../ui/typography';
+import { tracking, TYPE_SIZES } from '../../ui/typography';
 import { wrapText } from '../../ui/wrapText';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
@@ -256,18 +256,23 @@ const styles = StyleSheet.create({
   headerCompact: { gap: 6 },
   kicker: {
     color: theme.colors.accentMuted,
-    fontSize: 12,
+    fontSize: TYPE_SIZES.caption,
     fontWeight: '800',
     marginTop: 4,
   },
-  name: { color: theme.colors.textInverse, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-  nameCompact: { fontSize: 22 },
-  identity: { color: theme.colors.textMuted, fontSize: 14, fontWeight: '600' },
+  name: {
+    color: theme.colors.textInverse,
+    fontSize: TYPE_SIZES.hero,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  nameCompact: { fontSize: TYPE_SIZES.title },
+  identity: { color: theme.colors.textMuted, fontSize: TYPE_SIZES.md, fontWeight: '600' },
   pinBlock: { alignItems: 'center', gap: 14 },
   pinBlockCompact: { gap: 10 },
   instruction: {
     color: loginPalette.mutedOnDark,
-    fontSize: 13,
+    fontSize: TYPE_SIZES.body,
     fontWeight: '700',
   },
   dots: { flexDirection: 'row', gap: 16, alignItems: 'center', height: 22 },
@@ -289,7 +294,7 @@ const styles = StyleSheet.create({
   status: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 24 },
   statusCompact: { minHeight: 36 },
   verifying: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  verifyingText: { color: theme.colors.accentMuted, fontSize: 13, fontWeight: '700' },
+  verifyingText: { color: theme.colors.accentMuted, fontSize: TYPE_SIZES.body, fontWeight: '700' },
   errorBox: {
     paddingHorizontal: 14,
     paddingVertical: 10,
@@ -300,7 +305,7 @@ const styles = StyleSheet.create({
   },
   errorText: {
     color: loginPalette.errorOnDark,
-    fontSize: 13,
+    fontSize: TYPE_SIZES.body,
     fontWeight: '600',
     textAlign: 'center',
   },
@@ -330,8 +335,8 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accent,
     transform: [{ scale: 0.94 }],
   },
-  digitText: { color: theme.colors.textInverse, fontSize: 28, fontWeight: '600' },
-  deleteText: { color: theme.colors.textInverse, fontSize: 24 },
+  digitText: { color: theme.colors.textInverse, fontSize: TYPE_SIZES.giant, fontWeight: '600' },
+  deleteText: { color: theme.colors.textInverse, fontSize: TYPE_SIZES.display },
   switchLink: {
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
@@ -341,7 +346,7 @@ const styles = StyleSheet.create({
   switchLinkPressed: { opacity: 0.7 },
   switchText: {
     color: theme.colors.accent,
-    fontSize: 14,
+    fontSize: TYPE_SIZES.md,
     fontWeight: '700',
     textDecorationLine: 'underline',
   },

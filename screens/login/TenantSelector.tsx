@@ -5,10 +5,13 @@ import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { theme } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/TouchTarget';
-import { tracking } from '../../ui/typography';
+import { tracking, TEXT_PRESETS, TYPE_SIZES } from '../../ui/typography';
 import { wrapText } from '../../ui/wrapText';
 import { tenantTagLabel } from './loginTexts';
 import { loginPalette } from './palette';
+
+// Room for a code like KARVELO_DEMO.
+const CODE_FIELD_WIDTH = 170;
 
 type Props = {
   tenantCode: string;
@@ -115,9 +118,6 @@ export function TenantSelector({
   );
 }
 
-// Room for a code like KARVELO_DEMO.
-const CODE_FIELD_WIDTH = 170;
-
 const styles = StyleSheet.create({
   // The button drops under the tag when both do not fit; the tag itself stays on one line.
   closedRow: {
@@ -125,47 +125,61 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: theme.spacing.md,
     alignSelf: 'stretch',
   },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: theme.spacing.sm,
     flexShrink: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: theme.spacing.xl,
+    paddingVertical: theme.spacing.sm,
     borderRadius: theme.radius.full,
     backgroundColor: loginPalette.faintLight,
     borderWidth: 1,
     borderColor: loginPalette.ringLight,
   },
-  tagIcon: { fontSize: 13 },
-  tagText: { flexShrink: 1, color: theme.colors.textInverse, fontSize: 13, fontWeight: '700' },
-  changeButton: { paddingHorizontal: 12, paddingVertical: 6, minHeight: MIN_TOUCH },
-  smallButtonText: { fontSize: 13 },
+  tagIcon: { ...TEXT_PRESETS.body },
+  tagText: {
+    flexShrink: 1,
+    color: theme.colors.textInverse,
+    fontSize: TYPE_SIZES.body,
+    fontWeight: '700',
+  },
+  changeButton: {
+    paddingHorizontal: theme.spacing.xl,
+    paddingVertical: theme.spacing.sm,
+    minHeight: MIN_TOUCH,
+  },
+  smallButtonText: { ...TEXT_PRESETS.body },
   panel: {
     alignSelf: 'stretch',
-    gap: 10,
-    padding: 16,
+    gap: theme.spacing.lg,
+    padding: theme.spacing.xxl,
     borderRadius: theme.radius.md,
     backgroundColor: loginPalette.panelDark,
     borderWidth: 1,
     borderColor: theme.colors.primaryLight,
     ...theme.shadows.lg,
   },
-  panelCompact: { gap: 6, padding: 10 },
+  panelCompact: { gap: theme.spacing.sm, padding: theme.spacing.lg },
   panelLabel: {
     color: theme.colors.accentMuted,
-    fontSize: 12,
+    fontSize: TYPE_SIZES.caption,
     fontWeight: '800',
   },
-  panelLabelCompact: { fontSize: 11 },
+  panelLabelCompact: { fontSize: TYPE_SIZES.sm },
   // The code keeps room to show itself whole; when the buttons' labels are long (Burmese)
   // they move under the field.
-  editorRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  editorRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+  },
   field: { flexGrow: 1, flexBasis: CODE_FIELD_WIDTH },
   editorButton: { flexGrow: 1, paddingHorizontal: 14, minHeight: MIN_TOUCH },
-  editorButtonCompact: { paddingVertical: 8 },
-  error: { color: loginPalette.errorOnDark, fontSize: 13, fontWeight: '600' },
+  editorButtonCompact: { paddingVertical: theme.spacing.md },
+  error: { color: loginPalette.errorOnDark, fontSize: TYPE_SIZES.body, fontWeight: '600' },
 });

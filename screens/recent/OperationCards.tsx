@@ -22,9 +22,11 @@ import {
   IconCheck,
   IconCoins,
   IconGift,
-  StatusBadge,
   STATUS_TONES,
+  StatusBadge,
+  TEXT_PRESETS,
   theme,
+  TYPE_SIZES,
 } from '../../ui';
 
 const AMBER_TINT = STATUS_TONES.warning.fill;
@@ -145,7 +147,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   title: {
     flexShrink: 1,
-    fontSize: 15,
+    fontSize: TYPE_SIZES.lg,
     fontWeight: '800',
     color: theme.colors.textPrimary,
   },
@@ -155,8 +157,13 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     backgroundColor: AMBER_TINT,
   },
-  creditTagText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: AMBER_TEXT },
-  detail: { fontSize: 12, color: theme.colors.textSecondary },
+  creditTagText: {
+    fontSize: TYPE_SIZES.xs,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    color: AMBER_TEXT,
+  },
+  detail: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
   strong: { fontWeight: '800', color: theme.colors.textPrimary },
   badge: { flexShrink: 0, maxWidth: '45%' },
   footer: {
@@ -171,6 +178,6 @@ const styles = StyleSheet.create({
     borderTopColor: theme.colors.cardBorder,
   },
   footerTag: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
-  tagText: { flexShrink: 1, fontSize: 11, fontWeight: '800' },
-  time: { fontSize: 11, color: theme.colors.textMuted },
+  tagText: { flexShrink: 1, ...TEXT_PRESETS.kicker },
+  time: { fontSize: TYPE_SIZES.sm, color: theme.colors.textMuted },
 });

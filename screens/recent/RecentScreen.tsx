@@ -18,7 +18,9 @@ import {
   Notice,
   ScreenHeading,
   TabPage,
+  TEXT_PRESETS,
   theme,
+  TYPE_SIZES,
 } from '../../ui';
 
 export type RecentScreenProps = {
@@ -145,13 +147,13 @@ const styles = StyleSheet.create({
   },
   // No letter spacing: these labels are also Burmese, whose syllables it pulls apart.
   tileLabel: {
-    fontSize: 10,
+    fontSize: TYPE_SIZES.xs,
     fontWeight: '800',
     color: theme.colors.textSecondary,
   },
   // 20 bold is large text, at which the amber of the design reads well enough on white.
-  tileValue: { fontSize: 20, fontWeight: '800', color: theme.colors.textPrimary },
-  tileUnit: { fontSize: 10, fontWeight: '700', color: theme.colors.textMuted },
+  tileValue: { ...TEXT_PRESETS.figure, color: theme.colors.textPrimary },
+  tileUnit: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.textMuted },
   pills: { flexDirection: 'row', gap: 6 },
   pill: {
     flex: 1,
@@ -172,7 +174,7 @@ const styles = StyleSheet.create({
   },
   pillPressed: { opacity: 0.88 },
   pillText: {
-    fontSize: 12,
+    fontSize: TYPE_SIZES.caption,
     fontWeight: '700',
     textAlign: 'center',
     color: theme.colors.textSecondary,
@@ -180,10 +182,10 @@ const styles = StyleSheet.create({
   pillTextSelected: { color: theme.colors.textInverse },
   stateCard: { alignItems: 'center', paddingVertical: 28 },
   emptyTitle: {
-    fontSize: 15,
+    fontSize: TYPE_SIZES.lg,
     fontWeight: '800',
     textAlign: 'center',
     color: theme.colors.textPrimary,
   },
-  stateText: { fontSize: 13, textAlign: 'center', color: theme.colors.textSecondary },
+  stateText: { ...TEXT_PRESETS.body, textAlign: 'center', color: theme.colors.textSecondary },
 });

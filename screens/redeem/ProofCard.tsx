@@ -12,7 +12,9 @@ import {
   IconCheck,
   Input,
   StatusBadge,
+  TEXT_PRESETS,
   theme,
+  TYPE_SIZES,
 } from '../../ui';
 import { QrScanner } from '../shared/QrScanner';
 
@@ -132,8 +134,8 @@ const styles = StyleSheet.create({
   lightLabel: { color: theme.colors.accentMuted },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, flexWrap: 'wrap' },
   headTexts: { flex: 1, minWidth: 160, gap: 4 },
-  kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: theme.colors.accent },
-  title: { fontSize: 18, fontWeight: '800', color: theme.colors.textInverse },
-  summary: { fontSize: 13, lineHeight: 19, color: theme.colors.accentMuted },
+  kicker: { ...TEXT_PRESETS.kicker, letterSpacing: 1, color: theme.colors.accent },
+  title: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textInverse },
+  summary: { ...TEXT_PRESETS.body, lineHeight: 19, color: theme.colors.accentMuted },
   summaryTitle: { fontWeight: '800', color: theme.colors.textInverse },
 });

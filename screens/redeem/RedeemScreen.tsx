@@ -19,9 +19,12 @@ import {
   MessageBanner,
   Notice,
   ScreenHeading,
+  StateMessage,
   SuccessDialog,
   TabPage,
+  TEXT_PRESETS,
   theme,
+  TYPE_SIZES,
 } from '../../ui';
 
 export type RedeemScreenProps = {
@@ -81,17 +84,18 @@ export default function RedeemScreen({
           subtitle={t('redeem.subtitle')}
         />
         {customer === null && (
-          <Card variant="outlined" style={styles.guard}>
-            <IconScan size={36} color={theme.colors.textMuted} />
-            <Text style={styles.guardTitle}>{t('scan.title')}</Text>
-            <Text style={styles.guardText}>{t('earn.guardPrompt')}</Text>
+          <StateMessage
+            icon={<IconScan size={36} color={theme.colors.textMuted} />}
+            title={t('scan.title')}
+            text={t('earn.guardPrompt')}
+          >
             <Button
               label={t('earn.scanCustomerBtn')}
               icon={<IconScan size={18} color={theme.colors.textInverse} />}
               onPress={scan}
               style={styles.stretch}
             />
-          </Card>
+          </StateMessage>
         )}
         <MessageBanner message={redeem.notice} />
         <Card>
@@ -187,31 +191,27 @@ export default function RedeemScreen({
 }
 
 const styles = StyleSheet.create({
-  guard: { alignItems: 'center', paddingVertical: 24 },
-  guardTitle: {
-    fontSize: 16,
-    fontWeight: '800',
-    color: theme.colors.textPrimary,
-    textAlign: 'center',
-  },
-  guardText: { fontSize: 13, color: theme.colors.textSecondary, textAlign: 'center' },
   stretch: { alignSelf: 'stretch' },
   catalogueHead: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: 10,
-    rowGap: 4,
+    columnGap: theme.spacing.lg,
+    rowGap: theme.spacing.xs,
   },
   catalogueTitle: {
     flexShrink: 1,
-    fontSize: 16,
-    fontWeight: '800',
+    ...TEXT_PRESETS.heading,
     color: theme.colors.textPrimary,
   },
-  count: { fontSize: 12, fontWeight: '700', color: theme.colors.textAccent },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 16 },
-  loadingText: { flexShrink: 1, fontSize: 13, color: theme.colors.textSecondary },
-  list: { gap: 10 },
+  count: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.textAccent },
+  loading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.lg,
+    paddingVertical: theme.spacing.xxl,
+  },
+  loadingText: { flexShrink: 1, ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
+  list: { gap: theme.spacing.lg },
 });

@@ -1,16 +1,16 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { rewardTypeLabel, type Reward } from './catalogue';
 import { REDEEM_TEXTS } from './redeemTexts';
 import { useI18n } from '../../i18n';
 import {
+  ChoiceRow,
   formatNumber,
   IconGift,
-  MIN_TOUCH,
-  NOTICE_TONES,
   phoneLabel,
   StatusBadge,
   theme,
+  TYPE_SIZES,
 } from '../../ui';
 
 type RewardRowProps = {
@@ -38,71 +38,37 @@ export function RewardRow({ reward, selected, affordable, hasCustomer, onPress }
     .join(', ');
 
   return (
-    <Pressable
+    <ChoiceRow
       // One reward of the catalogue is the chosen one: a radio in a group, not a button.
-      accessibilityRole="radio"
       accessibilityLabel={phoneLabel(spoken)}
-      aria-checked={selected}
+      selected={selected}
+      dimmed={!affordable}
       onPress={onPress}
-      style={[styles.row, selected && styles.selected, !affordable && styles.dimmed]}
-    >
-      <View style={[styles.iconBox, selected && styles.iconBoxSelected]}>
-        <IconGift
-          size={20}
-          color={selected ? theme.colors.textInverse : theme.colors.primaryDark}
-        />
-      </View>
-      <View style={styles.texts}>
-        <Text style={[styles.title, selected && styles.titleSelected]}>{reward.title}</Text>
-        {typeLabel !== '' && <Text style={styles.type}>{typeLabel}</Text>}
-      </View>
-      <View style={styles.side}>
-        <StatusBadge
-          label={points}
-          variant={selected ? 'success' : affordable ? 'neutral' : 'warning'}
-          style={styles.badge}
-        />
-        {insufficient && <Text style={styles.insufficient}>{t('redeem.insufficientPoints')}</Text>}
-      </View>
-    </Pressable>
+      renderIcon={(color) => <IconGift size={20} color={color} />}
+      title={reward.title}
+      subtitle={typeLabel}
+      side={
+        <View style={styles.side}>
+          <StatusBadge
+            label={points}
+            variant={selected ? 'success' : affordable ? 'neutral' : 'warning'}
+            style={styles.badge}
+          />
+          {insufficient && (
+            <Text style={styles.insufficient}>{t('redeem.insufficientPoints')}</Text>
+          )}
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: MIN_TOUCH,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderWidth: 1.5,
-    borderColor: theme.colors.cardBorder,
-    borderRadius: theme.radius.md,
-    backgroundColor: theme.colors.card,
-  },
-  selected: {
-    borderColor: theme.colors.accent,
-    backgroundColor: NOTICE_TONES.success.ground,
-  },
-  dimmed: { opacity: 0.55 },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: theme.radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.accentLight,
-  },
-  iconBoxSelected: { backgroundColor: theme.colors.accentHover },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: theme.colors.textPrimary },
-  titleSelected: { color: theme.colors.textAccent },
-  type: { fontSize: 12, color: theme.colors.textSecondary },
   // Wide enough for the badge and a wrapped warning, never so wide that the title is squeezed.
-  side: { alignItems: 'flex-end', gap: 4, maxWidth: '42%', flexShrink: 0 },
+  side: { alignItems: 'flex-end', gap: theme.spacing.xs, maxWidth: '42%', flexShrink: 0 },
   badge: { alignSelf: 'flex-end' },
   insufficient: {
-    fontSize: 11,
+    fontSize: TYPE_SIZES.sm,
     fontWeight: '700',
     color: theme.colors.danger,
     textAlign: 'right',

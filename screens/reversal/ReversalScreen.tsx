@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { canPressSubmit, type ReversalOption } from './reversal';
 import { BRANCH_LABEL, NO_OPTIONS_MESSAGE, POINTS_UNIT } from './reversalTexts';
@@ -9,6 +9,7 @@ import { useI18n } from '../../i18n';
 import {
   Button,
   Card,
+  ChoiceRow,
   formatNumber,
   IconCheck,
   IconReverse,
@@ -22,7 +23,8 @@ import {
   SuccessDialog,
   TabPage,
   theme,
-  MIN_TOUCH,
+  TEXT_PRESETS,
+  TYPE_SIZES,
 } from '../../ui';
 
 export type ReversalScreenProps = {
@@ -117,78 +119,43 @@ function OptionRow({ option, selected, onSelect }: OptionRowProps) {
   const points = `${formatNumber(option.pointsAwarded)} ${POINTS_UNIT}`;
   const branch = option.branchCode !== undefined ? `${BRANCH_LABEL}${option.branchCode}` : '';
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      // The web build writes aria-checked only from this; a radio needs it either way.
-      aria-checked={selected}
+    <ChoiceRow
+      size="small"
       accessibilityLabel={[option.voucherNumber, branch, points].filter(Boolean).join(', ')}
+      selected={selected}
       onPress={onSelect}
-      style={({ pressed }) => [
-        styles.row,
-        selected && styles.rowSelected,
-        pressed && styles.rowPressed,
-      ]}
-    >
-      <View style={[styles.rowIcon, selected && styles.rowIconSelected]}>
-        <IconReverse
-          size={18}
-          color={selected ? theme.colors.textInverse : theme.colors.primaryDark}
-        />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={[styles.voucher, selected && styles.voucherSelected]}>
-          {option.voucherNumber}
-        </Text>
-        {branch !== '' && <Text style={styles.branch}>{branch}</Text>}
-      </View>
-      <StatusBadge label={points} variant={selected ? 'warning' : 'neutral'} />
-    </Pressable>
+      renderIcon={(color) => <IconReverse size={18} color={color} />}
+      title={option.voucherNumber}
+      subtitle={branch}
+      side={<StatusBadge label={points} variant={selected ? 'warning' : 'neutral'} />}
+    />
   );
 }
-
-const ROW_ICON = 36;
 
 const styles = StyleSheet.create({
   security: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 12,
+    gap: theme.spacing.lg,
+    padding: theme.spacing.xl,
     borderRadius: theme.radius.md,
     borderWidth: 1,
     borderColor: theme.colors.accentMuted,
     backgroundColor: LIGHT_GREEN,
   },
-  securityText: { flex: 1, fontSize: 12, lineHeight: 18, color: theme.colors.primaryDark },
-  section: { fontSize: 14, fontWeight: '800', color: theme.colors.textPrimary },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
-  loadingText: { fontSize: 13, color: theme.colors.textSecondary },
-  options: { gap: 8 },
-  row: {
-    minHeight: MIN_TOUCH,
+  securityText: {
+    flex: 1,
+    ...TEXT_PRESETS.caption,
+    lineHeight: 18,
+    color: theme.colors.primaryDark,
+  },
+  section: { fontSize: TYPE_SIZES.md, fontWeight: '800', color: theme.colors.textPrimary },
+  loading: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: theme.radius.md,
-    borderWidth: 1,
-    borderColor: theme.colors.cardBorder,
-    backgroundColor: theme.colors.card,
+    gap: theme.spacing.lg,
+    paddingVertical: theme.spacing.xl,
   },
-  rowSelected: { borderColor: theme.colors.accent, backgroundColor: LIGHT_GREEN },
-  rowPressed: { opacity: 0.88 },
-  rowIcon: {
-    width: ROW_ICON,
-    height: ROW_ICON,
-    borderRadius: theme.radius.xs,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.accentLight,
-  },
-  rowIconSelected: { backgroundColor: theme.colors.accentHover },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  voucher: { fontSize: 14, fontWeight: '800', color: theme.colors.textPrimary },
-  voucherSelected: { color: theme.colors.accentHover },
-  branch: { fontSize: 12, color: theme.colors.textSecondary },
+  loadingText: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
+  options: { gap: theme.spacing.md },
 });

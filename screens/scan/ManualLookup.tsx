@@ -3,7 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isManualTokenReady } from './member';
 import { SCAN_TEXTS } from './scanTexts';
 import { useI18n } from '../../i18n';
-import { Button, Card, IconSparkles, Input, MIN_TOUCH, theme, wrapText } from '../../ui';
+import {
+  Button,
+  Card,
+  IconSparkles,
+  Input,
+  MIN_TOUCH,
+  theme,
+  TYPE_SIZES,
+  wrapText,
+} from '../../ui';
 
 type ManualLookupProps = {
   open: boolean;
@@ -68,7 +77,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
     marginVertical: -12,
   },
-  title: { flex: 1, fontSize: 14, fontWeight: '800', color: theme.colors.textPrimary },
-  toggle: { fontSize: 12, fontWeight: '700', color: theme.colors.accentHover },
+  title: { flex: 1, fontSize: TYPE_SIZES.md, fontWeight: '800', color: theme.colors.textPrimary },
+  toggle: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.accentHover },
   body: { gap: 12 },
 });

@@ -7,15 +7,17 @@ import { useI18n } from '../../i18n';
 import {
   Button,
   Card,
+  formatNumber,
   IconCoins,
   IconGift,
   IconUser,
   StatusBadge,
-  TierBadge,
-  formatNumber,
+  TEXT_PRESETS,
   theme,
+  TierBadge,
   tierColors,
   tracking,
+  TYPE_SIZES,
 } from '../../ui';
 import { FitText } from '../../ui/FitText';
 
@@ -110,8 +112,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   identityText: { flex: 1, gap: 4, alignItems: 'flex-start' },
-  name: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary },
-  memberId: { fontSize: 13, color: theme.colors.textSecondary },
+  name: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textPrimary },
+  memberId: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
   memberNumber: { fontWeight: '800', color: theme.colors.textPrimary },
   divider: { height: 1, backgroundColor: theme.colors.cardBorder },
   // Each tile takes at least its content's width, the tier badge whole; on a narrow phone
@@ -132,15 +134,15 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accentMuted,
   },
   tileLabel: {
-    fontSize: 9,
+    fontSize: TYPE_SIZES.xxs,
     fontWeight: '800',
     color: theme.colors.textSecondary,
   },
   balanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
-  balance: { fontSize: 16, fontWeight: '800', color: theme.colors.accentHover },
-  unit: { fontSize: 10, fontWeight: '800', color: theme.colors.accentHover },
+  balance: { ...TEXT_PRESETS.heading, color: theme.colors.accentHover },
+  unit: { fontSize: TYPE_SIZES.xs, fontWeight: '800', color: theme.colors.accentHover },
   phoneLine: { alignSelf: 'stretch' },
-  phone: { fontSize: 13, fontWeight: '700', color: theme.colors.textPrimary },
+  phone: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.textPrimary },
   actions: { flexDirection: 'row', gap: 10 },
   // Two actions share a row; slimmer sides leave their labels room on 360-wide phones.
   action: { flex: 1, paddingHorizontal: 10 },

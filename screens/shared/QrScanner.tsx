@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import { Button, Card, IconCamera, theme } from '../../ui';
+import { Button, IconCamera, StateMessage, theme, TYPE_SIZES } from '../../ui';
 import { QrCamera } from './QrCamera';
 import { QR_SCANNER_TEXTS } from './qrScannerTexts';
 
@@ -41,26 +41,30 @@ export function QrScanner({
 
   if (permission === null && checkingText !== null) {
     return (
-      <Card variant="outlined" style={[styles.stateCard, style]}>
-        <ActivityIndicator size="small" color={theme.colors.accentHover} />
-        <Text style={styles.stateText}>{checkingText}</Text>
-      </Card>
+      <StateMessage
+        icon={<ActivityIndicator size="small" color={theme.colors.accentHover} />}
+        text={checkingText}
+        style={[styles.stateCard, style]}
+      />
     );
   }
 
   if (!permission?.granted) {
     return (
-      <Card variant="outlined" style={[styles.stateCard, style]}>
-        <IconCamera size={36} color={theme.colors.textMuted} />
-        <Text style={styles.stateTitle}>{t('scan.cameraPermissionRequired')}</Text>
-        {permissionText !== null && <Text style={styles.stateText}>{permissionText}</Text>}
+      <StateMessage
+        icon={<IconCamera size={36} color={theme.colors.textMuted} />}
+        title={t('scan.cameraPermissionRequired')}
+        titleSize="lg"
+        text={permissionText}
+        style={[styles.stateCard, style]}
+      >
         <Button
           label={t('scan.grantPermission')}
           icon={<IconCamera size={18} color={theme.colors.textInverse} />}
           onPress={() => void requestPermission()}
           style={styles.grant}
         />
-      </Card>
+      </StateMessage>
     );
   }
 
@@ -102,14 +106,7 @@ const VERIFYING_GROUND = 'rgba(15, 23, 42, 0.78)';
 const CORNER = 28;
 
 const styles = StyleSheet.create({
-  stateCard: { alignItems: 'center', paddingVertical: 28 },
-  stateTitle: {
-    fontSize: 15,
-    fontWeight: '800',
-    color: theme.colors.textPrimary,
-    textAlign: 'center',
-  },
-  stateText: { fontSize: 13, color: theme.colors.textSecondary, textAlign: 'center' },
+  stateCard: { paddingVertical: theme.spacing.page },
   grant: { alignSelf: 'stretch' },
   cameraBox: {
     height: 320,
@@ -121,7 +118,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
+    gap: theme.spacing.xxl,
     pointerEvents: 'none',
   },
   frame: { width: FRAME, height: FRAME, justifyContent: 'center' },
@@ -144,17 +141,17 @@ const styles = StyleSheet.create({
   },
   scanLine: {
     height: 2,
-    marginHorizontal: 12,
+    marginHorizontal: theme.spacing.xl,
     backgroundColor: theme.colors.accent,
     opacity: 0.85,
   },
   alignBadge: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: theme.spacing.xl,
+    paddingVertical: theme.spacing.sm,
     borderRadius: theme.radius.full,
     backgroundColor: HINT_GROUND,
   },
-  alignText: { fontSize: 12, fontWeight: '700', color: theme.colors.textInverse },
+  alignText: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.textInverse },
   verifying: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -162,5 +159,5 @@ const styles = StyleSheet.create({
     gap: 14,
     backgroundColor: VERIFYING_GROUND,
   },
-  verifyingText: { fontSize: 15, fontWeight: '800', color: theme.colors.textInverse },
+  verifyingText: { fontSize: TYPE_SIZES.lg, fontWeight: '800', color: theme.colors.textInverse },
 });

@@ -10,7 +10,9 @@ import {
   IconCheck,
   MIN_TOUCH,
   phoneLabel,
+  TEXT_PRESETS,
   theme,
+  TYPE_SIZES,
   wrapText,
 } from '../../ui';
 
@@ -85,8 +87,8 @@ export function BranchPicker({
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '80%' },
-  title: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary },
-  subtitle: { fontSize: 13, color: theme.colors.textSecondary },
+  title: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textPrimary },
+  subtitle: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
   list: { flexGrow: 0 },
   listContent: { gap: 8 },
   row: {
@@ -102,7 +104,7 @@ const styles = StyleSheet.create({
   rowSelected: { backgroundColor: theme.colors.accentLight, borderColor: theme.colors.accentMuted },
   rowPressed: { opacity: 0.85 },
   rowText: { flex: 1, gap: 2 },
-  rowName: { fontSize: 15, fontWeight: '700', color: theme.colors.textPrimary },
+  rowName: { fontSize: TYPE_SIZES.lg, fontWeight: '700', color: theme.colors.textPrimary },
   rowNameSelected: { color: theme.colors.accentHover },
-  rowCode: { fontSize: 12, color: theme.colors.textSecondary },
+  rowCode: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
 });

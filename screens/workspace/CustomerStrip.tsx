@@ -3,7 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { WORKSPACE_TEXTS } from './workspaceTexts';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { IconUser, TierBadge, TouchTarget, formatNumber, theme, tierColors } from '../../ui';
+import {
+  formatNumber,
+  IconUser,
+  theme,
+  TierBadge,
+  tierColors,
+  TouchTarget,
+  TYPE_SIZES,
+} from '../../ui';
 
 type CustomerStripProps = {
   customer: Customer;
@@ -82,8 +90,13 @@ const styles = StyleSheet.create({
     columnGap: 6,
     rowGap: 3,
   },
-  name: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: theme.colors.textInverse },
-  meta: { fontSize: 11, color: theme.colors.accentMuted },
+  name: {
+    flexShrink: 1,
+    fontSize: TYPE_SIZES.md,
+    fontWeight: '800',
+    color: theme.colors.textInverse,
+  },
+  meta: { fontSize: TYPE_SIZES.sm, color: theme.colors.accentMuted },
   memberNumber: { fontWeight: '800', color: theme.colors.textInverse },
   balance: {
     alignItems: 'center',
@@ -92,8 +105,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.primaryLight,
   },
-  balanceValue: { fontSize: 13, fontWeight: '800', color: theme.colors.textInverse },
-  balanceUnit: { fontSize: 9, fontWeight: '800', color: theme.colors.accentMuted },
+  balanceValue: { fontSize: TYPE_SIZES.body, fontWeight: '800', color: theme.colors.textInverse },
+  balanceUnit: { fontSize: TYPE_SIZES.xxs, fontWeight: '800', color: theme.colors.accentMuted },
   change: {
     paddingHorizontal: 8,
     paddingVertical: 7,
@@ -101,5 +114,5 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.accentHover,
   },
   changePressed: { opacity: 0.85 },
-  changeText: { fontSize: 12, fontWeight: '800', color: theme.colors.textInverse },
+  changeText: { fontSize: TYPE_SIZES.caption, fontWeight: '800', color: theme.colors.textInverse },
 });

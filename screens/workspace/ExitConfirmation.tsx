@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import { Button, Dialog, IconSignOut, STATUS_TONES, theme, wrapText } from '../../ui';
+import { Button, Dialog, IconSignOut, STATUS_TONES, theme, TYPE_SIZES, wrapText } from '../../ui';
 
 type ExitConfirmationProps = {
   visible: boolean;
@@ -56,8 +56,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: STATUS_TONES.danger.fill,
   },
-  title: { fontSize: 18, fontWeight: '800', color: theme.colors.textPrimary, textAlign: 'center' },
-  message: { fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center' },
+  title: {
+    fontSize: TYPE_SIZES.xxl,
+    fontWeight: '800',
+    color: theme.colors.textPrimary,
+    textAlign: 'center',
+  },
+  message: { fontSize: TYPE_SIZES.md, color: theme.colors.textSecondary, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 8, alignSelf: 'stretch' },
   action: { flex: 1 },
 });

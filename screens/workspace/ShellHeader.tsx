@@ -7,12 +7,14 @@ import { languageSwitchLabel, useI18n } from '../../i18n';
 import {
   IconBuilding,
   IconSignOut,
+  MIN_TOUCH,
   NOTICE_TONES,
   phoneLabel,
+  TEXT_PRESETS,
   theme,
   TouchTarget,
   tracking,
-  MIN_TOUCH,
+  TYPE_SIZES,
 } from '../../ui';
 import { FitText } from '../../ui/FitText';
 
@@ -126,7 +128,7 @@ const styles = StyleSheet.create({
   },
   branchText: { flex: 1, minWidth: 0 },
   kicker: {
-    fontSize: 10,
+    fontSize: TYPE_SIZES.xs,
     fontWeight: '800',
     color: theme.colors.textSecondary,
   },
@@ -138,7 +140,7 @@ const styles = StyleSheet.create({
     rowGap: 2,
   },
   branchName: {
-    fontSize: 15,
+    fontSize: TYPE_SIZES.lg,
     fontWeight: '800',
     color: theme.colors.textPrimary,
   },
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.accentLight,
   },
-  switchTagText: { fontSize: 10, fontWeight: '700', color: theme.colors.accentHover },
+  switchTagText: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.accentHover },
   language: {
     paddingHorizontal: 8,
     paddingVertical: 7,
@@ -157,7 +159,11 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.cardBorder,
     backgroundColor: theme.colors.surface,
   },
-  languageText: { fontSize: 12, fontWeight: '700', color: theme.colors.textPrimary },
+  languageText: {
+    fontSize: TYPE_SIZES.caption,
+    fontWeight: '700',
+    color: theme.colors.textPrimary,
+  },
   exit: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -169,7 +175,7 @@ const styles = StyleSheet.create({
     borderColor: NOTICE_TONES.error.border,
     backgroundColor: NOTICE_TONES.error.ground,
   },
-  exitText: { fontSize: 12, fontWeight: '700', color: theme.colors.danger },
+  exitText: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.danger },
   pressed: { opacity: 0.8 },
   status: {
     flexDirection: 'row',
@@ -181,7 +187,7 @@ const styles = StyleSheet.create({
     borderTopColor: theme.colors.cardBorder,
   },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: theme.colors.accent },
-  statusText: { flex: 1, fontSize: 12, color: theme.colors.textSecondary },
+  statusText: { flex: 1, ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
   staffName: { fontWeight: '800', color: theme.colors.textPrimary },
   secureBadge: {
     paddingHorizontal: 8,
@@ -190,7 +196,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.accentLight,
   },
   secureText: {
-    fontSize: 9,
+    fontSize: TYPE_SIZES.xxs,
     fontWeight: '800',
     color: theme.colors.accentHover,
   },

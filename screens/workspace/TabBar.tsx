@@ -10,10 +10,14 @@ import {
   IconGift,
   IconReverse,
   IconScan,
+  MIN_TOUCH,
   NOTICE_TONES,
   theme,
-  MIN_TOUCH,
+  TYPE_SIZES,
 } from '../../ui';
+
+// The raised Scan QR button in the middle of the bar.
+const CENTER_SIZE = 58;
 
 type TabDescriptor = {
   key: TabKey;
@@ -90,13 +94,11 @@ export function TabBar({ current, onSelect }: TabBarProps) {
   );
 }
 
-const CENTER_SIZE = 58;
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingTop: 6,
+    paddingTop: theme.spacing.sm,
     backgroundColor: theme.colors.card,
     borderTopWidth: 1,
     borderTopColor: theme.colors.cardBorder,
@@ -107,8 +109,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
     gap: 3,
-    paddingTop: 8,
-    paddingBottom: 4,
+    paddingTop: theme.spacing.md,
+    paddingBottom: theme.spacing.xs,
     borderRadius: theme.radius.sm,
   },
   tabSelected: { backgroundColor: NOTICE_TONES.success.ground },
@@ -120,7 +122,7 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: theme.colors.accentHover,
   },
-  label: { fontSize: 11, fontWeight: '600', color: theme.colors.textMuted },
+  label: { fontSize: TYPE_SIZES.sm, fontWeight: '600', color: theme.colors.textMuted },
   labelSelected: { fontWeight: '800', color: theme.colors.accentHover },
   centerButton: {
     width: CENTER_SIZE,
@@ -139,6 +141,6 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accent,
     transform: [{ scale: 1.05 }],
   },
-  centerLabel: { fontSize: 11, fontWeight: '700', color: theme.colors.textSecondary },
+  centerLabel: { fontSize: TYPE_SIZES.sm, fontWeight: '700', color: theme.colors.textSecondary },
   centerLabelSelected: { color: theme.colors.accentHover },
 });
