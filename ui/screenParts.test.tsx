@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
+import { Button } from './Button';
+import { ChoiceRow } from './ChoiceRow';
 import { MessageBanner } from './MessageBanner';
 import { NOTICE_TONES, STATUS_TONES } from './palette';
 import { ScreenHeading } from './ScreenHeading';
+import { StateMessage } from './StateMessage';
 import { SuccessDialog, type SuccessDialogProps } from './SuccessDialog';
 import { theme } from './theme';
 
@@ -125,5 +128,73 @@ describe('SuccessDialog', () => {
   test('hidden, it shows nothing', () => {
     renderDialog({ visible: false });
     expect(screen.queryByText('Points Awarded')).toBeNull();
+  });
+});
+
+describe('StateMessage', () => {
+  test('shows its icon, title, line and way on; the title is a heading only when asked', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(
+      <StateMessage icon={<Text>icon</Text>} title="Scan Customer" text="Scan the QR first.">
+        <Button label="Scan Now" onPress={onPress} />
+      </StateMessage>,
+    );
+    expect(screen.getByText('icon')).toBeOnTheScreen();
+    expect(screen.getByText('Scan the QR first.')).toBeOnTheScreen();
+    expect(screen.queryByRole('heading')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Scan Now' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    rerender(<StateMessage icon={<Text>icon</Text>} title="Something went wrong" heading />);
+    expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeOnTheScreen();
+  });
+
+  test('without a line only the icon and the title show', () => {
+    render(<StateMessage icon={<Text>icon</Text>} title="Camera" text={null} />);
+    expect(screen.getByText('Camera')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/./)).toHaveLength(2);
+  });
+});
+
+describe('ChoiceRow', () => {
+  function renderRow(props: { selected?: boolean; dimmed?: boolean } = {}) {
+    const onPress = jest.fn();
+    const colours: string[] = [];
+    render(
+      <ChoiceRow
+        renderIcon={(colour) => {
+          colours.push(colour);
+          return <Text>icon</Text>;
+        }}
+        title="Free Coffee"
+        subtitle="DRINK"
+        side={<Text>500 PTS</Text>}
+        selected={props.selected ?? false}
+        dimmed={props.dimmed}
+        accessibilityLabel="Free Coffee, DRINK, 500 PTS"
+        onPress={onPress}
+      />,
+    );
+    const row = screen.getByRole('radio', { name: 'Free Coffee, DRINK, 500 PTS' });
+    return { row, onPress, colours };
+  }
+
+  test.each([
+    ['not chosen', false, theme.colors.primaryDark],
+    ['chosen', true, theme.colors.textInverse],
+  ])('%s: its checked state and the colour of its icon follow', (_name, selected, colour) => {
+    const { row, colours } = renderRow({ selected });
+    if (selected) expect(row).toBeChecked();
+    else expect(row).not.toBeChecked();
+    expect(colours.at(-1)).toBe(colour);
+    expect(screen.getByText('DRINK')).toBeOnTheScreen();
+    expect(screen.getByText('500 PTS')).toBeOnTheScreen();
+  });
+
+  test('a dimmed row is faded and can still be chosen', () => {
+    const { row, onPress } = renderRow({ dimmed: true });
+    expect(StyleSheet.flatten(row.props.style).opacity).toBeLessThan(1);
+    fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { MIN_TOUCH, MIN_TOUCH_WIDTH, TouchTarget } from './TouchTarget';
-import { hasMyanmar, tracking } from './typography';
+import { hasMyanmar, presetStyle, TEXT_PRESETS, tracking } from './typography';
 import { syllables, wrapText } from './wrapText.web';
 
 type Node = ReturnType<typeof screen.getByTestId>;
@@ -72,5 +72,31 @@ describe('TouchTarget', () => {
     expect(target).toHaveStyle({ minWidth: MIN_TOUCH_WIDTH, minHeight: MIN_TOUCH });
     fireEvent.press(target);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('text presets', () => {
+  test.each([
+    ['a Latin kicker is tracked', 'kicker', 'OPERATING BRANCH', {}, { letterSpacing: 1 }],
+    ['a Burmese kicker is not', 'kicker', 'လက်ရှိ တာဝန်ကျ ဆိုင်ခွဲ', {}, { letterSpacing: 0 }],
+    [
+      'a kicker takes its caller’s tracking',
+      'kicker',
+      'SECURE',
+      { spacing: 0.6 },
+      { letterSpacing: 0.6 },
+    ],
+    [
+      'a wrapping Burmese title gets the roomier line',
+      'title',
+      'ဝန်ထမ်း အကောင့်ဝင်ရန်',
+      { wraps: true },
+      { lineHeight: 35 },
+    ],
+    ['a wrapping Latin title keeps the font’s own', 'title', 'Staff Login', { wraps: true }, {}],
+    ['a body that does not wrap is left alone', 'body', 'ဝန်ထမ်း', {}, {}],
+  ] as const)('%s', (_name, preset, text, options, rules) => {
+    const style = presetStyle(preset, text, options);
+    expect(style).toEqual({ ...TEXT_PRESETS[preset], ...rules });
   });
 });
