@@ -4,6 +4,7 @@ import { type AddressInfo, connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import type { ServerOptions } from './app';
+import type { SqliteStore } from './store/sqlite';
 import {
   CASHIER,
   CASHIER_PIN,
@@ -91,10 +92,18 @@ describe('an upload dropped by its client', () => {
       }
       expect(await eventually(async () => (await upload(server, token)).status === 201)).toBe(true);
 
+      // Each has ended one way or the other: its record stored, or its file gone with it.
+      const db = (server.app.store as SqliteStore).database;
+      const recorded = db.prepare('SELECT 1 FROM staged_documents WHERE digest = ?');
+      const fileOf = (bytes: Buffer) => join(server.dataDir, 'receipts', sha256(bytes));
+      const ended = () =>
+        sent.every(
+          (bytes) => recorded.get(sha256(bytes)) !== undefined || !existsSync(fileOf(bytes)),
+        );
+      expect(await eventually(ended)).toBe(true);
       // Their records expire like any other; then nothing holds their files back from the purge.
       server.advance(25 * HOUR);
-      const gone = () =>
-        sent.every((bytes) => !existsSync(join(server.dataDir, 'receipts', sha256(bytes))));
+      const gone = () => sent.every((bytes) => !existsSync(fileOf(bytes)));
       expect(await eventually(gone)).toBe(true);
     } finally {
       await server.close();

@@ -1,3 +1,5 @@
+import { foldLookAlikes } from './lookAlikes';
+
 /** Points per MMK when a tier has no positive rate of its own. */
 export const DEFAULT_EARNING_RATE = '0.0075';
 
@@ -48,8 +50,10 @@ export function pointsFor(amount: string, rate: string): number {
 // Control characters other than white space (which folds to one space), such as NUL, and the
 // bidi embeddings, overrides and isolates, which reorder what is shown around them.
 const CONTROL = /(?![\t\n\v\f\r\u0085])\p{Cc}|[\u202a-\u202e\u2066-\u2069]/u;
-// Invisible format characters: zero-width space and joiners, soft hyphen, bidi marks, BOM.
-const FORMAT = /\p{Cf}/gu;
+// Characters that show nothing: format characters (zero-width space and joiners, soft hyphen,
+// bidi marks, BOM), every other default-ignorable one (variation selectors, Hangul fillers,
+// Mongolian and Khmer vowel marks that draw nothing) and the blank Braille pattern.
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 // Dash punctuation (hyphen, en and em dash, U+2010, ...) and the minus signs that look like one.
 const DASHES = /[\p{Pd}\u2212\u2043\u02d7\u2796\ufe63\uff0d]/gu;
 
@@ -60,16 +64,18 @@ export function hasControlCharacters(text: string): boolean {
 
 /**
  * The uniqueness key of an invoice number, so that look-alikes of a used number are that number:
- * Unicode NFKC (full-width letters become plain ones), invisible format characters removed,
- * every dash folded to "-", trimmed, inner white space runs to one space, upper case.
+ * Unicode NFKC (full-width letters become plain ones), look-alike letters and digits of other
+ * scripts folded to the Latin ones they show, invisible characters removed, every dash folded to
+ * "-", trimmed, inner white space runs to one space, upper case.
  */
 export function normaliseVoucherNumber(text: string): string {
-  return text
-    .normalize('NFKC')
-    .replace(FORMAT, '')
+  // Folded on both sides of NFKC: it turns some look-alikes (the lunate sigma) into others.
+  return foldLookAlikes(foldLookAlikes(text).normalize('NFKC'))
+    .replace(INVISIBLE, '')
     .replace(DASHES, '-')
     .trim()
     .replace(/\s+/g, ' ')
     .toUpperCase()
-    .normalize('NFKC');
+    .normalize('NFKC')
+    .replace(INVISIBLE, '');
 }

@@ -52,6 +52,21 @@ describe('look-alike invoice numbers are the same number', () => {
     ['full-width letters, digits and hyphen', fullWidth(used)],
     ['a byte-order mark', `\ufeff${used}`],
     ['lower case and a no-break space', ` inv-${digits}\u00a0`],
+    // Default-ignorable characters that are not format characters, and the blank Braille pattern.
+    ...[0x034f, 0xfe0f, 0xfe00, 0xe0100, 0x3164, 0x115f, 0xffa0, 0x180b, 0x17b4, 0x2800].map(
+      (code): [string, string] => [
+        `U+${code.toString(16).toUpperCase().padStart(4, '0')} inside`,
+        `INV-${digits.slice(0, 3)}${String.fromCodePoint(code)}${digits.slice(3)}`,
+      ],
+    ),
+    // Letters of other scripts that look like the Latin ones.
+    ['a Cyrillic І', `\u0406NV-${digits}`],
+    ['a Greek Ν', `I\u039dV-${digits}`],
+    ['a Greek ν in lower case', `in\u03bd-${digits}`],
+    [
+      'Myanmar digits',
+      `INV-${[...digits].map((d) => String.fromCharCode(0x1040 + Number(d))).join('')}`,
+    ],
   ])('%s: the check says used and the award is refused', async (_name, lookAlike) => {
     expect(lookAlike).not.toBe(used);
     expect((await check(lookAlike)).body.data.exists).toBe(true);
@@ -97,6 +112,9 @@ test.each([
   ['ＡＢＣ－１２３', 'ABC-123'],
   ['A\u200bB\u00adC', 'ABC'],
   ['x\u2014y\u2011z', 'X-Y-Z'],
+  ['\u041c\u041e\u041d-7', 'MOH-7'],
+  ['\u03f9-1', 'C-1'],
+  ['O0 I1', 'O0 I1'],
 ])('the key of %j is %j', (number, key) => {
   expect(normaliseVoucherNumber(number)).toBe(key);
 });

@@ -1,7 +1,37 @@
 import type Database from 'better-sqlite3';
 
+import { normaliseVoucherNumber } from '../points';
+
+/**
+ * Every award's invoice key made again by the rule of today. Keys only fold more than before, so
+ * two awards stored apart may now share a key (a look-alike posted as new): the first keeps it,
+ * each later one gets it with its own id after a NUL, which no typed number can give, so that
+ * both stay and the number is refused from now on.
+ */
+function rekeyVouchers(db: Database.Database): void {
+  const rows = db
+    .prepare('SELECT rowid, id, tenant_id, voucher_number FROM earnings ORDER BY created_at, rowid')
+    .all() as { rowid: number; id: string; tenant_id: string; voucher_number: string }[];
+  // Out of the way first: a new key may be one that a later row still holds.
+  db.prepare('UPDATE earnings SET voucher_key = char(0) || id').run();
+  const update = db.prepare('UPDATE earnings SET voucher_key = ? WHERE rowid = ?');
+  const taken = new Set<string>();
+  for (const row of rows) {
+    const key = normaliseVoucherNumber(row.voucher_number);
+    const scoped = `${row.tenant_id}\n${key}`;
+    update.run(taken.has(scoped) ? `${key}\u0000${row.id}` : key, row.rowid);
+    taken.add(scoped);
+  }
+}
+
 /** Schema versions, applied in order, each once, each in its own transaction. Never edit a released one. */
-export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
+export const MIGRATIONS: {
+  version: number;
+  name: string;
+  sql: string;
+  /** Work SQL alone cannot do, after `sql`, in the same transaction. */
+  run?: (db: Database.Database) => void;
+}[] = [
   {
     version: 1,
     name: 'initial schema',
@@ -283,6 +313,12 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       CREATE INDEX manager_actions_recent ON manager_actions (tenant_id, created_at);
     `,
   },
+  {
+    version: 7,
+    name: 'invoice keys fold every invisible character and the look-alike letters of other scripts',
+    sql: '',
+    run: rekeyVouchers,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}
@@ -311,6 +347,7 @@ export function migrate(db: Database.Database): number {
     if (migration.version <= current) continue;
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.run?.(db);
       record.run(migration.version, migration.name, new Date().toISOString());
     })();
   }
