@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import consoleFlows from './flows/console.mjs';
 import faults from './flows/faults.mjs';
 import firstStart from './flows/firstStart.mjs';
 import gallery from './flows/gallery.mjs';
@@ -41,6 +42,8 @@ const FLOWS = [
   faults,
   ...road,
   ...gallery,
+  // Last on SQLite: they decide demo vouchers that the road's flows file against.
+  ...consoleFlows,
   onPostgres(award),
   onPostgres(redeem),
 ];

@@ -1,0 +1,240 @@
+// The shop's back office at /manage, in the browser: a cashier added there signs in at the
+// terminal; a reversal filed at the terminal is approved there and the member's balance drops,
+// and a rejected one's voucher is offered again; and every console page at 412 and 1280 px in
+// both languages, checked for text that runs off the page and small buttons, into
+// e2e/artifacts/gallery-console/ with a contact sheet.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { check, expectCalls, hidden, shown } from '../lib/checks.mjs';
+import { writeContactSheet } from '../lib/gallery.mjs';
+import { signInAndScan, wordsFor } from '../lib/road.mjs';
+import { demoTenantName, openFirstTime, signInWithForm } from '../lib/session.mjs';
+import { button, DEMO_TENANT, tab, text } from '../lib/terminal.mjs';
+
+const MANAGER = 'manager@karvelo.demo';
+const MANAGER_PASSWORD = 'karvelo-demo-manager';
+const GALLERY = new URL('../artifacts/gallery-console/', import.meta.url).pathname;
+
+const consoleBase = (env) => env.apiBase.replace(/\/api\/v1$/, '/manage');
+
+/** A page of its own (no camera) signed in to the console as the demo manager. */
+async function signedInConsole(env, viewport = { width: 1280, height: 800 }) {
+  const profile = await env.profile(await env.browser(), { camera: false, viewport });
+  const { page } = profile;
+  await page.goto(`${consoleBase(env)}/sign-in?lang=en`);
+  await page.getByLabel('Store code', { exact: true }).fill(DEMO_TENANT);
+  await page.getByLabel('E-mail address', { exact: true }).fill(MANAGER);
+  await page.getByLabel('Password', { exact: true }).fill(MANAGER_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await shown(page.getByRole('heading', { name: 'Devices', level: 1 }), 'the devices page');
+  return profile;
+}
+
+const notice = (page) => page.getByRole('status');
+
+const addedCashier = {
+  name: 'console-cashier',
+  title: 'back office: a cashier added in the console signs in at the terminal',
+  async run(env) {
+    const { page } = await signedInConsole(env);
+    await page.getByRole('link', { name: 'Cashiers', exact: true }).click();
+    const email = `su.su.${Date.now()}@karvelo.demo`;
+    await page.getByLabel('E-mail address', { exact: true }).fill(email);
+    await page.getByLabel('Display name', { exact: true }).fill('Su Su');
+    await page.getByLabel('MDY-01 · Mandalay Central', { exact: true }).first().check();
+    await page.getByRole('button', { name: 'Add a cashier', exact: true }).click();
+    const told = (await notice(page).textContent()) ?? '';
+    const pin = /PIN[^:]*: (\d{6})/.exec(told)?.[1];
+    check(pin, `the console showed no PIN: ${told}`);
+
+    const terminal = await env.profile(await env.browser());
+    await openFirstTime(env, terminal, await demoTenantName(env.apiBase));
+    const [, me, branches] = await signInWithForm(terminal, { identity: email, pin });
+    check(me.body?.data?.staffUser?.email === email, 'the terminal signed in as someone else');
+    const codes = (branches.body?.data ?? []).map((b) => b.code);
+    check(
+      codes.length === 1 && codes[0] === 'MDY-01',
+      `the new cashier's branches are ${codes.join(', ')}`,
+    );
+  },
+};
+
+const OPTIONS = 'GET /staff/reversal-options';
+
+/** Files a request for the voucher at the terminal's Reverse tab (already open); gives the filing's call. */
+async function fileAtTerminal(terminal, words, branchId, voucherNumber) {
+  const { page } = terminal;
+  const { t } = words;
+  const filing = `POST /staff/branches/${encodeURIComponent(branchId)}/reversal-requests`;
+  const [filed] = await expectCalls(
+    terminal,
+    `filing a reversal request for ${voucherNumber}`,
+    [filing, OPTIONS],
+    async () => {
+      const mark = terminal.calls.mark();
+      await page.getByRole('radio').filter({ hasText: voucherNumber }).click();
+      await page
+        .getByRole('textbox', { name: t['reversal.reasonLabel'], exact: true })
+        .fill('Posted to the wrong member by mistake');
+      await button(page, t['reversal.submitBtn']).click();
+      await shown(text(page, t['reversal.successTitle']), 'the success dialog');
+      await terminal.calls.waitFor(mark, (key) => key === OPTIONS);
+    },
+  );
+  await expectCalls(terminal, 'closing the success dialog', [], async () => {
+    await button(page, t['common.done']).click();
+    await hidden(text(page, t['reversal.successTitle']), 'the success dialog');
+  });
+  return filed;
+}
+
+async function memberBalance(env, memberNumber) {
+  const members = await env.demoMembers();
+  return members.find((m) => m.memberNumber === memberNumber)?.pointsBalance;
+}
+
+const reversalDecisions = {
+  name: 'console-reversal',
+  title:
+    'back office: a request filed at the terminal is approved (balance drops) or rejected (offered again)',
+  async run(env) {
+    const words = await wordsFor('en');
+    const terminal = await env.profile(await env.browser());
+    await openFirstTime(env, terminal, await demoTenantName(env.apiBase));
+    const [, , listed] = await signInWithForm(terminal);
+    const branchOf = (code) => (listed.body?.data ?? []).find((b) => b.code === code)?.id;
+    await expectCalls(terminal, 'opening the Reverse tab', [OPTIONS], async () => {
+      const mark = terminal.calls.mark();
+      await tab(terminal.page, words.tabs.REVERSAL).click();
+      await terminal.calls.waitFor(mark, (key) => key === OPTIONS);
+    });
+    const before = await memberBalance(env, 'KV-100003');
+    // INV-DEMO-0001: two hours old, KV-100003's, at the first branch.
+    await fileAtTerminal(terminal, words, branchOf('YGN-01'), 'INV-DEMO-0001');
+
+    const { page } = await signedInConsole(env);
+    await page.getByRole('link', { name: 'Reversal requests', exact: true }).click();
+    await page.getByRole('button', { name: 'Approve INV-DEMO-0001', exact: true }).click();
+    await shown(notice(page).getByText(/Voucher INV-DEMO-0001 is reversed/), 'the approval');
+    const after = await memberBalance(env, 'KV-100003');
+    check(after < before, `the balance went from ${before} to ${after}`);
+
+    // INV-DEMO-0003: three days old, at the second branch.
+    const filed = await fileAtTerminal(terminal, words, branchOf('MDY-01'), 'INV-DEMO-0003');
+    await page.getByRole('link', { name: 'Reversal requests', exact: true }).click();
+    await page.getByLabel('Reason for rejecting').first().fill('The award was right');
+    await page.getByRole('button', { name: 'Reject INV-DEMO-0003', exact: true }).click();
+    await shown(notice(page).getByText(/is rejected/), 'the rejection');
+    const headers = await filed.request.allHeaders();
+    const options = await fetch(`${env.apiBase}/staff/reversal-options`, {
+      headers: { authorization: headers.authorization },
+    }).then((r) => r.json());
+    check(
+      options.data.some((o) => o.voucherNumber === 'INV-DEMO-0003'),
+      'the rejected voucher is not offered again',
+    );
+  },
+};
+
+const importedMembers = {
+  name: 'console-members',
+  title: 'back office: members imported from CSV, one of them found by the terminal’s scan',
+  async run(env) {
+    const { page } = await signedInConsole(env);
+    await page.getByRole('link', { name: 'Members', exact: true }).click();
+    await page
+      .getByLabel('CSV lines', { exact: true })
+      .fill(
+        [
+          'member number,name,phone,tier',
+          'KV-700001,"Daw Khin, Senior",+959730000001,GOLD',
+          'KV-700002,U Tun,09 730 000 002,',
+        ].join('\n'),
+      );
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await shown(notice(page).getByText('2 members are imported.'), 'the import report');
+
+    const road = await signInAndScan(env, 'KV-700001');
+    check(
+      road.customer.fullName === 'Daw Khin, Senior' && road.customer.pointsBalance === 0,
+      `the scan resolved ${JSON.stringify(road.customer)}`,
+    );
+    await shown(text(road.page, 'Daw Khin, Senior'), 'the imported member on the card');
+  },
+};
+
+const PAGES = [
+  ['sign-in', 'Sign-in', null],
+  ['devices', 'Devices', '/devices'],
+  ['reversals', 'Reversal requests', '/reversals'],
+  ['cashiers', 'Cashiers', '/cashiers'],
+  ['members', 'Members (a search)', '/members?q=KV-100002'],
+  ['rewards', 'Rewards', '/rewards'],
+  ['credit', 'Store credit', '/credit'],
+  ['activity', 'Activity', '/activity'],
+];
+const SIZES = [
+  { name: '412x915', width: 412, height: 915 },
+  { name: '1280x800', width: 1280, height: 800 },
+];
+
+/** What a reader would call broken: the page wider than the screen, a button under 44 px. */
+async function layoutProblems(page) {
+  return page.evaluate(() => {
+    const problems = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1)
+      problems.push(`the page is ${document.documentElement.scrollWidth} px wide on ${width}`);
+    for (const control of document.querySelectorAll('button, a.language, .nav a, input, select')) {
+      if (control.type === 'hidden' || control.type === 'checkbox') continue;
+      const box = control.getBoundingClientRect();
+      if (box.height < 44)
+        problems.push(`"${control.textContent || control.name}" is ${box.height} px high`);
+      if (box.right > width + 1)
+        problems.push(`"${control.textContent || control.name}" runs off the page`);
+    }
+    return problems;
+  });
+}
+
+const gallery = {
+  name: 'console-gallery',
+  title: 'back office: every console page at 412 and 1280 px, in English and Burmese',
+  async run(env) {
+    rmSync(GALLERY, { recursive: true, force: true });
+    mkdirSync(GALLERY, { recursive: true });
+    const shots = [];
+    const failures = [];
+    for (const size of SIZES) {
+      const { page } = await signedInConsole(env, { width: size.width, height: size.height });
+      const signedOut = await env.profile(await env.browser(), {
+        camera: false,
+        viewport: { width: size.width, height: size.height },
+      });
+      for (const language of ['en', 'my']) {
+        for (const [screen, title, path] of PAGES) {
+          const target = path === null ? signedOut.page : page;
+          const url = `${consoleBase(env)}${path ?? '/sign-in'}`;
+          await target.goto(`${url}${url.includes('?') ? '&' : '?'}lang=${language}`);
+          const lang = await target.locator('html').getAttribute('lang');
+          const problems = await layoutProblems(target);
+          if (lang !== language) problems.push(`the page's language is ${lang}`);
+          const file = `${screen}-${size.name}-${language}.png`;
+          await target.screenshot({ path: join(GALLERY, file), fullPage: true });
+          shots.push({ screen, title, column: `${size.name} ${language}`, file, problems });
+          for (const problem of problems)
+            failures.push(`${screen} ${size.name} ${language}: ${problem}`);
+        }
+      }
+    }
+    writeContactSheet(
+      GALLERY,
+      SIZES.flatMap((size) => ['en', 'my'].map((language) => `${size.name} ${language}`)),
+      shots,
+    );
+    check(failures.length === 0, `console pages with problems:\n    ${failures.join('\n    ')}`);
+  },
+};
+
+export default [addedCashier, reversalDecisions, importedMembers, gallery];
