@@ -1,16 +1,26 @@
-/* `npm run admin -- …`: the admin commands on the service's own database (DATA_DIR). */
+/* `npm run admin -- …`: the admin commands on the service's own database (DATABASE_URL, or DATA_DIR's SQLite file). */
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { DATABASE_FILE } from './app';
 import { runAdmin, USAGE, UsageError } from './admin';
-import { readSettings, SettingsError } from './settings';
+import { readSettings, SettingsError, type Settings } from './settings';
+import { connectPostgres } from './store/postgres/connect';
 import { openSqliteStore } from './store/sqlite';
+
+/** The store the service itself would open with these settings. */
+async function openStore(settings: Settings) {
+  if (settings.database) {
+    const { url, poolSize } = settings.database;
+    return connectPostgres(url, poolSize, (message) => new SettingsError(message));
+  }
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  return openSqliteStore(join(settings.dataDir, DATABASE_FILE));
+}
 
 async function main(): Promise<number> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const store = openSqliteStore(join(settings.dataDir, DATABASE_FILE));
+  const store = await openStore(settings);
   try {
     return await runAdmin(process.argv.slice(2), store, (line) => console.log(line));
   } finally {

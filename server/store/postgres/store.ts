@@ -1,7 +1,8 @@
 import { Pool } from 'pg';
 
-import type { Store } from '../types';
+import type { BackOfficeStore, Store } from '../types';
 import { pgAuthStore } from './auth';
+import { pgBackOfficeStore } from './backOffice';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
@@ -12,10 +13,11 @@ import { pgReversalStore } from './reversals';
 import { pgSeedStore } from './seed';
 import { TYPES } from './sql';
 
-export type PostgresStore = Store & {
-  /** For tests and tools that look at what is stored. */
-  readonly pool: Pool;
-};
+export type PostgresStore = Store &
+  BackOfficeStore & {
+    /** For tests and tools that look at what is stored. */
+    readonly pool: Pool;
+  };
 
 export type PostgresOptions = {
   /** postgres://user:password@host:port/database */
@@ -55,6 +57,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     },
     ...pgSeedStore(pool),
     ...pgAuthStore(pool),
+    ...pgBackOfficeStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
     ...pgReversalStore(pool),

@@ -1,0 +1,593 @@
+import { randomUUID } from 'node:crypto';
+import type { Pool, PoolClient } from 'pg';
+
+import { fail } from '../../errors';
+import { identityThrottleKey } from '../backOffice';
+import type {
+  ActionContext,
+  BackOfficeStore,
+  Branch,
+  CashierListing,
+  DeviceListing,
+  Manager,
+  ManagerScope,
+  StaffSummary,
+} from '../types';
+import { memberById } from './customers';
+import { EARNING_COLUMNS, toEarning } from './earnings';
+import {
+  type Queryable,
+  type Row,
+  allRows,
+  getRow,
+  isUniqueViolation,
+  maybeText,
+  text,
+  transaction,
+} from './sql';
+
+function toBranch(row: Row): Branch {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    code: text(row.code),
+    name: text(row.name),
+    city: maybeText(row.city),
+    position: Number(row.position),
+  };
+}
+
+function toStaffSummary(row: Row): StaffSummary {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    email: text(row.email),
+    displayName: maybeText(row.display_name),
+    employeeCode: maybeText(row.employee_code),
+    status: row.status as StaffSummary['status'],
+  };
+}
+
+function toDeviceListing(row: Row): DeviceListing {
+  return {
+    deviceId: text(row.device_id),
+    tenantId: text(row.tenant_id),
+    staffId: text(row.staff_id),
+    deviceName: maybeText(row.device_name),
+    platform: maybeText(row.platform),
+    appVersion: maybeText(row.app_version),
+    approved: row.approved === true,
+    createdAt: text(row.created_at),
+    lastSeenAt: text(row.last_seen_at),
+    staff: {
+      id: text(row.staff_id),
+      email: text(row.email),
+      displayName: maybeText(row.display_name),
+      employeeCode: maybeText(row.employee_code),
+    },
+  };
+}
+
+const STAFF_COLUMNS = 's.id, s.tenant_id, s.email, s.display_name, s.employee_code, s.status';
+
+// $1 is the tenant and $2 the manager's branches in every scoped query below.
+const IN_SCOPE = `EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
+  AND sb.branch_id = ANY($2::text[]))`;
+const CASHIER_IN_SCOPE = `EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
+  AND sb.role = 'CASHIER' AND sb.branch_id = ANY($2::text[]))`;
+
+const DEVICES = `SELECT d.device_id, d.tenant_id, d.staff_id, d.device_name, d.platform, d.app_version,
+    d.approved, d.created_at, d.last_seen_at, s.email, s.display_name, s.employee_code
+  FROM devices d JOIN staff s ON s.id = d.staff_id AND s.tenant_id = d.tenant_id
+  WHERE d.tenant_id = $1 AND ${IN_SCOPE}`;
+
+const CASHIERS = `SELECT ${STAFF_COLUMNS},
+    ARRAY(SELECT sb.branch_id FROM staff_branches sb JOIN branches b ON b.id = sb.branch_id
+      WHERE sb.staff_id = s.id AND sb.role = 'CASHIER' AND sb.branch_id = ANY($2::text[])
+      ORDER BY b.position, b.code) AS branch_ids,
+    (SELECT lt.locked_until FROM login_throttle lt WHERE lt.scope = 'IDENTITY'
+      AND lt.key = $3 || s.email AND lt.locked_until > $4) AS locked_until
+  FROM staff s
+  WHERE s.tenant_id = $1 AND ${CASHIER_IN_SCOPE}`;
+
+const MANAGED_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
+  FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id
+  WHERE sb.staff_id = $1 AND sb.role = 'MANAGER' AND b.tenant_id = $2
+  ORDER BY b.position, b.code`;
+
+const STAFF_WITH_PASSWORD = `SELECT ${STAFF_COLUMNS}, s.password_hash FROM staff s`;
+
+/** The throttle key of a cashier without its e-mail, so one query can append each row's own. */
+const lockKeyPrefix = (scope: ManagerScope) => identityThrottleKey(scope.tenantCode, '');
+
+async function managerOf(db: Queryable, row: Row | undefined): Promise<Manager | null> {
+  if (!row) return null;
+  const branches = (
+    await allRows(db, MANAGED_BRANCHES, [row.id as string, row.tenant_id as string])
+  ).map(toBranch);
+  if (branches.length === 0) return null;
+  return { staff: toStaffSummary(row), passwordHash: maybeText(row.password_hash), branches };
+}
+
+function toCashier(row: Row): CashierListing {
+  return {
+    ...toStaffSummary(row),
+    branchIds: row.branch_ids as string[],
+    lockedUntil: maybeText(row.locked_until),
+  };
+}
+
+/**
+ * Records the action first: a form key already taken ends the transaction before any effect. A
+ * second submission sent at the same moment waits on the key's index entry, then is refused.
+ */
+async function record(
+  client: PoolClient,
+  scope: { tenantId: string; staffId: string | null },
+  act: ActionContext,
+  action: string,
+  subject: string | null,
+  detail: string | null = null,
+): Promise<void> {
+  try {
+    await client.query(
+      `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [randomUUID(), scope.tenantId, scope.staffId, action, subject, detail, act.formKey, act.now],
+    );
+  } catch (error) {
+    if (isUniqueViolation(error, 'manager_actions_form_key')) fail('ALREADY_SUBMITTED');
+    throw error;
+  }
+}
+
+function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
+  const unique = [...new Set(branchIds)];
+  // Another manager's branch, or another store's, does not exist here.
+  if (unique.some((id) => !scope.branchIds.includes(id))) fail('BRANCH_NOT_FOUND');
+  return unique;
+}
+
+/**
+ * The console's side of the PostgreSQL store. Each change is one transaction on one connection
+ * that records the action with it. The rows a decision depends on are locked (`FOR UPDATE`)
+ * before they are read, so two managers, or one form sent twice to two processes, take turns
+ * and the second sees what the first left. Terminal sessions are read from the database on
+ * every call, so a revoked device or a deactivated cashier is signed out at once in every process.
+ */
+export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
+  async function cashier(db: Queryable, scope: ManagerScope, staffId: string, lock = false) {
+    const row = await getRow(db, `${CASHIERS} AND s.id = $5${lock ? ' FOR UPDATE OF s' : ''}`, [
+      scope.tenantId,
+      scope.branchIds,
+      lockKeyPrefix(scope),
+      new Date().toISOString(),
+      staffId,
+    ]);
+    if (!row) fail('STAFF_NOT_FOUND');
+    return toCashier(row);
+  }
+
+  return {
+    async createTenant({ tenant, branches, owner, now }) {
+      await transaction(pool, async (client) => {
+        try {
+          await client.query('INSERT INTO tenants (id, code, name) VALUES ($1, $2, $3)', [
+            tenant.id,
+            tenant.code,
+            tenant.name,
+          ]);
+        } catch (error) {
+          // Two stores made with one code at once: the unique index lets one in.
+          if (isUniqueViolation(error, 'tenants_code_key')) fail('TENANT_EXISTS');
+          throw error;
+        }
+        for (const b of branches)
+          await client.query(
+            'INSERT INTO branches (id, tenant_id, code, name, city, position) VALUES ($1, $2, $3, $4, $5, $6)',
+            [b.id, tenant.id, b.code, b.name, b.city, b.position],
+          );
+        await client.query(
+          `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [
+            owner.id,
+            tenant.id,
+            owner.email,
+            owner.displayName,
+            owner.employeeCode,
+            owner.status,
+            owner.pinHash,
+            owner.passwordHash,
+          ],
+        );
+        for (const b of branches)
+          await client.query(
+            "INSERT INTO staff_branches (staff_id, branch_id, role) VALUES ($1, $2, 'MANAGER')",
+            [owner.id, b.id],
+          );
+        await record(
+          client,
+          { tenantId: tenant.id, staffId: null },
+          { formKey: null, now },
+          'STORE_CREATED',
+          tenant.code,
+        );
+      });
+    },
+
+    async listTenants() {
+      const rows = await allRows(
+        pool,
+        `SELECT t.id, t.code, t.name,
+           (SELECT COUNT(*) FROM branches b WHERE b.tenant_id = t.id) AS branches,
+           (SELECT COUNT(*) FROM staff s WHERE s.tenant_id = t.id) AS staff
+         FROM tenants t ORDER BY t.code COLLATE "C"`,
+      );
+      return rows.map((row) => ({
+        id: text(row.id),
+        code: text(row.code),
+        name: text(row.name),
+        branches: Number(row.branches),
+        staff: Number(row.staff),
+      }));
+    },
+
+    async findManager(tenantId, email) {
+      const row = await getRow(
+        pool,
+        `${STAFF_WITH_PASSWORD} WHERE s.tenant_id = $1 AND s.email = $2`,
+        [tenantId, email],
+      );
+      return managerOf(pool, row);
+    },
+
+    async setManagerPassword(tenantId, email, passwordHash, now) {
+      return transaction(pool, async (client) => {
+        const manager = await managerOf(
+          client,
+          await getRow(
+            client,
+            `${STAFF_WITH_PASSWORD} WHERE s.tenant_id = $1 AND s.email = $2 FOR UPDATE`,
+            [tenantId, email],
+          ),
+        );
+        if (!manager) return false;
+        await client.query('UPDATE staff SET password_hash = $2 WHERE id = $1', [
+          manager.staff.id,
+          passwordHash,
+        ]);
+        await record(
+          client,
+          { tenantId, staffId: null },
+          { formKey: null, now },
+          'MANAGER_PASSWORD_RESET',
+          email,
+        );
+        return true;
+      });
+    },
+
+    async createConsoleSession(input) {
+      await pool.query(
+        `INSERT INTO console_sessions (id, token_hash, tenant_id, staff_id, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [
+          input.id,
+          input.tokenHash,
+          input.tenantId,
+          input.staffId,
+          input.createdAt,
+          input.expiresAt,
+        ],
+      );
+    },
+
+    async findConsoleSession(tokenHash) {
+      const row = await getRow(
+        pool,
+        `SELECT c.id AS session_id, c.expires_at, c.revoked_at, c.staff_id,
+           t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name
+         FROM console_sessions c JOIN tenants t ON t.id = c.tenant_id WHERE c.token_hash = $1`,
+        [tokenHash],
+      );
+      if (!row) return null;
+      const manager = await managerOf(
+        pool,
+        await getRow(pool, `${STAFF_WITH_PASSWORD} WHERE s.id = $1 AND s.tenant_id = $2`, [
+          row.staff_id as string,
+          row.tenant_id as string,
+        ]),
+      );
+      // No longer a manager of any branch: the session no longer stands.
+      if (!manager) return null;
+      return {
+        sessionId: text(row.session_id),
+        expiresAt: text(row.expires_at),
+        revokedAt: maybeText(row.revoked_at),
+        tenant: {
+          id: text(row.tenant_id),
+          code: text(row.tenant_code),
+          name: text(row.tenant_name),
+        },
+        manager,
+      };
+    },
+
+    async revokeConsoleSession(sessionId, now) {
+      await pool.query(
+        'UPDATE console_sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL',
+        [sessionId, now],
+      );
+    },
+
+    async listDevices(scope) {
+      const rows = await allRows(
+        pool,
+        `${DEVICES} ORDER BY d.approved, d.last_seen_at DESC, d.device_id`,
+        [scope.tenantId, scope.branchIds],
+      );
+      return rows.map(toDeviceListing);
+    },
+
+    async setDeviceApproval(scope, deviceId, approved, act) {
+      return transaction(pool, async (client) => {
+        const found = await getRow(client, `${DEVICES} AND d.device_id = $3 FOR UPDATE OF d`, [
+          scope.tenantId,
+          scope.branchIds,
+          deviceId,
+        ]);
+        if (!found) fail('DEVICE_NOT_FOUND');
+        await record(client, scope, act, approved ? 'DEVICE_APPROVED' : 'DEVICE_REVOKED', deviceId);
+        await client.query('UPDATE devices SET approved = $2 WHERE device_id = $1', [
+          deviceId,
+          approved,
+        ]);
+        if (!approved)
+          await client.query(
+            'UPDATE sessions SET revoked_at = $2 WHERE device_id = $1 AND revoked_at IS NULL',
+            [deviceId, act.now],
+          );
+        return toDeviceListing({ ...found, approved });
+      });
+    },
+
+    async listCashiers(scope) {
+      const rows = await allRows(pool, `${CASHIERS} ORDER BY s.status, s.email COLLATE "C"`, [
+        scope.tenantId,
+        scope.branchIds,
+        lockKeyPrefix(scope),
+        new Date().toISOString(),
+      ]);
+      return rows.map(toCashier);
+    },
+
+    async addCashier(scope, input, act) {
+      return transaction(pool, async (client) => {
+        const branchIds = ownBranches(scope, input.branchIds);
+        if (branchIds.length === 0) fail('BRANCH_NOT_FOUND');
+        await record(client, scope, act, 'CASHIER_ADDED', input.email);
+        try {
+          await client.query(
+            `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
+             VALUES ($1, $2, $3, $4, $5, 'ACTIVE', $6, NULL)`,
+            [
+              input.id,
+              scope.tenantId,
+              input.email,
+              input.displayName,
+              input.employeeCode,
+              input.pinHash,
+            ],
+          );
+        } catch (error) {
+          if (isUniqueViolation(error, 'staff_tenant_id_email_key')) fail('STAFF_EXISTS');
+          throw error;
+        }
+        for (const branchId of branchIds)
+          await client.query(
+            "INSERT INTO staff_branches (staff_id, branch_id, role) VALUES ($1, $2, 'CASHIER')",
+            [input.id, branchId],
+          );
+        return cashier(client, scope, input.id);
+      });
+    },
+
+    async setCashierPin(scope, staffId, pinHash, act) {
+      await transaction(pool, async (client) => {
+        const found = await cashier(client, scope, staffId, true);
+        await record(client, scope, act, 'CASHIER_PIN_SET', found.email);
+        await client.query('UPDATE staff SET pin_hash = $2 WHERE id = $1', [staffId, pinHash]);
+      });
+    },
+
+    async unlockCashier(scope, staffId, act) {
+      await transaction(pool, async (client) => {
+        const found = await cashier(client, scope, staffId, true);
+        await record(client, scope, act, 'CASHIER_UNLOCKED', found.email);
+        await client.query(
+          `UPDATE login_throttle SET failures = 0, locked_until = NULL
+           WHERE scope = 'IDENTITY' AND key = $1`,
+          [identityThrottleKey(scope.tenantCode, found.email)],
+        );
+      });
+    },
+
+    async setCashierBranches(scope, staffId, branchIds, act) {
+      await transaction(pool, async (client) => {
+        const found = await cashier(client, scope, staffId, true);
+        const wanted = ownBranches(scope, branchIds);
+        await record(client, scope, act, 'CASHIER_BRANCHES_SET', found.email, wanted.join(','));
+        await client.query(
+          `DELETE FROM staff_branches WHERE staff_id = $1 AND role = 'CASHIER'
+           AND branch_id = ANY($2::text[])`,
+          [staffId, scope.branchIds],
+        );
+        for (const branchId of wanted)
+          await client.query(
+            `INSERT INTO staff_branches (staff_id, branch_id, role) VALUES ($1, $2, 'CASHIER')
+             ON CONFLICT (staff_id, branch_id) DO NOTHING`,
+            [staffId, branchId],
+          );
+      });
+    },
+
+    async deactivateCashier(scope, staffId, act) {
+      await transaction(pool, async (client) => {
+        const found = await cashier(client, scope, staffId, true);
+        await record(client, scope, act, 'CASHIER_DEACTIVATED', found.email);
+        await client.query("UPDATE staff SET status = 'INACTIVE' WHERE id = $1", [staffId]);
+        await client.query(
+          'UPDATE sessions SET revoked_at = $2 WHERE staff_id = $1 AND revoked_at IS NULL',
+          [staffId, act.now],
+        );
+      });
+    },
+
+    async listPendingReversals(scope) {
+      const rows = await allRows(
+        pool,
+        `SELECT r.id, r.reason, r.created_at, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
+           e.id AS earning_id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.payment_status,
+           m.id AS member_id, m.member_number, m.full_name,
+           s.email, s.display_name, s.employee_code
+         FROM reversal_requests r
+         JOIN earnings e ON e.id = r.earning_id AND e.tenant_id = r.tenant_id
+         JOIN branches b ON b.id = r.branch_id
+         JOIN members m ON m.id = e.member_id
+         JOIN staff s ON s.id = r.staff_id
+         WHERE r.tenant_id = $1 AND r.status = 'PENDING_VERIFICATION' AND r.branch_id = ANY($2::text[])
+         ORDER BY r.created_at, r.id`,
+        [scope.tenantId, scope.branchIds],
+      );
+      return rows.map((row) => ({
+        id: text(row.id),
+        branch: {
+          id: text(row.branch_id),
+          code: text(row.branch_code),
+          name: text(row.branch_name),
+        },
+        reason: text(row.reason),
+        createdAt: text(row.created_at),
+        voucher: {
+          id: text(row.earning_id),
+          voucherNumber: text(row.voucher_number),
+          voucherDate: text(row.voucher_date),
+          totalAmount: text(row.total_amount),
+          points: Number(row.points),
+          paymentStatus: row.payment_status as 'PAID' | 'UNPAID_CREDIT',
+        },
+        member: {
+          id: text(row.member_id),
+          memberNumber: text(row.member_number),
+          fullName: maybeText(row.full_name),
+        },
+        cashier: {
+          email: text(row.email),
+          displayName: maybeText(row.display_name),
+          employeeCode: maybeText(row.employee_code),
+        },
+      }));
+    },
+
+    async approveReversal(scope, requestId, act) {
+      return transaction(pool, async (client) => {
+        // The request's row is the turnstile: a second approval waits here, then finds it decided.
+        const found = await getRow(
+          client,
+          `SELECT id, earning_id, status FROM reversal_requests
+           WHERE id = $1 AND tenant_id = $2 AND branch_id = ANY($3::text[]) FOR UPDATE`,
+          [requestId, scope.tenantId, scope.branchIds],
+        );
+        if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
+        await record(client, scope, act, 'REVERSAL_APPROVED', requestId);
+        if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
+        const earningId = text(found.earning_id);
+        const before = toEarning(
+          (await getRow(client, `SELECT ${EARNING_COLUMNS} FROM earnings WHERE id = $1`, [
+            earningId,
+          ])) as Row,
+        );
+        // The member's row is held until the end, so the points counted are the points taken.
+        const held = await getRow(
+          client,
+          'SELECT points_balance, pending_points FROM members WHERE id = $1 FOR UPDATE',
+          [before.memberId],
+        );
+        const fromPending = before.pointsStatus === 'PENDING';
+        const column = fromPending ? 'pending_points' : 'points_balance';
+        const have = Number(held?.[column] ?? 0);
+        if (have < before.points) {
+          const missing = before.points - have;
+          fail(
+            'INSUFFICIENT_POINTS',
+            `The member has already spent ${missing} of the ${before.points} points of this voucher; the request stays pending.`,
+          );
+        }
+        await client.query(
+          `UPDATE reversal_requests SET status = 'APPROVED', decided_by = $2, decided_at = $3
+           WHERE id = $1 AND status = 'PENDING_VERIFICATION'`,
+          [requestId, scope.staffId, act.now],
+        );
+        const reversed = await getRow(
+          client,
+          `UPDATE earnings SET reversal_status = 'REVERSED'
+           WHERE id = $1 AND reversal_status = 'PENDING_VERIFICATION' RETURNING ${EARNING_COLUMNS}`,
+          [earningId],
+        );
+        if (!reversed) fail('VOUCHER_ALREADY_REVERSED');
+        const taken = await client.query(
+          `UPDATE members SET ${column} = ${column} - $2 WHERE id = $1 AND ${column} >= $2`,
+          [before.memberId, before.points],
+        );
+        if (taken.rowCount !== 1) fail('INSUFFICIENT_POINTS');
+        return { earning: toEarning(reversed), member: await memberById(client, before.memberId) };
+      });
+    },
+
+    async rejectReversal(scope, requestId, reason, act) {
+      await transaction(pool, async (client) => {
+        const found = await getRow(
+          client,
+          `SELECT id, earning_id, status FROM reversal_requests
+           WHERE id = $1 AND tenant_id = $2 AND branch_id = ANY($3::text[]) FOR UPDATE`,
+          [requestId, scope.tenantId, scope.branchIds],
+        );
+        if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
+        await record(client, scope, act, 'REVERSAL_REJECTED', requestId, reason);
+        if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
+        await client.query(
+          `UPDATE reversal_requests SET status = 'REJECTED', decided_by = $2, decided_at = $3,
+             decision_reason = $4
+           WHERE id = $1 AND status = 'PENDING_VERIFICATION'`,
+          [requestId, scope.staffId, act.now, reason],
+        );
+        await client.query(
+          `UPDATE earnings SET reversal_status = NULL
+           WHERE id = $1 AND reversal_status = 'PENDING_VERIFICATION'`,
+          [found.earning_id],
+        );
+      });
+    },
+
+    async listManagerActions(tenantId, limit) {
+      const rows = await allRows(
+        pool,
+        `SELECT a.id, a.tenant_id, a.staff_id, s.email AS staff_email, a.action, a.subject, a.detail, a.created_at
+         FROM manager_actions a LEFT JOIN staff s ON s.id = a.staff_id
+         WHERE a.tenant_id = $1 ORDER BY a.created_at DESC, a.seq DESC LIMIT $2`,
+        [tenantId, limit],
+      );
+      return rows.map((row) => ({
+        id: text(row.id),
+        tenantId: text(row.tenant_id),
+        staffId: maybeText(row.staff_id),
+        staffEmail: maybeText(row.staff_email),
+        action: text(row.action),
+        subject: maybeText(row.subject),
+        detail: maybeText(row.detail),
+        createdAt: text(row.created_at),
+      }));
+    },
+  };
+}
