@@ -70,6 +70,16 @@ const FIXTURE: SeedData = {
   redemptions: [],
 };
 
+const COFFEE = {
+  id: 'reward-1',
+  title: 'Coffee',
+  rewardType: 'DRINK_VOUCHER',
+  description: null,
+  pointsRequired: 300,
+  status: 'ACTIVE' as const,
+};
+FIXTURE.rewards.push({ ...COFFEE, tenantId: T });
+
 const SCOPE: ManagerScope = { tenantId: T, tenantCode: 'T1', staffId: MANAGER, branchIds: [B1] };
 const OTHER_SCOPE: ManagerScope = {
   tenantId: OTHER_T,
@@ -106,8 +116,8 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
   afterEach(() => database.dispose());
 
-  /** An award at `branchId` with a pending reversal request; gives the request's id. */
-  async function pendingReversal(points = 100, credit = false, branchId = B1): Promise<string> {
+  /** An award of the cashier's at `branchId`. */
+  async function award(points: number, credit: boolean, branchId: string) {
     const store = peers[0];
     const document = await store.createStagedDocument({
       id: randomUUID(),
@@ -142,7 +152,17 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       },
       voucher,
     );
-    const request = await store.createReversalRequest({
+    return earning;
+  }
+
+  /** A store-credit award at `branchId`, its points pending; gives its id. */
+  const creditAward = async (points: number, branchId = B1) =>
+    (await award(points, true, branchId)).id;
+
+  /** An award at `branchId` with a pending reversal request; gives the request's id. */
+  async function pendingReversal(points = 100, credit = false, branchId = B1): Promise<string> {
+    const earning = await award(points, credit, branchId);
+    const request = await peers[0].createReversalRequest({
       id: randomUUID(),
       tenantId: T,
       branchId,
@@ -259,6 +279,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     ['another branch of the store', SCOPE, B2],
   ])('what belongs to %s is not found, and nothing changes', async (_, scope, branchId) => {
     const requestId = await pendingReversal(100, false, branchId);
+    const credit = await creditAward(40, branchId);
     const cashier = branchId === B1 ? CASHIER : FAR_CASHIER;
     await deviceWithSession(cashier, 'device-x', 'token-x');
     const calls: [() => Promise<unknown>, string][] = [
@@ -273,7 +294,17 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       [() => peers[3].unlockCashier(scope, cashier, act()), 'STAFF_NOT_FOUND'],
       [() => peers[3].deactivateCashier(scope, cashier, act()), 'STAFF_NOT_FOUND'],
       [() => peers[3].setCashierBranches(scope, cashier, [], act()), 'STAFF_NOT_FOUND'],
+      [() => peers[1].markCreditPaid(scope, credit, act()), 'VOUCHER_NOT_FOUND'],
+      [() => peers[2].listBranchOperations(scope, branchId, NOW, LATER), 'BRANCH_NOT_FOUND'],
     ];
+    if (scope === OTHER_SCOPE)
+      calls.push(
+        [() => peers[1].setMemberStatus(scope, MEMBER, 'SUSPENDED', act()), 'CUSTOMER_NOT_FOUND'],
+        [
+          () => peers[2].saveReward(scope, { ...COFFEE, title: 'Taken over' }, false, act()),
+          'REWARD_NOT_FOUND',
+        ],
+      );
     for (const [call, code] of calls) await expect(call()).rejects.toMatchObject({ code });
     expect(await peers[0].listDevices(scope)).toEqual([]);
     expect(await peers[0].listPendingReversals(scope)).toEqual([]);
@@ -283,7 +314,12 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     expect(
       await peers[0].findStaffByEmail(T, `${cashier === CASHIER ? 'cashier' : 'far'}@t1.test`),
     ).toMatchObject({ status: 'ACTIVE', pinHash: 'not-a-real-hash' });
-    expect((await member()).pointsBalance).toBe(1100);
+    expect(await member()).toMatchObject({
+      status: 'ACTIVE',
+      pointsBalance: 1100,
+      pendingPoints: 40,
+    });
+    expect(await peers[0].findReward(T, COFFEE.id)).toEqual({ ...COFFEE, tenantId: T });
     expect(await peers[0].listManagerActions(OTHER_T, 10)).toEqual([]);
   });
 
@@ -422,6 +458,42 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       [expect.objectContaining({ branchIds: [B1], status: 'ACTIVE', lockedUntil: null })],
     );
     expect(await actions('CASHIER_ADDED')).toHaveLength(1);
+  });
+
+  test('a bill marked paid from several processes at once releases its points once', async () => {
+    const earningId = await creditAward(40);
+    const results = await Promise.allSettled(
+      Array.from({ length: 8 }, (_, i) => peer(i).markCreditPaid(SCOPE, earningId, act())),
+    );
+    expect(outcomes(results)).toEqual({ ok: 1, VOUCHER_NOT_FOUND: 7 });
+    expect(await member()).toMatchObject({ pointsBalance: 1040, pendingPoints: 0 });
+    expect(await peers[1].listOpenCredit(SCOPE)).toEqual([]);
+    expect(await actions('CREDIT_PAID')).toHaveLength(1);
+  });
+
+  test('two imports at once with one phone number between them: one is imported, whole', async () => {
+    const list = (prefix: string) =>
+      [1, 2, 3].map((n) => ({
+        id: randomUUID(),
+        memberNumber: `${prefix}-${n}`,
+        fullName: null,
+        // The last row of each list has the same phone.
+        phone: n === 3 ? '0977000003' : `09${prefix === 'A' ? 71 : 72}00000${n}`,
+        tierCode: null,
+      }));
+    const results = await Promise.all([
+      peers[1].addMembers(SCOPE, list('A'), act()),
+      peers[2].addMembers(SCOPE, list('B'), act()),
+    ]);
+    expect(results.map((r) => r.added).sort()).toEqual([0, 3]);
+    expect(results.find((r) => r.added === 0)?.refused).toEqual([
+      { row: 3, reason: 'PHONE_TAKEN' },
+    ]);
+    const stored = await runSql(
+      peers[0],
+      "SELECT member_number FROM members WHERE phone LIKE '097%'",
+    );
+    expect(stored).toHaveLength(3);
   });
 
   test('a console session stands while its holder manages a branch', async () => {

@@ -11,9 +11,11 @@ import type {
   DeviceListing,
   Manager,
   ManagerScope,
+  MemberRefusal,
+  Reward,
   StaffSummary,
 } from '../types';
-import { memberById } from './customers';
+import { MEMBER_SELECT, memberById, toMember } from './customers';
 import { EARNING_COLUMNS, toEarning } from './earnings';
 import {
   type Queryable,
@@ -140,6 +142,21 @@ async function record(
     throw error;
   }
 }
+
+function toReward(row: Row): Reward {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    title: text(row.title),
+    rewardType: text(row.reward_type),
+    description: maybeText(row.description),
+    pointsRequired: Number(row.points_required),
+    status: row.status as Reward['status'],
+  };
+}
+
+// Two imports into one store take turns, so a number or phone is checked against the other's rows.
+const MEMBER_IMPORT_LOCK = "SELECT pg_advisory_xact_lock(hashtext('karvelo members ' || $1))";
 
 function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
   const unique = [...new Set(branchIds)];
@@ -567,6 +584,248 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
            WHERE id = $1 AND reversal_status = 'PENDING_VERIFICATION'`,
           [found.earning_id],
         );
+      });
+    },
+
+    async saveReward(scope, reward, create, act) {
+      return transaction(pool, async (client) => {
+        await record(client, scope, act, create ? 'REWARD_ADDED' : 'REWARD_CHANGED', reward.title);
+        const values = [
+          reward.id,
+          scope.tenantId,
+          reward.title,
+          reward.rewardType,
+          reward.description,
+          reward.pointsRequired,
+          reward.status,
+        ];
+        const saved = await getRow(
+          client,
+          create
+            ? `INSERT INTO rewards (id, tenant_id, title, reward_type, description, points_required, status)
+               VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`
+            : `UPDATE rewards SET title = $3, reward_type = $4, description = $5, points_required = $6,
+                 status = $7
+               WHERE id = $1 AND tenant_id = $2 RETURNING *`,
+          values,
+        );
+        if (!saved) fail('REWARD_NOT_FOUND');
+        return toReward(saved);
+      });
+    },
+
+    async listOpenCredit(scope) {
+      const rows = await allRows(
+        pool,
+        `SELECT e.id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.created_at,
+           e.reversal_status, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
+           m.member_number, m.full_name
+         FROM earnings e JOIN branches b ON b.id = e.branch_id JOIN members m ON m.id = e.member_id
+         WHERE e.tenant_id = $1 AND e.payment_status = 'UNPAID_CREDIT' AND e.points_status = 'PENDING'
+           AND (e.reversal_status IS NULL OR e.reversal_status = 'PENDING_VERIFICATION')
+           AND e.branch_id = ANY($2::text[])
+         ORDER BY e.created_at, e.seq`,
+        [scope.tenantId, scope.branchIds],
+      );
+      return rows.map((row) => ({
+        id: text(row.id),
+        voucherNumber: text(row.voucher_number),
+        voucherDate: text(row.voucher_date),
+        totalAmount: text(row.total_amount),
+        points: Number(row.points),
+        createdAt: text(row.created_at),
+        branch: {
+          id: text(row.branch_id),
+          code: text(row.branch_code),
+          name: text(row.branch_name),
+        },
+        member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+        reversalPending: row.reversal_status === 'PENDING_VERIFICATION',
+      }));
+    },
+
+    async markCreditPaid(scope, earningId, act) {
+      return transaction(pool, async (client) => {
+        // The award's row is held: a second "paid" for it waits, then finds it paid.
+        const found = await getRow(
+          client,
+          `SELECT id, member_id, points, payment_status, reversal_status FROM earnings
+           WHERE id = $1 AND tenant_id = $2 AND branch_id = ANY($3::text[]) FOR UPDATE`,
+          [earningId, scope.tenantId, scope.branchIds],
+        );
+        if (!found) fail('VOUCHER_NOT_FOUND');
+        await record(client, scope, act, 'CREDIT_PAID', earningId);
+        if (found.payment_status !== 'UNPAID_CREDIT' || found.reversal_status === 'REVERSED')
+          fail('VOUCHER_NOT_FOUND');
+        const paid = await getRow(
+          client,
+          `UPDATE earnings SET payment_status = 'PAID', points_status = 'ACTIVE'
+           WHERE id = $1 AND payment_status = 'UNPAID_CREDIT' AND points_status = 'PENDING'
+             AND (reversal_status IS NULL OR reversal_status = 'PENDING_VERIFICATION')
+           RETURNING ${EARNING_COLUMNS}`,
+          [earningId],
+        );
+        if (!paid) fail('VOUCHER_NOT_FOUND');
+        const memberId = text(found.member_id);
+        const released = await client.query(
+          `UPDATE members SET pending_points = pending_points - $2, points_balance = points_balance + $2
+           WHERE id = $1 AND pending_points >= $2`,
+          [memberId, Number(found.points)],
+        );
+        if (released.rowCount !== 1) fail('INSUFFICIENT_POINTS');
+        return { earning: toEarning(paid), member: await memberById(client, memberId) };
+      });
+    },
+
+    async listBranchOperations(scope, branchId, from, to) {
+      if (!scope.branchIds.includes(branchId)) fail('BRANCH_NOT_FOUND');
+      const rows = await allRows(
+        pool,
+        `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
+           m.full_name, e.total_amount AS amount, e.points,
+           COALESCE(e.reversal_status, e.payment_status) AS status, s.email AS staff_email
+         FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
+         WHERE e.tenant_id = $1 AND e.branch_id = $2 AND e.created_at >= $3 AND e.created_at < $4
+         UNION ALL
+         SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL,
+           r.points_spent, 'FULFILLED', s.email
+         FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
+         WHERE r.tenant_id = $1 AND r.branch_id = $2 AND r.completed_at >= $3 AND r.completed_at < $4
+         ORDER BY at`,
+        [scope.tenantId, branchId, from, to],
+      );
+      return rows.map((row) => ({
+        kind: row.kind as 'AWARD' | 'REDEMPTION',
+        at: text(row.at),
+        reference: text(row.reference),
+        memberNumber: text(row.member_number),
+        memberName: maybeText(row.full_name),
+        amount: maybeText(row.amount),
+        points: Number(row.points),
+        status: text(row.status),
+        staffEmail: maybeText(row.staff_email),
+      }));
+    },
+
+    async searchMembers(tenantId, query, limit) {
+      const trimmed = query.trim();
+      const digits = /^[+\d\s-]+$/.test(trimmed) ? trimmed.replace(/\D/g, '') : '';
+      const rows = await allRows(
+        pool,
+        `${MEMBER_SELECT}
+         WHERE m.tenant_id = $1 AND (m.member_number = $2 OR ($3 <> '' AND
+           REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || $3))
+         ORDER BY m.member_number COLLATE "C" LIMIT $4`,
+        [tenantId, trimmed.toUpperCase(), digits.length >= 4 ? digits : '', limit],
+      );
+      return rows.map(toMember);
+    },
+
+    async listTiers(tenantId) {
+      const rows = await allRows(
+        pool,
+        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY code COLLATE "C"',
+        [tenantId],
+      );
+      return rows.map((row) => ({
+        id: text(row.id),
+        code: text(row.code),
+        name: text(row.name),
+        earningRate: maybeText(row.earning_rate),
+      }));
+    },
+
+    async addMembers(scope, members, act) {
+      return transaction(pool, async (client) => {
+        const tenantId = scope.tenantId;
+        await client.query(MEMBER_IMPORT_LOCK, [tenantId]);
+        const tiers = new Map(
+          (
+            await allRows(client, 'SELECT id, code FROM tiers WHERE tenant_id = $1', [tenantId])
+          ).map((t) => [text(t.code), text(t.id)]),
+        );
+        const numbersTaken = new Set(
+          (
+            await allRows(
+              client,
+              'SELECT member_number FROM members WHERE tenant_id = $1 AND member_number = ANY($2::text[])',
+              [tenantId, members.map((m) => m.memberNumber)],
+            )
+          ).map((r) => text(r.member_number)),
+        );
+        const phonesTaken = new Set(
+          (
+            await allRows(
+              client,
+              'SELECT phone FROM members WHERE tenant_id = $1 AND phone = ANY($2::text[])',
+              [tenantId, members.map((m) => m.phone)],
+            )
+          ).map((r) => text(r.phone)),
+        );
+        const refused: { row: number; reason: MemberRefusal }[] = [];
+        const numbers = new Set<string>();
+        const phones = new Set<string>();
+        members.forEach((m, index) => {
+          const row = index + 1;
+          if (numbers.has(m.memberNumber) || phones.has(m.phone))
+            refused.push({ row, reason: 'REPEATED' });
+          else if (numbersTaken.has(m.memberNumber)) refused.push({ row, reason: 'NUMBER_TAKEN' });
+          else if (phonesTaken.has(m.phone)) refused.push({ row, reason: 'PHONE_TAKEN' });
+          else if (m.tierCode !== null && !tiers.has(m.tierCode))
+            refused.push({ row, reason: 'UNKNOWN_TIER' });
+          numbers.add(m.memberNumber);
+          phones.add(m.phone);
+        });
+        if (refused.length > 0) return { added: 0, refused };
+        await record(
+          client,
+          scope,
+          act,
+          'MEMBERS_ADDED',
+          members.length === 1 ? members[0].memberNumber : String(members.length),
+        );
+        for (const m of members) {
+          try {
+            await client.query(
+              `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status,
+                 points_balance, pending_points)
+               VALUES ($1, $2, $3, $4, $5, $6, 'ACTIVE', 0, 0)`,
+              [
+                m.id,
+                tenantId,
+                m.memberNumber,
+                m.fullName,
+                m.phone,
+                m.tierCode === null ? null : tiers.get(m.tierCode),
+              ],
+            );
+          } catch (error) {
+            if (isUniqueViolation(error, 'members_tenant_id_member_number_key'))
+              fail('VALIDATION_FAILED');
+            throw error;
+          }
+        }
+        return { added: members.length, refused };
+      });
+    },
+
+    async setMemberStatus(scope, memberId, status, act) {
+      return transaction(pool, async (client) => {
+        const found = await getRow(
+          client,
+          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+          [memberId, scope.tenantId],
+        );
+        if (!found) fail('CUSTOMER_NOT_FOUND');
+        await record(
+          client,
+          scope,
+          act,
+          status === 'ACTIVE' ? 'MEMBER_REACTIVATED' : 'MEMBER_SUSPENDED',
+          text(found.member_number),
+        );
+        await client.query('UPDATE members SET status = $2 WHERE id = $1', [memberId, status]);
+        return memberById(client, memberId);
       });
     },
 

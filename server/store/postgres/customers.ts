@@ -3,7 +3,7 @@ import type { Pool } from 'pg';
 import type { CustomerStore, Member } from '../types';
 import { type Queryable, type Row, allRows, getRow, maybeText, text } from './sql';
 
-const MEMBER_SELECT = `SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
+export const MEMBER_SELECT = `SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
     m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate
   FROM members m LEFT JOIN tiers t ON t.id = m.tier_id`;
 
