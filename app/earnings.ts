@@ -48,6 +48,8 @@ export type AwardEntry = {
   memberNumber?: string;
   points: number;
   paymentStatus?: string;
+  /** "PENDING_VERIFICATION" while a reversal request waits, "REVERSED" once verified. */
+  reversalStatus?: string;
   occurredAt?: string;
 };
 
@@ -108,12 +110,14 @@ export function awardEntryOf(value: unknown): AwardEntry {
   const memberNumber = firstTextOf(entry.memberNumber);
   const paymentStatus = firstTextOf(entry.paymentStatus, entry.payment_status);
   const occurredAt = firstTextOf(entry.occurredAt, entry.createdAt);
+  const reversalStatus = firstTextOf(entry.reversalStatus);
   return {
     ...(id !== undefined && { id }),
     ...(voucherNumber !== undefined && { voucherNumber }),
     ...(memberNumber !== undefined && { memberNumber }),
     points: figureOf(entry.pointsAwarded) || figureOf(entry.points),
     ...(paymentStatus !== undefined && { paymentStatus }),
+    ...(reversalStatus !== undefined && { reversalStatus }),
     ...(occurredAt !== undefined && { occurredAt }),
   };
 }

@@ -12,6 +12,8 @@ import {
   MEMBER_LABEL,
   redemptionBadge,
   REFERENCE_LABEL,
+  REVERSAL_PENDING_TAG,
+  REVERSED_TAG,
 } from './recentTexts';
 import { useI18n } from '../../i18n';
 import {
@@ -42,6 +44,8 @@ type CardFrameProps = {
   footerIcon: ReactNode;
   footerTag: string;
   footerColor: string;
+  /** A tag beside the status, such as where a reversal stands. */
+  statusTag?: ReactNode;
   time: string;
 };
 
@@ -61,6 +65,7 @@ function CardFrame(props: CardFrameProps) {
         <View style={styles.footerTag}>
           {props.footerIcon}
           <Text style={[styles.tagText, { color: props.footerColor }]}>{props.footerTag}</Text>
+          {props.statusTag}
         </View>
         <Text style={styles.time}>{formatDateTime(props.time)}</Text>
       </View>
@@ -72,6 +77,7 @@ export function AwardCard({ item }: { item: AwardItem }) {
   const { t } = useI18n();
   const credit = isCreditAward(item);
   const points = formatNumber(item.points);
+  const reversal = item.reversal ? REVERSAL_TAGS[item.reversal] : null;
   const color = credit ? CREDIT_AMBER : theme.colors.accentHover;
   return (
     <CardFrame
@@ -93,7 +99,10 @@ export function AwardCard({ item }: { item: AwardItem }) {
         </Text>
       }
       badge={
-        credit ? (
+        item.reversal === 'REVERSED' ? (
+          // Taken back: the points no longer stand, so no success tone.
+          <StatusBadge label={awardBadge(points)} variant="neutral" />
+        ) : credit ? (
           <StatusBadge label={creditAwardBadge(points)} variant="warning" />
         ) : (
           <StatusBadge label={awardBadge(points)} variant="success" />
@@ -102,6 +111,15 @@ export function AwardCard({ item }: { item: AwardItem }) {
       footerIcon={<IconCheck size={14} color={color} />}
       footerTag={credit ? CREDIT_PENDING_TAG : t('recent.pointsIssuedTag')}
       footerColor={credit ? AMBER_TEXT : theme.colors.accentHover}
+      statusTag={
+        reversal && (
+          <View style={[styles.statusTag, { backgroundColor: reversal.tone.fill }]}>
+            <Text style={[styles.statusTagText, { color: reversal.tone.text }]}>
+              {reversal.text}
+            </Text>
+          </View>
+        )
+      }
       time={item.occurredAt}
     />
   );
@@ -131,6 +149,11 @@ export function RedemptionCard({ item }: { item: RedemptionItem }) {
   );
 }
 
+const REVERSAL_TAGS = {
+  PENDING: { text: REVERSAL_PENDING_TAG, tone: STATUS_TONES.warning },
+  REVERSED: { text: REVERSED_TAG, tone: STATUS_TONES.danger },
+} as const;
+
 const CIRCLE = 40;
 
 const styles = StyleSheet.create({
@@ -157,6 +180,8 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     backgroundColor: AMBER_TINT,
   },
+  statusTag: { borderRadius: theme.radius.sm, paddingHorizontal: 6, paddingVertical: 1 },
+  statusTagText: { fontSize: TYPE_SIZES.xs, fontWeight: '800', letterSpacing: 0.5 },
   creditTagText: {
     fontSize: TYPE_SIZES.xs,
     fontWeight: '800',

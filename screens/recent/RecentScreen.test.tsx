@@ -107,6 +107,25 @@ test('a credit award is locked and marked, and still counts in the points issued
   expect(screen.getByText('+1,250')).toBeOnTheScreen();
 });
 
+test('a reversed award reads reversed and leaves the points issued; a pending request is tagged', async () => {
+  const awards = [
+    { ...AWARDS[0], reversalStatus: 'REVERSED' },
+    {
+      id: 'e3',
+      voucherNumber: 'INV-ASKED',
+      pointsAwarded: 60,
+      reversalStatus: 'PENDING_VERIFICATION',
+    },
+    { id: 'e4', voucherNumber: 'INV-PLAIN', pointsAwarded: 5 },
+  ];
+  renderRecent('b1', fakeService({ b1: { awards, redemptions: { items: [] } } }));
+  expect(await screen.findByText('REVERSED')).toBeOnTheScreen();
+  expect(screen.getByText('REVERSAL PENDING')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^REVERS/)).toHaveLength(2);
+  // 60 + 5: the reversed 1,000 no longer stand.
+  expect(screen.getByText('+65')).toBeOnTheScreen();
+});
+
 test('the filters show each list in reply order while All is sorted; counts do not follow the filter', async () => {
   renderRecent('b1', fakeService({ b1: { awards: AWARDS, redemptions: REDEMPTIONS } }));
   await screen.findByText('Free Coffee');

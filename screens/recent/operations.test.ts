@@ -265,6 +265,16 @@ describe('shown list and totals', () => {
       { pointsIssued: 140, pointsRedeemed: 30, operations: 3, awardCount: 2, redemptionCount: 1 },
     ],
     [
+      'a reversed award left out of the points, one pending still in',
+      [
+        award('a', 'x', 100),
+        { ...award('v', 'x', 40), reversal: 'REVERSED' as const },
+        { ...award('p', 'x', 7), reversal: 'PENDING' as const },
+      ],
+      [],
+      { pointsIssued: 107, pointsRedeemed: 0, operations: 3, awardCount: 3, redemptionCount: 0 },
+    ],
+    [
       'nothing',
       [],
       [],

@@ -23,6 +23,8 @@ export type AwardItem = {
   memberNumber?: string;
   points: number;
   paymentStatus?: string;
+  /** Where a reversal of the award stands, when one was asked for. */
+  reversal?: 'PENDING' | 'REVERSED';
   occurredAt: string;
 };
 
@@ -68,8 +70,16 @@ function rowId(): string {
   return `row-${rowSequence}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
+const REVERSALS: Record<string, AwardItem['reversal']> = {
+  PENDING_VERIFICATION: 'PENDING',
+  REVERSED: 'REVERSED',
+};
+
 export function mapAward(entry: AwardEntry, loadedAt: Date): AwardItem {
   const { memberNumber, paymentStatus } = entry;
+  const reversal = Object.prototype.hasOwnProperty.call(REVERSALS, entry.reversalStatus ?? '')
+    ? REVERSALS[entry.reversalStatus!]
+    : undefined;
   return {
     kind: 'EARN',
     id: entry.id ?? rowId(),
@@ -77,6 +87,7 @@ export function mapAward(entry: AwardEntry, loadedAt: Date): AwardItem {
     ...(memberNumber !== undefined && { memberNumber }),
     points: entry.points,
     ...(paymentStatus !== undefined && { paymentStatus }),
+    ...(reversal !== undefined && { reversal }),
     occurredAt: entry.occurredAt ?? loadedAt.toISOString(),
   };
 }
@@ -170,13 +181,19 @@ export type RecentTotals = {
   redemptionCount: number;
 };
 
-/** Credit awards count in the points issued although their points are still locked. */
+/**
+ * Credit awards count in the points issued although their points are still locked; a reversed
+ * award's points were taken back and do not (one whose reversal waits still counts).
+ */
 export function totalsOf(
   awards: readonly AwardItem[],
   redemptions: readonly RedemptionItem[],
 ): RecentTotals {
   return {
-    pointsIssued: awards.reduce((sum, item) => sum + item.points, 0),
+    pointsIssued: awards.reduce(
+      (sum, item) => sum + (item.reversal === 'REVERSED' ? 0 : item.points),
+      0,
+    ),
     pointsRedeemed: redemptions.reduce((sum, item) => sum + item.pointsSpent, 0),
     operations: awards.length + redemptions.length,
     awardCount: awards.length,

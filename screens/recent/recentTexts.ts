@@ -13,6 +13,8 @@ export const REFERENCE_LABEL = ' · Ref:';
 export const CREDIT_TAG = 'CREDIT';
 export const CREDIT_PENDING_TAG = 'Pending (Locked until credit paid)';
 export const POINTS_UNIT = 'PTS';
+export const REVERSED_TAG = 'REVERSED';
+export const REVERSAL_PENDING_TAG = 'REVERSAL PENDING';
 
 /** The badges of the cards; `points` is already grouped for the phone's region. */
 export const awardBadge = (points: string) => `+${points} pts`;
