@@ -35,7 +35,7 @@ const selectedButtons = () =>
 describe('month grid', () => {
   test.each([
     ['2026-01-31', '2026-02-28'],
-    ['2028-01-31', '2028-02-29'],
+    ['2024-01-31', '2024-02-29'],
   ])('from %p the next month hands back %p, the header keeping day 31', (value, handed) => {
     const { onConfirm } = renderPicker(value);
     press('Next month');
@@ -58,14 +58,38 @@ describe('month grid', () => {
     expect(screen.getByRole('button', { name: 'February 2026 ▾' })).toBeOnTheScreen();
   });
 
-  test('a tap on a day selects it; the arrows reach future months without bound', () => {
+  test('a tap on a day selects it; the arrows reach later months, whose days are not offered', () => {
     const { onConfirm } = renderPicker('2026-03-01');
     press('March 17, 2026');
     expect(header('March 17, 2026')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'March 17, 2026' })).toBeSelected();
-    for (let i = 0; i < 24; i++) press('Next month');
+    const later = new Date().getFullYear() + 2;
+    for (let i = 0; i < (later - 2026) * 12; i++) press('Next month');
+    expect(screen.getByRole('button', { name: `March 17, ${later}` })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Set Date' })).toBeDisabled();
     press('Set Date');
-    expect(onConfirm).toHaveBeenCalledWith('2028-03-17');
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  test('days after today are not offered, today and the days before it are', () => {
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const { onConfirm } = renderPicker(today);
+    const name = (date: Date) =>
+      `${MONTH_NAMES[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    if (tomorrow.getMonth() !== now.getMonth()) press('Next month');
+    expect(screen.getByRole('button', { name: name(tomorrow) })).toBeDisabled();
+    if (tomorrow.getMonth() === now.getMonth()) press('Next month');
+    // Today's day of the month, a month on: not yet.
+    expect(screen.getByRole('button', { name: 'Set Date' })).toBeDisabled();
+    press('Previous month');
+    if (yesterday.getMonth() !== now.getMonth()) press('Previous month');
+    press(name(yesterday));
+    press('Set Date');
+    const handed = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    expect(onConfirm).toHaveBeenCalledWith(handed);
   });
 
   test('March 2026 shows its 31 days under the weekday heads from Sunday', () => {
@@ -105,12 +129,12 @@ describe('year list', () => {
 
   test('a year reached by the arrows outside the list is highlighted nowhere; Set Date works in the list', () => {
     const current = new Date().getFullYear();
-    const { onConfirm } = renderPicker(`${current}-12-02`);
-    press('Next month');
-    press(`January ${current + 1} ▾`);
+    const { onConfirm } = renderPicker(`${current - 9}-01-02`);
+    press('Previous month');
+    press(`December ${current - 10} ▾`);
     expect(selectedButtons()).toHaveLength(0);
     press('Set Date');
-    expect(onConfirm).toHaveBeenCalledWith(`${current + 1}-01-02`);
+    expect(onConfirm).toHaveBeenCalledWith(`${current - 10}-12-02`);
   });
 });
 

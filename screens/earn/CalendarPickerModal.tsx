@@ -12,6 +12,8 @@ import {
   dateText,
   headerText,
   initialDay,
+  isAfterDay,
+  localDay,
   monthCells,
   nextMonth,
   previousMonth,
@@ -58,6 +60,9 @@ export function CalendarPickerModal({
   if (!visible) return null;
 
   const selected = { year, month, day };
+  // Days after today are not offered: the service refuses a purchase date in the future.
+  const today = localDay(new Date());
+  const future = isAfterDay(selected, today);
   const monthTitle = `${MONTH_NAMES[month]} ${year}`;
 
   const showMonth = (next: { year: number; month: number }) => {
@@ -139,8 +144,13 @@ export function CalendarPickerModal({
                         accessibilityRole="button"
                         accessibilityLabel={`${MONTH_NAMES[month]} ${cell}, ${year}`}
                         {...chosenState(cell === day)}
+                        disabled={isAfterDay({ year, month, day: cell }, today)}
+                        aria-disabled={isAfterDay({ year, month, day: cell }, today)}
                         onPress={() => setDay(cell)}
-                        style={styles.cell}
+                        style={[
+                          styles.cell,
+                          isAfterDay({ year, month, day: cell }, today) && styles.futureCell,
+                        ]}
                       >
                         <View style={[styles.dayDot, cell === day && styles.dayDotSelected]}>
                           <Text style={[styles.dayText, cell === day && styles.dayTextSelected]}>
@@ -186,6 +196,7 @@ export function CalendarPickerModal({
             <Button label={CANCEL} variant="outline" onPress={onCancel} style={styles.action} />
             <Button
               label={SET_DATE}
+              disabled={future}
               onPress={() => onConfirm(dateText(selected))}
               style={styles.action}
             />
@@ -273,6 +284,7 @@ const styles = StyleSheet.create({
     color: theme.colors.textMuted,
     textAlign: 'center',
   },
+  futureCell: { opacity: 0.35 },
   dayDot: {
     width: CELL_SIZE,
     height: CELL_SIZE,

@@ -638,6 +638,31 @@ describe('posting', () => {
     });
   });
 
+  test('a refusal of the post is brought into view, each time it comes', async () => {
+    const api = service({
+      '/staff/earnings': () => {
+        throw new ApiError('VOUCHER_DATE_IN_FUTURE', 'The purchase date lies in the future.');
+      },
+    });
+    renderEarn({ onRequest: api.onRequest as never });
+    await fillForm();
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    // Where the banner lands on the page, as the layout reports it.
+    const laidOut = () => {
+      let banner = screen.getByText('The purchase date lies in the future.');
+      while (!banner.props.onLayout) banner = banner.parent!;
+      fireEvent(banner, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 372, width: 320, height: 52 } },
+      });
+    };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      scrollTo.mockClear();
+      await press('Confirm & Issue 375 Points');
+      laidOut();
+      expect(scrollTo).toHaveBeenCalledWith({ y: 360, animated: true });
+    }
+  });
+
   test('a double tap posts once, and the button says it is issuing', async () => {
     const answer = deferred<unknown>();
     const api = service({ '/staff/earnings': () => answer.promise });

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import type { ScrollView } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { postButtonLabel } from './award';
@@ -56,10 +58,12 @@ export default function EarnScreen({
   const form = useEarnForm({ branchId, customer, onRequest, onComplete });
   const { outcome } = form;
   const credit = outcome?.isCredit === true;
+  const page = useRef<ScrollView>(null);
 
   return (
     <>
       <TabPage
+        ref={page}
         keyboardDismissMode="on-drag"
         refreshing={form.refreshing}
         onRefresh={form.handleRefresh}
@@ -86,7 +90,7 @@ export default function EarnScreen({
           </Card>
         )}
 
-        <MessageBanner message={form.message} />
+        <MessageBanner message={form.message} page={page} />
 
         <Card>
           <ReceiptEvidence

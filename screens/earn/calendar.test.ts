@@ -4,6 +4,7 @@ import {
   firstWeekday,
   headerText,
   initialDay,
+  isAfterDay,
   monthCells,
   nextMonth,
   parseDateText,
@@ -108,5 +109,20 @@ describe('reading a date', () => {
     const now = new Date(time);
     expect(todayText(now)).toBe(text);
     expect(dateText(initialDay(null, now))).toBe(text);
+  });
+});
+
+describe('days not yet come', () => {
+  const today = { year: 2026, month: 11, day: 24 };
+  test.each([
+    [{ year: 2026, month: 11, day: 24 }, false],
+    [{ year: 2026, month: 11, day: 25 }, true],
+    [{ year: 2026, month: 10, day: 30 }, false],
+    [{ year: 2027, month: 0, day: 1 }, true],
+    [{ year: 2025, month: 11, day: 31 }, false],
+    // A day carried over to a shorter month counts as that month's last.
+    [{ year: 2026, month: 10, day: 31 }, false],
+  ])('%p after today: %p', (day, after) => {
+    expect(isAfterDay(day, today)).toBe(after);
   });
 });

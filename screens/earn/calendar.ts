@@ -78,6 +78,14 @@ export function localDay(now: Date): CalendarDay {
   return { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
 }
 
+/** Whether `day` comes after `today`: a purchase cannot have happened yet. */
+export function isAfterDay(day: CalendarDay, today: CalendarDay): boolean {
+  const clamped = Math.min(day.day, daysInMonth(day.year, day.month));
+  if (day.year !== today.year) return day.year > today.year;
+  if (day.month !== today.month) return day.month > today.month;
+  return clamped > today.day;
+}
+
 /** Where the picker opens: the date in `value`, or today on the phone's clock. */
 export function initialDay(value: string | null | undefined, now: Date): CalendarDay {
   return parseDateText(value) ?? localDay(now);

@@ -523,7 +523,7 @@ describe('fulfilment', () => {
     ],
     ['the fallback', new ApiError('INTERNAL_ERROR', ''), 'Claim fulfillment failed'],
   ])(
-    'a failed attempt shows %s, keeps the claim, and a retry carries a new key',
+    'a failed attempt shows %s, keeps the claim; a retry carries a new key and its success clears the message',
     async (_case, error, text) => {
       let answer: Answer = fail(error);
       const api = service({
@@ -549,10 +549,29 @@ describe('fulfilment', () => {
       expect(keys[1]).toMatch(UUID_V4);
       expect(keys[0]).not.toBe(keys[1]);
       expect(successDialog()).toBeOnTheScreen();
-      // The failure's notice survives the success.
-      expect(screen.getByText(text)).toBeOnTheScreen();
+      // The failure's notice goes with the success: it no longer holds.
+      expect(screen.queryByText(text)).not.toBeOnTheScreen();
     },
   );
+
+  test('a refused proof is brought into view at the top of the page', async () => {
+    await renderRedeem({
+      api: service({
+        fulfil: fail(new ApiError('INVALID_PROOF_TOKEN', 'The proof is not valid.')),
+      }),
+    });
+    await openClaim();
+    fireEvent.changeText(proofField(), PROOF);
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    await act(async () => fireEvent.press(fulfilButton()));
+    let banner = screen.getByText('The proof is not valid.');
+    while (!banner.props.onLayout) banner = banner.parent!;
+    fireEvent(banner, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 212, width: 320, height: 52 } },
+    });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 200, animated: true });
+  });
 
   test('after a lost answer the same fulfilment keeps its key; another proof takes a new one', async () => {
     let answer: Answer = fail(new TypeError('Failed to fetch'));

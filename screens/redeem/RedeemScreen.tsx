@@ -97,7 +97,7 @@ export default function RedeemScreen({
             />
           </StateMessage>
         )}
-        <MessageBanner message={redeem.notice} />
+        <MessageBanner message={redeem.notice} page={page} />
         <Card>
           <View style={styles.catalogueHead}>
             <Text role="heading" aria-level={2} style={styles.catalogueTitle}>

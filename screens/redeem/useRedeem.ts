@@ -153,6 +153,8 @@ export function useRedeem({ branchId, customer, onRequest, setCustomer }: Redeem
             redemptions.fulfil(onRequest, branchId, body, key),
           );
           setSuccess(result);
+          // A failure of an earlier attempt no longer holds once the reward is fulfilled.
+          setNotice((shown) => (shown?.type === 'error' ? null : shown));
           if (result.balanceKnown) setCustomer({ ...customer, pointsBalance: result.balanceAfter });
           selectedRef.current = null;
           setSelectedId(null);
