@@ -246,3 +246,29 @@ describe('what the service sends is what the document says', () => {
     expect(wrong).toEqual([]);
   });
 });
+
+describe('the readable page at /api/docs', () => {
+  test('loads only files this service serves, under a policy that allows nothing else', async () => {
+    const page = await server.app.inject({ url: '/api/docs/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|https?:|\*/);
+
+    const files = [...page.body.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, url]) => url);
+    expect(files).toEqual(expect.arrayContaining(['./static/swagger-ui-bundle.js']));
+    for (const file of files) {
+      expect(file).toMatch(/^\.\//);
+      const answer = await server.app.inject({ url: new URL(file, 'http://x/api/docs/').pathname });
+      expect([file, answer.statusCode]).toEqual([file, 200]);
+    }
+    expect(page.body).not.toMatch(/<script>|<style>/);
+  });
+
+  test('shows the same document', async () => {
+    const shown = await server.app.inject({ url: '/api/docs/json' });
+    expect(shown.json()).toEqual(document);
+  });
+});

@@ -1,9 +1,26 @@
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX } from './web';
 
 export const OPENAPI_PATH = '/openapi.json';
+export const DOCS_PATH = '/api/docs';
+
+// The page and its files come from this service alone: no inline script or style, no eval,
+// nothing framed, nothing sent anywhere but here.
+export const DOCS_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 const DESCRIPTION = [
   'The calls of the Karvelo staff terminal.',
@@ -16,7 +33,10 @@ const DESCRIPTION = [
   'and NOT_FOUND (an unknown route).',
 ].join('\n');
 
-/** Collects the routes declared after it; their document is served by `serveOpenApi`. */
+/**
+ * Collects the routes declared after it, whose document `serveOpenApi` serves, and the page
+ * that shows it at /api/docs.
+ */
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
@@ -39,6 +59,14 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       schema: url.startsWith(`${API_PREFIX}/`) ? schema : { ...schema, hide: true },
       url,
     }),
+  });
+  // A readable page of the same document; the plugin serves Swagger UI's files itself.
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PATH,
+    staticCSP: DOCS_CSP,
+    validatorUrl: false,
+    theme: { title: 'Karvelo Staff API' },
+    uiConfig: { deepLinking: false, defaultModelsExpandDepth: 0, tryItOutEnabled: false },
   });
 }
 
