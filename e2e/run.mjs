@@ -46,6 +46,8 @@ const FLOWS = [
   ...consoleFlows,
   onPostgres(award),
   onPostgres(redeem),
+  // The back office on PostgreSQL, its pages and the terminal served by either process.
+  ...consoleFlows.filter((flow) => flow.name !== 'console-gallery').map(onPostgres),
 ];
 const FLOW_LIMIT_MS = 120000;
 const REPO = new URL('..', import.meta.url).pathname;
