@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   base: {
     minHeight: MIN_TOUCH,
     paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingVertical: theme.spacing.xl,
     borderRadius: theme.radius.md,
     alignItems: 'center',
     justifyContent: 'center',
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: theme.spacing.md,
     maxWidth: '100%',
   },
   label: {

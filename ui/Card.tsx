@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
   base: {
     borderRadius: theme.radius.lg,
     padding: 18,
-    gap: 12,
+    gap: theme.spacing.xl,
   },
   elevated: {
     backgroundColor: theme.colors.card,

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     backgroundColor: DIALOG_BACKDROP,
   },
   panel: {
-    gap: 12,
+    gap: theme.spacing.xl,
     padding: 20,
     borderRadius: theme.radius.lg,
     backgroundColor: theme.colors.card,

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   },
   multilineRow: {
     alignItems: 'flex-start',
-    paddingVertical: 10,
+    paddingVertical: theme.spacing.lg,
   },
   readOnly: {
     backgroundColor: READ_ONLY_FIELD.ground,
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
     fontSize: TYPE_SIZES.lg,
     color: theme.colors.textPrimary,
-    paddingVertical: 12,
+    paddingVertical: theme.spacing.xl,
   },
   multilineText: {
     minHeight: 80,

@@ -43,11 +43,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
+    gap: theme.spacing.lg,
     borderWidth: 1,
     borderRadius: theme.radius.md,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: theme.spacing.xl,
   },
   message: {
     flex: 1,

@@ -37,8 +37,8 @@ export function ScreenHeading({ icon, kicker, title, subtitle }: ScreenHeadingPr
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 4 },
-  kickerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  header: { gap: theme.spacing.xs },
+  kickerRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
   kicker: { color: theme.colors.accentHover },
   title: { color: theme.colors.textPrimary },
   subtitle: { color: theme.colors.textSecondary },

@@ -112,7 +112,7 @@ export function SixDigitPinInput({
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
-    gap: 8,
+    gap: theme.spacing.md,
     minHeight: MIN_TOUCH,
   },
   box: {

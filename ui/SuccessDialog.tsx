@@ -96,7 +96,7 @@ const CIRCLE = 72;
 const FIGURE_LABEL_TRACKING = 0.5;
 
 const styles = StyleSheet.create({
-  panel: { alignItems: 'center', paddingVertical: 28 },
+  panel: { alignItems: 'center', paddingVertical: theme.spacing.page },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -118,14 +118,14 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignSelf: 'stretch',
-    gap: 12,
+    gap: theme.spacing.xl,
     borderWidth: 1,
     borderRadius: theme.radius.md,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: theme.spacing.xl,
   },
   // Labels in two languages can take different heights; the values keep one baseline.
-  figure: { flex: 1, alignItems: 'center', justifyContent: 'space-between', gap: 4 },
+  figure: { flex: 1, alignItems: 'center', justifyContent: 'space-between', gap: theme.spacing.xs },
   figureLabel: { ...TEXT_PRESETS.kicker, textAlign: 'center' },
   figureValue: {
     fontSize: TYPE_SIZES.xxl,

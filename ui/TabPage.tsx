@@ -38,5 +38,5 @@ export const TabPage = forwardRef<ScrollView, TabPageProps>(function TabPage(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  content: { padding: theme.spacing.xxl, gap: 14, paddingBottom: 40 },
 });

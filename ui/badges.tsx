@@ -22,9 +22,14 @@ const sizes: Record<
   TierBadgeSize,
   { icon: number; text: number; paddingHorizontal: number; paddingVertical: number }
 > = {
-  sm: { icon: 12, text: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  md: { icon: 14, text: 12, paddingHorizontal: 12, paddingVertical: 5 },
-  lg: { icon: 18, text: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  sm: { icon: 12, text: 10, paddingHorizontal: theme.spacing.md, paddingVertical: 3 },
+  md: { icon: 14, text: 12, paddingHorizontal: theme.spacing.xl, paddingVertical: 5 },
+  lg: {
+    icon: 18,
+    text: 14,
+    paddingHorizontal: theme.spacing.xxl,
+    paddingVertical: theme.spacing.md,
+  },
 };
 
 export function TierBadge({ code, name, size = 'md', style, testID }: TierBadgeProps) {
@@ -106,8 +111,8 @@ const styles = StyleSheet.create({
     fontWeight: '800',
   },
   status: {
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: theme.spacing.lg,
+    paddingVertical: theme.spacing.xs,
   },
   statusText: {
     ...TEXT_PRESETS.kicker,

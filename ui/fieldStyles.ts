@@ -7,12 +7,12 @@ import { TYPE_SIZES } from './typography';
 /** The label above, the box and the error under a field, shared by the text, PIN and pick fields. */
 export const fieldStyles = StyleSheet.create({
   container: {
-    gap: 6,
+    gap: theme.spacing.sm,
   },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: theme.spacing.lg,
     minHeight: Math.max(50, MIN_TOUCH),
     paddingHorizontal: 14,
     borderWidth: 1.5,

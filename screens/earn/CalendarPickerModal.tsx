@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 12,
+    padding: theme.spacing.xl,
     backgroundColor: DIALOG_BACKDROP,
   },
   panel: {
@@ -228,8 +228,8 @@ const styles = StyleSheet.create({
   header: {
     backgroundColor: theme.colors.primaryDark,
     paddingHorizontal: 20,
-    paddingVertical: 16,
-    gap: 4,
+    paddingVertical: theme.spacing.xxl,
+    gap: theme.spacing.xs,
   },
   title: {
     ...TEXT_PRESETS.kicker,
@@ -237,13 +237,17 @@ const styles = StyleSheet.create({
     color: theme.colors.accentMuted,
   },
   selected: { ...TEXT_PRESETS.title, color: theme.colors.textInverse },
-  body: { paddingHorizontal: 8, paddingTop: 12, gap: 2 },
+  body: {
+    paddingHorizontal: theme.spacing.md,
+    paddingTop: theme.spacing.xl,
+    gap: theme.spacing.xxs,
+  },
   monthRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginBottom: 6,
-    paddingHorizontal: 4,
+    gap: theme.spacing.md,
+    marginBottom: theme.spacing.sm,
+    paddingHorizontal: theme.spacing.xs,
   },
   arrow: {
     width: MIN_TOUCH_WIDTH,
@@ -260,7 +264,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: theme.spacing.xl,
     backgroundColor: theme.colors.accentLight,
   },
   monthChipText: {
@@ -296,8 +300,8 @@ const styles = StyleSheet.create({
   dayText: { fontSize: TYPE_SIZES.md, fontWeight: '600', color: theme.colors.textPrimary },
   dayTextSelected: { color: theme.colors.textInverse, fontWeight: '800' },
   yearScroll: { maxHeight: 280 },
-  yearList: { padding: 12, gap: 10 },
-  yearRow: { flexDirection: 'row', gap: 10 },
+  yearList: { padding: theme.spacing.xl, gap: theme.spacing.lg },
+  yearRow: { flexDirection: 'row', gap: theme.spacing.lg },
   yearCell: {
     flex: 1,
     minHeight: MIN_TOUCH,
@@ -313,6 +317,6 @@ const styles = StyleSheet.create({
   },
   yearFiller: { flex: 1 },
   yearText: { fontSize: TYPE_SIZES.xl, fontWeight: '700', color: theme.colors.textPrimary },
-  actions: { flexDirection: 'row', gap: 10, padding: 12 },
+  actions: { flexDirection: 'row', gap: theme.spacing.lg, padding: theme.spacing.xl },
   action: { flex: 1 },
 });

@@ -186,8 +186,8 @@ export default function EarnScreen({
 }
 
 const styles = StyleSheet.create({
-  guard: { gap: 10 },
-  guardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  guard: { gap: theme.spacing.lg },
+  guardHead: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
   guardTitle: {
     flex: 1,
     fontSize: TYPE_SIZES.lead,
@@ -195,10 +195,14 @@ const styles = StyleSheet.create({
     color: theme.colors.textPrimary,
   },
   guardText: { ...TEXT_PRESETS.body, lineHeight: 19, color: theme.colors.textSecondary },
-  divider: { height: 1, backgroundColor: theme.colors.cardBorder, marginVertical: 4 },
+  divider: {
+    height: 1,
+    backgroundColor: theme.colors.cardBorder,
+    marginVertical: theme.spacing.xs,
+  },
   sectionTitle: { fontSize: TYPE_SIZES.lg, fontWeight: '800', color: theme.colors.textPrimary },
   hint: {
-    padding: 12,
+    padding: theme.spacing.xl,
     borderRadius: theme.radius.md,
     backgroundColor: theme.colors.surface,
   },

@@ -78,7 +78,7 @@ export function ReceiptEvidence({ preview, staged, refusal, busy, onPick }: Rece
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 12 },
+  section: { gap: theme.spacing.xl },
   heading: { fontSize: TYPE_SIZES.lg, fontWeight: '800', color: theme.colors.textPrimary },
   thumbnail: {
     height: 180,
@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
     maxWidth: '92%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
+    gap: theme.spacing.sm,
+    paddingHorizontal: theme.spacing.lg,
     paddingVertical: 5,
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.primaryDark,
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: theme.colors.textInverse,
   },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, paddingHorizontal: 10 },
+  buttons: { flexDirection: 'row', gap: theme.spacing.lg },
+  button: { flex: 1, paddingHorizontal: theme.spacing.lg },
   dark: { backgroundColor: theme.colors.primaryDark },
 });

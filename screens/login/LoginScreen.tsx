@@ -188,12 +188,12 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, gap: 18 },
   contentCentred: { justifyContent: 'center' },
   // Room under the fields so each can scroll above the keyboard.
-  contentKeyboard: { justifyContent: 'flex-start', gap: 12, paddingBottom: 340 },
-  contentShort: { gap: 12 },
+  contentKeyboard: { justifyContent: 'flex-start', gap: theme.spacing.xl, paddingBottom: 340 },
+  contentShort: { gap: theme.spacing.xl },
   languageRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   barLogo: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  header: { alignItems: 'center', gap: 12 },
-  headerCompact: { gap: 8 },
+  header: { alignItems: 'center', gap: theme.spacing.xl },
+  headerCompact: { gap: theme.spacing.md },
   kicker: {
     color: theme.colors.accentMuted,
     fontSize: TYPE_SIZES.caption,

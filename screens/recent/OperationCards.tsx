@@ -157,8 +157,8 @@ const REVERSAL_TAGS = {
 const CIRCLE = 40;
 
 const styles = StyleSheet.create({
-  card: { gap: 10, padding: 14 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  card: { gap: theme.spacing.lg, padding: 14 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.spacing.lg },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   middle: { flex: 1, minWidth: 0, gap: 3 },
-  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.spacing.sm },
   title: {
     flexShrink: 1,
     fontSize: TYPE_SIZES.lg,
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   },
   creditTag: {
     borderRadius: theme.radius.sm,
-    paddingHorizontal: 6,
+    paddingHorizontal: theme.spacing.sm,
     paddingVertical: 1,
     backgroundColor: AMBER_TINT,
   },
@@ -196,9 +196,9 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: 10,
-    rowGap: 4,
-    paddingTop: 10,
+    columnGap: theme.spacing.lg,
+    rowGap: theme.spacing.xs,
+    paddingTop: theme.spacing.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.colors.cardBorder,
   },

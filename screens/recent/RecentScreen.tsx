@@ -132,13 +132,13 @@ function FilterPills({ filter, totals, onChange }: FilterPillsProps) {
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: 'row', gap: 8 },
+  tiles: { flexDirection: 'row', gap: theme.spacing.md },
   tile: {
     flex: 1,
     minWidth: 0,
-    gap: 2,
-    paddingHorizontal: 10,
-    paddingVertical: 12,
+    gap: theme.spacing.xxs,
+    paddingHorizontal: theme.spacing.lg,
+    paddingVertical: theme.spacing.xl,
     borderRadius: theme.radius.md,
     borderWidth: 1,
     borderColor: theme.colors.cardBorder,
@@ -154,15 +154,15 @@ const styles = StyleSheet.create({
   // 20 bold is large text, at which the amber of the design reads well enough on white.
   tileValue: { ...TEXT_PRESETS.figure, color: theme.colors.textPrimary },
   tileUnit: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.textMuted },
-  pills: { flexDirection: 'row', gap: 6 },
+  pills: { flexDirection: 'row', gap: theme.spacing.sm },
   pill: {
     flex: 1,
     minWidth: 0,
     minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: theme.spacing.md,
+    paddingVertical: theme.spacing.md,
     borderRadius: theme.radius.full,
     borderWidth: 1,
     borderColor: theme.colors.cardBorder,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     color: theme.colors.textSecondary,
   },
   pillTextSelected: { color: theme.colors.textInverse },
-  stateCard: { alignItems: 'center', paddingVertical: 28 },
+  stateCard: { alignItems: 'center', paddingVertical: theme.spacing.page },
   emptyTitle: {
     fontSize: TYPE_SIZES.lg,
     fontWeight: '800',

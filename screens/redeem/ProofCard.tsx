@@ -132,8 +132,8 @@ function DarkField({ label, ...field }: DarkFieldProps) {
 
 const styles = StyleSheet.create({
   lightLabel: { color: theme.colors.accentMuted },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, flexWrap: 'wrap' },
-  headTexts: { flex: 1, minWidth: 160, gap: 4 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.spacing.lg, flexWrap: 'wrap' },
+  headTexts: { flex: 1, minWidth: 160, gap: theme.spacing.xs },
   kicker: { ...TEXT_PRESETS.kicker, letterSpacing: 1, color: theme.colors.accent },
   title: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textInverse },
   summary: { ...TEXT_PRESETS.body, lineHeight: 19, color: theme.colors.accentMuted },

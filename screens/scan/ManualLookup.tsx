@@ -73,11 +73,11 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: theme.spacing.md,
     minHeight: MIN_TOUCH,
     marginVertical: -12,
   },
   title: { flex: 1, fontSize: TYPE_SIZES.md, fontWeight: '800', color: theme.colors.textPrimary },
   toggle: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.accentHover },
-  body: { gap: 12 },
+  body: { gap: theme.spacing.xl },
 });

@@ -111,19 +111,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  identityText: { flex: 1, gap: 4, alignItems: 'flex-start' },
+  identityText: { flex: 1, gap: theme.spacing.xs, alignItems: 'flex-start' },
   name: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textPrimary },
   memberId: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
   memberNumber: { fontWeight: '800', color: theme.colors.textPrimary },
   divider: { height: 1, backgroundColor: theme.colors.cardBorder },
   // Each tile takes at least its content's width, the tier badge whole; on a narrow phone
   // the last tile moves to a row of its own.
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.sm },
   tile: {
     flexGrow: 1,
     flexBasis: 'auto',
-    gap: 6,
-    padding: 8,
+    gap: theme.spacing.sm,
+    padding: theme.spacing.md,
     borderRadius: theme.radius.md,
     backgroundColor: theme.colors.surface,
     alignItems: 'flex-start',
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   unit: { fontSize: TYPE_SIZES.xs, fontWeight: '800', color: theme.colors.accentHover },
   phoneLine: { alignSelf: 'stretch' },
   phone: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.textPrimary },
-  actions: { flexDirection: 'row', gap: 10 },
+  actions: { flexDirection: 'row', gap: theme.spacing.lg },
   // Two actions share a row; slimmer sides leave their labels room on 360-wide phones.
-  action: { flex: 1, paddingHorizontal: 10 },
+  action: { flex: 1, paddingHorizontal: theme.spacing.lg },
 });

@@ -47,7 +47,7 @@ export function ExitConfirmation({ visible, onCancel, onConfirm }: ExitConfirmat
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignItems: 'center', gap: 10, padding: 24 },
+  dialog: { alignItems: 'center', gap: theme.spacing.lg, padding: theme.spacing.section },
   badge: {
     width: 72,
     height: 72,
@@ -63,6 +63,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   message: { fontSize: TYPE_SIZES.md, color: theme.colors.textSecondary, textAlign: 'center' },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 8, alignSelf: 'stretch' },
+  actions: {
+    flexDirection: 'row',
+    gap: theme.spacing.xl,
+    marginTop: theme.spacing.md,
+    alignSelf: 'stretch',
+  },
   action: { flex: 1 },
 });

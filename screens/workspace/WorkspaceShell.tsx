@@ -106,6 +106,6 @@ export default function WorkspaceShell({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.colors.background },
-  warning: { marginHorizontal: 16, marginTop: 10 },
+  warning: { marginHorizontal: theme.spacing.xxl, marginTop: theme.spacing.lg },
   body: { flex: 1 },
 });
