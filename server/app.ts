@@ -18,6 +18,7 @@ import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { demoRoutes } from './routes/demo';
+import { MEMBER_PREFIX, memberPortalRoutes } from './manage/memberPortal';
 import { CONSOLE_PREFIX, consoleRoutes } from './manage/routes';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
@@ -382,6 +383,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           ],
         }),
       { prefix: CONSOLE_PREFIX },
+    );
+    await app.register(
+      (scope) =>
+        memberPortalRoutes(scope, deps, {
+          backOffice,
+          https: options.https !== undefined,
+          demoMode,
+        }),
+      { prefix: MEMBER_PREFIX },
     );
   }
 

@@ -118,10 +118,18 @@ describe('outside demo mode', () => {
     ['GET', '/api/v1/demo/members?tenantCode=KARVELO_DEMO'],
     ['POST', '/api/v1/demo/redemptions/abc/confirm'],
     ['POST', '/api/v1/demo/devices/abc/approve'],
-    ['GET', '/member'],
   ])('%s %s does not exist', async (method, url) => {
     const answer = await server.call(method, url);
     expect(answer.status).toBe(404);
     expect(answer.body.error?.code).toBe('NOT_FOUND');
+  });
+
+  test('the member page is the real members’ sign-in, not the demo simulator', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/member' });
+    expect(page.statusCode).toBe(303);
+    expect(page.headers.location).toBe('/member/sign-in');
+    expect((await server.app.inject({ method: 'GET', url: '/member/member.js' })).statusCode).toBe(
+      404,
+    );
   });
 });

@@ -33,6 +33,7 @@ const TABLE_ORDER = [
   'idempotency_records',
   'console_sessions',
   'manager_actions',
+  'member_sessions',
 ];
 // Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table.
 const BATCH_ROWS = 500;

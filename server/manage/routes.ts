@@ -1067,6 +1067,10 @@ export async function consoleRoutes(
                     <form method="post" action="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/${m.status === 'ACTIVE' ? 'suspend' : 'reactivate'}?q=${encodeURIComponent(query)}">
                       ${formFields(csrfToken, randomUUID())}
                       <button type="submit" class="${m.status === 'ACTIVE' ? 'danger' : ''}">${m.status === 'ACTIVE' ? t('suspend') : t('reactivate')}</button>
+                    </form>
+                    <form method="post" action="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/pin?q=${encodeURIComponent(query)}">
+                      ${formFields(csrfToken, randomUUID())}
+                      <button type="submit">${t('setPin')}</button>
                     </form></li>`,
                   )}</ul>`
               : raw('')
@@ -1118,6 +1122,7 @@ export async function consoleRoutes(
       if (Object.keys(errors).length > 0)
         return membersPage(request, reply, { status: 400, values, errors });
       const memberNumber = values.memberNumber.toUpperCase();
+      const pin = newPin();
       const result = await backOffice.addMembers(
         scopeOf(request),
         [
@@ -1127,6 +1132,7 @@ export async function consoleRoutes(
             fullName: values.fullName,
             phone: normalisePhone(values.phone),
             tierCode: values.tierCode || null,
+            pinHash: await hashPin(pin),
           },
         ],
         act(request),
@@ -1144,7 +1150,11 @@ export async function consoleRoutes(
       }
       return membersPage(request, reply, {
         query: memberNumber,
-        notice: { tone: 'info', text: t('memberAdded', { number: memberNumber }) },
+        notice: {
+          tone: 'info',
+          text: t('memberAdded', { number: memberNumber, pin }),
+          note: t('pinNote'),
+        },
       });
     });
 
@@ -1195,6 +1205,28 @@ export async function consoleRoutes(
         notice: { tone: 'info', text: t('imported', { count: result.added }) },
       });
     });
+
+    signedIn.post<{ Params: { memberId: string } }>(
+      '/members/:memberId/pin',
+      { preHandler: app.csrfProtection },
+      async (request, reply) => {
+        const { t } = pageContext(request, reply);
+        const pin = newPin();
+        const member = await backOffice.setMemberPin(
+          scopeOf(request),
+          request.params.memberId,
+          await hashPin(pin),
+          act(request),
+        );
+        return membersPage(request, reply, {
+          notice: {
+            tone: 'info',
+            text: t('memberPinSet', { number: member.memberNumber, pin }),
+            note: t('pinNote'),
+          },
+        });
+      },
+    );
 
     for (const action of ['suspend', 'reactivate'] as const) {
       signedIn.post<{ Params: { memberId: string } }>(

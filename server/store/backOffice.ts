@@ -235,8 +235,19 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     memberNumberTaken:
       'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND member_number = @memberNumber',
     phoneTaken: 'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND phone = @phone',
-    insertMember: `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points)
-      VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0)`,
+    insertMember: `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points, pin_hash)
+      VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash)`,
+    setMemberPin:
+      'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
+    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+      WHERE m.tenant_id = @tenantId AND m.phone = @phone ORDER BY m.rowid LIMIT 1`,
+    insertMemberSession: `INSERT INTO member_sessions (id, token_hash, tenant_id, member_id, created_at, expires_at)
+      VALUES (@id, @tokenHash, @tenantId, @memberId, @createdAt, @expiresAt)`,
+    memberSession: `SELECT ms.id AS session_id, ms.expires_at, ms.revoked_at, ms.member_id,
+        t.id AS t_id, t.code AS t_code, t.name AS t_name
+      FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id WHERE ms.token_hash = @tokenHash`,
+    revokeMemberSession:
+      'UPDATE member_sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
     setMemberStatus:
       'UPDATE members SET status = @status WHERE id = @memberId AND tenant_id = @tenantId',
   });
@@ -680,6 +691,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
         for (const m of members) {
           try {
             q.insertMember.run({
+              pinHash: null,
               ...m,
               tenantId: scope.tenantId,
               tierId: m.tierCode === null ? null : tiers.get(m.tierCode),
@@ -706,6 +718,43 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
         q.setMemberStatus.run({ memberId, status, tenantId: scope.tenantId });
         return toMember(getRow(q.member, { memberId })!);
       })();
+    },
+
+    async setMemberPin(scope, memberId, pinHash, act) {
+      return db.transaction(() => {
+        const found = getRow(q.member, { memberId });
+        if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
+        record(scope, act, 'MEMBER_PIN_SET', text(found.member_number));
+        q.setMemberPin.run({ memberId, pinHash, tenantId: scope.tenantId });
+        return toMember(found);
+      })();
+    },
+
+    async findMemberByPhone(tenantId, phone) {
+      const row = getRow(q.memberByPhone, { tenantId, phone });
+      return row ? { member: toMember(row), pinHash: maybeText(row.pin_hash) } : null;
+    },
+
+    async createMemberSession(input) {
+      q.insertMemberSession.run(input);
+    },
+
+    async findMemberSession(tokenHash) {
+      const row = getRow(q.memberSession, { tokenHash });
+      if (!row) return null;
+      const member = getRow(q.member, { memberId: row.member_id });
+      if (!member) return null;
+      return {
+        sessionId: text(row.session_id),
+        expiresAt: text(row.expires_at),
+        revokedAt: maybeText(row.revoked_at),
+        tenant: { id: text(row.t_id), code: text(row.t_code), name: text(row.t_name) },
+        member: toMember(member),
+      };
+    },
+
+    async revokeMemberSession(sessionId, now) {
+      q.revokeMemberSession.run({ sessionId, now });
     },
 
     async listManagerActions(tenantId, limit) {

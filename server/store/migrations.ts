@@ -319,6 +319,23 @@ export const MIGRATIONS: {
     sql: '',
     run: rekeyVouchers,
   },
+  {
+    version: 8,
+    name: 'members sign in to the member page with their phone and a PIN',
+    sql: `
+      ALTER TABLE members ADD COLUMN pin_hash TEXT;
+      CREATE INDEX members_phone ON members (tenant_id, phone);
+      CREATE TABLE member_sessions (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

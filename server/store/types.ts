@@ -626,6 +626,35 @@ export interface BackOfficeStore {
     status: Member['status'],
     act: ActionContext,
   ): Promise<Member>;
+  /** The PIN the member signs in to the member page with; shown to the manager once. */
+  setMemberPin(
+    scope: ManagerScope,
+    memberId: string,
+    pinHash: string,
+    act: ActionContext,
+  ): Promise<Member>;
+
+  /** The member of this store with this phone number (as kept), with their PIN's hash. */
+  findMemberByPhone(
+    tenantId: string,
+    phone: string,
+  ): Promise<{ member: Member; pinHash: string | null } | null>;
+  createMemberSession(input: {
+    id: string;
+    tokenHash: string;
+    tenantId: string;
+    memberId: string;
+    createdAt: string;
+    expiresAt: string;
+  }): Promise<void>;
+  findMemberSession(tokenHash: string): Promise<{
+    sessionId: string;
+    expiresAt: string;
+    revokedAt: string | null;
+    tenant: Tenant;
+    member: Member;
+  } | null>;
+  revokeMemberSession(sessionId: string, now: string): Promise<void>;
 }
 
 export type OpenCredit = Pick<
@@ -655,6 +684,8 @@ export type NewMember = {
   fullName: string | null;
   phone: string;
   tierCode: string | null;
+  /** The member page's PIN; none for an import (a manager sets one later). */
+  pinHash?: string | null;
 };
 
 export type MemberRefusal = 'NUMBER_TAKEN' | 'PHONE_TAKEN' | 'UNKNOWN_TIER' | 'REPEATED';

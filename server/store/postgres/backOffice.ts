@@ -788,8 +788,8 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
           try {
             await client.query(
               `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status,
-                 points_balance, pending_points)
-               VALUES ($1, $2, $3, $4, $5, $6, 'ACTIVE', 0, 0)`,
+                 points_balance, pending_points, pin_hash)
+               VALUES ($1, $2, $3, $4, $5, $6, 'ACTIVE', 0, 0, $7)`,
               [
                 m.id,
                 tenantId,
@@ -797,6 +797,7 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
                 m.fullName,
                 m.phone,
                 m.tierCode === null ? null : tiers.get(m.tierCode),
+                m.pinHash ?? null,
               ],
             );
           } catch (error) {
@@ -827,6 +828,70 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
         await client.query('UPDATE members SET status = $2 WHERE id = $1', [memberId, status]);
         return memberById(client, memberId);
       });
+    },
+
+    async setMemberPin(scope, memberId, pinHash, act) {
+      return transaction(pool, async (client) => {
+        const found = await getRow(
+          client,
+          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+          [memberId, scope.tenantId],
+        );
+        if (!found) fail('CUSTOMER_NOT_FOUND');
+        await record(client, scope, act, 'MEMBER_PIN_SET', text(found.member_number));
+        await client.query('UPDATE members SET pin_hash = $2 WHERE id = $1', [memberId, pinHash]);
+        return memberById(client, memberId);
+      });
+    },
+
+    async findMemberByPhone(tenantId, phone) {
+      const row = await getRow(
+        pool,
+        'SELECT id, pin_hash FROM members WHERE tenant_id = $1 AND phone = $2 ORDER BY member_number COLLATE "C" LIMIT 1',
+        [tenantId, phone],
+      );
+      if (!row) return null;
+      return { member: await memberById(pool, text(row.id)), pinHash: maybeText(row.pin_hash) };
+    },
+
+    async createMemberSession(input) {
+      await pool.query(
+        `INSERT INTO member_sessions (id, token_hash, tenant_id, member_id, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [
+          input.id,
+          input.tokenHash,
+          input.tenantId,
+          input.memberId,
+          input.createdAt,
+          input.expiresAt,
+        ],
+      );
+    },
+
+    async findMemberSession(tokenHash) {
+      const row = await getRow(
+        pool,
+        `SELECT ms.id, ms.expires_at, ms.revoked_at, ms.member_id, t.id AS t_id, t.code AS t_code,
+           t.name AS t_name
+         FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id WHERE ms.token_hash = $1`,
+        [tokenHash],
+      );
+      if (!row) return null;
+      return {
+        sessionId: text(row.id),
+        expiresAt: text(row.expires_at),
+        revokedAt: maybeText(row.revoked_at),
+        tenant: { id: text(row.t_id), code: text(row.t_code), name: text(row.t_name) },
+        member: await memberById(pool, text(row.member_id)),
+      };
+    },
+
+    async revokeMemberSession(sessionId, now) {
+      await pool.query(
+        'UPDATE member_sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL',
+        [sessionId, now],
+      );
     },
 
     async listManagerActions(tenantId, limit) {

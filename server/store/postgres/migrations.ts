@@ -265,6 +265,23 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       CREATE INDEX manager_actions_recent ON manager_actions (tenant_id, created_at DESC, seq DESC);
     `,
   },
+  {
+    version: 3,
+    name: 'members sign in to the member page with their phone and a PIN',
+    sql: `
+      ALTER TABLE members ADD COLUMN pin_hash TEXT;
+      CREATE INDEX members_phone ON members (tenant_id, phone);
+      CREATE TABLE member_sessions (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        created_at TIMESTAMPTZ NOT NULL,
+        expires_at TIMESTAMPTZ NOT NULL,
+        revoked_at TIMESTAMPTZ
+      );
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.

@@ -1,0 +1,398 @@
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import QRCode from 'qrcode';
+
+import type { Deps } from '../context';
+import { ServiceError } from '../errors';
+import { signMemberToken } from '../qrTokens';
+import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
+import type { BackOfficeStore, Member, Tenant, ThrottleCheck } from '../store/types';
+import { field, formatNumber, formatTime, h, type Html, raw } from './html';
+import type { ConsoleLanguage } from './texts';
+
+export const MEMBER_PREFIX = '/member';
+const SESSION_COOKIE = 'karvelo_member';
+const LANGUAGE_COOKIE = 'karvelo_member_lang';
+const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+// The page reloads itself (no script) for a fresh code well before the last one expires.
+const REFRESH_SECONDS = 60;
+
+const TEXTS = {
+  en: {
+    title: 'My Karvelo card',
+    language: 'မြန်မာ',
+    signInIntro: 'Sign in with your store code, your phone number and the PIN the shop gave you.',
+    storeCode: 'Store code',
+    phone: 'Phone number',
+    pin: 'PIN (6 digits)',
+    signIn: 'Sign in',
+    signOut: 'Sign out',
+    required: 'Fill this in.',
+    pinFormat: 'Enter the six digits of your PIN.',
+    badCredentials: 'The store code, phone number or PIN is not right.',
+    locked: 'Too many failed attempts. Try again later.',
+    expired: 'The form had expired. Please try again.',
+    qrHelp: 'Show this code at the counter. It renews every minute.',
+    balance: 'Points',
+    pending: 'pending',
+    claims: 'Open claims',
+    noClaims: 'No open claim.',
+    confirm: 'Confirm and show the proof code',
+    proof: 'Proof code for {reward}: show it to the cashier. Valid until {time}.',
+    inactive: 'This membership is not active.',
+    notFound: 'Not found.',
+    failed: 'Something went wrong. Please try again.',
+  },
+  my: {
+    title: 'ကျွန်ုပ်၏ Karvelo ကတ်',
+    language: 'English',
+    signInIntro: 'စတိုးကုဒ်၊ ဖုန်းနံပါတ်နှင့် ဆိုင်မှပေးသော PIN ဖြင့် ဝင်ရောက်ပါ။',
+    storeCode: 'စတိုးကုဒ်',
+    phone: 'ဖုန်းနံပါတ်',
+    pin: 'PIN (ဂဏန်း ၆ လုံး)',
+    signIn: 'ဝင်ရောက်ရန်',
+    signOut: 'ထွက်ရန်',
+    required: 'ဤနေရာကို ဖြည့်ပါ။',
+    pinFormat: 'PIN ဂဏန်း ၆ လုံး ထည့်ပါ။',
+    badCredentials: 'စတိုးကုဒ်၊ ဖုန်းနံပါတ် သို့မဟုတ် PIN မှားနေပါသည်။',
+    locked: 'မှားယွင်းမှု များလွန်းပါသည်။ နောက်မှ ထပ်ကြိုးစားပါ။',
+    expired: 'ဖောင်သက်တမ်း ကုန်သွားပါပြီ။ ထပ်ကြိုးစားပါ။',
+    qrHelp: 'ဤကုဒ်ကို ကောင်တာတွင် ပြပါ။ တစ်မိနစ်တိုင်း အသစ်ဖြစ်ပါသည်။',
+    balance: 'ပွိုင့်',
+    pending: 'ဆိုင်းငံ့',
+    claims: 'ဖွင့်ထားသော လဲလှယ်မှုများ',
+    noClaims: 'ဖွင့်ထားသော လဲလှယ်မှု မရှိပါ။',
+    confirm: 'အတည်ပြုပြီး အထောက်အထားကုဒ် ပြရန်',
+    proof: '{reward} အတွက် အထောက်အထားကုဒ်- ငွေကိုင်အား ပြပါ။ {time} အထိ သက်တမ်းရှိသည်။',
+    inactive: 'ဤအဖွဲ့ဝင်အကောင့် အသုံးမပြုနိုင်ပါ။',
+    notFound: 'မတွေ့ပါ။',
+    failed: 'တစ်ခုခု မှားယွင်းသွားပါသည်။ ထပ်ကြိုးစားပါ။',
+  },
+} as const;
+type Text = keyof (typeof TEXTS)['en'];
+
+const CSP = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'none'"],
+    styleSrc: ["'self'"],
+    imgSrc: ["'self'"],
+    formAction: ["'self'"],
+    baseUri: ["'none'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
+type Form = Record<string, string | string[] | undefined>;
+const one = (form: Form, name: string): string => {
+  const value = form[name];
+  return (Array.isArray(value) ? (value[0] ?? '') : (value ?? '')).trim();
+};
+
+function svgOf(value: string): Promise<string> {
+  return QRCode.toString(value, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+}
+
+/**
+ * The member's own page for a shop without a member app: sign in with the store code, phone and
+ * PIN; the rotating QR code, the balance, and the proof codes of open claims. Pages without
+ * script, as the console's.
+ */
+export async function memberPortalRoutes(
+  app: FastifyInstance,
+  deps: Deps,
+  {
+    backOffice,
+    https,
+    demoMode,
+  }: { backOffice: BackOfficeStore; https: boolean; demoMode: boolean },
+): Promise<void> {
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(csrf, {
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: 'karvelo_member_csrf',
+    cookieOpts: { path: MEMBER_PREFIX, sameSite: 'strict', httpOnly: true, secure: 'auto' },
+  });
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: CSP,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: https,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  const language = (request: FastifyRequest, reply: FastifyReply): ConsoleLanguage => {
+    const asked = (request.query as Record<string, unknown> | undefined)?.lang;
+    if (asked === 'en' || asked === 'my') {
+      reply.setCookie(LANGUAGE_COOKIE, asked, {
+        path: MEMBER_PREFIX,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: 'auto',
+      });
+      return asked;
+    }
+    return request.cookies[LANGUAGE_COOKIE] === 'my' ? 'my' : 'en';
+  };
+
+  function send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    path: string,
+    body: (t: (key: Text) => string, lang: ConsoleLanguage) => Html,
+    refresh = false,
+  ): FastifyReply {
+    const lang = language(request, reply);
+    const t = (key: Text) => TEXTS[lang][key];
+    const other = lang === 'en' ? 'my' : 'en';
+    const html = h`<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : raw('')}
+<title>${t('title')}</title><link rel="stylesheet" href="/manage/console.css"></head>
+<body class="lang-${lang}"><header class="top"><div class="brand">${t('title')}</div>
+<a class="language" href="${path}?lang=${other}" lang="${other}">${TEXTS[lang].language}</a></header>
+<main><h1>${t('title')}</h1>${body(t, lang)}</main></body></html>`;
+    return reply.code(status).type('text/html; charset=utf-8').send(html.html);
+  }
+
+  const fail = (request: FastifyRequest, reply: FastifyReply, status: number, key: Text) =>
+    send(
+      request,
+      reply,
+      status,
+      MEMBER_PREFIX + '/sign-in',
+      (t) =>
+        h`<div class="notice error" role="alert"><p>${t(key)}</p></div><p><a href="${MEMBER_PREFIX}/sign-in">${t('signIn')}</a></p>`,
+    );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET')
+      return fail(request, reply, 403, 'expired');
+    if (error instanceof ServiceError && error.status === 404)
+      return fail(request, reply, 404, 'notFound');
+    if (error instanceof ServiceError) return fail(request, reply, error.status, 'failed');
+    request.log.error({ err: error }, 'member page failed');
+    return fail(request, reply, 500, 'failed');
+  });
+
+  async function sessionOf(
+    request: FastifyRequest,
+  ): Promise<{ sessionId: string; tenant: Tenant; member: Member } | null> {
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token || token.length > 128) return null;
+    const found = await backOffice.findMemberSession(tokenDigest(token));
+    if (!found || found.revokedAt !== null) return null;
+    if (Date.parse(found.expiresAt) <= deps.now().getTime()) return null;
+    return found;
+  }
+
+  type Values = { storeCode: string; phone: string };
+  const signInPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    values: Values,
+    errors: Partial<Record<'storeCode' | 'phone' | 'pin', string>> = {},
+    error: Text | null = null,
+  ) => {
+    const csrfToken = reply.generateCsrf();
+    return send(
+      request,
+      reply,
+      status,
+      `${MEMBER_PREFIX}/sign-in`,
+      (t) =>
+        h`${error ? h`<div class="notice error" role="alert"><p>${t(error)}</p></div>` : raw('')}
+      <p>${t('signInIntro')}</p>
+      <form method="post" action="${MEMBER_PREFIX}/sign-in" class="card narrow" novalidate>
+        <input type="hidden" name="_csrf" value="${csrfToken}">
+        ${field({ name: 'storeCode', label: t('storeCode'), value: values.storeCode, error: errors.storeCode, required: true, maxlength: 64 })}
+        ${field({ name: 'phone', label: t('phone'), value: values.phone, error: errors.phone, type: 'tel', autocomplete: 'tel', required: true, maxlength: 20 })}
+        ${field({ name: 'pin', label: t('pin'), error: errors.pin, type: 'password', inputmode: 'numeric', autocomplete: 'current-password', required: true, maxlength: 6 })}
+        <button type="submit">${t('signIn')}</button>
+      </form>`,
+    );
+  };
+
+  if (!demoMode) {
+    // The demo's simulator stands at /member in demo mode; a real shop's members start here.
+    app.get('/', async (_request, reply) => reply.redirect(`${MEMBER_PREFIX}/sign-in`, 303));
+  }
+
+  app.get('/sign-in', async (request, reply) => {
+    if (await sessionOf(request)) return reply.redirect(`${MEMBER_PREFIX}/card`, 303);
+    return signInPage(request, reply, 200, { storeCode: '', phone: '' });
+  });
+
+  app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
+    const form = (request.body ?? {}) as Form;
+    const lang = language(request, reply);
+    const values = { storeCode: one(form, 'storeCode'), phone: one(form, 'phone') };
+    const pin = one(form, 'pin');
+    const errors: Partial<Record<'storeCode' | 'phone' | 'pin', string>> = {};
+    if (!values.storeCode) errors.storeCode = TEXTS[lang].required;
+    if (!values.phone) errors.phone = TEXTS[lang].required;
+    if (!/^\d{6}$/.test(pin)) errors.pin = TEXTS[lang].pinFormat;
+    if (Object.keys(errors).length > 0) return signInPage(request, reply, 400, values, errors);
+
+    const tenantCode = values.storeCode.toUpperCase();
+    const phone = values.phone.replace(/[\s-]/g, '');
+    const limits = deps.loginLimits;
+    const checks: ThrottleCheck[] = [
+      {
+        scope: 'IDENTITY',
+        key: `member\n${tenantCode}\n${phone}`,
+        maxFailures: limits.identityMaxFailures,
+        windowMs: limits.windowMs,
+        lockMs: limits.lockMs,
+      },
+      {
+        scope: 'ADDRESS',
+        key: request.ip,
+        maxFailures: limits.addressMaxFailures,
+        windowMs: limits.windowMs,
+        lockMs: limits.lockMs,
+      },
+    ];
+    const now = deps.now();
+    // A member signs in from one phone: an attempt while another is in flight is simply refused.
+    if (await deps.store.beginLoginAttempt(checks, now))
+      return signInPage(request, reply, 429, values, {}, 'locked');
+    let verdict = false;
+    try {
+      const tenant = await deps.store.findTenantByCode(tenantCode);
+      const found = tenant ? await backOffice.findMemberByPhone(tenant.id, phone) : null;
+      const ok = await verifyPin(pin, found?.pinHash ?? (await decoyPinHash()));
+      verdict = true;
+      if (!tenant || !found || !ok) {
+        const lock = await deps.store.endLoginAttempt(checks, 'FAILURE', now);
+        return signInPage(
+          request,
+          reply,
+          lock ? 429 : 401,
+          values,
+          {},
+          lock ? 'locked' : 'badCredentials',
+        );
+      }
+      await deps.store.endLoginAttempt(checks, 'SUCCESS', now);
+      const token = randomToken();
+      await backOffice.createMemberSession({
+        id: randomUUID(),
+        tokenHash: tokenDigest(token),
+        tenantId: tenant.id,
+        memberId: found.member.id,
+        createdAt: now.toISOString(),
+        expiresAt: new Date(now.getTime() + SESSION_TTL_MS).toISOString(),
+      });
+      reply.setCookie(SESSION_COOKIE, token, {
+        path: MEMBER_PREFIX,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: https ? true : 'auto',
+        maxAge: SESSION_TTL_MS / 1000,
+      });
+      return reply.redirect(`${MEMBER_PREFIX}/card`, 303);
+    } catch (error) {
+      if (!verdict)
+        await deps.store.endLoginAttempt(checks, 'ABANDONED', now).catch(() => undefined);
+      throw error;
+    }
+  });
+
+  async function cardPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    proof: { token: string; svg: string; reward: string; expiresAt: string } | null = null,
+  ) {
+    const session = await sessionOf(request);
+    if (!session) return reply.redirect(`${MEMBER_PREFIX}/sign-in`, 303);
+    const { member, tenant } = session;
+    const now = deps.now();
+    const expiresAt = new Date(now.getTime() + deps.qrTokenTtlMs);
+    const qrToken = signMemberToken(deps.qrSigningKey, tenant.code, member.id, expiresAt);
+    const qr = await svgOf(qrToken);
+    const claims = await deps.store.listOpenClaims(member.id, now.toISOString());
+    const csrfToken = reply.generateCsrf();
+    return send(
+      request,
+      reply,
+      200,
+      `${MEMBER_PREFIX}/card`,
+      (
+        t,
+        lang,
+      ) => h`<section class="card"><h2>${member.fullName ?? member.memberNumber} · ${member.memberNumber}</h2>
+        <p>${tenant.name}</p>
+        ${member.status !== 'ACTIVE' ? h`<div class="notice error" role="alert"><p>${t('inactive')}</p></div>` : raw('')}
+        <p><strong>${formatNumber(member.pointsBalance, lang)}</strong> ${t('balance')}${
+          member.pendingPoints
+            ? h` (${formatNumber(member.pendingPoints, lang)} ${t('pending')})`
+            : raw('')
+        }</p>
+        <div class="qr" role="img" aria-label="${member.memberNumber}">${raw(qr)}</div>
+        <p class="hint">${t('qrHelp')}</p>
+        <p class="code token">${qrToken}</p></section>
+        ${
+          proof
+            ? h`<section class="card" role="status"><h2>${t('proof').replace('{reward}', proof.reward).replace('{time}', formatTime(proof.expiresAt, lang))}</h2>
+            <div class="qr">${raw(proof.svg)}</div><p class="code">${proof.token}</p></section>`
+            : raw('')
+        }
+        <section class="card"><h2>${t('claims')}</h2>${
+          claims.length === 0
+            ? h`<p class="empty">${t('noClaims')}</p>`
+            : h`<ul class="plain">${claims.map(
+                (
+                  c,
+                ) => h`<li><p>${c.reward.title} · ${formatNumber(c.reward.pointsRequired, lang)} · ${c.branch.name}</p>
+                <form method="post" action="${MEMBER_PREFIX}/claims/${encodeURIComponent(c.id)}/confirm">
+                  <input type="hidden" name="_csrf" value="${csrfToken}">
+                  <button type="submit">${t('confirm')}</button></form></li>`,
+              )}</ul>`
+        }</section>
+        <form method="post" action="${MEMBER_PREFIX}/sign-out"><input type="hidden" name="_csrf" value="${csrfToken}">
+          <button type="submit" class="danger">${t('signOut')}</button></form>`,
+      proof === null,
+    );
+  }
+
+  app.get('/card', async (request, reply) => cardPage(request, reply));
+
+  app.post<{ Params: { claimId: string } }>(
+    '/claims/:claimId/confirm',
+    { preHandler: app.csrfProtection },
+    async (request, reply) => {
+      const session = await sessionOf(request);
+      if (!session) return reply.redirect(`${MEMBER_PREFIX}/sign-in`, 303);
+      const claim = await deps.store.findClaim(request.params.claimId);
+      // Only the member's own claim, in their own store.
+      if (!claim || claim.memberId !== session.member.id || claim.tenantId !== session.tenant.id)
+        throw new ServiceError('CLAIM_NOT_FOUND');
+      const now = deps.now();
+      const token = randomToken();
+      const expiresAt = new Date(now.getTime() + deps.proofTtlMs).toISOString();
+      await deps.store.confirmClaim(claim.id, tokenDigest(token), expiresAt, now.toISOString());
+      const open = await deps.store.listOpenClaims(session.member.id, now.toISOString());
+      const reward = open.find((c) => c.id === claim.id)?.reward.title ?? '';
+      return cardPage(request, reply, { token, svg: await svgOf(token), reward, expiresAt });
+    },
+  );
+
+  app.post('/sign-out', { preHandler: app.csrfProtection }, async (request, reply) => {
+    const session = await sessionOf(request);
+    if (session) await backOffice.revokeMemberSession(session.sessionId, deps.now().toISOString());
+    reply.clearCookie(SESSION_COOKIE, { path: MEMBER_PREFIX });
+    return reply.redirect(`${MEMBER_PREFIX}/sign-in`, 303);
+  });
+
+  app.get('/*', async (request, reply) => fail(request, reply, 404, 'notFound'));
+}
