@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { request, type Request } from './api';
@@ -24,8 +24,7 @@ import { I18nProvider } from '../i18n';
 import LoginScreen from '../screens/login/LoginScreen';
 import type { RenderTab } from '../screens/workspace/WorkspaceShell';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { theme } from '../ui/theme';
-import { TYPE_SIZES } from '../ui/typography';
+import { LoadingView } from '../ui/LoadingView';
 
 /** Builds the screen of a tab with the inputs that screen needs, and nothing more. */
 export function makeRenderTab(onRequest: Request): RenderTab {
@@ -77,15 +76,6 @@ export function makeRenderTab(onRequest: Request): RenderTab {
 }
 
 const safeAreaMetrics = initialSafeAreaMetrics();
-
-export function LoadingView() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" color={theme.colors.accentHover} />
-      <Text style={styles.loadingText}>Opening Karvelo Staff Terminal…</Text>
-    </View>
-  );
-}
 
 export default function App() {
   const { controller, state } = useSession();
@@ -150,14 +140,3 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 20,
-    backgroundColor: theme.colors.primaryDark,
-  },
-  loadingText: { color: theme.colors.textInverse, fontWeight: '700', fontSize: TYPE_SIZES.xl },
-});
