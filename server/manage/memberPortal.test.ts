@@ -1,138 +1,148 @@
 import { randomUUID } from 'node:crypto';
 
+import { STORE_KINDS, storeFactory } from '../store/testStores';
 import { CASHIER_PIN, startTestServer, TELLER_PIN, withKey, type TestServer } from '../testing';
 import { ConsoleClient } from './consoleClient';
 
-let server: TestServer;
-let token: string;
-let branchId: string;
-let manager: ConsoleClient;
+describe.each(STORE_KINDS)('on the %s store', (kind) => {
+  let server: TestServer;
+  let token: string;
+  let branchId: string;
+  let manager: ConsoleClient;
 
-beforeAll(async () => {
-  // A real shop's service: no demo routes, no simulator; the demo data only to have a store.
-  server = await startTestServer({
-    demoMode: false,
-    autoApproveDevices: true,
-    seedDemoData: true,
-    demoPins: { cashier: CASHIER_PIN, teller: TELLER_PIN, managerPassword: 'a-manager-password' },
+  beforeAll(async () => {
+    // A real shop's service: no demo routes, no simulator; the demo data only to have a store.
+    server = await startTestServer(
+      {
+        demoMode: false,
+        autoApproveDevices: true,
+        seedDemoData: true,
+        demoPins: {
+          cashier: CASHIER_PIN,
+          teller: TELLER_PIN,
+          managerPassword: 'a-manager-password',
+        },
+      },
+      storeFactory(kind),
+    );
+    token = await server.signIn();
+    branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+    manager = new ConsoleClient(server);
+    await manager.signIn('manager@karvelo.demo', 'a-manager-password');
   });
-  token = await server.signIn();
-  branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
-  manager = new ConsoleClient(server);
-  await manager.signIn('manager@karvelo.demo', 'a-manager-password');
-});
-afterAll(() => server.close());
+  afterAll(() => server.close());
 
-/** The manager gives the member a PIN from their card in the console; gives it. */
-async function pinFor(memberNumber: string): Promise<string> {
-  await manager.get(`/manage/members?q=${memberNumber}`);
-  const form = manager.form('/manage/members/', 1);
-  expect(form.action).toContain('/pin');
-  await manager.post(form.action, form.fields);
-  return /: (\d{6})\b/.exec(manager.text())![1];
-}
+  /** The manager gives the member a PIN from their card in the console; gives it. */
+  async function pinFor(memberNumber: string): Promise<string> {
+    await manager.get(`/manage/members?q=${memberNumber}`);
+    const form = manager.form('/manage/members/', 1);
+    expect(form.action).toContain('/pin');
+    await manager.post(form.action, form.fields);
+    return /: (\d{6})\b/.exec(manager.text())![1];
+  }
 
-async function memberSignIn(
-  client: ConsoleClient,
-  phone: string,
-  pin: string,
-  storeCode = 'KARVELO_DEMO',
-) {
-  await client.get('/member/sign-in');
-  return client.submit('/member/sign-in', { storeCode, phone, pin });
-}
+  async function memberSignIn(
+    client: ConsoleClient,
+    phone: string,
+    pin: string,
+    storeCode = 'KARVELO_DEMO',
+  ) {
+    await client.get('/member/sign-in');
+    return client.submit('/member/sign-in', { storeCode, phone, pin });
+  }
 
-test('a member signs in with the store code, phone and PIN and sees a code the terminal resolves', async () => {
-  const pin = await pinFor('KV-100001');
-  const member = new ConsoleClient(server);
-  const card = await memberSignIn(member, '+95 9 450001201', pin);
-  expect(card.status).toBe(200);
-  expect(card.headers['cache-control']).toBe('no-store');
-  expect(card.headers['content-security-policy']).toContain("default-src 'none'");
-  expect(card.html).toContain('<meta http-equiv="refresh" content="60">');
-  expect(member.text()).toContain('Aung Kyaw Moe · KV-100001');
-  expect(member.text()).toContain('1,200 Points');
-  expect(card.html).toContain('<svg');
-  const qrToken = /class="code token">([^<]+)</.exec(card.html)![1];
-  const resolved = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
-    token,
-    body: { token: qrToken },
-  });
-  expect(resolved.body.data).toMatchObject({ memberNumber: 'KV-100001' });
-});
-
-test.each([
-  ['a wrong PIN', '+959450001202', 'wrong', 401],
-  ['a phone of no member', '+959000000000', 'right', 401],
-  ['another store', '+959450001202', 'right', 401],
-])('%s is refused, with the typed phone kept', async (_, phone, which, status) => {
-  const pin = await pinFor('KV-100002');
-  const member = new ConsoleClient(server);
-  const typed = which === 'right' ? pin : pin === '111111' ? '222222' : '111111';
-  const page = await memberSignIn(
-    member,
-    phone,
-    typed,
-    _ === 'another store' ? 'ZVB' : 'KARVELO_DEMO',
-  );
-  expect(page.status).toBe(status);
-  expect(member.text()).toContain('The store code, phone number or PIN is not right.');
-  expect(page.html).toContain(`value="${phone}"`);
-  expect(member.cookies.has('karvelo_member')).toBe(false);
-});
-
-test('the member confirms an open claim on the page, and the cashier fulfils it with the proof', async () => {
-  const pin = await pinFor('KV-100003');
-  const rewards = (await server.call('GET', '/api/v1/staff/rewards', { token })).body.data as {
-    id: string;
-    title: string;
-  }[];
-  const coffee = rewards.find((r) => r.title === 'Free Coffee')!;
-  const member = new ConsoleClient(server);
-  await memberSignIn(member, '+959450001203', pin);
-  const resolved = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
-    token,
-    body: { token: /class="code token">([^<]+)</.exec(member.last.html)![1] },
-  });
-  const customerId = resolved.body.data.customerId;
-  const opened = await server.call(
-    'POST',
-    `/api/v1/staff/branches/${branchId}/redemptions/preview`,
-    {
+  test('a member signs in with the store code, phone and PIN and sees a code the terminal resolves', async () => {
+    const pin = await pinFor('KV-100001');
+    const member = new ConsoleClient(server);
+    const card = await memberSignIn(member, '+95 9 450001201', pin);
+    expect(card.status).toBe(200);
+    expect(card.headers['cache-control']).toBe('no-store');
+    expect(card.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(card.html).toContain('<meta http-equiv="refresh" content="60">');
+    expect(member.text()).toContain('Aung Kyaw Moe · KV-100001');
+    expect(member.text()).toContain('1,200 Points');
+    expect(card.html).toContain('<svg');
+    const qrToken = /class="code token">([^<]+)</.exec(card.html)![1];
+    const resolved = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
       token,
-      body: { customerId, rewardId: coffee.id },
-    },
-  );
-  expect(opened.status).toBe(201);
-
-  await member.get('/member/card');
-  expect(member.text()).toContain('Free Coffee');
-  const shown = await member.submit('/member/claims/');
-  expect(shown.status).toBe(200);
-  expect(member.text()).toContain('Proof code for Free Coffee');
-  // The proof page does not reload itself: the code stays while the cashier reads it.
-  expect(shown.html).not.toContain('http-equiv="refresh"');
-  const proofToken = /<p class="code">([A-Za-z0-9_-]{43})<\/p>/.exec(shown.html)![1];
-  const fulfilled = await server.call('POST', `/api/v1/staff/branches/${branchId}/redemptions`, {
-    token,
-    body: { customerId, rewardId: coffee.id, proofToken },
-    headers: withKey(),
+      body: { token: qrToken },
+    });
+    expect(resolved.body.data).toMatchObject({ memberNumber: 'KV-100001' });
   });
-  expect(fulfilled.status).toBe(201);
-});
 
-test('another member’s claim is not found, and signing out ends the session', async () => {
-  const pin = await pinFor('KV-100004');
-  const member = new ConsoleClient(server);
-  await memberSignIn(member, '+959450001204', pin);
-  const { _csrf } = member.form('/member/sign-out').fields;
-  const answer = await member.post(`/member/claims/${randomUUID()}/confirm`, { _csrf });
-  expect(answer.status).toBe(404);
+  test.each([
+    ['a wrong PIN', '+959450001202', 'wrong', 401],
+    ['a phone of no member', '+959000000000', 'right', 401],
+    ['another store', '+959450001202', 'right', 401],
+  ])('%s is refused, with the typed phone kept', async (_, phone, which, status) => {
+    const pin = await pinFor('KV-100002');
+    const member = new ConsoleClient(server);
+    const typed = which === 'right' ? pin : pin === '111111' ? '222222' : '111111';
+    const page = await memberSignIn(
+      member,
+      phone,
+      typed,
+      _ === 'another store' ? 'ZVB' : 'KARVELO_DEMO',
+    );
+    expect(page.status).toBe(status);
+    expect(member.text()).toContain('The store code, phone number or PIN is not right.');
+    expect(page.html).toContain(`value="${phone}"`);
+    expect(member.cookies.has('karvelo_member')).toBe(false);
+  });
 
-  const session = member.cookies.get('karvelo_member')!;
-  await member.get('/member/card');
-  await member.submit('/member/sign-out');
-  const replay = new ConsoleClient(server);
-  replay.cookies.set('karvelo_member', session);
-  expect((await replay.get('/member/card')).html).toContain('Sign in with your store code');
+  test('the member confirms an open claim on the page, and the cashier fulfils it with the proof', async () => {
+    const pin = await pinFor('KV-100003');
+    const rewards = (await server.call('GET', '/api/v1/staff/rewards', { token })).body.data as {
+      id: string;
+      title: string;
+    }[];
+    const coffee = rewards.find((r) => r.title === 'Free Coffee')!;
+    const member = new ConsoleClient(server);
+    await memberSignIn(member, '+959450001203', pin);
+    const resolved = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
+      token,
+      body: { token: /class="code token">([^<]+)</.exec(member.last.html)![1] },
+    });
+    const customerId = resolved.body.data.customerId;
+    const opened = await server.call(
+      'POST',
+      `/api/v1/staff/branches/${branchId}/redemptions/preview`,
+      {
+        token,
+        body: { customerId, rewardId: coffee.id },
+      },
+    );
+    expect(opened.status).toBe(201);
+
+    await member.get('/member/card');
+    expect(member.text()).toContain('Free Coffee');
+    const shown = await member.submit('/member/claims/');
+    expect(shown.status).toBe(200);
+    expect(member.text()).toContain('Proof code for Free Coffee');
+    // The proof page does not reload itself: the code stays while the cashier reads it.
+    expect(shown.html).not.toContain('http-equiv="refresh"');
+    const proofToken = /<p class="code">([A-Za-z0-9_-]{43})<\/p>/.exec(shown.html)![1];
+    const fulfilled = await server.call('POST', `/api/v1/staff/branches/${branchId}/redemptions`, {
+      token,
+      body: { customerId, rewardId: coffee.id, proofToken },
+      headers: withKey(),
+    });
+    expect(fulfilled.status).toBe(201);
+  });
+
+  test('another member’s claim is not found, and signing out ends the session', async () => {
+    const pin = await pinFor('KV-100004');
+    const member = new ConsoleClient(server);
+    await memberSignIn(member, '+959450001204', pin);
+    const { _csrf } = member.form('/member/sign-out').fields;
+    const answer = await member.post(`/member/claims/${randomUUID()}/confirm`, { _csrf });
+    expect(answer.status).toBe(404);
+
+    const session = member.cookies.get('karvelo_member')!;
+    await member.get('/member/card');
+    await member.submit('/member/sign-out');
+    const replay = new ConsoleClient(server);
+    replay.cookies.set('karvelo_member', session);
+    expect((await replay.get('/member/card')).html).toContain('Sign in with your store code');
+  });
 });

@@ -300,6 +300,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     if (scope === OTHER_SCOPE)
       calls.push(
         [() => peers[1].setMemberStatus(scope, MEMBER, 'SUSPENDED', act()), 'CUSTOMER_NOT_FOUND'],
+        [() => peers[1].setMemberPin(scope, MEMBER, 'pin-hash', act()), 'CUSTOMER_NOT_FOUND'],
         [
           () => peers[2].saveReward(scope, { ...COFFEE, title: 'Taken over' }, false, act()),
           'REWARD_NOT_FOUND',
@@ -320,6 +321,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       pendingPoints: 40,
     });
     expect(await peers[0].findReward(T, COFFEE.id)).toEqual({ ...COFFEE, tenantId: T });
+    expect((await peers[0].findMemberByPhone(T, '0900000001'))?.pinHash).toBeNull();
     expect(await peers[0].listManagerActions(OTHER_T, 10)).toEqual([]);
   });
 
