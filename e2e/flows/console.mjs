@@ -6,7 +6,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { check, expectCalls, hidden, shown } from '../lib/checks.mjs';
+import { answerData, check, expectCalls, hidden, shown } from '../lib/checks.mjs';
 import { writeContactSheet } from '../lib/gallery.mjs';
 import { signInAndScan, wordsFor } from '../lib/road.mjs';
 import { demoTenantName, openFirstTime, signInWithForm } from '../lib/session.mjs';
@@ -104,14 +104,19 @@ const reversalDecisions = {
     await openFirstTime(env, terminal, await demoTenantName(env.apiBase));
     const [, , listed] = await signInWithForm(terminal);
     const branchOf = (code) => (listed.body?.data ?? []).find((b) => b.code === code)?.id;
-    await expectCalls(terminal, 'opening the Reverse tab', [OPTIONS], async () => {
+    const [opened] = await expectCalls(terminal, 'opening the Reverse tab', [OPTIONS], async () => {
       const mark = terminal.calls.mark();
       await tab(terminal.page, words.tabs.REVERSAL).click();
       await terminal.calls.waitFor(mark, (key) => key === OPTIONS);
     });
     const before = await memberBalance(env, 'KV-100003');
     // INV-DEMO-0001: two hours old, KV-100003's, at the first branch.
-    await fileAtTerminal(terminal, words, branchOf('YGN-01'), 'INV-DEMO-0001');
+    const approvedFiling = await fileAtTerminal(
+      terminal,
+      words,
+      branchOf('YGN-01'),
+      'INV-DEMO-0001',
+    );
 
     const { page } = await signedInConsole(env);
     await page.getByRole('link', { name: 'Reversal requests', exact: true }).click();
@@ -120,13 +125,17 @@ const reversalDecisions = {
     const after = await memberBalance(env, 'KV-100003');
     check(after < before, `the balance went from ${before} to ${after}`);
 
-    // INV-DEMO-0003: three days old, at the second branch.
-    const filed = await fileAtTerminal(terminal, words, branchOf('MDY-01'), 'INV-DEMO-0003');
+    // INV-DEMO-0003: three days old, at the second branch. The reversal flow may have filed it
+    // already in this run; then its pending request is the one rejected here.
+    const offered = (answerData(opened, 'the reversal options') ?? []).some(
+      (o) => o.voucherNumber === 'INV-DEMO-0003',
+    );
+    if (offered) await fileAtTerminal(terminal, words, branchOf('MDY-01'), 'INV-DEMO-0003');
     await page.getByRole('link', { name: 'Reversal requests', exact: true }).click();
     await page.getByLabel('Reason for rejecting').first().fill('The award was right');
     await page.getByRole('button', { name: 'Reject INV-DEMO-0003', exact: true }).click();
     await shown(notice(page).getByText(/is rejected/), 'the rejection');
-    const headers = await filed.request.allHeaders();
+    const headers = await approvedFiling.request.allHeaders();
     const options = await fetch(`${env.apiBase}/staff/reversal-options`, {
       headers: { authorization: headers.authorization },
     }).then((r) => r.json());
