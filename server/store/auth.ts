@@ -3,6 +3,7 @@ import type { Branch, Device, SessionContext, StaffRecord, AuthStore, Tenant } f
 import { SessionCache } from './sessionCache';
 import { unchangedReads } from './unchangedReads';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
+import type { Write } from './writeBatches';
 
 function toTenant(row: Row): Tenant {
   return { id: text(row.id), code: text(row.code), name: text(row.name) };
@@ -55,7 +56,7 @@ const STAFF_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.posi
 const IN_FLIGHT_STALE_MS = 60 * 1000;
 
 /** Tenants, staff and their branches, sign-in throttling, devices and sessions. */
-export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
+export function authStore(db: Db, write: Write, sessions = new SessionCache()): AuthStore {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id, code, name FROM tenants WHERE code = @code',
     staffByEmail: `SELECT ${STAFF_COLUMNS} FROM staff WHERE tenant_id = @tenantId AND email = @email`,
@@ -127,7 +128,7 @@ export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
     },
 
     async beginLoginAttempt(checks, now) {
-      return db.transaction(() => {
+      return write(() => {
         const at = now.getTime();
         const rows = checks.map((check) => {
           const key = { scope: check.scope, key: check.key };
@@ -167,11 +168,11 @@ export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
         for (const { check } of rows)
           q.startAttempt.run({ scope: check.scope, key: check.key, now: now.toISOString() });
         return null;
-      })();
+      });
     },
 
     async endLoginAttempt(checks, outcome, now) {
-      return db.transaction(() => {
+      return write(() => {
         let lockedUntil: string | null = null;
         for (const check of checks) {
           const key = { scope: check.scope, key: check.key };
@@ -189,12 +190,12 @@ export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
           }
         }
         return lockedUntil === null ? null : { lockedUntil };
-      })();
+      });
     },
 
     async bindDevice(input, now) {
-      sessions.clear();
-      return db.transaction(() => {
+      return write(() => {
+        sessions.clear();
         const existing = getRow(q.device, { deviceId: input.deviceId });
         if (existing) {
           if (existing.staff_id !== input.staffId) fail('BROWSER_IDENTITY_CONFLICT');
@@ -203,18 +204,20 @@ export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
           q.insertDevice.run({ ...input, approved: input.approved ? 1 : 0, now });
         }
         return toDevice(getRow(q.device, { deviceId: input.deviceId }) as Row);
-      })();
+      });
     },
 
     async approveDevice(deviceId) {
-      sessions.clear();
-      q.approveDevice.run({ deviceId });
-      const row = getRow(q.device, { deviceId });
-      return row ? toDevice(row) : null;
+      return write(() => {
+        q.approveDevice.run({ deviceId });
+        sessions.clear();
+        const row = getRow(q.device, { deviceId });
+        return row ? toDevice(row) : null;
+      });
     },
 
     async createSession(input) {
-      q.insertSession.run(input);
+      await write(() => q.insertSession.run(input));
     },
 
     async findSession(tokenHash) {
@@ -250,8 +253,10 @@ export function authStore(db: Db, sessions = new SessionCache()): AuthStore {
     },
 
     async revokeSession(sessionId, now) {
-      q.revokeSession.run({ sessionId, now });
-      sessions.clear();
+      await write(() => {
+        q.revokeSession.run({ sessionId, now });
+        sessions.clear();
+      });
     },
   };
 }

@@ -27,6 +27,7 @@ import {
   prepareAll,
   text,
 } from './sql';
+import type { Write } from './writeBatches';
 
 function toBranch(row: Row): Branch {
   return {
@@ -81,7 +82,7 @@ const IN_SCOPE = `EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.
   AND sb.branch_id IN (${MY_BRANCHES}))`;
 
 /** The console's side of the store: managers, their sessions and everything they act on. */
-export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore {
+export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): BackOfficeStore {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id FROM tenants WHERE code = @code',
     insertTenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
@@ -323,7 +324,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
 
   return {
     async createTenant({ tenant, branches, owner, now }) {
-      db.transaction(() => {
+      await write(() => {
         if (getRow(q.tenantByCode, { code: tenant.code })) fail('TENANT_EXISTS');
         try {
           q.insertTenant.run(tenant);
@@ -341,7 +342,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
           'STORE_CREATED',
           tenant.code,
         );
-      })();
+      });
     },
 
     async listTenants() {
@@ -359,7 +360,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async setManagerPassword(tenantId, email, passwordHash, now) {
-      return db.transaction(() => {
+      return write(() => {
         const manager = findManagerRow(getRow(q.staffByEmail, { tenantId, email }));
         if (!manager) return false;
         q.setPassword.run({ staffId: manager.staff.id, passwordHash });
@@ -370,11 +371,11 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
           email,
         );
         return true;
-      })();
+      });
     },
 
     async createConsoleSession(input) {
-      q.insertSession.run(input);
+      await write(() => q.insertSession.run(input));
     },
 
     async findConsoleSession(tokenHash) {
@@ -399,7 +400,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async revokeConsoleSession(sessionId, now) {
-      q.revokeConsoleSession.run({ sessionId, now });
+      await write(() => q.revokeConsoleSession.run({ sessionId, now }));
     },
 
     async listDevices(scope) {
@@ -407,14 +408,14 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async setDeviceApproval(scope, deviceId, approved, act) {
-      const result = db.transaction(() => {
+      const result = await write(() => {
         const found = getRow(q.device, { ...mine(scope), deviceId });
         if (!found) fail('DEVICE_NOT_FOUND');
         record(scope, act, approved ? 'DEVICE_APPROVED' : 'DEVICE_REVOKED', deviceId);
         q.setApproval.run({ deviceId, approved: approved ? 1 : 0 });
         if (!approved) q.revokeDeviceSessions.run({ deviceId, now: act.now });
         return toDeviceListing(getRow(q.device, { ...mine(scope), deviceId })!);
-      })();
+      });
       sessions.clear();
       return result;
     },
@@ -424,7 +425,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async addCashier(scope, input, act) {
-      return db.transaction(() => {
+      return write(() => {
         const branchIds = ownBranches(scope, input.branchIds);
         if (branchIds.length === 0) fail('BRANCH_NOT_FOUND');
         record(scope, act, 'CASHIER_ADDED', input.email);
@@ -442,43 +443,43 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
         for (const branchId of branchIds)
           q.insertStaffBranch.run({ staffId: input.id, branchId, role: 'CASHIER' });
         return cashierOf(scope, input.id);
-      })();
+      });
     },
 
     async setCashierPin(scope, staffId, pinHash, act) {
-      db.transaction(() => {
+      await write(() => {
         const cashier = cashierOf(scope, staffId);
         record(scope, act, 'CASHIER_PIN_SET', cashier.email);
         q.setPin.run({ staffId, pinHash });
-      })();
+      });
     },
 
     async unlockCashier(scope, staffId, act) {
-      db.transaction(() => {
+      await write(() => {
         const cashier = cashierOf(scope, staffId);
         record(scope, act, 'CASHIER_UNLOCKED', cashier.email);
         q.clearLock.run({ key: identityThrottleKey(scope.tenantCode, cashier.email) });
-      })();
+      });
     },
 
     async setCashierBranches(scope, staffId, branchIds, act) {
-      db.transaction(() => {
+      await write(() => {
         const cashier = cashierOf(scope, staffId);
         const wanted = ownBranches(scope, branchIds);
         record(scope, act, 'CASHIER_BRANCHES_SET', cashier.email, wanted.join(','));
         q.dropMyCashierBranches.run({ ...mine(scope), staffId });
         for (const branchId of wanted) q.addCashierBranch.run({ staffId, branchId });
-      })();
+      });
       sessions.clear();
     },
 
     async deactivateCashier(scope, staffId, act) {
-      db.transaction(() => {
+      await write(() => {
         const cashier = cashierOf(scope, staffId);
         record(scope, act, 'CASHIER_DEACTIVATED', cashier.email);
         q.deactivate.run({ staffId });
         q.revokeStaffSessions.run({ staffId, now: act.now });
-      })();
+      });
       sessions.clear();
     },
 
@@ -514,7 +515,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async approveReversal(scope, requestId, act) {
-      return db.transaction(() => {
+      return write(() => {
         const found = getRow(q.request, { ...mine(scope), requestId });
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
         record(scope, act, 'REVERSAL_APPROVED', requestId);
@@ -546,11 +547,11 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
           earning: toEarning(getRow(q.earning, { earningId })!),
           member: toMember(getRow(q.member, { memberId: before.memberId })!),
         };
-      })();
+      });
     },
 
     async rejectReversal(scope, requestId, reason, act) {
-      db.transaction(() => {
+      await write(() => {
         const found = getRow(q.request, { ...mine(scope), requestId });
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
         record(scope, act, 'REVERSAL_REJECTED', requestId, reason);
@@ -563,11 +564,11 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
           reason,
         });
         q.reopenVoucher.run({ earningId: found.earning_id });
-      })();
+      });
     },
 
     async saveReward(scope, reward, create, act) {
-      return db.transaction(() => {
+      return write(() => {
         record(scope, act, create ? 'REWARD_ADDED' : 'REWARD_CHANGED', reward.title);
         const row = { ...reward, tenantId: scope.tenantId };
         if (create) q.insertReward.run(row);
@@ -582,7 +583,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
           pointsRequired: Number(saved.points_required),
           status: saved.status as Reward['status'],
         };
-      })();
+      });
     },
 
     async listOpenCredit(scope) {
@@ -604,7 +605,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async markCreditPaid(scope, earningId, act) {
-      return db.transaction(() => {
+      return write(() => {
         const found = getRow(q.creditOfMine, { ...mine(scope), earningId });
         if (!found) fail('VOUCHER_NOT_FOUND');
         record(scope, act, 'CREDIT_PAID', earningId);
@@ -619,7 +620,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
           earning: toEarning(getRow(q.earning, { earningId })!),
           member: toMember(getRow(q.member, { memberId })!),
         };
-      })();
+      });
     },
 
     async listBranchOperations(scope, branchId, from, to) {
@@ -660,7 +661,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async addMembers(scope, members, act) {
-      return db.transaction(() => {
+      return write(() => {
         const tiers = new Map(
           allRows(q.tiers, { tenantId: scope.tenantId }).map((t) => [text(t.code), text(t.id)]),
         );
@@ -702,11 +703,11 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
           }
         }
         return { added: members.length, refused };
-      })();
+      });
     },
 
     async setMemberStatus(scope, memberId, status, act) {
-      return db.transaction(() => {
+      return write(() => {
         const found = getRow(q.member, { memberId });
         if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
         record(
@@ -717,17 +718,17 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
         );
         q.setMemberStatus.run({ memberId, status, tenantId: scope.tenantId });
         return toMember(getRow(q.member, { memberId })!);
-      })();
+      });
     },
 
     async setMemberPin(scope, memberId, pinHash, act) {
-      return db.transaction(() => {
+      return write(() => {
         const found = getRow(q.member, { memberId });
         if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
         record(scope, act, 'MEMBER_PIN_SET', text(found.member_number));
         q.setMemberPin.run({ memberId, pinHash, tenantId: scope.tenantId });
         return toMember(found);
-      })();
+      });
     },
 
     async findMemberByPhone(tenantId, phone) {
@@ -736,7 +737,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async createMemberSession(input) {
-      q.insertMemberSession.run(input);
+      await write(() => q.insertMemberSession.run(input));
     },
 
     async findMemberSession(tokenHash) {
@@ -754,7 +755,7 @@ export function backOfficeStore(db: Db, sessions: SessionCache): BackOfficeStore
     },
 
     async revokeMemberSession(sessionId, now) {
-      q.revokeMemberSession.run({ sessionId, now });
+      await write(() => q.revokeMemberSession.run({ sessionId, now }));
     },
 
     async listManagerActions(tenantId, limit) {

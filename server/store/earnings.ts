@@ -145,7 +145,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
     },
 
     async purgeStagedDocuments(before) {
-      return q.purgeDocuments.run({ before }).changes;
+      return write(() => q.purgeDocuments.run({ before }).changes);
     },
 
     async unreferencedDigests(digests) {

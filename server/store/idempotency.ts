@@ -71,11 +71,11 @@ export function idempotencyStore(db: Db, write: Write): IdempotencyStore {
     },
 
     async releaseStaleIdempotencyKeys(before) {
-      return q.releaseStale.run({ before }).changes;
+      return write(() => q.releaseStale.run({ before }).changes);
     },
 
     async purgeIdempotencyRecords(before) {
-      return q.purge.run({ before }).changes;
+      return write(() => q.purge.run({ before }).changes);
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Claim, RedemptionView, Reward, RedemptionStore } from './types';
 import { MEMBER_BY_ID, toMember } from './customers';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
+import type { Write } from './writeBatches';
 
 function toReward(row: Row): Reward {
   return {
@@ -75,7 +76,7 @@ const REDEMPTION_VIEW_SELECT = `
   FROM redemptions r JOIN rewards w ON w.id = r.reward_id JOIN members m ON m.id = r.member_id`;
 
 /** The reward catalogue, claims and their single-use proofs, and completed redemptions. */
-export function redemptionStore(db: Db): RedemptionStore {
+export function redemptionStore(db: Db, write: Write): RedemptionStore {
   const q = prepareAll(db, {
     rewards: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId ORDER BY points_required, title`,
     reward: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId AND id = @rewardId`,
@@ -118,7 +119,7 @@ export function redemptionStore(db: Db): RedemptionStore {
     },
 
     async openClaim(input) {
-      q.insertClaim.run(input);
+      await write(() => q.insertClaim.run(input));
       return {
         ...input,
         status: 'AWAITING_CONFIRMATION',
@@ -150,7 +151,7 @@ export function redemptionStore(db: Db): RedemptionStore {
     },
 
     async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
-      return db.transaction(() => {
+      return write(() => {
         const row = getRow(q.claim, { claimId });
         if (!row) fail('CLAIM_NOT_FOUND');
         const claim = toClaim(row);
@@ -158,7 +159,7 @@ export function redemptionStore(db: Db): RedemptionStore {
         if (claim.expiresAt <= now) fail('CLAIM_EXPIRED');
         q.confirm.run({ claimId, proofHash, proofExpiresAt });
         return { ...claim, status: 'CONFIRMED' as const, proofExpiresAt };
-      })();
+      });
     },
 
     async findClaimByProof(tenantId, proofHash) {
@@ -167,7 +168,7 @@ export function redemptionStore(db: Db): RedemptionStore {
     },
 
     async fulfilClaim(input, completion) {
-      return db.transaction(() => {
+      return write(() => {
         if (q.useProof.run(input).changes !== 1) fail('PROOF_TOKEN_USED');
         const claim = toClaim(getRow(q.claim, input) as Row);
         const reward = toReward(getRow(q.rewardById, claim) as Row);
@@ -197,7 +198,7 @@ export function redemptionStore(db: Db): RedemptionStore {
         const redemption = toRedemptionView(allArrays(q.redemption, input)[0]);
         const member = toMember(getRow(q.member, claim) as Row);
         return completeWith(q.completeKey, completion, { redemption, member });
-      })();
+      });
     },
 
     async listRecentRedemptions(tenantId, branchId, limit) {

@@ -4,6 +4,7 @@ import { MEMBER_BY_ID, toMember } from './customers';
 import { toEarning } from './earnings';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, allArrays, getRow, isUniqueViolation, maybeText, prepareAll, text } from './sql';
+import type { Write } from './writeBatches';
 
 /**
  * Newest first within the window, served by the partial index on (tenant_id, created_at) of the
@@ -49,7 +50,7 @@ function toReversalOption(row: unknown[]): ReversalOption {
 }
 
 /** Requests to take an award back, and the awards still open to one. */
-export function reversalStore(db: Db): ReversalStore {
+export function reversalStore(db: Db, write: Write): ReversalStore {
   const q = prepareAll(db, {
     // The branch list arrives as one JSON array, so one compiled statement serves any number of branches.
     options: REVERSAL_OPTIONS,
@@ -84,7 +85,7 @@ export function reversalStore(db: Db): ReversalStore {
     },
 
     async createReversalRequest(input, completion) {
-      return db.transaction(() => {
+      return write(() => {
         const earning = getRow(q.earningState, input);
         if (!earning) fail('VOUCHER_NOT_FOUND');
         if (earning.reversal_status === 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_REQUESTED');
@@ -98,11 +99,11 @@ export function reversalStore(db: Db): ReversalStore {
         }
         q.markPending.run(input);
         return completeWith(q.completeKey, completion, request);
-      })();
+      });
     },
 
     async verifyReversal(requestId) {
-      return db.transaction(() => {
+      return write(() => {
         const found = getRow(q.request, { requestId });
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
         // Only a pending request moves on, so a second verification changes nothing.
@@ -130,7 +131,7 @@ export function reversalStore(db: Db): ReversalStore {
         };
         const member = toMember(getRow(q.member, { memberId: earning.memberId })!);
         return { request, earning, member };
-      })();
+      });
     },
   };
 }

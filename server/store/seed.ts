@@ -2,9 +2,10 @@ import { normaliseVoucherNumber } from '../points';
 import type { SeedStore } from './types';
 import { INSERT_EARNING } from './earnings';
 import { type Db, getRow, prepareAll } from './sql';
+import type { Write } from './writeBatches';
 
 /** Fills an empty database with a tenant set; every row in one transaction. */
-export function seedStore(db: Db): SeedStore {
+export function seedStore(db: Db, write: Write): SeedStore {
   const q = prepareAll(db, { anyTenant: 'SELECT 1 AS one FROM tenants LIMIT 1' });
 
   return {
@@ -38,7 +39,7 @@ export function seedStore(db: Db): SeedStore {
           VALUES (@id, @tenantId, @branchId, @memberId, @rewardId, @claimId, NULL, @reference, @pointsSpent,
             @posVoucherNumber, @completedAt)`,
       });
-      db.transaction(() => {
+      await write(() => {
         for (const t of data.tenants) insert.tenant.run(t);
         for (const b of data.branches) insert.branch.run(b);
         for (const t of data.tiers) insert.tier.run(t);
@@ -55,7 +56,7 @@ export function seedStore(db: Db): SeedStore {
           insert.earning.run({ ...e, voucherKey: normaliseVoucherNumber(e.voucherNumber) });
         for (const c of data.claims) insert.claim.run(c);
         for (const r of data.redemptions) insert.redemption.run(r);
-      })();
+      });
     },
   };
 }

@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3';
 
-export type Db = Database.Database;
+/**
+ * The connection as a store's aggregates get it: every write goes through the store's one
+ * `Write` (writeBatches.ts), a transaction of its own inside the turn's shared commit, so the
+ * aggregates have no `transaction` to open another way, and run no statement that writes outside
+ * a `write` callback.
+ */
+export type Db = Omit<Database.Database, 'transaction'>;
 export type Row = Record<string, unknown>;
 export type Statement = Database.Statement;
 

@@ -57,13 +57,13 @@ export function openSqliteStore(file: string): SqliteStore {
         await checkpointer?.stop();
         if (db.open) db.close();
       },
-      ...seedStore(db),
-      ...authStore(db, sessions),
-      ...backOfficeStore(db, sessions),
+      ...seedStore(db, write),
+      ...authStore(db, write, sessions),
+      ...backOfficeStore(db, write, sessions),
       ...customerStore(db),
       ...earningStore(db, write),
-      ...reversalStore(db),
-      ...redemptionStore(db),
+      ...reversalStore(db, write),
+      ...redemptionStore(db, write),
       ...idempotencyStore(db, write),
     };
   } catch (error) {

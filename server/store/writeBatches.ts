@@ -1,6 +1,6 @@
-import type { Db } from './sql';
+import type Database from 'better-sqlite3';
 
-/** Runs a write on the store's connection; resolves once it is committed. */
+/** Runs a write on the store's connection; resolves once it is committed. The one way to write. */
 export type Write = <T>(work: () => T) => Promise<T>;
 
 export type WriteBatches = {
@@ -22,7 +22,7 @@ type Job = {
  * savepoint, so one that throws is undone alone and the others still commit; no caller hears
  * of success before the commit that holds its write.
  */
-export function writeBatches(db: Db): WriteBatches {
+export function writeBatches(db: Database.Database): WriteBatches {
   let queue: Job[] = [];
   const isolated = db.transaction((work: () => unknown) => work());
   const batch = db.transaction((jobs: Job[]) => {
