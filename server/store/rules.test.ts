@@ -463,7 +463,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       ).toEqual({ state: 'DONE', requestHash: 'h', status: 201, body: '{"answer":"first"}' });
       // The same effect again is refused (reference, proof or voucher taken): no answer is kept.
       await peers[0].claimIdempotencyKey(completionFor('second').scope, 'h', NOW, NOW);
-      await expect(run(completionFor('second'))).rejects.toThrow();
+      // By its code: the driver's error class may come from another test file's realm, where
+      // toThrow does not know it for an Error.
+      await expect(run(completionFor('second'))).rejects.toHaveProperty('code');
       expect(
         await peers[1].claimIdempotencyKey(completionFor('second').scope, 'h', NOW, NOW),
       ).toEqual({ state: 'IN_PROGRESS', requestHash: 'h' });
