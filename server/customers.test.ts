@@ -63,7 +63,7 @@ test('a member code expires within minutes', async () => {
 });
 
 test.each([
-  ['not a member code', 'hello-world-12345'],
+  ['a member code of the wrong shape', 'KVM1.hello-world-12345'],
   ['a changed payload', 'TAMPER'],
   ['a changed signature', 'RESIGN'],
 ])('%s answers INVALID_QR_TOKEN', async (_name, kind) => {
@@ -82,8 +82,8 @@ test.each([
   expect(answer.body.error?.code).toBe('INVALID_QR_TOKEN');
 });
 
-test('a token shorter than ten characters is refused by validation', async () => {
-  const answer = await resolve('short');
+test('an empty text is refused by validation', async () => {
+  const answer = await resolve('');
   expect(answer.status).toBe(400);
   expect(answer.body.error?.code).toBe('VALIDATION_FAILED');
 });
@@ -148,5 +148,58 @@ describe('the signing key', () => {
     await expect(
       buildServer({ dataDir: server.dataDir, qrSigningKey: 'too-short' }),
     ).rejects.toThrow(/at least 32/);
+  });
+});
+
+describe('a member number or registered phone typed at the counter', () => {
+  let lookups: TestServer;
+  let bearer: string;
+  beforeEach(async () => {
+    // A server of its own: the look-ups of one session are counted.
+    lookups = await startTestServer();
+    bearer = await lookups.signIn();
+  });
+  afterEach(() => lookups.close());
+  const lookUp = (text: string) => resolve(text, lookups, bearer);
+
+  test.each([
+    ['the member number', ' KV-100003 '],
+    ['the registered phone', '+959450001203'],
+  ])('%s gives the member', async (_case, text) => {
+    const answer = await lookUp(text);
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ memberNumber: 'KV-100003', fullName: 'Zaw Min Htet' });
+  });
+
+  test.each([
+    ['a number of no member', 'KV-999999'],
+    ['part of a number', 'KV-1000'],
+    ['another store member number', 'ZV-200001'],
+    ['another store member phone', '+959770002001'],
+    ['the phone as it is shown, masked', '+95••••••1203'],
+  ])('%s finds no one', async (_case, text) => {
+    const answer = await lookUp(text);
+    expect(answer.status).toBe(404);
+    expect(answer.body.error?.code).toBe('CUSTOMER_NOT_FOUND');
+  });
+
+  test('a session may look up so many in five minutes; a QR code still resolves meanwhile', async () => {
+    for (let i = 0; i < 10; i++) expect((await lookUp(`KV-10000${i % 5}`)).status).not.toBe(429);
+    const refused = await lookUp('KV-100003');
+    expect(refused.status).toBe(429);
+    expect(refused.body.error?.code).toBe('LOOKUP_LIMIT');
+    const member = await lookups.member('KV-100003');
+    expect((await resolve(member.qrToken, lookups, bearer)).status).toBe(200);
+    // Another session of the same cashier has its own count.
+    expect((await resolve('KV-100003', lookups, await lookups.signIn())).status).toBe(200);
+
+    lookups.advance(5 * 60 * 1000);
+    expect((await lookUp('KV-100003')).status).toBe(200);
+  });
+
+  test('a text shaped as a member code is read only as one', async () => {
+    const answer = await lookUp('KVM1.KV-100003.not-signed');
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.code).toBe('INVALID_QR_TOKEN');
   });
 });

@@ -73,6 +73,10 @@ export const ERRORS = {
   LOGIN_LOCKED: [429, 'Too many failed sign-in attempts. Try again later.'],
   LOGIN_BUSY: [429, 'Too many sign-in attempts at once. Try again in a moment.'],
   UPLOAD_BUSY: [429, 'Too many receipt uploads at once. Try again in a moment.'],
+  LOOKUP_LIMIT: [
+    429,
+    'Too many member look-ups by number or phone. Scan the member QR code or try again in a few minutes.',
+  ],
   INTERNAL_ERROR: [500, 'Something went wrong. Please try again.'],
 } as const satisfies Record<string, readonly [number, string]>;
 

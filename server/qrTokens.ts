@@ -14,6 +14,9 @@ import { fail } from './errors';
 import { hmac, sameBytes } from './security';
 
 const PREFIX = 'KVM1';
+
+/** Whether a text is meant as a member QR code (signed or not), rather than a number or phone. */
+export const looksLikeMemberToken = (text: string) => text.startsWith(`${PREFIX}.`);
 export const SIGNING_KEY_FILE = 'qr-signing.key';
 export const MIN_SIGNING_KEY_LENGTH = 32;
 

@@ -141,6 +141,26 @@ export default {
       );
     });
 
+    // A member whose phone cannot show the code: the member number typed at the counter.
+    const [typed] = await expectCalls(profile, 'a typed member number', [RESOLVE], async () => {
+      if (!(await page.getByPlaceholder(TEXT.pastePlaceholder).isVisible()))
+        await openManualPanel(page);
+      await pasteToken(page, ` ${member.memberNumber} `);
+      await shown(button(page, TEXT.scanAnother), 'the member card of the typed number');
+    });
+    check(
+      JSON.parse(typed.request.postData() ?? '{}').token === member.memberNumber,
+      'the typed member number was not sent trimmed',
+    );
+    sameMember(answerData(typed, 'the typed member number'), member, 'the typed member number');
+    await expectCalls(profile, 'scanning another member after the number', [], async () => {
+      await button(page, TEXT.scanAnother).click();
+      await shown(
+        text(page, TEXT.cameraPermissionRequired),
+        'the permission card after "Scan Another Member"',
+      );
+    });
+
     const [refused] = await expectCalls(
       profile,
       'a pasted token that the service refuses',

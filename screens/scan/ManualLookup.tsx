@@ -55,7 +55,9 @@ export function ManualLookup({
             multiline
             autoCapitalize="none"
             autoCorrect={false}
+            accessibilityHint={SCAN_TEXTS.lookupHint}
           />
+          <Text style={styles.hint}>{wrapText(SCAN_TEXTS.lookupHint)}</Text>
           <Button
             label={resolving ? SCAN_TEXTS.resolving : SCAN_TEXTS.resolve}
             loading={resolving}
@@ -78,6 +80,7 @@ const styles = StyleSheet.create({
     marginVertical: -12,
   },
   title: { flex: 1, fontSize: TYPE_SIZES.md, fontWeight: '800', color: theme.colors.textPrimary },
+  hint: { fontSize: TYPE_SIZES.caption, color: theme.colors.textSecondary },
   toggle: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.accentHover },
   body: { gap: theme.spacing.xl },
 });

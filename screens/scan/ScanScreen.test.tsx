@@ -189,9 +189,11 @@ describe('camera', () => {
 
 describe('manual lookup', () => {
   test.each([
-    ['9', '  123456789 ', false],
-    ['10', '  1234567890 ', true],
-  ])('a token of %s characters after trimming sets the button', async (_n, typed, enabled) => {
+    ['two characters', '  K1 ', false],
+    ['a member number', '  KV-100003 ', true],
+    ['a registered phone', '+959450001203', true],
+    ['a pasted token', '  KVM1.eyJtIjoiMSJ9.c2ln ', true],
+  ])('%s sets the button, passed on trimmed and unparsed', async (_n, typed, enabled) => {
     const { props } = renderScan();
     fireEvent.press(screen.getByRole('button', { name: /Manual Member ID Search/ }));
     fireEvent.changeText(screen.getByLabelText('Paste Customer QR JWT Token'), typed);
@@ -203,6 +205,16 @@ describe('manual lookup', () => {
     await act(async () => {});
     if (enabled) expect(props.onResolveToken).toHaveBeenCalledWith(typed.trim());
     else expect(props.onResolveToken).not.toHaveBeenCalled();
+  });
+
+  test('the panel says what it takes', () => {
+    renderScan();
+    fireEvent.press(screen.getByRole('button', { name: /Manual Member ID Search/ }));
+    expect(
+      screen.getByText(
+        "Paste the member's QR token, or type their member ID (e.g. KV-100003) or registered phone number.",
+      ),
+    ).toBeOnTheScreen();
   });
 
   test('while a pasted token resolves the button is busy and the field stays editable', async () => {

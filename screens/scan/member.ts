@@ -1,8 +1,11 @@
 import { SCAN_TEXTS } from './scanTexts';
 import { isRecord, type Customer } from '../../app/records';
 
-/** A pasted token is sent only from this many characters, counted after trimming. */
-export const MIN_TOKEN_LENGTH = 10;
+/**
+ * The panel's text (a pasted token, a member number such as "KV-100003" or a registered
+ * phone) is sent only from this many characters, counted after trimming.
+ */
+export const MIN_TOKEN_LENGTH = 3;
 
 export const INVALID_TOKEN_MESSAGE = SCAN_TEXTS.invalidToken;
 

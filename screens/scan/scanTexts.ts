@@ -9,6 +9,8 @@ export const SCAN_TEXTS = {
   tokenPlaceholder: 'Paste customer token string here…',
   resolving: 'Resolving…',
   resolve: 'Resolve Token',
+  lookupHint:
+    "Paste the member's QR token, or type their member ID (e.g. KV-100003) or registered phone number.",
   avatar: 'Member avatar',
   memberIdPrefix: 'ID: ',
   tierTile: 'MEMBERSHIP TIER',

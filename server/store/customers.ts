@@ -35,12 +35,21 @@ export function customerStore(db: Db): CustomerStore {
   const q = prepareAll(db, {
     member: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.id = @memberId`,
     members: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId ORDER BY m.member_number`,
+    byNumber: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.member_number = @text`,
+    byPhone: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.phone = @text LIMIT 2`,
   });
 
   return {
     async findMember(tenantId, memberId) {
       const row = getRow(q.member, { tenantId, memberId });
       return row ? toMember(row) : null;
+    },
+
+    async findMemberByNumberOrPhone(tenantId, text) {
+      const byNumber = getRow(q.byNumber, { tenantId, text });
+      if (byNumber) return toMember(byNumber);
+      const byPhone = allRows(q.byPhone, { tenantId, text });
+      return byPhone.length === 1 ? toMember(byPhone[0]) : null;
     },
 
     async listMembers(tenantId) {

@@ -174,6 +174,27 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     await database?.dispose();
   });
 
+  test('a member is found by the exact number, or by a phone that only one member has', async () => {
+    database = await createTestDatabase(kind);
+    const store = await database.open();
+    const data = fixture(10);
+    const [one] = data.members;
+    data.members.push(
+      { ...one, id: 'member-2', memberNumber: 'M-0002', phone: '0900000002' },
+      { ...one, id: 'member-3', memberNumber: 'M-0003', phone: '0900000002' },
+    );
+    await store.seed(data);
+    const found = (text: string, tenant = T) => store.findMemberByNumberOrPhone(tenant, text);
+    expect((await found('M-0001'))?.id).toBe(MEMBER);
+    expect((await found('0900000001'))?.id).toBe(MEMBER);
+    // Two members share the phone: it names neither.
+    expect(await found('0900000002')).toBeNull();
+    expect((await found('M-0003'))?.id).toBe('member-3');
+    expect(await found('M-000')).toBeNull();
+    expect(await found('m-0001')).toBeNull();
+    expect(await found('M-0001', 'tenant-2')).toBeNull();
+  });
+
   test('the same invoice posted at once, in look-alike spellings, gives one award', async () => {
     await open();
     const documents = await Promise.all(

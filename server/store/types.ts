@@ -313,6 +313,11 @@ export interface Store {
   revokeSession(sessionId: string, now: string): Promise<void>;
 
   findMember(tenantId: string, memberId: string): Promise<Member | null>;
+  /**
+   * The member whose member number is exactly `text`, else the one member whose registered
+   * phone is exactly `text`; null when none matches, or when several share the phone.
+   */
+  findMemberByNumberOrPhone(tenantId: string, text: string): Promise<Member | null>;
   listMembers(tenantId: string): Promise<Member[]>;
 
   voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
@@ -708,7 +713,7 @@ export type AuthStore = Pick<
   | 'revokeSession'
 >;
 
-export type CustomerStore = Pick<Store, 'findMember' | 'listMembers'>;
+export type CustomerStore = Pick<Store, 'findMember' | 'findMemberByNumberOrPhone' | 'listMembers'>;
 
 export type EarningStore = Pick<
   Store,

@@ -44,6 +44,21 @@ export function pgCustomerStore(pool: Pool): CustomerStore {
       return row ? toMember(row) : null;
     },
 
+    async findMemberByNumberOrPhone(tenantId, text) {
+      const byNumber = await getRow(
+        pool,
+        `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.member_number = $2`,
+        [tenantId, text],
+      );
+      if (byNumber) return toMember(byNumber);
+      const byPhone = await allRows(
+        pool,
+        `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.phone = $2 LIMIT 2`,
+        [tenantId, text],
+      );
+      return byPhone.length === 1 ? toMember(byPhone[0]) : null;
+    },
+
     async listMembers(tenantId) {
       return (
         await allRows(pool, `${MEMBER_SELECT} WHERE m.tenant_id = $1 ORDER BY m.member_number`, [
