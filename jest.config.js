@@ -30,13 +30,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      // ES-module-only files the service tests load: two Fastify helpers, the env module that
-      // babel-preset-expo puts behind process.env.EXPO_PUBLIC_* in app/,
-      // and TypeBox, whose build is .mjs only.
-      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [
-        '/node_modules/(?!(cookie/|content-disposition/|typebox/|expo/virtual/))',
-      ],
+      // ES-module-only files the service tests load: two Fastify helpers, and the env
+      // module that babel-preset-expo puts behind process.env.EXPO_PUBLIC_* in app/.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie/|content-disposition/|expo/virtual/))'],
     },
   ],
 };

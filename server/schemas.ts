@@ -6,7 +6,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 
 import { ERRORS, type ErrorCode } from './errors';
 
@@ -62,6 +62,10 @@ export function listLimit(limit: string | undefined): number {
   return limit === undefined ? MAX_LIST_LIMIT : Math.min(Number(limit), MAX_LIST_LIMIT);
 }
 
+/** One of these texts; a plain `enum` keyword, which the serialiser writes as a text. */
+export const oneOf = <const T extends string>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values] });
+
 // Values of the records. A null is declared as one, never left to the serialiser, which would
 // write an empty text for a null in a plain string.
 
@@ -74,8 +78,8 @@ const flag = Type.Boolean();
 const amount = Type.String({ description: 'Decimal text in MMK' });
 const timestamp = Type.String({ description: 'ISO 8601 time' });
 const day = Type.String({ description: 'YYYY-MM-DD' });
-const paymentStatus = Type.Enum(['PAID', 'UNPAID_CREDIT']);
-const pointsStatus = Type.Enum(['ACTIVE', 'PENDING']);
+const paymentStatus = oneOf(['PAID', 'UNPAID_CREDIT']);
+const pointsStatus = oneOf(['ACTIVE', 'PENDING']);
 
 export const TenantRecord = Type.Object({ code: string, name: string });
 
@@ -120,7 +124,7 @@ export const CustomerRecord = Type.Object({
   maskedPhone: string,
   pointsBalance: count,
   pendingPoints: count,
-  status: Type.Enum(['ACTIVE', 'SUSPENDED']),
+  status: oneOf(['ACTIVE', 'SUSPENDED']),
   tier: Type.Union([TierRecord, Type.Null()]),
 });
 
@@ -130,7 +134,7 @@ export const RewardRecord = Type.Object({
   rewardType: string,
   description: nullableString,
   pointsRequired: count,
-  status: Type.Enum(['ACTIVE', 'INACTIVE']),
+  status: oneOf(['ACTIVE', 'INACTIVE']),
 });
 
 export const RecentEarningRecord = Type.Object({
@@ -177,7 +181,7 @@ export const RedemptionItemRecord = Type.Object({
   completedAt: timestamp,
 });
 
-const claimStatus = Type.Enum(['AWAITING_CONFIRMATION', 'CONFIRMED', 'FULFILLED']);
+const claimStatus = oneOf(['AWAITING_CONFIRMATION', 'CONFIRMED', 'FULFILLED']);
 
 export const OpenClaimRecord = Type.Object({
   previewId: string,
@@ -241,7 +245,7 @@ export const RedemptionRecord = Type.Object({
 
 export const ReversalRequestRecord = Type.Object({
   requestId: string,
-  status: Type.Enum(['PENDING_VERIFICATION', 'APPROVED', 'REJECTED']),
+  status: oneOf(['PENDING_VERIFICATION', 'APPROVED', 'REJECTED']),
   voucherId: string,
   voucherNumber: string,
   branchId: string,
@@ -259,7 +263,7 @@ const refusal = (codes: readonly ErrorCode[]) =>
     {
       success: Type.Literal(false),
       data: Type.Null(),
-      error: Type.Object({ code: Type.Enum([...codes]), message: string }),
+      error: Type.Object({ code: oneOf([...codes]), message: string }),
     },
     { description: codes.join(', ') },
   );

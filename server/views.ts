@@ -1,5 +1,5 @@
 /** The records the terminal reads, typed by their schemas. Absent optional texts are null. */
-import type { Static } from 'typebox';
+import type { Static } from '@sinclair/typebox';
 
 import type {
   BranchRecord,

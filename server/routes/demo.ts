@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { Type } from 'typebox';
+import { Type } from '@sinclair/typebox';
 
 import { requireTenantByCode, type Deps } from '../context';
 import { fail, okEnvelope } from '../errors';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type, type Static } from '@sinclair/typebox';
 
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type, type Static } from '@sinclair/typebox';
 
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
