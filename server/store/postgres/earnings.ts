@@ -2,7 +2,7 @@ import type { Pool } from 'pg';
 
 import { fail } from '../../errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
-import { memberById } from './customers';
+import { toMember } from './customers';
 import { completeKey } from './idempotency';
 import {
   type Queryable,
@@ -176,28 +176,25 @@ export function pgEarningStore(pool: Pool): EarningStore {
 
     async recordEarning(input, voucherKey, completion) {
       return transaction(pool, async (client) => {
-        const document = await getRow(
+        // The receipt and both rules in one round trip; the unique indexes below decide races.
+        const found = (await getRow(
           client,
-          'SELECT source_reference_id FROM staged_documents WHERE tenant_id = $1 AND id = $2',
-          [input.tenantId, input.documentId],
-        );
+          `SELECT d.source_reference_id,
+             EXISTS (SELECT 1 FROM earnings e WHERE e.document_id = $2) AS used,
+             EXISTS (SELECT 1 FROM earnings e WHERE e.tenant_id = $1 AND e.voucher_key = $3) AS taken
+           FROM (SELECT 1) AS one
+           LEFT JOIN staged_documents d ON d.tenant_id = $1 AND d.id = $2`,
+          [input.tenantId, input.documentId, voucherKey],
+        )) as Row;
         if (
-          !document ||
+          found.source_reference_id == null ||
           (input.sourceReferenceId !== undefined &&
-            document.source_reference_id !== input.sourceReferenceId)
+            found.source_reference_id !== input.sourceReferenceId)
         ) {
           fail('DOCUMENT_NOT_FOUND');
         }
-        const used = await getRow(client, 'SELECT 1 AS one FROM earnings WHERE document_id = $1', [
-          input.documentId,
-        ]);
-        if (used) fail('DOCUMENT_ALREADY_USED');
-        const voucher = await getRow(
-          client,
-          'SELECT 1 AS one FROM earnings WHERE tenant_id = $1 AND voucher_key = $2',
-          [input.tenantId, voucherKey],
-        );
-        if (voucher) fail('DUPLICATE_VOUCHER');
+        if (found.used) fail('DOCUMENT_ALREADY_USED');
+        if (found.taken) fail('DUPLICATE_VOUCHER');
         const { sourceReferenceId: _checked, ...fields } = input;
         const earning: Earning = { ...fields, reversalStatus: null };
         try {
@@ -210,11 +207,20 @@ export function pgEarningStore(pool: Pool): EarningStore {
           throw error;
         }
         const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
-        await client.query(
-          `UPDATE members SET ${column} = ${column} + $1 WHERE id = $2 AND tenant_id = $3`,
-          [earning.points, earning.memberId, earning.tenantId],
+        // The credit and the member it leaves, in one statement.
+        const member = toMember(
+          (await getRow(
+            client,
+            `WITH m AS (
+               UPDATE members SET ${column} = ${column} + $1 WHERE id = $2 AND tenant_id = $3 RETURNING *
+             )
+             SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
+               m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,
+               t.earning_rate AS tier_rate
+             FROM m LEFT JOIN tiers t ON t.id = m.tier_id`,
+            [earning.points, earning.memberId, earning.tenantId],
+          )) as Row,
         );
-        const member = await memberById(client, earning.memberId);
         const result = { earning, member };
         await completeKey(client, completion, result);
         return result;
