@@ -11,6 +11,7 @@ import {
   getRow,
   isUniqueViolation,
   maybeText,
+  prepared,
   text,
   transaction,
 } from './sql';
@@ -200,7 +201,7 @@ export function pgEarningStore(pool: Pool): EarningStore {
         try {
           // The unique indexes decide between concurrent awards: the second waits for the
           // first to commit, then fails here.
-          await client.query(INSERT_EARNING, earningParams(earning, voucherKey));
+          await client.query(prepared(INSERT_EARNING, earningParams(earning, voucherKey)));
         } catch (error) {
           if (isUniqueViolation(error, 'earnings_one_per_document')) fail('DOCUMENT_ALREADY_USED');
           if (isUniqueViolation(error, 'earnings_voucher_unique')) fail('DUPLICATE_VOUCHER');

@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
 
 import type { IdempotencyScope, IdempotencyState, IdempotencyStore, KeyCompletion } from '../types';
-import { type Queryable, type Row, changes, getRow, text } from './sql';
+import { type Queryable, type Row, changes, getRow, prepared, text } from './sql';
 
 const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', response_status = $4,
     response_body = $5, completed_at = $6
@@ -17,7 +17,9 @@ export async function completeKey<R>(
 ): Promise<void> {
   if (!completion) return;
   const { status, body } = completion.answer(result);
-  await db.query(COMPLETE_KEY, [...scopeParams(completion.scope), status, body, completion.now]);
+  await db.query(
+    prepared(COMPLETE_KEY, [...scopeParams(completion.scope), status, body, completion.now]),
+  );
 }
 
 /** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */

@@ -1,4 +1,5 @@
-import { type Pool, type PoolClient, type QueryResultRow, types } from 'pg';
+import { createHash } from 'node:crypto';
+import { type Pool, type PoolClient, type QueryConfig, type QueryResultRow, types } from 'pg';
 
 /** A pool or one of its connections inside a transaction: the aggregates run on either. */
 export type Queryable = Pick<Pool | PoolClient, 'query'>;
@@ -27,21 +28,37 @@ export const TYPES = {
     parsers[oid] ?? types.getTypeParser(oid, format ?? 'text')) as typeof types.getTypeParser,
 };
 
+const names = new Map<string, string>();
+
+/**
+ * The statement as a prepared one, named by its text: each connection parses and plans it once
+ * and then only binds and runs it. Every statement of the store is fixed text, so the names are
+ * few.
+ */
+export function prepared(sql: string, values: unknown[]): QueryConfig {
+  let name = names.get(sql);
+  if (name === undefined) {
+    name = `k${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
+    names.set(sql, name);
+  }
+  return { name, text: sql, values };
+}
+
 export async function getRow(
   db: Queryable,
   sql: string,
   params: unknown[] = [],
 ): Promise<Row | undefined> {
-  return (await db.query(sql, params)).rows[0];
+  return (await db.query(prepared(sql, params))).rows[0];
 }
 
 export async function allRows(db: Queryable, sql: string, params: unknown[] = []): Promise<Row[]> {
-  return (await db.query(sql, params)).rows;
+  return (await db.query(prepared(sql, params))).rows;
 }
 
 /** Rows changed by a write. */
 export async function changes(db: Queryable, sql: string, params: unknown[] = []): Promise<number> {
-  return (await db.query(sql, params)).rowCount ?? 0;
+  return (await db.query(prepared(sql, params))).rowCount ?? 0;
 }
 
 const UNIQUE_VIOLATION = '23505';
