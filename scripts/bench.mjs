@@ -3,7 +3,8 @@
 // their baselines. Prints one table and writes it to bench/results.json. The rows are
 // declared in bench/rows.mjs; the measurements they read are MEASUREMENTS below.
 // --quick: fewer runs and shorter load rounds (under two minutes).
-// --service: the service load rows alone, no builds and no browser (about a minute; --quick too).
+// --service: the service load rows alone, SQLite beside PostgreSQL with 1 to 8 processes among them,
+// no builds and no browser (--quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
 import { spawn } from 'node:child_process';
@@ -49,6 +50,7 @@ const { heapCycles, scanOnce } = await import('../bench/scan.mjs');
 const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load.mjs');
 const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
+const { measureStores } = await import('../bench/stores.mjs');
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();
@@ -218,6 +220,13 @@ const MEASUREMENTS = [
     },
   },
   {
+    // SQLite beside PostgreSQL with 1 to 8 processes, each on fresh demo data.
+    key: 'stores',
+    async run() {
+      return measureStores({ work, quick, log, startService, freePort });
+    },
+  },
+  {
     key: 'scale',
     async run(env) {
       // Copies of the baseline's untouched demo database, awards added.
@@ -368,7 +377,7 @@ async function main() {
 async function serviceOnly() {
   const env = environment({ web: false });
   const rows = await measureRows(
-    ROWS.filter((row) => row.from === 'load'),
+    ROWS.filter((row) => row.from === 'load' || row.from === 'stores'),
     env,
   );
   printTable(
