@@ -6,11 +6,27 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { answerData, check, expectCalls, hidden, shown } from '../lib/checks.mjs';
+import { answerData, check, expectCalls, expectCallsAmong, hidden, shown } from '../lib/checks.mjs';
 import { writeContactSheet } from '../lib/gallery.mjs';
 import { signInAndScan, wordsFor } from '../lib/road.mjs';
-import { demoTenantName, openFirstTime, signInWithForm } from '../lib/session.mjs';
-import { button, DEMO_TENANT, tab, text } from '../lib/terminal.mjs';
+import {
+  demoTenantName,
+  openAndSignIn,
+  openFirstTime,
+  SIGN_IN_CALLS,
+  signInWithForm,
+} from '../lib/session.mjs';
+import {
+  button,
+  CASHIER_PIN,
+  DEMO_TENANT,
+  pressKeys,
+  tab,
+  text,
+  TEXT,
+  waitForQuickPin,
+  waitForWorkspace,
+} from '../lib/terminal.mjs';
 
 const MANAGER = 'manager@karvelo.demo';
 const MANAGER_PASSWORD = 'karvelo-demo-manager';
@@ -173,6 +189,76 @@ const importedMembers = {
   },
 };
 
+const PENDING =
+  '⚠️ This mobile device is pending manager authorization. Financial operations (Awarding & Redemptions) are temporarily restricted.';
+
+/** Approves or revokes, on the devices page, the device with this code. */
+async function deviceAction(page, code, action) {
+  await page.getByRole('link', { name: 'Devices', exact: true }).click();
+  await page.getByRole('button', { name: `${action} ${code}`, exact: true }).click();
+  await shown(
+    notice(page).getByText(new RegExp(`Device ${code} is`)),
+    `the device ${code} ${action}`,
+  );
+}
+
+const deviceApproval = {
+  name: 'console-device',
+  title:
+    'back office: a device waits with its code until a manager approves it, then its recorded call posts and the notice goes',
+  async run(env) {
+    const words = await wordsFor('en');
+    const terminal = await env.profile(await env.browser());
+    const { page } = terminal;
+    const { context } = await openAndSignIn(env, terminal, await demoTenantName(env.apiBase));
+    const id = String(context.deviceId)
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(-6)
+      .toUpperCase();
+    const code = `${id.slice(0, 3)}-${id.slice(3)}`;
+
+    // The demo approves new devices; revoked, this one waits like a new phone outside the demo.
+    const manager = (await signedInConsole(env)).page;
+    await deviceAction(manager, code, 'Revoke');
+    await expectCalls(terminal, 'signing out', ['POST /staff/auth/logout'], async () => {
+      await button(page, TEXT.exit).click();
+      await button(page, TEXT.exit).filter({ visible: true }).last().click();
+      await waitForQuickPin(page);
+    });
+    await expectCalls(terminal, 'signing in again with the PIN', SIGN_IN_CALLS, async () => {
+      await pressKeys(page, CASHIER_PIN);
+      await waitForWorkspace(page);
+    });
+    await shown(text(page, `${PENDING}\nDevice code: ${code}`), 'the notice with the device code');
+
+    await deviceAction(manager, code, 'Approve');
+    const [loaded] = await expectCalls(terminal, 'opening the Reverse tab', [OPTIONS], async () => {
+      const mark = terminal.calls.mark();
+      await tab(page, words.tabs.REVERSAL).click();
+      await terminal.calls.waitFor(mark, (key) => key === OPTIONS);
+    });
+    const option = (answerData(loaded, 'the reversal options') ?? [])[0];
+    check(option, 'no voucher is offered for a reversal');
+    const filing = `POST /staff/branches/${encodeURIComponent(option.branch.id)}/reversal-requests`;
+    await expectCallsAmong(
+      terminal,
+      'a reversal request from the approved device',
+      [filing, OPTIONS, 'GET /staff/auth/me'],
+      async () => {
+        const mark = terminal.calls.mark();
+        await page.getByRole('radio').filter({ hasText: option.voucherNumber }).click();
+        await page
+          .getByRole('textbox', { name: words.t['reversal.reasonLabel'], exact: true })
+          .fill('Posted to the wrong member by mistake');
+        await button(page, words.t['reversal.submitBtn']).click();
+        await shown(text(page, words.t['reversal.successTitle']), 'the success dialog');
+        await terminal.calls.waitFor(mark, (key) => key === 'GET /staff/auth/me');
+      },
+    );
+    await hidden(text(page, `${PENDING}\nDevice code: ${code}`), 'the notice once approved');
+  },
+};
+
 const PAGES = [
   ['sign-in', 'Sign-in', null],
   ['devices', 'Devices', '/devices'],
@@ -246,4 +332,4 @@ const gallery = {
   },
 };
 
-export default [addedCashier, reversalDecisions, importedMembers, gallery];
+export default [addedCashier, reversalDecisions, importedMembers, deviceApproval, gallery];
