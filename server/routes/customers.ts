@@ -19,7 +19,7 @@ import {
 import { customerView } from '../views';
 
 const resolveSchema = {
-  summary: 'The member a scanned member QR code names',
+  summary: 'The member a scanned member QR code names, or whose member number or phone is typed',
   security: BEARER,
   headers: staffHeaders,
   body: Type.Object(
