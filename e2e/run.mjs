@@ -46,12 +46,9 @@ const FLOWS = [
   ...consoleFlows,
   onPostgres(award),
   onPostgres(redeem),
-  // The back office on PostgreSQL, its pages and the terminal served by either process.
-  // (Not the device flow: a process may serve a session from its cache up to 2 s after the
-  // other process's approval, which is the documented bound, not a fault.)
-  ...consoleFlows
-    .filter((flow) => !['console-gallery', 'console-device'].includes(flow.name))
-    .map(onPostgres),
+  // The back office on PostgreSQL, its pages and the terminal served by either process; this
+  // store keeps no session in memory, so an approval by one process counts at once in the other.
+  ...consoleFlows.filter((flow) => flow.name !== 'console-gallery').map(onPostgres),
 ];
 const FLOW_LIMIT_MS = 120000;
 const REPO = new URL('..', import.meta.url).pathname;
