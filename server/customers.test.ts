@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from './app';
+import { DATABASE_FILE, buildServer } from './app';
 import { signMemberToken } from './qrTokens';
 import { startTestServer, type TestServer } from './testing';
 
@@ -195,6 +196,63 @@ describe('a member number or registered phone typed at the counter', () => {
 
     lookups.advance(5 * 60 * 1000);
     expect((await lookUp('KV-100003')).status).toBe(200);
+  });
+
+  test('the count is kept by the store: another process of the service shares it', async () => {
+    const other = await buildServer({
+      dataDir: lookups.dataDir,
+      demoMode: true,
+      logLevel: 'silent',
+    });
+    try {
+      const on = (app: 'one' | 'other') =>
+        app === 'one'
+          ? lookUp('KV-100003')
+          : other
+              .inject({
+                method: 'POST',
+                url: '/api/v1/staff/customers/qr/resolve',
+                headers: { authorization: `Bearer ${bearer}` },
+                payload: { token: 'KV-100003' },
+              })
+              .then((response) => ({ status: response.statusCode }));
+      for (let i = 0; i < 10; i++) expect((await on(i % 2 ? 'other' : 'one')).status).toBe(200);
+      expect((await on('other')).status).toBe(429);
+      expect((await on('one')).status).toBe(429);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('each look-up is on record with who made it and whom it found, never the text', async () => {
+    const member = await lookups.member('KV-100003');
+    expect((await lookUp('+959450001203')).status).toBe(200);
+    expect((await lookUp('+959499999999')).status).toBe(404);
+    const db = new Database(join(lookups.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const rows = db
+        .prepare('SELECT * FROM member_lookups ORDER BY created_at, rowid')
+        .all() as Record<string, unknown>[];
+      const session = db
+        .prepare(
+          `SELECT s.id, s.staff_id, s.device_id, s.tenant_id FROM sessions s
+           JOIN staff ON staff.id = s.staff_id WHERE staff.email = 'cashier@karvelo.demo'`,
+        )
+        .get() as Record<string, unknown>;
+      const who = {
+        tenant_id: session.tenant_id,
+        staff_id: session.staff_id,
+        session_id: session.id,
+        device_id: session.device_id,
+      };
+      expect(rows).toEqual([
+        expect.objectContaining({ ...who, member_id: member.customerId }),
+        expect.objectContaining({ ...who, member_id: null }),
+      ]);
+      expect(JSON.stringify(rows)).not.toMatch(/959/);
+    } finally {
+      db.close();
+    }
   });
 
   test('a text shaped as a member code is read only as one', async () => {

@@ -34,6 +34,7 @@ const TABLE_ORDER = [
   'console_sessions',
   'manager_actions',
   'member_sessions',
+  'member_lookups',
 ];
 // Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table.
 const BATCH_ROWS = 500;

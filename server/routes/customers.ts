@@ -50,38 +50,26 @@ export const LOOKUPS_PER_WINDOW = 10;
 export const LOOKUP_WINDOW_MS = 5 * 60 * 1000;
 
 export function customerRoutes(app: FastifyInstance, deps: Deps): void {
-  // The look-up times of each session in the window; a session past it is forgotten.
-  const lookups = new Map<string, number[]>();
-
   typed(app).post('/customers/qr/resolve', { schema: resolveSchema }, async (request) => {
     const session = sessionOf(request);
     const token = request.body.token.trim();
     if (!looksLikeMemberToken(token)) {
-      // Typed at the counter for a member whose phone cannot show the code.
-      const now = deps.now().getTime();
-      for (const [id, times] of lookups) {
-        if (times.every((at) => now - at >= LOOKUP_WINDOW_MS)) lookups.delete(id);
-      }
-      const recent = (lookups.get(session.sessionId) ?? []).filter(
-        (at) => now - at < LOOKUP_WINDOW_MS,
-      );
-      if (recent.length >= LOOKUPS_PER_WINDOW) fail('LOOKUP_LIMIT');
-      lookups.set(session.sessionId, [...recent, now]);
-      const member =
-        token === '' ? null : await deps.store.findMemberByNumberOrPhone(session.tenant.id, token);
-      // A manual look-up is on record with who made it and what it found, never what was typed.
-      request.log.info(
-        {
-          manualLookup: true,
-          tenantId: session.tenant.id,
-          staffId: session.staff.id,
-          sessionId: session.sessionId,
-          memberId: member?.id ?? null,
-        },
-        'member looked up by number or phone',
-      );
-      if (!member) fail('CUSTOMER_NOT_FOUND');
-      return okEnvelope(customerView(member));
+      // Typed at the counter for a member whose phone cannot show the code. Counted and kept by
+      // the store, so the limit holds across the service's processes and restarts.
+      const now = deps.now();
+      const found = await deps.store.lookUpMember({
+        tenantId: session.tenant.id,
+        staffId: session.staff.id,
+        sessionId: session.sessionId,
+        deviceId: session.device.deviceId,
+        text: token,
+        now: now.toISOString(),
+        windowStart: new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString(),
+        limit: LOOKUPS_PER_WINDOW,
+      });
+      if (!found) fail('LOOKUP_LIMIT');
+      if (!found.member) fail('CUSTOMER_NOT_FOUND');
+      return okEnvelope(customerView(found.member));
     }
     if (token.length < 10) fail('INVALID_QR_TOKEN');
     const claims = verifyMemberToken(deps.qrSigningKey, token, deps.now());

@@ -1,5 +1,8 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Member, CustomerStore } from './types';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
+import type { Write } from './writeBatches';
 
 export const MEMBER_COLUMNS = `m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
   m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate`;
@@ -31,13 +34,27 @@ export function toMember(row: Row): Member {
   };
 }
 
-export function customerStore(db: Db): CustomerStore {
+export function customerStore(db: Db, write: Write): CustomerStore {
   const q = prepareAll(db, {
     member: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.id = @memberId`,
     members: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId ORDER BY m.member_number`,
     byNumber: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.member_number = @text`,
     byPhone: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.phone = @text LIMIT 2`,
+    lookupsSince: `SELECT COUNT(*) AS n FROM member_lookups
+      WHERE session_id = @sessionId AND created_at > @windowStart`,
+    recordLookup: `INSERT INTO member_lookups
+      (id, tenant_id, staff_id, session_id, device_id, member_id, created_at)
+      VALUES (@id, @tenantId, @staffId, @sessionId, @deviceId, @memberId, @now)`,
   });
+
+  function byNumberOrPhone(tenantId: string, text: string): Member | null {
+    // Blank text names no one, even a member stored without a phone.
+    if (text === '') return null;
+    const byNumber = getRow(q.byNumber, { tenantId, text });
+    if (byNumber) return toMember(byNumber);
+    const byPhone = allRows(q.byPhone, { tenantId, text });
+    return byPhone.length === 1 ? toMember(byPhone[0]) : null;
+  }
 
   return {
     async findMember(tenantId, memberId) {
@@ -46,10 +63,29 @@ export function customerStore(db: Db): CustomerStore {
     },
 
     async findMemberByNumberOrPhone(tenantId, text) {
-      const byNumber = getRow(q.byNumber, { tenantId, text });
-      if (byNumber) return toMember(byNumber);
-      const byPhone = allRows(q.byPhone, { tenantId, text });
-      return byPhone.length === 1 ? toMember(byPhone[0]) : null;
+      return byNumberOrPhone(tenantId, text);
+    },
+
+    lookUpMember(lookup) {
+      // Inside the write: no other connection can add a look-up between the count and the insert.
+      return write(() => {
+        const { n } = getRow(q.lookupsSince, {
+          sessionId: lookup.sessionId,
+          windowStart: lookup.windowStart,
+        }) as { n: number };
+        if (n >= lookup.limit) return null;
+        const member = byNumberOrPhone(lookup.tenantId, lookup.text);
+        q.recordLookup.run({
+          id: randomUUID(),
+          tenantId: lookup.tenantId,
+          staffId: lookup.staffId,
+          sessionId: lookup.sessionId,
+          deviceId: lookup.deviceId,
+          memberId: member?.id ?? null,
+          now: lookup.now,
+        });
+        return { member };
+      });
     },
 
     async listMembers(tenantId) {

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../errors';
 import { normaliseVoucherNumber } from '../points';
+import { runSql } from './testSql';
 import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
 import type {
   IdempotencyScope,
@@ -193,6 +194,69 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     expect(await found('M-000')).toBeNull();
     expect(await found('m-0001')).toBeNull();
     expect(await found('M-0001', 'tenant-2')).toBeNull();
+  });
+
+  test('parallel look-ups by number or phone from several processes cannot pass the limit', async () => {
+    await open();
+    await peers[0].bindDevice(
+      {
+        deviceId: 'device-1',
+        tenantId: T,
+        staffId: STAFF,
+        deviceName: 'till',
+        platform: 'WEB',
+        appVersion: '1',
+        approved: true,
+      },
+      NOW,
+    );
+    for (const id of ['session-1', 'session-2']) {
+      await peers[0].createSession({
+        id,
+        tokenHash: `digest-${id}`,
+        tenantId: T,
+        staffId: STAFF,
+        deviceId: 'device-1',
+        createdAt: NOW,
+        expiresAt: LATER,
+      });
+    }
+    const lookUp = (i: number, sessionId = 'session-1', at = NOW) =>
+      peer(i).lookUpMember({
+        tenantId: T,
+        staffId: STAFF,
+        sessionId,
+        deviceId: 'device-1',
+        text: ['M-0001', '0900000001', 'M-9999'][i % 3],
+        now: at,
+        windowStart: new Date(Date.parse(at) - 300_000).toISOString(),
+        limit: 10,
+      });
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => lookUp(i)));
+    expect(answers.filter((answer) => answer === null)).toHaveLength(6);
+    const found = answers.filter((answer) => answer !== null);
+    expect(found).toHaveLength(10);
+    for (const answer of found) expect([MEMBER, undefined]).toContain(answer?.member?.id);
+
+    const rows = await runSql(
+      peers[0],
+      'SELECT tenant_id, staff_id, device_id, member_id FROM member_lookups WHERE session_id = ?',
+      ['session-1'],
+    );
+    expect(rows).toHaveLength(10);
+    expect(rows.filter((row) => row.member_id === null)).toHaveLength(
+      found.filter((answer) => answer?.member === null).length,
+    );
+    expect(rows[0]).toMatchObject({ tenant_id: T, staff_id: STAFF, device_id: 'device-1' });
+
+    // Another session counts apart; the first is let through again once its window has passed.
+    expect(await lookUp(0, 'session-2')).toEqual({
+      member: expect.objectContaining({ id: MEMBER }),
+    });
+    expect(await lookUp(1, 'session-1', '2026-12-24T10:04:59.000Z')).toBeNull();
+    expect(await lookUp(1, 'session-1', '2026-12-24T10:05:00.000Z')).toEqual({
+      member: expect.objectContaining({ id: MEMBER }),
+    });
   });
 
   test('the same invoice posted at once, in look-alike spellings, gives one award', async () => {

@@ -60,7 +60,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
-      ...customerStore(db),
+      ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),
       ...redemptionStore(db, write),

@@ -185,6 +185,17 @@ export type ReversalRequest = {
   createdAt: string;
 };
 
+export type ManualLookup = {
+  tenantId: string;
+  staffId: string;
+  sessionId: string;
+  deviceId: string;
+  text: string;
+  now: string;
+  windowStart: string;
+  limit: number;
+};
+
 export type ThrottleCheck = {
   scope: 'IDENTITY' | 'ADDRESS';
   key: string;
@@ -318,6 +329,13 @@ export interface Store {
    * phone is exactly `text`; null when none matches, or when several share the phone.
    */
   findMemberByNumberOrPhone(tenantId: string, text: string): Promise<Member | null>;
+  /**
+   * A look-up by member number or phone typed at the counter (`findMemberByNumberOrPhone`),
+   * kept on record with who made it and what it found, never the text. Counted against the
+   * session's look-ups recorded after `lookup.windowStart` in the same transaction: at `limit`
+   * already, nothing is looked up or recorded and the answer is null.
+   */
+  lookUpMember(lookup: ManualLookup): Promise<{ member: Member | null } | null>;
   listMembers(tenantId: string): Promise<Member[]>;
 
   voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
@@ -713,7 +731,10 @@ export type AuthStore = Pick<
   | 'revokeSession'
 >;
 
-export type CustomerStore = Pick<Store, 'findMember' | 'findMemberByNumberOrPhone' | 'listMembers'>;
+export type CustomerStore = Pick<
+  Store,
+  'findMember' | 'findMemberByNumberOrPhone' | 'lookUpMember' | 'listMembers'
+>;
 
 export type EarningStore = Pick<
   Store,

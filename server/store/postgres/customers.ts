@@ -1,7 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import type { Pool } from 'pg';
 
 import type { CustomerStore, Member } from '../types';
-import { type Queryable, type Row, allRows, getRow, maybeText, text } from './sql';
+import { type Queryable, type Row, allRows, getRow, maybeText, text, transaction } from './sql';
 
 export const MEMBER_SELECT = `SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
     m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate
@@ -34,6 +35,27 @@ export async function memberById(db: Queryable, memberId: string): Promise<Membe
   return toMember((await getRow(db, `${MEMBER_SELECT} WHERE m.id = $1`, [memberId])) as Row);
 }
 
+async function byNumberOrPhone(
+  db: Queryable,
+  tenantId: string,
+  text: string,
+): Promise<Member | null> {
+  // Blank text names no one, even a member stored without a phone.
+  if (text === '') return null;
+  const byNumber = await getRow(
+    db,
+    `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.member_number = $2`,
+    [tenantId, text],
+  );
+  if (byNumber) return toMember(byNumber);
+  const byPhone = await allRows(
+    db,
+    `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.phone = $2 LIMIT 2`,
+    [tenantId, text],
+  );
+  return byPhone.length === 1 ? toMember(byPhone[0]) : null;
+}
+
 export function pgCustomerStore(pool: Pool): CustomerStore {
   return {
     async findMember(tenantId, memberId) {
@@ -45,18 +67,38 @@ export function pgCustomerStore(pool: Pool): CustomerStore {
     },
 
     async findMemberByNumberOrPhone(tenantId, text) {
-      const byNumber = await getRow(
-        pool,
-        `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.member_number = $2`,
-        [tenantId, text],
-      );
-      if (byNumber) return toMember(byNumber);
-      const byPhone = await allRows(
-        pool,
-        `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.phone = $2 LIMIT 2`,
-        [tenantId, text],
-      );
-      return byPhone.length === 1 ? toMember(byPhone[0]) : null;
+      return byNumberOrPhone(pool, tenantId, text);
+    },
+
+    lookUpMember(lookup) {
+      return transaction(pool, async (client) => {
+        // The session's row is the lock: its look-ups, on any process, count one after another.
+        await client.query('SELECT 1 FROM sessions WHERE id = $1 FOR NO KEY UPDATE', [
+          lookup.sessionId,
+        ]);
+        const counted = await getRow(
+          client,
+          'SELECT COUNT(*) AS n FROM member_lookups WHERE session_id = $1 AND created_at > $2',
+          [lookup.sessionId, lookup.windowStart],
+        );
+        if (Number(counted?.n) >= lookup.limit) return null;
+        const member = await byNumberOrPhone(client, lookup.tenantId, lookup.text);
+        await client.query(
+          `INSERT INTO member_lookups
+             (id, tenant_id, staff_id, session_id, device_id, member_id, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [
+            randomUUID(),
+            lookup.tenantId,
+            lookup.staffId,
+            lookup.sessionId,
+            lookup.deviceId,
+            member?.id ?? null,
+            lookup.now,
+          ],
+        );
+        return { member };
+      });
     },
 
     async listMembers(tenantId) {

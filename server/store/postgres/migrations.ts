@@ -282,6 +282,24 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'member look-ups typed at the counter are kept on record',
+    sql: `
+      -- Who looked up whom, never the text typed: it may be a phone number.
+      CREATE TABLE member_lookups (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        staff_id TEXT NOT NULL REFERENCES staff(id),
+        session_id TEXT NOT NULL REFERENCES sessions(id),
+        device_id TEXT NOT NULL REFERENCES devices(device_id),
+        member_id TEXT REFERENCES members(id),
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX member_lookups_session ON member_lookups (session_id, created_at);
+      CREATE INDEX member_lookups_recent ON member_lookups (tenant_id, created_at);
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.
