@@ -18,7 +18,8 @@ let balance: number;
 let image: Buffer;
 
 beforeAll(async () => {
-  // A shop's data directory after a day's work: an award on a receipt, a sign-in still open.
+  // A shop's data directory after a day's work: an award on a receipt, a member looked up by
+  // number, a sign-in still open.
   const shop = await startTestServer();
   token = await shop.signIn();
   const branchId = (await shop.branches(token))[0].id;
@@ -34,6 +35,11 @@ beforeAll(async () => {
   });
   expect(award.status).toBe(201);
   balance = (await shop.member('KV-100001')).pointsBalance;
+  const lookUp = await shop.call('POST', '/api/v1/staff/customers/qr/resolve', {
+    token,
+    body: { token: 'KV-100001' },
+  });
+  expect(lookUp.status).toBe(200);
   source = mkdtempSync(join(tmpdir(), 'karvelo-copy-'));
   await shop.app.close();
   cpSync(shop.dataDir, source, { recursive: true });
@@ -53,6 +59,7 @@ test('every table and image is copied, checked, and the service serves on from P
     expect.arrayContaining([
       expect.objectContaining({ table: 'earnings', rows: expect.any(Number) }),
       { table: 'sessions', rows: 1 },
+      { table: 'member_lookups', rows: 1 },
     ]),
   );
   expect(report.receiptImages).toBe(1);
