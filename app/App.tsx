@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useCallback, useEffect, useMemo } from 'react';
-import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { request, type Request } from './api';
@@ -14,6 +13,7 @@ import {
   preloadSignedIn,
   RecentScreen,
   RedeemScreen,
+  RefreshOnForeground,
   ReversalScreen,
   ScanScreen,
   WorkspaceShell,
@@ -82,19 +82,13 @@ export default function App() {
   const { session, context, branches, loading, tenantCode, tenantName } = state;
   const signedIn = session !== null && context !== null;
   const logout = useCallback(() => controller.handleLogout(), [controller]);
-  // A device waiting for approval looks again after a call that recorded something went through.
+  // A device waiting for approval looks again after a call that recorded something went through,
+  // and when the workspace comes back to the front.
+  const refreshContext = useCallback(() => void controller.refreshContext(), [controller]);
   const renderTab = useMemo(
-    () => makeRenderTab(watchRecordedCalls(request, () => void controller.refreshContext())),
-    [controller],
+    () => makeRenderTab(watchRecordedCalls(request, refreshContext)),
+    [refreshContext],
   );
-  // …and when the workspace comes back to the front.
-  useEffect(() => {
-    if (!signedIn) return undefined;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') void controller.refreshContext();
-    });
-    return () => subscription.remove();
-  }, [controller, signedIn]);
   // Fetched while the login screen shows, or from the moment a stored session turns up.
   const signedInAhead = (!loading && !signedIn) || session !== null;
   useEffect(() => {
@@ -117,6 +111,7 @@ export default function App() {
             // or fail to arrive: the boundary offers a reload then.
             <ErrorBoundary {...reloadOrRetry()}>
               <Suspense fallback={<LoadingView />}>
+                <RefreshOnForeground refresh={refreshContext} />
                 <WorkspaceShell
                   branches={branches}
                   context={context}

@@ -51,3 +51,4 @@ export const EarnScreen = part('EarnScreen');
 export const RedeemScreen = part('RedeemScreen');
 export const RecentScreen = part('RecentScreen');
 export const ReversalScreen = part('ReversalScreen');
+export const RefreshOnForeground = part('RefreshOnForeground');

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
-import { IconAlert } from './icons';
+import { IconAlert } from './baseIcons';
 import { StateMessage } from './StateMessage';
 import { theme } from './theme';
 import { logWarning } from '../app/log';

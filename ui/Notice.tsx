@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-nativ
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
 
-import { IconAlert } from './icons';
+import { IconAlert } from './baseIcons';
 import { NOTICE_TONES } from './palette';
 import type { NoticeTone } from './palette';
 import { theme } from './theme';

@@ -1,33 +1,7 @@
-import type { ReactNode } from 'react';
+import { Circle, Path, Rect } from './svg';
+import { IconFrame, line, round, type IconProps } from './baseIcons';
 
-import Svg, { Circle, Path, Rect } from './svg';
-import { ICON_DEFAULT_COLOR } from './palette';
-
-export type IconProps = {
-  size?: number;
-  color?: string;
-};
-
-type FrameProps = IconProps & { children: (color: string) => ReactNode };
-
-// Drawn on a 24-unit box so the strokes scale with `size`; decorative, so hidden from screen readers.
-function IconFrame({ size = 22, color = ICON_DEFAULT_COLOR, children }: FrameProps) {
-  return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {children(color)}
-    </Svg>
-  );
-}
-
-const line = { fill: 'none', strokeWidth: 2 } as const;
-const round = { strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+export { IconAlert, IconUser, type IconProps } from './baseIcons';
 
 export function IconScan(props: IconProps) {
   return (
@@ -130,19 +104,6 @@ export function IconCamera(props: IconProps) {
   );
 }
 
-export function IconUser(props: IconProps) {
-  return (
-    <IconFrame {...props}>
-      {(color) => (
-        <>
-          <Circle cx={12} cy={7} r={4} stroke={color} {...line} />
-          <Path d="M20 21a8 5 0 0 0-16 0" stroke={color} strokeLinecap="round" {...line} />
-        </>
-      )}
-    </IconFrame>
-  );
-}
-
 export function IconSparkles(props: IconProps) {
   return (
     <IconFrame {...props}>
@@ -162,19 +123,6 @@ export function IconCheck(props: IconProps) {
     <IconFrame {...props}>
       {(color) => (
         <Path d="M20 6L9 17l-5-5" stroke={color} fill="none" strokeWidth={2.5} {...round} />
-      )}
-    </IconFrame>
-  );
-}
-
-export function IconAlert(props: IconProps) {
-  return (
-    <IconFrame {...props}>
-      {(color) => (
-        <>
-          <Circle cx={12} cy={12} r={9} stroke={color} {...line} />
-          <Path d="M12 8v4M12 16h.01" stroke={color} strokeLinecap="round" {...line} />
-        </>
       )}
     </IconFrame>
   );

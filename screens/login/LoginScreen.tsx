@@ -13,7 +13,7 @@ import { useI18n } from '../../i18n';
 // The kit's modules one by one: the index would pull the dialogs into the start bundle.
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { IconUser } from '../../ui/icons';
+import { IconUser } from '../../ui/baseIcons';
 import { Input } from '../../ui/Input';
 import { Notice } from '../../ui/Notice';
 import { SixDigitPinInput } from '../../ui/SixDigitPinInput';
