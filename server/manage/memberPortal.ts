@@ -1,7 +1,3 @@
-import cookie from '@fastify/cookie';
-import csrf from '@fastify/csrf-protection';
-import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import QRCode from 'qrcode';
@@ -9,8 +5,10 @@ import QRCode from 'qrcode';
 import type { Deps } from '../context';
 import { ServiceError } from '../errors';
 import { signMemberToken } from '../qrTokens';
+import { throttleChecks } from '../loginThrottle';
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
-import type { BackOfficeStore, Member, Tenant, ThrottleCheck } from '../store/types';
+import type { BackOfficeStore, Member, Tenant } from '../store/types';
+import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
 import { field, formatNumber, formatTime, h, type Html, raw } from './html';
 import type { ConsoleLanguage } from './texts';
 
@@ -75,24 +73,6 @@ const TEXTS = {
 } as const;
 type Text = keyof (typeof TEXTS)['en'];
 
-const CSP = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'none'"],
-    styleSrc: ["'self'"],
-    imgSrc: ["'self'"],
-    formAction: ["'self'"],
-    baseUri: ["'none'"],
-    frameAncestors: ["'none'"],
-  },
-};
-
-type Form = Record<string, string | string[] | undefined>;
-const one = (form: Form, name: string): string => {
-  const value = form[name];
-  return (Array.isArray(value) ? (value[0] ?? '') : (value ?? '')).trim();
-};
-
 function svgOf(value: string): Promise<string> {
   return QRCode.toString(value, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
 }
@@ -111,21 +91,11 @@ export async function memberPortalRoutes(
     demoMode,
   }: { backOffice: BackOfficeStore; https: boolean; demoMode: boolean },
 ): Promise<void> {
-  await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
-  await app.register(csrf, {
-    sessionPlugin: '@fastify/cookie',
-    cookieKey: 'karvelo_member_csrf',
-    cookieOpts: { path: MEMBER_PREFIX, sameSite: 'strict', httpOnly: true, secure: 'auto' },
-  });
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: CSP,
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: https,
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+  await registerFormPages(app, {
+    prefix: MEMBER_PREFIX,
+    csrfCookie: 'karvelo_member_csrf',
+    bodyLimit: 16 * 1024,
+    https,
   });
 
   const language = (request: FastifyRequest, reply: FastifyReply): ConsoleLanguage => {
@@ -245,23 +215,7 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
 
     const tenantCode = values.storeCode.toUpperCase();
     const phone = values.phone.replace(/[\s-]/g, '');
-    const limits = deps.loginLimits;
-    const checks: ThrottleCheck[] = [
-      {
-        scope: 'IDENTITY',
-        key: `member\n${tenantCode}\n${phone}`,
-        maxFailures: limits.identityMaxFailures,
-        windowMs: limits.windowMs,
-        lockMs: limits.lockMs,
-      },
-      {
-        scope: 'ADDRESS',
-        key: request.ip,
-        maxFailures: limits.addressMaxFailures,
-        windowMs: limits.windowMs,
-        lockMs: limits.lockMs,
-      },
-    ];
+    const checks = throttleChecks(deps.loginLimits, `member\n${tenantCode}\n${phone}`, request.ip);
     const now = deps.now();
     // A member signs in from one phone: an attempt while another is in flight is simply refused.
     if (await deps.store.beginLoginAttempt(checks, now))
@@ -293,12 +247,11 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
         createdAt: now.toISOString(),
         expiresAt: new Date(now.getTime() + SESSION_TTL_MS).toISOString(),
       });
-      reply.setCookie(SESSION_COOKIE, token, {
+      setSessionCookie(reply, token, {
+        name: SESSION_COOKIE,
         path: MEMBER_PREFIX,
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: https ? true : 'auto',
-        maxAge: SESSION_TTL_MS / 1000,
+        https,
+        ttlMs: SESSION_TTL_MS,
       });
       return reply.redirect(`${MEMBER_PREFIX}/card`, 303);
     } catch (error) {

@@ -1,7 +1,3 @@
-import cookie from '@fastify/cookie';
-import csrf from '@fastify/csrf-protection';
-import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -9,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Deps } from '../context';
 import { ServiceError } from '../errors';
+import { minutesUntil, startAttempt, throttleChecks } from '../loginThrottle';
 import { decoyPinHash, hashPin, randomToken, tokenDigest, verifyPin } from '../security';
 import type {
   BackOfficeStore,
@@ -16,7 +13,6 @@ import type {
   CashierListing,
   ConsoleSession,
   ManagerScope,
-  ThrottleCheck,
 } from '../store/types';
 import {
   field,
@@ -38,29 +34,14 @@ import {
   translator,
 } from './texts';
 import { csvCell, parseCsv } from './csv';
+import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
 
 export const CONSOLE_PREFIX = '/manage';
 const SESSION_COOKIE = 'karvelo_console';
 const LANGUAGE_COOKIE = 'karvelo_console_lang';
 const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
 const MIN_REASON = 5;
-const BUSY_WAIT_MS = 5000;
 const CSS = readFileSync(join(__dirname, 'console.css'));
-
-// The console's pages use their own style sheet and nothing else: no script, no frame, no other origin.
-const CONSOLE_CSP = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'none'"],
-    styleSrc: ["'self'"],
-    imgSrc: ["'self'"],
-    formAction: ["'self'"],
-    baseUri: ["'none'"],
-    frameAncestors: ["'none'"],
-  },
-};
-
-type Form = Record<string, string | string[] | undefined>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -76,10 +57,6 @@ export type ConsoleOptions = {
   forbiddenPins: string[];
 };
 
-const one = (form: Form, name: string): string => {
-  const value = form[name];
-  return (Array.isArray(value) ? (value[0] ?? '') : (value ?? '')).trim();
-};
 const many = (form: Form, name: string): string[] => {
   const value = form[name];
   return (Array.isArray(value) ? value : value === undefined ? [] : [value]).filter(Boolean);
@@ -107,22 +84,11 @@ export async function consoleRoutes(
   deps: Deps,
   { backOffice, https, forbiddenPins }: ConsoleOptions,
 ): Promise<void> {
-  await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
-  await app.register(csrf, {
-    sessionPlugin: '@fastify/cookie',
-    cookieKey: 'karvelo_console_csrf',
-    cookieOpts: { path: CONSOLE_PREFIX, sameSite: 'strict', httpOnly: true, secure: 'auto' },
-  });
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: CONSOLE_CSP,
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: https,
-  });
-
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+  await registerFormPages(app, {
+    prefix: CONSOLE_PREFIX,
+    csrfCookie: 'karvelo_console_csrf',
+    bodyLimit: 64 * 1024,
+    https,
   });
 
   const pageContext = (request: FastifyRequest, reply: FastifyReply) => {
@@ -270,43 +236,22 @@ export async function consoleRoutes(
 
     const tenantCode = values.storeCode.toUpperCase();
     const email = values.email.toLowerCase();
-    const limits = deps.loginLimits;
-    const checks: ThrottleCheck[] = [
-      {
-        scope: 'IDENTITY',
-        // Counted apart from the same person's terminal PIN.
-        key: `console\n${tenantCode}\n${email}`,
-        maxFailures: limits.identityMaxFailures,
-        windowMs: limits.windowMs,
-        lockMs: limits.lockMs,
-      },
-      {
-        scope: 'ADDRESS',
-        key: request.ip,
-        maxFailures: limits.addressMaxFailures,
-        windowMs: limits.windowMs,
-        lockMs: limits.lockMs,
-      },
-    ];
+    // Counted apart from the same person's terminal PIN.
+    const checks = throttleChecks(deps.loginLimits, `console\n${tenantCode}\n${email}`, request.ip);
     const lockedNotice = (until: string, at: Date): Notice => ({
       tone: 'error',
-      text: t('locked', {
-        minutes: Math.max(1, Math.ceil((Date.parse(until) - at.getTime()) / 60000)),
-      }),
+      text: t('locked', { minutes: minutesUntil(until, at) }),
     });
     // As at the terminal: wait while attempts in flight could still fail and lock.
-    const deadline = Date.now() + BUSY_WAIT_MS;
-    let now: Date;
-    for (;;) {
-      now = deps.now();
-      const refusal = await deps.store.beginLoginAttempt(checks, now);
-      if (!refusal) break;
-      if ('lockedUntil' in refusal)
-        return signInPage(request, reply, 429, values, {}, lockedNotice(refusal.lockedUntil, now));
-      if (Date.now() >= deadline)
-        return signInPage(request, reply, 429, values, {}, { tone: 'error', text: t('busy') });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    const start = await startAttempt(deps, checks);
+    if (!start.started) {
+      const notice: Notice =
+        'lockedUntil' in start
+          ? lockedNotice(start.lockedUntil, start.now)
+          : { tone: 'error', text: t('busy') };
+      return signInPage(request, reply, 429, values, {}, notice);
     }
+    const now = start.now;
     let verdict = false;
     try {
       const tenant = await deps.store.findTenantByCode(tenantCode);
@@ -330,12 +275,11 @@ export async function consoleRoutes(
         createdAt: now.toISOString(),
         expiresAt: new Date(now.getTime() + SESSION_TTL_MS).toISOString(),
       });
-      reply.setCookie(SESSION_COOKIE, token, {
+      setSessionCookie(reply, token, {
+        name: SESSION_COOKIE,
         path: CONSOLE_PREFIX,
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: https ? true : 'auto',
-        maxAge: SESSION_TTL_MS / 1000,
+        https,
+        ttlMs: SESSION_TTL_MS,
       });
       return reply.redirect(`${CONSOLE_PREFIX}/devices`, 303);
     } catch (error) {

@@ -22,7 +22,7 @@ import {
 } from '../schemas';
 import { sendKept } from '../responses';
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
-import type { ThrottleCheck } from '../store/types';
+import { minutesUntil, startAttempt, throttleChecks } from '../loginThrottle';
 import { branchView, contextView, staffUserView, tenantView } from '../views';
 
 const tenantInfoSchema = {
@@ -91,37 +91,12 @@ const branchesSchema = {
   response: { 200: ok(Type.Array(BranchRecord)), ...refusals(SIGNED_IN) },
 };
 
-function minutesUntil(iso: string, now: Date): number {
-  return Math.max(1, Math.ceil((Date.parse(iso) - now.getTime()) / 60000));
-}
-
 function lockedError(lockedUntil: string, now: Date): ServiceError {
   const minutes = minutesUntil(lockedUntil, now);
   return new ServiceError(
     'LOGIN_LOCKED',
     `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
   );
-}
-
-// Attempts in flight end within a second or so; a wait this long means something is stuck.
-const BUSY_WAIT_MS = 5000;
-const BUSY_POLL_MS = 50;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Starts a sign-in attempt, waiting while earlier ones are in flight that could still fail and
- * lock: only failures count toward a lock, so right PINs in parallel are served in turn. Gives the time it started.
- */
-async function startAttempt(deps: Deps, checks: ThrottleCheck[]): Promise<Date> {
-  const deadline = Date.now() + BUSY_WAIT_MS;
-  for (;;) {
-    const now = deps.now();
-    const refusal = await deps.store.beginLoginAttempt(checks, now);
-    if (!refusal) return now;
-    if ('lockedUntil' in refusal) throw lockedError(refusal.lockedUntil, now);
-    if (Date.now() >= deadline) fail('LOGIN_BUSY');
-    await sleep(BUSY_POLL_MS);
-  }
 }
 
 /** Public calls (tenant look-up, sign-in) and the session calls. */
@@ -136,24 +111,13 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
     const body = request.body;
     const tenantCode = body.tenantCode.trim().toUpperCase();
     const email = body.identity.trim().toLowerCase();
-    const limits = deps.loginLimits;
-    const checks: ThrottleCheck[] = [
-      {
-        scope: 'IDENTITY',
-        key: `${tenantCode}\n${email}`,
-        maxFailures: limits.identityMaxFailures,
-        windowMs: limits.windowMs,
-        lockMs: limits.lockMs,
-      },
-      {
-        scope: 'ADDRESS',
-        key: request.ip,
-        maxFailures: limits.addressMaxFailures,
-        windowMs: limits.windowMs,
-        lockMs: limits.lockMs,
-      },
-    ];
-    const now = await startAttempt(deps, checks);
+    const checks = throttleChecks(deps.loginLimits, `${tenantCode}\n${email}`, request.ip);
+    const start = await startAttempt(deps, checks);
+    if (!start.started) {
+      if ('lockedUntil' in start) throw lockedError(start.lockedUntil, start.now);
+      fail('LOGIN_BUSY');
+    }
+    const now = start.now;
 
     let succeeded = false;
     try {
