@@ -1,44 +1,19 @@
 // The phone bundle: Hermes bytecode of `expo export --platform android`, and what in it
 // takes the most room, read from the bytecode's own source map (its columns are offsets
 // into the bytecode, so each mapped span is attributed to the source it came from).
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { expoExport } from './lib/expoExport.mjs';
+
 /** `expo export --platform android` of the app in `projectDir`, with source maps. */
 export function exportAndroid(projectDir, outDir, scratch) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        'android',
-        '--output-dir',
-        outDir,
-        '--clear',
-        '--source-maps',
-      ],
-      {
-        cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: scratch },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(
-            new Error(
-              `android export of ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`,
-            ),
-          ),
-    );
-  });
+  return expoExport(
+    projectDir,
+    ['--platform', 'android', '--output-dir', outDir, '--clear', '--source-maps'],
+    scratch,
+    `android export of ${projectDir}`,
+  );
 }
 
 /** A package for what comes from node_modules, the folder for the project's own files. */

@@ -7,7 +7,6 @@
 // no builds and no browser (--quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +44,7 @@ const { buildWeb, freePort, startService, stopAllChildren } =
 const { writeBlankClip, writeQrClip } = await import('../e2e/lib/y4m.mjs');
 const { measureStarts } = await import('../bench/start.mjs');
 const { measureProcessStarts } = await import('../bench/processStart.mjs');
+const { expoExport } = await import('../bench/lib/expoExport.mjs');
 const { exportAndroid, measureBundle } = await import('../bench/phoneBundle.mjs');
 const { heapCycles, scanOnce } = await import('../bench/scan.mjs');
 const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load.mjs');
@@ -74,25 +74,12 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 function exportBaseline(outDir, scratch) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: join(root, 'bench', 'baseline'),
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: scratch },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`the baseline build failed (exit ${code}):\n${output.slice(-4000)}`)),
-    );
-  });
+  return expoExport(
+    join(root, 'bench', 'baseline'),
+    ['--platform', 'web', '--output-dir', outDir, '--clear'],
+    scratch,
+    'the baseline build',
+  );
 }
 
 /** Builds the terminal for `apiBase` and the baseline app, compressed as the build ships them. */
