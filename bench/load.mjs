@@ -166,6 +166,36 @@ function stageReceipts(databaseFile, staffId, count) {
   }
 }
 
+/**
+ * The award post the load rows repeat: each request the next member, a receipt of its own and a
+ * new idempotency key; with `creditEvery`, every so many a credit purchase.
+ */
+export function awardPosts({ path, auth, branchId, customers, receipts, creditEvery = 0 }) {
+  let next = 0;
+  const today = new Date().toISOString().slice(0, 10);
+  return {
+    method: 'POST',
+    path,
+    setupRequest: (request) => {
+      const i = next++;
+      return {
+        ...request,
+        headers: { ...auth, 'content-type': 'application/json', 'idempotency-key': randomUUID() },
+        body: JSON.stringify({
+          branchId,
+          customerId: customers[i % customers.length],
+          voucherNumber: `BENCH-${i}`,
+          voucherDate: today,
+          totalAmount: '12500.50',
+          eligibleAmount: '12500.50',
+          ...(creditEvery > 0 ? { isCreditPurchase: i % creditEvery === 0 } : {}),
+          documentId: receipts[i],
+        }),
+      };
+    },
+  };
+}
+
 /** The service rows and the trivial route, at CONNECTIONS connections. */
 export async function measureLoad({ root, apiBase, databaseFile, quick, log }) {
   const rounds = quick ? 1 : 3;
@@ -194,38 +224,20 @@ export async function measureLoad({ root, apiBase, databaseFile, quick, log }) {
   // Enough receipts for the warm-up and every round at the count cap.
   const awardCap = quick ? 8000 : 30000;
   const receipts = stageReceipts(databaseFile, staffId, Math.ceil(awardCap * (rounds + 0.25)) + 16);
-  let next = 0;
-  const today = new Date().toISOString().slice(0, 10);
   out.award = await measure(
     'award post',
     {
       url,
       requests: [
-        {
-          method: 'POST',
+        awardPosts({
           path: `${prefix}/staff/earnings`,
-          setupRequest: (request) => {
-            const i = next++;
-            return {
-              ...request,
-              headers: {
-                ...auth,
-                'content-type': 'application/json',
-                'idempotency-key': randomUUID(),
-              },
-              body: JSON.stringify({
-                branchId: session.branchId,
-                customerId: session.customers[i % session.customers.length],
-                voucherNumber: `BENCH-${i}`,
-                voucherDate: today,
-                totalAmount: '12500.50',
-                eligibleAmount: '12500.50',
-                isCreditPurchase: i % 5 === 0,
-                documentId: receipts[i],
-              }),
-            };
-          },
-        },
+          auth,
+          branchId: session.branchId,
+          customers: session.customers,
+          receipts,
+          // Every fifth award is a credit purchase.
+          creditEvery: 5,
+        }),
       ],
     },
     { ...plan, amount: awardCap },

@@ -9,7 +9,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { cashierSession } from './load.mjs';
+import { awardPosts, cashierSession } from './load.mjs';
 import { summary } from './lib/stats.mjs';
 
 export const STORE_CONFIGS = [
@@ -260,8 +260,14 @@ export async function measureStores({ work, quick, log, startService, freePort }
           Math.ceil(awardCap * (plan.rounds + 0.25)) * 2 + 16,
         );
         const members = await addMembers(target, 512);
-        let next = 0;
-        const today = new Date().toISOString().slice(0, 10);
+        // One run of receipts and invoice numbers across the connection counts.
+        const award = awardPosts({
+          path: '/api/v1/staff/earnings',
+          auth,
+          branchId: session.branchId,
+          customers: members,
+          receipts,
+        });
         const figures = {};
         for (const connections of STORE_CONNECTIONS) {
           figures[`award${connections}`] = await measure(
@@ -269,32 +275,7 @@ export async function measureStores({ work, quick, log, startService, freePort }
             {
               url: `http://127.0.0.1:${port}`,
               connections,
-              requests: [
-                {
-                  method: 'POST',
-                  path: '/api/v1/staff/earnings',
-                  setupRequest: (request) => {
-                    const i = next++;
-                    return {
-                      ...request,
-                      headers: {
-                        ...auth,
-                        'content-type': 'application/json',
-                        'idempotency-key': randomUUID(),
-                      },
-                      body: JSON.stringify({
-                        branchId: session.branchId,
-                        customerId: members[i % members.length],
-                        voucherNumber: `BENCH-${i}`,
-                        voucherDate: today,
-                        totalAmount: '12500.50',
-                        eligibleAmount: '12500.50',
-                        documentId: receipts[i],
-                      }),
-                    };
-                  },
-                },
-              ],
+              requests: [award],
             },
             { ...plan, amount: awardCap },
           );
