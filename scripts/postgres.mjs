@@ -3,19 +3,11 @@
 // at the end. TEST_DATABASE_URL given = that server is used instead and nothing is started.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  accessSync,
-  chownSync,
-  constants,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freePort, isExecutable } from './system.mjs';
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 const MIN_VERSION = 15;
@@ -27,15 +19,6 @@ export class PostgresSetupError extends Error {}
 const HOW_TO_INSTALL =
   'Install PostgreSQL 15 or newer with: sudo apt-get update && sudo apt-get install -y postgresql' +
   ' (or set TEST_DATABASE_URL=postgres://user:password@host:port/db to a server whose user may create databases).';
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The bin folder of the newest Debian PostgreSQL that has initdb and pg_ctl, or null. */
 export function findPostgresBin() {
@@ -80,17 +63,6 @@ export function ensurePostgresBin() {
       `initdb is still missing after installing postgresql. ${HOW_TO_INSTALL}`,
     );
   return bin;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function userIds(name) {

@@ -1,8 +1,10 @@
 // Finds Debian's Chromium and the fonts that Burmese text needs; as root it installs
 // what is missing from Debian's archive. The suite never downloads a browser build.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+import { isExecutable } from '../../scripts/system.mjs';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser'];
 // Without these, Burmese and the emoji of the screens ("🇲🇲", "🏢", "💰") render as boxes:
@@ -24,15 +26,6 @@ const FONTS = [
 ];
 
 export class SetupError extends Error {}
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function findOnPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

@@ -2,22 +2,13 @@
 // its own process group so that stopping it also stops whatever it started.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-const REPO = new URL('../..', import.meta.url).pathname;
+import { freePort } from '../../scripts/system.mjs';
 
-/** A port on 127.0.0.1 that nothing listens on right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
+
+const REPO = new URL('../..', import.meta.url).pathname;
 
 const running = new Set();
 
