@@ -5,7 +5,9 @@ import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
+
+import { encodePng } from './png.mjs';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 // The tile spans 10 to 170 in a logo 180 high: the whole height is the square.
@@ -61,39 +63,10 @@ function readPng(file) {
   return { width, height, pixels };
 }
 
-function chunk(type, body) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
-  return Buffer.concat([head, body, crc]);
-}
-
-function writePng(file, width, height, pixels) {
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  writeFileSync(file, png);
-}
-
 const logo = readPng(join(assets, 'logo.png'));
 const square = Buffer.alloc(SIDE * SIDE * 4);
 for (let y = 0; y < SIDE; y += 1) {
   logo.pixels.copy(square, y * SIDE * 4, y * logo.width * 4, (y * logo.width + SIDE) * 4);
 }
-writePng(join(assets, 'favicon.png'), SIDE, SIDE, square);
+writeFileSync(join(assets, 'favicon.png'), encodePng(SIDE, SIDE, square));
 console.log(`assets/favicon.png: ${SIDE}×${SIDE}, from the logo's tile`);
