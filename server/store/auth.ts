@@ -1,50 +1,13 @@
 import { fail } from '../errors';
-import type { Branch, Device, SessionContext, StaffRecord, AuthStore, Tenant } from './types';
+import type { Device, SessionContext, StaffRecord, AuthStore } from './types';
 import { SessionCache } from './sessionCache';
 import { unchangedReads } from './unchangedReads';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
+import { toBranch, toDevice as device, toStaff, toTenant } from './rows';
 
-function toTenant(row: Row): Tenant {
-  return { id: text(row.id), code: text(row.code), name: text(row.name) };
-}
-
-function toBranch(row: Row): Branch {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    code: text(row.code),
-    name: text(row.name),
-    city: maybeText(row.city),
-    position: Number(row.position),
-  };
-}
-
-function toStaff(row: Row): StaffRecord {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    email: text(row.email),
-    displayName: maybeText(row.display_name),
-    employeeCode: maybeText(row.employee_code),
-    status: row.status as StaffRecord['status'],
-    pinHash: text(row.pin_hash),
-  };
-}
-
-function toDevice(row: Row): Device {
-  return {
-    deviceId: text(row.device_id),
-    tenantId: text(row.tenant_id),
-    staffId: text(row.staff_id),
-    deviceName: maybeText(row.device_name),
-    platform: maybeText(row.platform),
-    appVersion: maybeText(row.app_version),
-    approved: row.approved === 1,
-    createdAt: text(row.created_at),
-    lastSeenAt: text(row.last_seen_at),
-  };
-}
+// SQLite keeps the flag as 0/1.
+const toDevice = (row: Row): Device => device(row, row.approved === 1);
 
 const STAFF_COLUMNS = 'id, tenant_id, email, display_name, employee_code, status, pin_hash';
 const DEVICE_COLUMNS =

@@ -1,8 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
-import { MEMBER_BY_ID, MEMBER_COLUMNS, toMember } from './customers';
-import { toEarning } from './earnings';
+import { MEMBER_BY_ID, MEMBER_COLUMNS } from './customers';
+import {
+  toBranch,
+  toDeviceListing as deviceListing,
+  toEarning,
+  toMember,
+  toStaffSummary,
+} from './rows';
 import type { SessionCache } from './sessionCache';
 import type {
   ActionContext,
@@ -10,12 +16,10 @@ import type {
   BranchOperation,
   MemberRefusal,
   Reward,
-  Branch,
   CashierListing,
   DeviceListing,
   Manager,
   ManagerScope,
-  StaffRecord,
 } from './types';
 import {
   type Db,
@@ -29,47 +33,8 @@ import {
 } from './sql';
 import type { Write } from './writeBatches';
 
-function toBranch(row: Row): Branch {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    code: text(row.code),
-    name: text(row.name),
-    city: maybeText(row.city),
-    position: Number(row.position),
-  };
-}
-
-function toStaffSummary(row: Row): Omit<StaffRecord, 'pinHash'> {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    email: text(row.email),
-    displayName: maybeText(row.display_name),
-    employeeCode: maybeText(row.employee_code),
-    status: row.status as StaffRecord['status'],
-  };
-}
-
-function toDeviceListing(row: Row): DeviceListing {
-  return {
-    deviceId: text(row.device_id),
-    tenantId: text(row.tenant_id),
-    staffId: text(row.staff_id),
-    deviceName: maybeText(row.device_name),
-    platform: maybeText(row.platform),
-    appVersion: maybeText(row.app_version),
-    approved: row.approved === 1,
-    createdAt: text(row.created_at),
-    lastSeenAt: text(row.last_seen_at),
-    staff: {
-      id: text(row.staff_id),
-      email: text(row.email),
-      displayName: maybeText(row.display_name),
-      employeeCode: maybeText(row.employee_code),
-    },
-  };
-}
+// SQLite keeps the flag as 0/1.
+const toDeviceListing = (row: Row): DeviceListing => deviceListing(row, row.approved === 1);
 
 /** The sign-in throttle's key for an identity, as the terminal's sign-in counts it. */
 export function identityThrottleKey(tenantCode: string, email: string): string {

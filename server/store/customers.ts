@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Member, CustomerStore } from './types';
-import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
+import { type Db, allRows, getRow, prepareAll } from './sql';
 import type { Write } from './writeBatches';
+import { toMember } from './rows';
 
 export const MEMBER_COLUMNS = `m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
   m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate`;
@@ -11,28 +12,6 @@ const MEMBER_SELECT = `SELECT ${MEMBER_COLUMNS} FROM members m LEFT JOIN tiers t
 
 /** The member as the award and the redemption leave it; prepared by each aggregate that needs it. */
 export const MEMBER_BY_ID = `${MEMBER_SELECT} WHERE m.id = @memberId`;
-
-export function toMember(row: Row): Member {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    memberNumber: text(row.member_number),
-    fullName: maybeText(row.full_name),
-    phone: text(row.phone),
-    status: row.status as Member['status'],
-    pointsBalance: Number(row.points_balance),
-    pendingPoints: Number(row.pending_points),
-    tier:
-      row.tier_id == null
-        ? null
-        : {
-            id: text(row.tier_id),
-            code: text(row.tier_code),
-            name: text(row.tier_name),
-            earningRate: maybeText(row.tier_rate),
-          },
-  };
-}
 
 export function customerStore(db: Db, write: Write): CustomerStore {
   const q = prepareAll(db, {

@@ -1,6 +1,7 @@
 import { fail } from '../errors';
-import type { Earning, RecentEarning, StagedDocument, EarningStore } from './types';
-import { MEMBER_BY_ID, toMember } from './customers';
+import type { Earning, RecentEarning, EarningStore } from './types';
+import { MEMBER_BY_ID } from './customers';
+import { toDocument, toEarning, toMember } from './rows';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import {
   type Db,
@@ -14,42 +15,6 @@ import {
 } from './sql';
 import { unchangedReads } from './unchangedReads';
 import type { Write } from './writeBatches';
-
-function toDocument(row: Row): StagedDocument {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    staffId: text(row.staff_id),
-    sourceReferenceId: text(row.source_reference_id),
-    contentType: text(row.content_type),
-    fileName: maybeText(row.file_name),
-    size: Number(row.size),
-    digest: maybeText(row.digest),
-    createdAt: text(row.created_at),
-    usedByEarningId: maybeText(row.used_by_earning_id),
-  };
-}
-
-export function toEarning(row: Row): Earning {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    branchId: text(row.branch_id),
-    memberId: text(row.member_id),
-    staffId: maybeText(row.staff_id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    totalAmount: text(row.total_amount),
-    eligibleAmount: text(row.eligible_amount),
-    earningRate: text(row.earning_rate),
-    points: Number(row.points),
-    paymentStatus: row.payment_status as Earning['paymentStatus'],
-    pointsStatus: row.points_status as Earning['pointsStatus'],
-    documentId: maybeText(row.document_id),
-    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
-    createdAt: text(row.created_at),
-  };
-}
 
 const EARNING_COLUMNS = `e.id, e.tenant_id, e.branch_id, e.member_id, e.staff_id, e.voucher_number, e.voucher_date,
   e.total_amount, e.eligible_amount, e.earning_rate, e.points, e.payment_status, e.points_status, e.document_id,

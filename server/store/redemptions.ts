@@ -1,37 +1,10 @@
 import { fail } from '../errors';
-import type { Claim, RedemptionView, Reward, RedemptionStore } from './types';
-import { MEMBER_BY_ID, toMember } from './customers';
+import type { RedemptionView, RedemptionStore } from './types';
+import { MEMBER_BY_ID } from './customers';
+import { toClaim, toMember, toReward } from './rows';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
-
-function toReward(row: Row): Reward {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    title: text(row.title),
-    rewardType: text(row.reward_type),
-    description: maybeText(row.description),
-    pointsRequired: Number(row.points_required),
-    status: row.status as Reward['status'],
-  };
-}
-
-function toClaim(row: Row): Claim {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    branchId: text(row.branch_id),
-    memberId: text(row.member_id),
-    rewardId: text(row.reward_id),
-    staffId: text(row.staff_id),
-    status: row.status as Claim['status'],
-    createdAt: text(row.created_at),
-    expiresAt: text(row.expires_at),
-    proofExpiresAt: maybeText(row.proof_expires_at),
-    proofUsedAt: maybeText(row.proof_used_at),
-  };
-}
 
 /** A row of REDEMPTION_VIEW_SELECT, in its column order. */
 function toRedemptionView(row: unknown[]): RedemptionView {

@@ -1,7 +1,7 @@
 import { fail } from '../errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from './types';
-import { MEMBER_BY_ID, toMember } from './customers';
-import { toEarning } from './earnings';
+import { MEMBER_BY_ID } from './customers';
+import { toEarning, toMember } from './rows';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, allArrays, getRow, isUniqueViolation, maybeText, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';

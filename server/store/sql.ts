@@ -10,9 +10,7 @@ export type Db = Omit<Database.Database, 'transaction'>;
 export type Row = Record<string, unknown>;
 export type Statement = Database.Statement;
 
-export const text = (value: unknown): string => value as string;
-export const maybeText = (value: unknown): string | null =>
-  value == null ? null : (value as string);
+export { maybeText, text } from './rows';
 
 /** Compiles a group of statements once, when the store opens; the calls only bind and step. */
 export function prepareAll<K extends string>(db: Db, sql: Record<K, string>): Record<K, Statement> {

@@ -6,17 +6,22 @@ import { identityThrottleKey } from '../backOffice';
 import type {
   ActionContext,
   BackOfficeStore,
-  Branch,
   CashierListing,
   DeviceListing,
   Manager,
   ManagerScope,
   MemberRefusal,
-  Reward,
-  StaffSummary,
 } from '../types';
-import { MEMBER_SELECT, memberById, toMember } from './customers';
-import { EARNING_COLUMNS, toEarning } from './earnings';
+import { MEMBER_SELECT, memberById } from './customers';
+import { EARNING_COLUMNS } from './earnings';
+import {
+  toBranch,
+  toDeviceListing as deviceListing,
+  toEarning,
+  toMember,
+  toReward,
+  toStaffSummary,
+} from '../rows';
 import {
   type Queryable,
   type Row,
@@ -28,47 +33,7 @@ import {
   transaction,
 } from './sql';
 
-function toBranch(row: Row): Branch {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    code: text(row.code),
-    name: text(row.name),
-    city: maybeText(row.city),
-    position: Number(row.position),
-  };
-}
-
-function toStaffSummary(row: Row): StaffSummary {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    email: text(row.email),
-    displayName: maybeText(row.display_name),
-    employeeCode: maybeText(row.employee_code),
-    status: row.status as StaffSummary['status'],
-  };
-}
-
-function toDeviceListing(row: Row): DeviceListing {
-  return {
-    deviceId: text(row.device_id),
-    tenantId: text(row.tenant_id),
-    staffId: text(row.staff_id),
-    deviceName: maybeText(row.device_name),
-    platform: maybeText(row.platform),
-    appVersion: maybeText(row.app_version),
-    approved: row.approved === true,
-    createdAt: text(row.created_at),
-    lastSeenAt: text(row.last_seen_at),
-    staff: {
-      id: text(row.staff_id),
-      email: text(row.email),
-      displayName: maybeText(row.display_name),
-      employeeCode: maybeText(row.employee_code),
-    },
-  };
-}
+const toDeviceListing = (row: Row): DeviceListing => deviceListing(row, row.approved === true);
 
 const STAFF_COLUMNS = 's.id, s.tenant_id, s.email, s.display_name, s.employee_code, s.status';
 
@@ -141,18 +106,6 @@ async function record(
     if (isUniqueViolation(error, 'manager_actions_form_key')) fail('ALREADY_SUBMITTED');
     throw error;
   }
-}
-
-function toReward(row: Row): Reward {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    title: text(row.title),
-    rewardType: text(row.reward_type),
-    description: maybeText(row.description),
-    pointsRequired: Number(row.points_required),
-    status: row.status as Reward['status'],
-  };
 }
 
 // Two imports into one store take turns, so a number or phone is checked against the other's rows.

@@ -2,33 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { Pool } from 'pg';
 
 import type { CustomerStore, Member } from '../types';
-import { type Queryable, type Row, allRows, getRow, maybeText, text, transaction } from './sql';
+import { toMember } from '../rows';
+import { type Queryable, type Row, allRows, getRow, transaction } from './sql';
 
 export const MEMBER_SELECT = `SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
     m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate
   FROM members m LEFT JOIN tiers t ON t.id = m.tier_id`;
-
-export function toMember(row: Row): Member {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    memberNumber: text(row.member_number),
-    fullName: maybeText(row.full_name),
-    phone: text(row.phone),
-    status: row.status as Member['status'],
-    pointsBalance: Number(row.points_balance),
-    pendingPoints: Number(row.pending_points),
-    tier:
-      row.tier_id == null
-        ? null
-        : {
-            id: text(row.tier_id),
-            code: text(row.tier_code),
-            name: text(row.tier_name),
-            earningRate: maybeText(row.tier_rate),
-          },
-  };
-}
 
 /** The member as an award, a redemption or a reversal leaves it, read inside that transaction. */
 export async function memberById(db: Queryable, memberId: string): Promise<Member> {

@@ -2,7 +2,7 @@ import type { Pool } from 'pg';
 
 import { fail } from '../../errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
-import { toMember } from './customers';
+import { toDocument, toEarning, toMember } from '../rows';
 import { completeKey } from './idempotency';
 import {
   type Queryable,
@@ -15,42 +15,6 @@ import {
   text,
   transaction,
 } from './sql';
-
-function toDocument(row: Row): StagedDocument {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    staffId: text(row.staff_id),
-    sourceReferenceId: text(row.source_reference_id),
-    contentType: text(row.content_type),
-    fileName: maybeText(row.file_name),
-    size: Number(row.size),
-    digest: maybeText(row.digest),
-    createdAt: text(row.created_at),
-    usedByEarningId: maybeText(row.used_by_earning_id),
-  };
-}
-
-export function toEarning(row: Row): Earning {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    branchId: text(row.branch_id),
-    memberId: text(row.member_id),
-    staffId: maybeText(row.staff_id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    totalAmount: text(row.total_amount),
-    eligibleAmount: text(row.eligible_amount),
-    earningRate: text(row.earning_rate),
-    points: Number(row.points),
-    paymentStatus: row.payment_status as Earning['paymentStatus'],
-    pointsStatus: row.points_status as Earning['pointsStatus'],
-    documentId: maybeText(row.document_id),
-    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
-    createdAt: text(row.created_at),
-  };
-}
 
 export const EARNING_COLUMNS = `id, tenant_id, branch_id, member_id, staff_id, voucher_number, voucher_date,
   total_amount, eligible_amount, earning_rate, points, payment_status, points_status, document_id,

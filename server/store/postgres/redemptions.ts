@@ -1,38 +1,11 @@
 import type { Pool } from 'pg';
 
 import { fail } from '../../errors';
-import type { Claim, RedemptionStore, RedemptionView, Reward } from '../types';
+import type { Claim, RedemptionStore, RedemptionView } from '../types';
 import { memberById } from './customers';
+import { toClaim, toReward } from '../rows';
 import { completeKey } from './idempotency';
 import { type Queryable, type Row, allRows, getRow, maybeText, text, transaction } from './sql';
-
-function toReward(row: Row): Reward {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    title: text(row.title),
-    rewardType: text(row.reward_type),
-    description: maybeText(row.description),
-    pointsRequired: Number(row.points_required),
-    status: row.status as Reward['status'],
-  };
-}
-
-function toClaim(row: Row): Claim {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    branchId: text(row.branch_id),
-    memberId: text(row.member_id),
-    rewardId: text(row.reward_id),
-    staffId: text(row.staff_id),
-    status: row.status as Claim['status'],
-    createdAt: text(row.created_at),
-    expiresAt: text(row.expires_at),
-    proofExpiresAt: maybeText(row.proof_expires_at),
-    proofUsedAt: maybeText(row.proof_used_at),
-  };
-}
 
 function toRedemptionView(row: Row): RedemptionView {
   return {

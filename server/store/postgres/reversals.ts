@@ -3,7 +3,8 @@ import type { Pool } from 'pg';
 import { fail } from '../../errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from '../types';
 import { memberById } from './customers';
-import { EARNING_COLUMNS, toEarning } from './earnings';
+import { EARNING_COLUMNS } from './earnings';
+import { toEarning } from '../rows';
 import { completeKey } from './idempotency';
 import { type Row, allRows, getRow, isUniqueViolation, maybeText, text, transaction } from './sql';
 

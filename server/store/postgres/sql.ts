@@ -5,9 +5,7 @@ import { type Pool, type PoolClient, type QueryConfig, type QueryResultRow, type
 export type Queryable = Pick<Pool | PoolClient, 'query'>;
 export type Row = QueryResultRow;
 
-export const text = (value: unknown): string => value as string;
-export const maybeText = (value: unknown): string | null =>
-  value == null ? null : (value as string);
+export { maybeText, text } from '../rows';
 
 const TIMESTAMPTZ = 1184;
 const DATE = 1082;

@@ -1,0 +1,167 @@
+import type {
+  Branch,
+  Claim,
+  Device,
+  DeviceListing,
+  Earning,
+  Member,
+  Reward,
+  StaffRecord,
+  StaffSummary,
+  StagedDocument,
+  Tenant,
+} from './types';
+
+/**
+ * Records as both stores read them back from a row by column name. The drivers agree on these
+ * columns' values (text, numbers, NULL), except a flag: SQLite gives 0/1 and PostgreSQL a boolean,
+ * so a store reads its flags itself and hands the result in.
+ */
+export type Row = Record<string, unknown>;
+
+export const text = (value: unknown): string => value as string;
+export const maybeText = (value: unknown): string | null =>
+  value == null ? null : (value as string);
+
+export function toTenant(row: Row): Tenant {
+  return { id: text(row.id), code: text(row.code), name: text(row.name) };
+}
+
+export function toBranch(row: Row): Branch {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    code: text(row.code),
+    name: text(row.name),
+    city: maybeText(row.city),
+    position: Number(row.position),
+  };
+}
+
+export function toStaffSummary(row: Row): StaffSummary {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    email: text(row.email),
+    displayName: maybeText(row.display_name),
+    employeeCode: maybeText(row.employee_code),
+    status: row.status as StaffSummary['status'],
+  };
+}
+
+export function toStaff(row: Row): StaffRecord {
+  return { ...toStaffSummary(row), pinHash: text(row.pin_hash) };
+}
+
+export function toDevice(row: Row, approved: boolean): Device {
+  return {
+    deviceId: text(row.device_id),
+    tenantId: text(row.tenant_id),
+    staffId: text(row.staff_id),
+    deviceName: maybeText(row.device_name),
+    platform: maybeText(row.platform),
+    appVersion: maybeText(row.app_version),
+    approved,
+    createdAt: text(row.created_at),
+    lastSeenAt: text(row.last_seen_at),
+  };
+}
+
+/** A device with its staff member's e-mail and names, as the console lists it. */
+export function toDeviceListing(row: Row, approved: boolean): DeviceListing {
+  return {
+    ...toDevice(row, approved),
+    staff: {
+      id: text(row.staff_id),
+      email: text(row.email),
+      displayName: maybeText(row.display_name),
+      employeeCode: maybeText(row.employee_code),
+    },
+  };
+}
+
+export function toMember(row: Row): Member {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    memberNumber: text(row.member_number),
+    fullName: maybeText(row.full_name),
+    phone: text(row.phone),
+    status: row.status as Member['status'],
+    pointsBalance: Number(row.points_balance),
+    pendingPoints: Number(row.pending_points),
+    tier:
+      row.tier_id == null
+        ? null
+        : {
+            id: text(row.tier_id),
+            code: text(row.tier_code),
+            name: text(row.tier_name),
+            earningRate: maybeText(row.tier_rate),
+          },
+  };
+}
+
+export function toDocument(row: Row): StagedDocument {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    staffId: text(row.staff_id),
+    sourceReferenceId: text(row.source_reference_id),
+    contentType: text(row.content_type),
+    fileName: maybeText(row.file_name),
+    size: Number(row.size),
+    digest: maybeText(row.digest),
+    createdAt: text(row.created_at),
+    usedByEarningId: maybeText(row.used_by_earning_id),
+  };
+}
+
+export function toEarning(row: Row): Earning {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    staffId: maybeText(row.staff_id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    eligibleAmount: text(row.eligible_amount),
+    earningRate: text(row.earning_rate),
+    points: Number(row.points),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    pointsStatus: row.points_status as Earning['pointsStatus'],
+    documentId: maybeText(row.document_id),
+    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
+    createdAt: text(row.created_at),
+  };
+}
+
+export function toReward(row: Row): Reward {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    title: text(row.title),
+    rewardType: text(row.reward_type),
+    description: maybeText(row.description),
+    pointsRequired: Number(row.points_required),
+    status: row.status as Reward['status'],
+  };
+}
+
+export function toClaim(row: Row): Claim {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    rewardId: text(row.reward_id),
+    staffId: text(row.staff_id),
+    status: row.status as Claim['status'],
+    createdAt: text(row.created_at),
+    expiresAt: text(row.expires_at),
+    proofExpiresAt: maybeText(row.proof_expires_at),
+    proofUsedAt: maybeText(row.proof_used_at),
+  };
+}
