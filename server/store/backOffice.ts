@@ -7,6 +7,7 @@ import {
   toDeviceListing as deviceListing,
   toEarning,
   toMember,
+  toPendingReversal,
   toStaffSummary,
 } from './rows';
 import type { SessionCache } from './sessionCache';
@@ -449,34 +450,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
     },
 
     async listPendingReversals(scope) {
-      return allRows(q.pendingReversals, mine(scope)).map((row) => ({
-        id: text(row.id),
-        branch: {
-          id: text(row.branch_id),
-          code: text(row.branch_code),
-          name: text(row.branch_name),
-        },
-        reason: text(row.reason),
-        createdAt: text(row.created_at),
-        voucher: {
-          id: text(row.earning_id),
-          voucherNumber: text(row.voucher_number),
-          voucherDate: text(row.voucher_date),
-          totalAmount: text(row.total_amount),
-          points: Number(row.points),
-          paymentStatus: row.payment_status as 'PAID' | 'UNPAID_CREDIT',
-        },
-        member: {
-          id: text(row.member_id),
-          memberNumber: text(row.member_number),
-          fullName: maybeText(row.full_name),
-        },
-        cashier: {
-          email: text(row.email),
-          displayName: maybeText(row.display_name),
-          employeeCode: maybeText(row.employee_code),
-        },
-      }));
+      return allRows(q.pendingReversals, mine(scope)).map(toPendingReversal);
     },
 
     async approveReversal(scope, requestId, act) {

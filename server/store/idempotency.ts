@@ -1,6 +1,7 @@
 import type { IdempotencyState, KeyCompletion, IdempotencyStore } from './types';
 import { type Db, type Row, type Statement, getRow, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
+import { toKeyState } from './rows';
 
 export const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', response_status = @status,
     response_body = @body, completed_at = @now
@@ -51,14 +52,8 @@ export function idempotencyStore(db: Db, write: Write): IdempotencyStore {
             q.takeOver.run({ ...scope, now });
             return { state: 'NEW' };
           }
-          return { state: 'IN_PROGRESS', requestHash: text(row.request_hash) };
         }
-        return {
-          state: 'DONE',
-          requestHash: text(row.request_hash),
-          status: Number(row.response_status),
-          body: text(row.response_body),
-        };
+        return toKeyState(row);
       });
     },
 

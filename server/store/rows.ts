@@ -4,7 +4,9 @@ import type {
   Device,
   DeviceListing,
   Earning,
+  IdempotencyState,
   Member,
+  PendingReversal,
   Reward,
   StaffRecord,
   StaffSummary,
@@ -163,5 +165,49 @@ export function toClaim(row: Row): Claim {
     expiresAt: text(row.expires_at),
     proofExpiresAt: maybeText(row.proof_expires_at),
     proofUsedAt: maybeText(row.proof_used_at),
+  };
+}
+
+/** A reversal request waiting for a manager, with what the manager needs to decide it. */
+export function toPendingReversal(row: Row): PendingReversal {
+  return {
+    id: text(row.id),
+    branch: {
+      id: text(row.branch_id),
+      code: text(row.branch_code),
+      name: text(row.branch_name),
+    },
+    reason: text(row.reason),
+    createdAt: text(row.created_at),
+    voucher: {
+      id: text(row.earning_id),
+      voucherNumber: text(row.voucher_number),
+      voucherDate: text(row.voucher_date),
+      totalAmount: text(row.total_amount),
+      points: Number(row.points),
+      paymentStatus: row.payment_status as 'PAID' | 'UNPAID_CREDIT',
+    },
+    member: {
+      id: text(row.member_id),
+      memberNumber: text(row.member_number),
+      fullName: maybeText(row.full_name),
+    },
+    cashier: {
+      email: text(row.email),
+      displayName: maybeText(row.display_name),
+      employeeCode: maybeText(row.employee_code),
+    },
+  };
+}
+
+/** A key that is already taken, as its row tells it: still running, or done with its answer. */
+export function toKeyState(row: Row): IdempotencyState {
+  if (row.state === 'IN_PROGRESS')
+    return { state: 'IN_PROGRESS', requestHash: text(row.request_hash) };
+  return {
+    state: 'DONE',
+    requestHash: text(row.request_hash),
+    status: Number(row.response_status),
+    body: text(row.response_body),
   };
 }

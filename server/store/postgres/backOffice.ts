@@ -19,6 +19,7 @@ import {
   toDeviceListing as deviceListing,
   toEarning,
   toMember,
+  toPendingReversal,
   toReward,
   toStaffSummary,
 } from '../rows';
@@ -430,34 +431,7 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
          ORDER BY r.created_at, r.id`,
         [scope.tenantId, scope.branchIds],
       );
-      return rows.map((row) => ({
-        id: text(row.id),
-        branch: {
-          id: text(row.branch_id),
-          code: text(row.branch_code),
-          name: text(row.branch_name),
-        },
-        reason: text(row.reason),
-        createdAt: text(row.created_at),
-        voucher: {
-          id: text(row.earning_id),
-          voucherNumber: text(row.voucher_number),
-          voucherDate: text(row.voucher_date),
-          totalAmount: text(row.total_amount),
-          points: Number(row.points),
-          paymentStatus: row.payment_status as 'PAID' | 'UNPAID_CREDIT',
-        },
-        member: {
-          id: text(row.member_id),
-          memberNumber: text(row.member_number),
-          fullName: maybeText(row.full_name),
-        },
-        cashier: {
-          email: text(row.email),
-          displayName: maybeText(row.display_name),
-          employeeCode: maybeText(row.employee_code),
-        },
-      }));
+      return rows.map(toPendingReversal);
     },
 
     async approveReversal(scope, requestId, act) {

@@ -1,7 +1,8 @@
 import type { Pool } from 'pg';
 
 import type { IdempotencyScope, IdempotencyState, IdempotencyStore, KeyCompletion } from '../types';
-import { type Queryable, type Row, changes, getRow, prepared, text } from './sql';
+import { type Queryable, type Row, changes, getRow, prepared } from './sql';
+import { toKeyState } from '../rows';
 
 const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', response_status = $4,
     response_body = $5, completed_at = $6
@@ -48,14 +49,7 @@ export function pgIdempotencyStore(pool: Pool): IdempotencyStore {
       )) as Row | undefined;
       // Released between the two statements: the caller asks again.
       if (!row) return { state: 'IN_PROGRESS', requestHash };
-      if (row.state === 'IN_PROGRESS')
-        return { state: 'IN_PROGRESS', requestHash: text(row.request_hash) };
-      return {
-        state: 'DONE',
-        requestHash: text(row.request_hash),
-        status: Number(row.response_status),
-        body: text(row.response_body),
-      };
+      return toKeyState(row);
     },
 
     async completeIdempotencyKey(scope, status, body, now) {
