@@ -1265,7 +1265,7 @@ export async function consoleRoutes(
         error?: boolean;
       } = {},
     ) {
-      const actions = await backOffice.listManagerActions(scopeOf(request).tenantId, 200);
+      const actions = await backOffice.listManagerActions(scopeOf(request), 200);
       const branches = request.console!.session.manager.branches;
       const today = deps.now().toISOString().slice(0, 10);
       return render(

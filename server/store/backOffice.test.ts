@@ -17,6 +17,7 @@ const OTHER_B = 'branch-9';
 const MANAGER = 'manager-1';
 const CASHIER = 'cashier-1';
 const FAR_CASHIER = 'cashier-2';
+const OWNER = 'manager-all';
 const MEMBER = 'member-1';
 const NOW = '2026-12-24T10:00:00.000Z';
 const LATER = '2026-12-24T18:00:00.000Z';
@@ -50,6 +51,7 @@ const FIXTURE: SeedData = {
     staff(CASHIER, T, 'cashier@t1.test', [B1]),
     staff(FAR_CASHIER, T, 'far@t1.test', [B2]),
     { ...staff('manager-2', OTHER_T, 'manager@t2.test', []), managerBranchIds: [OTHER_B] },
+    { ...staff(OWNER, T, 'owner@t1.test', []), managerBranchIds: [B1, B2], passwordHash: 'h' },
   ],
   members: [
     {
@@ -87,6 +89,7 @@ const OTHER_SCOPE: ManagerScope = {
   staffId: 'manager-2',
   branchIds: [OTHER_B],
 };
+const OWNER_SCOPE: ManagerScope = { ...SCOPE, staffId: OWNER, branchIds: [B1, B2] };
 const act = (formKey: string | null = randomUUID()): ActionContext => ({ formKey, now: NOW });
 
 /** The refusal code of each settled call, "ok" for a success, counted. */
@@ -176,7 +179,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
 
   const member = async () => (await peers[0].findMember(T, MEMBER))!;
   const actions = async (action: string) =>
-    (await peers[0].listManagerActions(T, 100)).filter((a) => a.action === action);
+    (await peers[0].listManagerActions(SCOPE, 100)).filter((a) => a.action === action);
 
   async function deviceWithSession(staffId: string, deviceId: string, tokenHash: string) {
     await peers[0].bindDevice(
@@ -322,7 +325,22 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     });
     expect(await peers[0].findReward(T, COFFEE.id)).toEqual({ ...COFFEE, tenantId: T });
     expect((await peers[0].findMemberByPhone(T, '0900000001'))?.pinHash).toBeNull();
-    expect(await peers[0].listManagerActions(OTHER_T, 10)).toEqual([]);
+    expect(await peers[0].listManagerActions(OTHER_SCOPE, 10)).toEqual([]);
+  });
+
+  test('a manager sees only the actions of managers within their branches', async () => {
+    await peer(0).unlockCashier(SCOPE, CASHIER, act());
+    await peer(1).unlockCashier(OWNER_SCOPE, FAR_CASHIER, act());
+    expect(await peer(2).setManagerPassword(T, 'manager@t1.test', 'h2', LATER)).toBe(true);
+
+    const seen = async (scope: ManagerScope) =>
+      (await peer(3).listManagerActions(scope, 100)).map((a) => [a.staffId, a.action, a.subject]);
+    expect(await seen(SCOPE)).toEqual([[MANAGER, 'CASHIER_UNLOCKED', 'cashier@t1.test']]);
+    expect(await seen(OWNER_SCOPE)).toEqual([
+      [null, 'MANAGER_PASSWORD_RESET', 'manager@t1.test'],
+      [OWNER, 'CASHIER_UNLOCKED', 'far@t1.test'],
+      [MANAGER, 'CASHIER_UNLOCKED', 'cashier@t1.test'],
+    ]);
   });
 
   test('a cashier cannot be given a branch the manager does not run', async () => {

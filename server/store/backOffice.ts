@@ -47,6 +47,14 @@ const MY_BRANCHES = 'SELECT value FROM json_each(@branchIds)';
 const IN_SCOPE = `EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
   AND sb.branch_id IN (${MY_BRANCHES}))`;
 
+// A record carries no branch: the viewer sees an action when every branch its actor manages is
+// theirs. Actions with no actor, or whose actor manages nothing now, only a manager of every branch.
+const EVERY_BRANCH_MINE = `NOT EXISTS (SELECT 1 FROM branches b WHERE b.tenant_id = a.tenant_id
+  AND b.id NOT IN (${MY_BRANCHES}))`;
+const ACTOR_WITHIN_MINE = `(EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id
+  AND sb.role = 'MANAGER') AND NOT EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id
+  AND sb.role = 'MANAGER' AND sb.branch_id NOT IN (${MY_BRANCHES})))`;
+
 /** The console's side of the store: managers, their sessions and everything they act on. */
 export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): BackOfficeStore {
   const q = prepareAll(db, {
@@ -85,7 +93,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
       VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
     actions: `SELECT a.id, a.tenant_id, a.staff_id, s.email AS staff_email, a.action, a.subject, a.detail, a.created_at
       FROM manager_actions a LEFT JOIN staff s ON s.id = a.staff_id
-      WHERE a.tenant_id = @tenantId ORDER BY a.created_at DESC, a.rowid DESC LIMIT @limit`,
+      WHERE a.tenant_id = @tenantId AND (${EVERY_BRANCH_MINE} OR ${ACTOR_WITHIN_MINE})
+      ORDER BY a.created_at DESC, a.rowid DESC LIMIT @limit`,
 
     devices: `SELECT d.device_id, d.tenant_id, d.staff_id, d.device_name, d.platform, d.app_version, d.approved,
         d.created_at, d.last_seen_at, s.email, s.display_name, s.employee_code
@@ -697,8 +706,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
       await write(() => q.revokeMemberSession.run({ sessionId, now }));
     },
 
-    async listManagerActions(tenantId, limit) {
-      return allRows(q.actions, { tenantId, limit }).map((row) => ({
+    async listManagerActions(scope, limit) {
+      return allRows(q.actions, { ...mine(scope), limit }).map((row) => ({
         id: text(row.id),
         tenantId: text(row.tenant_id),
         staffId: maybeText(row.staff_id),

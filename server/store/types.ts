@@ -604,7 +604,8 @@ export interface BackOfficeStore {
     act: ActionContext,
   ): Promise<void>;
 
-  listManagerActions(tenantId: string, limit: number): Promise<ManagerAction[]>;
+  /** The newest actions the manager may see: those of managers within their branches. */
+  listManagerActions(scope: ManagerScope, limit: number): Promise<ManagerAction[]>;
 
   /** Adds a reward to the store's catalogue, or changes one (`id` of an existing reward). */
   saveReward(

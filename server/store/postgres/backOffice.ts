@@ -821,13 +821,23 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
       );
     },
 
-    async listManagerActions(tenantId, limit) {
+    async listManagerActions(scope, limit) {
+      // A record carries no branch: the viewer sees an action when every branch its actor manages
+      // is theirs. Actions with no actor, or whose actor manages nothing now, only a manager of
+      // every branch.
       const rows = await allRows(
         pool,
         `SELECT a.id, a.tenant_id, a.staff_id, s.email AS staff_email, a.action, a.subject, a.detail, a.created_at
          FROM manager_actions a LEFT JOIN staff s ON s.id = a.staff_id
-         WHERE a.tenant_id = $1 ORDER BY a.created_at DESC, a.seq DESC LIMIT $2`,
-        [tenantId, limit],
+         WHERE a.tenant_id = $1
+           AND (NOT EXISTS (SELECT 1 FROM branches b WHERE b.tenant_id = a.tenant_id
+                  AND b.id <> ALL($2::text[]))
+             OR (EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id
+                   AND sb.role = 'MANAGER')
+               AND NOT EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id
+                   AND sb.role = 'MANAGER' AND sb.branch_id <> ALL($2::text[]))))
+         ORDER BY a.created_at DESC, a.seq DESC LIMIT $3`,
+        [scope.tenantId, scope.branchIds, limit],
       );
       return rows.map((row) => ({
         id: text(row.id),
