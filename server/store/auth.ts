@@ -1,10 +1,10 @@
 import { fail } from '../errors';
-import type { Device, SessionContext, StaffRecord, AuthStore } from './types';
+import type { Device, AuthStore } from './types';
 import { SessionCache } from './sessionCache';
 import { unchangedReads } from './unchangedReads';
-import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
+import { type Db, type Row, allRows, getRow, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
-import { toBranch, toDevice as device, toStaff, toTenant } from './rows';
+import { toBranch, toDevice as device, toSessionContext, toStaff, toTenant } from './rows';
 
 // SQLite keeps the flag as 0/1.
 const toDevice = (row: Row): Device => device(row, row.approved === 1);
@@ -188,29 +188,7 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
       if (cached) return cached;
       const row = getRow(q.session, { tokenHash });
       if (!row) return null;
-      const session: SessionContext = {
-        sessionId: text(row.session_id),
-        expiresAt: text(row.expires_at),
-        revokedAt: maybeText(row.revoked_at),
-        tenant: {
-          id: text(row.tenant_id),
-          code: text(row.tenant_code),
-          name: text(row.tenant_name),
-        },
-        staff: {
-          id: text(row.staff_id),
-          tenantId: text(row.tenant_id),
-          email: text(row.email),
-          displayName: maybeText(row.display_name),
-          employeeCode: maybeText(row.employee_code),
-          status: row.status as StaffRecord['status'],
-        },
-        device: toDevice({
-          ...row,
-          tenant_id: row.device_tenant_id,
-          staff_id: row.device_staff_id,
-        }),
-      };
+      const session = toSessionContext(row, row.approved === 1);
       sessions.set(tokenHash, session);
       return session;
     },

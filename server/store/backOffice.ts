@@ -8,6 +8,7 @@ import {
   toEarning,
   toMember,
   toPendingReversal,
+  toSessionHead,
   toStaffSummary,
 } from './rows';
 import type { SessionCache } from './sessionCache';
@@ -361,17 +362,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
       );
       // No longer a manager of any branch: the session no longer stands.
       if (!manager) return null;
-      return {
-        sessionId: text(row.session_id),
-        expiresAt: text(row.expires_at),
-        revokedAt: maybeText(row.revoked_at),
-        tenant: {
-          id: text(row.tenant_id),
-          code: text(row.tenant_code),
-          name: text(row.tenant_name),
-        },
-        manager,
-      };
+      return { ...toSessionHead(row), manager };
     },
 
     async revokeConsoleSession(sessionId, now) {

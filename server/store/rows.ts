@@ -8,6 +8,7 @@ import type {
   Member,
   PendingReversal,
   Reward,
+  SessionContext,
   StaffRecord,
   StaffSummary,
   StagedDocument,
@@ -209,5 +210,38 @@ export function toKeyState(row: Row): IdempotencyState {
     requestHash: text(row.request_hash),
     status: Number(row.response_status),
     body: text(row.response_body),
+  };
+}
+
+/** What a terminal's and a console's session share: the session's own columns and its store. */
+export function toSessionHead(row: Row): Omit<SessionContext, 'staff' | 'device'> {
+  return {
+    sessionId: text(row.session_id),
+    expiresAt: text(row.expires_at),
+    revokedAt: maybeText(row.revoked_at),
+    tenant: {
+      id: text(row.tenant_id),
+      code: text(row.tenant_code),
+      name: text(row.tenant_name),
+    },
+  };
+}
+
+/** A terminal's session with its staff member and device, whose tenant and staff columns are prefixed. */
+export function toSessionContext(row: Row, approved: boolean): SessionContext {
+  return {
+    ...toSessionHead(row),
+    staff: {
+      id: text(row.staff_id),
+      tenantId: text(row.tenant_id),
+      email: text(row.email),
+      displayName: maybeText(row.display_name),
+      employeeCode: maybeText(row.employee_code),
+      status: row.status as StaffRecord['status'],
+    },
+    device: toDevice(
+      { ...row, tenant_id: row.device_tenant_id, staff_id: row.device_staff_id },
+      approved,
+    ),
   };
 }

@@ -1,9 +1,9 @@
 import type { Pool, PoolClient } from 'pg';
 
 import { fail } from '../../errors';
-import type { AuthStore, Device, SessionContext, StaffRecord, ThrottleCheck } from '../types';
-import { type Row, allRows, getRow, maybeText, text, transaction } from './sql';
-import { toBranch, toDevice as device, toStaff, toTenant } from '../rows';
+import type { AuthStore, Device, ThrottleCheck } from '../types';
+import { type Row, allRows, getRow, text, transaction } from './sql';
+import { toBranch, toDevice as device, toSessionContext, toStaff, toTenant } from '../rows';
 
 const toDevice = (row: Row): Device => device(row, row.approved === true);
 
@@ -240,29 +240,7 @@ export function pgAuthStore(pool: Pool): AuthStore {
     async findSession(tokenHash) {
       const row = await getRow(pool, SESSION, [tokenHash]);
       if (!row) return null;
-      const session: SessionContext = {
-        sessionId: text(row.session_id),
-        expiresAt: text(row.expires_at),
-        revokedAt: maybeText(row.revoked_at),
-        tenant: {
-          id: text(row.tenant_id),
-          code: text(row.tenant_code),
-          name: text(row.tenant_name),
-        },
-        staff: {
-          id: text(row.staff_id),
-          tenantId: text(row.tenant_id),
-          email: text(row.email),
-          displayName: maybeText(row.display_name),
-          employeeCode: maybeText(row.employee_code),
-          status: row.status as StaffRecord['status'],
-        },
-        device: toDevice({
-          ...row,
-          tenant_id: row.device_tenant_id,
-          staff_id: row.device_staff_id,
-        }),
-      };
+      const session = toSessionContext(row, row.approved === true);
       return session;
     },
 

@@ -20,6 +20,7 @@ import {
   toEarning,
   toMember,
   toPendingReversal,
+  toSessionHead,
   toReward,
   toStaffSummary,
 } from '../rows';
@@ -272,17 +273,7 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
       );
       // No longer a manager of any branch: the session no longer stands.
       if (!manager) return null;
-      return {
-        sessionId: text(row.session_id),
-        expiresAt: text(row.expires_at),
-        revokedAt: maybeText(row.revoked_at),
-        tenant: {
-          id: text(row.tenant_id),
-          code: text(row.tenant_code),
-          name: text(row.tenant_name),
-        },
-        manager,
-      };
+      return { ...toSessionHead(row), manager };
     },
 
     async revokeConsoleSession(sessionId, now) {
