@@ -1,6 +1,7 @@
 // The shop's back office at /manage, in the browser: a cashier added there signs in at the
 // terminal; a reversal filed at the terminal is approved there and the member's balance drops,
-// and a rejected one's voucher is offered again; and every console page at 412 and 1280 px in
+// and a rejected one's voucher is offered again; a new device waits until a manager approves it,
+// after which the cashier's award posts; and every console page at 412 and 1280 px in
 // both languages, checked for text that runs off the page and small buttons, into
 // e2e/artifacts/gallery-console/ with a contact sheet.
 import { mkdirSync, rmSync } from 'node:fs';
@@ -8,11 +9,27 @@ import { join } from 'node:path';
 
 import { answerData, check, expectCalls, expectCallsAmong, hidden, shown } from '../lib/checks.mjs';
 import { writeContactSheet } from '../lib/gallery.mjs';
-import { signInAndScan, wordsFor } from '../lib/road.mjs';
+import {
+  amountField,
+  AWARD,
+  balanceOf,
+  checkAwardPost,
+  FIXED,
+  grouped,
+  MEMBERS,
+  openEarn,
+  rateOf,
+  signInAndScan,
+  STAGING,
+  typeInvoice,
+  wordsFor,
+  writeReceiptPng,
+} from '../lib/road.mjs';
 import {
   demoTenantName,
   openAndSignIn,
   openFirstTime,
+  RESOLVE,
   SIGN_IN_CALLS,
   signInWithForm,
 } from '../lib/session.mjs';
@@ -20,6 +37,8 @@ import {
   button,
   CASHIER_PIN,
   DEMO_TENANT,
+  openManualPanel,
+  pasteToken,
   pressKeys,
   tab,
   text,
@@ -205,7 +224,7 @@ async function deviceAction(page, code, action) {
 const deviceApproval = {
   name: 'console-device',
   title:
-    'back office: a device waits with its code until a manager approves it, then its recorded call posts and the notice goes',
+    'back office: a device waits with its code until a manager approves it, then its award posts and the notice goes',
   async run(env) {
     const words = await wordsFor('en');
     const terminal = await env.profile(await env.browser());
@@ -232,30 +251,70 @@ const deviceApproval = {
     await shown(text(page, `${PENDING}\nDevice code: ${code}`), 'the notice with the device code');
 
     await deviceAction(manager, code, 'Approve');
-    const [loaded] = await expectCalls(terminal, 'opening the Reverse tab', [OPTIONS], async () => {
-      const mark = terminal.calls.mark();
-      await tab(page, words.tabs.REVERSAL).click();
-      await terminal.calls.waitFor(mark, (key) => key === OPTIONS);
-    });
-    const option = (answerData(loaded, 'the reversal options') ?? [])[0];
-    check(option, 'no voucher is offered for a reversal');
-    const filing = `POST /staff/branches/${encodeURIComponent(option.branch.id)}/reversal-requests`;
-    await expectCallsAmong(
+    const road = { page, profile: terminal, words, customer: null };
+    const [resolved] = await expectCalls(
       terminal,
-      'a reversal request from the approved device',
-      [filing, OPTIONS, 'GET /staff/auth/me'],
+      'the member number typed',
+      [RESOLVE],
+      async () => {
+        await tab(page, words.tabs.SCAN).click();
+        if (!(await page.getByPlaceholder(TEXT.pastePlaceholder).isVisible()))
+          await openManualPanel(page);
+        await pasteToken(page, MEMBERS.hnin);
+        await shown(button(page, TEXT.scanAnother), 'the member card of the typed number');
+      },
+    );
+    road.customer = answerData(resolved, 'the typed member number');
+    const before = await balanceOf(env, MEMBERS.hnin);
+    await openEarn(road);
+    const file = join(env.work, `receipt-${env.flowName}.png`);
+    writeReceiptPng(file);
+    // The first recorded call of an approved device is what tells the terminal to read it again.
+    const uploaded = await expectCallsAmong(
+      terminal,
+      'the receipt from the approved device',
+      [STAGING, 'GET /staff/auth/me'],
       async () => {
         const mark = terminal.calls.mark();
-        await page.getByRole('radio').filter({ hasText: option.voucherNumber }).click();
-        await page
-          .getByRole('textbox', { name: words.t['reversal.reasonLabel'], exact: true })
-          .fill('Posted to the wrong member by mistake');
-        await button(page, words.t['reversal.submitBtn']).click();
-        await shown(text(page, words.t['reversal.successTitle']), 'the success dialog');
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, FIXED.gallery).click();
+        await (await chooser).setFiles(file);
         await terminal.calls.waitFor(mark, (key) => key === 'GET /staff/auth/me');
       },
     );
+    const staged = answerData(
+      uploaded.find((call) => call.key === STAGING),
+      'the receipt upload',
+    );
     await hidden(text(page, `${PENDING}\nDevice code: ${code}`), 'the notice once approved');
+    const { answer } = await typeInvoice(road, `DEV-${Date.now()}`);
+    check(answer.exists === false, 'a fresh invoice number is said to be used');
+    await amountField(road).fill('100000');
+    const preview = Math.floor(100000 * rateOf(road.customer).rate);
+    const [posted] = await expectCalls(
+      terminal,
+      'an award from the approved device',
+      [AWARD],
+      async () => {
+        await button(page, FIXED.confirmIssue(grouped(preview))).click();
+        await shown(text(page, words.t['earn.successTitle']), 'the success dialog');
+      },
+    );
+    checkAwardPost(
+      posted,
+      {
+        customerId: road.customer.customerId,
+        totalAmount: '100000',
+        documentId: staged.documentId,
+      },
+      'the award post',
+    );
+    const award = answerData(posted, 'the award post');
+    const kept = await balanceOf(env, MEMBERS.hnin);
+    check(
+      kept === before + award.pointsAwarded && award.pointsAwarded === preview,
+      `the service keeps ${kept} points from ${before} after an award of ${award.pointsAwarded} (preview ${preview})`,
+    );
   },
 };
 
