@@ -1,6 +1,7 @@
 import { fail } from '../errors';
 import type { Device, AuthStore } from './types';
 import { SessionCache } from './sessionCache';
+import { attemptRefusal } from './throttle';
 import { unchangedReads } from './unchangedReads';
 import { type Db, type Row, allRows, getRow, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
@@ -114,20 +115,8 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
           }
           return { check, row: row as Row };
         });
-        const locked = rows
-          .map(({ row }) => (row.locked_until == null ? null : text(row.locked_until)))
-          .filter((value): value is string => value !== null)
-          .sort();
-        if (locked.length > 0) return { lockedUntil: locked[locked.length - 1] };
-        // Each attempt in flight may still fail: together with the failures they must stay within the limit.
-        const over = rows.filter(
-          ({ check, row }) => Number(row.failures) + Number(row.in_flight) + 1 > check.maxFailures,
-        );
-        if (over.length > 0) {
-          if (over.every(({ row }) => Number(row.in_flight) > 0)) return { busy: true as const };
-          const lockMs = Math.max(...over.map(({ check }) => check.lockMs));
-          return { lockedUntil: new Date(at + lockMs).toISOString() };
-        }
+        const refusal = attemptRefusal(rows, at);
+        if (refusal) return refusal;
         for (const { check } of rows)
           q.startAttempt.run({ scope: check.scope, key: check.key, now: now.toISOString() });
         return null;

@@ -4,6 +4,7 @@ import { fail } from '../../errors';
 import type { AuthStore, Device, ThrottleCheck } from '../types';
 import { type Row, allRows, getRow, text, transaction } from './sql';
 import { toBranch, toDevice as device, toSessionContext, toStaff, toTenant } from '../rows';
+import { attemptRefusal } from '../throttle';
 
 const toDevice = (row: Row): Device => device(row, row.approved === true);
 
@@ -116,20 +117,8 @@ export function pgAuthStore(pool: Pool): AuthStore {
           }
           rows.push({ check, row });
         }
-        const lockedUntils = rows
-          .map(({ row }) => (row.locked_until == null ? null : text(row.locked_until)))
-          .filter((value): value is string => value !== null)
-          .sort();
-        if (lockedUntils.length > 0) return { lockedUntil: lockedUntils[lockedUntils.length - 1] };
-        // Each attempt in flight may still fail: together with the failures they must stay within the limit.
-        const over = rows.filter(
-          ({ check, row }) => Number(row.failures) + Number(row.in_flight) + 1 > check.maxFailures,
-        );
-        if (over.length > 0) {
-          if (over.every(({ row }) => Number(row.in_flight) > 0)) return { busy: true as const };
-          const lockMs = Math.max(...over.map(({ check }) => check.lockMs));
-          return { lockedUntil: new Date(at + lockMs).toISOString() };
-        }
+        const refusal = attemptRefusal(rows, at);
+        if (refusal) return refusal;
         for (const { check } of rows) {
           await client.query(
             `UPDATE login_throttle SET in_flight = in_flight + 1, in_flight_at = $3
