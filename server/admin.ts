@@ -81,14 +81,16 @@ export async function runAdmin(
       const name = one(options, 'name');
       const owner = email(one(options, 'owner'), '--owner');
       const ownerName = options['owner-name']?.[0]?.trim() || null;
-      const specs = options.branch ?? [];
-      if (specs.length === 0) throw new UsageError('At least one --branch must be given.');
+      const branchArgs = options.branch ?? [];
+      if (branchArgs.length === 0) throw new UsageError('At least one --branch must be given.');
       const tenantId = randomUUID();
       const seen = new Set<string>();
-      const branches: Branch[] = specs.map((spec, position) => {
-        const [branchCode = '', branchName = '', city = ''] = spec.split(':').map((p) => p.trim());
+      const branches: Branch[] = branchArgs.map((branchArg, position) => {
+        const [branchCode = '', branchName = '', city = ''] = branchArg
+          .split(':')
+          .map((p) => p.trim());
         if (!BRANCH_CODE.test(branchCode) || branchName === '')
-          throw new UsageError(`--branch ${JSON.stringify(spec)} must be "CODE:Name[:City]".`);
+          throw new UsageError(`--branch ${JSON.stringify(branchArg)} must be "CODE:Name[:City]".`);
         const upper = branchCode.toUpperCase();
         if (seen.has(upper)) throw new UsageError(`Branch ${upper} is given twice.`);
         seen.add(upper);
