@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { authenticator, type Deps, type LoginLimits } from './context';
 import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
 import { STALE_MS as IDEMPOTENCY_STALE_MS } from './idempotency';
+import { trackRequestsInHand } from './inHand';
 import { API_HEADERS, clientErrorHandler, frameworkErrors } from './frameworkErrors';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
@@ -287,10 +288,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
+  const inHand = trackRequestsInHand(app);
   // Idle connections close at once on stop; a client that keeps one busy (a stalled body) is
   // cut off after the grace period, so a stop always ends.
   let closeGrace: NodeJS.Timeout | null = null;
+  let graceEnds = 0;
   app.addHook('preClose', async () => {
+    graceEnds = Date.now() + timeouts.closeGraceMs;
     closeGrace = setTimeout(() => app.server.closeAllConnections(), timeouts.closeGraceMs);
     closeGrace.unref();
   });
@@ -306,6 +310,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.log,
   );
   app.addHook('onClose', async () => {
+    // Connections end with their clients, not with the work of their requests: a request whose
+    // client has gone still finishes its store calls, within the same grace.
+    await inHand.settled((graceEnds || Date.now() + timeouts.closeGraceMs) - Date.now());
     if (closeGrace) clearTimeout(closeGrace);
     await purger.stop();
     await store.close();

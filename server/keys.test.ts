@@ -101,8 +101,11 @@ describe('a key left in progress by a crash', () => {
     };
   };
 
+  // A stop waits for the hung request until its grace is over.
+  const timeouts = { closeGraceMs: 100 };
+
   test('is let go at the next start: the retry runs at once', async () => {
-    const first = await startTestServer({ idempotencyWaitMs: 200 });
+    const first = await startTestServer({ idempotencyWaitMs: 200, timeouts });
     const token = await first.signIn();
     const branchId = (await first.branches(token))[0].id;
     const customerId = (await first.member('KV-100003')).customerId;
@@ -146,7 +149,7 @@ describe('a key left in progress by a crash', () => {
   });
 
   test('is taken over by the same request once it is older than 30 seconds', async () => {
-    const server = await startTestServer({ idempotencyWaitMs: 200 });
+    const server = await startTestServer({ idempotencyWaitMs: 200, timeouts });
     try {
       const token = await server.signIn();
       const branchId = (await server.branches(token))[0].id;
