@@ -5,24 +5,13 @@ import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+
+import { cannon as round } from './lib/cannon.mjs';
 
 export const CONNECTIONS = 16;
 
-function cannon(options, limitMs) {
-  return new Promise((resolve, reject) => {
-    const perSecond = [];
-    const instance = autocannon(
-      { connections: CONNECTIONS, pipelining: 1, timeout: 10, ...options },
-      (error, result) => (error ? reject(error) : resolve({ ...result, perSecond })),
-    );
-    instance.on('tick', ({ counter }) => perSecond.push(counter));
-    // `amount` caps the count; the timer caps the time.
-    const timer = setTimeout(() => instance.stop(), limitMs);
-    instance.on('done', () => clearTimeout(timer));
-  });
-}
+const cannon = (options, limitMs) => round({ connections: CONNECTIONS, ...options }, limitMs);
 
 /** A warm-up round, then `rounds` measured ones; gives per-round figures. */
 async function measure(label, options, { rounds, roundMs, amount, log }) {
@@ -37,10 +26,10 @@ async function measure(label, options, { rounds, roundMs, amount, log }) {
       );
     }
     out.push({
-      rps: (result.requests.total * 1000) / (result.duration * 1000 || 1),
+      rps: result.rps,
       p99: result.latency.p99,
       total: result.requests.total,
-      seconds: result.duration,
+      seconds: result.seconds,
       // The last tick counts only the part of a second before the stop.
       perSecond: result.perSecond.slice(0, -1).filter((count) => count > 0),
     });

@@ -5,11 +5,11 @@ import { Buffer } from 'node:buffer';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { awardPosts, cashierSession } from './load.mjs';
+import { cannon } from './lib/cannon.mjs';
 import { summary } from './lib/stats.mjs';
 
 export const STORE_CONFIGS = [
@@ -26,16 +26,6 @@ const CALLS = [
   { key: 'me', label: '/staff/auth/me' },
 ];
 
-function cannon(options, limitMs) {
-  return new Promise((resolve, reject) => {
-    const instance = autocannon({ pipelining: 1, timeout: 10, ...options }, (error, result) =>
-      error ? reject(error) : resolve(result),
-    );
-    const timer = setTimeout(() => instance.stop(), limitMs);
-    instance.on('done', () => clearTimeout(timer));
-  });
-}
-
 async function measure(label, options, { rounds, roundMs, amount }) {
   await cannon({ ...options, amount: Math.ceil(amount / 4) }, Math.min(1000, roundMs));
   const out = [];
@@ -44,9 +34,7 @@ async function measure(label, options, { rounds, roundMs, amount }) {
     const failed = result.non2xx + result.errors + result.timeouts;
     if (failed > 0)
       throw new Error(`${label}: ${failed} of ${result.requests.total} requests failed`);
-    // From the round's own start and finish: autocannon's duration is whole seconds.
-    const seconds = (new Date(result.finish) - new Date(result.start)) / 1000;
-    out.push({ rps: result.requests.total / (seconds || 1), p99: result.latency.p99 });
+    out.push({ rps: result.rps, p99: result.latency.p99 });
   }
   return out;
 }
