@@ -38,7 +38,7 @@ import { sendKept } from '../responses';
 import type { ReceivedImage } from '../receipts';
 import { randomReference } from '../security';
 import type { Earning, Member, StagedDocument } from '../store/types';
-import { customerView, recentEarningView } from '../views';
+import { recentEarningView } from '../views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
@@ -335,6 +335,8 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       const rate = effectiveRate(member.tier?.earningRate);
       const points = pointsFor(eligibleAmount, rate);
       const credit = body.isCreditPurchase === true;
+      // Reads of the member only its id and balances: a store may make the answer before the
+      // write and put in the balances the write leaves.
       const answer = ({
         earning,
         member: after,
@@ -342,7 +344,6 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         earning: Earning;
         member: Member;
       }): Static<typeof AwardRecord> => {
-        const customer = customerView(after);
         return {
           earningId: earning.id,
           voucherNumber: earning.voucherNumber,
@@ -356,7 +357,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
           isCreditPurchase: credit,
           balanceAfter: after.pointsBalance,
           pendingPointsAfter: after.pendingPoints,
-          customerId: customer.customerId,
+          customerId: after.id,
           branchId: earning.branchId,
           documentId: earning.documentId,
           occurredAt: earning.createdAt,

@@ -367,37 +367,47 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     expect(await peers[0].findStaffByEmail(T, 'new@t1.test')).toBeNull();
   });
 
-  // SQLite serves from one process, whose cache the store clears; PostgreSQL keeps no session in memory.
-  const readers = () => (kind === 'postgres' ? peers : [peers[0]]);
+  /**
+   * The process that made the change reads it at once; on PostgreSQL the other processes as
+   * soon as the change's notice reaches them (SQLite serves from the one process).
+   */
+  async function seenEverywhere(token: string, expected: Record<string, unknown>) {
+    expect(await peers[0].findSession(token)).toMatchObject(expected);
+    if (kind !== 'postgres') return;
+    for (const reader of peers.slice(1)) {
+      const deadline = Date.now() + 2500;
+      const matches = async () => {
+        try {
+          expect(await reader.findSession(token)).toMatchObject(expected);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      while (!(await matches()) && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await reader.findSession(token)).toMatchObject(expected);
+    }
+  }
 
   test('a revoked device is signed out at once, wherever its session is read', async () => {
     await deviceWithSession(CASHIER, 'device-1', 'token-1');
-    for (const reader of readers())
-      expect(await reader.findSession('token-1')).toMatchObject({ revokedAt: null });
+    await seenEverywhere('token-1', { revokedAt: null });
     const approved = await peers[0].setDeviceApproval(SCOPE, 'device-1', true, act());
     expect(approved).toMatchObject({ approved: true, staff: { email: 'cashier@t1.test' } });
-    for (const reader of readers())
-      expect(await reader.findSession('token-1')).toMatchObject({ device: { approved: true } });
+    await seenEverywhere('token-1', { device: { approved: true } });
 
     await peers[0].setDeviceApproval(SCOPE, 'device-1', false, act());
-    for (const reader of readers())
-      expect(await reader.findSession('token-1')).toMatchObject({
-        revokedAt: NOW,
-        device: { approved: false },
-      });
+    await seenEverywhere('token-1', { revokedAt: NOW, device: { approved: false } });
     expect((await actions('DEVICE_REVOKED')).map((a) => a.subject)).toEqual(['device-1']);
   });
 
   test('a deactivated cashier is signed out at once and keeps their history', async () => {
     const requestId = await pendingReversal(100);
     await deviceWithSession(CASHIER, 'device-2', 'token-2');
-    for (const reader of readers()) expect(await reader.findSession('token-2')).not.toBeNull();
+    await seenEverywhere('token-2', { revokedAt: null });
     await peers[0].deactivateCashier(SCOPE, CASHIER, act());
-    for (const reader of readers())
-      expect(await reader.findSession('token-2')).toMatchObject({
-        revokedAt: NOW,
-        staff: { status: 'INACTIVE' },
-      });
+    await seenEverywhere('token-2', { revokedAt: NOW, staff: { status: 'INACTIVE' } });
     expect((await peers[1].listCashiers(SCOPE)).find((c) => c.id === CASHIER)?.status).toBe(
       'INACTIVE',
     );

@@ -12,6 +12,7 @@ import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } fr
 import type {
   IdempotencyScope,
   KeyCompletion,
+  Member,
   NewEarning,
   SeedData,
   Store,
@@ -487,6 +488,62 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     });
   });
 
+  test.each([
+    { status: 'ACTIVE' as const, reads: 'its balances' },
+    { status: 'PENDING' as const, reads: 'its balances' },
+    { status: 'ACTIVE' as const, reads: 'its name too' },
+  ])(
+    'awards at once to one member ($status points, an answer that reads $reads) each store the balances their own credit left',
+    async ({ status, reads }) => {
+      await open(1000);
+      const sent = new Map<string, string>();
+      const awards = await Promise.all(
+        Array.from({ length: 8 }, async (_, i) => {
+          const scope: IdempotencyScope = { tenantId: T, staffId: STAFF, key: `key-b${i}` };
+          const completion: KeyCompletion<{ earning: { id: string }; member: Member }> = {
+            scope,
+            now: NOW,
+            answer: ({ earning, member }) => {
+              const body = JSON.stringify({
+                earningId: earning.id,
+                ...(reads === 'its name too' ? { name: member.fullName } : {}),
+                customerId: member.id,
+                balanceAfter: member.pointsBalance,
+                pendingPointsAfter: member.pendingPoints,
+              });
+              sent.set(scope.key, body);
+              return { status: 201, body };
+            },
+          };
+          await peers[i % PEERS].claimIdempotencyKey(scope, 'hash', NOW, NOW);
+          const document = await stageDocument(peers[i % PEERS]);
+          await peers[i % PEERS].recordEarning(
+            { ...award(document, `INV-B${i}`, 100), pointsStatus: status },
+            `INV-B${i}`,
+            completion,
+          );
+          return scope;
+        }),
+      );
+      const stored = await Promise.all(
+        awards.map((scope) => peers[0].claimIdempotencyKey(scope, 'hash', NOW, NOW)),
+      );
+      const balances = stored.map((state) => {
+        if (state.state !== 'DONE') throw new Error(`key left ${state.state}`);
+        const body = JSON.parse(state.body);
+        return status === 'ACTIVE' ? body.balanceAfter : body.pendingPointsAfter;
+      });
+      // Each credit saw the one before it: every total from one award on to all eight, once.
+      expect(balances.sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 8 }, (_, i) => (status === 'ACTIVE' ? 1100 : 100) + i * 100),
+      );
+      // The text stored is the very answer that was sent.
+      stored.forEach((state, i) => expect(state).toMatchObject({ body: sent.get(awards[i].key) }));
+      if (reads === 'its name too')
+        expect(JSON.parse((stored[0] as { body: string }).body).name).toBe('Member one');
+    },
+  );
+
   test.each(['staged receipt', 'fulfilment', 'reversal filing'])(
     "a %s stores its key's answer in its own transaction, and a refused one leaves the key unanswered",
     async (effect) => {
@@ -619,15 +676,11 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       const session = await peers[1].findSession('digest-1');
       return session?.revokedAt !== null && session?.device.approved === true;
     };
-    if (kind === 'postgres') {
-      // No session is kept in memory on this store: the next read sees it.
-      expect(await seen()).toBe(true);
-    } else {
-      // SQLite keeps a session for two seconds in each process.
-      const deadline = Date.now() + 2500;
-      while (!(await seen()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-      expect(await seen()).toBe(true);
-    }
+    // Each process keeps a session at most two seconds (on PostgreSQL, until the change's
+    // notice arrives, which takes milliseconds).
+    const deadline = Date.now() + 2500;
+    while (!(await seen()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    expect(await seen()).toBe(true);
   });
 
   test('a device stays bound to the staff member who first used it', async () => {

@@ -5,6 +5,7 @@ import type { AuthStore, Device, ThrottleCheck } from '../types';
 import { type Row, allRows, getRow, text, transaction } from './sql';
 import { toBranch, toDevice as device, toSessionContext, toStaff, toTenant } from '../rows';
 import { attemptRefusal } from '../throttle';
+import type { AccessWatch } from './accessWatch';
 
 const toDevice = (row: Row): Device => device(row, row.approved === true);
 
@@ -54,10 +55,10 @@ async function lockThrottle(client: PoolClient, checks: ThrottleCheck[], now: st
 /**
  * Tenants, staff and their branches, devices and sessions, and the sign-in throttle: its
  * failures and attempts in flight are rows locked inside each call, so they hold across every
- * process on the database. Sessions are read from the database on every call (no cache), so
- * a sign-out, an approval or a binding by any process counts at once.
+ * process on the database. Sessions and staff branches are kept by `access` while it hears of
+ * every change to them; this store's own changes empty it as soon as they are written.
  */
-export function pgAuthStore(pool: Pool): AuthStore {
+export function pgAuthStore(pool: Pool, access: AccessWatch): AuthStore {
   return {
     async findTenantByCode(code) {
       const row = await getRow(pool, 'SELECT id, code, name FROM tenants WHERE code = $1', [code]);
@@ -81,8 +82,10 @@ export function pgAuthStore(pool: Pool): AuthStore {
     },
 
     async findStaffBranch(staffId, branchId) {
-      const row = await getRow(pool, `${STAFF_BRANCHES} AND b.id = $2`, [staffId, branchId]);
-      return row ? toBranch(row) : null;
+      return access.read(access.branches, `${staffId}\n${branchId}`, async () => {
+        const row = await getRow(pool, `${STAFF_BRANCHES} AND b.id = $2`, [staffId, branchId]);
+        return row ? toBranch(row) : null;
+      });
     },
 
     async beginLoginAttempt(checks, now) {
@@ -198,7 +201,7 @@ export function pgAuthStore(pool: Pool): AuthStore {
           [input.deviceId, input.deviceName, input.platform, input.appVersion, now],
         );
         return toDevice(row as Row);
-      });
+      }).finally(() => access.changed());
     },
 
     async approveDevice(deviceId) {
@@ -206,7 +209,7 @@ export function pgAuthStore(pool: Pool): AuthStore {
         pool,
         `UPDATE devices SET approved = TRUE WHERE device_id = $1 RETURNING ${DEVICE_COLUMNS}`,
         [deviceId],
-      );
+      ).finally(() => access.changed());
       return row ? toDevice(row) : null;
     },
 
@@ -227,17 +230,19 @@ export function pgAuthStore(pool: Pool): AuthStore {
     },
 
     async findSession(tokenHash) {
-      const row = await getRow(pool, SESSION, [tokenHash]);
-      if (!row) return null;
-      const session = toSessionContext(row, row.approved === true);
-      return session;
+      return access.read(access.sessions, tokenHash, async () => {
+        const row = await getRow(pool, SESSION, [tokenHash]);
+        return row ? toSessionContext(row, row.approved === true) : null;
+      });
     },
 
     async revokeSession(sessionId, now) {
-      await pool.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [
-        sessionId,
-        now,
-      ]);
+      await pool
+        .query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [
+          sessionId,
+          now,
+        ])
+        .finally(() => access.changed());
     },
   };
 }

@@ -12,6 +12,7 @@ import type {
   ManagerScope,
   MemberRefusal,
 } from '../types';
+import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
 import { EARNING_COLUMNS } from './earnings';
 import {
@@ -124,10 +125,10 @@ function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
  * The console's side of the PostgreSQL store. Each change is one transaction on one connection
  * that records the action with it. The rows a decision depends on are locked (`FOR UPDATE`)
  * before they are read, so two managers, or one form sent twice to two processes, take turns
- * and the second sees what the first left. Terminal sessions are read from the database on
- * every call, so a revoked device or a deactivated cashier is signed out at once in every process.
+ * and the second sees what the first left. What terminal sessions and staff branches `access`
+ * kept is forgotten after each change to them here, and in every other process on its notice.
  */
-export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
+export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeStore {
   async function cashier(db: Queryable, scope: ManagerScope, staffId: string, lock = false) {
     const row = await getRow(db, `${CASHIERS} AND s.id = $5${lock ? ' FOR UPDATE OF s' : ''}`, [
       scope.tenantId,
@@ -311,7 +312,7 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
             [deviceId, act.now],
           );
         return toDeviceListing({ ...found, approved });
-      });
+      }).finally(() => access.changed());
     },
 
     async listCashiers(scope) {
@@ -391,7 +392,7 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
              ON CONFLICT (staff_id, branch_id) DO NOTHING`,
             [staffId, branchId],
           );
-      });
+      }).finally(() => access.changed());
     },
 
     async deactivateCashier(scope, staffId, act) {
@@ -403,7 +404,7 @@ export function pgBackOfficeStore(pool: Pool): BackOfficeStore {
           'UPDATE sessions SET revoked_at = $2 WHERE staff_id = $1 AND revoked_at IS NULL',
           [staffId, act.now],
         );
-      });
+      }).finally(() => access.changed());
     },
 
     async listPendingReversals(scope) {

@@ -3,6 +3,7 @@ import type { Pool } from 'pg';
 import { fail } from '../../errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
 import { toDocument, toEarning, toMember } from '../rows';
+import { type BalanceAnswer, balanceAnswer } from './balanceAnswer';
 import { completeKey } from './idempotency';
 import {
   type Queryable,
@@ -11,7 +12,6 @@ import {
   getRow,
   isUniqueViolation,
   maybeText,
-  prepared,
   text,
   transaction,
 } from './sql';
@@ -63,6 +63,56 @@ function toRecentEarning(row: Row): RecentEarning {
     createdAt: text(row.created_at),
     member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
   };
+}
+
+/**
+ * The award in one statement: the receipt and both rules checked, the award inserted only if
+ * they hold and the member is the tenant's, the member credited, and what was found. The
+ * unique indexes decide between concurrent awards: the second waits for the first to commit,
+ * then fails with a unique violation. `answered`: a part that also writes the key's answer.
+ */
+function awardStatement(column: 'points_balance' | 'pending_points', answered: string): string {
+  return `WITH found AS (
+      SELECT d.source_reference_id,
+        $18::text IS NOT NULL AND d.source_reference_id IS DISTINCT FROM $18 AS reference_differs,
+        EXISTS (SELECT 1 FROM earnings e WHERE e.document_id = $15) AS used,
+        EXISTS (SELECT 1 FROM earnings e WHERE e.tenant_id = $2 AND e.voucher_key = $7) AS taken
+      FROM (SELECT 1) AS one
+      LEFT JOIN staged_documents d ON d.tenant_id = $2 AND d.id = $15
+    ),
+    awarded AS (
+      INSERT INTO earnings (id, tenant_id, branch_id, member_id, staff_id, voucher_number,
+        voucher_key, voucher_date, total_amount, eligible_amount, earning_rate, points,
+        payment_status, points_status, document_id, reversal_status, created_at)
+      SELECT $1, $2, $3, $4, $5, $6, $7, $8::date, $9, $10, $11, $12::bigint, $13, $14, $15, $16,
+        $17::timestamptz
+      FROM found
+      WHERE found.source_reference_id IS NOT NULL AND NOT found.reference_differs
+        AND NOT found.used AND NOT found.taken
+        AND EXISTS (SELECT 1 FROM members WHERE id = $4 AND tenant_id = $2)
+      RETURNING member_id
+    ),
+    credited AS (
+      UPDATE members m SET ${column} = m.${column} + $12::bigint
+      FROM awarded WHERE m.id = awarded.member_id AND m.tenant_id = $2
+      RETURNING m.*
+    )${answered}
+    SELECT found.source_reference_id, found.reference_differs, found.used, found.taken,
+      c.id, c.tenant_id, c.member_number, c.full_name, c.phone, c.status, c.points_balance,
+      c.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,
+      t.earning_rate AS tier_rate
+    FROM found LEFT JOIN credited c ON TRUE LEFT JOIN tiers t ON t.id = c.tier_id`;
+}
+
+/** The part of the award statement that writes the key's answer around the balances left. */
+function answeredWith({ columns: [first, second] }: BalanceAnswer): string {
+  return `,
+    answered AS (
+      UPDATE idempotency_records k SET state = 'DONE', response_status = $22::integer,
+        response_body = $23 || c.${first} || $24 || c.${second} || $25,
+        completed_at = $26::timestamptz
+      FROM credited c WHERE k.tenant_id = $19 AND k.staff_id = $20 AND k.key = $21
+    )`;
 }
 
 /** Receipts staged for an award, the awards themselves and the member's credit. */
@@ -140,53 +190,54 @@ export function pgEarningStore(pool: Pool): EarningStore {
     },
 
     async recordEarning(input, voucherKey, completion) {
-      return transaction(pool, async (client) => {
-        // The receipt and both rules in one round trip; the unique indexes below decide races.
-        const found = (await getRow(
-          client,
-          `SELECT d.source_reference_id,
-             EXISTS (SELECT 1 FROM earnings e WHERE e.document_id = $2) AS used,
-             EXISTS (SELECT 1 FROM earnings e WHERE e.tenant_id = $1 AND e.voucher_key = $3) AS taken
-           FROM (SELECT 1) AS one
-           LEFT JOIN staged_documents d ON d.tenant_id = $1 AND d.id = $2`,
-          [input.tenantId, input.documentId, voucherKey],
-        )) as Row;
-        if (
-          found.source_reference_id == null ||
-          (input.sourceReferenceId !== undefined &&
-            found.source_reference_id !== input.sourceReferenceId)
-        ) {
-          fail('DOCUMENT_NOT_FOUND');
-        }
-        if (found.used) fail('DOCUMENT_ALREADY_USED');
-        if (found.taken) fail('DUPLICATE_VOUCHER');
-        const { sourceReferenceId: _checked, ...fields } = input;
-        const earning: Earning = { ...fields, reversalStatus: null };
+      const { sourceReferenceId, ...fields } = input;
+      const earning: Earning = { ...fields, reversalStatus: null };
+      const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
+      const params = [...earningParams(earning, voucherKey), sourceReferenceId ?? null];
+      const member = { id: earning.memberId, tenantId: earning.tenantId };
+      const template = completion
+        ? balanceAnswer(completion, member, (after) => ({ earning, member: after }))
+        : null;
+      const run = async (db: Queryable, answered: string, more: unknown[]) => {
         try {
-          // The unique indexes decide between concurrent awards: the second waits for the
-          // first to commit, then fails here.
-          await client.query(prepared(INSERT_EARNING, earningParams(earning, voucherKey)));
+          return (await getRow(db, awardStatement(column, answered), [...params, ...more])) as Row;
         } catch (error) {
           if (isUniqueViolation(error, 'earnings_one_per_document')) fail('DOCUMENT_ALREADY_USED');
           if (isUniqueViolation(error, 'earnings_voucher_unique')) fail('DUPLICATE_VOUCHER');
           throw error;
         }
-        const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
-        // The credit and the member it leaves, in one statement.
-        const member = toMember(
-          (await getRow(
-            client,
-            `WITH m AS (
-               UPDATE members SET ${column} = ${column} + $1 WHERE id = $2 AND tenant_id = $3 RETURNING *
-             )
-             SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
-               m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,
-               t.earning_rate AS tier_rate
-             FROM m LEFT JOIN tiers t ON t.id = m.tier_id`,
-            [earning.points, earning.memberId, earning.tenantId],
-          )) as Row,
+      };
+      const outcome = (row: Row) => {
+        if (row.source_reference_id == null || row.reference_differs) fail('DOCUMENT_NOT_FOUND');
+        if (row.used) fail('DOCUMENT_ALREADY_USED');
+        if (row.taken) fail('DUPLICATE_VOUCHER');
+        if (row.id == null) fail('CUSTOMER_NOT_FOUND');
+        return { earning, member: toMember(row) };
+      };
+      if (!completion || template) {
+        // One statement: the award, the credit and (with a key) its answer commit together.
+        const { scope, now } = completion ?? { scope: null, now: null };
+        const row = await run(
+          pool,
+          template ? answeredWith(template) : '',
+          template
+            ? [
+                scope?.tenantId,
+                scope?.staffId,
+                scope?.key,
+                template.status,
+                ...template.pieces,
+                now,
+              ]
+            : [],
         );
-        const result = { earning, member };
+        const result = outcome(row);
+        // The answer sent is made as every other is; the one stored is the same text.
+        completion?.answer(result);
+        return result;
+      }
+      return transaction(pool, async (client) => {
+        const result = outcome(await run(client, '', []));
         await completeKey(client, completion, result);
         return result;
       });

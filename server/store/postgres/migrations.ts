@@ -300,6 +300,34 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       CREATE INDEX member_lookups_recent ON member_lookups (tenant_id, created_at);
     `,
   },
+  {
+    version: 5,
+    name: 'every change to what grants access is announced to the service processes',
+    sql: `
+      -- Each process keeps sessions and staff branches a moment; a notice on commit tells every
+      -- one of them to forget what it kept, whoever made the change.
+      CREATE FUNCTION announce_access_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('karvelo_access', TG_TABLE_NAME);
+        RETURN NULL;
+      END
+      $$;
+      -- A new session or device changes no kept entry; a new branch assignment may answer a
+      -- question that was asked before.
+      CREATE TRIGGER sessions_access AFTER UPDATE OR DELETE OR TRUNCATE ON sessions
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+      CREATE TRIGGER devices_access AFTER UPDATE OR DELETE OR TRUNCATE ON devices
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+      CREATE TRIGGER staff_access AFTER UPDATE OR DELETE OR TRUNCATE ON staff
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+      CREATE TRIGGER tenants_access AFTER UPDATE OR DELETE OR TRUNCATE ON tenants
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+      CREATE TRIGGER branches_access AFTER UPDATE OR DELETE OR TRUNCATE ON branches
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+      CREATE TRIGGER staff_branches_access AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON staff_branches
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.

@@ -1,6 +1,7 @@
 import { Pool } from 'pg';
 
 import type { BackOfficeStore, Store } from '../types';
+import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgCustomerStore } from './customers';
@@ -17,6 +18,8 @@ export type PostgresStore = Store &
   BackOfficeStore & {
     /** For tests and tools that look at what is stored. */
     readonly pool: Pool;
+    /** What this process keeps of sessions and staff branches. */
+    readonly access: AccessWatch;
   };
 
 export type PostgresOptions = {
@@ -24,6 +27,8 @@ export type PostgresOptions = {
   url: string;
   /** Connections this process keeps open at most. Default: 10. */
   poolSize?: number;
+  /** How sessions and staff branches are kept (for tests). */
+  access?: AccessWatchOptions;
 };
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -46,18 +51,29 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     await pool.end().catch(() => undefined);
     throw error;
   }
+  const access = new AccessWatch(
+    {
+      connectionString: options.url,
+      connectionTimeoutMillis: 10_000,
+      // A connection that dies quietly is found out in time; entries are short-lived meanwhile.
+      keepAlive: true,
+    },
+    options.access,
+  );
+  await access.start();
   let closing: Promise<void> | null = null;
   return {
     pool,
+    access,
     shared: true,
     receiptImages: new DatabaseReceiptImages(pool),
     close() {
-      closing ??= pool.end();
+      closing ??= access.close().then(() => pool.end());
       return closing;
     },
     ...pgSeedStore(pool),
-    ...pgAuthStore(pool),
-    ...pgBackOfficeStore(pool),
+    ...pgAuthStore(pool, access),
+    ...pgBackOfficeStore(pool, access),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
     ...pgReversalStore(pool),

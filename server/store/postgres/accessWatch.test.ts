@@ -1,0 +1,143 @@
+/**
+ * Sessions and staff branches kept by one process of several on one database: what another
+ * process (or anyone with SQL) changes is heard of, and nothing is kept while it cannot be.
+ */
+import { Client } from 'pg';
+
+import { createPostgresDatabase } from '../testStores';
+import { AccessWatch } from './accessWatch';
+import { type PostgresStore, openPostgresStore } from './store';
+
+const NOW = '2026-12-24T10:00:00.000Z';
+const LATER = '2026-12-25T10:00:00.000Z';
+// Entries that would outlive the test: only a notice can make a change seen.
+const KEEP = { ttlMs: 600_000, retryMs: 20 };
+
+let database: Awaited<ReturnType<typeof createPostgresDatabase>>;
+let kept: PostgresStore;
+let other: PostgresStore;
+let sql: Client;
+
+beforeEach(async () => {
+  database = await createPostgresDatabase();
+  other = await openPostgresStore({ url: database.url, poolSize: 2, access: KEEP });
+  sql = new Client({ connectionString: database.url });
+  await sql.connect();
+  await sql.query(`
+    INSERT INTO tenants (id, code, name) VALUES ('t', 'T', 'Tenant');
+    INSERT INTO branches (id, tenant_id, code, name, position) VALUES ('b', 't', 'B', 'Branch', 0);
+    INSERT INTO staff (id, tenant_id, email, status, pin_hash) VALUES ('s', 't', 'c@t.test', 'ACTIVE', 'x');
+    INSERT INTO staff_branches (staff_id, branch_id) VALUES ('s', 'b');
+    INSERT INTO devices (device_id, tenant_id, staff_id, approved, created_at, last_seen_at)
+      VALUES ('d', 't', 's', FALSE, '${NOW}', '${NOW}');
+    INSERT INTO sessions (id, token_hash, tenant_id, staff_id, device_id, created_at, expires_at)
+      VALUES ('session', 'digest', 't', 's', 'd', '${NOW}', '${LATER}');
+  `);
+  // Opened after the rows are in, so that no notice of them is still on its way.
+  kept = await openPostgresStore({ url: database.url, poolSize: 2, access: KEEP });
+});
+
+afterEach(async () => {
+  await sql.end();
+  await Promise.all([kept.close(), other.close()]);
+  await database.drop();
+});
+
+/** Waits until `check` holds, at most a few seconds (a notice takes milliseconds). */
+async function eventually(check: () => Promise<boolean> | boolean): Promise<boolean> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return check();
+}
+
+const session = () => kept.findSession('digest');
+const branch = () => kept.findStaffBranch('s', 'b');
+
+test.each([
+  {
+    change: 'a sign-out by another process',
+    make: () => other.revokeSession('session', NOW),
+    seen: async () => (await session())?.revokedAt !== null,
+  },
+  {
+    change: 'a device approved by SQL',
+    make: () => sql.query("UPDATE devices SET approved = TRUE WHERE device_id = 'd'"),
+    seen: async () => (await session())?.device.approved === true,
+  },
+  {
+    change: 'a cashier deactivated by SQL',
+    make: () => sql.query("UPDATE staff SET status = 'INACTIVE' WHERE id = 's'"),
+    seen: async () => (await session())?.staff.status === 'INACTIVE',
+  },
+  {
+    change: 'a branch assignment removed by SQL',
+    make: () => sql.query("DELETE FROM staff_branches WHERE staff_id = 's'"),
+    seen: async () => (await branch()) === null,
+  },
+])('$change is seen by a process that kept the session and branch', async ({ make, seen }) => {
+  expect(await session()).toMatchObject({ revokedAt: null, device: { approved: false } });
+  expect(await branch()).toMatchObject({ id: 'b' });
+  await make();
+  expect(await eventually(seen)).toBe(true);
+});
+
+test('what is kept serves until a notice says otherwise', async () => {
+  expect((await session())?.revokedAt).toBeNull();
+  // A change that no trigger announces stays unseen: the session was kept, not read again.
+  await sql.query('ALTER TABLE sessions DISABLE TRIGGER sessions_access');
+  await sql.query("UPDATE sessions SET revoked_at = now() WHERE id = 'session'");
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect((await session())?.revokedAt).toBeNull();
+  await sql.query("SELECT pg_notify('karvelo_access', 'sessions')");
+  expect(await eventually(async () => (await session())?.revokedAt !== null)).toBe(true);
+});
+
+test('nothing is kept while the listening connection is down, and keeping starts again once it is back', async () => {
+  await sql.query('ALTER TABLE sessions DISABLE TRIGGER sessions_access');
+  expect((await session())?.revokedAt).toBeNull();
+  await sql.query(
+    "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN karvelo_access' AND datname = current_database()",
+  );
+  await eventually(() => !kept.access.listening);
+  expect(kept.access.listening).toBe(false);
+  await sql.query("UPDATE sessions SET revoked_at = now() WHERE id = 'session'");
+  // Unannounced, and still seen at once: the read went to the database.
+  expect((await session())?.revokedAt).not.toBeNull();
+  expect(await eventually(() => kept.access.listening)).toBe(true);
+  await sql.query("UPDATE sessions SET revoked_at = NULL WHERE id = 'session'");
+  expect((await session())?.revokedAt).toBeNull();
+  await sql.query("UPDATE sessions SET revoked_at = now() WHERE id = 'session'");
+  expect((await session())?.revokedAt).toBeNull();
+});
+
+test.each([
+  { during: 'a change', loads: 2 },
+  { during: 'nothing', loads: 1 },
+])(
+  'a read with $during while it ran is kept only if nothing changed',
+  async ({ during, loads }) => {
+    const watch = new AccessWatch({ connectionString: database.url }, KEEP);
+    await watch.start();
+    try {
+      let calls = 0;
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const load = async () => {
+        calls += 1;
+        if (calls === 1) await gate;
+        return { id: 'b' };
+      };
+      const first = watch.read(watch.branches as never, 'k', load);
+      if (during === 'a change') watch.changed();
+      release();
+      await first;
+      await watch.read(watch.branches as never, 'k', load);
+      expect(calls).toBe(loads);
+    } finally {
+      await watch.close();
+    }
+  },
+);
