@@ -326,6 +326,10 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
       CREATE TRIGGER staff_branches_access AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON staff_branches
         FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+      -- Every award updates its member's row and its key's record: room left in each page lets
+      -- the new version stay there with no new index entries (a heap-only update).
+      ALTER TABLE members SET (fillfactor = 70);
+      ALTER TABLE idempotency_records SET (fillfactor = 70);
     `,
   },
 ];
