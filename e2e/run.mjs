@@ -46,8 +46,8 @@ const FLOWS = [
   ...consoleFlows,
   onPostgres(award),
   onPostgres(redeem),
-  // The back office on PostgreSQL, its pages and the terminal served by either process; this
-  // store keeps no session in memory, so an approval by one process counts at once in the other.
+  // The back office on PostgreSQL, its pages and the terminal served by either process: an
+  // approval made by one process reaches what the other kept by the database's notice.
   ...consoleFlows.filter((flow) => flow.name !== 'console-gallery').map(onPostgres),
 ];
 const FLOW_LIMIT_MS = 120000;
