@@ -41,10 +41,6 @@ export function customerStore(db: Db, write: Write): CustomerStore {
       return row ? toMember(row) : null;
     },
 
-    async findMemberByNumberOrPhone(tenantId, text) {
-      return byNumberOrPhone(tenantId, text);
-    },
-
     lookUpMember(lookup) {
       // Inside the write: no other connection can add a look-up between the count and the insert.
       return write(() => {

@@ -131,6 +131,33 @@ function award(
   };
 }
 
+/** An approved device of the cashier's with two sessions, session-1 and session-2. */
+async function signedIn(store: Store): Promise<void> {
+  await store.bindDevice(
+    {
+      deviceId: 'device-1',
+      tenantId: T,
+      staffId: STAFF,
+      deviceName: 'till',
+      platform: 'WEB',
+      appVersion: '1',
+      approved: true,
+    },
+    NOW,
+  );
+  for (const id of ['session-1', 'session-2']) {
+    await store.createSession({
+      id,
+      tokenHash: `digest-${id}`,
+      tenantId: T,
+      staffId: STAFF,
+      deviceId: 'device-1',
+      createdAt: NOW,
+      expiresAt: LATER,
+    });
+  }
+}
+
 async function confirmedClaim(store: Store): Promise<string> {
   const id = randomUUID();
   await store.openClaim({
@@ -185,8 +212,22 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       { ...one, id: 'member-2', memberNumber: 'M-0002', phone: '0900000002' },
       { ...one, id: 'member-3', memberNumber: 'M-0003', phone: '0900000002' },
     );
+    data.tenants.push({ id: 'tenant-2', code: 'T2', name: 'Tenant two' });
     await store.seed(data);
-    const found = (text: string, tenant = T) => store.findMemberByNumberOrPhone(tenant, text);
+    await signedIn(store);
+    const found = async (text: string, tenant = T) =>
+      (
+        await store.lookUpMember({
+          tenantId: tenant,
+          staffId: STAFF,
+          sessionId: 'session-1',
+          deviceId: 'device-1',
+          text,
+          now: NOW,
+          windowStart: NOW,
+          limit: 100,
+        })
+      )?.member ?? null;
     expect((await found('M-0001'))?.id).toBe(MEMBER);
     expect((await found('0900000001'))?.id).toBe(MEMBER);
     // Two members share the phone: it names neither.
@@ -199,29 +240,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
 
   test('parallel look-ups by number or phone from several processes cannot pass the limit', async () => {
     await open();
-    await peers[0].bindDevice(
-      {
-        deviceId: 'device-1',
-        tenantId: T,
-        staffId: STAFF,
-        deviceName: 'till',
-        platform: 'WEB',
-        appVersion: '1',
-        approved: true,
-      },
-      NOW,
-    );
-    for (const id of ['session-1', 'session-2']) {
-      await peers[0].createSession({
-        id,
-        tokenHash: `digest-${id}`,
-        tenantId: T,
-        staffId: STAFF,
-        deviceId: 'device-1',
-        createdAt: NOW,
-        expiresAt: LATER,
-      });
-    }
+    await signedIn(peers[0]);
     const lookUp = (i: number, sessionId = 'session-1', at = NOW) =>
       peer(i).lookUpMember({
         tenantId: T,

@@ -325,12 +325,8 @@ export interface Store {
 
   findMember(tenantId: string, memberId: string): Promise<Member | null>;
   /**
-   * The member whose member number is exactly `text`, else the one member whose registered
-   * phone is exactly `text`; null when none matches, or when several share the phone.
-   */
-  findMemberByNumberOrPhone(tenantId: string, text: string): Promise<Member | null>;
-  /**
-   * A look-up by member number or phone typed at the counter (`findMemberByNumberOrPhone`),
+   * A look-up typed at the counter: the member whose member number is exactly `text`, else the
+   * one member whose registered phone is exactly `text` (none when several share the phone),
    * kept on record with who made it and what it found, never the text. Counted against the
    * session's look-ups recorded after `lookup.windowStart` in the same transaction: at `limit`
    * already, nothing is looked up or recorded and the answer is null.
@@ -732,10 +728,7 @@ export type AuthStore = Pick<
   | 'revokeSession'
 >;
 
-export type CustomerStore = Pick<
-  Store,
-  'findMember' | 'findMemberByNumberOrPhone' | 'lookUpMember' | 'listMembers'
->;
+export type CustomerStore = Pick<Store, 'findMember' | 'lookUpMember' | 'listMembers'>;
 
 export type EarningStore = Pick<
   Store,

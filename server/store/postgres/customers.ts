@@ -45,10 +45,6 @@ export function pgCustomerStore(pool: Pool): CustomerStore {
       return row ? toMember(row) : null;
     },
 
-    async findMemberByNumberOrPhone(tenantId, text) {
-      return byNumberOrPhone(pool, tenantId, text);
-    },
-
     lookUpMember(lookup) {
       return transaction(pool, async (client) => {
         // The session's row is the lock: its look-ups, on any process, count one after another.
