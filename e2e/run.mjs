@@ -21,10 +21,11 @@ import scan from './flows/scan.mjs';
 import { launchBrowser, openProfile } from './lib/browser.mjs';
 import { FlowFailure } from './lib/checks.mjs';
 import { ensureBrowser, SetupError } from './lib/chromium.mjs';
-import { buildWeb, freePort, startService, stopAllChildren } from './lib/processes.mjs';
+import { buildWeb, startService, stopAllChildren } from './lib/processes.mjs';
 import { startStaticServer } from './lib/static.mjs';
 import { replaceClip, writeBlankClip, writeQrClip } from './lib/y4m.mjs';
 import { testPostgresDatabase } from '../scripts/postgres.mjs';
+import { lastingPort } from '../scripts/system.mjs';
 
 /** A flow once more against the PostgreSQL store, served by two service processes. */
 const onPostgres = (flow) => ({
@@ -276,7 +277,8 @@ async function main() {
 
   const work = mkdtempSync(join(tmpdir(), 'karvelo-e2e-'));
   cleanups.push(() => rmSync(work, { recursive: true, force: true }));
-  const apiPort = await freePort();
+  // Built into the terminal a minute before the service listens on it.
+  const apiPort = await lastingPort();
   const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
 
   console.log(`e2e: building the web terminal for ${apiBase}…`);

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ensureDependencies, root, run } from './deps.mjs';
+import { lastingPort } from './system.mjs';
 
 const args = process.argv.slice(2);
 ensureDependencies();
@@ -267,7 +268,8 @@ function environment({ web }) {
     if (!made.has(name)) made.set(name, make());
     return made.get(name);
   };
-  const appPort = freePort();
+  // Built into the terminal before the service listens on it.
+  const appPort = lastingPort();
   const env = {
     machine: {
       cpu: cpus()[0]?.model ?? 'unknown',
