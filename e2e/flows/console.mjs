@@ -187,15 +187,19 @@ const importedMembers = {
   async run(env) {
     const { page } = await signedInConsole(env);
     await page.getByRole('link', { name: 'Members', exact: true }).click();
-    await page
-      .getByLabel('CSV lines', { exact: true })
-      .fill(
-        [
-          'member number,name,phone,tier',
-          'KV-700001,"Daw Khin, Senior",+959730000001,GOLD',
-          'KV-700002,U Tun,09 730 000 002,',
-        ].join('\n'),
-      );
+    // Nothing to import: the field is marked, in the console's danger colour.
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const field = page.getByLabel('CSV lines', { exact: true });
+    await shown(field.and(page.locator('[aria-invalid="true"]')), 'the empty import refused');
+    const border = await field.evaluate((element) => getComputedStyle(element).borderTopColor);
+    check(border === 'rgb(180, 35, 24)', `the refused field's border is ${border}`);
+    await field.fill(
+      [
+        'member number,name,phone,tier',
+        'KV-700001,"Daw Khin, Senior",+959730000001,GOLD',
+        'KV-700002,U Tun,09 730 000 002,',
+      ].join('\n'),
+    );
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await shown(notice(page).getByText('2 members are imported.'), 'the import report');
 
