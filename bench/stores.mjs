@@ -39,6 +39,28 @@ async function measure(label, options, { rounds, roundMs, amount }) {
   return out;
 }
 
+/** `work` on a connection of its own to the database at `url`, closed after. */
+async function withPostgres(url, work) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** `work` on the service's SQLite file beside the service, which may be writing too. */
+function withSqlite(file, work) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 10000');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const DIGEST = createHash('sha256').update(PNG).digest('hex');
 
@@ -47,9 +69,7 @@ async function stageReceipts(target, count) {
   const now = new Date().toISOString();
   const ids = Array.from({ length: count }, () => randomUUID());
   if (target.file) {
-    const db = new Database(target.file);
-    db.pragma('busy_timeout = 10000');
-    try {
+    withSqlite(target.file, (db) => {
       const { tenant, staff } = db
         .prepare(
           "SELECT t.id AS tenant, s.id AS staff FROM tenants t JOIN staff s ON s.tenant_id = t.id WHERE t.code = 'KARVELO_DEMO' AND lower(s.email) = 'cashier@karvelo.demo'",
@@ -62,14 +82,10 @@ async function stageReceipts(target, count) {
       db.transaction(() => {
         for (const id of ids) insert.run(id, tenant, staff, `RCPT-${id}`, PNG.length, DIGEST, now);
       })();
-    } finally {
-      db.close();
-    }
+    });
     return ids;
   }
-  const client = new pg.Client({ connectionString: target.url });
-  await client.connect();
-  try {
+  await withPostgres(target.url, async (client) => {
     const { rows } = await client.query(
       "SELECT t.id AS tenant, s.id AS staff FROM tenants t JOIN staff s ON s.tenant_id = t.id WHERE t.code = 'KARVELO_DEMO' AND lower(s.email) = 'cashier@karvelo.demo'",
     );
@@ -79,9 +95,7 @@ async function stageReceipts(target, count) {
        SELECT id, $1, $2, 'RCPT-' || id, 'image/png', 'bench.png', $3, $4, $5 FROM unnest($6::text[]) AS id`,
       [tenant, staff, PNG.length, DIGEST, now, ids],
     );
-  } finally {
-    await client.end();
-  }
+  });
   return ids;
 }
 
@@ -92,9 +106,7 @@ async function stageReceipts(target, count) {
 async function addMembers(target, count) {
   const ids = Array.from({ length: count }, (_, i) => `bench-member-${i}`);
   if (target.file) {
-    const db = new Database(target.file);
-    db.pragma('busy_timeout = 10000');
-    try {
+    withSqlite(target.file, (db) => {
       const { tenant } = db
         .prepare("SELECT id AS tenant FROM tenants WHERE code = 'KARVELO_DEMO'")
         .get();
@@ -107,24 +119,18 @@ async function addMembers(target, count) {
           insert.run(id, tenant, `BM-${i}`, `09${String(i).padStart(9, '0')}`),
         );
       })();
-    } finally {
-      db.close();
-    }
+    });
     return ids;
   }
-  const client = new pg.Client({ connectionString: target.url });
-  await client.connect();
-  try {
-    await client.query(
+  await withPostgres(target.url, (client) =>
+    client.query(
       `INSERT INTO members (id, tenant_id, member_number, full_name, phone, status, points_balance, pending_points)
        SELECT id, (SELECT id FROM tenants WHERE code = 'KARVELO_DEMO'), 'BM-' || n, 'Bench member',
          '09' || lpad(n::text, 9, '0'), 'ACTIVE', 0, 0
        FROM unnest($1::text[]) WITH ORDINALITY AS given(id, n)`,
       [ids],
-    );
-  } finally {
-    await client.end();
-  }
+    ),
+  );
   return ids;
 }
 
@@ -227,10 +233,7 @@ export async function measureStores({ work, quick, log, startService, freePort }
       const env = {};
       if (config.postgres) {
         const name = `bench_${config.key.replace('-', '_')}`;
-        const admin = new pg.Client({ connectionString: server.url });
-        await admin.connect();
-        await admin.query(`CREATE DATABASE ${name}`);
-        await admin.end();
+        await withPostgres(server.url, (admin) => admin.query(`CREATE DATABASE ${name}`));
         const url = new URL(server.url);
         url.pathname = `/${name}`;
         target = { url: url.toString() };

@@ -335,8 +335,8 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       const rate = effectiveRate(member.tier?.earningRate);
       const points = pointsFor(eligibleAmount, rate);
       const credit = body.isCreditPurchase === true;
-      // Reads of the member only its id and balances: a store may make the answer before the
-      // write and put in the balances the write leaves.
+      // Reads only the member's id and balances: a store may make the answer before the write
+      // and put in the balances the write leaves.
       const answer = ({
         earning,
         member: after,

@@ -5,6 +5,7 @@
 import { Client } from 'pg';
 
 import { createPostgresDatabase } from '../testStores';
+import { ShortCache } from '../sessionCache';
 import { AccessWatch } from './accessWatch';
 import { type PostgresStore, openPostgresStore } from './store';
 
@@ -84,6 +85,27 @@ test.each([
   expect(await eventually(seen)).toBe(true);
 });
 
+test.each([
+  {
+    change: 'a sign-out',
+    table: 'sessions',
+    make: () => kept.revokeSession('session', NOW),
+    seen: async () => (await session())?.revokedAt !== null,
+  },
+  {
+    change: 'a device approval',
+    table: 'devices',
+    make: () => kept.approveDevice('d'),
+    seen: async () => (await session())?.device.approved === true,
+  },
+])('$change by the process itself counts at its next read, with no notice', async (c) => {
+  expect(await c.seen()).toBe(false);
+  // No notice can come: only the process's own forgetting makes the change seen.
+  await sql.query(`ALTER TABLE ${c.table} DISABLE TRIGGER ${c.table}_access`);
+  await c.make();
+  expect(await c.seen()).toBe(true);
+});
+
 test('what is kept serves until a notice says otherwise', async () => {
   expect((await session())?.revokedAt).toBeNull();
   // A change that no trigger announces stays unseen: the session was kept, not read again.
@@ -122,6 +144,7 @@ test.each([
     const watch = new AccessWatch({ connectionString: database.url }, KEEP);
     await watch.start();
     try {
+      const cache = new ShortCache<{ id: string }>();
       let calls = 0;
       let release = () => undefined as void;
       const gate = new Promise<void>((resolve) => (release = resolve));
@@ -130,11 +153,11 @@ test.each([
         if (calls === 1) await gate;
         return { id: 'b' };
       };
-      const first = watch.read(watch.branches as never, 'k', load);
+      const first = watch.read(cache, 'k', load);
       if (during === 'a change') watch.changed();
       release();
       await first;
-      await watch.read(watch.branches as never, 'k', load);
+      await watch.read(cache, 'k', load);
       expect(calls).toBe(loads);
     } finally {
       await watch.close();
