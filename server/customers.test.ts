@@ -249,7 +249,9 @@ describe('a member number or registered phone typed at the counter', () => {
         expect.objectContaining({ ...who, member_id: member.customerId }),
         expect.objectContaining({ ...who, member_id: null }),
       ]);
-      expect(JSON.stringify(rows)).not.toMatch(/959/);
+      // Whole numbers only: a short run of digits turns up in random ids now and then.
+      const kept = JSON.stringify(rows);
+      for (const typed of ['450001203', '499999999']) expect(kept).not.toContain(typed);
     } finally {
       db.close();
     }
