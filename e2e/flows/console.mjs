@@ -1,7 +1,7 @@
 // The shop's back office at /manage, in the browser: a cashier added there signs in at the
 // terminal; a reversal filed at the terminal is approved there and the member's balance drops,
 // and a rejected one's voucher is offered again; a new device waits until a manager approves it,
-// after which the cashier's award posts; and every console page at 412 and 1280 px in
+// after which the cashier's award posts; and every console page at 360, 412 and 1280 px in
 // both languages, checked for text that runs off the page and small buttons, into
 // e2e/artifacts/gallery-console/ with a contact sheet.
 import { mkdirSync, rmSync } from 'node:fs';
@@ -333,14 +333,28 @@ const PAGES = [
   ['activity', 'Activity', '/activity'],
 ];
 const SIZES = [
+  { name: '360x740', width: 360, height: 740 },
   { name: '412x915', width: 412, height: 915 },
   { name: '1280x800', width: 1280, height: 800 },
 ];
 
-/** What a reader would call broken: the page wider than the screen, a button under 44 px. */
+/**
+ * What a reader would call broken: the page wider than the screen, a button under 44 px, two
+ * buttons one above the other with no room between them (a tap meant for one hits the other).
+ */
 async function layoutProblems(page) {
   return page.evaluate(() => {
     const problems = [];
+    const buttons = [...document.querySelectorAll('button')].map((b) => ({
+      label: b.textContent.trim(),
+      box: b.getBoundingClientRect(),
+    }));
+    for (const [i, a] of buttons.entries())
+      for (const b of buttons.slice(i + 1)) {
+        const side = a.box.left < b.box.right && b.box.left < a.box.right;
+        const gap = Math.max(a.box.top, b.box.top) - Math.min(a.box.bottom, b.box.bottom);
+        if (side && gap < 4) problems.push(`"${a.label}" and "${b.label}" touch`);
+      }
     const width = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > width + 1)
       problems.push(`the page is ${document.documentElement.scrollWidth} px wide on ${width}`);
@@ -358,7 +372,7 @@ async function layoutProblems(page) {
 
 const gallery = {
   name: 'console-gallery',
-  title: 'back office: every console page at 412 and 1280 px, in English and Burmese',
+  title: 'back office: every console page at 360, 412 and 1280 px, in English and Burmese',
   async run(env) {
     rmSync(GALLERY, { recursive: true, force: true });
     mkdirSync(GALLERY, { recursive: true });

@@ -1008,6 +1008,7 @@ export async function consoleRoutes(
                       <dt>${t('balance')}</dt><dd>${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? h` (${t('pending')}: ${formatNumber(m.pendingPoints, language)})` : raw('')}</dd>
                       <dt>${t('status')}</dt><dd><span class="badge ${m.status === 'ACTIVE' ? 'ok' : 'off'}">${m.status === 'ACTIVE' ? t('active') : t('suspended')}</span></dd>
                     </dl>
+                    <div class="actions">
                     <form method="post" action="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/${m.status === 'ACTIVE' ? 'suspend' : 'reactivate'}?q=${encodeURIComponent(query)}">
                       ${formFields(csrfToken, randomUUID())}
                       <button type="submit" class="${m.status === 'ACTIVE' ? 'danger' : ''}">${m.status === 'ACTIVE' ? t('suspend') : t('reactivate')}</button>
@@ -1015,7 +1016,7 @@ export async function consoleRoutes(
                     <form method="post" action="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/pin?q=${encodeURIComponent(query)}">
                       ${formFields(csrfToken, randomUUID())}
                       <button type="submit">${t('setPin')}</button>
-                    </form></li>`,
+                    </form></div></li>`,
                   )}</ul>`
               : raw('')
           }
