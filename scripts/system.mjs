@@ -38,7 +38,8 @@ function ephemeralRange() {
   return { low: 32768, high: 60999 };
 }
 
-function listensOn(port) {
+/** Whether this process may listen on `port` of 127.0.0.1 now (nothing else does). */
+function canListenOn(port) {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', () => resolve(false));
@@ -57,7 +58,7 @@ export async function lastingPort() {
   if (low - from >= 1000) {
     for (let attempt = 0; attempt < 50; attempt += 1) {
       const port = from + Math.floor(Math.random() * (low - from));
-      if (await listensOn(port)) return port;
+      if (await canListenOn(port)) return port;
     }
   }
   return freePort();

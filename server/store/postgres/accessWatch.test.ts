@@ -28,6 +28,7 @@ beforeEach(async () => {
     INSERT INTO tenants (id, code, name) VALUES ('t', 'T', 'Tenant');
     INSERT INTO branches (id, tenant_id, code, name, position) VALUES ('b', 't', 'B', 'Branch', 0);
     INSERT INTO staff (id, tenant_id, email, status, pin_hash) VALUES ('s', 't', 'c@t.test', 'ACTIVE', 'x');
+    INSERT INTO staff (id, tenant_id, email, status, pin_hash) VALUES ('m', 't', 'm@t.test', 'ACTIVE', 'x');
     INSERT INTO staff_branches (staff_id, branch_id) VALUES ('s', 'b');
     INSERT INTO devices (device_id, tenant_id, staff_id, approved, created_at, last_seen_at)
       VALUES ('d', 't', 's', FALSE, '${NOW}', '${NOW}');
@@ -56,6 +57,8 @@ async function eventually(check: () => Promise<boolean> | boolean): Promise<bool
 
 const session = () => kept.findSession('digest');
 const branch = () => kept.findStaffBranch('s', 'b');
+// The manager of the one branch, as the console hands them to the store.
+const MANAGER = { tenantId: 't', tenantCode: 'T', staffId: 'm', branchIds: ['b'] };
 
 test.each([
   {
@@ -97,6 +100,12 @@ test.each([
     table: 'devices',
     make: () => kept.approveDevice('d'),
     seen: async () => (await session())?.device.approved === true,
+  },
+  {
+    change: 'a branch taken from a cashier in the console',
+    table: 'staff_branches',
+    make: () => kept.setCashierBranches(MANAGER, 's', [], { formKey: null, now: LATER }),
+    seen: async () => (await branch()) === null,
   },
 ])('$change by the process itself counts at its next read, with no notice', async (c) => {
   expect(await c.seen()).toBe(false);
@@ -164,3 +173,33 @@ test.each([
     }
   },
 );
+
+test('a read begun while nothing is heard is not kept, though it ends once listening is back', async () => {
+  // Down long enough for the read to begin before the next try.
+  const watch = new AccessWatch({ connectionString: database.url }, { ...KEEP, retryMs: 300 });
+  await watch.start();
+  try {
+    await sql.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN karvelo_access' AND datname = current_database()",
+    );
+    expect(await eventually(() => !watch.listening)).toBe(true);
+    const cache = new ShortCache<{ id: string }>();
+    let calls = 0;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const load = async () => {
+      calls += 1;
+      if (calls === 1) await gate;
+      return { id: 'b' };
+    };
+    // A change made while this read runs and before the listening resumes is never announced.
+    const first = watch.read(cache, 'k', load);
+    expect(await eventually(() => watch.listening)).toBe(true);
+    release();
+    await first;
+    await watch.read(cache, 'k', load);
+    expect(calls).toBe(2);
+  } finally {
+    await watch.close();
+  }
+});

@@ -61,7 +61,7 @@ export class AccessWatch {
     await client.connect();
     await client.query(`LISTEN ${ACCESS_CHANNEL}`);
     if (this.closed || this.listener !== client) return;
-    // What changed before the LISTEN took effect was never heard of: start empty.
+    // A change made before the LISTEN took effect is never heard of: no read begun by then is kept.
     this.changed();
     this.live = true;
   }

@@ -71,6 +71,15 @@ test.each([
       pending: m.pendingPoints,
     }),
   },
+  {
+    // Found once in the text, yet not as the number: filling in 1250 would not give "0…01250".
+    name: 'a balance is written only inside a text, padded',
+    voucher: 'INV-1',
+    body: ({ member: m }: Result) => ({
+      shown: String(m.pointsBalance).padStart(20, '0'),
+      pending: m.pendingPoints,
+    }),
+  },
 ])('no template when $name', ({ voucher, body }) => {
   expect(balanceAnswer(completion(body), member, (after) => ({ voucher, member: after }))).toBe(
     null,
