@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
+import { reversalTakeBack } from './decisions';
 import { MEMBER_BY_ID, MEMBER_COLUMNS } from './customers';
 import {
   toBranch,
@@ -462,15 +463,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
         const earningId = text(found.earning_id);
         const before = toEarning(getRow(q.earning, { earningId })!);
         const memberBefore = toMember(getRow(q.member, { memberId: before.memberId })!);
-        const fromPending = before.pointsStatus === 'PENDING';
-        const held = fromPending ? memberBefore.pendingPoints : memberBefore.pointsBalance;
-        if (held < before.points) {
-          const missing = before.points - held;
-          fail(
-            'INSUFFICIENT_POINTS',
-            `The member has already spent ${missing} of the ${before.points} points of this voucher; the request stays pending.`,
-          );
-        }
+        const { fromPending } = reversalTakeBack(before, memberBefore);
         q.decide.run({
           requestId,
           status: 'APPROVED',
