@@ -365,4 +365,8 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   MEMBER_SUSPENDED: { en: 'Member suspended', my: 'အဖွဲ့ဝင် ဆိုင်းငံ့ခဲ့သည်' },
   MEMBER_REACTIVATED: { en: 'Member reactivated', my: 'အဖွဲ့ဝင် ပြန်ဖွင့်ခဲ့သည်' },
   MEMBER_PIN_SET: { en: 'Member PIN set', my: 'အဖွဲ့ဝင် PIN သတ်မှတ်ခဲ့သည်' },
+  SESSIONS_ENDED: {
+    en: 'Sessions ended by the new secret',
+    my: 'လျှို့ဝှက်ချက်အသစ်ကြောင့် ဝင်ထားမှုများ ပိတ်ခဲ့သည်',
+  },
 };

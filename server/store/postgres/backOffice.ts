@@ -113,6 +113,18 @@ async function record(
   }
 }
 
+/** A changed secret ends the sessions it opened: on record, when there were any. */
+async function sessionsEnded(
+  client: PoolClient,
+  scope: { tenantId: string; staffId: string | null },
+  now: string,
+  subject: string,
+  ended: number | null,
+): Promise<void> {
+  if (ended)
+    await record(client, scope, { formKey: null, now }, 'SESSIONS_ENDED', subject, String(ended));
+}
+
 // Two imports into one store take turns, so a number or phone is checked against the other's rows.
 const MEMBER_IMPORT_LOCK = "SELECT pg_advisory_xact_lock(hashtext('karvelo members ' || $1))";
 
@@ -239,6 +251,11 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeSt
           'MANAGER_PASSWORD_RESET',
           email,
         );
+        const ended = await client.query(
+          'UPDATE console_sessions SET revoked_at = $2 WHERE staff_id = $1 AND revoked_at IS NULL',
+          [manager.staff.id, now],
+        );
+        await sessionsEnded(client, { tenantId, staffId: null }, now, email, ended.rowCount);
         return true;
       });
     },
@@ -363,7 +380,13 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeSt
         const found = await cashier(client, scope, staffId, true);
         await record(client, scope, act, 'CASHIER_PIN_SET', found.email);
         await client.query('UPDATE staff SET pin_hash = $2 WHERE id = $1', [staffId, pinHash]);
-      });
+        // The sessions' trigger tells every other process; this one forgets at once.
+        const ended = await client.query(
+          'UPDATE sessions SET revoked_at = $2 WHERE staff_id = $1 AND revoked_at IS NULL',
+          [staffId, act.now],
+        );
+        await sessionsEnded(client, scope, act.now, found.email, ended.rowCount);
+      }).finally(() => access.changed());
     },
 
     async unlockCashier(scope, staffId, act) {
@@ -755,6 +778,11 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeSt
         if (!found) fail('CUSTOMER_NOT_FOUND');
         await record(client, scope, act, 'MEMBER_PIN_SET', text(found.member_number));
         await client.query('UPDATE members SET pin_hash = $2 WHERE id = $1', [memberId, pinHash]);
+        const ended = await client.query(
+          'UPDATE member_sessions SET revoked_at = $2 WHERE member_id = $1 AND revoked_at IS NULL',
+          [memberId, act.now],
+        );
+        await sessionsEnded(client, scope, act.now, text(found.member_number), ended.rowCount);
         return memberById(client, memberId);
       });
     },
