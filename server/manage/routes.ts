@@ -1231,6 +1231,7 @@ export async function consoleRoutes(
           'points',
           'status',
           'staff',
+          'codeReadAt',
         ],
         ...rows.map((r) => [
           r.kind,
@@ -1242,6 +1243,7 @@ export async function consoleRoutes(
           String(r.points),
           r.status,
           r.staffEmail ?? '',
+          r.codeReadAt ?? '',
         ]),
       ];
       return reply
