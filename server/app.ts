@@ -14,6 +14,7 @@ import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
 import { STALE_MS as IDEMPOTENCY_STALE_MS } from './idempotency';
 import { trackRequestsInHand } from './inHand';
 import { API_HEADERS, clientErrorHandler, frameworkErrors } from './frameworkErrors';
+import { refuseControlCharactersInPaths } from './identifiers';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
@@ -326,6 +327,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (/^\/api(?:[/?]|$)/.test(request.url)) reply.headers(API_HEADERS);
     done();
   });
+  refuseControlCharactersInPaths(app);
 
   // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
   // Bytes that are not UTF-8 are refused: decoded, they would be stored with replacement characters.

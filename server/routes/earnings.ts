@@ -4,6 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
+import { NO_CONTROL_PATTERN } from '../identifiers';
 import { idempotent } from '../idempotency';
 import { timeOrderedId } from '../ids';
 import {
@@ -156,7 +157,7 @@ const earningSchema = {
       eligibleAmount: Type.Optional(text(1, 16, AMOUNT_PATTERN)),
       isCreditPurchase: Type.Optional(Type.Boolean()),
       documentId: identifier,
-      documentSourceReferenceId: Type.Optional(text(1, 64)),
+      documentSourceReferenceId: Type.Optional(text(1, 64, NO_CONTROL_PATTERN)),
     },
     { additionalProperties: false },
   ),
