@@ -73,6 +73,8 @@ export type ServerOptions = {
   maxAwardAmount?: string;
   /** Default: 90 days. */
   maxVoucherAgeDays?: number;
+  /** Default: 12 hours; 0 refuses every queued award. */
+  offlineWindowHours?: number;
   /** Where receipt images are kept. Default: "receipts" in `dataDir`. */
   receiptsDir?: string;
   /** Staged images that no award used are purged after this. Default: 24 hours. */
@@ -110,6 +112,7 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
 
 export const DEFAULT_MAX_AWARD_AMOUNT = '100000000';
 export const DEFAULT_MAX_VOUCHER_AGE_DAYS = 90;
+export const DEFAULT_OFFLINE_WINDOW_HOURS = 12;
 export const DEFAULT_MAX_UPLOADS = 16;
 export const DEFAULT_MAX_UPLOADS_PER_SESSION = 4;
 
@@ -244,6 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     idempotencyWaitMs: options.idempotencyWaitMs ?? 5000,
     maxAwardAmount: options.maxAwardAmount ?? DEFAULT_MAX_AWARD_AMOUNT,
     maxVoucherAgeDays: options.maxVoucherAgeDays ?? DEFAULT_MAX_VOUCHER_AGE_DAYS,
+    offlineWindowHours: options.offlineWindowHours ?? DEFAULT_OFFLINE_WINDOW_HOURS,
     receipts,
     uploads: new UploadGate(
       options.maxUploads ?? DEFAULT_MAX_UPLOADS,

@@ -1245,6 +1245,7 @@ export async function consoleRoutes(
           'points',
           'status',
           'staff',
+          'codeReadAt',
         ],
         ...rows.map((r) => [
           r.kind,
@@ -1256,6 +1257,7 @@ export async function consoleRoutes(
           String(r.points),
           r.status,
           r.staffEmail ?? '',
+          r.codeReadAt ?? '',
         ]),
       ];
       return reply

@@ -195,12 +195,12 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
     operations: `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
         m.full_name, e.total_amount AS amount, e.points,
         CASE WHEN e.reversal_status IS NOT NULL THEN e.reversal_status ELSE e.payment_status END AS status,
-        s.email AS staff_email
+        s.email AS staff_email, e.code_read_at
       FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
       WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId AND e.created_at >= @from AND e.created_at < @to
       UNION ALL
       SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL, r.points_spent,
-        'FULFILLED', s.email
+        'FULFILLED', s.email, NULL
       FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
       WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId AND r.completed_at >= @from AND r.completed_at < @to
       ORDER BY at`,
@@ -587,6 +587,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
           points: Number(row.points),
           status: text(row.status),
           staffEmail: maybeText(row.staff_email),
+          codeReadAt: maybeText(row.code_read_at),
         }),
       );
     },

@@ -621,12 +621,13 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeSt
         pool,
         `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
            m.full_name, e.total_amount AS amount, e.points,
-           COALESCE(e.reversal_status, e.payment_status) AS status, s.email AS staff_email
+           COALESCE(e.reversal_status, e.payment_status) AS status, s.email AS staff_email,
+           e.code_read_at
          FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
          WHERE e.tenant_id = $1 AND e.branch_id = $2 AND e.created_at >= $3 AND e.created_at < $4
          UNION ALL
          SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL,
-           r.points_spent, 'FULFILLED', s.email
+           r.points_spent, 'FULFILLED', s.email, NULL
          FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
          WHERE r.tenant_id = $1 AND r.branch_id = $2 AND r.completed_at >= $3 AND r.completed_at < $4
          ORDER BY at`,
@@ -642,6 +643,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeSt
         points: Number(row.points),
         status: text(row.status),
         staffEmail: maybeText(row.staff_email),
+        codeReadAt: maybeText(row.code_read_at),
       }));
     },
 
