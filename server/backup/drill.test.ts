@@ -67,7 +67,9 @@ function reader(kind: string, where: string): { read: Read; close(): Promise<voi
     const db = new Database(join(where, 'karvelo.sqlite'), { readonly: true });
     return {
       read: async (sql) => db.prepare(sql).all() as Record<string, unknown>[],
-      close: async () => db.close(),
+      close: async () => {
+        db.close();
+      },
     };
   }
   const pool = new Pool({ connectionString: where });
@@ -111,7 +113,12 @@ test.each(STORE_KINDS)(
             : {}),
           ...headers,
         },
-        body: body === undefined ? undefined : Buffer.isBuffer(body) ? body : JSON.stringify(body),
+        body:
+          body === undefined
+            ? undefined
+            : Buffer.isBuffer(body)
+              ? new Uint8Array(body)
+              : JSON.stringify(body),
       });
       return { status: response.status, body: await response.json() };
     };
