@@ -143,16 +143,21 @@ describe('awards', () => {
     expect(answer.body.data).toMatchObject({ totalAmount: '1234.05', eligibleAmount: '1234.05' });
   });
 
-  test('the points come from the eligible amount, not a number the client sends', async () => {
+  test('the points come from the eligible amount: a number the client sends is refused', async () => {
     const member = await server.member('KV-100002');
     const doc = await server.stage(token);
-    const answer = await post(
-      awardBody(branchId, member.customerId, doc, {
-        totalAmount: '80000',
-        eligibleAmount: '40000',
-        pointsAwarded: 99999,
-      }),
-    );
+    const body = awardBody(branchId, member.customerId, doc, {
+      totalAmount: '80000',
+      eligibleAmount: '40000',
+    });
+    const refused = await post({ ...body, pointsAwarded: 99999 });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toEqual({
+      code: 'VALIDATION_FAILED',
+      message: 'Invalid body: pointsAwarded is not a known field.',
+    });
+    expect((await server.member('KV-100002')).pointsBalance).toBe(member.pointsBalance);
+    const answer = await post(body);
     expect(answer.body.data.pointsAwarded).toBe(300);
   });
 
