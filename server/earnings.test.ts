@@ -401,12 +401,19 @@ describe('recent awards', () => {
     expect((await list())[0].customerName).toBe('Zaw Min Htet');
   });
 
-  test('a limit of 0 is refused', async () => {
-    const answer = await server.call(
-      'GET',
-      `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=0`,
-      { token },
-    );
-    expect(answer.body.error?.code).toBe('VALIDATION_FAILED');
-  });
+  test.each(['0', '-1', '2.5', 'ten', '', '1000000'])(
+    'a limit of "%s" is refused',
+    async (limit) => {
+      const answer = await server.call(
+        'GET',
+        `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=${limit}`,
+        { token },
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toEqual({
+        code: 'VALIDATION_FAILED',
+        message: expect.stringMatching(/^Invalid querystring: limit /),
+      });
+    },
+  );
 });

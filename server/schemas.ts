@@ -1,6 +1,6 @@
 /**
  * The pieces every call is declared with: its inputs, its records and its answers, once. Types
- * are never coerced: amounts and limits arrive as text. Handlers and views take their types
+ * are never coerced in a body: amounts arrive as text. Handlers and views take their types
  * from these schemas, and the OpenAPI document is made from the same ones.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -49,17 +49,23 @@ export const branchParams = Type.Object({ branchId: identifier });
 
 export const tenantCodeQuery = Type.Object({ tenantCode: text(1, 64) });
 
-export const LIMIT_PATTERN = '^[1-9][0-9]{0,5}$';
 export const MAX_LIST_LIMIT = 50;
 
 export const recentQuery = Type.Object({
   branchId: identifier,
-  limit: Type.Optional(text(1, 6, LIMIT_PATTERN)),
+  limit: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: 999999,
+      default: MAX_LIST_LIMIT,
+      description: `How many, newest first; never more than ${MAX_LIST_LIMIT} are given`,
+    }),
+  ),
 });
 
 /** At most `limit`, never more than 50; 50 when not given. */
-export function listLimit(limit: string | undefined): number {
-  return limit === undefined ? MAX_LIST_LIMIT : Math.min(Number(limit), MAX_LIST_LIMIT);
+export function listLimit(limit: number | undefined): number {
+  return Math.min(limit ?? MAX_LIST_LIMIT, MAX_LIST_LIMIT);
 }
 
 /** One of these texts; a plain `enum` keyword, which the serialiser writes as a text. */
