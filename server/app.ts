@@ -26,6 +26,7 @@ import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
 import { buildValidator, validationMessage } from './validation';
 import { Purger } from './purge';
+import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
@@ -334,6 +335,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  for (const schema of sharedSchemas()) app.addSchema(schema);
   await registerOpenApi(app);
   await app.register(
     async (api) => {

@@ -27,8 +27,10 @@ import {
   idempotentHeaders,
   identifier,
   listLimit,
+  named,
   ok,
   recentQuery,
+  ref,
   refusals,
   staffHeaders,
   text,
@@ -66,15 +68,8 @@ function cleanFileName(raw: string | undefined): string | null {
   return name === '' ? null : name;
 }
 
-function isRealDate(value: string): boolean {
-  const [year, month, day] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
-}
-
 const voucherCheckSchema = {
+  operationId: 'checkVoucher',
   summary: 'Whether an invoice number was already used for an award in this store',
   security: BEARER,
   headers: staffHeaders,
@@ -97,6 +92,7 @@ const receiptImage = Type.Unsafe<ReceivedImage>({
 });
 
 const stagingSchema = {
+  operationId: 'stageReceipt',
   summary: 'Stage a receipt image (JPEG or PNG) for an award',
   description: APPROVED_DEVICE,
   security: BEARER,
@@ -105,7 +101,7 @@ const stagingSchema = {
     'x-file-name': Type.Optional({ ...text(0, 1024), description: "The image's file name" }),
   }),
   response: {
-    201: ok(StagedDocumentRecord, 'Staged'),
+    201: ok(ref(StagedDocumentRecord), 'Staged'),
     ...refusals(
       SIGNED_IN,
       KEYED,
@@ -126,17 +122,18 @@ const stagingBody = {
   },
 };
 
-const earningSchema = {
-  summary: 'Award points for a purchase',
-  description: APPROVED_DEVICE,
-  security: BEARER,
-  headers: idempotentHeaders,
-  body: Type.Object(
+const AwardRequest = named(
+  'AwardRequest',
+  Type.Object(
     {
       branchId: identifier,
       customerId: identifier,
       voucherNumber: text(1, 64),
-      voucherDate: text(10, 10, '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'),
+      voucherDate: {
+        ...text(10, 10),
+        format: 'date',
+        description: 'The purchase date, YYYY-MM-DD',
+      },
       totalAmount: text(1, 16, AMOUNT_PATTERN),
       eligibleAmount: Type.Optional(text(1, 16, AMOUNT_PATTERN)),
       isCreditPurchase: Type.Optional(Type.Boolean()),
@@ -145,8 +142,17 @@ const earningSchema = {
     },
     { additionalProperties: false },
   ),
+);
+
+const earningSchema = {
+  operationId: 'postAward',
+  summary: 'Award points for a purchase',
+  description: APPROVED_DEVICE,
+  security: BEARER,
+  headers: idempotentHeaders,
+  body: ref(AwardRequest),
   response: {
-    201: ok(AwardRecord, 'Awarded'),
+    201: ok(ref(AwardRecord), 'Awarded'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
@@ -168,12 +174,13 @@ const earningSchema = {
 };
 
 const recentSchema = {
+  operationId: 'listRecentAwards',
   summary: "The branch's awards, newest first",
   security: BEARER,
   headers: staffHeaders,
   querystring: recentQuery,
   response: {
-    200: ok(Type.Array(RecentEarningRecord)),
+    200: ok(Type.Array(ref(RecentEarningRecord))),
     ...refusals(SIGNED_IN, 'BRANCH_NOT_FOUND'),
   },
 };
@@ -314,8 +321,6 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     if (hasControlCharacters(voucherNumber)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
     const voucherKey = normaliseVoucherNumber(voucherNumber);
     if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
-    if (!isRealDate(body.voucherDate))
-      fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
     const totalAmount = canonicalAmount(body.totalAmount);
     const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
     if (compareAmounts(totalAmount, '0') <= 0)
