@@ -354,6 +354,11 @@ export const MIGRATIONS: {
       CREATE INDEX member_lookups_recent ON member_lookups (tenant_id, created_at);
     `,
   },
+  {
+    version: 10,
+    name: 'an award that waited in a terminal queue keeps when its member code was read',
+    sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TEXT;',
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -332,6 +332,11 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ALTER TABLE idempotency_records SET (fillfactor = 70);
     `,
   },
+  {
+    version: 6,
+    name: 'an award that waited in a terminal queue keeps when its member code was read',
+    sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TIMESTAMPTZ;',
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.
