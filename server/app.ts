@@ -25,9 +25,11 @@ import { CONSOLE_PREFIX, consoleRoutes } from './manage/routes';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
+import { buildValidator, validationMessage } from './validation';
 import { DEFAULT_RETENTION, type Retention } from './operationSettings';
 import { registerOperations, requestIds } from './operations';
 import { Purger, type PurgeReport } from './purge';
+import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
@@ -140,26 +142,6 @@ declare module 'fastify' {
   }
 }
 
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const where = error.validationContext ?? 'request';
-  if (!first) return `Invalid ${where}.`;
-  const params = first.params as Record<string, unknown>;
-  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field =
-    first.keyword === 'required'
-      ? String(params.missingProperty)
-      : path || (where === 'body' ? 'body' : where);
-  switch (first.keyword) {
-    case 'required':
-      return `Invalid ${where}: ${field} is required.`;
-    case 'pattern':
-      return `Invalid ${where}: ${field} has an invalid format.`;
-    default:
-      return `Invalid ${where}: ${field} ${first.message ?? 'is not valid'}.`;
-  }
-}
-
 function send(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply
     .code(status)
@@ -215,17 +197,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     chmodSync(options.dataDir, 0o700);
   }
-  const receipts: ReceiptImages =
-    keptByStore ??
-    new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
-
   const seedDemoData = options.seedDemoData ?? demoMode;
   const demoPins = options.demoPins ?? (demoMode ? DEFAULT_DEMO_PINS : undefined);
   if (seedDemoData && !demoPins)
     throw new Error('Seeding the demo data outside demo mode needs its PINs');
 
+  // The store first: a database this release refuses (a newer schema) is left with nothing added beside it.
   const store = options.store ?? openSqliteStore(join(options.dataDir as string, DATABASE_FILE));
+  let receipts: ReceiptImages;
   try {
+    receipts =
+      keptByStore ??
+      new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));
     }
@@ -296,7 +279,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     genReqId: requestIds(),
     frameworkErrors,
     clientErrorHandler,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator } },
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
@@ -340,6 +323,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
   // Bytes that are not UTF-8 are refused: decoded, they would be stored with replacement characters.
+  // Text is no JSON body: it is refused as any other type is (415), not judged as a body.
+  app.removeContentTypeParser('text/plain');
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
@@ -366,6 +351,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  for (const schema of sharedSchemas()) app.addSchema(schema);
   await registerOpenApi(app);
   registerOperations(app, store, options.metrics ?? false);
   await app.register(

@@ -55,6 +55,10 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
       tags: [{ name: 'demo', description: 'Only in demo mode: what a member and a manager do' }],
     },
+    // A named schema is listed under its own name, not a generated def-N.
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`),
+    },
     // The pages and files served beside the API are no calls; the probes are, at the root.
     transform: ({ schema, url }) => ({
       schema:
