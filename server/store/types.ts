@@ -8,6 +8,8 @@
 
 import type { Readable } from 'node:stream';
 
+import type { ManagersStore } from './managerTypes';
+
 export type Tenant = { id: string; code: string; name: string };
 
 export type Branch = {
@@ -446,6 +448,8 @@ export type StaffSummary = Omit<StaffRecord, 'pinHash'>;
 export type Manager = {
   staff: StaffSummary;
   passwordHash: string | null;
+  /** The store's first manager, whose role other managers do not change. */
+  owner: boolean;
   /** The branches they manage, in the tenant's order. */
   branches: Branch[];
 };
@@ -518,7 +522,7 @@ export type NewStoreInput = {
  * transaction that also records the action; a record outside the manager's tenant or branches
  * is not found.
  */
-export interface BackOfficeStore {
+export interface BackOfficeStore extends ManagersStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;

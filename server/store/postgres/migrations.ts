@@ -1,6 +1,7 @@
 import type { Pool } from 'pg';
 
 import { SchemaTooNewError } from '../migrations';
+import { markOwners } from '../owners';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -330,6 +331,15 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       -- the new version stay there with no new index entries (a heap-only update).
       ALTER TABLE members SET (fillfactor = 70);
       ALTER TABLE idempotency_records SET (fillfactor = 70);
+    `,
+  },
+  {
+    version: 6,
+    name: "each store's owner, the first manager, kept apart from the other managers",
+    sql: `
+      ALTER TABLE staff ADD COLUMN owner BOOLEAN NOT NULL DEFAULT FALSE;
+      CREATE UNIQUE INDEX staff_one_owner ON staff (tenant_id) WHERE owner;
+      ${markOwners('TRUE')};
     `,
   },
 ];
