@@ -331,6 +331,7 @@ const PAGES = [
   ['rewards', 'Rewards', '/rewards'],
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
+  ['managers', 'Managers', '/managers'],
 ];
 const SIZES = [
   { name: '360x740', width: 360, height: 740 },

@@ -35,6 +35,7 @@ import {
 } from './texts';
 import { csvCell, parseCsv } from './csv';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
+import { managersPage } from './pages/managers';
 
 export const CONSOLE_PREFIX = '/manage';
 const SESSION_COOKIE = 'karvelo_console';
@@ -1319,5 +1320,17 @@ export async function consoleRoutes(
     }
 
     signedIn.get('/activity', async (request, reply) => activityPage(request, reply));
+
+    await signedIn.register(managersPage, {
+      deps,
+      backOffice,
+      consolePath: CONSOLE_PREFIX,
+      csrf: app.csrfProtection,
+      pageContext,
+      render,
+      scopeOf,
+      branchesOf: (request) => request.console!.session.manager.branches,
+      act,
+    });
   });
 }

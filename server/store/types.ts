@@ -10,6 +10,8 @@ import type { Readable } from 'node:stream';
 
 import type { ManagersStore } from './managerTypes';
 
+export type { ManagerListing, ManagersStore } from './managerTypes';
+
 export type Tenant = { id: string; code: string; name: string };
 
 export type Branch = {
