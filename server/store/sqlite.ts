@@ -9,6 +9,7 @@ import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
 import { migrate } from './migrations';
+import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
@@ -60,6 +61,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
+      ...programmeStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),
