@@ -14,6 +14,7 @@ import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
 import { STALE_MS as IDEMPOTENCY_STALE_MS } from './idempotency';
 import { trackRequestsInHand } from './inHand';
 import { API_HEADERS, clientErrorHandler, frameworkErrors } from './frameworkErrors';
+import { refuseControlCharactersInPaths } from './identifiers';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
@@ -72,6 +73,8 @@ export type ServerOptions = {
   maxAwardAmount?: string;
   /** Default: 90 days. */
   maxVoucherAgeDays?: number;
+  /** Default: 12 hours; 0 refuses every queued award. */
+  offlineWindowHours?: number;
   /** Where receipt images are kept. Default: "receipts" in `dataDir`. */
   receiptsDir?: string;
   /** Staged images that no award used are purged after this. Default: 24 hours. */
@@ -109,6 +112,7 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
 
 export const DEFAULT_MAX_AWARD_AMOUNT = '100000000';
 export const DEFAULT_MAX_VOUCHER_AGE_DAYS = 90;
+export const DEFAULT_OFFLINE_WINDOW_HOURS = 12;
 export const DEFAULT_MAX_UPLOADS = 16;
 export const DEFAULT_MAX_UPLOADS_PER_SESSION = 4;
 
@@ -243,6 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     idempotencyWaitMs: options.idempotencyWaitMs ?? 5000,
     maxAwardAmount: options.maxAwardAmount ?? DEFAULT_MAX_AWARD_AMOUNT,
     maxVoucherAgeDays: options.maxVoucherAgeDays ?? DEFAULT_MAX_VOUCHER_AGE_DAYS,
+    offlineWindowHours: options.offlineWindowHours ?? DEFAULT_OFFLINE_WINDOW_HOURS,
     receipts,
     uploads: new UploadGate(
       options.maxUploads ?? DEFAULT_MAX_UPLOADS,
@@ -322,6 +327,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (/^\/api(?:[/?]|$)/.test(request.url)) reply.headers(API_HEADERS);
     done();
   });
+  refuseControlCharactersInPaths(app);
 
   // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
   // Bytes that are not UTF-8 are refused: decoded, they would be stored with replacement characters.

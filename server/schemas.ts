@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 
 import { ERRORS, type ErrorCode } from './errors';
+import { NO_CONTROL_PATTERN } from './identifiers';
 
 /** The instance the routes are declared on: request and answer types come from their schemas. */
 export type Api = FastifyInstance<
@@ -26,7 +27,7 @@ export const typed = (app: FastifyInstance): Api => app.withTypeProvider<TypeBox
 export const text = (minLength: number, maxLength: number, pattern?: string) =>
   Type.String(pattern === undefined ? { minLength, maxLength } : { minLength, maxLength, pattern });
 
-export const identifier = text(1, 64);
+export const identifier = text(1, 64, NO_CONTROL_PATTERN);
 
 export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_.:-]+$';
 
@@ -47,7 +48,7 @@ export const idempotentHeaders = Type.Object({
 
 export const branchParams = Type.Object({ branchId: identifier });
 
-export const tenantCodeQuery = Type.Object({ tenantCode: text(1, 64) });
+export const tenantCodeQuery = Type.Object({ tenantCode: text(1, 64, NO_CONTROL_PATTERN) });
 
 export const LIMIT_PATTERN = '^[1-9][0-9]{0,5}$';
 export const MAX_LIST_LIMIT = 50;

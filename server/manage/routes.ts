@@ -43,6 +43,10 @@ const SESSION_COOKIE = 'karvelo_console';
 const LANGUAGE_COOKIE = 'karvelo_console_lang';
 const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
 const MIN_REASON = 5;
+const FORM_LIMIT = 64 * 1024;
+// A thousand lines of members with long names, in any script, fit.
+const IMPORT_LIMIT = 512 * 1024;
+const IMPORT_PATH = `${CONSOLE_PREFIX}/members/import`;
 const CSS = readFileSync(join(__dirname, 'console.css'));
 
 declare module 'fastify' {
@@ -89,7 +93,7 @@ export async function consoleRoutes(
   await registerFormPages(app, {
     prefix: CONSOLE_PREFIX,
     csrfCookie: 'karvelo_console_csrf',
-    bodyLimit: 64 * 1024,
+    bodyLimit: FORM_LIMIT,
     https,
   });
 
@@ -107,6 +111,7 @@ export async function consoleRoutes(
     reply: FastifyReply,
     status: number,
     text: ConsoleText,
+    values: Record<string, string | number> = {},
   ): FastifyReply {
     const { language, t } = pageContext(request, reply);
     return send(
@@ -118,7 +123,7 @@ export async function consoleRoutes(
         // Never the asked path: an error page does not echo what it was sent.
         path: CONSOLE_PREFIX,
         title: 'title',
-        notice: { tone: 'error', text: t(text) },
+        notice: { tone: 'error', text: t(text, values) },
         body: h`<p><a href="${CONSOLE_PREFIX}">${t('backHome')}</a></p>`,
       }),
     );
@@ -127,6 +132,14 @@ export async function consoleRoutes(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET')
       return messagePage(request, reply, 403, 'expired');
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const importing = request.routeOptions.url === IMPORT_PATH;
+      return messagePage(request, reply, 413, importing ? 'importTooLarge' : 'formTooLarge', {
+        kb: (importing ? IMPORT_LIMIT : FORM_LIMIT) / 1024,
+      });
+    }
+    if (error instanceof ServiceError && error.code === 'INVALID_URL')
+      return messagePage(request, reply, 400, 'notFound');
     if (error instanceof ServiceError && error.status === 404)
       return messagePage(request, reply, 404, 'notFoundRecord');
     if (error instanceof ServiceError && error.code === 'ALREADY_SUBMITTED')
@@ -1116,7 +1129,8 @@ export async function consoleRoutes(
       });
     });
 
-    signedIn.post('/members/import', { preHandler: app.csrfProtection }, async (request, reply) => {
+    const bigForm = { preHandler: app.csrfProtection, bodyLimit: IMPORT_LIMIT };
+    signedIn.post('/members/import', bigForm, async (request, reply) => {
       const { t } = pageContext(request, reply);
       const csv = ((request.body ?? {}) as Form).csv;
       const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
@@ -1244,6 +1258,7 @@ export async function consoleRoutes(
           'points',
           'status',
           'staff',
+          'codeReadAt',
         ],
         ...rows.map((r) => [
           r.kind,
@@ -1255,6 +1270,7 @@ export async function consoleRoutes(
           String(r.points),
           r.status,
           r.staffEmail ?? '',
+          r.codeReadAt ?? '',
         ]),
       ];
       return reply

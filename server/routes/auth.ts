@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { Deps } from '../context';
 import { requireTenantByCode, sessionOf } from '../context';
 import { ServiceError, fail, okEnvelope } from '../errors';
+import { NO_CONTROL_PATTERN } from '../identifiers';
 import {
   BEARER,
   BranchRecord,
@@ -37,8 +38,8 @@ const loginSchema = {
   security: [],
   body: Type.Object(
     {
-      tenantCode: text(1, 64),
-      identity: text(3, 254),
+      tenantCode: text(1, 64, NO_CONTROL_PATTERN),
+      identity: text(3, 254, NO_CONTROL_PATTERN),
       password: text(6, 6, '^[0-9]{6}$'),
       deviceId: text(8, 128, '^[A-Za-z0-9._:-]+$'),
       deviceName: Type.Optional(text(0, 120)),

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 
 import { requireTenantByCode, type Deps } from '../context';
 import { fail, okEnvelope } from '../errors';
+import { NO_CONTROL_PATTERN } from '../identifiers';
 import { signMemberToken } from '../qrTokens';
 import {
   CustomerRecord,
@@ -69,7 +70,7 @@ const approveSchema = {
   summary: "A manager's approval of a device",
   tags: DEMO,
   security: [],
-  params: Type.Object({ deviceId: text(1, 128) }),
+  params: Type.Object({ deviceId: text(1, 128, NO_CONTROL_PATTERN) }),
   response: {
     200: ok(Type.Object({ deviceId: Type.String(), approved: Type.Boolean() })),
     ...refusals(JSON_BODY, 'DEVICE_NOT_FOUND'),

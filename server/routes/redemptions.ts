@@ -5,6 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
+import { NO_CONTROL_PATTERN } from '../identifiers';
 import { idempotent } from '../idempotency';
 import { hasControlCharacters, normaliseVoucherNumber } from '../points';
 import {
@@ -73,7 +74,7 @@ const fulfilSchema = {
     {
       customerId: identifier,
       rewardId: identifier,
-      proofToken: text(10, 512),
+      proofToken: text(10, 512, NO_CONTROL_PATTERN),
       posVoucherNumber: Type.Optional(text(0, 64)),
     },
     { additionalProperties: false },

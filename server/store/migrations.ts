@@ -356,6 +356,11 @@ export const MIGRATIONS: {
   },
   {
     version: 10,
+    name: 'an award that waited in a terminal queue keeps when its member code was read',
+    sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TEXT;',
+  },
+  {
+    version: 11,
     name: 'a store keeps its programme: the order of its tiers and its own settings',
     sql: `
       ALTER TABLE tiers ADD COLUMN position INTEGER NOT NULL DEFAULT 0;

@@ -334,6 +334,11 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 6,
+    name: 'an award that waited in a terminal queue keeps when its member code was read',
+    sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TIMESTAMPTZ;',
+  },
+  {
+    version: 7,
     name: 'a store keeps its programme: the order of its tiers and its own settings',
     sql: `
       ALTER TABLE tiers ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
