@@ -25,7 +25,9 @@ import { CONSOLE_PREFIX, consoleRoutes } from './manage/routes';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
+import { buildValidator, validationMessage } from './validation';
 import { Purger } from './purge';
+import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
@@ -131,26 +133,6 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     upload?: boolean;
-  }
-}
-
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const where = error.validationContext ?? 'request';
-  if (!first) return `Invalid ${where}.`;
-  const params = first.params as Record<string, unknown>;
-  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field =
-    first.keyword === 'required'
-      ? String(params.missingProperty)
-      : path || (where === 'body' ? 'body' : where);
-  switch (first.keyword) {
-    case 'required':
-      return `Invalid ${where}: ${field} is required.`;
-    case 'pattern':
-      return `Invalid ${where}: ${field} has an invalid format.`;
-    default:
-      return `Invalid ${where}: ${field} ${first.message ?? 'is not valid'}.`;
   }
 }
 
@@ -289,7 +271,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: options.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator } },
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
@@ -331,6 +313,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
   // Bytes that are not UTF-8 are refused: decoded, they would be stored with replacement characters.
+  // Text is no JSON body: it is refused as any other type is (415), not judged as a body.
+  app.removeContentTypeParser('text/plain');
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
@@ -357,6 +341,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  for (const schema of sharedSchemas()) app.addSchema(schema);
   await registerOpenApi(app);
   await app.register(
     async (api) => {
