@@ -191,17 +191,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     chmodSync(options.dataDir, 0o700);
   }
-  const receipts: ReceiptImages =
-    keptByStore ??
-    new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
-
   const seedDemoData = options.seedDemoData ?? demoMode;
   const demoPins = options.demoPins ?? (demoMode ? DEFAULT_DEMO_PINS : undefined);
   if (seedDemoData && !demoPins)
     throw new Error('Seeding the demo data outside demo mode needs its PINs');
 
+  // The store first: a database this release refuses (a newer schema) is left with nothing added beside it.
   const store = options.store ?? openSqliteStore(join(options.dataDir as string, DATABASE_FILE));
+  let receipts: ReceiptImages;
   try {
+    receipts =
+      keptByStore ??
+      new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));
     }

@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { SchemaTooNewError } from '../migrations';
+import { schemaTooNew } from '../migrations';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -382,9 +382,7 @@ export async function migratePostgres(pool: Pool): Promise<number> {
     const found = await client.query('SELECT MAX(version) AS version FROM schema_migrations');
     const current = Number(found.rows[0].version ?? 0);
     if (current > PG_NEWEST) {
-      throw new SchemaTooNewError(
-        `The database has schema version ${current}; this service knows up to ${PG_NEWEST}.`,
-      );
+      throw schemaTooNew(current, PG_NEWEST);
     }
     for (const migration of PG_MIGRATIONS) {
       if (migration.version <= current) continue;
