@@ -295,6 +295,8 @@ export interface Store {
   /** Where a store that keeps receipt images itself keeps them; without it they are files in the data directory. */
   readonly receiptImages?: ReceiptImages;
   close(): Promise<void>;
+  /** The schema version the database is at, and the newest this service knows; throws when the database does not answer. */
+  schemaVersion(): Promise<{ current: number; newest: number }>;
   isEmpty(): Promise<boolean>;
   seed(data: SeedData): Promise<void>;
 
@@ -447,7 +449,26 @@ export interface Store {
   releaseStaleIdempotencyKeys(before: string): Promise<number>;
   /** Deletes every record taken before `before`; gives how many. */
   purgeIdempotencyRecords(before: string): Promise<number>;
+
+  /** Deletes what has outlived its retention; gives how many of each. The ledger and the activity log are never touched. */
+  purgeEndedRecords(cutoffs: RetentionCutoffs): Promise<EndedRecords>;
 }
+
+/** Instants (ISO 8601) before which each kind of record has outlived its retention. */
+export type RetentionCutoffs = {
+  /** Terminal and member-page sessions that ended (signed out, revoked or expired) before this; one still named by a look-up record waits for it. */
+  sessionsEndedBefore: string;
+  consoleSessionsEndedBefore: string;
+  /** Member look-up records made before this. */
+  lookupsBefore: string;
+};
+
+export type EndedRecords = {
+  sessions: number;
+  memberSessions: number;
+  consoleSessions: number;
+  lookups: number;
+};
 
 export type StaffRole = 'CASHIER' | 'MANAGER';
 
@@ -781,3 +802,5 @@ export type IdempotencyStore = Pick<
   | 'releaseStaleIdempotencyKeys'
   | 'purgeIdempotencyRecords'
 >;
+
+export type RetentionStore = Pick<Store, 'purgeEndedRecords'>;
