@@ -14,6 +14,7 @@ import firstStart from './flows/firstStart.mjs';
 import gallery from './flows/gallery.mjs';
 import language from './flows/language.mjs';
 import managerFlows from './flows/managers.mjs';
+import memberGallery from './flows/memberGallery.mjs';
 import quickPin from './flows/quickPin.mjs';
 import { award } from './flows/award.mjs';
 import { redeem } from './flows/redeem.mjs';
@@ -44,6 +45,7 @@ const FLOWS = [
   faults,
   ...road,
   ...gallery,
+  memberGallery,
   // Last on SQLite: they decide demo vouchers that the road's flows file against.
   ...consoleFlows,
   ...managerFlows,

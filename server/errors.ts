@@ -31,6 +31,7 @@ export const ERRORS = {
   BRANCH_NOT_FOUND: [404, 'Branch not found.'],
   CUSTOMER_NOT_FOUND: [404, 'Customer not found.'],
   REWARD_NOT_FOUND: [404, 'Reward not found.'],
+  TIER_NOT_FOUND: [404, 'Tier not found.'],
   DOCUMENT_NOT_FOUND: [404, 'The receipt image was not found. Please capture it again.'],
   VOUCHER_NOT_FOUND: [404, 'Voucher not found.'],
   CLAIM_NOT_FOUND: [404, 'Redemption claim not found.'],
@@ -49,6 +50,10 @@ export const ERRORS = {
   PROOF_TOKEN_USED: [409, 'This proof token has already been used.'],
   PROOF_TOKEN_EXPIRED: [409, 'This proof token has expired. Ask the member to confirm again.'],
   QR_TOKEN_EXPIRED: [409, 'This member QR code has expired. Ask the member to refresh it.'],
+  QUEUED_AWARD_TOO_OLD: [
+    409,
+    'This award waited too long to be sent: the member code was read too long ago.',
+  ],
   REVERSAL_WINDOW_CLOSED: [409, 'Vouchers can be reversed only within seven days of posting.'],
   REVERSAL_ALREADY_REQUESTED: [
     409,
@@ -58,6 +63,7 @@ export const ERRORS = {
   TENANT_EXISTS: [409, 'A store with this code already exists.'],
   STAFF_EXISTS: [409, 'A staff member with this e-mail address already exists.'],
   OWNER_KEPT: [409, 'The store’s owner is never suspended and keeps every branch.'],
+  TIER_EXISTS: [409, 'A tier with this code already exists.'],
   REVERSAL_ALREADY_DECIDED: [409, 'This reversal request has already been decided.'],
   ALREADY_SUBMITTED: [409, 'This form was already sent; it took effect once.'],
   IDEMPOTENCY_KEY_REUSED: [409, 'This idempotency key was already used for a different request.'],

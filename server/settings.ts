@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
+import { type OperationSettings, readOperationSettings } from './operationSettings';
 import { AMOUNT_PATTERN, canonicalAmount, compareAmounts } from './points';
 import { MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 
 export class SettingsError extends Error {}
 
-export type Settings = {
+export type Settings = OperationSettings & {
   host: string;
   port: number;
   dataDir: string;
@@ -23,6 +24,7 @@ export type Settings = {
   corsOrigins: string[];
   maxAwardAmount: string;
   maxVoucherAgeDays: number;
+  offlineWindowHours: number;
   receiptRetentionMs: number;
   maxUploads: number;
   maxUploadsPerSession: number;
@@ -292,6 +294,7 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     corsOrigins: origins(env),
     maxAwardAmount: awardCeiling(env),
     maxVoucherAgeDays: voucherAge(env),
+    offlineWindowHours: count(env, 'OFFLINE_WINDOW_HOURS', 12, 0),
     receiptRetentionMs: count(env, 'RECEIPT_RETENTION_HOURS', 24, 1) * 60 * 60 * 1000,
     maxUploads: count(env, 'MAX_UPLOADS', 16, 1),
     maxUploadsPerSession: count(env, 'MAX_UPLOADS_PER_SESSION', 4, 1),
@@ -301,5 +304,6 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     logLevel,
     database: store,
     workers: workers(env, store !== null),
+    ...readOperationSettings(env),
   };
 }

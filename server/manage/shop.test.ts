@@ -134,6 +134,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
         'points',
         'status',
         'staff',
+        'codeReadAt',
       ]);
       expect(rows).toContainEqual([
         'AWARD',
@@ -145,6 +146,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
         String(posted.pointsAwarded),
         'PAID',
         'cashier@karvelo.demo',
+        '',
       ]);
       // Another day, another branch: not in it.
       const other = await manager.get(

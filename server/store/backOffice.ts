@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
 import { reversalTakeBack } from './decisions';
-import { MEMBER_BY_ID, MEMBER_COLUMNS } from './customers';
+import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import {
   toBranch,
   toDeviceListing as deviceListing,
@@ -13,6 +13,7 @@ import {
   toStaffSummary,
 } from './rows';
 import type { ManagersStore } from './managerTypes';
+import type { ProgrammeStore } from './programmeTypes';
 import type { SessionCache } from './sessionCache';
 import type {
   ActionContext,
@@ -63,7 +64,7 @@ export function backOfficeStore(
   db: Db,
   write: Write,
   sessions: SessionCache,
-): Omit<BackOfficeStore, keyof ManagersStore> {
+): Omit<BackOfficeStore, keyof ManagersStore | keyof ProgrammeStore> {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id FROM tenants WHERE code = @code',
     insertTenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
@@ -201,23 +202,22 @@ export function backOfficeStore(
     operations: `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
         m.full_name, e.total_amount AS amount, e.points,
         CASE WHEN e.reversal_status IS NOT NULL THEN e.reversal_status ELSE e.payment_status END AS status,
-        s.email AS staff_email
+        s.email AS staff_email, e.code_read_at
       FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
       WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId AND e.created_at >= @from AND e.created_at < @to
       UNION ALL
       SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL, r.points_spent,
-        'FULFILLED', s.email
+        'FULFILLED', s.email, NULL
       FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
       WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId AND r.completed_at >= @from AND r.completed_at < @to
       ORDER BY at`,
 
-    searchMembers: `SELECT ${MEMBER_COLUMNS}
-      FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    searchMembers: `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}
       WHERE m.tenant_id = @tenantId AND (m.member_number = @number OR (@digits <> '' AND
         REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || @digits))
       ORDER BY m.member_number LIMIT @limit`,
     tiers:
-      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY code',
+      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY position, code',
     memberNumberTaken:
       'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND member_number = @memberNumber',
     phoneTaken: 'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND phone = @phone',
@@ -225,7 +225,7 @@ export function backOfficeStore(
       VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash)`,
     setMemberPin:
       'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
-    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
       WHERE m.tenant_id = @tenantId AND m.phone = @phone ORDER BY m.rowid LIMIT 1`,
     insertMemberSession: `INSERT INTO member_sessions (id, token_hash, tenant_id, member_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @memberId, @createdAt, @expiresAt)`,
@@ -595,6 +595,7 @@ export function backOfficeStore(
           points: Number(row.points),
           status: text(row.status),
           staffEmail: maybeText(row.staff_email),
+          codeReadAt: maybeText(row.code_read_at),
         }),
       );
     },

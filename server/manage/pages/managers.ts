@@ -1,45 +1,16 @@
 /* The managers page: the owner adds managers and changes them; every manager changes their own password. */
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { generatePassword } from '../../admin';
-import type { Deps } from '../../context';
 import { ServiceError } from '../../errors';
 import { minutesUntil, startAttempt, throttleChecks } from '../../loginThrottle';
 import { hashPin, randomToken, verifyPin } from '../../security';
-import type {
-  ActionContext,
-  BackOfficeStore,
-  Branch,
-  ManagerListing,
-  ManagerScope,
-} from '../../store/types';
-import { field, formFields, h, type Html, type Notice, raw } from '../html';
+import type { Branch, ManagerListing } from '../../store/types';
+import { field, formFields, h, type Notice, raw } from '../html';
 import { type Form, one } from '../formPages';
-import type { ConsoleLanguage, ConsoleText, Translate } from '../texts';
+import type { ConsolePageKit } from '../pageKit';
 import { managerTexts, type ManagerTranslate } from './managerTexts';
-
-/** What the console hands this page: its store, the session's scope and the page frame. */
-export type ManagersPageTools = {
-  deps: Deps;
-  backOffice: BackOfficeStore;
-  /** Where the console stands ("/manage"); not `prefix`, which Fastify would add to the routes. */
-  consolePath: string;
-  csrf: preHandlerHookHandler;
-  pageContext(
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): { language: ConsoleLanguage; t: Translate };
-  render(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    options: { path: string; title: ConsoleText; status?: number; notice?: Notice | null },
-    body: (t: Translate, language: ConsoleLanguage, csrfToken: string) => Html,
-  ): FastifyReply;
-  scopeOf(request: FastifyRequest): ManagerScope;
-  branchesOf(request: FastifyRequest): Branch[];
-  act(request: FastifyRequest): ActionContext;
-};
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
 const MIN_PASSWORD = 12;
@@ -54,11 +25,12 @@ const many = (form: Form, name: string): string[] => {
   return (Array.isArray(value) ? value : value === undefined ? [] : [value]).filter(Boolean);
 };
 
-export async function managersPage(app: FastifyInstance, tools: ManagersPageTools): Promise<void> {
+const base = '/manage/managers';
+
+export async function managersPage(app: FastifyInstance, tools: ConsolePageKit): Promise<void> {
   const { backOffice, deps } = tools;
-  const base = `${tools.consolePath}/managers`;
   const texts = (request: FastifyRequest, reply: FastifyReply) =>
-    managerTexts(tools.pageContext(request, reply).language);
+    managerTexts(tools.language(request, reply).language);
   const me = (request: FastifyRequest) => request.console!.session.manager;
 
   const branchBoxes = (
@@ -90,7 +62,7 @@ export async function managersPage(app: FastifyInstance, tools: ManagersPageTool
   ): Promise<FastifyReply> {
     const m = texts(request, reply);
     const managers = await backOffice.listManagers(tools.scopeOf(request));
-    const branches = tools.branchesOf(request);
+    const branches = me(request).branches;
     const mine = me(request);
     const owner = managers.find((x) => x.owner);
     const values = options.values ?? { email: '', displayName: '', branchIds: [] };
@@ -187,9 +159,9 @@ export async function managersPage(app: FastifyInstance, tools: ManagersPageTool
 
   app.get('/managers', async (request, reply) => listPage(request, reply));
 
-  app.post('/managers', { preHandler: tools.csrf }, async (request, reply) => {
+  app.post('/managers', { preHandler: app.csrfProtection }, async (request, reply) => {
     const m = texts(request, reply);
-    const { t } = tools.pageContext(request, reply);
+    const { t } = tools.language(request, reply);
     const form = (request.body ?? {}) as Form;
     const values: Values = {
       email: one(form, 'email'),
@@ -240,7 +212,7 @@ export async function managersPage(app: FastifyInstance, tools: ManagersPageTool
 
   app.post<{ Params: { staffId: string } }>(
     '/managers/:staffId/password',
-    { preHandler: tools.csrf },
+    { preHandler: app.csrfProtection },
     async (request, reply) => {
       const m = texts(request, reply);
       const password = generatePassword();
@@ -266,7 +238,7 @@ export async function managersPage(app: FastifyInstance, tools: ManagersPageTool
 
   app.post<{ Params: { staffId: string } }>(
     '/managers/:staffId/branches',
-    { preHandler: tools.csrf },
+    { preHandler: app.csrfProtection },
     async (request, reply) => {
       const m = texts(request, reply);
       const chosen = many(request.body as Form, 'branchIds');
@@ -326,7 +298,7 @@ export async function managersPage(app: FastifyInstance, tools: ManagersPageTool
   for (const action of ['suspend', 'reactivate'] as const) {
     app.post<{ Params: { staffId: string } }>(
       `/managers/:staffId/${action}`,
-      { preHandler: tools.csrf },
+      { preHandler: app.csrfProtection },
       async (request, reply) => {
         const m = texts(request, reply);
         try {
@@ -351,7 +323,7 @@ export async function managersPage(app: FastifyInstance, tools: ManagersPageTool
     );
   }
 
-  app.post('/managers/own-password', { preHandler: tools.csrf }, async (request, reply) => {
+  app.post('/managers/own-password', { preHandler: app.csrfProtection }, async (request, reply) => {
     const m = texts(request, reply);
     const form = (request.body ?? {}) as Form;
     // Passwords are taken as typed: no trimming.

@@ -14,6 +14,7 @@ import type {
   MemberRefusal,
 } from '../types';
 import type { ManagersStore } from '../managerTypes';
+import type { ProgrammeStore } from '../programmeTypes';
 import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
 import { MEMBER_OF_EARNING, MEMBER_OF_REQUEST, lockMember } from './memberLock';
@@ -151,7 +152,7 @@ function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
 export function pgBackOfficeStore(
   pool: Pool,
   access: AccessWatch,
-): Omit<BackOfficeStore, keyof ManagersStore> {
+): Omit<BackOfficeStore, keyof ManagersStore | keyof ProgrammeStore> {
   async function cashier(db: Queryable, scope: ManagerScope, staffId: string, lock = false) {
     const row = await getRow(db, `${CASHIERS} AND s.id = $5${lock ? ' FOR UPDATE OF s' : ''}`, [
       scope.tenantId,
@@ -630,12 +631,13 @@ export function pgBackOfficeStore(
         pool,
         `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
            m.full_name, e.total_amount AS amount, e.points,
-           COALESCE(e.reversal_status, e.payment_status) AS status, s.email AS staff_email
+           COALESCE(e.reversal_status, e.payment_status) AS status, s.email AS staff_email,
+           e.code_read_at
          FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
          WHERE e.tenant_id = $1 AND e.branch_id = $2 AND e.created_at >= $3 AND e.created_at < $4
          UNION ALL
          SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL,
-           r.points_spent, 'FULFILLED', s.email
+           r.points_spent, 'FULFILLED', s.email, NULL
          FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
          WHERE r.tenant_id = $1 AND r.branch_id = $2 AND r.completed_at >= $3 AND r.completed_at < $4
          ORDER BY at`,
@@ -651,6 +653,7 @@ export function pgBackOfficeStore(
         points: Number(row.points),
         status: text(row.status),
         staffEmail: maybeText(row.staff_email),
+        codeReadAt: maybeText(row.code_read_at),
       }));
     },
 
@@ -671,7 +674,7 @@ export function pgBackOfficeStore(
     async listTiers(tenantId) {
       const rows = await allRows(
         pool,
-        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY code COLLATE "C"',
+        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY position, code COLLATE "C"',
         [tenantId],
       );
       return rows.map((row) => ({
