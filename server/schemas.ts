@@ -57,7 +57,8 @@ const idempotencyKey = Type.String({
   minLength: 1,
   maxLength: 128,
   pattern: IDEMPOTENCY_KEY_PATTERN,
-  description: 'A fresh random UUID per attempt: the same request again replays the first answer',
+  description:
+    'A fresh random UUID per attempt: the same request again with the same key replays the first answer. Leave the header out to send no key; an empty one is refused (VALIDATION_FAILED), never taken as no key.',
 });
 
 export const staffHeaders = Type.Object({ authorization: Type.Optional(authorization) });
@@ -336,20 +337,58 @@ export const ReversalRequestRecord = named(
 export const ok = <D extends TSchema>(data: D, description = 'Done') =>
   Type.Object({ success: Type.Literal(true), data, error: Type.Null() }, { description });
 
-const refusal = (codes: readonly ErrorCode[]) =>
+/** The success of a call that takes an `idempotency-key`: the answer may be a replay. */
+export const replayable = <D extends TSchema>(data: D, description: string) =>
+  Type.Object(
+    { success: Type.Literal(true), data, error: Type.Null() },
+    {
+      description,
+      headers: {
+        'idempotent-replayed': {
+          type: 'string',
+          enum: ['true'],
+          description:
+            'Present when this is the stored answer of an earlier request with the same key; absent on the first',
+        },
+      },
+    },
+  );
+
+// Every refusal that passes with time says when to try again.
+const RETRY_AFTER_HEADER = {
+  'retry-after': {
+    type: 'integer',
+    minimum: 1,
+    description: 'Seconds to wait before trying again',
+  },
+};
+
+const refusal = (codes: readonly ErrorCode[], status: number) =>
   Type.Object(
     {
       success: Type.Literal(false),
       data: Type.Null(),
       error: Type.Object({ code: oneOf([...codes]), message: string }),
     },
-    { description: codes.join(', ') },
+    { description: codes.join(', '), ...(status === 429 ? { headers: RETRY_AFTER_HEADER } : {}) },
   );
 
 export type Refusal = Static<ReturnType<typeof refusal>>;
 
-/** Codes that a failure of the service itself or of the request's form can give on any call. */
-const ALWAYS: readonly ErrorCode[] = ['VALIDATION_FAILED', 'INTERNAL_ERROR'];
+/**
+ * Codes that the request's form, the guards in front of every call (an address that cannot be
+ * read, headers too large, a request too slow to arrive) or a failure of the service can give.
+ */
+const ALWAYS: readonly ErrorCode[] = [
+  'VALIDATION_FAILED',
+  'INVALID_URL',
+  'BAD_REQUEST',
+  'REQUEST_TIMEOUT',
+  'HEADERS_TOO_LARGE',
+  'INTERNAL_ERROR',
+];
+/** Codes of a call with a value in its path. */
+export const IN_PATH: readonly ErrorCode[] = ['URL_TOO_LONG'];
 /** Codes of a call with a JSON body. */
 export const JSON_BODY: readonly ErrorCode[] = [
   'INVALID_JSON',
@@ -378,7 +417,7 @@ export function refusals(...groups: (ErrorCode | readonly ErrorCode[])[]) {
   }
   const answers: Record<number, TObject> = {};
   for (const [status, codes] of [...byStatus].sort(([a], [b]) => a - b)) {
-    answers[status] = refusal(codes);
+    answers[status] = refusal(codes, status);
   }
   return answers as Record<number, ReturnType<typeof refusal>>;
 }
