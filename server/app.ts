@@ -26,7 +26,9 @@ import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
 import { buildValidator, validationMessage } from './validation';
-import { Purger } from './purge';
+import { DEFAULT_RETENTION, type Retention } from './operationSettings';
+import { registerOperations, requestIds } from './operations';
+import { Purger, type PurgeReport } from './purge';
 import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
@@ -81,8 +83,10 @@ export type ServerOptions = {
   receiptsDir?: string;
   /** Staged images that no award used are purged after this. Default: 24 hours. */
   receiptRetentionMs?: number;
-  /** Idempotency records are purged after this. Default: 24 hours. */
-  idempotencyRetentionMs?: number;
+  /** How long each kind of record that grows with use is kept; defaults in DEFAULT_RETENTION. */
+  retention?: Partial<Retention>;
+  /** Count requests, awards and refusals for GET /metrics (served apart, by the process). Default: off. */
+  metrics?: boolean;
   /** How often the purge runs (it also runs at start). Default: hourly. */
   purgeIntervalMs?: number;
   /** Receipt uploads streaming in at once: in this process (default 16) and per session (default 4). */
@@ -130,6 +134,8 @@ export const CORS_HEADERS = ['authorization', 'content-type', 'x-file-name', 'id
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** One purge now, as the hourly one. */
+    purge(): Promise<PurgeReport | null>;
   }
   interface FastifyContextConfig {
     upload?: boolean;
@@ -194,17 +200,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     chmodSync(options.dataDir, 0o700);
   }
-  const receipts: ReceiptImages =
-    keptByStore ??
-    new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
-
   const seedDemoData = options.seedDemoData ?? demoMode;
   const demoPins = options.demoPins ?? (demoMode ? DEFAULT_DEMO_PINS : undefined);
   if (seedDemoData && !demoPins)
     throw new Error('Seeding the demo data outside demo mode needs its PINs');
 
+  // The store first: a database this release refuses (a newer schema) is left with nothing added beside it.
   const store = options.store ?? openSqliteStore(join(options.dataDir as string, DATABASE_FILE));
+  let receipts: ReceiptImages;
   try {
+    receipts =
+      keptByStore ??
+      new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));
     }
@@ -272,6 +279,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     keepAliveTimeout: timeouts.keepAliveMs,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    genReqId: requestIds(),
     frameworkErrors,
     clientErrorHandler,
     schemaController: { compilersFactory: { buildValidator } },
@@ -295,10 +303,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     deps,
     {
       receiptRetentionMs: options.receiptRetentionMs ?? DAY,
-      idempotencyRetentionMs: options.idempotencyRetentionMs ?? DAY,
+      ...DEFAULT_RETENTION,
+      ...options.retention,
     },
     app.log,
   );
+  app.decorate('purge', () => purger.run());
   app.addHook('onClose', async () => {
     // Connections end with their clients, not with the work of their requests: a request whose
     // client has gone still finishes its store calls, within the same grace.
@@ -346,6 +356,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   for (const schema of sharedSchemas()) app.addSchema(schema);
   await registerOpenApi(app);
+  registerOperations(app, store, options.metrics ?? false);
   await app.register(
     async (api) => {
       serveOpenApi(api);
