@@ -1,5 +1,42 @@
 // Made by `npm run api:client` from the Staff API document; do not edit.
 export interface paths {
+  '/livez': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Whether the process serves (200 while it does) */
+    get: operations['livez'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/readyz': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * Whether it takes calls: the database answers and its schema is current
+     * @description Answers 503 from the moment the process is told to stop (SIGTERM), while it drains.
+     */
+    get: operations['readyz'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/customer/auth/tenant-info': {
     parameters: {
       query?: never;
@@ -603,6 +640,174 @@ export interface components {
 }
 export type $defs = Record<string, never>;
 export interface operations {
+  livez: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            live: true;
+          };
+        };
+      };
+      /** @description INVALID_URL, BAD_REQUEST */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'INVALID_URL' | 'BAD_REQUEST';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description REQUEST_TIMEOUT */
+      408: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'REQUEST_TIMEOUT';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description HEADERS_TOO_LARGE */
+      431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'HEADERS_TOO_LARGE';
+              message: string;
+            };
+          };
+        };
+      };
+    };
+  };
+  readyz: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            ready: true;
+          };
+        };
+      };
+      /** @description INVALID_URL, BAD_REQUEST */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'INVALID_URL' | 'BAD_REQUEST';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description REQUEST_TIMEOUT */
+      408: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'REQUEST_TIMEOUT';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description HEADERS_TOO_LARGE */
+      431: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'HEADERS_TOO_LARGE';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description Default Response */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            ready: false;
+            /** @description What keeps it from serving: "stopping", or the database */
+            reason: string;
+          };
+        };
+      };
+    };
+  };
   getTenantInfo: {
     parameters: {
       query: {

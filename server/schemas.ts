@@ -375,18 +375,15 @@ const refusal = (codes: readonly ErrorCode[], status: number) =>
 
 export type Refusal = Static<ReturnType<typeof refusal>>;
 
-/**
- * Codes that the request's form, the guards in front of every call (an address that cannot be
- * read, headers too large, a request too slow to arrive) or a failure of the service can give.
- */
-const ALWAYS: readonly ErrorCode[] = [
-  'VALIDATION_FAILED',
+/** Codes of the guards in front of every route: an address that cannot be read, headers too large, a request too slow to arrive. */
+const GUARDS: readonly ErrorCode[] = [
   'INVALID_URL',
   'BAD_REQUEST',
   'REQUEST_TIMEOUT',
   'HEADERS_TOO_LARGE',
-  'INTERNAL_ERROR',
 ];
+/** Codes that any call can give: its guards, the request's form, a failure of the service. */
+const ALWAYS: readonly ErrorCode[] = ['VALIDATION_FAILED', ...GUARDS, 'INTERNAL_ERROR'];
 /** Codes of a call with a value in its path. */
 export const IN_PATH: readonly ErrorCode[] = ['URL_TOO_LONG'];
 /** Codes of a call with a JSON body. */
@@ -410,8 +407,15 @@ export const KEYED: readonly ErrorCode[] = ['IDEMPOTENCY_KEY_REUSED', 'IDEMPOTEN
  * of a code is the one in ERRORS, so a call cannot declare a code under another status.
  */
 export function refusals(...groups: (ErrorCode | readonly ErrorCode[])[]) {
+  return byStatus([...ALWAYS, ...groups.flat()]);
+}
+
+/** The refusals of a route that takes no input and answers no envelope itself (a probe). */
+export const guardRefusals = () => byStatus(GUARDS);
+
+function byStatus(all: readonly ErrorCode[]) {
   const byStatus = new Map<number, ErrorCode[]>();
-  for (const code of new Set([...ALWAYS, ...groups.flat()])) {
+  for (const code of new Set(all)) {
     const status = ERRORS[code][0];
     byStatus.set(status, [...(byStatus.get(status) ?? []), code]);
   }
