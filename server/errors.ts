@@ -90,21 +90,31 @@ export const ERRORS = {
 
 export type ErrorCode = keyof typeof ERRORS;
 
+/** Seconds a client waits before trying again after a refusal that passes with time ("Retry-After"). */
+export const RETRY_AFTER: Partial<Record<ErrorCode, number>> = {
+  // Attempts at once: a moment frees a place.
+  LOGIN_BUSY: 1,
+  UPLOAD_BUSY: 1,
+};
+
 /** A refusal that reaches the client as the envelope's error. */
 export class ServiceError extends Error {
   readonly code: ErrorCode;
   readonly status: number;
+  /** Sent as "Retry-After", in seconds. */
+  readonly retryAfter: number | undefined;
 
-  constructor(code: ErrorCode, message?: string) {
+  constructor(code: ErrorCode, message?: string, retryAfter?: number) {
     super(message ?? ERRORS[code][1]);
     this.name = 'ServiceError';
     this.code = code;
     this.status = ERRORS[code][0];
+    this.retryAfter = retryAfter ?? RETRY_AFTER[code];
   }
 }
 
-export function fail(code: ErrorCode, message?: string): never {
-  throw new ServiceError(code, message);
+export function fail(code: ErrorCode, message?: string, retryAfter?: number): never {
+  throw new ServiceError(code, message, retryAfter);
 }
 
 export type Envelope =
