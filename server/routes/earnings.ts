@@ -11,7 +11,6 @@ import {
   AMOUNT_PATTERN,
   canonicalAmount,
   compareAmounts,
-  effectiveRate,
   hasControlCharacters,
   normaliseVoucherNumber,
   pointsFor,
@@ -32,6 +31,7 @@ import {
   ok,
   recentQuery,
   ref,
+  replayable,
   refusals,
   staffHeaders,
   text,
@@ -103,7 +103,7 @@ const stagingSchema = {
     'x-file-name': Type.Optional({ ...text(0, 1024), description: "The image's file name" }),
   }),
   response: {
-    201: ok(ref(StagedDocumentRecord), 'Staged'),
+    201: replayable(ref(StagedDocumentRecord), 'Staged'),
     ...refusals(
       SIGNED_IN,
       KEYED,
@@ -169,7 +169,7 @@ const earningSchema = {
   headers: idempotentHeaders,
   body: ref(AwardRequest),
   response: {
-    201: ok(ref(AwardRecord), 'Awarded'),
+    201: replayable(ref(AwardRecord), 'Awarded'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
@@ -410,7 +410,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
       // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
 
-      const rate = effectiveRate(member.tier?.earningRate);
+      const rate = member.earningRate;
       const points = pointsFor(eligibleAmount, rate);
       const credit = body.isCreditPurchase === true;
       // Reads only the member's id and balances: a store may make the answer before the write

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { normaliseVoucherNumber } from '../points';
+import { markOwners } from './owners';
 
 /**
  * Every award's invoice key made again by the rule of today. Keys only fold more than before, so
@@ -358,6 +359,34 @@ export const MIGRATIONS: {
     version: 10,
     name: 'an award that waited in a terminal queue keeps when its member code was read',
     sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TEXT;',
+  },
+  {
+    version: 11,
+    name: 'a store keeps its programme: the order of its tiers and its own settings',
+    sql: `
+      ALTER TABLE tiers ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+      -- Tiers kept before had no order: lowest rate first, as a programme climbs.
+      UPDATE tiers SET position = 1 + (SELECT COUNT(*) FROM tiers o WHERE o.tenant_id = tiers.tenant_id
+        AND (CAST(COALESCE(o.earning_rate, '0') AS REAL) < CAST(COALESCE(tiers.earning_rate, '0') AS REAL)
+          OR (CAST(COALESCE(o.earning_rate, '0') AS REAL) = CAST(COALESCE(tiers.earning_rate, '0') AS REAL)
+            AND o.code < tiers.code)));
+      -- One row a store, one column a setting; a store without a row has the defaults.
+      CREATE TABLE store_settings (
+        tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+        base_rate TEXT NOT NULL,
+        default_tier_id TEXT REFERENCES tiers(id),
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 12,
+    name: "each store's owner, the first manager, kept apart from the other managers",
+    sql: `
+      ALTER TABLE staff ADD COLUMN owner INTEGER NOT NULL DEFAULT 0 CHECK (owner IN (0, 1));
+      CREATE UNIQUE INDEX staff_one_owner ON staff (tenant_id) WHERE owner = 1;
+      ${markOwners('1')};
+    `,
   },
 ];
 

@@ -4,11 +4,13 @@ import { dirname } from 'node:path';
 
 import { authStore } from './auth';
 import { backOfficeStore } from './backOffice';
+import { managersStore } from './managers';
 import { startCheckpointer } from './checkpointer';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
 import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
+import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
 import { retentionStore } from './retention';
 import { reversalStore } from './reversals';
@@ -67,6 +69,8 @@ export function openSqliteStore(file: string): SqliteStore {
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
+      ...managersStore(db, write, sessions),
+      ...programmeStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),

@@ -1,6 +1,7 @@
 import type { Pool } from 'pg';
 
 import { schemaTooNew } from '../migrations';
+import { markOwners } from '../owners';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -336,6 +337,35 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
     version: 6,
     name: 'an award that waited in a terminal queue keeps when its member code was read',
     sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TIMESTAMPTZ;',
+  },
+  {
+    version: 7,
+    name: 'a store keeps its programme: the order of its tiers and its own settings',
+    sql: `
+      ALTER TABLE tiers ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+      -- Tiers kept before had no order: lowest rate first, as a programme climbs.
+      UPDATE tiers SET position = ranked.position FROM (
+        SELECT id, ROW_NUMBER() OVER (PARTITION BY tenant_id
+          ORDER BY COALESCE(earning_rate, '0')::numeric, code COLLATE "C") AS position
+        FROM tiers) ranked
+      WHERE ranked.id = tiers.id;
+      -- One row a store, one column a setting; a store without a row has the defaults.
+      CREATE TABLE store_settings (
+        tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+        base_rate TEXT NOT NULL,
+        default_tier_id TEXT REFERENCES tiers(id),
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
+  {
+    version: 8,
+    name: "each store's owner, the first manager, kept apart from the other managers",
+    sql: `
+      ALTER TABLE staff ADD COLUMN owner BOOLEAN NOT NULL DEFAULT FALSE;
+      CREATE UNIQUE INDEX staff_one_owner ON staff (tenant_id) WHERE owner;
+      ${markOwners('TRUE')};
+    `,
   },
 ];
 

@@ -4,6 +4,8 @@ import type { BackOfficeStore, Store } from '../types';
 import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
+import { pgManagersStore } from './managers';
+import { pgProgrammeStore } from './programme';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
@@ -79,6 +81,8 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgSeedStore(pool),
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
+    ...pgManagersStore(pool, access),
+    ...pgProgrammeStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
     ...pgReversalStore(pool),
