@@ -189,6 +189,13 @@ test('a replayable answer and a refusal that passes with time declare their head
       where,
       keyed ? ['idempotent-replayed'] : [],
     ]);
+    // A refusal of the keyed work (a duplicate invoice, say) is stored and replayed too.
+    if (keyed) {
+      expect([where, Object.keys(responses['409'].headers ?? {})]).toEqual([
+        where,
+        expect.arrayContaining(['idempotent-replayed']),
+      ]);
+    }
     if (responses['429']) {
       expect([where, responses['429'].headers?.['retry-after']?.schema.type]).toEqual([
         where,
