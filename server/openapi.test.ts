@@ -211,6 +211,22 @@ test('a replayable answer and a refusal that passes with time declare their head
   for (const path of limited) expect(document.paths[path].post.responses['429']).toBeDefined();
 });
 
+test('every time is a date-time and every date a date', () => {
+  const unformatted: string[] = [];
+  const walk = (node: unknown, where: string) => {
+    if (!node || typeof node !== 'object') return;
+    const properties = (node as { properties?: Record<string, { format?: string }> }).properties;
+    for (const [name, property] of Object.entries(properties ?? {})) {
+      const wanted = /At$/.test(name) ? 'date-time' : /Date$/.test(name) ? 'date' : null;
+      if (wanted && property.format !== wanted) unformatted.push(`${where}.${name}`);
+    }
+    for (const [key, value] of Object.entries(node)) walk(value, `${where}/${key}`);
+  };
+  walk(document, '');
+  expect(unformatted).toEqual([]);
+  expect(JSON.stringify(document)).toContain('"format":"date-time"');
+});
+
 test('the calls that record something say that they need an approved device', () => {
   const keyed = operations().filter(({ operation }) =>
     (operation.parameters ?? []).some((p) => p.name === 'idempotency-key'),
