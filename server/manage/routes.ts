@@ -35,6 +35,7 @@ import {
 } from './texts';
 import { csvCell, parseCsv } from './csv';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
+import { memberDataPages } from './pages/memberData';
 
 export const CONSOLE_PREFIX = '/manage';
 const SESSION_COOKIE = 'karvelo_console';
@@ -1029,7 +1030,8 @@ export async function consoleRoutes(
                     <form method="post" action="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/pin?q=${encodeURIComponent(query)}">
                       ${formFields(csrfToken, randomUUID())}
                       <button type="submit">${t('setPin')}</button>
-                    </form></div></li>`,
+                    </form>
+                    <a href="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/data">${t('memberData')}</a></div></li>`,
                   )}</ul>`
               : raw('')
           }
@@ -1063,6 +1065,7 @@ export async function consoleRoutes(
     }
 
     signedIn.get('/members', async (request, reply) => membersPage(request, reply));
+    await memberDataPages(signedIn, { backOffice, csrf: app.csrfProtection, scopeOf, act, render });
 
     signedIn.post('/members', { preHandler: app.csrfProtection }, async (request, reply) => {
       const { t } = pageContext(request, reply);

@@ -6,7 +6,8 @@ import type { Write } from './writeBatches';
 import { toMember } from './rows';
 
 export const MEMBER_COLUMNS = `m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
-  m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate`;
+  m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate,
+  m.erased_at`;
 
 const MEMBER_SELECT = `SELECT ${MEMBER_COLUMNS} FROM members m LEFT JOIN tiers t ON t.id = m.tier_id`;
 
@@ -15,10 +16,11 @@ export const MEMBER_BY_ID = `${MEMBER_SELECT} WHERE m.id = @memberId`;
 
 export function customerStore(db: Db, write: Write): CustomerStore {
   const q = prepareAll(db, {
-    member: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.id = @memberId`,
-    members: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId ORDER BY m.member_number`,
-    byNumber: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.member_number = @text`,
-    byPhone: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.phone = @text LIMIT 2`,
+    // An erased member is no one at the counter: their codes and number find nothing.
+    member: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.id = @memberId AND m.erased_at IS NULL`,
+    members: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.erased_at IS NULL ORDER BY m.member_number`,
+    byNumber: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.member_number = @text AND m.erased_at IS NULL`,
+    byPhone: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.phone = @text AND m.erased_at IS NULL LIMIT 2`,
     lookupsSince: `SELECT COUNT(*) AS n FROM member_lookups
       WHERE session_id = @sessionId AND created_at > @windowStart`,
     recordLookup: `INSERT INTO member_lookups

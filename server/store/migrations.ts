@@ -359,6 +359,14 @@ export const MIGRATIONS: {
     name: 'an award that waited in a terminal queue keeps when its member code was read',
     sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TEXT;',
   },
+  {
+    version: 11,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: `
+      -- Set when the member was erased; their row stays, anonymous, for the ledger's sake.
+      ALTER TABLE members ADD COLUMN erased_at TEXT;
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -8,6 +8,10 @@
 
 import type { Readable } from 'node:stream';
 
+import type { MemberDataStore } from './memberDataTypes';
+
+export type { MemberDataExport, MemberDataStore, MemberProfile } from './memberDataTypes';
+
 export type Tenant = { id: string; code: string; name: string };
 
 export type Branch = {
@@ -520,7 +524,7 @@ export type NewStoreInput = {
  * transaction that also records the action; a record outside the manager's tenant or branches
  * is not found.
  */
-export interface BackOfficeStore {
+export interface BackOfficeStore extends MemberDataStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;

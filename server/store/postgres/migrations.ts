@@ -337,6 +337,11 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
     name: 'an award that waited in a terminal queue keeps when its member code was read',
     sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TIMESTAMPTZ;',
   },
+  {
+    version: 7,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: 'ALTER TABLE members ADD COLUMN erased_at TIMESTAMPTZ;',
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.
