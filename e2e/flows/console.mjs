@@ -331,6 +331,7 @@ const PAGES = [
   ['cashiers', 'Cashiers', '/cashiers'],
   ['members', 'Members (a search)', '/members?q=KV-100002'],
   ['rewards', 'Rewards', '/rewards'],
+  ['programme', 'Programme', '/programme'],
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
 ];

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
 import { reversalTakeBack } from './decisions';
-import { MEMBER_BY_ID, MEMBER_COLUMNS } from './customers';
+import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import { memberDataStore } from './memberData';
 import {
   toBranch,
@@ -13,6 +13,7 @@ import {
   toSessionHead,
   toStaffSummary,
 } from './rows';
+import type { ProgrammeStore } from './programmeTypes';
 import type { SessionCache } from './sessionCache';
 import type {
   ActionContext,
@@ -59,7 +60,11 @@ const ACTOR_WITHIN_MINE = `(EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.sta
   AND sb.role = 'MANAGER' AND sb.branch_id NOT IN (${MY_BRANCHES})))`;
 
 /** The console's side of the store: managers, their sessions and everything they act on. */
-export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): BackOfficeStore {
+export function backOfficeStore(
+  db: Db,
+  write: Write,
+  sessions: SessionCache,
+): Omit<BackOfficeStore, keyof ProgrammeStore> {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id FROM tenants WHERE code = @code',
     insertTenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
@@ -206,13 +211,12 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
       WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId AND r.completed_at >= @from AND r.completed_at < @to
       ORDER BY at`,
 
-    searchMembers: `SELECT ${MEMBER_COLUMNS}
-      FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    searchMembers: `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}
       WHERE m.tenant_id = @tenantId AND m.erased_at IS NULL AND (m.member_number = @number OR (@digits <> '' AND
         REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || @digits))
       ORDER BY m.member_number LIMIT @limit`,
     tiers:
-      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY code',
+      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY position, code',
     memberNumberTaken:
       'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND member_number = @memberNumber',
     phoneTaken: 'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND phone = @phone',
@@ -220,7 +224,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
       VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash)`,
     setMemberPin:
       'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
-    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
       WHERE m.tenant_id = @tenantId AND m.phone = @phone AND m.erased_at IS NULL ORDER BY m.rowid LIMIT 1`,
     insertMemberSession: `INSERT INTO member_sessions (id, token_hash, tenant_id, member_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @memberId, @createdAt, @expiresAt)`,

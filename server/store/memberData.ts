@@ -2,7 +2,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
-import { MEMBER_COLUMNS } from './customers';
+import { MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import { ERASED_PREFIX, type MemberDataStore, type MemberProfile } from './memberDataTypes';
 import { maybeText, text, toMember } from './rows';
 import { type Db, type Row, allRows, getRow, isUniqueViolation, prepareAll } from './sql';
@@ -25,8 +25,7 @@ export function toProfile(row: Row): MemberProfile {
 
 export function memberDataStore(db: Db, write: Write): MemberDataStore {
   const q = prepareAll(db, {
-    profile: `SELECT ${MEMBER_COLUMNS}, m.pin_hash, m.erased_at
-      FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    profile: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
       WHERE m.id = @memberId AND m.tenant_id = @tenantId`,
     tenant: 'SELECT code, name FROM tenants WHERE id = @tenantId',
     awards: `SELECT e.id, b.code AS branch, e.voucher_number, e.voucher_date, e.total_amount,

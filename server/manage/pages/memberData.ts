@@ -1,14 +1,9 @@
 /* A member's own data in the console: their export as JSON and their erasure, each behind a confirmation page. */
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../../errors';
-import type {
-  ActionContext,
-  BackOfficeStore,
-  ManagerScope,
-  MemberProfile,
-} from '../../store/types';
+import type { MemberProfile } from '../../store/types';
 import { one, type Form } from '../formPages';
 import {
   field,
@@ -20,33 +15,13 @@ import {
   type Notice,
   raw,
 } from '../html';
-import type { ConsoleLanguage, ConsoleText, Translate } from '../texts';
+import type { ConsolePageKit } from '../pageKit';
+import type { ConsoleLanguage } from '../texts';
 import { memberDataTexts, type MemberDataTranslate } from './memberDataTexts';
 
 const PREFIX = '/manage';
 
-/** What the console lends a page of its own. */
-export type ConsolePageKit = {
-  backOffice: BackOfficeStore;
-  csrf: preHandlerHookHandler;
-  scopeOf(request: FastifyRequest): ManagerScope;
-  act(request: FastifyRequest): ActionContext;
-  render(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    options: { path: string; title: ConsoleText; status?: number; notice?: Notice | null },
-    body: (t: Translate, language: ConsoleLanguage, csrfToken: string) => Html,
-  ): FastifyReply;
-};
-
 type Params = { Params: { memberId: string } };
-
-/** The page's language as the console picks it: `?lang=` first, then its cookie. */
-function languageOf(request: FastifyRequest): ConsoleLanguage {
-  const asked = (request.query as Record<string, unknown> | undefined)?.lang;
-  if (asked === 'en' || asked === 'my') return asked;
-  return request.cookies.karvelo_console_lang === 'my' ? 'my' : 'en';
-}
 
 const base = (memberId: string) => `${PREFIX}/members/${encodeURIComponent(memberId)}`;
 const label = (m: MemberProfile) =>
@@ -62,7 +37,8 @@ function summary(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLang
 }
 
 export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
-  const { backOffice, render, scopeOf, act, csrf } = kit;
+  const { backOffice, render, scopeOf, act } = kit;
+  const csrf = app.csrfProtection;
 
   async function memberOf(request: FastifyRequest<Params>): Promise<MemberProfile> {
     const member = await backOffice.memberProfile(scopeOf(request), request.params.memberId);
@@ -97,7 +73,7 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
   app.get<Params>('/members/:memberId/data', async (request, reply) => {
     const m = await memberOf(request);
     const path = `${base(m.id)}/data`;
-    const language = languageOf(request);
+    const { language } = kit.language(request, reply);
     return show(
       request,
       reply,
@@ -201,7 +177,7 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
     return show(request, reply, `${PREFIX}/members`, (d) => back(d), {
       notice: {
         tone: 'info',
-        text: memberDataTexts(languageOf(request))('erased', {
+        text: memberDataTexts(kit.language(request, reply).language)('erased', {
           member: label(m),
           anonymous: memberNumber,
         }),

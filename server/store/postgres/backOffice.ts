@@ -13,6 +13,7 @@ import type {
   ManagerScope,
   MemberRefusal,
 } from '../types';
+import type { ProgrammeStore } from '../programmeTypes';
 import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
 import { pgMemberDataStore } from './memberData';
@@ -94,7 +95,7 @@ function toCashier(row: Row): CashierListing {
  * Records the action first: a form key already taken ends the transaction before any effect. A
  * second submission sent at the same moment waits on the key's index entry, then is refused.
  */
-async function record(
+export async function record(
   client: PoolClient,
   scope: { tenantId: string; staffId: string | null },
   act: ActionContext,
@@ -143,7 +144,10 @@ function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
  * and the second sees what the first left. What terminal sessions and staff branches `access`
  * kept is forgotten after each change to them here, and in every other process on its notice.
  */
-export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeStore {
+export function pgBackOfficeStore(
+  pool: Pool,
+  access: AccessWatch,
+): Omit<BackOfficeStore, keyof ProgrammeStore> {
   async function cashier(db: Queryable, scope: ManagerScope, staffId: string, lock = false) {
     const row = await getRow(db, `${CASHIERS} AND s.id = $5${lock ? ' FOR UPDATE OF s' : ''}`, [
       scope.tenantId,
@@ -666,7 +670,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeSt
     async listTiers(tenantId) {
       const rows = await allRows(
         pool,
-        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY code COLLATE "C"',
+        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY position, code COLLATE "C"',
         [tenantId],
       );
       return rows.map((row) => ({

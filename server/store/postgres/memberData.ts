@@ -6,20 +6,19 @@ import { fail } from '../../errors';
 import { anonymousNumber, justBefore, toProfile } from '../memberData';
 import type { MemberDataStore } from '../memberDataTypes';
 import type { ActionContext, ManagerScope } from '../types';
+import { MEMBER_SELECT } from './customers';
 import { type Queryable, allRows, getRow, maybeText, text, transaction } from './sql';
 
-const PROFILE = `SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status,
-    m.points_balance, m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,
-    t.earning_rate AS tier_rate, m.pin_hash, m.erased_at
-  FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
-  WHERE m.id = $1 AND m.tenant_id = $2`;
-
+/** The member of the manager's store, erased ones too; `lock` takes their row for the transaction. */
 async function profileOf(db: Queryable, scope: ManagerScope, memberId: string, lock = false) {
-  const row = await getRow(db, `${PROFILE}${lock ? ' FOR UPDATE OF m' : ''}`, [
-    memberId,
-    scope.tenantId,
-  ]);
-  return row ? toProfile(row) : null;
+  const own = await getRow(
+    db,
+    `SELECT pin_hash FROM members WHERE id = $1 AND tenant_id = $2${lock ? ' FOR UPDATE' : ''}`,
+    [memberId, scope.tenantId],
+  );
+  if (!own) return null;
+  const row = await getRow(db, `${MEMBER_SELECT} WHERE m.id = $1`, [memberId]);
+  return toProfile({ ...row, pin_hash: own.pin_hash });
 }
 
 async function record(
