@@ -20,6 +20,7 @@ export const ERRORS = {
   SESSION_EXPIRED: [401, 'Your session has expired. Please sign in again.'],
   INVALID_CREDENTIALS: [401, 'Invalid staff identity or PIN.'],
   STAFF_INACTIVE: [403, 'This staff account is not active.'],
+  OWNER_ONLY: [403, 'Only the store’s owner adds managers and changes them.'],
   DEVICE_NOT_APPROVED: [
     403,
     'This device is waiting for manager approval. Financial operations are restricted.',
@@ -61,6 +62,7 @@ export const ERRORS = {
   VOUCHER_ALREADY_REVERSED: [409, 'This voucher has already been reversed.'],
   TENANT_EXISTS: [409, 'A store with this code already exists.'],
   STAFF_EXISTS: [409, 'A staff member with this e-mail address already exists.'],
+  OWNER_KEPT: [409, 'The store’s owner is never suspended and keeps every branch.'],
   TIER_EXISTS: [409, 'A tier with this code already exists.'],
   REVERSAL_ALREADY_DECIDED: [409, 'This reversal request has already been decided.'],
   ALREADY_SUBMITTED: [409, 'This form was already sent; it took effect once.'],

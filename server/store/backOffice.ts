@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { fail } from '../errors';
 import { reversalTakeBack } from './decisions';
 import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from './customers';
+import { memberDataStore } from './memberData';
 import {
   toBranch,
   toDeviceListing as deviceListing,
@@ -12,6 +13,7 @@ import {
   toSessionHead,
   toStaffSummary,
 } from './rows';
+import type { ManagersStore } from './managerTypes';
 import type { ProgrammeStore } from './programmeTypes';
 import type { SessionCache } from './sessionCache';
 import type {
@@ -63,7 +65,7 @@ export function backOfficeStore(
   db: Db,
   write: Write,
   sessions: SessionCache,
-): Omit<BackOfficeStore, keyof ProgrammeStore> {
+): Omit<BackOfficeStore, keyof ManagersStore | keyof ProgrammeStore> {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id FROM tenants WHERE code = @code',
     insertTenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
@@ -78,20 +80,21 @@ export function backOfficeStore(
         (SELECT COUNT(*) FROM staff s WHERE s.tenant_id = t.id) AS staff
       FROM tenants t ORDER BY t.code`,
 
-    staffByEmail: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash
+    staffByEmail: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash, owner
       FROM staff WHERE tenant_id = @tenantId AND email = @email`,
     managedBranches: `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
       FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id
       WHERE sb.staff_id = @staffId AND sb.role = 'MANAGER' AND b.tenant_id = @tenantId
       ORDER BY b.position, b.code`,
     setPassword: 'UPDATE staff SET password_hash = @passwordHash WHERE id = @staffId',
+    markOwner: 'UPDATE staff SET owner = 1 WHERE id = @id',
 
     insertSession: `INSERT INTO console_sessions (id, token_hash, tenant_id, staff_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @staffId, @createdAt, @expiresAt)`,
     session: `SELECT c.id AS session_id, c.expires_at, c.revoked_at, c.staff_id,
         t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name
       FROM console_sessions c JOIN tenants t ON t.id = c.tenant_id WHERE c.token_hash = @tokenHash`,
-    staffById: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash
+    staffById: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash, owner
       FROM staff WHERE id = @staffId AND tenant_id = @tenantId`,
     revokeConsoleSession:
       'UPDATE console_sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
@@ -211,7 +214,7 @@ export function backOfficeStore(
       ORDER BY at`,
 
     searchMembers: `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}
-      WHERE m.tenant_id = @tenantId AND (m.member_number = @number OR (@digits <> '' AND
+      WHERE m.tenant_id = @tenantId AND m.erased_at IS NULL AND (m.member_number = @number OR (@digits <> '' AND
         REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || @digits))
       ORDER BY m.member_number LIMIT @limit`,
     tiers:
@@ -224,7 +227,7 @@ export function backOfficeStore(
     setMemberPin:
       'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
     memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
-      WHERE m.tenant_id = @tenantId AND m.phone = @phone ORDER BY m.rowid LIMIT 1`,
+      WHERE m.tenant_id = @tenantId AND m.phone = @phone AND m.erased_at IS NULL ORDER BY m.rowid LIMIT 1`,
     insertMemberSession: `INSERT INTO member_sessions (id, token_hash, tenant_id, member_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @memberId, @createdAt, @expiresAt)`,
     memberSession: `SELECT ms.id AS session_id, ms.expires_at, ms.revoked_at, ms.member_id,
@@ -288,6 +291,7 @@ export function backOfficeStore(
     return {
       staff: toStaffSummary(row),
       passwordHash: maybeText(row.password_hash),
+      owner: row.owner === 1,
       branches,
     };
   }
@@ -318,6 +322,7 @@ export function backOfficeStore(
   }
 
   return {
+    ...memberDataStore(db, write),
     async createTenant({ tenant, branches, owner, now }) {
       await write(() => {
         if (getRow(q.tenantByCode, { code: tenant.code })) fail('TENANT_EXISTS');
@@ -329,6 +334,7 @@ export function backOfficeStore(
         }
         for (const branch of branches) q.insertBranch.run(branch);
         q.insertStaff.run(owner);
+        q.markOwner.run({ id: owner.id });
         for (const branch of branches)
           q.insertStaffBranch.run({ staffId: owner.id, branchId: branch.id, role: 'MANAGER' });
         record(
@@ -665,7 +671,8 @@ export function backOfficeStore(
     async setMemberStatus(scope, memberId, status, act) {
       return write(() => {
         const found = getRow(q.member, { memberId });
-        if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
+        if (!found || found.tenant_id !== scope.tenantId || found.erased_at != null)
+          fail('CUSTOMER_NOT_FOUND');
         record(
           scope,
           act,
@@ -680,7 +687,8 @@ export function backOfficeStore(
     async setMemberPin(scope, memberId, pinHash, act) {
       return write(() => {
         const found = getRow(q.member, { memberId });
-        if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
+        if (!found || found.tenant_id !== scope.tenantId || found.erased_at != null)
+          fail('CUSTOMER_NOT_FOUND');
         record(scope, act, 'MEMBER_PIN_SET', text(found.member_number));
         q.setMemberPin.run({ memberId, pinHash, tenantId: scope.tenantId });
         const ended = q.revokeMemberSessions.run({ memberId, now: act.now });
@@ -702,7 +710,7 @@ export function backOfficeStore(
       const row = getRow(q.memberSession, { tokenHash });
       if (!row) return null;
       const member = getRow(q.member, { memberId: row.member_id });
-      if (!member) return null;
+      if (!member || member.erased_at != null) return null;
       return {
         sessionId: text(row.session_id),
         expiresAt: text(row.expires_at),

@@ -13,9 +13,11 @@ import type {
   ManagerScope,
   MemberRefusal,
 } from '../types';
+import type { ManagersStore } from '../managerTypes';
 import type { ProgrammeStore } from '../programmeTypes';
 import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
+import { pgMemberDataStore } from './memberData';
 import { MEMBER_OF_EARNING, MEMBER_OF_REQUEST, lockMember } from './memberLock';
 import { EARNING_COLUMNS } from './earnings';
 import {
@@ -68,7 +70,7 @@ const MANAGED_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.po
   WHERE sb.staff_id = $1 AND sb.role = 'MANAGER' AND b.tenant_id = $2
   ORDER BY b.position, b.code`;
 
-const STAFF_WITH_PASSWORD = `SELECT ${STAFF_COLUMNS}, s.password_hash FROM staff s`;
+const STAFF_WITH_PASSWORD = `SELECT ${STAFF_COLUMNS}, s.password_hash, s.owner FROM staff s`;
 
 /** The throttle key of a cashier without its e-mail, so one query can append each row's own. */
 const lockKeyPrefix = (scope: ManagerScope) => identityThrottleKey(scope.tenantCode, '');
@@ -79,7 +81,12 @@ async function managerOf(db: Queryable, row: Row | undefined): Promise<Manager |
     await allRows(db, MANAGED_BRANCHES, [row.id as string, row.tenant_id as string])
   ).map(toBranch);
   if (branches.length === 0) return null;
-  return { staff: toStaffSummary(row), passwordHash: maybeText(row.password_hash), branches };
+  return {
+    staff: toStaffSummary(row),
+    passwordHash: maybeText(row.password_hash),
+    owner: row.owner === true,
+    branches,
+  };
 }
 
 function toCashier(row: Row): CashierListing {
@@ -146,7 +153,7 @@ function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
 export function pgBackOfficeStore(
   pool: Pool,
   access: AccessWatch,
-): Omit<BackOfficeStore, keyof ProgrammeStore> {
+): Omit<BackOfficeStore, keyof ManagersStore | keyof ProgrammeStore> {
   async function cashier(db: Queryable, scope: ManagerScope, staffId: string, lock = false) {
     const row = await getRow(db, `${CASHIERS} AND s.id = $5${lock ? ' FOR UPDATE OF s' : ''}`, [
       scope.tenantId,
@@ -160,6 +167,7 @@ export function pgBackOfficeStore(
   }
 
   return {
+    ...pgMemberDataStore(pool),
     async createTenant({ tenant, branches, owner, now }) {
       await transaction(pool, async (client) => {
         try {
@@ -179,8 +187,8 @@ export function pgBackOfficeStore(
             [b.id, tenant.id, b.code, b.name, b.city, b.position],
           );
         await client.query(
-          `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash, owner)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, TRUE)`,
           [
             owner.id,
             tenant.id,
@@ -657,7 +665,7 @@ export function pgBackOfficeStore(
       const rows = await allRows(
         pool,
         `${MEMBER_SELECT}
-         WHERE m.tenant_id = $1 AND (m.member_number = $2 OR ($3 <> '' AND
+         WHERE m.tenant_id = $1 AND m.erased_at IS NULL AND (m.member_number = $2 OR ($3 <> '' AND
            REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || $3))
          ORDER BY m.member_number COLLATE "C" LIMIT $4`,
         [tenantId, trimmed.toUpperCase(), digits.length >= 4 ? digits : '', limit],
@@ -758,7 +766,7 @@ export function pgBackOfficeStore(
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
-          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 AND erased_at IS NULL FOR UPDATE',
           [memberId, scope.tenantId],
         );
         if (!found) fail('CUSTOMER_NOT_FOUND');
@@ -778,7 +786,7 @@ export function pgBackOfficeStore(
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
-          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 AND erased_at IS NULL FOR UPDATE',
           [memberId, scope.tenantId],
         );
         if (!found) fail('CUSTOMER_NOT_FOUND');
@@ -796,7 +804,7 @@ export function pgBackOfficeStore(
     async findMemberByPhone(tenantId, phone) {
       const row = await getRow(
         pool,
-        'SELECT id, pin_hash FROM members WHERE tenant_id = $1 AND phone = $2 ORDER BY member_number COLLATE "C" LIMIT 1',
+        'SELECT id, pin_hash FROM members WHERE tenant_id = $1 AND phone = $2 AND erased_at IS NULL ORDER BY member_number COLLATE "C" LIMIT 1',
         [tenantId, phone],
       );
       if (!row) return null;
@@ -823,7 +831,9 @@ export function pgBackOfficeStore(
         pool,
         `SELECT ms.id, ms.expires_at, ms.revoked_at, ms.member_id, t.id AS t_id, t.code AS t_code,
            t.name AS t_name
-         FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id WHERE ms.token_hash = $1`,
+         FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id
+           JOIN members m ON m.id = ms.member_id AND m.erased_at IS NULL
+         WHERE ms.token_hash = $1`,
         [tokenHash],
       );
       if (!row) return null;

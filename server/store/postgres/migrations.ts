@@ -1,6 +1,7 @@
 import type { Pool } from 'pg';
 
 import { schemaTooNew } from '../migrations';
+import { markOwners } from '../owners';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -356,6 +357,20 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
         updated_at TIMESTAMPTZ NOT NULL
       );
     `,
+  },
+  {
+    version: 8,
+    name: "each store's owner, the first manager, kept apart from the other managers",
+    sql: `
+      ALTER TABLE staff ADD COLUMN owner BOOLEAN NOT NULL DEFAULT FALSE;
+      CREATE UNIQUE INDEX staff_one_owner ON staff (tenant_id) WHERE owner;
+      ${markOwners('TRUE')};
+    `,
+  },
+  {
+    version: 9,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: 'ALTER TABLE members ADD COLUMN erased_at TIMESTAMPTZ;',
   },
 ];
 
