@@ -331,8 +331,10 @@ const PAGES = [
   ['cashiers', 'Cashiers', '/cashiers'],
   ['members', 'Members (a search)', '/members?q=KV-100002'],
   ['rewards', 'Rewards', '/rewards'],
+  ['programme', 'Programme', '/programme'],
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
+  ['managers', 'Managers', '/managers'],
 ];
 const SIZES = [
   { name: '360x740', width: 360, height: 740 },
