@@ -334,6 +334,7 @@ const PAGES = [
   ['programme', 'Programme', '/programme'],
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
+  ['managers', 'Managers', '/managers'],
 ];
 const SIZES = [
   { name: '360x740', width: 360, height: 740 },

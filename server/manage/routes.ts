@@ -35,6 +35,7 @@ import {
 } from './texts';
 import { csvCell, parseCsv } from './csv';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
+import { managersPage } from './pages/managers';
 import type { ConsolePageKit } from './pageKit';
 import { programmePage } from './pages/programme';
 
@@ -365,6 +366,7 @@ export async function consoleRoutes(
       render: (request, reply, options, body) => render(request, reply, options, body),
     };
     await signedIn.register(programmePage, kit);
+    await signedIn.register(managersPage, kit);
 
     const branchName = (request: FastifyRequest, id: string) =>
       request.console!.session.manager.branches.find((b) => b.id === id)?.code ?? '';

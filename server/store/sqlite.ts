@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 
 import { authStore } from './auth';
 import { backOfficeStore } from './backOffice';
+import { managersStore } from './managers';
 import { startCheckpointer } from './checkpointer';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
@@ -68,6 +69,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
+      ...managersStore(db, write, sessions),
       ...programmeStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),

@@ -8,8 +8,10 @@
 
 import type { Readable } from 'node:stream';
 
+import type { ManagersStore } from './managerTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
+export type { ManagerListing, ManagersStore } from './managerTypes';
 export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
 
 export type Tenant = { id: string; code: string; name: string };
@@ -483,6 +485,8 @@ export type StaffSummary = Omit<StaffRecord, 'pinHash'>;
 export type Manager = {
   staff: StaffSummary;
   passwordHash: string | null;
+  /** The store's first manager, whose role other managers do not change. */
+  owner: boolean;
   /** The branches they manage, in the tenant's order. */
   branches: Branch[];
 };
@@ -555,7 +559,7 @@ export type NewStoreInput = {
  * transaction that also records the action; a record outside the manager's tenant or branches
  * is not found.
  */
-export interface BackOfficeStore extends ProgrammeStore {
+export interface BackOfficeStore extends ManagersStore, ProgrammeStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;

@@ -4,6 +4,7 @@ import type { BackOfficeStore, Store } from '../types';
 import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
+import { pgManagersStore } from './managers';
 import { pgProgrammeStore } from './programme';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
@@ -80,6 +81,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgSeedStore(pool),
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
+    ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
