@@ -369,6 +369,11 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 9,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: 'ALTER TABLE members ADD COLUMN erased_at TIMESTAMPTZ;',
+  },
+  {
+    version: 10,
     name: 'a device seen in use announces nothing: only what grants access does',
     sql: `
       DROP TRIGGER devices_access ON devices;
