@@ -12,14 +12,23 @@ type ReceiptEvidenceProps = {
   staged: StagedInvoice | null;
   /** Why the service turned the shown image down, if it did. */
   refusal: string | null;
+  /** The upload got no answer: the photo is kept on the device for an award that waits. */
+  kept?: boolean;
   busy: boolean;
   onPick: (source: ImageSource) => void;
 };
 
 /** Section 1: the receipt thumbnail with its badge, and the camera and gallery buttons. */
-export function ReceiptEvidence({ preview, staged, refusal, busy, onPick }: ReceiptEvidenceProps) {
+export function ReceiptEvidence({
+  preview,
+  staged,
+  refusal,
+  kept = false,
+  busy,
+  onPick,
+}: ReceiptEvidenceProps) {
   const { t } = useI18n();
-  const retake = staged !== null;
+  const retake = staged !== null || kept;
 
   return (
     <View style={styles.section}>
@@ -45,7 +54,9 @@ export function ReceiptEvidence({ preview, staged, refusal, busy, onPick }: Rece
               <IconCheck size={14} color={theme.colors.textInverse} />
             )}
             <Text style={styles.badgeText}>
-              {receiptBadgeText(t('earn.receiptAttached'), staged, refusal)}
+              {kept
+                ? `${t('earn.receiptAttached')} (${t('queue.photoKept')})`
+                : receiptBadgeText(t('earn.receiptAttached'), staged, refusal)}
             </Text>
           </View>
         </View>
