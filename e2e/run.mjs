@@ -15,6 +15,7 @@ import gallery from './flows/gallery.mjs';
 import language from './flows/language.mjs';
 import quickPin from './flows/quickPin.mjs';
 import { award } from './flows/award.mjs';
+import awardQueue from './flows/awardQueue.mjs';
 import { redeem } from './flows/redeem.mjs';
 import road from './flows/road.mjs';
 import scan from './flows/scan.mjs';
@@ -42,6 +43,7 @@ const FLOWS = [
   quickPin,
   faults,
   ...road,
+  ...awardQueue,
   ...gallery,
   // Last on SQLite: they decide demo vouchers that the road's flows file against.
   ...consoleFlows,

@@ -168,7 +168,7 @@ const en = {
   'queue.codeReadNote':
     'No answer from the service: the name and balance are not known. The award can wait on this device and is checked when sent.',
   'queue.notChecked': 'Not checked: offline',
-  'queue.photoKept': 'Kept on this device',
+  'queue.photoKept': 'Kept on this device for an award that waits',
   'queue.pointsWhenSent': 'Points are worked out when sent',
   'queue.queueAward': 'Queue Award',
   'queue.queuedTitle': 'Award queued',
@@ -352,7 +352,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'queue.codeReadNote':
     'ဆာဗာမှ အဖြေ မရပါ: အမည်နှင့် လက်ကျန်ကို မသိရပါ။ အမှတ်ပေးမှုကို ဤစက်တွင် စောင့်ထားနိုင်ပြီး ပို့သည့်အခါ စစ်ဆေးမည်။',
   'queue.notChecked': 'မစစ်ရသေးပါ: အော့ဖ်လိုင်း',
-  'queue.photoKept': 'ဤစက်တွင် သိမ်းထားသည်',
+  'queue.photoKept': 'စောင့်ဆိုင်းသော အမှတ်ပေးမှုအတွက် ဤစက်တွင် သိမ်းထားသည်',
   'queue.pointsWhenSent': 'ပို့သည့်အခါ အမှတ်ကို တွက်ချက်မည်',
   'queue.queueAward': 'အမှတ်ပေးမှု တန်းစီရန်',
   'queue.queuedTitle': 'အမှတ်ပေးမှု တန်းစီပြီး',

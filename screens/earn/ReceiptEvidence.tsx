@@ -5,7 +5,18 @@ import { GALLERY, RECEIPT_PREVIEW_LABEL, RETAKE_PHOTO, TAKE_PHOTO } from './earn
 import { receiptBadgeText } from './receipt';
 import type { ImageSource } from './receipt';
 import { useI18n } from '../../i18n';
-import { Button, IconAlert, IconCamera, IconCheck, IconImage, theme, TYPE_SIZES } from '../../ui';
+import {
+  Button,
+  IconAlert,
+  IconCamera,
+  IconCheck,
+  IconClock,
+  IconImage,
+  NOTICE_TONES,
+  TEXT_PRESETS,
+  theme,
+  TYPE_SIZES,
+} from '../../ui';
 
 type ReceiptEvidenceProps = {
   preview: string | null;
@@ -28,7 +39,7 @@ export function ReceiptEvidence({
   onPick,
 }: ReceiptEvidenceProps) {
   const { t } = useI18n();
-  const retake = staged !== null || kept;
+  const retake = staged !== null;
 
   return (
     <View style={styles.section}>
@@ -54,11 +65,15 @@ export function ReceiptEvidence({
               <IconCheck size={14} color={theme.colors.textInverse} />
             )}
             <Text style={styles.badgeText}>
-              {kept
-                ? `${t('earn.receiptAttached')} (${t('queue.photoKept')})`
-                : receiptBadgeText(t('earn.receiptAttached'), staged, refusal)}
+              {receiptBadgeText(t('earn.receiptAttached'), staged, refusal)}
             </Text>
           </View>
+        </View>
+      )}
+      {kept && (
+        <View style={styles.kept} accessibilityLiveRegion="polite">
+          <IconClock size={16} color={NOTICE_TONES.warning.icon} />
+          <Text style={styles.keptText}>{t('queue.photoKept')}</Text>
         </View>
       )}
       <View style={styles.buttons}>
@@ -118,6 +133,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: theme.colors.textInverse,
   },
+  kept: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
+  keptText: { ...TEXT_PRESETS.body, flex: 1, fontWeight: '700', color: NOTICE_TONES.warning.text },
   buttons: { flexDirection: 'row', gap: theme.spacing.lg },
   button: { flex: 1, paddingHorizontal: theme.spacing.lg },
   dark: { backgroundColor: theme.colors.primaryDark },

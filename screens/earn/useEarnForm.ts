@@ -125,12 +125,8 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
           setStaged(answer);
           setMessage(null);
         } catch (failure) {
-          // No answer: the photo stays on the device, for an award that waits for the network.
-          if (upload && isNoAnswer(failure)) {
-            setKeptPhoto(upload);
-            setMessage(null);
-            return;
-          }
+          // No answer: the photo stays on the device too, for an award that waits for the network.
+          if (upload && isNoAnswer(failure)) setKeptPhoto(upload);
           const refusal = messageOf(failure, UPLOAD_FALLBACK);
           setReceiptRefusal(refusal);
           setMessage(errorMessage(refusal));

@@ -10,7 +10,9 @@ export function QueueBar() {
   const queue = useQueue();
   if (!queue || queue.entries.length === 0) return null;
   const summary = queueSummary(queue.entries, t);
-  const tone = queue.waiting > 0 ? NOTICE_TONES.warning : NOTICE_TONES.success;
+  const refused = queue.entries.some((entry) => entry.state === 'REFUSED');
+  const tone =
+    queue.waiting > 0 ? NOTICE_TONES.warning : refused ? NOTICE_TONES.error : NOTICE_TONES.success;
 
   return (
     <TouchTarget
