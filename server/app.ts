@@ -25,7 +25,11 @@ import { CONSOLE_PREFIX, consoleRoutes } from './manage/routes';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
-import { Purger } from './purge';
+import { buildValidator, validationMessage } from './validation';
+import { DEFAULT_RETENTION, type Retention } from './operationSettings';
+import { registerOperations, requestIds } from './operations';
+import { Purger, type PurgeReport } from './purge';
+import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
@@ -79,8 +83,10 @@ export type ServerOptions = {
   receiptsDir?: string;
   /** Staged images that no award used are purged after this. Default: 24 hours. */
   receiptRetentionMs?: number;
-  /** Idempotency records are purged after this. Default: 24 hours. */
-  idempotencyRetentionMs?: number;
+  /** How long each kind of record that grows with use is kept; defaults in DEFAULT_RETENTION. */
+  retention?: Partial<Retention>;
+  /** Count requests, awards and refusals for GET /metrics (served apart, by the process). Default: off. */
+  metrics?: boolean;
   /** How often the purge runs (it also runs at start). Default: hourly. */
   purgeIntervalMs?: number;
   /** Receipt uploads streaming in at once: in this process (default 16) and per session (default 4). */
@@ -128,29 +134,11 @@ export const CORS_HEADERS = ['authorization', 'content-type', 'x-file-name', 'id
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** One purge now, as the hourly one. */
+    purge(): Promise<PurgeReport | null>;
   }
   interface FastifyContextConfig {
     upload?: boolean;
-  }
-}
-
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const where = error.validationContext ?? 'request';
-  if (!first) return `Invalid ${where}.`;
-  const params = first.params as Record<string, unknown>;
-  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field =
-    first.keyword === 'required'
-      ? String(params.missingProperty)
-      : path || (where === 'body' ? 'body' : where);
-  switch (first.keyword) {
-    case 'required':
-      return `Invalid ${where}: ${field} is required.`;
-    case 'pattern':
-      return `Invalid ${where}: ${field} has an invalid format.`;
-    default:
-      return `Invalid ${where}: ${field} ${first.message ?? 'is not valid'}.`;
   }
 }
 
@@ -166,7 +154,10 @@ function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof ServiceError) return send(reply, error.status, error.code, error.message);
+  if (error instanceof ServiceError) {
+    if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+    return send(reply, error.status, error.code, error.message);
+  }
   if (error.validation) return send(reply, 400, 'VALIDATION_FAILED', validationMessage(error));
   const upload = request.routeOptions.config?.upload === true;
   const known: Partial<Record<string, ErrorCode>> = {
@@ -209,17 +200,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     chmodSync(options.dataDir, 0o700);
   }
-  const receipts: ReceiptImages =
-    keptByStore ??
-    new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
-
   const seedDemoData = options.seedDemoData ?? demoMode;
   const demoPins = options.demoPins ?? (demoMode ? DEFAULT_DEMO_PINS : undefined);
   if (seedDemoData && !demoPins)
     throw new Error('Seeding the demo data outside demo mode needs its PINs');
 
+  // The store first: a database this release refuses (a newer schema) is left with nothing added beside it.
   const store = options.store ?? openSqliteStore(join(options.dataDir as string, DATABASE_FILE));
+  let receipts: ReceiptImages;
   try {
+    receipts =
+      keptByStore ??
+      new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));
     }
@@ -287,9 +279,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     keepAliveTimeout: timeouts.keepAliveMs,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    genReqId: requestIds(),
     frameworkErrors,
     clientErrorHandler,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator } },
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
@@ -310,10 +303,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     deps,
     {
       receiptRetentionMs: options.receiptRetentionMs ?? DAY,
-      idempotencyRetentionMs: options.idempotencyRetentionMs ?? DAY,
+      ...DEFAULT_RETENTION,
+      ...options.retention,
     },
     app.log,
   );
+  app.decorate('purge', () => purger.run());
   app.addHook('onClose', async () => {
     // Connections end with their clients, not with the work of their requests: a request whose
     // client has gone still finishes its store calls, within the same grace.
@@ -331,6 +326,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
   // Bytes that are not UTF-8 are refused: decoded, they would be stored with replacement characters.
+  // Text is no JSON body: it is refused as any other type is (415), not judged as a body.
+  app.removeContentTypeParser('text/plain');
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
@@ -357,7 +354,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  for (const schema of sharedSchemas()) app.addSchema(schema);
   await registerOpenApi(app);
+  registerOperations(app, store, options.metrics ?? false);
   await app.register(
     async (api) => {
       serveOpenApi(api);

@@ -4,9 +4,11 @@
  */
 import SwaggerParser from '@apidevtools/swagger-parser';
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
+import addFormats from 'ajv-formats';
 import type * as NodeCrypto from 'node:crypto';
 
 import { calls } from '../app/calls';
+import { PROBE_PATHS } from './health';
 import { awardBody, JPEG_BYTES, startTestServer, withKey, type TestServer } from './testing';
 
 // The terminal's modules take the phone's random source; here it is Node's.
@@ -24,6 +26,8 @@ type Document = { paths: Record<string, Record<string, Operation>> };
 
 let server: TestServer;
 let document: Document;
+// The same with every named schema put in place of its reference.
+let resolved: Document;
 
 const seen: { method: string; route: string; status: number; body: unknown }[] = [];
 
@@ -46,13 +50,17 @@ beforeAll(async () => {
   expect(answer.statusCode).toBe(200);
   expect(answer.headers['cache-control']).toBe('no-store');
   document = answer.json();
+  resolved = (await SwaggerParser.dereference(structuredClone(document) as never)) as never;
 });
 afterAll(() => server.close());
 
+// The calls under the API's prefix; the probes at the root answer no envelope (health.test.ts).
 const operations = () =>
-  Object.entries(document.paths).flatMap(([path, methods]) =>
-    Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
-  );
+  Object.entries(document.paths)
+    .filter(([path]) => !PROBE_PATHS.includes(path))
+    .flatMap(([path, methods]) =>
+      Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
+    );
 
 test('the document is valid OpenAPI 3.1', async () => {
   const checked = await SwaggerParser.validate(structuredClone(document) as never);
@@ -90,6 +98,112 @@ test('every call has a summary, its security, its success and its error envelope
   }
 });
 
+// The names generators give the calls: renaming one breaks every integrator's client.
+const OPERATION_IDS = {
+  'get /customer/auth/tenant-info': 'getTenantInfo',
+  'post /staff/auth/login': 'login',
+  'get /staff/auth/me': 'getStaffContext',
+  'post /staff/auth/logout': 'logout',
+  'get /staff/portal/customer-branches': 'listBranches',
+  'post /staff/customers/qr/resolve': 'resolveCustomer',
+  'get /staff/earnings/vouchers/check': 'checkVoucher',
+  'post /staff/earnings/invoice-staging': 'stageReceipt',
+  'post /staff/earnings': 'postAward',
+  'get /staff/earnings/recent': 'listRecentAwards',
+  'get /staff/rewards': 'listRewards',
+  'post /staff/branches/{branchId}/redemptions/preview': 'openClaim',
+  'post /staff/branches/{branchId}/redemptions': 'fulfilClaim',
+  'get /staff/redemptions': 'listRedemptions',
+  'get /staff/reversal-options': 'listReversalOptions',
+  'post /staff/branches/{branchId}/reversal-requests': 'fileReversalRequest',
+  'get /demo/members': 'listDemoMembers',
+  'post /demo/redemptions/{previewId}/confirm': 'confirmDemoClaim',
+  'post /demo/devices/{deviceId}/approve': 'approveDemoDevice',
+};
+
+test('every call has its own stable operationId', () => {
+  const named = Object.fromEntries(
+    operations().map(({ path, method, operation }) => [
+      `${method} ${path}`,
+      (operation as { operationId?: string }).operationId,
+    ]),
+  );
+  expect(named).toEqual(OPERATION_IDS);
+});
+
+test('the records and bodies are named schemas, referred to by name', () => {
+  const components = (document as { components?: { schemas?: Record<string, object> } }).components
+    ?.schemas;
+  expect(Object.keys(components ?? {})).toEqual(
+    expect.arrayContaining(['Customer', 'Award', 'AwardRequest', 'Session', 'Redemption']),
+  );
+  const answer = (path: string, method: string, status: string) =>
+    JSON.stringify(document.paths[path][method].responses[status]);
+  expect(answer('/staff/customers/qr/resolve', 'post', '200')).toContain(
+    '"$ref":"#/components/schemas/Customer"',
+  );
+  expect(answer('/staff/earnings', 'post', '201')).toContain('"$ref":"#/components/schemas/Award"');
+  expect(JSON.stringify(document.paths['/staff/earnings'].post)).toContain(
+    '"$ref":"#/components/schemas/AwardRequest"',
+  );
+});
+
+type Response = {
+  headers?: Record<string, { schema: { type: string } }>;
+  content?: { 'application/json'?: { schema: { properties: { error: unknown } } } };
+};
+const responsesOf = (operation: Operation) =>
+  operation.responses as unknown as Record<string, Response>;
+const codesOf = (response: Response | undefined) =>
+  JSON.stringify(response?.content?.['application/json']?.schema.properties.error ?? null);
+
+test('the guards in front of every call are listed under it', () => {
+  for (const { path, method, operation } of operations()) {
+    const where = `${method.toUpperCase()} ${path}`;
+    const responses = responsesOf(operation);
+    const inPath = path.includes('{');
+    expect([where, Object.keys(responses)]).toEqual([
+      where,
+      expect.arrayContaining(['400', '408', '431', '500', ...(inPath ? ['414'] : [])]),
+    ]);
+    if (!inPath) expect([where, responses['414']]).toEqual([where, undefined]);
+    for (const [status, code] of [
+      ['400', 'INVALID_URL'],
+      ['400', 'BAD_REQUEST'],
+      ['408', 'REQUEST_TIMEOUT'],
+      ['431', 'HEADERS_TOO_LARGE'],
+      ...(inPath ? [['414', 'URL_TOO_LONG']] : []),
+    ]) {
+      expect([where, codesOf(responses[status])]).toEqual([where, expect.stringContaining(code)]);
+    }
+  }
+});
+
+test('a replayable answer and a refusal that passes with time declare their headers', () => {
+  for (const { path, method, operation } of operations()) {
+    const where = `${method.toUpperCase()} ${path}`;
+    const responses = responsesOf(operation);
+    const keyed = (operation.parameters ?? []).some((p) => p.name === 'idempotency-key');
+    const success = Object.keys(responses).find((status) => status.startsWith('2')) ?? '';
+    expect([where, Object.keys(responses[success].headers ?? {})]).toEqual([
+      where,
+      keyed ? ['idempotent-replayed'] : [],
+    ]);
+    if (responses['429']) {
+      expect([where, responses['429'].headers?.['retry-after']?.schema.type]).toEqual([
+        where,
+        'integer',
+      ]);
+    }
+  }
+  const limited = [
+    '/staff/auth/login',
+    '/staff/customers/qr/resolve',
+    '/staff/earnings/invoice-staging',
+  ];
+  for (const path of limited) expect(document.paths[path].post.responses['429']).toBeDefined();
+});
+
 test('the calls that record something say that they need an approved device', () => {
   const keyed = operations().filter(({ operation }) =>
     (operation.parameters ?? []).some((p) => p.name === 'idempotency-key'),
@@ -107,7 +221,7 @@ test('the calls that record something say that they need an approved device', ()
 });
 
 describe('what the service sends is what the document says', () => {
-  const ajv = new Ajv2020({ strict: false, allErrors: true });
+  const ajv = addFormats(new Ajv2020({ strict: false, allErrors: true }));
   const validators = new Map<string, ValidateFunction>();
 
   /** The documented answer, closed: a field the document does not name fails too. */
@@ -115,7 +229,7 @@ describe('what the service sends is what the document says', () => {
     const key = `${method} ${route} ${status}`;
     if (!validators.has(key)) {
       const schema =
-        document.paths[route]?.[method]?.responses[String(status)]?.content?.['application/json']
+        resolved.paths[route]?.[method]?.responses[String(status)]?.content?.['application/json']
           ?.schema;
       if (!schema) return null;
       const closed = JSON.parse(JSON.stringify(schema), (_key, value) =>
@@ -232,8 +346,31 @@ describe('what the service sends is what the document says', () => {
     await call('POST', '/api/v1/staff/auth/logout', { token });
     await call('GET', '/api/v1/staff/rewards', { token });
 
+    // Refused before any route runs, in the form the route's own document gives.
+    const broken = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/staff/branches/%E0%A4%A/redemptions',
+      payload: {},
+    });
+    const long = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/staff/branches/${'b'.repeat(600)}/redemptions`,
+      payload: {},
+    });
+    expect([broken.json().error.code, long.json().error.code]).toEqual([
+      'INVALID_URL',
+      'URL_TOO_LONG',
+    ]);
+    for (const answer of [broken, long]) {
+      seen.push({
+        method: 'post',
+        route: '/staff/branches/{branchId}/redemptions',
+        status: answer.statusCode,
+        body: answer.json(),
+      });
+    }
     const statuses = new Set(seen.map((answer) => answer.status));
-    expect([...statuses].sort()).toEqual([200, 201, 400, 401, 404, 409, 415]);
+    expect([...statuses].sort()).toEqual([200, 201, 400, 401, 404, 409, 414, 415]);
     const wrong = seen.flatMap(({ method, route, status, body }) => {
       const validate = validatorFor(method, route, status);
       if (!validate) return [`${method} ${route}: ${status} is not described`];

@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 
+import { PROBE_PATHS } from './health';
 import { API_PREFIX } from './web';
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -28,9 +29,11 @@ const DESCRIPTION = [
   'Every answer is the envelope `{ success, data, error }`: `data` on success, `error` with',
   '`code` and `message` on a refusal; each call lists its codes under their statuses. A call',
   'that records something takes an `idempotency-key`: the same request with the same key',
-  'replays the first answer (header `idempotent-replayed: true`). Guards in front of every call',
-  'can also answer INVALID_URL, URL_TOO_LONG, BAD_REQUEST, HEADERS_TOO_LARGE, REQUEST_TIMEOUT',
-  'and NOT_FOUND (an unknown route).',
+  'replays the first answer (header `idempotent-replayed: true`). A field a body does not',
+  'list is refused (VALIDATION_FAILED, naming it). The guards in front of every call (INVALID_URL,',
+  'BAD_REQUEST, REQUEST_TIMEOUT, HEADERS_TOO_LARGE, and URL_TOO_LONG where a path holds a value)',
+  'are listed under each call; an unknown route answers NOT_FOUND. A refusal that passes with',
+  'time (429) carries `Retry-After` in seconds.',
 ].join('\n');
 
 /**
@@ -54,11 +57,25 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
       tags: [{ name: 'demo', description: 'Only in demo mode: what a member and a manager do' }],
     },
-    // The pages and files served beside the API are no calls.
+    // A named schema is listed under its own name, not a generated def-N.
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`),
+    },
+    // The pages and files served beside the API are no calls; the probes are, at the root.
     transform: ({ schema, url }) => ({
-      schema: url.startsWith(`${API_PREFIX}/`) ? schema : { ...schema, hide: true },
+      schema:
+        url.startsWith(`${API_PREFIX}/`) || PROBE_PATHS.includes(url)
+          ? schema
+          : { ...schema, hide: true },
       url,
     }),
+    // Their path items say so, the document's server being the API's prefix.
+    transformObject: (documents) => {
+      if (!('openapiObject' in documents)) return documents.swaggerObject;
+      const paths = documents.openapiObject.paths as Record<string, { servers?: unknown }>;
+      for (const path of PROBE_PATHS) if (paths?.[path]) paths[path].servers = [{ url: '/' }];
+      return documents.openapiObject;
+    },
   });
   // A readable page of the same document; the plugin serves Swagger UI's files itself.
   await app.register(swaggerUi, {

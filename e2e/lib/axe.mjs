@@ -17,7 +17,8 @@ function axeSource() {
  */
 export async function axeProblems(page, rules = null) {
   const injected = await page.evaluate(() => typeof window.axe === 'object');
-  if (!injected) await page.addScriptTag({ content: axeSource() });
+  // Evaluated rather than added as a script tag, which a page's own CSP refuses.
+  if (!injected) await page.evaluate(axeSource());
   const violations = await page.evaluate(async (only) => {
     const result = await window.axe.run(document, {
       resultTypes: ['violations'],

@@ -48,7 +48,7 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
           <>
             <View style={styles.wrapRow}>
               <Text style={styles.name}>{name}</Text>
-              <TierBadge code={customer.tier?.name} size="sm" />
+              {customer.tier?.name ? <TierBadge code={customer.tier.name} size="sm" /> : null}
             </View>
             <View style={styles.wrapRow}>
               <Text style={styles.meta}>

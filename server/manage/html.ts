@@ -75,8 +75,10 @@ const NAV: { path: string; text: ConsoleText }[] = [
   { path: '/manage/cashiers', text: 'navCashiers' },
   { path: '/manage/members', text: 'navMembers' },
   { path: '/manage/rewards', text: 'navRewards' },
+  { path: '/manage/programme', text: 'navProgramme' },
   { path: '/manage/credit', text: 'navCredit' },
   { path: '/manage/activity', text: 'navActivity' },
+  { path: '/manage/managers', text: 'navManagers' },
 ];
 
 export function page({ t, language, path, title, manager, csrf, notice, body }: Page): string {

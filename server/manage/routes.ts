@@ -35,6 +35,9 @@ import {
 } from './texts';
 import { csvCell, parseCsv } from './csv';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
+import { managersPage } from './pages/managers';
+import type { ConsolePageKit } from './pageKit';
+import { programmePage } from './pages/programme';
 
 export const CONSOLE_PREFIX = '/manage';
 const SESSION_COOKIE = 'karvelo_console';
@@ -353,6 +356,18 @@ export async function consoleRoutes(
       );
     }
 
+    // Pages of their own, each a plugin under pages/.
+    const kit: ConsolePageKit = {
+      deps,
+      backOffice,
+      scopeOf,
+      act,
+      language: pageContext,
+      render: (request, reply, options, body) => render(request, reply, options, body),
+    };
+    await signedIn.register(programmePage, kit);
+    await signedIn.register(managersPage, kit);
+
     const branchName = (request: FastifyRequest, id: string) =>
       request.console!.session.manager.branches.find((b) => b.id === id)?.code ?? '';
 
@@ -379,13 +394,13 @@ export async function consoleRoutes(
               const code = shortDeviceCode(d.deviceId);
               const action = d.approved ? 'revoke' : 'approve';
               return h`<tr>
-                <td><strong class="code">${code}</strong></td>
-                <td>${d.staff.displayName ?? d.staff.email}<br><small>${d.staff.email}</small></td>
-                <td>${d.deviceName ?? '—'}</td>
-                <td>${d.platform ?? '—'}</td>
-                <td>${d.appVersion ?? '—'}</td>
-                <td>${formatTime(d.lastSeenAt, language)}</td>
-                <td><span class="badge ${d.approved ? 'ok' : 'wait'}">${d.approved ? t('approved') : t('waiting')}</span></td>
+                <td data-label="${t('deviceCode')}"><strong class="code">${code}</strong></td>
+                <td data-label="${t('deviceStaff')}">${d.staff.displayName ?? d.staff.email}<br><small>${d.staff.email}</small></td>
+                <td data-label="${t('deviceName')}">${d.deviceName ?? '—'}</td>
+                <td data-label="${t('devicePlatform')}">${d.platform ?? '—'}</td>
+                <td data-label="${t('deviceVersion')}">${d.appVersion ?? '—'}</td>
+                <td data-label="${t('deviceLastSeen')}">${formatTime(d.lastSeenAt, language)}</td>
+                <td data-label="${t('deviceState')}"><span class="badge ${d.approved ? 'ok' : 'wait'}">${d.approved ? t('approved') : t('waiting')}</span></td>
                 <td><form method="post" action="${CONSOLE_PREFIX}/devices/${encodeURIComponent(d.deviceId)}/${action}">
                   ${formFields(csrfToken, randomUUID())}
                   <button type="submit" class="${d.approved ? 'danger' : ''}" aria-label="${t(action)} ${code}">${t(action)}</button>

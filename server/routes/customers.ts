@@ -10,7 +10,9 @@ import {
   CustomerRecord,
   JSON_BODY,
   SIGNED_IN,
+  named,
   ok,
+  ref,
   refusals,
   staffHeaders,
   text,
@@ -18,11 +20,9 @@ import {
 } from '../schemas';
 import { customerView } from '../views';
 
-const resolveSchema = {
-  summary: 'The member a scanned member QR code names, or whose member number or phone is typed',
-  security: BEARER,
-  headers: staffHeaders,
-  body: Type.Object(
+const ResolveCustomerRequest = named(
+  'ResolveCustomerRequest',
+  Type.Object(
     {
       token: {
         ...text(1, 2048),
@@ -32,8 +32,16 @@ const resolveSchema = {
     },
     { additionalProperties: false },
   ),
+);
+
+const resolveSchema = {
+  operationId: 'resolveCustomer',
+  summary: 'The member a scanned member QR code names, or whose member number or phone is typed',
+  security: BEARER,
+  headers: staffHeaders,
+  body: ref(ResolveCustomerRequest),
   response: {
-    200: ok(CustomerRecord),
+    200: ok(ref(CustomerRecord)),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
@@ -67,7 +75,8 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         windowStart: new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString(),
         limit: LOOKUPS_PER_WINDOW,
       });
-      if (!found) fail('LOOKUP_LIMIT');
+      // The oldest look-up of the window has gone by then at the latest.
+      if (!found) fail('LOOKUP_LIMIT', undefined, LOOKUP_WINDOW_MS / 1000);
       if (!found.member) fail('CUSTOMER_NOT_FOUND');
       return okEnvelope(customerView(found.member));
     }

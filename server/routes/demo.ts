@@ -8,13 +8,16 @@ import { NO_CONTROL_PATTERN } from '../identifiers';
 import { signMemberToken } from '../qrTokens';
 import {
   CustomerRecord,
+  IN_PATH,
   JSON_BODY,
   OpenClaimRecord,
   identifier,
   ok,
+  ref,
   refusals,
   tenantCodeQuery,
   text,
+  timestamp,
   typed,
 } from '../schemas';
 import { randomToken, tokenDigest } from '../security';
@@ -28,6 +31,7 @@ const DEMO = ['demo'];
 const svg = Type.String({ description: 'An SVG image of the QR code' });
 
 const membersSchema = {
+  operationId: 'listDemoMembers',
   summary: "The store's members, each with a fresh member QR code and its open claims",
   tags: DEMO,
   security: [],
@@ -38,9 +42,9 @@ const membersSchema = {
         Type.Object({
           ...CustomerRecord.properties,
           qrToken: Type.String(),
-          qrExpiresAt: Type.String({ description: 'ISO 8601 time' }),
+          qrExpiresAt: timestamp,
           qrSvg: svg,
-          openClaims: Type.Array(OpenClaimRecord),
+          openClaims: Type.Array(ref(OpenClaimRecord)),
         }),
       ),
     ),
@@ -49,6 +53,7 @@ const membersSchema = {
 };
 
 const confirmSchema = {
+  operationId: 'confirmDemoClaim',
   summary: "Confirm a claim as the member's app does: gives the one-time proof",
   tags: DEMO,
   security: [],
@@ -58,22 +63,23 @@ const confirmSchema = {
       Type.Object({
         previewId: Type.String(),
         proofToken: Type.String(),
-        expiresAt: Type.String({ description: 'ISO 8601 time' }),
+        expiresAt: timestamp,
         proofQrSvg: svg,
       }),
     ),
-    ...refusals(JSON_BODY, 'CLAIM_NOT_FOUND', 'CLAIM_NOT_OPEN', 'CLAIM_EXPIRED'),
+    ...refusals(JSON_BODY, IN_PATH, 'CLAIM_NOT_FOUND', 'CLAIM_NOT_OPEN', 'CLAIM_EXPIRED'),
   },
 };
 
 const approveSchema = {
+  operationId: 'approveDemoDevice',
   summary: "A manager's approval of a device",
   tags: DEMO,
   security: [],
   params: Type.Object({ deviceId: text(1, 128, NO_CONTROL_PATTERN) }),
   response: {
     200: ok(Type.Object({ deviceId: Type.String(), approved: Type.Boolean() })),
-    ...refusals(JSON_BODY, 'DEVICE_NOT_FOUND'),
+    ...refusals(JSON_BODY, IN_PATH, 'DEVICE_NOT_FOUND'),
   },
 };
 

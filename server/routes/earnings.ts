@@ -11,7 +11,6 @@ import {
   AMOUNT_PATTERN,
   canonicalAmount,
   compareAmounts,
-  effectiveRate,
   hasControlCharacters,
   normaliseVoucherNumber,
   pointsFor,
@@ -28,8 +27,11 @@ import {
   idempotentHeaders,
   identifier,
   listLimit,
+  named,
   ok,
   recentQuery,
+  ref,
+  replayable,
   refusals,
   staffHeaders,
   text,
@@ -68,15 +70,8 @@ function cleanFileName(raw: string | undefined): string | null {
   return name === '' ? null : name;
 }
 
-function isRealDate(value: string): boolean {
-  const [year, month, day] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
-}
-
 const voucherCheckSchema = {
+  operationId: 'checkVoucher',
   summary: 'Whether an invoice number was already used for an award in this store',
   security: BEARER,
   headers: staffHeaders,
@@ -99,6 +94,7 @@ const receiptImage = Type.Unsafe<ReceivedImage>({
 });
 
 const stagingSchema = {
+  operationId: 'stageReceipt',
   summary: 'Stage a receipt image (JPEG or PNG) for an award',
   description: APPROVED_DEVICE,
   security: BEARER,
@@ -107,7 +103,7 @@ const stagingSchema = {
     'x-file-name': Type.Optional({ ...text(0, 1024), description: "The image's file name" }),
   }),
   response: {
-    201: ok(StagedDocumentRecord, 'Staged'),
+    201: replayable(ref(StagedDocumentRecord), 'Staged'),
     ...refusals(
       SIGNED_IN,
       KEYED,
@@ -134,12 +130,9 @@ const READ_TIME_PATTERN =
 
 const QUEUED_AWARD = `${APPROVED_DEVICE} An award the terminal queued while it had no answer names the member by \`memberCode\`, the member QR code as it was read, and \`codeReadAt\`, the time it was read, in place of \`customerId\` (or \`codeReadAt\` beside the \`customerId\` the code was looked up as before the connection went). The code is accepted when its signature is good, it was valid at the time of reading, and that time is not in the future and lies within \`OFFLINE_WINDOW_HOURS\` (\`QUEUED_AWARD_TOO_OLD\` otherwise; 0 turns queued awards off). The purchase date rules count from the time of reading; the device's approval and the invoice number are checked as the award arrives.`;
 
-const earningSchema = {
-  summary: 'Award points for a purchase',
-  description: QUEUED_AWARD,
-  security: BEARER,
-  headers: idempotentHeaders,
-  body: Type.Object(
+const AwardRequest = named(
+  'AwardRequest',
+  Type.Object(
     {
       branchId: identifier,
       customerId: Type.Optional({ ...identifier, description: 'The member; or memberCode' }),
@@ -149,11 +142,16 @@ const earningSchema = {
       }),
       codeReadAt: Type.Optional({
         ...text(20, 24, READ_TIME_PATTERN),
+        format: 'date-time',
         description:
           'A queued award: when the member code was read (UTC, ISO 8601), with memberCode or with the customerId it was looked up as',
       }),
       voucherNumber: text(1, 64),
-      voucherDate: text(10, 10, '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'),
+      voucherDate: {
+        ...text(10, 10),
+        format: 'date',
+        description: 'The purchase date, YYYY-MM-DD',
+      },
       totalAmount: text(1, 16, AMOUNT_PATTERN),
       eligibleAmount: Type.Optional(text(1, 16, AMOUNT_PATTERN)),
       isCreditPurchase: Type.Optional(Type.Boolean()),
@@ -162,8 +160,17 @@ const earningSchema = {
     },
     { additionalProperties: false },
   ),
+);
+
+const earningSchema = {
+  operationId: 'postAward',
+  summary: 'Award points for a purchase',
+  description: QUEUED_AWARD,
+  security: BEARER,
+  headers: idempotentHeaders,
+  body: ref(AwardRequest),
   response: {
-    201: ok(AwardRecord, 'Awarded'),
+    201: replayable(ref(AwardRecord), 'Awarded'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
@@ -188,12 +195,13 @@ const earningSchema = {
 };
 
 const recentSchema = {
+  operationId: 'listRecentAwards',
   summary: "The branch's awards, newest first",
   security: BEARER,
   headers: staffHeaders,
   querystring: recentQuery,
   response: {
-    200: ok(Type.Array(RecentEarningRecord)),
+    200: ok(Type.Array(ref(RecentEarningRecord))),
     ...refusals(SIGNED_IN, 'BRANCH_NOT_FOUND'),
   },
 };
@@ -377,8 +385,6 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     if (hasControlCharacters(voucherNumber)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
     const voucherKey = normaliseVoucherNumber(voucherNumber);
     if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
-    if (!isRealDate(body.voucherDate))
-      fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
     const totalAmount = canonicalAmount(body.totalAmount);
     const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
     if (compareAmounts(totalAmount, '0') <= 0)
@@ -406,7 +412,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
       // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
 
-      const rate = effectiveRate(member.tier?.earningRate);
+      const rate = member.earningRate;
       const points = pointsFor(eligibleAmount, rate);
       const credit = body.isCreditPurchase === true;
       // Reads only the member's id and balances: a store may make the answer before the write

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
 import { reversalTakeBack } from './decisions';
-import { MEMBER_BY_ID, MEMBER_COLUMNS } from './customers';
+import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import {
   toBranch,
   toDeviceListing as deviceListing,
@@ -12,6 +12,8 @@ import {
   toSessionHead,
   toStaffSummary,
 } from './rows';
+import type { ManagersStore } from './managerTypes';
+import type { ProgrammeStore } from './programmeTypes';
 import type { SessionCache } from './sessionCache';
 import type {
   ActionContext,
@@ -58,7 +60,11 @@ const ACTOR_WITHIN_MINE = `(EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.sta
   AND sb.role = 'MANAGER' AND sb.branch_id NOT IN (${MY_BRANCHES})))`;
 
 /** The console's side of the store: managers, their sessions and everything they act on. */
-export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): BackOfficeStore {
+export function backOfficeStore(
+  db: Db,
+  write: Write,
+  sessions: SessionCache,
+): Omit<BackOfficeStore, keyof ManagersStore | keyof ProgrammeStore> {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id FROM tenants WHERE code = @code',
     insertTenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
@@ -73,20 +79,21 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
         (SELECT COUNT(*) FROM staff s WHERE s.tenant_id = t.id) AS staff
       FROM tenants t ORDER BY t.code`,
 
-    staffByEmail: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash
+    staffByEmail: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash, owner
       FROM staff WHERE tenant_id = @tenantId AND email = @email`,
     managedBranches: `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
       FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id
       WHERE sb.staff_id = @staffId AND sb.role = 'MANAGER' AND b.tenant_id = @tenantId
       ORDER BY b.position, b.code`,
     setPassword: 'UPDATE staff SET password_hash = @passwordHash WHERE id = @staffId',
+    markOwner: 'UPDATE staff SET owner = 1 WHERE id = @id',
 
     insertSession: `INSERT INTO console_sessions (id, token_hash, tenant_id, staff_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @staffId, @createdAt, @expiresAt)`,
     session: `SELECT c.id AS session_id, c.expires_at, c.revoked_at, c.staff_id,
         t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name
       FROM console_sessions c JOIN tenants t ON t.id = c.tenant_id WHERE c.token_hash = @tokenHash`,
-    staffById: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash
+    staffById: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash, owner
       FROM staff WHERE id = @staffId AND tenant_id = @tenantId`,
     revokeConsoleSession:
       'UPDATE console_sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
@@ -205,13 +212,12 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
       WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId AND r.completed_at >= @from AND r.completed_at < @to
       ORDER BY at`,
 
-    searchMembers: `SELECT ${MEMBER_COLUMNS}
-      FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    searchMembers: `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}
       WHERE m.tenant_id = @tenantId AND (m.member_number = @number OR (@digits <> '' AND
         REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || @digits))
       ORDER BY m.member_number LIMIT @limit`,
     tiers:
-      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY code',
+      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY position, code',
     memberNumberTaken:
       'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND member_number = @memberNumber',
     phoneTaken: 'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND phone = @phone',
@@ -219,7 +225,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
       VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash)`,
     setMemberPin:
       'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
-    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
       WHERE m.tenant_id = @tenantId AND m.phone = @phone ORDER BY m.rowid LIMIT 1`,
     insertMemberSession: `INSERT INTO member_sessions (id, token_hash, tenant_id, member_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @memberId, @createdAt, @expiresAt)`,
@@ -284,6 +290,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
     return {
       staff: toStaffSummary(row),
       passwordHash: maybeText(row.password_hash),
+      owner: row.owner === 1,
       branches,
     };
   }
@@ -325,6 +332,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
         }
         for (const branch of branches) q.insertBranch.run(branch);
         q.insertStaff.run(owner);
+        q.markOwner.run({ id: owner.id });
         for (const branch of branches)
           q.insertStaffBranch.run({ staffId: owner.id, branchId: branch.id, role: 'MANAGER' });
         record(

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { normaliseVoucherNumber } from '../points';
+import { markOwners } from './owners';
 
 /**
  * Every award's invoice key made again by the rule of today. Keys only fold more than before, so
@@ -359,27 +360,77 @@ export const MIGRATIONS: {
     name: 'an award that waited in a terminal queue keeps when its member code was read',
     sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TEXT;',
   },
+  {
+    version: 11,
+    name: 'a store keeps its programme: the order of its tiers and its own settings',
+    sql: `
+      ALTER TABLE tiers ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+      -- Tiers kept before had no order: lowest rate first, as a programme climbs.
+      UPDATE tiers SET position = 1 + (SELECT COUNT(*) FROM tiers o WHERE o.tenant_id = tiers.tenant_id
+        AND (CAST(COALESCE(o.earning_rate, '0') AS REAL) < CAST(COALESCE(tiers.earning_rate, '0') AS REAL)
+          OR (CAST(COALESCE(o.earning_rate, '0') AS REAL) = CAST(COALESCE(tiers.earning_rate, '0') AS REAL)
+            AND o.code < tiers.code)));
+      -- One row a store, one column a setting; a store without a row has the defaults.
+      CREATE TABLE store_settings (
+        tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+        base_rate TEXT NOT NULL,
+        default_tier_id TEXT REFERENCES tiers(id),
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 12,
+    name: "each store's owner, the first manager, kept apart from the other managers",
+    sql: `
+      ALTER TABLE staff ADD COLUMN owner INTEGER NOT NULL DEFAULT 0 CHECK (owner IN (0, 1));
+      CREATE UNIQUE INDEX staff_one_owner ON staff (tenant_id) WHERE owner = 1;
+      ${markOwners('1')};
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}
 
+/** The refusal of a database that a newer release wrote: this one would not know its tables. */
+export function schemaTooNew(current: number, newest: number): SchemaTooNewError {
+  return new SchemaTooNewError(
+    `The database has schema version ${current}; this service knows up to ${newest}. ` +
+      'A newer release wrote it: run that release, or restore a backup taken before the upgrade. Nothing was changed.',
+  );
+}
+
+const NEWEST = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+function currentVersion(db: Database.Database): number {
+  const table = db
+    .prepare(
+      "SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'",
+    )
+    .get();
+  if (!table) return 0;
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
+    version: number | null;
+  };
+  return row.version ?? 0;
+}
+
+/** Refuses a database written by a newer service, before anything of it (its journal mode too) is touched. */
+export function refuseNewerSchema(db: Database.Database): void {
+  const current = currentVersion(db);
+  if (current > NEWEST) throw schemaTooNew(current, NEWEST);
+}
+
 /** Brings the database to the newest version; refuses a database written by a newer service. */
 export function migrate(db: Database.Database): number {
+  refuseNewerSchema(db);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
-  const newest = MIGRATIONS[MIGRATIONS.length - 1].version;
-  if (current > newest) {
-    throw new SchemaTooNewError(
-      `The database has schema version ${current}; this service knows up to ${newest}.`,
-    );
-  }
+  const current = currentVersion(db);
+  const newest = NEWEST;
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );

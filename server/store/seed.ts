@@ -1,4 +1,5 @@
 import { normaliseVoucherNumber } from '../points';
+import { markOwners } from './owners';
 import type { SeedStore } from './types';
 import { INSERT_EARNING } from './earnings';
 import { type Db, getRow, prepareAll } from './sql';
@@ -19,8 +20,8 @@ export function seedStore(db: Db, write: Write): SeedStore {
         tenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
         branch:
           'INSERT INTO branches (id, tenant_id, code, name, city, position) VALUES (@id, @tenantId, @code, @name, @city, @position)',
-        tier: `INSERT INTO tiers (id, tenant_id, code, name, earning_rate)
-          VALUES (@id, @tenantId, @code, @name, @earningRate)`,
+        tier: `INSERT INTO tiers (id, tenant_id, code, name, earning_rate, position)
+          VALUES (@id, @tenantId, @code, @name, @earningRate, @position)`,
         staff: `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
           VALUES (@id, @tenantId, @email, @displayName, @employeeCode, @status, @pinHash, @passwordHash)`,
         staffBranch:
@@ -56,6 +57,7 @@ export function seedStore(db: Db, write: Write): SeedStore {
           insert.earning.run({ ...e, voucherKey: normaliseVoucherNumber(e.voucherNumber) });
         for (const c of data.claims) insert.claim.run(c);
         for (const r of data.redemptions) insert.redemption.run(r);
+        db.prepare(markOwners('1')).run();
       });
     },
   };

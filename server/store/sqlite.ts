@@ -4,12 +4,15 @@ import { dirname } from 'node:path';
 
 import { authStore } from './auth';
 import { backOfficeStore } from './backOffice';
+import { managersStore } from './managers';
 import { startCheckpointer } from './checkpointer';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
-import { migrate } from './migrations';
+import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
+import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
+import { retentionStore } from './retention';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
 import { SessionCache } from './sessionCache';
@@ -40,6 +43,7 @@ export function openSqliteStore(file: string): SqliteStore {
   if (file !== ':memory:') makePrivate(file);
   const db = new Database(file);
   try {
+    refuseNewerSchema(db);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
@@ -50,6 +54,7 @@ export function openSqliteStore(file: string): SqliteStore {
     const { write } = batches;
     // One cache for both: a device revoked or a cashier deactivated in the console counts at once.
     const sessions = new SessionCache();
+    const version = db.prepare('SELECT MAX(version) AS version FROM schema_migrations');
     return {
       database: db,
       async close() {
@@ -57,14 +62,21 @@ export function openSqliteStore(file: string): SqliteStore {
         await checkpointer?.stop();
         if (db.open) db.close();
       },
+      async schemaVersion() {
+        const row = version.get() as { version: number | null };
+        return { current: row.version ?? 0, newest: MIGRATIONS[MIGRATIONS.length - 1].version };
+      },
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
+      ...managersStore(db, write, sessions),
+      ...programmeStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),
       ...redemptionStore(db, write),
       ...idempotencyStore(db, write),
+      ...retentionStore(db, write),
     };
   } catch (error) {
     db.close();

@@ -13,6 +13,8 @@ import type {
   ManagerScope,
   MemberRefusal,
 } from '../types';
+import type { ManagersStore } from '../managerTypes';
+import type { ProgrammeStore } from '../programmeTypes';
 import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
 import { MEMBER_OF_EARNING, MEMBER_OF_REQUEST, lockMember } from './memberLock';
@@ -67,7 +69,7 @@ const MANAGED_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.po
   WHERE sb.staff_id = $1 AND sb.role = 'MANAGER' AND b.tenant_id = $2
   ORDER BY b.position, b.code`;
 
-const STAFF_WITH_PASSWORD = `SELECT ${STAFF_COLUMNS}, s.password_hash FROM staff s`;
+const STAFF_WITH_PASSWORD = `SELECT ${STAFF_COLUMNS}, s.password_hash, s.owner FROM staff s`;
 
 /** The throttle key of a cashier without its e-mail, so one query can append each row's own. */
 const lockKeyPrefix = (scope: ManagerScope) => identityThrottleKey(scope.tenantCode, '');
@@ -78,7 +80,12 @@ async function managerOf(db: Queryable, row: Row | undefined): Promise<Manager |
     await allRows(db, MANAGED_BRANCHES, [row.id as string, row.tenant_id as string])
   ).map(toBranch);
   if (branches.length === 0) return null;
-  return { staff: toStaffSummary(row), passwordHash: maybeText(row.password_hash), branches };
+  return {
+    staff: toStaffSummary(row),
+    passwordHash: maybeText(row.password_hash),
+    owner: row.owner === true,
+    branches,
+  };
 }
 
 function toCashier(row: Row): CashierListing {
@@ -93,7 +100,7 @@ function toCashier(row: Row): CashierListing {
  * Records the action first: a form key already taken ends the transaction before any effect. A
  * second submission sent at the same moment waits on the key's index entry, then is refused.
  */
-async function record(
+export async function record(
   client: PoolClient,
   scope: { tenantId: string; staffId: string | null },
   act: ActionContext,
@@ -142,7 +149,10 @@ function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
  * and the second sees what the first left. What terminal sessions and staff branches `access`
  * kept is forgotten after each change to them here, and in every other process on its notice.
  */
-export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeStore {
+export function pgBackOfficeStore(
+  pool: Pool,
+  access: AccessWatch,
+): Omit<BackOfficeStore, keyof ManagersStore | keyof ProgrammeStore> {
   async function cashier(db: Queryable, scope: ManagerScope, staffId: string, lock = false) {
     const row = await getRow(db, `${CASHIERS} AND s.id = $5${lock ? ' FOR UPDATE OF s' : ''}`, [
       scope.tenantId,
@@ -175,8 +185,8 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeSt
             [b.id, tenant.id, b.code, b.name, b.city, b.position],
           );
         await client.query(
-          `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash, owner)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, TRUE)`,
           [
             owner.id,
             tenant.id,
@@ -664,7 +674,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeSt
     async listTiers(tenantId) {
       const rows = await allRows(
         pool,
-        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY code COLLATE "C"',
+        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY position, code COLLATE "C"',
         [tenantId],
       );
       return rows.map((row) => ({

@@ -1,6 +1,7 @@
 import type { Pool } from 'pg';
 
-import { SchemaTooNewError } from '../migrations';
+import { schemaTooNew } from '../migrations';
+import { markOwners } from '../owners';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -337,6 +338,35 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
     name: 'an award that waited in a terminal queue keeps when its member code was read',
     sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TIMESTAMPTZ;',
   },
+  {
+    version: 7,
+    name: 'a store keeps its programme: the order of its tiers and its own settings',
+    sql: `
+      ALTER TABLE tiers ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+      -- Tiers kept before had no order: lowest rate first, as a programme climbs.
+      UPDATE tiers SET position = ranked.position FROM (
+        SELECT id, ROW_NUMBER() OVER (PARTITION BY tenant_id
+          ORDER BY COALESCE(earning_rate, '0')::numeric, code COLLATE "C") AS position
+        FROM tiers) ranked
+      WHERE ranked.id = tiers.id;
+      -- One row a store, one column a setting; a store without a row has the defaults.
+      CREATE TABLE store_settings (
+        tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+        base_rate TEXT NOT NULL,
+        default_tier_id TEXT REFERENCES tiers(id),
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
+  {
+    version: 8,
+    name: "each store's owner, the first manager, kept apart from the other managers",
+    sql: `
+      ALTER TABLE staff ADD COLUMN owner BOOLEAN NOT NULL DEFAULT FALSE;
+      CREATE UNIQUE INDEX staff_one_owner ON staff (tenant_id) WHERE owner;
+      ${markOwners('TRUE')};
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.
@@ -362,9 +392,7 @@ export async function migratePostgres(pool: Pool): Promise<number> {
     const found = await client.query('SELECT MAX(version) AS version FROM schema_migrations');
     const current = Number(found.rows[0].version ?? 0);
     if (current > PG_NEWEST) {
-      throw new SchemaTooNewError(
-        `The database has schema version ${current}; this service knows up to ${PG_NEWEST}.`,
-      );
+      throw schemaTooNew(current, PG_NEWEST);
     }
     for (const migration of PG_MIGRATIONS) {
       if (migration.version <= current) continue;

@@ -1,6 +1,7 @@
 import type { Pool } from 'pg';
 
 import { normaliseVoucherNumber } from '../../points';
+import { markOwners } from '../owners';
 import type { SeedStore } from '../types';
 import { INSERT_EARNING, earningParams } from './earnings';
 import { getRow, transaction } from './sql';
@@ -32,8 +33,8 @@ export function pgSeedStore(pool: Pool): SeedStore {
           );
         for (const t of data.tiers)
           await db.query(
-            'INSERT INTO tiers (id, tenant_id, code, name, earning_rate) VALUES ($1, $2, $3, $4, $5)',
-            [t.id, t.tenantId, t.code, t.name, t.earningRate],
+            'INSERT INTO tiers (id, tenant_id, code, name, earning_rate, position) VALUES ($1, $2, $3, $4, $5, $6)',
+            [t.id, t.tenantId, t.code, t.name, t.earningRate, t.position],
           );
         for (const s of data.staff) {
           await db.query(
@@ -121,6 +122,7 @@ export function pgSeedStore(pool: Pool): SeedStore {
               r.completedAt,
             ],
           );
+        await db.query(markOwners('TRUE'));
       });
     },
   };
