@@ -9,9 +9,11 @@
 import type { Readable } from 'node:stream';
 
 import type { ManagersStore } from './managerTypes';
+import type { MemberDataStore } from './memberDataTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
 export type { ManagerListing, ManagersStore } from './managerTypes';
+export type { MemberDataExport, MemberDataStore, MemberProfile } from './memberDataTypes';
 export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
 
 export type Tenant = { id: string; code: string; name: string };
@@ -554,7 +556,7 @@ export type NewStoreInput = {
  * transaction that also records the action; a record outside the manager's tenant or branches
  * is not found.
  */
-export interface BackOfficeStore extends ManagersStore, ProgrammeStore {
+export interface BackOfficeStore extends ManagersStore, ProgrammeStore, MemberDataStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;

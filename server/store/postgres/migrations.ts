@@ -367,6 +367,11 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ${markOwners('TRUE')};
     `,
   },
+  {
+    version: 9,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: 'ALTER TABLE members ADD COLUMN erased_at TIMESTAMPTZ;',
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.
