@@ -1,6 +1,7 @@
 // Faults: the service stopped during a reload and during a sign-in (which needs a connection),
 // an HTML error page in answer to a QR resolve, and a dropped connection, after which the
 // code counts as read and is checked when an award for it is sent.
+import { expectReadable } from '../lib/axe.mjs';
 import { catalogue } from '../lib/catalogue.mjs';
 import { check, expectCalls, shown } from '../lib/checks.mjs';
 import {
@@ -144,5 +145,6 @@ export default {
     );
     await context.unroute(isResolve);
     await env.screenshot(page, 'flow5-faults');
+    await expectReadable(page, 'the fault notices');
   },
 };
