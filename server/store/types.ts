@@ -328,6 +328,11 @@ export interface Store {
   /** Binds a new device to the staff member, or refreshes a device already bound to them. Refuses one bound to another. */
   bindDevice(input: Omit<Device, 'createdAt' | 'lastSeenAt'>, now: string): Promise<Device>;
   approveDevice(deviceId: string): Promise<Device | null>;
+  /**
+   * The device was used at `now`: its last seen time moves on, unless it was seen after `since`
+   * (by this process or another), so a device in use costs a write a minute, not one a call.
+   */
+  markDeviceSeen(deviceId: string, now: string, since: string): Promise<void>;
   createSession(input: {
     id: string;
     tokenHash: string;
@@ -763,6 +768,7 @@ export type AuthStore = Pick<
   | 'endLoginAttempt'
   | 'bindDevice'
   | 'approveDevice'
+  | 'markDeviceSeen'
   | 'createSession'
   | 'findSession'
   | 'revokeSession'
