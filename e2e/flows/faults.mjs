@@ -1,5 +1,6 @@
 // Faults: the service stopped during a reload and during a sign-in, and answers that
 // cannot be read (an HTML error page, a dropped connection) to a QR resolve.
+import { expectReadable } from '../lib/axe.mjs';
 import { check, expectCalls, shown } from '../lib/checks.mjs';
 import {
   demoTenantName,
@@ -140,5 +141,6 @@ export default {
     );
     await context.unroute(isResolve);
     await env.screenshot(page, 'flow5-faults');
+    await expectReadable(page, 'the fault notices');
   },
 };
