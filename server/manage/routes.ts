@@ -37,6 +37,7 @@ import { csvCell, parseCsv } from './csv';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
 import { managersPage } from './pages/managers';
 import type { ConsolePageKit } from './pageKit';
+import { memberDataPages } from './pages/memberData';
 import { programmePage } from './pages/programme';
 
 export const CONSOLE_PREFIX = '/manage';
@@ -367,6 +368,7 @@ export async function consoleRoutes(
     };
     await signedIn.register(programmePage, kit);
     await signedIn.register(managersPage, kit);
+    await signedIn.register(memberDataPages, kit);
 
     const branchName = (request: FastifyRequest, id: string) =>
       request.console!.session.manager.branches.find((b) => b.id === id)?.code ?? '';
@@ -1044,7 +1046,8 @@ export async function consoleRoutes(
                     <form method="post" action="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/pin?q=${encodeURIComponent(query)}">
                       ${formFields(csrfToken, randomUUID())}
                       <button type="submit">${t('setPin')}</button>
-                    </form></div></li>`,
+                    </form>
+                    <a href="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/data">${t('memberData')}</a></div></li>`,
                   )}</ul>`
               : raw('')
           }

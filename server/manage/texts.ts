@@ -160,6 +160,7 @@ const en = {
   // Members
   navMembers: 'Members',
   membersTitle: 'Members',
+  memberData: 'Their data: export or erase',
   membersIntro: 'Find a member by member number or phone; add one, or import many.',
   search: 'Search',
   searchLabel: 'Member number or phone',
@@ -366,6 +367,7 @@ const my: Record<ConsoleText, string> = {
   noCredit: 'ဖွင့်ထားသော အကြွေး မရှိပါ။',
   navMembers: 'အဖွဲ့ဝင်များ',
   membersTitle: 'အဖွဲ့ဝင်များ',
+  memberData: 'အချက်အလက်: ထုတ်ယူရန် သို့မဟုတ် ဖျက်ရန်',
   membersIntro: 'အဖွဲ့ဝင်နံပါတ် သို့မဟုတ် ဖုန်းဖြင့် ရှာပါ။ တစ်ဦးချင်း ထည့်နိုင်သလို အများအပြား တင်သွင်းနိုင်ပါသည်။',
   search: 'ရှာရန်',
   searchLabel: 'အဖွဲ့ဝင်နံပါတ် သို့မဟုတ် ဖုန်း',
@@ -449,6 +451,11 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   MEMBER_SUSPENDED: { en: 'Member suspended', my: 'အဖွဲ့ဝင် ဆိုင်းငံ့ခဲ့သည်' },
   MEMBER_REACTIVATED: { en: 'Member reactivated', my: 'အဖွဲ့ဝင် ပြန်ဖွင့်ခဲ့သည်' },
   MEMBER_PIN_SET: { en: 'Member PIN set', my: 'အဖွဲ့ဝင် PIN သတ်မှတ်ခဲ့သည်' },
+  MEMBER_DATA_EXPORTED: {
+    en: 'Member data exported',
+    my: 'အဖွဲ့ဝင် အချက်အလက် ထုတ်ယူခဲ့သည်',
+  },
+  MEMBER_ERASED: { en: 'Member erased', my: 'အဖွဲ့ဝင် ဖျက်ခဲ့သည်' },
   TIER_ADDED: { en: 'Tier added', my: 'အဆင့် ထည့်ခဲ့သည်' },
   TIER_CHANGED: { en: 'Tier changed', my: 'အဆင့် ပြင်ခဲ့သည်' },
   BASE_RATE_CHANGED: { en: 'Base earn rate changed', my: 'အခြေခံ ပွိုင့်နှုန်း ပြောင်းခဲ့သည်' },

@@ -388,6 +388,14 @@ export const MIGRATIONS: {
       ${markOwners('1')};
     `,
   },
+  {
+    version: 13,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: `
+      -- Set when the member was erased; their row stays, anonymous, for the ledger's sake.
+      ALTER TABLE members ADD COLUMN erased_at TEXT;
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -17,6 +17,7 @@ import type { ManagersStore } from '../managerTypes';
 import type { ProgrammeStore } from '../programmeTypes';
 import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
+import { pgMemberDataStore } from './memberData';
 import { MEMBER_OF_EARNING, MEMBER_OF_REQUEST, lockMember } from './memberLock';
 import { EARNING_COLUMNS } from './earnings';
 import {
@@ -166,6 +167,7 @@ export function pgBackOfficeStore(
   }
 
   return {
+    ...pgMemberDataStore(pool),
     async createTenant({ tenant, branches, owner, now }) {
       await transaction(pool, async (client) => {
         try {
@@ -663,7 +665,7 @@ export function pgBackOfficeStore(
       const rows = await allRows(
         pool,
         `${MEMBER_SELECT}
-         WHERE m.tenant_id = $1 AND (m.member_number = $2 OR ($3 <> '' AND
+         WHERE m.tenant_id = $1 AND m.erased_at IS NULL AND (m.member_number = $2 OR ($3 <> '' AND
            REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || $3))
          ORDER BY m.member_number COLLATE "C" LIMIT $4`,
         [tenantId, trimmed.toUpperCase(), digits.length >= 4 ? digits : '', limit],
@@ -764,7 +766,7 @@ export function pgBackOfficeStore(
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
-          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 AND erased_at IS NULL FOR UPDATE',
           [memberId, scope.tenantId],
         );
         if (!found) fail('CUSTOMER_NOT_FOUND');
@@ -784,7 +786,7 @@ export function pgBackOfficeStore(
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
-          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 AND erased_at IS NULL FOR UPDATE',
           [memberId, scope.tenantId],
         );
         if (!found) fail('CUSTOMER_NOT_FOUND');
@@ -802,7 +804,7 @@ export function pgBackOfficeStore(
     async findMemberByPhone(tenantId, phone) {
       const row = await getRow(
         pool,
-        'SELECT id, pin_hash FROM members WHERE tenant_id = $1 AND phone = $2 ORDER BY member_number COLLATE "C" LIMIT 1',
+        'SELECT id, pin_hash FROM members WHERE tenant_id = $1 AND phone = $2 AND erased_at IS NULL ORDER BY member_number COLLATE "C" LIMIT 1',
         [tenantId, phone],
       );
       if (!row) return null;
@@ -829,7 +831,9 @@ export function pgBackOfficeStore(
         pool,
         `SELECT ms.id, ms.expires_at, ms.revoked_at, ms.member_id, t.id AS t_id, t.code AS t_code,
            t.name AS t_name
-         FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id WHERE ms.token_hash = $1`,
+         FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id
+           JOIN members m ON m.id = ms.member_id AND m.erased_at IS NULL
+         WHERE ms.token_hash = $1`,
         [tokenHash],
       );
       if (!row) return null;

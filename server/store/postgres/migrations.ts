@@ -367,6 +367,22 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ${markOwners('TRUE')};
     `,
   },
+  {
+    version: 9,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: 'ALTER TABLE members ADD COLUMN erased_at TIMESTAMPTZ;',
+  },
+  {
+    version: 10,
+    name: 'a device seen in use announces nothing: only what grants access does',
+    sql: `
+      DROP TRIGGER devices_access ON devices;
+      CREATE TRIGGER devices_access
+        AFTER UPDATE OF device_id, tenant_id, staff_id, device_name, platform, app_version, approved
+          OR DELETE OR TRUNCATE ON devices
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.
