@@ -354,6 +354,14 @@ export const MIGRATIONS: {
       CREATE INDEX member_lookups_recent ON member_lookups (tenant_id, created_at);
     `,
   },
+  {
+    version: 10,
+    name: 'rewards are archived, never deleted once claimed',
+    sql: `
+      -- Archived: gone from the terminal and the console's list; its claims keep naming it.
+      ALTER TABLE rewards ADD COLUMN archived_at TEXT;
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { authStore } from './auth';
 import { backOfficeStore } from './backOffice';
 import { startCheckpointer } from './checkpointer';
+import { consoleListStore } from './consoleLists';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
@@ -60,6 +61,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
+      ...consoleListStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),

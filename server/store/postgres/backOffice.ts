@@ -5,7 +5,7 @@ import { fail } from '../../errors';
 import { identityThrottleKey } from '../backOffice';
 import type {
   ActionContext,
-  BackOfficeStore,
+  CoreBackOfficeStore,
   CashierListing,
   DeviceListing,
   Manager,
@@ -91,7 +91,7 @@ function toCashier(row: Row): CashierListing {
  * Records the action first: a form key already taken ends the transaction before any effect. A
  * second submission sent at the same moment waits on the key's index entry, then is refused.
  */
-async function record(
+export async function record(
   client: PoolClient,
   scope: { tenantId: string; staffId: string | null },
   act: ActionContext,
@@ -128,7 +128,7 @@ function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
  * and the second sees what the first left. What terminal sessions and staff branches `access`
  * kept is forgotten after each change to them here, and in every other process on its notice.
  */
-export function pgBackOfficeStore(pool: Pool, access: AccessWatch): BackOfficeStore {
+export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOfficeStore {
   async function cashier(db: Queryable, scope: ManagerScope, staffId: string, lock = false) {
     const row = await getRow(db, `${CASHIERS} AND s.id = $5${lock ? ' FOR UPDATE OF s' : ''}`, [
       scope.tenantId,

@@ -4,6 +4,7 @@ import type { BackOfficeStore, Store } from '../types';
 import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
+import { pgConsoleListStore } from './consoleLists';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
@@ -74,6 +75,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgSeedStore(pool),
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
+    ...pgConsoleListStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
     ...pgReversalStore(pool),
