@@ -61,6 +61,28 @@ const reversalRow = (label, count) => ({
   atMost: 2,
 });
 
+/** The backup command on a copy of the demo data (`label`), beside sqlite3's own .backup. */
+const backupRow = (label, measure, limitMs) => ({
+  id: `backup-${label}`,
+  measure,
+  from: 'backup',
+  build(backup) {
+    const runs = backup[label];
+    const ours = of(runs, 'ms');
+    const whole = of(runs, 'process');
+    const plain = of(runs, 'plain');
+    return {
+      value: `${ms(ours.median)} (process ${ms(whole.median)}), ${runs[0].bytes < 1e6 ? kb(runs[0].bytes) : `${(runs[0].bytes / 1e6).toFixed(0)} MB`}`,
+      spread: range(ours, ms),
+      baseline: `sqlite3 .backup: ${ms(plain.median)}`,
+      ratio: times(ours.median / plain.median),
+      target: limitMs ? `≤ ${ms(limitMs)}` : '',
+      ...(limitMs ? { met: ours.median <= limitMs } : {}),
+      raw: { app: ours, process: whole, baseline: plain, bytes: runs[0].bytes },
+    };
+  },
+});
+
 export const ROWS = [
   {
     id: 'js-before-login',
@@ -180,6 +202,8 @@ export const ROWS = [
   loadRow('me', 'service: /staff/auth/me at {connections}', 0.5, 5),
   reversalRow('100k', '100,000'),
   reversalRow('1M', '1,000,000'),
+  backupRow('demo', 'backup of the demo data (npm run admin -- backup)', 2000),
+  backupRow('1M', 'backup with 1,000,000 awards stored'),
   {
     id: 'phone-bundle',
     measure: 'phone bundle: Hermes bytecode of the Android export',

@@ -13,6 +13,7 @@ import faults from './flows/faults.mjs';
 import firstStart from './flows/firstStart.mjs';
 import gallery from './flows/gallery.mjs';
 import language from './flows/language.mjs';
+import memberGallery from './flows/memberGallery.mjs';
 import quickPin from './flows/quickPin.mjs';
 import { award } from './flows/award.mjs';
 import { redeem } from './flows/redeem.mjs';
@@ -43,6 +44,7 @@ const FLOWS = [
   faults,
   ...road,
   ...gallery,
+  memberGallery,
   // Last on SQLite: they decide demo vouchers that the road's flows file against.
   ...consoleFlows,
   onPostgres(award),

@@ -34,8 +34,8 @@ const only = args
   .split(',')
   .filter(Boolean);
 const PLAN = quick
-  ? { starts: 3, processStarts: 3, scans: 3, cycles: 8, scaleReads: 5 }
-  : { starts: 11, processStarts: 11, scans: 11, cycles: 20, scaleReads: 11 };
+  ? { starts: 3, processStarts: 3, scans: 3, cycles: 8, scaleReads: 5, backups: 3 }
+  : { starts: 11, processStarts: 11, scans: 11, cycles: 20, scaleReads: 11, backups: 5 };
 
 // Loaded after the install check: these need node_modules.
 const { launchBrowser } = await import('../e2e/lib/browser.mjs');
@@ -52,6 +52,7 @@ const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load
 const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
 const { measureStores } = await import('../bench/stores.mjs');
+const { measureBackups } = await import('../bench/backup.mjs');
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();
@@ -238,6 +239,15 @@ const MEASUREMENTS = [
         log(`scale: ${label} (${count.toLocaleString('en-GB')} awards added in ${ms(seedMs)})`);
       }
       return scale;
+    },
+  },
+  {
+    key: 'backup',
+    async run() {
+      // Demo data of a service of its own, stopped, then copies of it.
+      const demo = await service(join(work, 'data-backup'), null);
+      await demo.stop();
+      return measureBackups({ root, work, demoDir: demo.dataDir, runs: PLAN.backups, log });
     },
   },
   {

@@ -21,7 +21,14 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
   list-stores
       Lists the stores with their numbers of branches and staff.
   reset-password --code CODE --email manager@example.com
-      Gives a manager a new password, printed once.`;
+      Gives a manager a new password, printed once.
+  backup --out DIR
+      A consistent copy of the store (DATA_DIR's SQLite file, or DATABASE_URL's database),
+      its receipt images and signing key, into DIR (new or empty), with a manifest.json.
+  restore --from DIR
+      Restores a backup into an empty DATA_DIR, or the empty database of DATABASE_URL.
+  verify-backup DIR
+      Checks a backup's files against its manifest and runs the store's integrity check.`;
 
 /** A password of 24 characters (144 random bits); shown once, kept only as a scrypt hash. */
 export function generatePassword(): string {

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { DATABASE_FILE } from './app';
 import { runAdmin, USAGE, UsageError } from './admin';
+import { BACKUP_COMMANDS, runBackupCommand } from './backup/command';
 import { readSettings, SettingsError, type Settings } from './settings';
 import { connectPostgres } from './store/postgres/connect';
 import { openSqliteStore } from './store/sqlite';
@@ -20,9 +21,18 @@ async function openStore(settings: Settings) {
 
 async function main(): Promise<number> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
+  const argv = process.argv.slice(2);
+  // A restore needs its target untouched: these open no store of their own.
+  if (BACKUP_COMMANDS.includes(argv[0]))
+    return runBackupCommand(
+      argv,
+      settings,
+      (line) => console.log(line),
+      (line) => console.error(line),
+    );
   const store = await openStore(settings);
   try {
-    return await runAdmin(process.argv.slice(2), store, (line) => console.log(line));
+    return await runAdmin(argv, store, (line) => console.log(line));
   } finally {
     await store.close();
   }

@@ -14,6 +14,7 @@ import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
 import { STALE_MS as IDEMPOTENCY_STALE_MS } from './idempotency';
 import { trackRequestsInHand } from './inHand';
 import { API_HEADERS, clientErrorHandler, frameworkErrors } from './frameworkErrors';
+import { refuseControlCharactersInPaths } from './identifiers';
 import { registerOpenApi, serveOpenApi } from './openapi';
 import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
@@ -24,7 +25,9 @@ import { CONSOLE_PREFIX, consoleRoutes } from './manage/routes';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
+import { buildValidator, validationMessage } from './validation';
 import { Purger } from './purge';
+import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
@@ -72,6 +75,8 @@ export type ServerOptions = {
   maxAwardAmount?: string;
   /** Default: 90 days. */
   maxVoucherAgeDays?: number;
+  /** Default: 12 hours; 0 refuses every queued award. */
+  offlineWindowHours?: number;
   /** Where receipt images are kept. Default: "receipts" in `dataDir`. */
   receiptsDir?: string;
   /** Staged images that no award used are purged after this. Default: 24 hours. */
@@ -109,6 +114,7 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
 
 export const DEFAULT_MAX_AWARD_AMOUNT = '100000000';
 export const DEFAULT_MAX_VOUCHER_AGE_DAYS = 90;
+export const DEFAULT_OFFLINE_WINDOW_HOURS = 12;
 export const DEFAULT_MAX_UPLOADS = 16;
 export const DEFAULT_MAX_UPLOADS_PER_SESSION = 4;
 
@@ -127,26 +133,6 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     upload?: boolean;
-  }
-}
-
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const where = error.validationContext ?? 'request';
-  if (!first) return `Invalid ${where}.`;
-  const params = first.params as Record<string, unknown>;
-  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field =
-    first.keyword === 'required'
-      ? String(params.missingProperty)
-      : path || (where === 'body' ? 'body' : where);
-  switch (first.keyword) {
-    case 'required':
-      return `Invalid ${where}: ${field} is required.`;
-    case 'pattern':
-      return `Invalid ${where}: ${field} has an invalid format.`;
-    default:
-      return `Invalid ${where}: ${field} ${first.message ?? 'is not valid'}.`;
   }
 }
 
@@ -205,17 +191,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     chmodSync(options.dataDir, 0o700);
   }
-  const receipts: ReceiptImages =
-    keptByStore ??
-    new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
-
   const seedDemoData = options.seedDemoData ?? demoMode;
   const demoPins = options.demoPins ?? (demoMode ? DEFAULT_DEMO_PINS : undefined);
   if (seedDemoData && !demoPins)
     throw new Error('Seeding the demo data outside demo mode needs its PINs');
 
+  // The store first: a database this release refuses (a newer schema) is left with nothing added beside it.
   const store = options.store ?? openSqliteStore(join(options.dataDir as string, DATABASE_FILE));
+  let receipts: ReceiptImages;
   try {
+    receipts =
+      keptByStore ??
+      new ReceiptFiles(options.receiptsDir ?? join(options.dataDir as string, RECEIPTS_DIR));
     if (seedDemoData && demoPins && (await store.isEmpty())) {
       await store.seed(await buildDemoSeed(demoPins, now()));
     }
@@ -243,6 +230,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     idempotencyWaitMs: options.idempotencyWaitMs ?? 5000,
     maxAwardAmount: options.maxAwardAmount ?? DEFAULT_MAX_AWARD_AMOUNT,
     maxVoucherAgeDays: options.maxVoucherAgeDays ?? DEFAULT_MAX_VOUCHER_AGE_DAYS,
+    offlineWindowHours: options.offlineWindowHours ?? DEFAULT_OFFLINE_WINDOW_HOURS,
     receipts,
     uploads: new UploadGate(
       options.maxUploads ?? DEFAULT_MAX_UPLOADS,
@@ -284,7 +272,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: options.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator } },
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
@@ -322,9 +310,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (/^\/api(?:[/?]|$)/.test(request.url)) reply.headers(API_HEADERS);
     done();
   });
+  refuseControlCharactersInPaths(app);
 
   // An empty body with a JSON content type reads as no body, so body-less POSTs are not refused for it.
   // Bytes that are not UTF-8 are refused: decoded, they would be stored with replacement characters.
+  // Text is no JSON body: it is refused as any other type is (415), not judged as a body.
+  app.removeContentTypeParser('text/plain');
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
@@ -351,6 +342,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  for (const schema of sharedSchemas()) app.addSchema(schema);
   await registerOpenApi(app);
   await app.register(
     async (api) => {

@@ -22,6 +22,8 @@ export type Deps = {
   maxAwardAmount: string;
   /** How many days back a purchase date may lie. */
   maxVoucherAgeDays: number;
+  /** How long after a member code was read an award queued with it may arrive; 0: never. */
+  offlineWindowHours: number;
   receipts: ReceiptImages;
   uploads: UploadGate;
   loginLimits: LoginLimits;

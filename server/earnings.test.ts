@@ -143,16 +143,21 @@ describe('awards', () => {
     expect(answer.body.data).toMatchObject({ totalAmount: '1234.05', eligibleAmount: '1234.05' });
   });
 
-  test('the points come from the eligible amount, not a number the client sends', async () => {
+  test('the points come from the eligible amount: a number the client sends is refused', async () => {
     const member = await server.member('KV-100002');
     const doc = await server.stage(token);
-    const answer = await post(
-      awardBody(branchId, member.customerId, doc, {
-        totalAmount: '80000',
-        eligibleAmount: '40000',
-        pointsAwarded: 99999,
-      }),
-    );
+    const body = awardBody(branchId, member.customerId, doc, {
+      totalAmount: '80000',
+      eligibleAmount: '40000',
+    });
+    const refused = await post({ ...body, pointsAwarded: 99999 });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toEqual({
+      code: 'VALIDATION_FAILED',
+      message: 'Invalid body: pointsAwarded is not a known field.',
+    });
+    expect((await server.member('KV-100002')).pointsBalance).toBe(member.pointsBalance);
+    const answer = await post(body);
     expect(answer.body.data.pointsAwarded).toBe(300);
   });
 
@@ -396,12 +401,19 @@ describe('recent awards', () => {
     expect((await list())[0].customerName).toBe('Zaw Min Htet');
   });
 
-  test('a limit of 0 is refused', async () => {
-    const answer = await server.call(
-      'GET',
-      `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=0`,
-      { token },
-    );
-    expect(answer.body.error?.code).toBe('VALIDATION_FAILED');
-  });
+  test.each(['0', '-1', '2.5', 'ten', '', '1000000'])(
+    'a limit of "%s" is refused',
+    async (limit) => {
+      const answer = await server.call(
+        'GET',
+        `/api/v1/staff/earnings/recent?branchId=${listBranch}&limit=${limit}`,
+        { token },
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toEqual({
+        code: 'VALIDATION_FAILED',
+        message: expect.stringMatching(/^Invalid querystring: limit /),
+      });
+    },
+  );
 });

@@ -49,6 +49,10 @@ export const ERRORS = {
   PROOF_TOKEN_USED: [409, 'This proof token has already been used.'],
   PROOF_TOKEN_EXPIRED: [409, 'This proof token has expired. Ask the member to confirm again.'],
   QR_TOKEN_EXPIRED: [409, 'This member QR code has expired. Ask the member to refresh it.'],
+  QUEUED_AWARD_TOO_OLD: [
+    409,
+    'This award waited too long to be sent: the member code was read too long ago.',
+  ],
   REVERSAL_WINDOW_CLOSED: [409, 'Vouchers can be reversed only within seven days of posting.'],
   REVERSAL_ALREADY_REQUESTED: [
     409,

@@ -104,6 +104,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     maxAwardAmount: settings.maxAwardAmount,
     maxVoucherAgeDays: settings.maxVoucherAgeDays,
+    offlineWindowHours: settings.offlineWindowHours,
     receiptRetentionMs: settings.receiptRetentionMs,
     maxUploads: settings.maxUploads,
     maxUploadsPerSession: settings.maxUploadsPerSession,

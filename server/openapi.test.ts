@@ -4,6 +4,7 @@
  */
 import SwaggerParser from '@apidevtools/swagger-parser';
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
+import addFormats from 'ajv-formats';
 import type * as NodeCrypto from 'node:crypto';
 
 import { calls } from '../app/calls';
@@ -24,6 +25,8 @@ type Document = { paths: Record<string, Record<string, Operation>> };
 
 let server: TestServer;
 let document: Document;
+// The same with every named schema put in place of its reference.
+let resolved: Document;
 
 const seen: { method: string; route: string; status: number; body: unknown }[] = [];
 
@@ -46,6 +49,7 @@ beforeAll(async () => {
   expect(answer.statusCode).toBe(200);
   expect(answer.headers['cache-control']).toBe('no-store');
   document = answer.json();
+  resolved = (await SwaggerParser.dereference(structuredClone(document) as never)) as never;
 });
 afterAll(() => server.close());
 
@@ -90,6 +94,56 @@ test('every call has a summary, its security, its success and its error envelope
   }
 });
 
+// The names generators give the calls: renaming one breaks every integrator's client.
+const OPERATION_IDS = {
+  'get /customer/auth/tenant-info': 'getTenantInfo',
+  'post /staff/auth/login': 'login',
+  'get /staff/auth/me': 'getStaffContext',
+  'post /staff/auth/logout': 'logout',
+  'get /staff/portal/customer-branches': 'listBranches',
+  'post /staff/customers/qr/resolve': 'resolveCustomer',
+  'get /staff/earnings/vouchers/check': 'checkVoucher',
+  'post /staff/earnings/invoice-staging': 'stageReceipt',
+  'post /staff/earnings': 'postAward',
+  'get /staff/earnings/recent': 'listRecentAwards',
+  'get /staff/rewards': 'listRewards',
+  'post /staff/branches/{branchId}/redemptions/preview': 'openClaim',
+  'post /staff/branches/{branchId}/redemptions': 'fulfilClaim',
+  'get /staff/redemptions': 'listRedemptions',
+  'get /staff/reversal-options': 'listReversalOptions',
+  'post /staff/branches/{branchId}/reversal-requests': 'fileReversalRequest',
+  'get /demo/members': 'listDemoMembers',
+  'post /demo/redemptions/{previewId}/confirm': 'confirmDemoClaim',
+  'post /demo/devices/{deviceId}/approve': 'approveDemoDevice',
+};
+
+test('every call has its own stable operationId', () => {
+  const named = Object.fromEntries(
+    operations().map(({ path, method, operation }) => [
+      `${method} ${path}`,
+      (operation as { operationId?: string }).operationId,
+    ]),
+  );
+  expect(named).toEqual(OPERATION_IDS);
+});
+
+test('the records and bodies are named schemas, referred to by name', () => {
+  const components = (document as { components?: { schemas?: Record<string, object> } }).components
+    ?.schemas;
+  expect(Object.keys(components ?? {})).toEqual(
+    expect.arrayContaining(['Customer', 'Award', 'AwardRequest', 'Session', 'Redemption']),
+  );
+  const answer = (path: string, method: string, status: string) =>
+    JSON.stringify(document.paths[path][method].responses[status]);
+  expect(answer('/staff/customers/qr/resolve', 'post', '200')).toContain(
+    '"$ref":"#/components/schemas/Customer"',
+  );
+  expect(answer('/staff/earnings', 'post', '201')).toContain('"$ref":"#/components/schemas/Award"');
+  expect(JSON.stringify(document.paths['/staff/earnings'].post)).toContain(
+    '"$ref":"#/components/schemas/AwardRequest"',
+  );
+});
+
 test('the calls that record something say that they need an approved device', () => {
   const keyed = operations().filter(({ operation }) =>
     (operation.parameters ?? []).some((p) => p.name === 'idempotency-key'),
@@ -107,7 +161,7 @@ test('the calls that record something say that they need an approved device', ()
 });
 
 describe('what the service sends is what the document says', () => {
-  const ajv = new Ajv2020({ strict: false, allErrors: true });
+  const ajv = addFormats(new Ajv2020({ strict: false, allErrors: true }));
   const validators = new Map<string, ValidateFunction>();
 
   /** The documented answer, closed: a field the document does not name fails too. */
@@ -115,7 +169,7 @@ describe('what the service sends is what the document says', () => {
     const key = `${method} ${route} ${status}`;
     if (!validators.has(key)) {
       const schema =
-        document.paths[route]?.[method]?.responses[String(status)]?.content?.['application/json']
+        resolved.paths[route]?.[method]?.responses[String(status)]?.content?.['application/json']
           ?.schema;
       if (!schema) return null;
       const closed = JSON.parse(JSON.stringify(schema), (_key, value) =>

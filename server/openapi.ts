@@ -54,6 +54,10 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
       tags: [{ name: 'demo', description: 'Only in demo mode: what a member and a manager do' }],
     },
+    // A named schema is listed under its own name, not a generated def-N.
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`),
+    },
     // The pages and files served beside the API are no calls.
     transform: ({ schema, url }) => ({
       schema: url.startsWith(`${API_PREFIX}/`) ? schema : { ...schema, hide: true },

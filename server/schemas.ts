@@ -1,6 +1,6 @@
 /**
  * The pieces every call is declared with: its inputs, its records and its answers, once. Types
- * are never coerced: amounts and limits arrive as text. Handlers and views take their types
+ * are never coerced in a body: amounts arrive as text. Handlers and views take their types
  * from these schemas, and the OpenAPI document is made from the same ones.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 
 import { ERRORS, type ErrorCode } from './errors';
+import { NO_CONTROL_PATTERN } from './identifiers';
 
 /** The instance the routes are declared on: request and answer types come from their schemas. */
 export type Api = FastifyInstance<
@@ -21,12 +22,33 @@ export type Api = FastifyInstance<
 
 export const typed = (app: FastifyInstance): Api => app.withTypeProvider<TypeBoxTypeProvider>();
 
+// Named schemas: each is added to the service once, listed under its name in the document's
+// components.schemas, and referred to by that name wherever a call uses it.
+
+const shared: TSchema[] = [];
+
+/** Gives `schema` the name `id`; use it through `ref`. */
+export function named<T extends TSchema>(id: string, schema: T): T {
+  const withId = Object.assign(schema, { $id: id });
+  shared.push(withId);
+  return withId;
+}
+
+/** A reference to a named schema, typed as the schema itself. */
+export const ref = <T extends TSchema>(schema: T) => {
+  if (!schema.$id) throw new Error('Only a named schema can be referred to');
+  return Type.Unsafe<Static<T>>(Type.Ref(schema.$id));
+};
+
+/** Every named schema, for `addSchema` before the routes are declared. */
+export const sharedSchemas = (): readonly TSchema[] => shared;
+
 // Inputs
 
 export const text = (minLength: number, maxLength: number, pattern?: string) =>
   Type.String(pattern === undefined ? { minLength, maxLength } : { minLength, maxLength, pattern });
 
-export const identifier = text(1, 64);
+export const identifier = text(1, 64, NO_CONTROL_PATTERN);
 
 export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_.:-]+$';
 
@@ -47,19 +69,25 @@ export const idempotentHeaders = Type.Object({
 
 export const branchParams = Type.Object({ branchId: identifier });
 
-export const tenantCodeQuery = Type.Object({ tenantCode: text(1, 64) });
+export const tenantCodeQuery = Type.Object({ tenantCode: text(1, 64, NO_CONTROL_PATTERN) });
 
-export const LIMIT_PATTERN = '^[1-9][0-9]{0,5}$';
 export const MAX_LIST_LIMIT = 50;
 
 export const recentQuery = Type.Object({
   branchId: identifier,
-  limit: Type.Optional(text(1, 6, LIMIT_PATTERN)),
+  limit: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: 999999,
+      default: MAX_LIST_LIMIT,
+      description: `How many, newest first; never more than ${MAX_LIST_LIMIT} are given`,
+    }),
+  ),
 });
 
 /** At most `limit`, never more than 50; 50 when not given. */
-export function listLimit(limit: string | undefined): number {
-  return limit === undefined ? MAX_LIST_LIMIT : Math.min(Number(limit), MAX_LIST_LIMIT);
+export function listLimit(limit: number | undefined): number {
+  return Math.min(limit ?? MAX_LIST_LIMIT, MAX_LIST_LIMIT);
 }
 
 /** One of these texts; a plain `enum` keyword, which the serialiser writes as a text. */
@@ -76,181 +104,231 @@ const count = Type.Integer();
 const flag = Type.Boolean();
 /** Decimal text in MMK: digits, an optional point, at most two decimals. */
 const amount = Type.String({ description: 'Decimal text in MMK' });
-const timestamp = Type.String({ description: 'ISO 8601 time' });
-const day = Type.String({ description: 'YYYY-MM-DD' });
+export const timestamp = Type.String({ format: 'date-time', description: 'ISO 8601 time in UTC' });
+export const day = Type.String({ format: 'date', description: 'YYYY-MM-DD' });
 const paymentStatus = oneOf(['PAID', 'UNPAID_CREDIT']);
 const pointsStatus = oneOf(['ACTIVE', 'PENDING']);
 
-export const TenantRecord = Type.Object({ code: string, name: string });
+export const TenantRecord = named('Tenant', Type.Object({ code: string, name: string }));
 
-export const StaffUserRecord = Type.Object({
-  id: string,
-  email: string,
-  displayName: nullableString,
-  employeeCode: nullableString,
-});
-
-export const StaffContextRecord = Type.Object({
-  staffUser: StaffUserRecord,
-  tenant: TenantRecord,
-  deviceId: string,
-  deviceApproved: flag,
-  sessionExpiresAt: timestamp,
-});
-
-export const BranchRecord = Type.Object({
-  id: string,
-  code: string,
-  name: string,
-  city: nullableString,
-});
-
-const BranchRef = Type.Object({ id: string, code: string, name: string });
-
-const TierRecord = Type.Object({
-  code: string,
-  name: Type.String({ description: 'The tier code, which the terminal colours by' }),
-  displayName: string,
-  earningRate: {
-    ...nullableNumber,
-    description: 'Points per MMK as a decimal fraction; null for the default rate',
-  },
-});
-
-export const CustomerRecord = Type.Object({
-  customerId: string,
-  memberNumber: string,
-  fullName: nullableString,
-  maskedPhone: string,
-  pointsBalance: count,
-  pendingPoints: count,
-  status: oneOf(['ACTIVE', 'SUSPENDED']),
-  tier: Type.Union([TierRecord, Type.Null()]),
-});
-
-export const RewardRecord = Type.Object({
-  id: string,
-  title: string,
-  rewardType: string,
-  description: nullableString,
-  pointsRequired: count,
-  status: oneOf(['ACTIVE', 'INACTIVE']),
-});
-
-export const RecentEarningRecord = Type.Object({
-  id: string,
-  voucherNumber: string,
-  voucherDate: day,
-  memberNumber: string,
-  customerName: nullableString,
-  pointsAwarded: count,
-  paymentStatus,
-  pointsStatus,
-  totalAmount: amount,
-  eligibleAmount: amount,
-  earningRate: Type.Number(),
-  reversalStatus: Type.Unsafe<'PENDING_VERIFICATION' | 'REVERSED' | null>({
-    type: ['string', 'null'],
-    enum: ['PENDING_VERIFICATION', 'REVERSED', null],
+export const StaffUserRecord = named(
+  'StaffUser',
+  Type.Object({
+    id: string,
+    email: string,
+    displayName: nullableString,
+    employeeCode: nullableString,
   }),
-  branchId: string,
-  occurredAt: timestamp,
-});
+);
 
-export const ReversalOptionRecord = Type.Object({
-  id: string,
-  voucherNumber: string,
-  voucherDate: day,
-  pointsAwarded: count,
-  totalAmount: amount,
-  paymentStatus,
-  memberNumber: string,
-  customerName: nullableString,
-  occurredAt: timestamp,
-  branch: BranchRef,
-});
+export const StaffContextRecord = named(
+  'StaffContext',
+  Type.Object({
+    staffUser: ref(StaffUserRecord),
+    tenant: ref(TenantRecord),
+    deviceId: string,
+    deviceApproved: flag,
+    sessionExpiresAt: timestamp,
+  }),
+);
 
-export const RedemptionItemRecord = Type.Object({
-  id: string,
-  redemptionReference: string,
-  rewardTitle: string,
-  pointsSpent: count,
-  customer: Type.Object({ memberNumber: string, fullName: nullableString }),
-  posVoucherNumber: nullableString,
-  branchId: string,
-  completedAt: timestamp,
-});
+export const BranchRecord = named(
+  'Branch',
+  Type.Object({
+    id: string,
+    code: string,
+    name: string,
+    city: nullableString,
+  }),
+);
+
+const BranchRef = named('BranchRef', Type.Object({ id: string, code: string, name: string }));
+
+const TierRecord = named(
+  'Tier',
+  Type.Object({
+    code: string,
+    name: Type.String({ description: 'The tier code, which the terminal colours by' }),
+    displayName: string,
+    earningRate: {
+      ...nullableNumber,
+      description: 'Points per MMK as a decimal fraction; null for the default rate',
+    },
+  }),
+);
+
+export const CustomerRecord = named(
+  'Customer',
+  Type.Object({
+    customerId: string,
+    memberNumber: string,
+    fullName: nullableString,
+    maskedPhone: string,
+    pointsBalance: count,
+    pendingPoints: count,
+    status: oneOf(['ACTIVE', 'SUSPENDED']),
+    tier: Type.Union([ref(TierRecord), Type.Null()]),
+  }),
+);
+
+export const RewardRecord = named(
+  'Reward',
+  Type.Object({
+    id: string,
+    title: string,
+    rewardType: string,
+    description: nullableString,
+    pointsRequired: count,
+    status: oneOf(['ACTIVE', 'INACTIVE']),
+  }),
+);
+
+export const RecentEarningRecord = named(
+  'RecentAward',
+  Type.Object({
+    id: string,
+    voucherNumber: string,
+    voucherDate: day,
+    memberNumber: string,
+    customerName: nullableString,
+    pointsAwarded: count,
+    paymentStatus,
+    pointsStatus,
+    totalAmount: amount,
+    eligibleAmount: amount,
+    earningRate: Type.Number(),
+    reversalStatus: Type.Unsafe<'PENDING_VERIFICATION' | 'REVERSED' | null>({
+      type: ['string', 'null'],
+      enum: ['PENDING_VERIFICATION', 'REVERSED', null],
+    }),
+    branchId: string,
+    occurredAt: timestamp,
+  }),
+);
+
+export const ReversalOptionRecord = named(
+  'ReversalOption',
+  Type.Object({
+    id: string,
+    voucherNumber: string,
+    voucherDate: day,
+    pointsAwarded: count,
+    totalAmount: amount,
+    paymentStatus,
+    memberNumber: string,
+    customerName: nullableString,
+    occurredAt: timestamp,
+    branch: ref(BranchRef),
+  }),
+);
+
+export const RedemptionItemRecord = named(
+  'RedemptionItem',
+  Type.Object({
+    id: string,
+    redemptionReference: string,
+    rewardTitle: string,
+    pointsSpent: count,
+    customer: Type.Object({ memberNumber: string, fullName: nullableString }),
+    posVoucherNumber: nullableString,
+    branchId: string,
+    completedAt: timestamp,
+  }),
+);
+
+const RewardSummary = named(
+  'RewardSummary',
+  Type.Object({ id: string, title: string, rewardType: string, pointsRequired: count }),
+);
 
 const claimStatus = oneOf(['AWAITING_CONFIRMATION', 'CONFIRMED', 'FULFILLED']);
 
-export const OpenClaimRecord = Type.Object({
-  previewId: string,
-  status: claimStatus,
-  createdAt: timestamp,
-  expiresAt: timestamp,
-  reward: Type.Object({ id: string, title: string, rewardType: string, pointsRequired: count }),
-  branch: BranchRef,
-});
+export const OpenClaimRecord = named(
+  'OpenClaim',
+  Type.Object({
+    previewId: string,
+    status: claimStatus,
+    createdAt: timestamp,
+    expiresAt: timestamp,
+    reward: ref(RewardSummary),
+    branch: ref(BranchRef),
+  }),
+);
 
-export const AwardRecord = Type.Object({
-  earningId: string,
-  voucherNumber: Type.String({ description: 'As typed, trimmed' }),
-  voucherDate: day,
-  totalAmount: amount,
-  eligibleAmount: amount,
-  earningRate: Type.Number(),
-  pointsAwarded: count,
-  pointsStatus,
-  paymentStatus,
-  isCreditPurchase: flag,
-  balanceAfter: count,
-  pendingPointsAfter: count,
-  customerId: string,
-  branchId: string,
-  documentId: nullableString,
-  occurredAt: timestamp,
-});
+export const AwardRecord = named(
+  'Award',
+  Type.Object({
+    earningId: string,
+    voucherNumber: Type.String({ description: 'As typed, trimmed' }),
+    voucherDate: day,
+    totalAmount: amount,
+    eligibleAmount: amount,
+    earningRate: Type.Number(),
+    pointsAwarded: count,
+    pointsStatus,
+    paymentStatus,
+    isCreditPurchase: flag,
+    balanceAfter: count,
+    pendingPointsAfter: count,
+    customerId: string,
+    branchId: string,
+    documentId: nullableString,
+    occurredAt: timestamp,
+  }),
+);
 
-export const StagedDocumentRecord = Type.Object({
-  documentId: string,
-  sourceReferenceId: string,
-  size: count,
-  contentType: Type.String({ description: 'image/jpeg or image/png, told by the leading bytes' }),
-  fileName: nullableString,
-  createdAt: timestamp,
-});
+export const StagedDocumentRecord = named(
+  'StagedDocument',
+  Type.Object({
+    documentId: string,
+    sourceReferenceId: string,
+    size: count,
+    contentType: Type.String({ description: 'image/jpeg or image/png, told by the leading bytes' }),
+    fileName: nullableString,
+    createdAt: timestamp,
+  }),
+);
 
-export const ClaimPreviewRecord = Type.Object({
-  previewId: string,
-  status: claimStatus,
-  expiresAt: timestamp,
-  branchId: string,
-  customerId: string,
-  reward: Type.Object({ id: string, title: string, rewardType: string, pointsRequired: count }),
-  pointsRequired: count,
-  pointsBalance: count,
-});
+export const ClaimPreviewRecord = named(
+  'ClaimPreview',
+  Type.Object({
+    previewId: string,
+    status: claimStatus,
+    expiresAt: timestamp,
+    branchId: string,
+    customerId: string,
+    reward: ref(RewardSummary),
+    pointsRequired: count,
+    pointsBalance: count,
+  }),
+);
 
-export const RedemptionRecord = Type.Object({
-  redemptionId: string,
-  reference: string,
-  pointsSpent: count,
-  balanceAfter: count,
-  reward: Type.Object({ id: string, title: string }),
-  customerId: string,
-  branchId: string,
-  posVoucherNumber: nullableString,
-  completedAt: timestamp,
-});
+export const RedemptionRecord = named(
+  'Redemption',
+  Type.Object({
+    redemptionId: string,
+    reference: string,
+    pointsSpent: count,
+    balanceAfter: count,
+    reward: Type.Object({ id: string, title: string }),
+    customerId: string,
+    branchId: string,
+    posVoucherNumber: nullableString,
+    completedAt: timestamp,
+  }),
+);
 
-export const ReversalRequestRecord = Type.Object({
-  requestId: string,
-  status: oneOf(['PENDING_VERIFICATION', 'APPROVED', 'REJECTED']),
-  voucherId: string,
-  voucherNumber: string,
-  branchId: string,
-  createdAt: timestamp,
-});
+export const ReversalRequestRecord = named(
+  'ReversalRequest',
+  Type.Object({
+    requestId: string,
+    status: oneOf(['PENDING_VERIFICATION', 'APPROVED', 'REJECTED']),
+    voucherId: string,
+    voucherNumber: string,
+    branchId: string,
+    createdAt: timestamp,
+  }),
+);
 
 // Answers
 

@@ -86,6 +86,14 @@ test('MAX_AWARD_AMOUNT and MAX_VOUCHER_AGE_DAYS bound an award, by default 100,0
   ).toMatchObject({ maxAwardAmount: '2500000.5', maxVoucherAgeDays: 30 });
 });
 
+test('OFFLINE_WINDOW_HOURS bounds how long a queued award may wait: 12 hours by default, 0 for never', () => {
+  expect(readSettings({}, ROOT).offlineWindowHours).toBe(12);
+  expect(readSettings({ OFFLINE_WINDOW_HOURS: '0' }, ROOT).offlineWindowHours).toBe(0);
+  expect(readSettings({ OFFLINE_WINDOW_HOURS: '48' }, ROOT).offlineWindowHours).toBe(48);
+  expect(() => readSettings({ OFFLINE_WINDOW_HOURS: '-1' }, ROOT)).toThrow(/OFFLINE_WINDOW_HOURS/);
+  expect(() => readSettings({ OFFLINE_WINDOW_HOURS: '1.5' }, ROOT)).toThrow(/OFFLINE_WINDOW_HOURS/);
+});
+
 test('receipt retention and upload caps: 24 hours, 16 at once, 4 per session by default', () => {
   expect(readSettings({}, ROOT)).toMatchObject({
     receiptRetentionMs: 24 * 60 * 60 * 1000,

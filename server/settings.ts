@@ -23,6 +23,7 @@ export type Settings = {
   corsOrigins: string[];
   maxAwardAmount: string;
   maxVoucherAgeDays: number;
+  offlineWindowHours: number;
   receiptRetentionMs: number;
   maxUploads: number;
   maxUploadsPerSession: number;
@@ -292,6 +293,7 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     corsOrigins: origins(env),
     maxAwardAmount: awardCeiling(env),
     maxVoucherAgeDays: voucherAge(env),
+    offlineWindowHours: count(env, 'OFFLINE_WINDOW_HOURS', 12, 0),
     receiptRetentionMs: count(env, 'RECEIPT_RETENTION_HOURS', 24, 1) * 60 * 60 * 1000,
     maxUploads: count(env, 'MAX_UPLOADS', 16, 1),
     maxUploadsPerSession: count(env, 'MAX_UPLOADS_PER_SESSION', 4, 1),

@@ -1,10 +1,21 @@
 /* Moves a shop from SQLite to PostgreSQL: every table and the receipt images, then checks both sides agree. */
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PoolClient } from 'pg';
 
 import { DATABASE_FILE } from './app';
+import { BackupError, MANIFEST_FILE } from './backup/manifest';
+import { verifySqliteBackup } from './backup/sqliteBackup';
 import { RECEIPTS_DIR } from './receipts';
 import { migrate } from './store/migrations';
 import { openPostgresStore } from './store/postgres/store';
@@ -79,12 +90,42 @@ async function sums(
 }
 
 /**
- * Copies the SQLite data directory `from` into the empty PostgreSQL database `to`, in one
- * transaction: all of it or nothing. The SQLite file is first brought to the newest schema, as
- * a start of the service would.
+ * A backup folder (`npm run admin -- backup`) is checked whole first, and its database is
+ * brought up to date in a copy of its own: the backup stays as its manifest describes it.
+ */
+function backupSource(from: string): string {
+  try {
+    verifySqliteBackup(from);
+  } catch (error) {
+    if (error instanceof BackupError)
+      throw new CopyError(`the backup is refused: ${error.message}`);
+    throw error;
+  }
+  const scratch = mkdtempSync(join(tmpdir(), 'karvelo-copy-'));
+  copyFileSync(join(from, DATABASE_FILE), join(scratch, DATABASE_FILE));
+  return scratch;
+}
+
+/**
+ * Copies the SQLite data directory (or SQLite backup) `from` into the empty PostgreSQL database
+ * `to`, in one transaction: all of it or nothing. The SQLite file is first brought to the newest
+ * schema, as a start of the service would.
  */
 export async function copyStore(from: string, to: string, progress: Progress): Promise<CopyReport> {
-  const file = join(from, DATABASE_FILE);
+  const scratch = existsSync(join(from, MANIFEST_FILE)) ? backupSource(from) : null;
+  try {
+    return await copyFrom(from, join(scratch ?? from, DATABASE_FILE), to, progress);
+  } finally {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+async function copyFrom(
+  from: string,
+  file: string,
+  to: string,
+  progress: Progress,
+): Promise<CopyReport> {
   if (!existsSync(file)) throw new CopyError(`${file} does not exist.`);
   const source = new Database(file, { fileMustExist: true });
   const target = await openPostgresStore({ url: to, poolSize: 2 });

@@ -25,10 +25,10 @@ export type ButtonProps = {
 const { colors } = theme;
 
 const grounds: Record<ButtonVariant, ViewStyle> = {
-  primary: { backgroundColor: colors.accentHover },
+  primary: { backgroundColor: colors.accentSolid },
   secondary: { backgroundColor: colors.accentLight },
   outline: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.cardBorder },
-  danger: { backgroundColor: colors.danger },
+  danger: { backgroundColor: colors.dangerSolid },
 };
 
 const labelColors: Record<ButtonVariant, string> = {

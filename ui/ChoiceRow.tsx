@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: theme.spacing.xxs },
   title: { fontSize: TYPE_SIZES.lg, fontWeight: '700', color: theme.colors.textPrimary },
   titleSmall: { fontSize: TYPE_SIZES.md, fontWeight: '800' },
-  titleChosen: { color: theme.colors.textAccent },
+  titleChosen: { color: theme.colors.accentText },
   subtitle: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
 });

@@ -55,7 +55,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
       <View style={styles.page}>
         <StateMessage
           role="alert"
-          icon={<IconAlert size={36} color={theme.colors.danger} />}
+          icon={<IconAlert size={36} color={theme.colors.dangerText} />}
           title={ERROR_BOUNDARY_TEXTS.title}
           titleSize="xxl"
           heading

@@ -45,7 +45,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           ref={ref}
           multiline={multiline}
           editable={editable}
-          placeholderTextColor={theme.colors.textMuted}
+          placeholderTextColor={theme.colors.mutedText}
           style={[styles.text, multiline && styles.multilineText, style]}
           onFocus={(event) => {
             setFocused(true);

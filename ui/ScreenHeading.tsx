@@ -39,7 +39,7 @@ export function ScreenHeading({ icon, kicker, title, subtitle }: ScreenHeadingPr
 const styles = StyleSheet.create({
   header: { gap: theme.spacing.xs },
   kickerRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
-  kicker: { color: theme.colors.accentHover },
+  kicker: { color: theme.colors.accentText },
   title: { color: theme.colors.textPrimary },
   subtitle: { color: theme.colors.textSecondary },
 });

@@ -62,7 +62,9 @@ describe('SixDigitPinInput', () => {
     renderPin({ value: '42', secureTextEntry: false, error: 'PIN must be 6 digits' });
     expect(shown()).toEqual(['4', '2', '', '', '', '']);
     expect(box(4)).toHaveStyle({ borderColor: theme.colors.danger, backgroundColor: '#FEF2F2' });
-    expect(screen.getByText('PIN must be 6 digits')).toHaveStyle({ color: theme.colors.danger });
+    expect(screen.getByText('PIN must be 6 digits')).toHaveStyle({
+      color: theme.colors.dangerText,
+    });
   });
 
   test('the box row is a button named by the label, or by its own fallback', () => {

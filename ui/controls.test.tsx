@@ -20,7 +20,7 @@ describe('Button', () => {
     render(<Button label="Access Terminal" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Access Terminal' });
     expect(button).toBeEnabled();
-    expect(button).toHaveStyle({ backgroundColor: colors.accentHover });
+    expect(button).toHaveStyle({ backgroundColor: colors.accentSolid });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -133,7 +133,9 @@ describe('Input', () => {
     expect(onBlur).toHaveBeenCalledTimes(1);
     expect(onChangeText).toHaveBeenCalledWith('maya');
     expect(rowOf(field)).toHaveStyle({ borderColor: colors.danger });
-    expect(screen.getByText('Enter at least 3 characters')).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText('Enter at least 3 characters')).toHaveStyle({
+      color: colors.dangerText,
+    });
   });
 });
 

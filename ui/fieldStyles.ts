@@ -29,6 +29,6 @@ export const fieldStyles = StyleSheet.create({
   errorText: {
     fontSize: TYPE_SIZES.caption,
     fontWeight: '600',
-    color: theme.colors.danger,
+    color: theme.colors.dangerText,
   },
 });

@@ -34,7 +34,7 @@ describe('ScreenHeading', () => {
     const title = screen.getByRole('heading', { name: 'Scan Membership QR' });
     expect(title).toHaveProp('aria-level', 1);
     expect(title).toHaveStyle({ fontSize: 22, fontWeight: '800' });
-    expect(screen.getByText('CUSTOMER LOOKUP')).toHaveStyle({ color: theme.colors.accentHover });
+    expect(screen.getByText('CUSTOMER LOOKUP')).toHaveStyle({ color: theme.colors.accentText });
     expect(screen.getByText('Align the code.')).toHaveStyle({ fontSize: 13 });
     expect(screen.getByText('icon')).toBeOnTheScreen();
   });

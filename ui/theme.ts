@@ -28,6 +28,10 @@ export const theme = deepFreeze({
     primaryLight: '#1E4D44',
     accent: '#10B981',
     accentHover: '#059669',
+    // accentHover is 3.77:1 on white; this one holds white text at 4.54:1 (buttons, chips, picked day).
+    accentSolid: '#00875D',
+    // Emerald texts and icons: 4.55:1 on accentLight, 4.71:1 on surface, where accentHover fails.
+    accentText: '#007D56',
     accentLight: '#D1FAE5',
     accentMuted: '#A7F3D0',
     background: '#F8FAFC',
@@ -38,11 +42,17 @@ export const theme = deepFreeze({
     textPrimary: '#0F172A',
     textSecondary: '#475569',
     textMuted: '#94A3B8',
+    // Muted texts and icons on light grounds: 4.52:1 on surface, 4.95:1 on card (textMuted: 2.56:1).
+    mutedText: '#657183',
     textInverse: '#FFFFFF',
     textAccent: '#059669',
     success: '#10B981',
     warning: '#F59E0B',
     danger: '#EF4444',
+    // danger is 3.76:1 under white text; this one holds it at 4.51:1 (danger buttons, refusals).
+    dangerSolid: '#DD3636',
+    // Red texts and icons: 4.51:1 on the error tint, 4.50:1 on surface, where danger fails.
+    dangerText: '#D52E2E',
     info: '#3B82F6',
     tiers: {
       SILVER: {

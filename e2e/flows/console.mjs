@@ -2,11 +2,13 @@
 // terminal; a reversal filed at the terminal is approved there and the member's balance drops,
 // and a rejected one's voucher is offered again; a new device waits until a manager approves it,
 // after which the cashier's award posts; and every console page at 360, 412 and 1280 px in
-// both languages, checked for text that runs off the page and small buttons, into
-// e2e/artifacts/gallery-console/ with a contact sheet.
+// both languages, checked for text that runs off the page and small buttons (and, at 412 and
+// 1280 px, for text under WCAG AA contrast), into e2e/artifacts/gallery-console/ with a
+// contact sheet.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { contrastProblems } from '../lib/axe.mjs';
 import { answerData, check, expectCalls, expectCallsAmong, hidden, shown } from '../lib/checks.mjs';
 import { writeContactSheet } from '../lib/gallery.mjs';
 import {
@@ -357,8 +359,8 @@ const PAGES = [
 ];
 const SIZES = [
   { name: '360x740', width: 360, height: 740 },
-  { name: '412x915', width: 412, height: 915 },
-  { name: '1280x800', width: 1280, height: 800 },
+  { name: '412x915', width: 412, height: 915, contrast: true },
+  { name: '1280x800', width: 1280, height: 800, contrast: true },
 ];
 
 /**
@@ -415,6 +417,7 @@ const gallery = {
           for (const link of follow ?? []) await target.locator(link).first().click();
           const lang = await target.locator('html').getAttribute('lang');
           const problems = await layoutProblems(target);
+          if (size.contrast) problems.push(...(await contrastProblems(target)));
           if (lang !== language) problems.push(`the page's language is ${lang}`);
           const file = `${screen}-${size.name}-${language}.png`;
           await target.screenshot({ path: join(GALLERY, file), fullPage: true });

@@ -1,7 +1,7 @@
 // Every screen and dialog at two phone sizes and in both languages: fails, naming the
 // element, on cut-off text, a main action off the screen, small touch areas, Burmese
 // letter spacing, a missing landmark, heading or page language, and any critical or
-// serious axe violation outside the theme's fixed colour pairs. Saves each screen to
+// serious axe violation, a text under WCAG AA contrast among them. Saves each screen to
 // e2e/artifacts/gallery/ with an index.html contact sheet. It runs a second time with
 // DejaVu and Liberation as the sans-serif fonts, into e2e/artifacts/gallery-other-font/.
 //
@@ -10,7 +10,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { axeProblems, contrastRatio, THEME_CONTRAST } from '../lib/axe.mjs';
+import { axeProblems } from '../lib/axe.mjs';
 import { catalogue } from '../lib/catalogue.mjs';
 import { check, FlowFailure, hidden, shown } from '../lib/checks.mjs';
 import { writeContactSheet } from '../lib/gallery.mjs';
@@ -391,7 +391,7 @@ async function visit(s, screen, shots) {
     const missing = await offScreen(s.page, locator, what);
     if (missing) problems.push(`main action ${missing}`);
   }
-  problems.push(...(await axeProblems(s.page, s.contrast)));
+  problems.push(...(await axeProblems(s.page)));
   const file = `${screen.name}--${s.size.name}--${s.language}.png`;
   await s.page.screenshot({ path: join(s.gallery, file) });
   shots.push({
@@ -420,7 +420,7 @@ async function visitStage(s, stage, shots) {
   return found;
 }
 
-async function walk(env, browser, size, texts, tenantName, member, shots, contrast, gallery) {
+async function walk(env, browser, size, texts, tenantName, member, shots, gallery) {
   const profile = await env.profile(browser, {
     viewport: { width: size.width, height: size.height },
     deviceScaleFactor: 2,
@@ -435,7 +435,6 @@ async function walk(env, browser, size, texts, tenantName, member, shots, contra
     language: 'en',
     t: texts.en,
     tabs: tabLabels(texts.en),
-    contrast,
     gallery,
   };
   const found = [];
@@ -487,30 +486,18 @@ const galleryFlow = ({ name, title, folder, fonts }) => ({
     check(icon.ok, `/favicon.ico answers ${icon.status}`);
     const browser = await env.browser(null, { fontconfig });
     const shots = [];
-    const contrast = new Map();
     let found = [];
     try {
       const walks = await Promise.all(
-        SIZES.map((size) =>
-          walk(env, browser, size, texts, tenantName, member, shots, contrast, dir),
-        ),
+        SIZES.map((size) => walk(env, browser, size, texts, tenantName, member, shots, dir)),
       );
       found = walks.flat();
     } finally {
-      const allowed = THEME_CONTRAST.filter(({ fg, bg }) => contrast.has(`${fg} on ${bg}`)).map(
-        ({ fg, bg, where }) =>
-          `${fg} on ${bg}, ${contrastRatio(fg, bg)}:1 (${where}): ${contrast.get(`${fg} on ${bg}`).count} time(s), on ${[...contrast.get(`${fg} on ${bg}`).texts].slice(0, 12).join(' | ')}`,
-      );
       writeContactSheet(
         dir,
         SIZES.flatMap((size) => LANGUAGES.map((language) => `${size.name} ${language}`)),
         shots,
-        allowed,
       );
-      if (allowed.length)
-        console.log(
-          `  gallery: the theme's own low-contrast pairs met:\n    ${allowed.join('\n    ')}`,
-        );
     }
     if (found.length) {
       const unique = [...new Set(found)];

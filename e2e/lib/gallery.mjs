@@ -10,9 +10,9 @@ const escapeHtml = (text) =>
 
 /**
  * Writes `index.html` into `dir`. `shots` is a list of { screen, title, column, file, problems }
- * (file relative to `dir`); `columns` names the columns in order; `notes` are listed above.
+ * (file relative to `dir`); `columns` names the columns in order.
  */
-export function writeContactSheet(dir, columns, shots, notes = []) {
+export function writeContactSheet(dir, columns, shots) {
   const screens = [];
   for (const shot of shots) {
     if (!screens.some((entry) => entry.screen === shot.screen))
@@ -47,14 +47,12 @@ export function writeContactSheet(dir, columns, shots, notes = []) {
   img { width: 206px; display: block; border: 1px solid #e2e8f0; }
   td.flagged { background: #fef2f2; }
   td.none { color: #64748b; }
-  ul.notes { max-width: none; color: #0f172a; font-size: 13px; }
   ul { margin: 6px 0 0; padding-left: 16px; max-width: 206px; font-size: 12px; color: #991b1b; }
 </style>
 </head>
 <body>
 <h1>Screen gallery</h1>
 <p>${shots.length} screenshots, written ${escapeHtml(new Date().toISOString())}. Click a picture for full size.</p>
-${notes.length ? `<p>Low-contrast colour pairs that the theme fixes, let through the accessibility check:</p>\n<ul class="notes">${notes.map((note) => `<li>${escapeHtml(note)}</li>`).join('')}</ul>` : ''}
 <table>
 <thead><tr><th>screen</th>${columns.map((column) => `<th>${escapeHtml(column)}</th>`).join('')}</tr></thead>
 <tbody>

@@ -69,14 +69,14 @@ export function InvoiceField({ value, onChangeText, onBlur, checking, check }: I
           </View>
         ) : check?.isDuplicate ? (
           <View style={styles.status}>
-            <IconAlert size={16} color={theme.colors.danger} />
+            <IconAlert size={16} color={theme.colors.dangerText} />
             <Text style={[styles.statusText, styles.danger]}>
               {invoicePostedStatus(check.checkedNumber)}
             </Text>
           </View>
         ) : check ? (
           <View style={styles.status}>
-            <IconCheck size={16} color={theme.colors.accentHover} />
+            <IconCheck size={16} color={theme.colors.accentText} />
             <Text style={[styles.statusText, styles.green]}>
               {invoiceAvailableStatus(check.checkedNumber)}
             </Text>
@@ -243,15 +243,15 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
   statusText: { flexShrink: 1, fontSize: TYPE_SIZES.body, fontWeight: '600' },
   muted: { color: theme.colors.textSecondary },
-  danger: { color: theme.colors.danger },
-  green: { color: theme.colors.accentHover },
+  danger: { color: theme.colors.dangerText },
+  green: { color: theme.colors.accentText },
   dateText: {
     flex: 1,
     fontSize: TYPE_SIZES.lg,
     fontWeight: '600',
     color: theme.colors.textPrimary,
   },
-  change: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.accentHover },
+  change: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.accentText },
   pressed: { opacity: 0.85 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.md },
   chip: {

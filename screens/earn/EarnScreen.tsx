@@ -69,7 +69,7 @@ export default function EarnScreen({
         onRefresh={form.handleRefresh}
       >
         <ScreenHeading
-          icon={<IconCoins size={18} color={theme.colors.accentHover} />}
+          icon={<IconCoins size={18} color={theme.colors.accentText} />}
           kicker={t('earn.kicker')}
           title={t('earn.title')}
           subtitle={t('earn.subtitle')}
@@ -78,7 +78,7 @@ export default function EarnScreen({
         {!customer && (
           <Card variant="outlined" style={styles.guard}>
             <View style={styles.guardHead}>
-              <IconScan size={22} color={theme.colors.accentHover} />
+              <IconScan size={22} color={theme.colors.accentText} />
               <Text style={styles.guardTitle}>{t('scan.title')}</Text>
             </View>
             <Text style={styles.guardText}>{t('earn.guardPrompt')}</Text>
@@ -158,7 +158,7 @@ export default function EarnScreen({
       <SuccessDialog
         visible={outcome !== null}
         icon={
-          <IconCheck size={36} color={credit ? theme.colors.warning : theme.colors.accentHover} />
+          <IconCheck size={36} color={credit ? theme.colors.warning : theme.colors.accentText} />
         }
         tone={credit ? 'credit' : 'success'}
         title={credit ? CREDIT_SUCCESS_TITLE : t('earn.successTitle')}

@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.primaryDark,
   },
-  refusedBadge: { backgroundColor: theme.colors.danger },
+  refusedBadge: { backgroundColor: theme.colors.dangerSolid },
   badgeText: {
     flexShrink: 1,
     fontSize: TYPE_SIZES.caption,

@@ -139,7 +139,7 @@ export default function LoginScreen({
             placeholder={t('auth.emailPlaceholder')}
             value={state.identity}
             onChangeText={state.setIdentity}
-            icon={<IconUser size={18} color={theme.colors.textMuted} />}
+            icon={<IconUser size={18} color={theme.colors.mutedText} />}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={t('auth.emailLabel')}

@@ -78,7 +78,7 @@ export function AwardCard({ item }: { item: AwardItem }) {
   const credit = isCreditAward(item);
   const points = formatNumber(item.points);
   const reversal = item.reversal ? REVERSAL_TAGS[item.reversal] : null;
-  const color = credit ? CREDIT_AMBER : theme.colors.accentHover;
+  const color = credit ? CREDIT_AMBER : theme.colors.accentText;
   return (
     <CardFrame
       icon={<IconCoins size={20} color={color} />}
@@ -110,7 +110,7 @@ export function AwardCard({ item }: { item: AwardItem }) {
       }
       footerIcon={<IconCheck size={14} color={color} />}
       footerTag={credit ? CREDIT_PENDING_TAG : t('recent.pointsIssuedTag')}
-      footerColor={credit ? AMBER_TEXT : theme.colors.accentHover}
+      footerColor={credit ? AMBER_TEXT : theme.colors.accentText}
       statusTag={
         reversal && (
           <View style={[styles.statusTag, { backgroundColor: reversal.tone.fill }]}>
@@ -204,5 +204,5 @@ const styles = StyleSheet.create({
   },
   footerTag: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
   tagText: { flexShrink: 1, ...TEXT_PRESETS.kicker },
-  time: { fontSize: TYPE_SIZES.sm, color: theme.colors.textMuted },
+  time: { fontSize: TYPE_SIZES.sm, color: theme.colors.mutedText },
 });

@@ -35,7 +35,7 @@ export default function RecentScreen({ branchId, onRequest }: RecentScreenProps)
   return (
     <TabPage refreshing={log.refreshing} onRefresh={() => void log.handleRefresh()}>
       <ScreenHeading
-        icon={<IconClock size={18} color={theme.colors.accentHover} />}
+        icon={<IconClock size={18} color={theme.colors.accentText} />}
         kicker={t('recent.kicker')}
         title={t('recent.title')}
         subtitle={t('recent.subtitle')}
@@ -50,7 +50,7 @@ export default function RecentScreen({ branchId, onRequest }: RecentScreenProps)
         </Card>
       ) : log.shown.length === 0 ? (
         <Card variant="outlined" style={styles.stateCard}>
-          <IconClock size={32} color={theme.colors.textMuted} />
+          <IconClock size={32} color={theme.colors.mutedText} />
           <Text style={styles.emptyTitle}>{t('recent.noOperations')}</Text>
           <Text style={styles.stateText}>{t('recent.noOperationsSubtitle')}</Text>
         </Card>
@@ -73,7 +73,7 @@ function SummaryTiles({ totals }: { totals: RecentTotals }) {
     <View style={styles.tiles}>
       <View style={styles.tile}>
         <Text style={styles.tileLabel}>{t('recent.pointsIssued')}</Text>
-        <FitText style={[styles.tileValue, { color: theme.colors.accentHover }]}>
+        <FitText style={[styles.tileValue, { color: theme.colors.accentText }]}>
           {`+${formatNumber(totals.pointsIssued)}`}
         </FitText>
         <Text style={styles.tileUnit}>{POINTS_UNIT}</Text>
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   },
   // 20 bold is large text, at which the amber of the design reads well enough on white.
   tileValue: { ...TEXT_PRESETS.figure, color: theme.colors.textPrimary },
-  tileUnit: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.textMuted },
+  tileUnit: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.mutedText },
   pills: { flexDirection: 'row', gap: theme.spacing.sm },
   pill: {
     flex: 1,
@@ -169,8 +169,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
   },
   pillSelected: {
-    backgroundColor: theme.colors.accentHover,
-    borderColor: theme.colors.accentHover,
+    backgroundColor: theme.colors.accentSolid,
+    borderColor: theme.colors.accentSolid,
   },
   pillPressed: { opacity: 0.88 },
   pillText: {

@@ -78,14 +78,14 @@ export default function RedeemScreen({
         onRefresh={() => void redeem.handleRefresh()}
       >
         <ScreenHeading
-          icon={<IconGift size={18} color={theme.colors.accentHover} />}
+          icon={<IconGift size={18} color={theme.colors.accentText} />}
           kicker={t('redeem.kicker')}
           title={t('redeem.title')}
           subtitle={t('redeem.subtitle')}
         />
         {customer === null && (
           <StateMessage
-            icon={<IconScan size={36} color={theme.colors.textMuted} />}
+            icon={<IconScan size={36} color={theme.colors.mutedText} />}
             title={t('scan.title')}
             text={t('earn.guardPrompt')}
           >
@@ -170,7 +170,7 @@ export default function RedeemScreen({
       </TabPage>
       <SuccessDialog
         visible={success !== null}
-        icon={<IconGift size={32} color={theme.colors.accentHover} />}
+        icon={<IconGift size={32} color={theme.colors.accentText} />}
         title={t('redeem.successTitle')}
         subtitle={t('redeem.successSubtitle', { reference: success?.reference ?? '' })}
         figures={[
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     ...TEXT_PRESETS.heading,
     color: theme.colors.textPrimary,
   },
-  count: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.textAccent },
+  count: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.accentText },
   loading: {
     flexDirection: 'row',
     alignItems: 'center',

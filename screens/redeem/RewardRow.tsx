@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   insufficient: {
     fontSize: TYPE_SIZES.sm,
     fontWeight: '700',
-    color: theme.colors.danger,
+    color: theme.colors.dangerText,
     textAlign: 'right',
   },
 });

@@ -42,13 +42,13 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
     <>
       <TabPage refreshing={form.refreshing} onRefresh={() => void form.handleRefresh()}>
         <ScreenHeading
-          icon={<IconReverse size={18} color={theme.colors.accentHover} />}
+          icon={<IconReverse size={18} color={theme.colors.accentText} />}
           kicker={t('reversal.kicker')}
           title={t('reversal.title')}
           subtitle={t('reversal.subtitle')}
         />
         <View style={styles.security}>
-          <IconShield size={20} color={theme.colors.accentHover} />
+          <IconShield size={20} color={theme.colors.accentText} />
           <Text style={styles.securityText}>{t('reversal.securityNoticeDesc')}</Text>
         </View>
         <MessageBanner message={form.notice} />
@@ -103,7 +103,7 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
       </TabPage>
       <SuccessDialog
         visible={form.success !== null}
-        icon={<IconReverse size={32} color={theme.colors.accentHover} />}
+        icon={<IconReverse size={32} color={theme.colors.accentText} />}
         title={t('reversal.successTitle')}
         subtitle={t('reversal.successSubtitle', { reference: form.success ?? '' })}
         buttonLabel={t('common.done')}

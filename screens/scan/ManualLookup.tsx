@@ -41,7 +41,7 @@ export function ManualLookup({
         onPress={onToggle}
         style={styles.header}
       >
-        <IconSparkles size={18} color={theme.colors.accentHover} />
+        <IconSparkles size={18} color={theme.colors.accentText} />
         <Text style={styles.title}>{wrapText(t('scan.manualLookup'))}</Text>
         <Text style={styles.toggle}>{open ? SCAN_TEXTS.hide : SCAN_TEXTS.expand}</Text>
       </Pressable>
@@ -81,6 +81,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontSize: TYPE_SIZES.md, fontWeight: '800', color: theme.colors.textPrimary },
   hint: { fontSize: TYPE_SIZES.caption, color: theme.colors.textSecondary },
-  toggle: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.accentHover },
+  toggle: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.accentText },
   body: { gap: theme.spacing.xl },
 });

@@ -46,7 +46,7 @@ export default function ScanScreen({
       onRefresh={scan.handleRefresh}
     >
       <ScreenHeading
-        icon={<IconScan size={18} color={theme.colors.accentHover} />}
+        icon={<IconScan size={18} color={theme.colors.accentText} />}
         kicker={t('scan.kicker')}
         title={t('scan.title')}
         subtitle={t('scan.subtitle')}

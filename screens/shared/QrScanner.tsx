@@ -52,7 +52,7 @@ export function QrScanner({
   if (!permission?.granted) {
     return (
       <StateMessage
-        icon={<IconCamera size={36} color={theme.colors.textMuted} />}
+        icon={<IconCamera size={36} color={theme.colors.mutedText} />}
         title={t('scan.cameraPermissionRequired')}
         titleSize="lg"
         text={permissionText}

@@ -53,7 +53,7 @@ export function BranchPicker({
       >
         {branches.map((branch) => {
           const selected = branch.id === currentId;
-          const tint = selected ? theme.colors.accentHover : theme.colors.textSecondary;
+          const tint = selected ? theme.colors.accentText : theme.colors.textSecondary;
           return (
             <Pressable
               key={String(branch.id)}
@@ -75,7 +75,7 @@ export function BranchPicker({
                 </Text>
                 <Text style={styles.rowCode}>{branchCodeLine(branch)}</Text>
               </View>
-              {selected && <IconCheck size={20} color={theme.colors.accentHover} />}
+              {selected && <IconCheck size={20} color={theme.colors.accentText} />}
             </Pressable>
           );
         })}
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   rowPressed: { opacity: 0.85 },
   rowText: { flex: 1, gap: theme.spacing.xxs },
   rowName: { fontSize: TYPE_SIZES.lg, fontWeight: '700', color: theme.colors.textPrimary },
-  rowNameSelected: { color: theme.colors.accentHover },
+  rowNameSelected: { color: theme.colors.accentText },
   rowCode: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
 });

@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.spacing.md,
     paddingVertical: 7,
     borderRadius: theme.radius.sm,
-    backgroundColor: theme.colors.accentHover,
+    backgroundColor: theme.colors.accentSolid,
   },
   changePressed: { opacity: 0.85 },
   changeText: { fontSize: TYPE_SIZES.caption, fontWeight: '800', color: theme.colors.textInverse },

@@ -22,7 +22,7 @@ export function ExitConfirmation({ visible, onCancel, onConfirm }: ExitConfirmat
       style={styles.dialog}
     >
       <View style={styles.badge}>
-        <IconSignOut size={34} color={theme.colors.danger} />
+        <IconSignOut size={34} color={theme.colors.dangerText} />
       </View>
       <Text style={styles.title} role="heading" aria-level={2}>
         {wrapText(t('shell.exitConfirmTitle'))}

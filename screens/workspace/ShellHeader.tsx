@@ -52,7 +52,7 @@ export function ShellHeader({
           style={({ pressed }) => [styles.branch, pressed && styles.branchPressed]}
         >
           <View style={styles.branchIcon}>
-            <IconBuilding size={20} color={theme.colors.accentHover} />
+            <IconBuilding size={20} color={theme.colors.accentText} />
           </View>
           <View style={styles.branchText}>
             <Text style={[styles.kicker, tracking(kicker, 0.8)]}>{kicker}</Text>
@@ -80,7 +80,7 @@ export function ShellHeader({
           onPress={onExit}
           drawnStyle={({ pressed }) => [styles.exit, pressed && styles.pressed]}
         >
-          <IconSignOut size={16} color={theme.colors.danger} />
+          <IconSignOut size={16} color={theme.colors.dangerText} />
           <Text style={styles.exitText}>{t('shell.exit')}</Text>
         </TouchTarget>
       </View>
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.accentLight,
   },
-  switchTagText: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.accentHover },
+  switchTagText: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.accentText },
   language: {
     paddingHorizontal: theme.spacing.md,
     paddingVertical: 7,
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     borderColor: NOTICE_TONES.error.border,
     backgroundColor: NOTICE_TONES.error.ground,
   },
-  exitText: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.danger },
+  exitText: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.dangerText },
   pressed: { opacity: 0.8 },
   status: {
     flexDirection: 'row',
@@ -198,6 +198,6 @@ const styles = StyleSheet.create({
   secureText: {
     fontSize: TYPE_SIZES.xxs,
     fontWeight: '800',
-    color: theme.colors.accentHover,
+    color: theme.colors.accentText,
   },
 });

@@ -81,7 +81,7 @@ export function TabBar({ current, onSelect }: TabBarProps) {
             ) : (
               <>
                 {selected && <View style={styles.topBar} />}
-                {tab.renderIcon(selected ? theme.colors.accentHover : theme.colors.textMuted)}
+                {tab.renderIcon(selected ? theme.colors.accentText : theme.colors.mutedText)}
                 <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
                   {label}
                 </Text>
@@ -122,8 +122,8 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: theme.colors.accentHover,
   },
-  label: { fontSize: TYPE_SIZES.sm, fontWeight: '600', color: theme.colors.textMuted },
-  labelSelected: { fontWeight: '800', color: theme.colors.accentHover },
+  label: { fontSize: TYPE_SIZES.sm, fontWeight: '600', color: theme.colors.mutedText },
+  labelSelected: { fontWeight: '800', color: theme.colors.accentText },
   centerButton: {
     width: CENTER_SIZE,
     height: CENTER_SIZE,
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
     transform: [{ scale: 1.05 }],
   },
   centerLabel: { fontSize: TYPE_SIZES.sm, fontWeight: '700', color: theme.colors.textSecondary },
-  centerLabelSelected: { color: theme.colors.accentHover },
+  centerLabelSelected: { color: theme.colors.accentText },
 });

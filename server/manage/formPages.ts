@@ -4,6 +4,9 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { ServiceError } from '../errors';
+import { hasControlCharacter } from '../identifiers';
+
 /** A posted form as @fastify/formbody reads it: a name given twice comes as a list. */
 export type Form = Record<string, string | string[] | undefined>;
 
@@ -55,6 +58,15 @@ export async function registerFormPages(
   });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
+  });
+  // No field or query value may carry a control character (a NUL above all, which PostgreSQL
+  // cannot store); line breaks and tabs of a text area are the exception.
+  app.addHook('preValidation', async (request) => {
+    for (const source of [request.query, request.body])
+      for (const value of Object.values((source ?? {}) as Form))
+        for (const one of Array.isArray(value) ? value : [value])
+          if (typeof one === 'string' && hasControlCharacter(one.replace(/[\t\r\n]/g, '')))
+            throw new ServiceError('VALIDATION_FAILED');
   });
 }
 

@@ -31,7 +31,7 @@ import { activityPages } from './pages/activity';
 import { confirmationPages } from './pages/confirmations';
 import type { PageBody, PageTools } from './pages/context';
 import { memberPage } from './pages/member';
-import { memberPages } from './pages/members';
+import { IMPORT_LIMIT, memberPages } from './pages/members';
 import { reversalPages } from './pages/reversals';
 import { rewardPages } from './pages/rewards';
 
@@ -39,6 +39,8 @@ export const CONSOLE_PREFIX = '/manage';
 const SESSION_COOKIE = 'karvelo_console';
 const LANGUAGE_COOKIE = 'karvelo_console_lang';
 const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
+const FORM_LIMIT = 64 * 1024;
+const IMPORT_PATH = `${CONSOLE_PREFIX}/members/import`;
 const CSS = readFileSync(join(__dirname, 'console.css'));
 
 declare module 'fastify' {
@@ -85,7 +87,7 @@ export async function consoleRoutes(
   await registerFormPages(app, {
     prefix: CONSOLE_PREFIX,
     csrfCookie: 'karvelo_console_csrf',
-    bodyLimit: 64 * 1024,
+    bodyLimit: FORM_LIMIT,
     https,
   });
 
@@ -103,6 +105,7 @@ export async function consoleRoutes(
     reply: FastifyReply,
     status: number,
     text: ConsoleText,
+    values: Record<string, string | number> = {},
   ): FastifyReply {
     const { language, t } = pageContext(request, reply);
     return send(
@@ -114,7 +117,7 @@ export async function consoleRoutes(
         // Never the asked path: an error page does not echo what it was sent.
         path: CONSOLE_PREFIX,
         title: 'title',
-        notice: { tone: 'error', text: t(text) },
+        notice: { tone: 'error', text: t(text, values) },
         body: h`<p><a href="${CONSOLE_PREFIX}">${t('backHome')}</a></p>`,
       }),
     );
@@ -123,6 +126,14 @@ export async function consoleRoutes(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET')
       return messagePage(request, reply, 403, 'expired');
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const importing = request.routeOptions.url === IMPORT_PATH;
+      return messagePage(request, reply, 413, importing ? 'importTooLarge' : 'formTooLarge', {
+        kb: (importing ? IMPORT_LIMIT : FORM_LIMIT) / 1024,
+      });
+    }
+    if (error instanceof ServiceError && error.code === 'INVALID_URL')
+      return messagePage(request, reply, 400, 'notFound');
     if (error instanceof ServiceError && error.status === 404)
       return messagePage(request, reply, 404, 'notFoundRecord');
     if (error instanceof ServiceError && error.code === 'ALREADY_SUBMITTED')

@@ -144,6 +144,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
         'points',
         'status',
         'staff',
+        'codeReadAt',
       ]);
       expect(rows).toContainEqual([
         'AWARD',
@@ -155,6 +156,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
         String(posted.pointsAwarded),
         'PAID',
         'cashier@karvelo.demo',
+        '',
       ]);
       // Another day, another branch: not in it.
       const other = await manager.get(

@@ -150,6 +150,9 @@ const en = {
   importRefused: 'Nothing was imported: {count} lines were refused. Correct them and import again.',
   importEmpty: 'Paste at least one line.',
   importTooMany: 'Import at most 1,000 lines at a time.',
+  importTooLarge:
+    'The file is too large: import at most {kb} KB (and 1,000 lines) at a time, in several parts if need be.',
+  formTooLarge: 'The form is too large: at most {kb} KB can be sent at once.',
   line: 'Line {row}',
   refusedREPEATED: 'the number or phone appears twice in the file',
   refusedNUMBER_TAKEN: 'this member number is taken',
@@ -396,6 +399,9 @@ const my: Record<ConsoleText, string> = {
   importRefused: 'မည်သည့်အရာမှ မတင်သွင်းရပါ- စာကြောင်း {count} ကြောင်း ငြင်းပယ်ခံရသည်။ ပြင်ပြီး ထပ်တင်သွင်းပါ။',
   importEmpty: 'စာကြောင်း အနည်းဆုံး တစ်ကြောင်း ထည့်ပါ။',
   importTooMany: 'တစ်ကြိမ်လျှင် စာကြောင်း ၁,၀၀၀ အထိသာ တင်သွင်းပါ။',
+  importTooLarge:
+    'ဖိုင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB (စာကြောင်း ၁,၀၀၀) အထိသာ တင်သွင်းပါ။ လိုအပ်ပါက အပိုင်းခွဲ၍ တင်ပါ။',
+  formTooLarge: 'ဖောင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB အထိသာ ပို့နိုင်သည်။',
   line: 'စာကြောင်း {row}',
   refusedREPEATED: 'နံပါတ် သို့မဟုတ် ဖုန်း ဖိုင်ထဲတွင် နှစ်ကြိမ်ပါသည်',
   refusedNUMBER_TAKEN: 'ဤအဖွဲ့ဝင်နံပါတ်ကို သုံးပြီးဖြစ်သည်',
@@ -524,4 +530,8 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   REWARD_RESTORED: { en: 'Reward restored', my: 'ဆုလက်ဆောင် ပြန်ထုတ်ခဲ့သည်' },
   REWARD_DELETED: { en: 'Reward deleted', my: 'ဆုလက်ဆောင် ဖျက်ခဲ့သည်' },
   CLAIM_CANCELLED: { en: 'Claim cancelled', my: 'လဲလှယ်မှု ပယ်ဖျက်ခဲ့သည်' },
+  SESSIONS_ENDED: {
+    en: 'Sessions ended by the new secret',
+    my: 'လျှို့ဝှက်ချက်အသစ်ကြောင့် ဝင်ထားမှုများ ပိတ်ခဲ့သည်',
+  },
 };

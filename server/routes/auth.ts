@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { Deps } from '../context';
 import { requireTenantByCode, sessionOf } from '../context';
 import { ServiceError, fail, okEnvelope } from '../errors';
+import { NO_CONTROL_PATTERN } from '../identifiers';
 import {
   BEARER,
   BranchRecord,
@@ -13,11 +14,14 @@ import {
   StaffUserRecord,
   StaffContextRecord,
   TenantRecord,
+  named,
   ok,
+  ref,
   refusals,
   staffHeaders,
   tenantCodeQuery,
   text,
+  timestamp,
   typed,
 } from '../schemas';
 import { sendKept } from '../responses';
@@ -26,19 +30,19 @@ import { minutesUntil, startAttempt, throttleChecks } from '../loginThrottle';
 import { branchView, contextView, staffUserView, tenantView } from '../views';
 
 const tenantInfoSchema = {
+  operationId: 'getTenantInfo',
   summary: 'The store a store code names',
   security: [],
   querystring: tenantCodeQuery,
-  response: { 200: ok(TenantRecord), ...refusals('TENANT_NOT_FOUND') },
+  response: { 200: ok(ref(TenantRecord)), ...refusals('TENANT_NOT_FOUND') },
 };
 
-const loginSchema = {
-  summary: 'Sign in with a staff e-mail address and PIN; binds the device to the identity',
-  security: [],
-  body: Type.Object(
+const LoginRequest = named(
+  'LoginRequest',
+  Type.Object(
     {
-      tenantCode: text(1, 64),
-      identity: text(3, 254),
+      tenantCode: text(1, 64, NO_CONTROL_PATTERN),
+      identity: text(3, 254, NO_CONTROL_PATTERN),
       password: text(6, 6, '^[0-9]{6}$'),
       deviceId: text(8, 128, '^[A-Za-z0-9._:-]+$'),
       deviceName: Type.Optional(text(0, 120)),
@@ -47,18 +51,28 @@ const loginSchema = {
     },
     { additionalProperties: false },
   ),
+);
+
+const Session = named(
+  'Session',
+  Type.Object({
+    accessToken: Type.String({ description: 'The bearer token of the session' }),
+    tokenType: Type.Literal('Bearer'),
+    expiresAt: timestamp,
+    staffUser: ref(StaffUserRecord),
+    tenant: ref(TenantRecord),
+    deviceId: Type.String(),
+    deviceApproved: Type.Boolean(),
+  }),
+);
+
+const loginSchema = {
+  operationId: 'login',
+  summary: 'Sign in with a staff e-mail address and PIN; binds the device to the identity',
+  security: [],
+  body: ref(LoginRequest),
   response: {
-    200: ok(
-      Type.Object({
-        accessToken: Type.String({ description: 'The bearer token of the session' }),
-        tokenType: Type.Literal('Bearer'),
-        expiresAt: Type.String({ description: 'ISO 8601 time' }),
-        staffUser: StaffUserRecord,
-        tenant: TenantRecord,
-        deviceId: Type.String(),
-        deviceApproved: Type.Boolean(),
-      }),
-    ),
+    200: ok(ref(Session)),
     ...refusals(
       JSON_BODY,
       'INVALID_CREDENTIALS',
@@ -71,13 +85,15 @@ const loginSchema = {
 };
 
 const meSchema = {
+  operationId: 'getStaffContext',
   summary: 'The signed-in staff member, the store and this device',
   security: BEARER,
   headers: staffHeaders,
-  response: { 200: ok(StaffContextRecord), ...refusals(SIGNED_IN) },
+  response: { 200: ok(ref(StaffContextRecord)), ...refusals(SIGNED_IN) },
 };
 
 const logoutSchema = {
+  operationId: 'logout',
   summary: 'Sign out: the token is revoked',
   security: BEARER,
   headers: staffHeaders,
@@ -85,10 +101,11 @@ const logoutSchema = {
 };
 
 const branchesSchema = {
+  operationId: 'listBranches',
   summary: "The staff member's branches, in the store's order",
   security: BEARER,
   headers: staffHeaders,
-  response: { 200: ok(Type.Array(BranchRecord)), ...refusals(SIGNED_IN) },
+  response: { 200: ok(Type.Array(ref(BranchRecord))), ...refusals(SIGNED_IN) },
 };
 
 function lockedError(lockedUntil: string, now: Date): ServiceError {

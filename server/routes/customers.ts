@@ -10,7 +10,9 @@ import {
   CustomerRecord,
   JSON_BODY,
   SIGNED_IN,
+  named,
   ok,
+  ref,
   refusals,
   staffHeaders,
   text,
@@ -18,11 +20,9 @@ import {
 } from '../schemas';
 import { customerView } from '../views';
 
-const resolveSchema = {
-  summary: 'The member a scanned member QR code names, or whose member number or phone is typed',
-  security: BEARER,
-  headers: staffHeaders,
-  body: Type.Object(
+const ResolveCustomerRequest = named(
+  'ResolveCustomerRequest',
+  Type.Object(
     {
       token: {
         ...text(1, 2048),
@@ -32,8 +32,16 @@ const resolveSchema = {
     },
     { additionalProperties: false },
   ),
+);
+
+const resolveSchema = {
+  operationId: 'resolveCustomer',
+  summary: 'The member a scanned member QR code names, or whose member number or phone is typed',
+  security: BEARER,
+  headers: staffHeaders,
+  body: ref(ResolveCustomerRequest),
   response: {
-    200: ok(CustomerRecord),
+    200: ok(ref(CustomerRecord)),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 
 import { requireTenantByCode, type Deps } from '../context';
 import { fail, okEnvelope } from '../errors';
+import { NO_CONTROL_PATTERN } from '../identifiers';
 import { signMemberToken } from '../qrTokens';
 import {
   CustomerRecord,
@@ -11,9 +12,11 @@ import {
   OpenClaimRecord,
   identifier,
   ok,
+  ref,
   refusals,
   tenantCodeQuery,
   text,
+  timestamp,
   typed,
 } from '../schemas';
 import { randomToken, tokenDigest } from '../security';
@@ -27,6 +30,7 @@ const DEMO = ['demo'];
 const svg = Type.String({ description: 'An SVG image of the QR code' });
 
 const membersSchema = {
+  operationId: 'listDemoMembers',
   summary: "The store's members, each with a fresh member QR code and its open claims",
   tags: DEMO,
   security: [],
@@ -37,9 +41,9 @@ const membersSchema = {
         Type.Object({
           ...CustomerRecord.properties,
           qrToken: Type.String(),
-          qrExpiresAt: Type.String({ description: 'ISO 8601 time' }),
+          qrExpiresAt: timestamp,
           qrSvg: svg,
-          openClaims: Type.Array(OpenClaimRecord),
+          openClaims: Type.Array(ref(OpenClaimRecord)),
         }),
       ),
     ),
@@ -48,6 +52,7 @@ const membersSchema = {
 };
 
 const confirmSchema = {
+  operationId: 'confirmDemoClaim',
   summary: "Confirm a claim as the member's app does: gives the one-time proof",
   tags: DEMO,
   security: [],
@@ -57,7 +62,7 @@ const confirmSchema = {
       Type.Object({
         previewId: Type.String(),
         proofToken: Type.String(),
-        expiresAt: Type.String({ description: 'ISO 8601 time' }),
+        expiresAt: timestamp,
         proofQrSvg: svg,
       }),
     ),
@@ -66,10 +71,11 @@ const confirmSchema = {
 };
 
 const approveSchema = {
+  operationId: 'approveDemoDevice',
   summary: "A manager's approval of a device",
   tags: DEMO,
   security: [],
-  params: Type.Object({ deviceId: text(1, 128) }),
+  params: Type.Object({ deviceId: text(1, 128, NO_CONTROL_PATTERN) }),
   response: {
     200: ok(Type.Object({ deviceId: Type.String(), approved: Type.Boolean() })),
     ...refusals(JSON_BODY, 'DEVICE_NOT_FOUND'),

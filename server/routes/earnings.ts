@@ -4,6 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
+import { NO_CONTROL_PATTERN } from '../identifiers';
 import { idempotent } from '../idempotency';
 import { timeOrderedId } from '../ids';
 import {
@@ -27,13 +28,16 @@ import {
   idempotentHeaders,
   identifier,
   listLimit,
+  named,
   ok,
   recentQuery,
+  ref,
   refusals,
   staffHeaders,
   text,
   typed,
 } from '../schemas';
+import { looksLikeMemberToken, verifyMemberToken } from '../qrTokens';
 import { sendKept } from '../responses';
 import type { ReceivedImage } from '../receipts';
 import { randomReference } from '../security';
@@ -66,15 +70,8 @@ function cleanFileName(raw: string | undefined): string | null {
   return name === '' ? null : name;
 }
 
-function isRealDate(value: string): boolean {
-  const [year, month, day] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
-}
-
 const voucherCheckSchema = {
+  operationId: 'checkVoucher',
   summary: 'Whether an invoice number was already used for an award in this store',
   security: BEARER,
   headers: staffHeaders,
@@ -97,6 +94,7 @@ const receiptImage = Type.Unsafe<ReceivedImage>({
 });
 
 const stagingSchema = {
+  operationId: 'stageReceipt',
   summary: 'Stage a receipt image (JPEG or PNG) for an award',
   description: APPROVED_DEVICE,
   security: BEARER,
@@ -105,7 +103,7 @@ const stagingSchema = {
     'x-file-name': Type.Optional({ ...text(0, 1024), description: "The image's file name" }),
   }),
   response: {
-    201: ok(StagedDocumentRecord, 'Staged'),
+    201: ok(ref(StagedDocumentRecord), 'Staged'),
     ...refusals(
       SIGNED_IN,
       KEYED,
@@ -126,27 +124,52 @@ const stagingBody = {
   },
 };
 
-const earningSchema = {
-  summary: 'Award points for a purchase',
-  description: APPROVED_DEVICE,
-  security: BEARER,
-  headers: idempotentHeaders,
-  body: Type.Object(
+// A UTC time as the terminal writes it (toISOString): to the second or the millisecond.
+const READ_TIME_PATTERN =
+  '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(?:\\.[0-9]{1,3})?Z$';
+
+const QUEUED_AWARD = `${APPROVED_DEVICE} An award the terminal queued while it had no answer names the member by \`memberCode\`, the member QR code as it was read, and \`codeReadAt\`, the time it was read, in place of \`customerId\`. The code is accepted when its signature is good, it was valid at the time of reading, and that time is not in the future and lies within \`OFFLINE_WINDOW_HOURS\` (\`QUEUED_AWARD_TOO_OLD\` otherwise; 0 turns queued awards off). The purchase date rules count from the time of reading; the device's approval and the invoice number are checked as the award arrives.`;
+
+const AwardRequest = named(
+  'AwardRequest',
+  Type.Object(
     {
       branchId: identifier,
-      customerId: identifier,
+      customerId: Type.Optional({ ...identifier, description: 'The member; or memberCode' }),
+      memberCode: Type.Optional({
+        ...text(10, 2048),
+        description: 'A queued award: the member QR code as the terminal read it',
+      }),
+      codeReadAt: Type.Optional({
+        ...text(20, 24, READ_TIME_PATTERN),
+        format: 'date-time',
+        description: 'A queued award: when the member code was read (UTC, ISO 8601)',
+      }),
       voucherNumber: text(1, 64),
-      voucherDate: text(10, 10, '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'),
+      voucherDate: {
+        ...text(10, 10),
+        format: 'date',
+        description: 'The purchase date, YYYY-MM-DD',
+      },
       totalAmount: text(1, 16, AMOUNT_PATTERN),
       eligibleAmount: Type.Optional(text(1, 16, AMOUNT_PATTERN)),
       isCreditPurchase: Type.Optional(Type.Boolean()),
       documentId: identifier,
-      documentSourceReferenceId: Type.Optional(text(1, 64)),
+      documentSourceReferenceId: Type.Optional(text(1, 64, NO_CONTROL_PATTERN)),
     },
     { additionalProperties: false },
   ),
+);
+
+const earningSchema = {
+  operationId: 'postAward',
+  summary: 'Award points for a purchase',
+  description: QUEUED_AWARD,
+  security: BEARER,
+  headers: idempotentHeaders,
+  body: ref(AwardRequest),
   response: {
-    201: ok(AwardRecord, 'Awarded'),
+    201: ok(ref(AwardRecord), 'Awarded'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
@@ -157,6 +180,9 @@ const earningSchema = {
       'AMOUNT_TOO_LARGE',
       'VOUCHER_DATE_IN_FUTURE',
       'VOUCHER_DATE_TOO_OLD',
+      'INVALID_QR_TOKEN',
+      'QR_TOKEN_EXPIRED',
+      'QUEUED_AWARD_TOO_OLD',
       'BRANCH_NOT_FOUND',
       'CUSTOMER_NOT_FOUND',
       'CUSTOMER_INACTIVE',
@@ -168,12 +194,13 @@ const earningSchema = {
 };
 
 const recentSchema = {
+  operationId: 'listRecentAwards',
   summary: "The branch's awards, newest first",
   security: BEARER,
   headers: staffHeaders,
   querystring: recentQuery,
   response: {
-    200: ok(Type.Array(RecentEarningRecord)),
+    200: ok(Type.Array(ref(RecentEarningRecord))),
     ...refusals(SIGNED_IN, 'BRANCH_NOT_FOUND'),
   },
 };
@@ -186,8 +213,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * A purchase of the store's today or earlier, one day allowed for clock and zone skew (the
  * terminal sends the UTC date; Yangon is ahead of it), at most the setting's days back, and not over the ceiling.
  */
-function checkPlausible(deps: Deps, voucherDate: string, totalAmount: string): void {
-  const today = deps.now().getTime();
+function checkPlausible(deps: Deps, voucherDate: string, totalAmount: string, at: Date): void {
+  const today = at.getTime();
   const latest = new Date(today + DAY_MS).toISOString().slice(0, 10);
   const earliest = new Date(today - deps.maxVoucherAgeDays * DAY_MS).toISOString().slice(0, 10);
   // YYYY-MM-DD texts compare as their dates.
@@ -204,6 +231,49 @@ function checkPlausible(deps: Deps, voucherDate: string, totalAmount: string): v
       `The amount is larger than an award may be (${groupDigits(deps.maxAwardAmount)} MMK).`,
     );
   }
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** When a queued award's member code was read; never later than now. */
+function readTimeOf(deps: Deps, codeReadAt: string): Date {
+  const readAt = new Date(codeReadAt);
+  if (Number.isNaN(readAt.getTime())) fail('VALIDATION_FAILED', 'codeReadAt is not a time.');
+  if (readAt.getTime() > deps.now().getTime()) {
+    fail('VALIDATION_FAILED', 'codeReadAt lies in the future.');
+  }
+  return readAt;
+}
+
+/** A queued award arrives within the offline window after its code was read, or not at all. */
+function checkWindow(deps: Deps, readAt: Date): void {
+  const now = deps.now().getTime();
+  if (deps.offlineWindowHours === 0) {
+    fail('QUEUED_AWARD_TOO_OLD', 'This store takes no awards queued while offline.');
+  }
+  if (now - readAt.getTime() > deps.offlineWindowHours * HOUR_MS) {
+    fail(
+      'QUEUED_AWARD_TOO_OLD',
+      `The member code was read more than ${deps.offlineWindowHours} hours ago.`,
+    );
+  }
+}
+
+/** The member of an award: named by id, or by the code a queued award carries. */
+async function memberOf(
+  deps: Deps,
+  tenant: { id: string; code: string },
+  customerId: string | undefined,
+  queued: { code: string; readAt: Date } | null,
+): Promise<Member | null> {
+  if (!queued) return deps.store.findMember(tenant.id, customerId as string);
+  // Checked behind the key: the repeat of an award stored in time answers as the first did.
+  checkWindow(deps, queued.readAt);
+  if (!looksLikeMemberToken(queued.code)) fail('INVALID_QR_TOKEN');
+  // Valid at the time it was read: the member's phone showed it then.
+  const claims = verifyMemberToken(deps.qrSigningKey, queued.code, queued.readAt);
+  if (claims.tenantCode !== tenant.code) fail('CUSTOMER_NOT_FOUND');
+  return deps.store.findMember(tenant.id, claims.memberId);
 }
 
 const groupDigits = (amount: string) => amount.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -314,8 +384,6 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     if (hasControlCharacters(voucherNumber)) fail('VALIDATION_FAILED', CONTROL_MESSAGE);
     const voucherKey = normaliseVoucherNumber(voucherNumber);
     if (voucherKey === '') fail('INVALID_VOUCHER_NUMBER');
-    if (!isRealDate(body.voucherDate))
-      fail('VALIDATION_FAILED', 'voucherDate is not a calendar date (YYYY-MM-DD).');
     const totalAmount = canonicalAmount(body.totalAmount);
     const eligibleAmount = canonicalAmount(body.eligibleAmount ?? body.totalAmount);
     if (compareAmounts(totalAmount, '0') <= 0)
@@ -323,11 +391,21 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     if (compareAmounts(eligibleAmount, totalAmount) > 0) {
       fail('INVALID_AMOUNT', 'The eligible amount cannot exceed the total amount.');
     }
-    checkPlausible(deps, body.voucherDate, totalAmount);
+    if ((body.customerId === undefined) === (body.memberCode === undefined)) {
+      fail('VALIDATION_FAILED', 'Name the member by customerId or by memberCode, not both.');
+    }
+    if ((body.memberCode === undefined) !== (body.codeReadAt === undefined)) {
+      fail('VALIDATION_FAILED', 'memberCode and codeReadAt go together.');
+    }
+    const queued =
+      body.memberCode !== undefined && body.codeReadAt !== undefined
+        ? { code: body.memberCode.trim(), readAt: readTimeOf(deps, body.codeReadAt) }
+        : null;
+    checkPlausible(deps, body.voucherDate, totalAmount, queued?.readAt ?? deps.now());
 
     return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
       const branch = await requireBranch(deps, session, body.branchId);
-      const member = await deps.store.findMember(session.tenant.id, body.customerId);
+      const member = await memberOf(deps, session.tenant, body.customerId, queued);
       if (!member) fail('CUSTOMER_NOT_FOUND');
       if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
       // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
@@ -381,6 +459,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
           documentId: body.documentId,
           sourceReferenceId: body.documentSourceReferenceId,
           createdAt: deps.now().toISOString(),
+          codeReadAt: queued ? queued.readAt.toISOString() : null,
         },
         voucherKey,
         completion?.(answer),

@@ -5,6 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Deps } from '../context';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
+import { NO_CONTROL_PATTERN } from '../identifiers';
 import { idempotent } from '../idempotency';
 import { hasControlCharacters, normaliseVoucherNumber } from '../points';
 import {
@@ -21,8 +22,10 @@ import {
   idempotentHeaders,
   identifier,
   listLimit,
+  named,
   ok,
   recentQuery,
+  ref,
   refusals,
   staffHeaders,
   text,
@@ -33,23 +36,40 @@ import type { Member, RedemptionView } from '../store/types';
 import { redemptionItemView, rewardView } from '../views';
 
 const rewardsSchema = {
+  operationId: 'listRewards',
   summary: "The store's reward catalogue, inactive rewards included",
   security: BEARER,
   headers: staffHeaders,
-  response: { 200: ok(Type.Array(RewardRecord)), ...refusals(SIGNED_IN) },
+  response: { 200: ok(Type.Array(ref(RewardRecord))), ...refusals(SIGNED_IN) },
 };
 
+const ClaimRequest = named(
+  'ClaimRequest',
+  Type.Object({ customerId: identifier, rewardId: identifier }, { additionalProperties: false }),
+);
+
+const FulfilmentRequest = named(
+  'FulfilmentRequest',
+  Type.Object(
+    {
+      customerId: identifier,
+      rewardId: identifier,
+      proofToken: text(10, 512, NO_CONTROL_PATTERN),
+      posVoucherNumber: Type.Optional(text(0, 64)),
+    },
+    { additionalProperties: false },
+  ),
+);
+
 const previewSchema = {
+  operationId: 'openClaim',
   summary: "Open a claim of a reward for the member, to be confirmed in the member's app",
   security: BEARER,
   headers: staffHeaders,
   params: branchParams,
-  body: Type.Object(
-    { customerId: identifier, rewardId: identifier },
-    { additionalProperties: false },
-  ),
+  body: ref(ClaimRequest),
   response: {
-    201: ok(ClaimPreviewRecord, 'Claim opened'),
+    201: ok(ref(ClaimPreviewRecord), 'Claim opened'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
@@ -64,22 +84,15 @@ const previewSchema = {
 };
 
 const fulfilSchema = {
+  operationId: 'fulfilClaim',
   summary: "Fulfil a confirmed claim with the one-time proof the member's app shows",
   description: APPROVED_DEVICE,
   security: BEARER,
   headers: idempotentHeaders,
   params: branchParams,
-  body: Type.Object(
-    {
-      customerId: identifier,
-      rewardId: identifier,
-      proofToken: text(10, 512),
-      posVoucherNumber: Type.Optional(text(0, 64)),
-    },
-    { additionalProperties: false },
-  ),
+  body: ref(FulfilmentRequest),
   response: {
-    201: ok(RedemptionRecord, 'Fulfilled'),
+    201: ok(ref(RedemptionRecord), 'Fulfilled'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
@@ -98,12 +111,13 @@ const fulfilSchema = {
 };
 
 const listSchema = {
+  operationId: 'listRedemptions',
   summary: "The branch's redemptions, newest first",
   security: BEARER,
   headers: staffHeaders,
   querystring: recentQuery,
   response: {
-    200: ok(Type.Object({ items: Type.Array(RedemptionItemRecord) })),
+    200: ok(Type.Object({ items: Type.Array(ref(RedemptionItemRecord)) })),
     ...refusals(SIGNED_IN, 'BRANCH_NOT_FOUND'),
   },
 };

@@ -17,7 +17,9 @@ import {
   branchParams,
   idempotentHeaders,
   identifier,
+  named,
   ok,
+  ref,
   refusals,
   staffHeaders,
   text,
@@ -31,24 +33,31 @@ export const MIN_REASON_LENGTH = 5;
 export const MAX_REVERSAL_OPTIONS = 100;
 
 const optionsSchema = {
+  operationId: 'listReversalOptions',
   summary: "Awards of the staff member's branches still open to a reversal request, newest first",
   security: BEARER,
   headers: staffHeaders,
-  response: { 200: ok(Type.Array(ReversalOptionRecord)), ...refusals(SIGNED_IN) },
+  response: { 200: ok(Type.Array(ref(ReversalOptionRecord))), ...refusals(SIGNED_IN) },
 };
 
+const ReversalFiling = named(
+  'ReversalFiling',
+  Type.Object(
+    { voucherId: identifier, reason: text(MIN_REASON_LENGTH, 1000) },
+    { additionalProperties: false },
+  ),
+);
+
 const requestSchema = {
+  operationId: 'fileReversalRequest',
   summary: 'File a request to reverse an award, for a manager to verify',
   description: APPROVED_DEVICE,
   security: BEARER,
   headers: idempotentHeaders,
   params: branchParams,
-  body: Type.Object(
-    { voucherId: identifier, reason: text(MIN_REASON_LENGTH, 1000) },
-    { additionalProperties: false },
-  ),
+  body: ref(ReversalFiling),
   response: {
-    201: ok(ReversalRequestRecord, 'Filed'),
+    201: ok(ref(ReversalRequestRecord), 'Filed'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,

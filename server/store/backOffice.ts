@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
+import { reversalTakeBack } from './decisions';
 import { MEMBER_BY_ID, MEMBER_COLUMNS } from './customers';
 import {
   toBranch,
@@ -89,6 +90,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
       FROM staff WHERE id = @staffId AND tenant_id = @tenantId`,
     revokeConsoleSession:
       'UPDATE console_sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
+    revokeManagerSessions: `UPDATE console_sessions SET revoked_at = @now
+      WHERE staff_id = @staffId AND revoked_at IS NULL AND id IS NOT @keep`,
 
     recordAction: `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
       VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
@@ -192,12 +195,12 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
     operations: `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
         m.full_name, e.total_amount AS amount, e.points,
         CASE WHEN e.reversal_status IS NOT NULL THEN e.reversal_status ELSE e.payment_status END AS status,
-        s.email AS staff_email
+        s.email AS staff_email, e.code_read_at
       FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
       WHERE e.tenant_id = @tenantId AND e.branch_id = @branchId AND e.created_at >= @from AND e.created_at < @to
       UNION ALL
       SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL, r.points_spent,
-        'FULFILLED', s.email
+        'FULFILLED', s.email, NULL
       FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
       WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId AND r.completed_at >= @from AND r.completed_at < @to
       ORDER BY at`,
@@ -225,6 +228,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
       FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id WHERE ms.token_hash = @tokenHash`,
     revokeMemberSession:
       'UPDATE member_sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
+    revokeMemberSessions:
+      'UPDATE member_sessions SET revoked_at = @now WHERE member_id = @memberId AND revoked_at IS NULL',
     setMemberStatus:
       'UPDATE members SET status = @status WHERE id = @memberId AND tenant_id = @tenantId',
   });
@@ -257,6 +262,16 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
       if (isUniqueViolation(error, 'form_key')) fail('ALREADY_SUBMITTED');
       throw error;
     }
+  }
+
+  /** A changed secret ends the sessions it opened: on record, when there were any. */
+  function sessionsEnded(
+    scope: Pick<ManagerScope, 'tenantId'> & { staffId: string | null },
+    now: string,
+    subject: string,
+    ended: number,
+  ): void {
+    if (ended > 0) record(scope, { formKey: null, now }, 'SESSIONS_ENDED', subject, String(ended));
   }
 
   function findManagerRow(row: Row | undefined): Manager | null {
@@ -346,6 +361,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
           'MANAGER_PASSWORD_RESET',
           email,
         );
+        const ended = q.revokeManagerSessions.run({ staffId: manager.staff.id, now, keep: null });
+        sessionsEnded({ tenantId, staffId: null }, now, email, ended.changes);
         return true;
       });
     },
@@ -417,7 +434,10 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
         const cashier = cashierOf(scope, staffId);
         record(scope, act, 'CASHIER_PIN_SET', cashier.email);
         q.setPin.run({ staffId, pinHash });
+        const ended = q.revokeStaffSessions.run({ staffId, now: act.now });
+        sessionsEnded(scope, act.now, cashier.email, ended.changes);
       });
+      sessions.clear();
     },
 
     async unlockCashier(scope, staffId, act) {
@@ -462,15 +482,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
         const earningId = text(found.earning_id);
         const before = toEarning(getRow(q.earning, { earningId })!);
         const memberBefore = toMember(getRow(q.member, { memberId: before.memberId })!);
-        const fromPending = before.pointsStatus === 'PENDING';
-        const held = fromPending ? memberBefore.pendingPoints : memberBefore.pointsBalance;
-        if (held < before.points) {
-          const missing = before.points - held;
-          fail(
-            'INSUFFICIENT_POINTS',
-            `The member has already spent ${missing} of the ${before.points} points of this voucher; the request stays pending.`,
-          );
-        }
+        const { fromPending } = reversalTakeBack(before, memberBefore);
         q.decide.run({
           requestId,
           status: 'APPROVED',
@@ -575,6 +587,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
           points: Number(row.points),
           status: text(row.status),
           staffEmail: maybeText(row.staff_email),
+          codeReadAt: maybeText(row.code_read_at),
         }),
       );
     },
@@ -666,6 +679,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
         if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
         record(scope, act, 'MEMBER_PIN_SET', text(found.member_number));
         q.setMemberPin.run({ memberId, pinHash, tenantId: scope.tenantId });
+        const ended = q.revokeMemberSessions.run({ memberId, now: act.now });
+        sessionsEnded(scope, act.now, text(found.member_number), ended.changes);
         return toMember(found);
       });
     },

@@ -85,6 +85,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
     documentReference:
       'SELECT source_reference_id FROM staged_documents WHERE tenant_id = @tenantId AND id = @documentId',
     documentUsed: 'SELECT 1 AS one FROM earnings WHERE document_id = @documentId',
+    markQueued: 'UPDATE earnings SET code_read_at = @codeReadAt WHERE id = @id',
     insertEarning: INSERT_EARNING,
     completeKey: COMPLETE_KEY,
     creditBalance: `UPDATE members SET points_balance = points_balance + @points
@@ -134,7 +135,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
         }
         if (getRow(q.documentUsed, input)) fail('DOCUMENT_ALREADY_USED');
         if (getRow(q.voucher, { tenantId: input.tenantId, voucherKey })) fail('DUPLICATE_VOUCHER');
-        const { sourceReferenceId: _checked, ...fields } = input;
+        const { sourceReferenceId: _checked, codeReadAt, ...fields } = input;
         const earning: Earning = { ...fields, reversalStatus: null };
         try {
           q.insertEarning.run({ ...earning, voucherKey });
@@ -144,6 +145,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
           if (isUniqueViolation(error, 'document_id')) fail('DOCUMENT_ALREADY_USED');
           throw error;
         }
+        if (codeReadAt) q.markQueued.run({ id: earning.id, codeReadAt });
         (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
         const member = toMember(getRow(q.member, earning) as Row);
         return completeWith(q.completeKey, completion, { earning, member });

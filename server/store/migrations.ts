@@ -356,6 +356,11 @@ export const MIGRATIONS: {
   },
   {
     version: 10,
+    name: 'an award that waited in a terminal queue keeps when its member code was read',
+    sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TEXT;',
+  },
+  {
+    version: 11,
     name: 'rewards are archived, never deleted once claimed',
     sql: `
       -- Archived: gone from the terminal and the console's list; its claims keep naming it.
@@ -366,23 +371,45 @@ export const MIGRATIONS: {
 
 export class SchemaTooNewError extends Error {}
 
+/** The refusal of a database that a newer release wrote: this one would not know its tables. */
+export function schemaTooNew(current: number, newest: number): SchemaTooNewError {
+  return new SchemaTooNewError(
+    `The database has schema version ${current}; this service knows up to ${newest}. ` +
+      'A newer release wrote it: run that release, or restore a backup taken before the upgrade. Nothing was changed.',
+  );
+}
+
+const NEWEST = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+function currentVersion(db: Database.Database): number {
+  const table = db
+    .prepare(
+      "SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'",
+    )
+    .get();
+  if (!table) return 0;
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
+    version: number | null;
+  };
+  return row.version ?? 0;
+}
+
+/** Refuses a database written by a newer service, before anything of it (its journal mode too) is touched. */
+export function refuseNewerSchema(db: Database.Database): void {
+  const current = currentVersion(db);
+  if (current > NEWEST) throw schemaTooNew(current, NEWEST);
+}
+
 /** Brings the database to the newest version; refuses a database written by a newer service. */
 export function migrate(db: Database.Database): number {
+  refuseNewerSchema(db);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
-  const newest = MIGRATIONS[MIGRATIONS.length - 1].version;
-  if (current > newest) {
-    throw new SchemaTooNewError(
-      `The database has schema version ${current}; this service knows up to ${newest}.`,
-    );
-  }
+  const current = currentVersion(db);
+  const newest = NEWEST;
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );

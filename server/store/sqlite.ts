@@ -9,7 +9,7 @@ import { consoleListStore } from './consoleLists';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
-import { migrate } from './migrations';
+import { migrate, refuseNewerSchema } from './migrations';
 import { redemptionStore } from './redemptions';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
@@ -41,6 +41,7 @@ export function openSqliteStore(file: string): SqliteStore {
   if (file !== ':memory:') makePrivate(file);
   const db = new Database(file);
   try {
+    refuseNewerSchema(db);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

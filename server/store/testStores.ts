@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'pg';
 
+import { copySqliteSchema, loadPostgresFixture } from './fixtures/schemaFixtures';
 import { openPostgresStore } from './postgres/store';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
@@ -60,6 +61,13 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop(): P
   };
 }
 
+/**
+ * KARVELO_TEST_UPGRADED_FROM=N starts each test database with the schema of version N (the
+ * fixture's, without its rows: the suites seed their own into an empty store), so they run on a
+ * store that an earlier release made and this one brought up to date.
+ */
+const upgradedFrom = () => Number(process.env.KARVELO_TEST_UPGRADED_FROM) || null;
+
 export async function createTestDatabase(kind: StoreKind, poolSize = 10): Promise<TestDatabase> {
   const opened: Store[] = [];
   const closeAll = async () => {
@@ -68,6 +76,8 @@ export async function createTestDatabase(kind: StoreKind, poolSize = 10): Promis
   if (kind === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'karvelo-store-'));
     const file = join(dir, 'karvelo.sqlite');
+    const from = upgradedFrom();
+    if (from) copySqliteSchema(from, file);
     return {
       kind,
       async open() {
@@ -82,6 +92,8 @@ export async function createTestDatabase(kind: StoreKind, poolSize = 10): Promis
     };
   }
   const database = await createPostgresDatabase();
+  const from = upgradedFrom();
+  if (from) await loadPostgresFixture(from, database.url, { rows: false });
   return {
     kind,
     async open() {

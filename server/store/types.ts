@@ -253,6 +253,8 @@ export type SeedData = {
 export type NewEarning = Omit<Earning, 'reversalStatus' | 'documentId'> & {
   documentId: string;
   sourceReferenceId: string | undefined;
+  /** An award that waited in a terminal's queue: when its member code was read. */
+  codeReadAt?: string | null;
 };
 
 export type NewRedemption = {
@@ -712,6 +714,8 @@ export type BranchOperation = {
   points: number;
   status: string;
   staffEmail: string | null;
+  /** An award that waited in a terminal's queue: when its member code was read; else null. */
+  codeReadAt: string | null;
 };
 
 export type NewMember = {

@@ -150,6 +150,7 @@ export const activityPages: ConsolePage = async (app, tools) => {
         'points',
         'status',
         'staff',
+        'codeReadAt',
       ],
       ...rows.map((r) => [
         r.kind,
@@ -161,6 +162,7 @@ export const activityPages: ConsolePage = async (app, tools) => {
         String(r.points),
         r.status,
         r.staffEmail ?? '',
+        r.codeReadAt ?? '',
       ]),
     ];
     return reply

@@ -15,6 +15,8 @@ const MEMBER_NUMBER = /^[A-Za-z0-9-]{1,32}$/;
 export const normalisePhone = (phone: string) => phone.replace(/[\s-]/g, '');
 const PHONE = /^\+?\d{6,15}$/;
 const MAX_IMPORT = 1000;
+// A thousand lines of members with long names, in any script, fit.
+export const IMPORT_LIMIT = 512 * 1024;
 
 export const memberPages: ConsolePage = async (app, tools) => {
   const { backOffice, root: prefix } = tools;
@@ -158,46 +160,59 @@ export const memberPages: ConsolePage = async (app, tools) => {
     });
   });
 
-  app.post('/members/import', { preHandler: tools.csrf }, async (request, reply) => {
-    const { t } = tools.pageContext(request, reply);
-    const csv = ((request.body ?? {}) as Form).csv;
-    const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
-    const rows = parseCsv(text).filter((r) => r.some((cell) => cell.trim() !== ''));
-    if (rows.length > 0 && /member/i.test(rows[0][0] ?? '')) rows.shift();
-    const refuse = (error: string, lines: string[] = []) =>
-      membersPage(request, reply, { status: 400, csv: text, csvError: error, refusedLines: lines });
-    if (rows.length === 0) return refuse(t('importEmpty'));
-    if (rows.length > MAX_IMPORT) return refuse(t('importTooMany'));
-    const badFields: string[] = [];
-    const members = rows.map((row, index) => {
-      const [number = '', name = '', phone = '', tier = ''] = row.map((cell) => cell.trim());
-      if (
-        !MEMBER_NUMBER.test(number) ||
-        !name ||
-        name.length > 120 ||
-        !PHONE.test(normalisePhone(phone))
-      )
-        badFields.push(`${t('line', { row: index + 1 })}: ${t('refusedFIELDS')}`);
-      return {
-        id: randomUUID(),
-        memberNumber: number.toUpperCase(),
-        fullName: name || null,
-        phone: normalisePhone(phone),
-        tierCode: tier ? tier.toUpperCase() : null,
-      };
-    });
-    if (badFields.length > 0)
-      return refuse(t('importRefused', { count: badFields.length }), badFields);
-    const result = await backOffice.addMembers(tools.scopeOf(request), members, tools.act(request));
-    if (result.refused.length > 0)
-      return refuse(
-        t('importRefused', { count: result.refused.length }),
-        result.refused.map(
-          (r) => `${t('line', { row: r.row })}: ${t(`refused${r.reason}` as ConsoleText)}`,
-        ),
+  app.post(
+    '/members/import',
+    { preHandler: tools.csrf, bodyLimit: IMPORT_LIMIT },
+    async (request, reply) => {
+      const { t } = tools.pageContext(request, reply);
+      const csv = ((request.body ?? {}) as Form).csv;
+      const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
+      const rows = parseCsv(text).filter((r) => r.some((cell) => cell.trim() !== ''));
+      if (rows.length > 0 && /member/i.test(rows[0][0] ?? '')) rows.shift();
+      const refuse = (error: string, lines: string[] = []) =>
+        membersPage(request, reply, {
+          status: 400,
+          csv: text,
+          csvError: error,
+          refusedLines: lines,
+        });
+      if (rows.length === 0) return refuse(t('importEmpty'));
+      if (rows.length > MAX_IMPORT) return refuse(t('importTooMany'));
+      const badFields: string[] = [];
+      const members = rows.map((row, index) => {
+        const [number = '', name = '', phone = '', tier = ''] = row.map((cell) => cell.trim());
+        if (
+          !MEMBER_NUMBER.test(number) ||
+          !name ||
+          name.length > 120 ||
+          !PHONE.test(normalisePhone(phone))
+        )
+          badFields.push(`${t('line', { row: index + 1 })}: ${t('refusedFIELDS')}`);
+        return {
+          id: randomUUID(),
+          memberNumber: number.toUpperCase(),
+          fullName: name || null,
+          phone: normalisePhone(phone),
+          tierCode: tier ? tier.toUpperCase() : null,
+        };
+      });
+      if (badFields.length > 0)
+        return refuse(t('importRefused', { count: badFields.length }), badFields);
+      const result = await backOffice.addMembers(
+        tools.scopeOf(request),
+        members,
+        tools.act(request),
       );
-    return membersPage(request, reply, {
-      notice: { tone: 'info', text: t('imported', { count: result.added }) },
-    });
-  });
+      if (result.refused.length > 0)
+        return refuse(
+          t('importRefused', { count: result.refused.length }),
+          result.refused.map(
+            (r) => `${t('line', { row: r.row })}: ${t(`refused${r.reason}` as ConsoleText)}`,
+          ),
+        );
+      return membersPage(request, reply, {
+        notice: { tone: 'info', text: t('imported', { count: result.added }) },
+      });
+    },
+  );
 };

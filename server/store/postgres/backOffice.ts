@@ -3,6 +3,7 @@ import type { Pool, PoolClient } from 'pg';
 
 import { fail } from '../../errors';
 import { identityThrottleKey } from '../backOffice';
+import { reversalTakeBack } from '../decisions';
 import type {
   ActionContext,
   CoreBackOfficeStore,
@@ -14,6 +15,7 @@ import type {
 } from '../types';
 import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
+import { MEMBER_OF_EARNING, MEMBER_OF_REQUEST, lockMember } from './memberLock';
 import { EARNING_COLUMNS } from './earnings';
 import {
   toBranch,
@@ -109,6 +111,18 @@ export async function record(
     if (isUniqueViolation(error, 'manager_actions_form_key')) fail('ALREADY_SUBMITTED');
     throw error;
   }
+}
+
+/** A changed secret ends the sessions it opened: on record, when there were any. */
+async function sessionsEnded(
+  client: PoolClient,
+  scope: { tenantId: string; staffId: string | null },
+  now: string,
+  subject: string,
+  ended: number | null,
+): Promise<void> {
+  if (ended)
+    await record(client, scope, { formKey: null, now }, 'SESSIONS_ENDED', subject, String(ended));
 }
 
 // Two imports into one store take turns, so a number or phone is checked against the other's rows.
@@ -237,6 +251,11 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
           'MANAGER_PASSWORD_RESET',
           email,
         );
+        const ended = await client.query(
+          'UPDATE console_sessions SET revoked_at = $2 WHERE staff_id = $1 AND revoked_at IS NULL',
+          [manager.staff.id, now],
+        );
+        await sessionsEnded(client, { tenantId, staffId: null }, now, email, ended.rowCount);
         return true;
       });
     },
@@ -361,7 +380,13 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
         const found = await cashier(client, scope, staffId, true);
         await record(client, scope, act, 'CASHIER_PIN_SET', found.email);
         await client.query('UPDATE staff SET pin_hash = $2 WHERE id = $1', [staffId, pinHash]);
-      });
+        // The sessions' trigger tells every other process; this one forgets at once.
+        const ended = await client.query(
+          'UPDATE sessions SET revoked_at = $2 WHERE staff_id = $1 AND revoked_at IS NULL',
+          [staffId, act.now],
+        );
+        await sessionsEnded(client, scope, act.now, found.email, ended.rowCount);
+      }).finally(() => access.changed());
     },
 
     async unlockCashier(scope, staffId, act) {
@@ -428,6 +453,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
 
     async approveReversal(scope, requestId, act) {
       return transaction(pool, async (client) => {
+        await lockMember(client, MEMBER_OF_REQUEST, [requestId]);
         // The request's row is the turnstile: a second approval waits here, then finds it decided.
         const found = await getRow(
           client,
@@ -439,27 +465,19 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
         await record(client, scope, act, 'REVERSAL_APPROVED', requestId);
         if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
         const earningId = text(found.earning_id);
+        // Read under the locks: a bill marked paid a moment ago is read as paid.
         const before = toEarning(
-          (await getRow(client, `SELECT ${EARNING_COLUMNS} FROM earnings WHERE id = $1`, [
-            earningId,
-          ])) as Row,
+          (await getRow(
+            client,
+            `SELECT ${EARNING_COLUMNS} FROM earnings WHERE id = $1 FOR UPDATE`,
+            [earningId],
+          )) as Row,
         );
-        // The member's row is held until the end, so the points counted are the points taken.
-        const held = await getRow(
-          client,
-          'SELECT points_balance, pending_points FROM members WHERE id = $1 FOR UPDATE',
-          [before.memberId],
+        const { fromPending, points } = reversalTakeBack(
+          before,
+          await memberById(client, before.memberId),
         );
-        const fromPending = before.pointsStatus === 'PENDING';
         const column = fromPending ? 'pending_points' : 'points_balance';
-        const have = Number(held?.[column] ?? 0);
-        if (have < before.points) {
-          const missing = before.points - have;
-          fail(
-            'INSUFFICIENT_POINTS',
-            `The member has already spent ${missing} of the ${before.points} points of this voucher; the request stays pending.`,
-          );
-        }
         await client.query(
           `UPDATE reversal_requests SET status = 'APPROVED', decided_by = $2, decided_at = $3
            WHERE id = $1 AND status = 'PENDING_VERIFICATION'`,
@@ -474,7 +492,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
         if (!reversed) fail('VOUCHER_ALREADY_REVERSED');
         const taken = await client.query(
           `UPDATE members SET ${column} = ${column} - $2 WHERE id = $1 AND ${column} >= $2`,
-          [before.memberId, before.points],
+          [before.memberId, points],
         );
         if (taken.rowCount !== 1) fail('INSUFFICIENT_POINTS');
         return { earning: toEarning(reversed), member: await memberById(client, before.memberId) };
@@ -565,6 +583,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
 
     async markCreditPaid(scope, earningId, act) {
       return transaction(pool, async (client) => {
+        await lockMember(client, MEMBER_OF_EARNING, [earningId]);
         // The award's row is held: a second "paid" for it waits, then finds it paid.
         const found = await getRow(
           client,
@@ -602,12 +621,13 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
         pool,
         `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
            m.full_name, e.total_amount AS amount, e.points,
-           COALESCE(e.reversal_status, e.payment_status) AS status, s.email AS staff_email
+           COALESCE(e.reversal_status, e.payment_status) AS status, s.email AS staff_email,
+           e.code_read_at
          FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
          WHERE e.tenant_id = $1 AND e.branch_id = $2 AND e.created_at >= $3 AND e.created_at < $4
          UNION ALL
          SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL,
-           r.points_spent, 'FULFILLED', s.email
+           r.points_spent, 'FULFILLED', s.email, NULL
          FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
          WHERE r.tenant_id = $1 AND r.branch_id = $2 AND r.completed_at >= $3 AND r.completed_at < $4
          ORDER BY at`,
@@ -623,6 +643,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
         points: Number(row.points),
         status: text(row.status),
         staffEmail: maybeText(row.staff_email),
+        codeReadAt: maybeText(row.code_read_at),
       }));
     },
 
@@ -759,6 +780,11 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
         if (!found) fail('CUSTOMER_NOT_FOUND');
         await record(client, scope, act, 'MEMBER_PIN_SET', text(found.member_number));
         await client.query('UPDATE members SET pin_hash = $2 WHERE id = $1', [memberId, pinHash]);
+        const ended = await client.query(
+          'UPDATE member_sessions SET revoked_at = $2 WHERE member_id = $1 AND revoked_at IS NULL',
+          [memberId, act.now],
+        );
+        await sessionsEnded(client, scope, act.now, text(found.member_number), ended.rowCount);
         return memberById(client, memberId);
       });
     },

@@ -83,9 +83,9 @@ function awardStatement(column: 'points_balance' | 'pending_points', answered: s
     awarded AS (
       INSERT INTO earnings (id, tenant_id, branch_id, member_id, staff_id, voucher_number,
         voucher_key, voucher_date, total_amount, eligible_amount, earning_rate, points,
-        payment_status, points_status, document_id, reversal_status, created_at)
+        payment_status, points_status, document_id, reversal_status, created_at, code_read_at)
       SELECT $1, $2, $3, $4, $5, $6, $7, $8::date, $9, $10, $11, $12::bigint, $13, $14, $15, $16,
-        $17::timestamptz
+        $17::timestamptz, $19::timestamptz
       FROM found
       WHERE found.source_reference_id IS NOT NULL AND NOT found.reference_differs
         AND NOT found.used AND NOT found.taken
@@ -108,10 +108,10 @@ function awardStatement(column: 'points_balance' | 'pending_points', answered: s
 function answeredWith({ columns: [first, second] }: BalanceAnswer): string {
   return `,
     answered AS (
-      UPDATE idempotency_records k SET state = 'DONE', response_status = $22::integer,
-        response_body = $23 || c.${first} || $24 || c.${second} || $25,
-        completed_at = $26::timestamptz
-      FROM credited c WHERE k.tenant_id = $19 AND k.staff_id = $20 AND k.key = $21
+      UPDATE idempotency_records k SET state = 'DONE', response_status = $23::integer,
+        response_body = $24 || c.${first} || $25 || c.${second} || $26,
+        completed_at = $27::timestamptz
+      FROM credited c WHERE k.tenant_id = $20 AND k.staff_id = $21 AND k.key = $22
     )`;
 }
 
@@ -190,10 +190,14 @@ export function pgEarningStore(pool: Pool): EarningStore {
     },
 
     async recordEarning(input, voucherKey, completion) {
-      const { sourceReferenceId, ...fields } = input;
+      const { sourceReferenceId, codeReadAt, ...fields } = input;
       const earning: Earning = { ...fields, reversalStatus: null };
       const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
-      const params = [...earningParams(earning, voucherKey), sourceReferenceId ?? null];
+      const params = [
+        ...earningParams(earning, voucherKey),
+        sourceReferenceId ?? null,
+        codeReadAt ?? null,
+      ];
       const member = { id: earning.memberId, tenantId: earning.tenantId };
       const template = completion
         ? balanceAnswer(completion, member, (after) => ({ earning, member: after }))

@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { SchemaTooNewError } from '../migrations';
+import { schemaTooNew } from '../migrations';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -334,6 +334,11 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 6,
+    name: 'an award that waited in a terminal queue keeps when its member code was read',
+    sql: 'ALTER TABLE earnings ADD COLUMN code_read_at TIMESTAMPTZ;',
+  },
+  {
+    version: 7,
     name: 'rewards are archived, never deleted once claimed',
     sql: `
       -- Archived: gone from the terminal and the console's list; its claims keep naming it.
@@ -365,9 +370,7 @@ export async function migratePostgres(pool: Pool): Promise<number> {
     const found = await client.query('SELECT MAX(version) AS version FROM schema_migrations');
     const current = Number(found.rows[0].version ?? 0);
     if (current > PG_NEWEST) {
-      throw new SchemaTooNewError(
-        `The database has schema version ${current}; this service knows up to ${PG_NEWEST}.`,
-      );
+      throw schemaTooNew(current, PG_NEWEST);
     }
     for (const migration of PG_MIGRATIONS) {
       if (migration.version <= current) continue;

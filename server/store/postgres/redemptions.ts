@@ -5,6 +5,7 @@ import type { Claim, RedemptionStore, RedemptionView } from '../types';
 import { memberById } from './customers';
 import { toClaim, toReward } from '../rows';
 import { completeKey } from './idempotency';
+import { MEMBER_OF_CLAIM, lockMember } from './memberLock';
 import { type Queryable, type Row, allRows, getRow, maybeText, text, transaction } from './sql';
 
 function toRedemptionView(row: Row): RedemptionView {
@@ -136,6 +137,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
 
     async fulfilClaim(input, completion) {
       return transaction(pool, async (client) => {
+        await lockMember(client, MEMBER_OF_CLAIM, [input.claimId]);
         // The proof is used by one conditional update: of fulfilments racing for it, one finds it
         // unused (the others wait on its row, then find it used).
         const used = await getRow(

@@ -6,6 +6,7 @@ import { memberById } from './customers';
 import { EARNING_COLUMNS } from './earnings';
 import { toEarning } from '../rows';
 import { completeKey } from './idempotency';
+import { MEMBER_OF_REQUEST, lockMember } from './memberLock';
 import { type Row, allRows, getRow, isUniqueViolation, maybeText, text, transaction } from './sql';
 
 function toReversalOption(row: Row): ReversalOption {
@@ -98,6 +99,7 @@ export function pgReversalStore(pool: Pool): ReversalStore {
 
     async verifyReversal(requestId) {
       return transaction(pool, async (client) => {
+        await lockMember(client, MEMBER_OF_REQUEST, [requestId]);
         const found = await getRow(client, 'SELECT id FROM reversal_requests WHERE id = $1', [
           requestId,
         ]);

@@ -1,0 +1,296 @@
+/**
+ * Writes that share one member, sent at once from several processes (several stores open on one
+ * database, as several service processes have), round after round: the member's balance and
+ * pending points always equal what the ledger says, and every bill left unpaid can still be paid.
+ */
+import { randomUUID } from 'node:crypto';
+
+import { ServiceError } from '../errors';
+import { runSql, type ShopStore } from './testSql';
+import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
+import type { ActionContext, ManagerScope, SeedData } from './types';
+
+const T = 'tenant-1';
+const B = 'branch-1';
+const MANAGER = 'manager-1';
+const CASHIER = 'cashier-1';
+const MEMBER = 'member-1';
+const REWARD = 'reward-1';
+const NOW = '2026-12-24T10:00:00.000Z';
+const LATER = '2026-12-24T10:20:00.000Z';
+const START_BALANCE = 60_000;
+const PEERS = 4;
+const ROUNDS = 12;
+
+const FIXTURE: SeedData = {
+  tenants: [{ id: T, code: 'T1', name: 'Tenant one' }],
+  branches: [{ id: B, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 }],
+  tiers: [],
+  staff: [
+    {
+      id: MANAGER,
+      tenantId: T,
+      email: 'manager@t1.test',
+      displayName: null,
+      employeeCode: null,
+      status: 'ACTIVE',
+      pinHash: 'x',
+      branchIds: [],
+      managerBranchIds: [B],
+      passwordHash: 'h',
+    },
+    {
+      id: CASHIER,
+      tenantId: T,
+      email: 'cashier@t1.test',
+      displayName: null,
+      employeeCode: null,
+      status: 'ACTIVE',
+      pinHash: 'x',
+      branchIds: [B],
+    },
+  ],
+  members: [
+    {
+      id: MEMBER,
+      tenantId: T,
+      memberNumber: 'M-0001',
+      fullName: 'Member one',
+      phone: '0900000001',
+      status: 'ACTIVE',
+      pointsBalance: START_BALANCE,
+      pendingPoints: 0,
+      tierId: null,
+    },
+  ],
+  rewards: [
+    {
+      id: REWARD,
+      tenantId: T,
+      title: 'Coffee',
+      rewardType: 'ITEM',
+      description: null,
+      pointsRequired: 300,
+      status: 'ACTIVE',
+    },
+  ],
+  earnings: [],
+  claims: [],
+  redemptions: [],
+};
+
+const SCOPE: ManagerScope = { tenantId: T, tenantCode: 'T1', staffId: MANAGER, branchIds: [B] };
+const act = (): ActionContext => ({ formKey: randomUUID(), now: NOW });
+
+describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
+  let database: TestDatabase;
+  let peers: ShopStore[];
+
+  beforeEach(async () => {
+    database = await createTestDatabase(kind);
+    peers = [];
+    for (let i = 0; i < PEERS; i += 1) peers.push((await database.open()) as ShopStore);
+    await peers[0].seed(FIXTURE);
+  });
+  afterEach(() => database.dispose());
+
+  async function award(points: number, credit: boolean, store = peers[0]) {
+    const document = await store.createStagedDocument({
+      id: randomUUID(),
+      tenantId: T,
+      staffId: CASHIER,
+      sourceReferenceId: randomUUID(),
+      contentType: 'image/png',
+      fileName: null,
+      size: 10,
+      digest: randomUUID().replace(/-/g, '').padEnd(64, '0'),
+      createdAt: NOW,
+    });
+    const voucher = `INV-${randomUUID()}`;
+    const { earning } = await store.recordEarning(
+      {
+        id: randomUUID(),
+        tenantId: T,
+        branchId: B,
+        memberId: MEMBER,
+        staffId: CASHIER,
+        voucherNumber: voucher,
+        voucherDate: '2026-12-24',
+        totalAmount: '10000',
+        eligibleAmount: '10000',
+        earningRate: '0.01',
+        points,
+        paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
+        pointsStatus: credit ? 'PENDING' : 'ACTIVE',
+        documentId: document.id,
+        sourceReferenceId: document.sourceReferenceId,
+        createdAt: NOW,
+      },
+      voucher,
+    );
+    return earning.id;
+  }
+
+  const fileReversal = async (earningId: string) =>
+    (
+      await peers[0].createReversalRequest({
+        id: randomUUID(),
+        tenantId: T,
+        branchId: B,
+        earningId,
+        staffId: CASHIER,
+        reason: 'Wrong member account',
+        createdAt: NOW,
+      })
+    ).id;
+
+  async function confirmedClaim(): Promise<string> {
+    const id = randomUUID();
+    await peers[0].openClaim({
+      id,
+      tenantId: T,
+      branchId: B,
+      memberId: MEMBER,
+      rewardId: REWARD,
+      staffId: CASHIER,
+      createdAt: NOW,
+      expiresAt: LATER,
+    });
+    await peers[0].confirmClaim(id, `proof-${id}`, LATER, NOW);
+    return id;
+  }
+
+  const fulfil = (store: ShopStore, claimId: string) =>
+    store.fulfilClaim({
+      id: randomUUID(),
+      tenantId: T,
+      branchId: B,
+      claimId,
+      staffId: CASHIER,
+      reference: `RD-${randomUUID()}`,
+      posVoucherNumber: null,
+      completedAt: NOW,
+    });
+
+  /** The member's points as the ledger (awards not reversed, redemptions) gives them. */
+  async function ledger() {
+    const sum = async (sql: string) =>
+      Number((await runSql(peers[0], sql, [MEMBER]))[0].n ?? 0) || 0;
+    const active = await sum(
+      `SELECT SUM(points) AS n FROM earnings WHERE member_id = ? AND points_status = 'ACTIVE'
+       AND (reversal_status IS NULL OR reversal_status <> 'REVERSED')`,
+    );
+    const pending = await sum(
+      `SELECT SUM(points) AS n FROM earnings WHERE member_id = ? AND points_status = 'PENDING'
+       AND (reversal_status IS NULL OR reversal_status <> 'REVERSED')`,
+    );
+    const spent = await sum('SELECT SUM(points_spent) AS n FROM redemptions WHERE member_id = ?');
+    return { pointsBalance: START_BALANCE + active - spent, pendingPoints: pending };
+  }
+
+  async function expectBalancesMatchLedger() {
+    const member = (await peers[0].findMember(T, MEMBER))!;
+    expect({ pointsBalance: member.pointsBalance, pendingPoints: member.pendingPoints }).toEqual(
+      await ledger(),
+    );
+  }
+
+  /** Both calls at once, each from its own process; gives which of them succeeded. */
+  async function race(
+    first: (store: ShopStore) => Promise<unknown>,
+    second: (store: ShopStore) => Promise<unknown>,
+    round: number,
+  ): Promise<[boolean, boolean]> {
+    const settled = await Promise.allSettled([
+      first(peers[round % PEERS]),
+      second(peers[(round + 1) % PEERS]),
+    ]);
+    return settled.map((result) => {
+      if (result.status === 'fulfilled') return true;
+      // A refusal the rules give is fine; a database error never is.
+      expect(result.reason).toBeInstanceOf(ServiceError);
+      expect(result.reason.code).not.toBe('INTERNAL_ERROR');
+      return false;
+    }) as [boolean, boolean];
+  }
+
+  test('a bill marked paid while its reversal is approved: one order or the other, never both miscounted', async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const a = await award(1250, true);
+      const b = await award(1250, true);
+      const requestB = await fileReversal(b);
+      const [paid, approved] = await race(
+        (store) => store.markCreditPaid(SCOPE, b, act()),
+        (store) => store.approveReversal(SCOPE, requestB, act()),
+        round,
+      );
+      expect(paid || approved).toBe(true);
+      await expectBalancesMatchLedger();
+      // The other bill is untouched and can still be paid.
+      await peers[2].markCreditPaid(SCOPE, a, act());
+      await expectBalancesMatchLedger();
+    }
+  });
+
+  test.each([
+    [
+      'another bill of the member marked paid',
+      async () => {
+        const a = await award(700, true);
+        return (store: ShopStore) => store.markCreditPaid(SCOPE, a, act());
+      },
+    ],
+    [
+      'a reward fulfilled for the member',
+      async () => {
+        const claimId = await confirmedClaim();
+        return (store: ShopStore) => fulfil(store, claimId);
+      },
+    ],
+    ['a new award to the member', async () => async (store: ShopStore) => award(400, false, store)],
+    [
+      'a new store-credit award to the member',
+      async () => async (store: ShopStore) => award(400, true, store),
+    ],
+  ])('a reversal approved while %s: the balances stay those of the ledger', async (_, other) => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const credit = round % 2 === 0;
+      const b = await award(900, credit);
+      const requestB = await fileReversal(b);
+      const second = await other();
+      const [approved] = await race(
+        (store) => store.approveReversal(SCOPE, requestB, act()),
+        second,
+        round,
+      );
+      expect(approved).toBe(true);
+      await expectBalancesMatchLedger();
+    }
+  });
+
+  test.each([
+    [
+      'a reward fulfilled for the member',
+      async () => {
+        const claimId = await confirmedClaim();
+        return (store: ShopStore) => fulfil(store, claimId);
+      },
+    ],
+    ['a new award to the member', async () => async (store: ShopStore) => award(400, false, store)],
+    [
+      'the reversal of another of its awards approved',
+      async () => {
+        const requestId = await fileReversal(await award(500, false));
+        return (store: ShopStore) => store.approveReversal(SCOPE, requestId, act());
+      },
+    ],
+  ])('a bill marked paid while %s: the balances stay those of the ledger', async (_, other) => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const bill = await award(800, true);
+      const second = await other();
+      const [paid] = await race((store) => store.markCreditPaid(SCOPE, bill, act()), second, round);
+      expect(paid).toBe(true);
+      await expectBalancesMatchLedger();
+    }
+  });
+});
