@@ -105,7 +105,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
                AND rr.id = a.subject AND rr.tenant_id = a.tenant_id
              LEFT JOIN earnings e ON e.id = rr.earning_id
            WHERE ${ACTION_MATCH}
-           ORDER BY a.created_at DESC, a.id DESC LIMIT $7 OFFSET $8`,
+           ORDER BY a.created_at DESC, a.seq DESC LIMIT $7 OFFSET $8`,
           [...params, range.limit, range.offset],
         ),
         getRow(pool, `SELECT COUNT(*) AS n FROM manager_actions a WHERE ${ACTION_MATCH}`, params),
