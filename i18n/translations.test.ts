@@ -17,7 +17,7 @@ test('both tables hold the nine groups with the same keys in the same order, all
     shell: 11,
     common: 12,
     auth: 22,
-    scan: 15,
+    scan: 16,
     earn: 28,
     redeem: 20,
     recent: 13,

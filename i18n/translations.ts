@@ -72,6 +72,7 @@ const en = {
   'scan.searching': 'Searching...',
   'scan.customerFound': 'Verified Member Account',
   'scan.availableBalance': 'Available Balance',
+  'scan.noTier': 'No tier',
   'scan.actionAward': '💰 Award Points',
   'scan.actionRedeem': '🎁 Redeem Rewards',
 
@@ -234,6 +235,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'scan.searching': 'ရှာဖွေနေပါသည်...',
   'scan.customerFound': 'အတည်ပြုပြီးသော အသင်းဝင်အကောင့်',
   'scan.availableBalance': 'အသုံးပြုနိုင်သော အမှတ်လက်ကျန်',
+  'scan.noTier': 'အဆင့်မရှိ',
   'scan.actionAward': '💰 အမှတ်ပေးမည်',
   'scan.actionRedeem': '🎁 လက်ဆောင်လဲမည်',
 

@@ -26,7 +26,9 @@ import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
 import { buildValidator, validationMessage } from './validation';
-import { Purger } from './purge';
+import { DEFAULT_RETENTION, type Retention } from './operationSettings';
+import { registerOperations, requestIds } from './operations';
+import { Purger, type PurgeReport } from './purge';
 import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
@@ -81,8 +83,10 @@ export type ServerOptions = {
   receiptsDir?: string;
   /** Staged images that no award used are purged after this. Default: 24 hours. */
   receiptRetentionMs?: number;
-  /** Idempotency records are purged after this. Default: 24 hours. */
-  idempotencyRetentionMs?: number;
+  /** How long each kind of record that grows with use is kept; defaults in DEFAULT_RETENTION. */
+  retention?: Partial<Retention>;
+  /** Count requests, awards and refusals for GET /metrics (served apart, by the process). Default: off. */
+  metrics?: boolean;
   /** How often the purge runs (it also runs at start). Default: hourly. */
   purgeIntervalMs?: number;
   /** Receipt uploads streaming in at once: in this process (default 16) and per session (default 4). */
@@ -130,6 +134,8 @@ export const CORS_HEADERS = ['authorization', 'content-type', 'x-file-name', 'id
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** One purge now, as the hourly one. */
+    purge(): Promise<PurgeReport | null>;
   }
   interface FastifyContextConfig {
     upload?: boolean;
@@ -270,6 +276,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     keepAliveTimeout: timeouts.keepAliveMs,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    genReqId: requestIds(),
     frameworkErrors,
     clientErrorHandler,
     schemaController: { compilersFactory: { buildValidator } },
@@ -293,10 +300,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     deps,
     {
       receiptRetentionMs: options.receiptRetentionMs ?? DAY,
-      idempotencyRetentionMs: options.idempotencyRetentionMs ?? DAY,
+      ...DEFAULT_RETENTION,
+      ...options.retention,
     },
     app.log,
   );
+  app.decorate('purge', () => purger.run());
   app.addHook('onClose', async () => {
     // Connections end with their clients, not with the work of their requests: a request whose
     // client has gone still finishes its store calls, within the same grace.
@@ -344,6 +353,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   for (const schema of sharedSchemas()) app.addSchema(schema);
   await registerOpenApi(app);
+  registerOperations(app, store, options.metrics ?? false);
   await app.register(
     async (api) => {
       serveOpenApi(api);

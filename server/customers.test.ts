@@ -35,19 +35,23 @@ test('a member code resolves to the customer record', async () => {
   });
 });
 
-test('a member without tier or name resolves with neither', async () => {
+test('a member without tier or name resolves with neither, at the store’s base rate', async () => {
   const member = await server.member('KV-100005');
   const answer = await resolve(member.qrToken);
-  expect(answer.body.data).toMatchObject({ fullName: null, tier: null, pointsBalance: 150 });
+  expect(answer.body.data).toMatchObject({
+    fullName: null,
+    tier: { code: '', name: '', displayName: '', earningRate: 0.0075 },
+    pointsBalance: 150,
+  });
 });
 
-test('a Silver member carries no rate of its own', async () => {
+test('a Silver member, whose tier has no rate of its own, carries the base rate it earns', async () => {
   const member = await server.member('KV-100001');
   expect((await resolve(member.qrToken)).body.data.tier).toEqual({
     code: 'SILVER',
     name: 'Silver',
     displayName: 'Silver',
-    earningRate: null,
+    earningRate: 0.0075,
   });
 });
 

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
+import { serveMetrics } from './metricsServer';
+import { drain } from './operations';
 import {
   DEMO_CASHIER_EMAIL,
   DEMO_MANAGER_EMAIL,
@@ -88,7 +90,7 @@ async function main(): Promise<void> {
     // The database is reached and brought up to date once here, so a bad setting is told
     // once, before any worker starts; the workers' own migrations then find nothing to do.
     await (await openStore(settings))?.close();
-    runPrimary(settings.workers);
+    runPrimary(settings.workers, settings.metrics);
     return;
   }
   const store = await openStore(settings);
@@ -112,6 +114,8 @@ async function main(): Promise<void> {
     webApiOrigin: settings.webApiOrigin,
     https: settings.tls ?? undefined,
     logLevel: settings.logLevel,
+    retention: settings.retention,
+    metrics: settings.metrics !== null,
   });
 
   let stopping = false;
@@ -126,19 +130,22 @@ async function main(): Promise<void> {
     }
     stopping = true;
     say(`Karvelo Staff API: ${signal}, stopping…`);
-    app.close().then(
-      () => {
-        say('Karvelo Staff API stopped.');
-        process.exit(0);
-      },
-      (error: unknown) => {
-        console.error(
-          'Karvelo Staff API: could not stop cleanly:',
-          error instanceof Error ? error.message : error,
-        );
-        process.exit(1);
-      },
-    );
+    // Ctrl-C is a person at a terminal: no balancer to tell.
+    drain(app, signal === 'SIGINT' ? 0 : settings.drainMs)
+      .then(() => app.close())
+      .then(
+        () => {
+          say('Karvelo Staff API stopped.');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error(
+            'Karvelo Staff API: could not stop cleanly:',
+            error instanceof Error ? error.message : error,
+          );
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
@@ -153,6 +160,15 @@ async function main(): Promise<void> {
     );
     await app.close().catch(() => undefined);
     process.exit(1);
+  }
+  // With WORKERS=N the primary serves the metrics of all of them.
+  if (settings.metrics && app.metrics && !cluster.isWorker) {
+    const { host, port } = settings.metrics;
+    await serveMetrics(app.metrics.registry, host, port).catch(async (error: Error) => {
+      console.error(`Karvelo Staff API: cannot serve metrics on ${host}:${port}: ${error.message}`);
+      await app.close().catch(() => undefined);
+      process.exit(1);
+    });
   }
   const { port } = app.server.address() as AddressInfo;
   const base = `${settings.tls ? 'https' : 'http'}://${urlHost(settings.host)}:${port}`;

@@ -8,6 +8,7 @@ import addFormats from 'ajv-formats';
 import type * as NodeCrypto from 'node:crypto';
 
 import { calls } from '../app/calls';
+import { PROBE_PATHS } from './health';
 import { awardBody, JPEG_BYTES, startTestServer, withKey, type TestServer } from './testing';
 
 // The terminal's modules take the phone's random source; here it is Node's.
@@ -53,10 +54,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// The calls under the API's prefix; the probes at the root answer no envelope (health.test.ts).
 const operations = () =>
-  Object.entries(document.paths).flatMap(([path, methods]) =>
-    Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
-  );
+  Object.entries(document.paths)
+    .filter(([path]) => !PROBE_PATHS.includes(path))
+    .flatMap(([path, methods]) =>
+      Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
+    );
 
 test('the document is valid OpenAPI 3.1', async () => {
   const checked = await SwaggerParser.validate(structuredClone(document) as never);

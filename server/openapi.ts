@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 
+import { PROBE_PATHS } from './health';
 import { API_PREFIX } from './web';
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -58,11 +59,21 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
     refResolver: {
       buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`),
     },
-    // The pages and files served beside the API are no calls.
+    // The pages and files served beside the API are no calls; the probes are, at the root.
     transform: ({ schema, url }) => ({
-      schema: url.startsWith(`${API_PREFIX}/`) ? schema : { ...schema, hide: true },
+      schema:
+        url.startsWith(`${API_PREFIX}/`) || PROBE_PATHS.includes(url)
+          ? schema
+          : { ...schema, hide: true },
       url,
     }),
+    // Their path items say so, the document's server being the API's prefix.
+    transformObject: (documents) => {
+      if (!('openapiObject' in documents)) return documents.swaggerObject;
+      const paths = documents.openapiObject.paths as Record<string, { servers?: unknown }>;
+      for (const path of PROBE_PATHS) if (paths?.[path]) paths[path].servers = [{ url: '/' }];
+      return documents.openapiObject;
+    },
   });
   // A readable page of the same document; the plugin serves Swagger UI's files itself.
   await app.register(swaggerUi, {

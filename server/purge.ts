@@ -1,16 +1,23 @@
-/* Keeps the disk bounded: staged receipts no award used, their files, and old idempotency records. */
+/* Keeps the disk bounded: every kind of record that grows with use goes once its lifetime is over; the ledger and the activity log stay. */
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Deps } from './context';
+import type { EndedRecords } from './store/types';
 
 export type PurgeSettings = {
   /** Staged images that no award used are kept this long. */
   receiptRetentionMs: number;
   /** Idempotency records are kept this long. */
   idempotencyRetentionMs: number;
+  /** Terminal and member-page sessions are kept this long after they end. */
+  sessionRetentionMs: number;
+  /** Console sessions are kept this long after they end. */
+  consoleSessionRetentionMs: number;
+  /** Member look-up records are kept this long. */
+  lookupRetentionMs: number;
 };
 
-export type PurgeReport = {
+export type PurgeReport = EndedRecords & {
   stagedDocuments: number;
   receiptFiles: number;
   idempotencyRecords: number;
@@ -34,6 +41,11 @@ export async function purgeOnce(
   const idempotencyRecords = await deps.store.purgeIdempotencyRecords(
     new Date(now - settings.idempotencyRetentionMs).toISOString(),
   );
+  const ended = await deps.store.purgeEndedRecords({
+    sessionsEndedBefore: new Date(now - settings.sessionRetentionMs).toISOString(),
+    consoleSessionsEndedBefore: new Date(now - settings.consoleSessionRetentionMs).toISOString(),
+    lookupsBefore: new Date(now - settings.lookupRetentionMs).toISOString(),
+  });
   // A file is as old as its last upload: one sent again since is kept for its new record.
   const candidates = await deps.receipts.filesOlderThan(receiptsBefore);
   const unreferenced = await deps.store.unreferencedDigests(candidates);
@@ -41,7 +53,7 @@ export async function purgeOnce(
   const unfinishedFiles = await deps.receipts.removeUnfinished(
     atStart ? Infinity : now - UNFINISHED_MS,
   );
-  return { stagedDocuments, receiptFiles, idempotencyRecords, unfinishedFiles };
+  return { stagedDocuments, receiptFiles, idempotencyRecords, unfinishedFiles, ...ended };
 }
 
 /** Purges at start and then on a timer, reporting each purge at info level. */
@@ -59,7 +71,7 @@ export class Purger {
     const run = this.running.then(async () => {
       try {
         const report = await purgeOnce(this.deps, this.settings, atStart);
-        this.log.info(report, 'purge: removed unused staged receipts and old idempotency records');
+        this.log.info(report, 'purge: removed the records past their lifetime');
         return report;
       } catch (error) {
         this.log.error({ err: error }, 'purge failed');

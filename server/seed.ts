@@ -45,18 +45,20 @@ export async function buildDemoSeed(pins: DemoPins, now: Date): Promise<SeedData
     code: string,
     name: string,
     earningRate: string | null,
-  ): Tier & { tenantId: string } => ({
+    position: number,
+  ): Tier & { tenantId: string; position: number } => ({
     id: randomUUID(),
     tenantId,
     code,
     name,
     earningRate,
+    position,
   });
-  const silver = tier(demo.id, 'SILVER', 'Silver', null);
-  const gold = tier(demo.id, 'GOLD', 'Gold', '0.0075');
-  const platinum = tier(demo.id, 'PLATINUM', 'Platinum', '0.01');
-  const diamond = tier(demo.id, 'DIAMOND', 'Diamond', '0.0125');
-  const zvbGold = tier(zvb.id, 'GOLD', 'Gold', '0.0075');
+  const silver = tier(demo.id, 'SILVER', 'Silver', null, 1);
+  const gold = tier(demo.id, 'GOLD', 'Gold', '0.0075', 2);
+  const platinum = tier(demo.id, 'PLATINUM', 'Platinum', '0.01', 3);
+  const diamond = tier(demo.id, 'DIAMOND', 'Diamond', '0.0125', 4);
+  const zvbGold = tier(zvb.id, 'GOLD', 'Gold', '0.0075', 1);
 
   const staff = async (
     tenantId: string,

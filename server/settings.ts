@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
+import { type OperationSettings, readOperationSettings } from './operationSettings';
 import { AMOUNT_PATTERN, canonicalAmount, compareAmounts } from './points';
 import { MIN_SIGNING_KEY_LENGTH } from './qrTokens';
 
 export class SettingsError extends Error {}
 
-export type Settings = {
+export type Settings = OperationSettings & {
   host: string;
   port: number;
   dataDir: string;
@@ -303,5 +304,6 @@ export function readSettings(env: Env, root: string, cwd = process.cwd()): Setti
     logLevel,
     database: store,
     workers: workers(env, store !== null),
+    ...readOperationSettings(env),
   };
 }

@@ -46,6 +46,7 @@ const TABLE_ORDER = [
   'manager_actions',
   'member_sessions',
   'member_lookups',
+  'store_settings',
 ];
 // Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table.
 const BATCH_ROWS = 500;

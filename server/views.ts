@@ -74,15 +74,15 @@ export function customerView(member: Member): Static<typeof CustomerRecord> {
     pendingPoints: member.pendingPoints,
     status: member.status,
     // `name` is what the cashier reads ("Platinum · 1%"); the terminal colours by it
-    // upper-cased, which is the code for the seeded tiers. `code` stays the code.
-    tier: member.tier
-      ? {
-          code: member.tier.code,
-          name: member.tier.name,
-          displayName: member.tier.name,
-          earningRate: rateNumber(member.tier.earningRate),
-        }
-      : null,
+    // upper-cased, which is the code for the seeded tiers. `code` stays the code. The rate is the
+    // member's by the programme's rule, so the terminal previews what the award gives; a member
+    // with no tier still gets the store's base rate, under an empty name.
+    tier: {
+      code: member.tier?.code ?? '',
+      name: member.tier?.name ?? '',
+      displayName: member.tier?.name ?? '',
+      earningRate: rateNumber(member.earningRate),
+    },
   };
 }
 

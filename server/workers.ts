@@ -1,5 +1,8 @@
 /* WORKERS=N: N service processes on one port (node:cluster); the primary only starts and watches them. */
 import cluster, { type Worker } from 'node:cluster';
+import { AggregatorRegistry } from 'prom-client';
+
+import { serveMetrics } from './metricsServer';
 
 // A worker that stops this soon after its start failed to start: starting it again would loop.
 const EARLY_EXIT_MS = 10_000;
@@ -8,7 +11,10 @@ const EARLY_EXIT_MS = 10_000;
  * Forks the workers and keeps them running: one that dies is replaced, unless it died while
  * starting (then all stop, with its exit code). SIGINT/SIGTERM stop them all cleanly.
  */
-export function runPrimary(count: number): void {
+export function runPrimary(
+  count: number,
+  metrics: { host: string; port: number } | null = null,
+): void {
   let stopping = false;
   let served = false;
   const started = new Map<Worker, number>();
@@ -59,4 +65,15 @@ export function runPrimary(count: number): void {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   for (let i = 0; i < count; i += 1) fork();
+  if (metrics) {
+    // One scrape of the primary sums what every worker counted.
+    const workers = new AggregatorRegistry();
+    const source = { contentType: workers.contentType, metrics: () => workers.clusterMetrics() };
+    serveMetrics(source, metrics.host, metrics.port).catch((error: Error) => {
+      console.error(
+        `Karvelo Staff API: cannot serve metrics on ${metrics.host}:${metrics.port}: ${error.message}`,
+      );
+      stopAll(1);
+    });
+  }
 }

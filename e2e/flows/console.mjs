@@ -353,6 +353,7 @@ const PAGES = [
   ],
   ['rewards', 'Rewards', '/rewards'],
   ['reward', 'A reward’s page', '/rewards', ['td a[href^="/manage/rewards/"]']],
+  ['programme', 'Programme', '/programme'],
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
   ['activity-filtered', 'Activity (filtered)', '/activity?kind=MEMBERS_ADDED'],

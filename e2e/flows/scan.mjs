@@ -40,7 +40,8 @@ function shownFields(customer) {
     customer && typeof customer === 'object',
     `the resolve answer holds no customer: ${JSON.stringify(customer)}`,
   );
-  const tierName = (customer.tier?.name ?? 'SILVER').toUpperCase();
+  // A member with no tier shows the words "No tier" in place of a badge.
+  const tierName = customer.tier?.name ? customer.tier.name.toUpperCase() : 'No tier';
   const balance = Number(customer.pointsBalance ?? 0);
   return {
     fullName: customer.fullName || 'Karvelo Member',

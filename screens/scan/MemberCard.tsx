@@ -58,7 +58,12 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
           <Text style={[styles.tileLabel, tracking(SCAN_TEXTS.tierTile, TILE_TRACKING)]}>
             {SCAN_TEXTS.tierTile}
           </Text>
-          <TierBadge code={customer.tier?.name} size="md" />
+          {/* The service names the member's tier by the store's programme; none is none. */}
+          {customer.tier?.name ? (
+            <TierBadge code={customer.tier.name} size="md" />
+          ) : (
+            <Text style={styles.noTier}>{t('scan.noTier')}</Text>
+          )}
         </View>
         <View style={[styles.tile, styles.balanceTile]}>
           <Text style={[styles.tileLabel, tracking(t('scan.availableBalance'), TILE_TRACKING)]}>
@@ -143,6 +148,7 @@ const styles = StyleSheet.create({
   unit: { fontSize: TYPE_SIZES.xs, fontWeight: '800', color: theme.colors.accentText },
   phoneLine: { alignSelf: 'stretch' },
   phone: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.textPrimary },
+  noTier: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.textSecondary },
   actions: { flexDirection: 'row', gap: theme.spacing.lg },
   // Two actions share a row; slimmer sides leave their labels room on 360-wide phones.
   action: { flex: 1, paddingHorizontal: theme.spacing.lg },

@@ -267,8 +267,9 @@ describe('member card', () => {
   });
 
   test.each([
-    ['no tier', undefined, 'SILVER'],
-    ['a tier without a name', { name: null }, 'SILVER'],
+    ['no tier', undefined, 'No tier'],
+    ['a tier without a name', { name: null }, 'No tier'],
+    ['a tier with an empty name, as the service sends no tier', { name: '' }, 'No tier'],
     ['a tier the palette lacks', { name: 'bronze' }, 'BRONZE'],
   ])('a nameless member with %s shows the fallbacks in SILVER colours', (_c, tier, badge) => {
     renderScan({

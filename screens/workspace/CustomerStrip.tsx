@@ -38,7 +38,7 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
             go to the next line rather than cutting the name short. */}
         <View style={styles.wrapRow}>
           <Text style={styles.name}>{name}</Text>
-          <TierBadge code={customer.tier?.name} size="sm" />
+          {customer.tier?.name ? <TierBadge code={customer.tier.name} size="sm" /> : null}
         </View>
         <View style={styles.wrapRow}>
           <Text style={styles.meta}>

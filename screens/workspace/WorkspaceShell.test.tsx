@@ -295,7 +295,7 @@ describe('customer strip', () => {
 
   test.each([
     ['gold', 'GOLD', 'GOLD', 'resolve member'],
-    ['missing', 'SILVER', 'SILVER', 'resolve nameless member'],
+    ['missing', 'SILVER', null, 'resolve nameless member'],
     ['unknown', 'SILVER', 'BRONZE', 'resolve bronze member'],
   ] as const)('a %s tier draws in %s colours with the badge %s', (_c, colours, badge, resolve) => {
     renderShell();
@@ -304,7 +304,9 @@ describe('customer strip', () => {
     expect(screen.getByLabelText('Member avatar')).toHaveStyle({
       backgroundColor: theme.colors.tiers[colours].tagBg,
     });
-    expect(screen.getByText(badge)).toBeOnTheScreen();
+    // No tier, no badge: the strip does not name a tier the member is not in.
+    if (badge) expect(screen.getByText(badge)).toBeOnTheScreen();
+    else expect(screen.queryByText('SILVER')).not.toBeOnTheScreen();
   });
 
   test('a nameless member without a balance shows the fallback and no points pill', () => {
@@ -312,7 +314,7 @@ describe('customer strip', () => {
     fireEvent.press(screen.getByRole('button', { name: 'resolve nameless member' }));
     openTab('Redeem');
     expect(screen.getByText('Loyalty Member')).toBeOnTheScreen();
-    expect(screen.getByText('SILVER')).toBeOnTheScreen();
+    expect(screen.queryByText('SILVER')).not.toBeOnTheScreen();
     expect(screen.queryByText('PTS')).not.toBeOnTheScreen();
   });
 });

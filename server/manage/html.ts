@@ -77,6 +77,7 @@ const NAV: { path: string; text: ConsoleText }[] = [
   { path: '/manage/cashiers', text: 'navCashiers' },
   { path: '/manage/members', text: 'navMembers' },
   { path: '/manage/rewards', text: 'navRewards' },
+  { path: '/manage/programme', text: 'navProgramme' },
   { path: '/manage/credit', text: 'navCredit' },
   { path: '/manage/activity', text: 'navActivity' },
 ];

@@ -32,6 +32,7 @@ import { confirmationPages } from './pages/confirmations';
 import type { PageBody, PageTools } from './pages/context';
 import { memberPage } from './pages/member';
 import { IMPORT_LIMIT, memberPages } from './pages/members';
+import { programmePage } from './pages/programme';
 import { reversalPages } from './pages/reversals';
 import { rewardPages } from './pages/rewards';
 
@@ -377,13 +378,13 @@ export async function consoleRoutes(
             <tbody>${devices.map((d) => {
               const code = shortDeviceCode(d.deviceId);
               return h`<tr>
-                <td><strong class="code">${code}</strong></td>
-                <td>${d.staff.displayName ?? d.staff.email}<br><small>${d.staff.email}</small></td>
-                <td>${d.deviceName ?? '—'}</td>
-                <td>${d.platform ?? '—'}</td>
-                <td>${d.appVersion ?? '—'}</td>
-                <td>${formatTime(d.lastSeenAt, language)}</td>
-                <td><span class="badge ${d.approved ? 'ok' : 'wait'}">${d.approved ? t('approved') : t('waiting')}</span></td>
+                <td data-label="${t('deviceCode')}"><strong class="code">${code}</strong></td>
+                <td data-label="${t('deviceStaff')}">${d.staff.displayName ?? d.staff.email}<br><small>${d.staff.email}</small></td>
+                <td data-label="${t('deviceName')}">${d.deviceName ?? '—'}</td>
+                <td data-label="${t('devicePlatform')}">${d.platform ?? '—'}</td>
+                <td data-label="${t('deviceVersion')}">${d.appVersion ?? '—'}</td>
+                <td data-label="${t('deviceLastSeen')}">${formatTime(d.lastSeenAt, language)}</td>
+                <td data-label="${t('deviceState')}"><span class="badge ${d.approved ? 'ok' : 'wait'}">${d.approved ? t('approved') : t('waiting')}</span></td>
                 <td>${
                   d.approved
                     ? h`<a class="button danger" href="${CONSOLE_PREFIX}/devices/${encodeURIComponent(d.deviceId)}/revoke" aria-label="${t('revoke')} ${code}">${t('revoke')}</a>`
@@ -711,18 +712,20 @@ export async function consoleRoutes(
       },
     );
 
+    // Pages of their own, each a plugin under pages/.
     const tools: PageTools = {
       deps,
       backOffice,
       root: CONSOLE_PREFIX,
       csrf: app.csrfProtection,
-      pageContext,
+      language: pageContext,
       render,
       scopeOf,
       branchesOf: (request) => request.console!.session.manager.branches,
       act,
       newPin,
     };
+    await signedIn.register(programmePage, tools);
     await signedIn.register(reversalPages, tools);
     await signedIn.register(confirmationPages, tools);
     await signedIn.register(rewardPages, tools);

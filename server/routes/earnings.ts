@@ -11,7 +11,6 @@ import {
   AMOUNT_PATTERN,
   canonicalAmount,
   compareAmounts,
-  effectiveRate,
   hasControlCharacters,
   normaliseVoucherNumber,
   pointsFor,
@@ -410,7 +409,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
       if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
       // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
 
-      const rate = effectiveRate(member.tier?.earningRate);
+      const rate = member.earningRate;
       const points = pointsFor(eligibleAmount, rate);
       const credit = body.isCreditPurchase === true;
       // Reads only the member's id and balances: a store may make the answer before the write

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
 import { reversalTakeBack } from './decisions';
-import { MEMBER_BY_ID, MEMBER_COLUMNS } from './customers';
+import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import {
   toBranch,
   toDeviceListing as deviceListing,
@@ -205,13 +205,12 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
       WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId AND r.completed_at >= @from AND r.completed_at < @to
       ORDER BY at`,
 
-    searchMembers: `SELECT ${MEMBER_COLUMNS}
-      FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    searchMembers: `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}
       WHERE m.tenant_id = @tenantId AND (m.member_number = @number OR (@digits <> '' AND
         REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || @digits))
       ORDER BY m.member_number LIMIT @limit`,
     tiers:
-      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY code',
+      'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = @tenantId ORDER BY position, code',
     memberNumberTaken:
       'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND member_number = @memberNumber',
     phoneTaken: 'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND phone = @phone',
@@ -219,7 +218,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
       VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash)`,
     setMemberPin:
       'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
-    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
       WHERE m.tenant_id = @tenantId AND m.phone = @phone ORDER BY m.rowid LIMIT 1`,
     insertMemberSession: `INSERT INTO member_sessions (id, token_hash, tenant_id, member_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @memberId, @createdAt, @expiresAt)`,

@@ -5,10 +5,15 @@ import { type Db, allRows, getRow, prepareAll } from './sql';
 import type { Write } from './writeBatches';
 import { toMember } from './rows';
 
+// With the store's programme settings, which `toMember` applies (a member's default tier and rate).
 export const MEMBER_COLUMNS = `m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
-  m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate`;
+  m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate,
+  dt.id AS default_tier_id, dt.code AS default_tier_code, dt.name AS default_tier_name,
+  dt.earning_rate AS default_tier_rate, ss.base_rate`;
+export const MEMBER_FROM = `FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+  LEFT JOIN store_settings ss ON ss.tenant_id = m.tenant_id LEFT JOIN tiers dt ON dt.id = ss.default_tier_id`;
 
-const MEMBER_SELECT = `SELECT ${MEMBER_COLUMNS} FROM members m LEFT JOIN tiers t ON t.id = m.tier_id`;
+const MEMBER_SELECT = `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}`;
 
 /** The member as the award and the redemption leave it; prepared by each aggregate that needs it. */
 export const MEMBER_BY_ID = `${MEMBER_SELECT} WHERE m.id = @memberId`;

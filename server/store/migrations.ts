@@ -361,6 +361,25 @@ export const MIGRATIONS: {
   },
   {
     version: 11,
+    name: 'a store keeps its programme: the order of its tiers and its own settings',
+    sql: `
+      ALTER TABLE tiers ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+      -- Tiers kept before had no order: lowest rate first, as a programme climbs.
+      UPDATE tiers SET position = 1 + (SELECT COUNT(*) FROM tiers o WHERE o.tenant_id = tiers.tenant_id
+        AND (CAST(COALESCE(o.earning_rate, '0') AS REAL) < CAST(COALESCE(tiers.earning_rate, '0') AS REAL)
+          OR (CAST(COALESCE(o.earning_rate, '0') AS REAL) = CAST(COALESCE(tiers.earning_rate, '0') AS REAL)
+            AND o.code < tiers.code)));
+      -- One row a store, one column a setting; a store without a row has the defaults.
+      CREATE TABLE store_settings (
+        tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+        base_rate TEXT NOT NULL,
+        default_tier_id TEXT REFERENCES tiers(id),
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 12,
     name: 'rewards are archived, never deleted once claimed',
     sql: `
       -- Archived: gone from the terminal and the console's list; its claims keep naming it.

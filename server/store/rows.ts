@@ -13,7 +13,10 @@ import type {
   StaffSummary,
   StagedDocument,
   Tenant,
+  Tier,
 } from './types';
+import { DEFAULT_EARNING_RATE } from '../points';
+import { standing } from '../programme';
 
 /**
  * Records as both stores read them back from a row by column name. The drivers agree on these
@@ -83,7 +86,25 @@ export function toDeviceListing(row: Row, approved: boolean): DeviceListing {
   };
 }
 
+const tierOf = (id: unknown, code: unknown, name: unknown, rate: unknown): Tier | null =>
+  id == null
+    ? null
+    : { id: text(id), code: text(code), name: text(name), earningRate: maybeText(rate) };
+
+/** A member row read with the programme's columns (`MEMBER_COLUMNS`), the rule applied. */
 export function toMember(row: Row): Member {
+  // A read that left out the programme would give the member a tier and rate of its own making.
+  if (row.base_rate === undefined) throw new Error('member read without the programme columns');
+  const own = tierOf(row.tier_id, row.tier_code, row.tier_name, row.tier_rate);
+  const { tier, byDefault, rate } = standing(own, {
+    baseRate: maybeText(row.base_rate) ?? DEFAULT_EARNING_RATE,
+    defaultTier: tierOf(
+      row.default_tier_id,
+      row.default_tier_code,
+      row.default_tier_name,
+      row.default_tier_rate,
+    ),
+  });
   return {
     id: text(row.id),
     tenantId: text(row.tenant_id),
@@ -93,15 +114,9 @@ export function toMember(row: Row): Member {
     status: row.status as Member['status'],
     pointsBalance: Number(row.points_balance),
     pendingPoints: Number(row.pending_points),
-    tier:
-      row.tier_id == null
-        ? null
-        : {
-            id: text(row.tier_id),
-            code: text(row.tier_code),
-            name: text(row.tier_name),
-            earningRate: maybeText(row.tier_rate),
-          },
+    tier,
+    tierByDefault: byDefault,
+    earningRate: rate,
   };
 }
 

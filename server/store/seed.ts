@@ -19,8 +19,8 @@ export function seedStore(db: Db, write: Write): SeedStore {
         tenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',
         branch:
           'INSERT INTO branches (id, tenant_id, code, name, city, position) VALUES (@id, @tenantId, @code, @name, @city, @position)',
-        tier: `INSERT INTO tiers (id, tenant_id, code, name, earning_rate)
-          VALUES (@id, @tenantId, @code, @name, @earningRate)`,
+        tier: `INSERT INTO tiers (id, tenant_id, code, name, earning_rate, position)
+          VALUES (@id, @tenantId, @code, @name, @earningRate, @position)`,
         staff: `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
           VALUES (@id, @tenantId, @email, @displayName, @employeeCode, @status, @pinHash, @passwordHash)`,
         staffBranch:

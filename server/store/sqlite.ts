@@ -9,8 +9,10 @@ import { consoleListStore } from './consoleLists';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
-import { migrate, refuseNewerSchema } from './migrations';
+import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
+import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
+import { retentionStore } from './retention';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
 import { SessionCache } from './sessionCache';
@@ -52,6 +54,7 @@ export function openSqliteStore(file: string): SqliteStore {
     const { write } = batches;
     // One cache for both: a device revoked or a cashier deactivated in the console counts at once.
     const sessions = new SessionCache();
+    const version = db.prepare('SELECT MAX(version) AS version FROM schema_migrations');
     return {
       database: db,
       async close() {
@@ -59,15 +62,21 @@ export function openSqliteStore(file: string): SqliteStore {
         await checkpointer?.stop();
         if (db.open) db.close();
       },
+      async schemaVersion() {
+        const row = version.get() as { version: number | null };
+        return { current: row.version ?? 0, newest: MIGRATIONS[MIGRATIONS.length - 1].version };
+      },
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
       ...consoleListStore(db, write),
+      ...programmeStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),
       ...redemptionStore(db, write),
       ...idempotencyStore(db, write),
+      ...retentionStore(db, write),
     };
   } catch (error) {
     db.close();

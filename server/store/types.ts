@@ -9,6 +9,7 @@
 import type { Readable } from 'node:stream';
 
 import type { ConsoleListStore } from './consoleTypes';
+import type { ProgrammeStore } from './programmeTypes';
 
 export type {
   ActionView,
@@ -17,6 +18,7 @@ export type {
   ConsoleReward,
   MemberHistoryEntry,
 } from './consoleTypes';
+export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
 
 export type Tenant = { id: string; code: string; name: string };
 
@@ -72,7 +74,12 @@ export type Member = {
   status: 'ACTIVE' | 'SUSPENDED';
   pointsBalance: number;
   pendingPoints: number;
+  /** The member's tier by the programme's rule (`standing`): their own, else the store's default. */
   tier: Tier | null;
+  /** True when `tier` is the store's default, the member having none of their own. */
+  tierByDefault: boolean;
+  /** Points per MMK of this member's awards, by the same rule. */
+  earningRate: string;
 };
 
 export type Reward = {
@@ -236,14 +243,14 @@ export type IdempotencyState =
 export type SeedData = {
   tenants: Tenant[];
   branches: Branch[];
-  tiers: (Tier & { tenantId: string })[];
+  tiers: (Tier & { tenantId: string; position: number })[];
   staff: (StaffRecord & {
     branchIds: string[];
     /** A manager's console password and the branches they manage. */
     passwordHash?: string | null;
     managerBranchIds?: string[];
   })[];
-  members: (Omit<Member, 'tier'> & { tierId: string | null })[];
+  members: (Omit<Member, 'tier' | 'tierByDefault' | 'earningRate'> & { tierId: string | null })[];
   rewards: Reward[];
   earnings: Earning[];
   claims: Claim[];
@@ -298,6 +305,8 @@ export interface Store {
   /** Where a store that keeps receipt images itself keeps them; without it they are files in the data directory. */
   readonly receiptImages?: ReceiptImages;
   close(): Promise<void>;
+  /** The schema version the database is at, and the newest this service knows; throws when the database does not answer. */
+  schemaVersion(): Promise<{ current: number; newest: number }>;
   isEmpty(): Promise<boolean>;
   seed(data: SeedData): Promise<void>;
 
@@ -451,7 +460,26 @@ export interface Store {
   releaseStaleIdempotencyKeys(before: string): Promise<number>;
   /** Deletes every record taken before `before`; gives how many. */
   purgeIdempotencyRecords(before: string): Promise<number>;
+
+  /** Deletes what has outlived its retention; gives how many of each. The ledger and the activity log are never touched. */
+  purgeEndedRecords(cutoffs: RetentionCutoffs): Promise<EndedRecords>;
 }
+
+/** Instants (ISO 8601) before which each kind of record has outlived its retention. */
+export type RetentionCutoffs = {
+  /** Terminal and member-page sessions that ended (signed out, revoked or expired) before this; one still named by a look-up record waits for it. */
+  sessionsEndedBefore: string;
+  consoleSessionsEndedBefore: string;
+  /** Member look-up records made before this. */
+  lookupsBefore: string;
+};
+
+export type EndedRecords = {
+  sessions: number;
+  memberSessions: number;
+  consoleSessions: number;
+  lookups: number;
+};
 
 export type StaffRole = 'CASHIER' | 'MANAGER';
 
@@ -533,7 +561,7 @@ export type NewStoreInput = {
  * transaction that also records the action; a record outside the manager's tenant or branches
  * is not found.
  */
-export interface BackOfficeStore extends ConsoleListStore {
+export interface BackOfficeStore extends ConsoleListStore, ProgrammeStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;
@@ -693,7 +721,10 @@ export interface BackOfficeStore extends ConsoleListStore {
 }
 
 /** The back office without its console lists, which an aggregate of their own keeps. */
-export type CoreBackOfficeStore = Omit<BackOfficeStore, keyof ConsoleListStore>;
+export type CoreBackOfficeStore = Omit<
+  BackOfficeStore,
+  keyof ConsoleListStore | keyof ProgrammeStore
+>;
 
 export type OpenCredit = Pick<
   Earning,
@@ -788,3 +819,5 @@ export type IdempotencyStore = Pick<
   | 'releaseStaleIdempotencyKeys'
   | 'purgeIdempotencyRecords'
 >;
+
+export type RetentionStore = Pick<Store, 'purgeEndedRecords'>;

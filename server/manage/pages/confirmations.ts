@@ -7,7 +7,7 @@ export const confirmationPages: ConsolePage = async (app, tools) => {
   const { backOffice, root: prefix } = tools;
 
   app.get<{ Params: { deviceId: string } }>('/devices/:deviceId/revoke', async (request, reply) => {
-    const { t, language } = tools.pageContext(request, reply);
+    const { t, language } = tools.language(request, reply);
     const devices = await backOffice.listDevices(tools.scopeOf(request));
     const device = devices.find((d) => d.deviceId === request.params.deviceId && d.approved);
     if (!device) throw new ServiceError('DEVICE_NOT_FOUND');
@@ -35,7 +35,7 @@ export const confirmationPages: ConsolePage = async (app, tools) => {
   app.get<{ Params: { staffId: string } }>(
     '/cashiers/:staffId/deactivate',
     async (request, reply) => {
-      const { t } = tools.pageContext(request, reply);
+      const { t } = tools.language(request, reply);
       const cashiers = await backOffice.listCashiers(tools.scopeOf(request));
       const cashier = cashiers.find(
         (c) => c.id === request.params.staffId && c.status === 'ACTIVE',

@@ -7,42 +7,21 @@ import type {
   preHandlerHookHandler,
 } from 'fastify';
 
-import type { Deps } from '../../context';
-import type { ActionContext, BackOfficeStore, Branch, ManagerScope } from '../../store/types';
+import type { Branch } from '../../store/types';
 import { formFields, h, type Html, type Notice, raw } from '../html';
+import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, ConsoleText, Translate } from '../texts';
 
 export type PageBody = (t: Translate, language: ConsoleLanguage, csrfToken: string) => Html;
 
-export type PageTools = {
-  deps: Deps;
-  backOffice: BackOfficeStore;
+/** The kit every page gets, with what the lists and the pages that ask need besides. */
+export type PageTools = ConsolePageKit & {
   /** Where the console stands ("/manage"); not `prefix`, which Fastify would take as the plugin's own. */
   root: string;
   /** The CSRF check every posted form passes first. */
   csrf: preHandlerHookHandler;
-  pageContext(
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): { language: ConsoleLanguage; t: Translate };
-  /** A page of the signed-in console: its frame, the manager's name and a fresh CSRF token. */
-  render(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    options: {
-      path: string;
-      title: ConsoleText;
-      heading?: string;
-      status?: number;
-      notice?: Notice | null;
-    },
-    body: PageBody,
-  ): FastifyReply;
-  scopeOf(request: FastifyRequest): ManagerScope;
   /** The branches the signed-in manager manages. */
   branchesOf(request: FastifyRequest): Branch[];
-  /** The form's once-only key and the time, for a store call that records the action. */
-  act(request: FastifyRequest): ActionContext;
   /** A new six-digit PIN, never one of the published demo PINs. */
   newPin(): string;
 };

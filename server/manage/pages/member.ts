@@ -51,7 +51,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       }),
     ]);
     const path = pathOf(member.id);
-    const { t } = tools.pageContext(request, reply);
+    const { t } = tools.language(request, reply);
     return tools.render(
       request,
       reply,
@@ -118,7 +118,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
   app.get<Params>('/members/:memberId', async (request, reply) => page(request, reply));
 
   app.post<Params>('/members/:memberId/pin', { preHandler: tools.csrf }, async (request, reply) => {
-    const { t } = tools.pageContext(request, reply);
+    const { t } = tools.language(request, reply);
     const pin = tools.newPin();
     const member = await backOffice.setMemberPin(
       tools.scopeOf(request),
@@ -136,7 +136,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
   });
 
   app.get<Params>('/members/:memberId/suspend', async (request, reply) => {
-    const { t, language } = tools.pageContext(request, reply);
+    const { t, language } = tools.language(request, reply);
     const member = await memberOf(request);
     const path = pathOf(member.id);
     return confirmation(tools, request, reply, {
@@ -158,7 +158,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       `/members/:memberId/${action}`,
       { preHandler: tools.csrf },
       async (request, reply) => {
-        const { t } = tools.pageContext(request, reply);
+        const { t } = tools.language(request, reply);
         const member = await backOffice.setMemberStatus(
           tools.scopeOf(request),
           request.params.memberId,
@@ -181,7 +181,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
     '/members/:memberId/claims/:claimId/cancel',
     { preHandler: tools.csrf },
     async (request, reply) => {
-      const { t } = tools.pageContext(request, reply);
+      const { t } = tools.language(request, reply);
       const scope = tools.scopeOf(request);
       const member = await memberOf(request);
       const now = deps.now().toISOString();

@@ -109,7 +109,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
   app.get('/members', async (request, reply) => membersPage(request, reply));
 
   app.post('/members', { preHandler: tools.csrf }, async (request, reply) => {
-    const { t } = tools.pageContext(request, reply);
+    const { t } = tools.language(request, reply);
     const form = (request.body ?? {}) as Form;
     const values: MemberValues = {
       memberNumber: one(form, 'memberNumber'),
@@ -164,7 +164,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
     '/members/import',
     { preHandler: tools.csrf, bodyLimit: IMPORT_LIMIT },
     async (request, reply) => {
-      const { t } = tools.pageContext(request, reply);
+      const { t } = tools.language(request, reply);
       const csv = ((request.body ?? {}) as Form).csv;
       const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
       const rows = parseCsv(text).filter((r) => r.some((cell) => cell.trim() !== ''));

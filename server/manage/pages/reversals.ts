@@ -102,7 +102,7 @@ export const reversalPages: ConsolePage = async (app, tools) => {
     '/reversals/:requestId/approve',
     { preHandler: tools.csrf },
     async (request, reply) => {
-      const { t } = tools.pageContext(request, reply);
+      const { t } = tools.language(request, reply);
       try {
         const { earning } = await backOffice.approveReversal(
           tools.scopeOf(request),
@@ -131,7 +131,7 @@ export const reversalPages: ConsolePage = async (app, tools) => {
     reply: FastifyReply,
     refused: { reason: string; error: string } | null = null,
   ) {
-    const { t, language } = tools.pageContext(request, reply);
+    const { t, language } = tools.language(request, reply);
     const pending = await backOffice.listPendingReversals(tools.scopeOf(request));
     const r = pending.find((p) => p.id === request.params.requestId);
     if (!r) throw new ServiceError('REVERSAL_REQUEST_NOT_FOUND');
@@ -166,7 +166,7 @@ export const reversalPages: ConsolePage = async (app, tools) => {
     '/reversals/:requestId/reject',
     { preHandler: tools.csrf },
     async (request, reply) => {
-      const { t } = tools.pageContext(request, reply);
+      const { t } = tools.language(request, reply);
       const reason = one(request.body as Form, 'reason');
       if (reason.length < MIN_REASON || reason.length > 500)
         return rejectPage(request, reply, { reason, error: t('reasonTooShort') });

@@ -204,7 +204,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   app.get('/rewards', async (request, reply) => listPage(request, reply));
 
   app.post('/rewards', { preHandler: tools.csrf }, async (request, reply) => {
-    const { t } = tools.pageContext(request, reply);
+    const { t } = tools.language(request, reply);
     const values = valuesOf((request.body ?? {}) as Form);
     const errors = errorsOf(t, values, null);
     if (Object.keys(errors).length > 0)
@@ -218,7 +218,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   app.get<Params>('/rewards/:rewardId', async (request, reply) => editPage(request, reply));
 
   app.post<Params>('/rewards/:rewardId', { preHandler: tools.csrf }, async (request, reply) => {
-    const { t } = tools.pageContext(request, reply);
+    const { t } = tools.language(request, reply);
     const reward = await rewardOf(request);
     const values = valuesOf((request.body ?? {}) as Form);
     const errors = errorsOf(t, values, reward.rewardType);
@@ -237,7 +237,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
       `/rewards/:rewardId/${action}`,
       { preHandler: tools.csrf },
       async (request, reply) => {
-        const { t } = tools.pageContext(request, reply);
+        const { t } = tools.language(request, reply);
         const reward = await backOffice.setRewardArchived(
           tools.scopeOf(request),
           request.params.rewardId,
@@ -253,7 +253,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   }
 
   app.get<Params>('/rewards/:rewardId/delete', async (request, reply) => {
-    const { t } = tools.pageContext(request, reply);
+    const { t } = tools.language(request, reply);
     const reward = await rewardOf(request);
     if (reward.claims > 0) throw new ServiceError('REWARD_CLAIMED');
     const path = pathOf(reward.id);
@@ -272,7 +272,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
     '/rewards/:rewardId/delete',
     { preHandler: tools.csrf },
     async (request, reply) => {
-      const { t } = tools.pageContext(request, reply);
+      const { t } = tools.language(request, reply);
       try {
         const reward = await backOffice.deleteReward(
           tools.scopeOf(request),

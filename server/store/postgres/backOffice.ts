@@ -664,7 +664,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
     async listTiers(tenantId) {
       const rows = await allRows(
         pool,
-        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY code COLLATE "C"',
+        'SELECT id, code, name, earning_rate FROM tiers WHERE tenant_id = $1 ORDER BY position, code COLLATE "C"',
         [tenantId],
       );
       return rows.map((row) => ({

@@ -5,9 +5,17 @@ import type { CustomerStore, Member } from '../types';
 import { toMember } from '../rows';
 import { type Queryable, type Row, allRows, getRow, transaction } from './sql';
 
+/** The store's programme settings beside a member's own tier, which `toMember` applies. */
+export const PROGRAMME_COLUMNS = `dt.id AS default_tier_id, dt.code AS default_tier_code,
+    dt.name AS default_tier_name, dt.earning_rate AS default_tier_rate, ss.base_rate`;
+export const programmeJoins = (member: string) =>
+  `LEFT JOIN store_settings ss ON ss.tenant_id = ${member}.tenant_id
+  LEFT JOIN tiers dt ON dt.id = ss.default_tier_id`;
+
 export const MEMBER_SELECT = `SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
-    m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate
-  FROM members m LEFT JOIN tiers t ON t.id = m.tier_id`;
+    m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate,
+    ${PROGRAMME_COLUMNS}
+  FROM members m LEFT JOIN tiers t ON t.id = m.tier_id ${programmeJoins('m')}`;
 
 /** The member as an award, a redemption or a reversal leaves it, read inside that transaction. */
 export async function memberById(db: Queryable, memberId: string): Promise<Member> {

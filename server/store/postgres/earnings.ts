@@ -4,6 +4,7 @@ import { fail } from '../../errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
 import { toDocument, toEarning, toMember } from '../rows';
 import { type BalanceAnswer, balanceAnswer } from './balanceAnswer';
+import { PROGRAMME_COLUMNS, programmeJoins } from './customers';
 import { completeKey } from './idempotency';
 import {
   type Queryable,
@@ -100,8 +101,9 @@ function awardStatement(column: 'points_balance' | 'pending_points', answered: s
     SELECT found.source_reference_id, found.reference_differs, found.used, found.taken,
       c.id, c.tenant_id, c.member_number, c.full_name, c.phone, c.status, c.points_balance,
       c.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,
-      t.earning_rate AS tier_rate
-    FROM found LEFT JOIN credited c ON TRUE LEFT JOIN tiers t ON t.id = c.tier_id`;
+      t.earning_rate AS tier_rate, ${PROGRAMME_COLUMNS}
+    FROM found LEFT JOIN credited c ON TRUE LEFT JOIN tiers t ON t.id = c.tier_id
+      ${programmeJoins('c')}`;
 }
 
 /** The part of the award statement that writes the key's answer around the balances left. */

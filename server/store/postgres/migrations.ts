@@ -339,6 +339,26 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 7,
+    name: 'a store keeps its programme: the order of its tiers and its own settings',
+    sql: `
+      ALTER TABLE tiers ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+      -- Tiers kept before had no order: lowest rate first, as a programme climbs.
+      UPDATE tiers SET position = ranked.position FROM (
+        SELECT id, ROW_NUMBER() OVER (PARTITION BY tenant_id
+          ORDER BY COALESCE(earning_rate, '0')::numeric, code COLLATE "C") AS position
+        FROM tiers) ranked
+      WHERE ranked.id = tiers.id;
+      -- One row a store, one column a setting; a store without a row has the defaults.
+      CREATE TABLE store_settings (
+        tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+        base_rate TEXT NOT NULL,
+        default_tier_id TEXT REFERENCES tiers(id),
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
+  {
+    version: 8,
     name: 'rewards are archived, never deleted once claimed',
     sql: `
       -- Archived: gone from the terminal and the console's list; its claims keep naming it.

@@ -32,8 +32,8 @@ export function pgSeedStore(pool: Pool): SeedStore {
           );
         for (const t of data.tiers)
           await db.query(
-            'INSERT INTO tiers (id, tenant_id, code, name, earning_rate) VALUES ($1, $2, $3, $4, $5)',
-            [t.id, t.tenantId, t.code, t.name, t.earningRate],
+            'INSERT INTO tiers (id, tenant_id, code, name, earning_rate, position) VALUES ($1, $2, $3, $4, $5, $6)',
+            [t.id, t.tenantId, t.code, t.name, t.earningRate, t.position],
           );
         for (const s of data.staff) {
           await db.query(

@@ -5,12 +5,14 @@ import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
+import { pgProgrammeStore } from './programme';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
 import { DatabaseReceiptImages } from './images';
-import { migratePostgres } from './migrations';
+import { PG_NEWEST, migratePostgres } from './migrations';
 import { pgRedemptionStore } from './redemptions';
+import { pgRetentionStore } from './retention';
 import { pgReversalStore } from './reversals';
 import { pgSeedStore } from './seed';
 import { TYPES } from './sql';
@@ -72,14 +74,20 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
       closing ??= access.close().then(() => pool.end());
       return closing;
     },
+    async schemaVersion() {
+      const found = await pool.query('SELECT MAX(version) AS version FROM schema_migrations');
+      return { current: Number(found.rows[0].version ?? 0), newest: PG_NEWEST };
+    },
     ...pgSeedStore(pool),
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
     ...pgConsoleListStore(pool),
+    ...pgProgrammeStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
     ...pgReversalStore(pool),
     ...pgRedemptionStore(pool),
     ...pgIdempotencyStore(pool),
+    ...pgRetentionStore(pool),
   };
 }

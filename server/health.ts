@@ -1,0 +1,106 @@
+/* GET /livez and GET /readyz, for a load balancer, a process manager or a container platform. */
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { typed } from './schemas';
+import type { Store } from './store/types';
+
+export const PROBE_PATHS = ['/livez', '/readyz'];
+
+// A probe that waits longer than this has its answer: the database is not there.
+export const STORE_CHECK_MS = 2000;
+
+/** Why the store cannot serve now, or null when it answers and its schema is the newest. */
+export type StoreCheck = () => Promise<string | null>;
+
+/** Asks the store once at a time, however many probes and scrapes ask meanwhile. */
+export function storeCheck(store: Store, timeoutMs = STORE_CHECK_MS): StoreCheck {
+  let asking: Promise<string | null> | null = null;
+  const ask = async (): Promise<string | null> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), timeoutMs);
+    });
+    try {
+      const answer = await Promise.race([store.schemaVersion(), late]);
+      if (answer === 'late') return `the database did not answer within ${timeoutMs} ms`;
+      if (answer.current !== answer.newest)
+        return `the database schema is at version ${answer.current}, not ${answer.newest}`;
+      return null;
+    } catch {
+      return 'the database is unreachable';
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return () => {
+    asking ??= ask().finally(() => {
+      asking = null;
+    });
+    return asking;
+  };
+}
+
+export type Readiness = {
+  /** From now on /readyz answers 503 "stopping"; everything else is served as before. */
+  stop(): void;
+  readonly stopping: boolean;
+};
+
+const Live = Type.Object({ live: Type.Literal(true) });
+const Ready = Type.Object({ ready: Type.Literal(true) });
+const NotReady = Type.Object({
+  ready: Type.Literal(false),
+  reason: Type.String({ description: 'What keeps it from serving: "stopping", or the database' }),
+});
+
+/** The two probes: no session, no request log line, never cached. */
+export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness {
+  let stopping = false;
+  const api = typed(app);
+  const probe = { logLevel: 'silent' as const };
+  api.get(
+    '/livez',
+    {
+      ...probe,
+      schema: {
+        operationId: 'livez',
+        summary: 'Whether the process serves (200 while it does)',
+        security: [],
+        response: { 200: Live },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { live: true as const };
+    },
+  );
+  api.get(
+    '/readyz',
+    {
+      ...probe,
+      schema: {
+        operationId: 'readyz',
+        summary: 'Whether it takes calls: the database answers and its schema is current',
+        description:
+          'Answers 503 from the moment the process is told to stop (SIGTERM), while it drains.',
+        security: [],
+        response: { 200: Ready, 503: NotReady },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const reason = stopping ? 'stopping' : await check();
+      if (reason === null) return reply.code(200).send({ ready: true as const });
+      return reply.code(503).send({ ready: false as const, reason });
+    },
+  );
+  return {
+    stop() {
+      stopping = true;
+    },
+    get stopping() {
+      return stopping;
+    },
+  };
+}

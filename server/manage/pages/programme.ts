@@ -1,0 +1,278 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+
+import { ServiceError, fail } from '../../errors';
+import { readRate, scaled } from '../../programme';
+import type { ProgrammeTier, StoreSettings } from '../../store/types';
+import { type Form, one } from '../formPages';
+import { type Html, type Notice, field, formFields, h, raw } from '../html';
+import type { ConsolePageKit } from '../pageKit';
+import type { ConsoleLanguage, Translate } from '../texts';
+
+// Routes are under the console's prefix; links name the whole path.
+const PATH = '/manage/programme';
+const ROUTE = '/programme';
+const TIER_CODE = /^[A-Z0-9_-]{1,20}$/;
+const ORDER = /^\d{1,3}$/;
+
+type TierValues = { code: string; name: string; earningRate: string; position: string };
+type TierErrors = Partial<Record<keyof TierValues, string>>;
+type SettingsValues = { baseRate: string; defaultTierId: string };
+type SettingsErrors = Partial<Record<keyof SettingsValues, string>>;
+
+/** "0.75% (7.5 points per 1,000 MMK)", in the page's language's digits. */
+export function rateText(rate: string, t: Translate, language: ConsoleLanguage): string {
+  const number = (text: string) =>
+    new Intl.NumberFormat(language === 'my' ? 'my-MM' : 'en-GB', {
+      maximumFractionDigits: 12,
+    }).format(Number(text));
+  return t('rateShown', {
+    percent: `${number(scaled(rate, 2))}%`,
+    perThousand: number(scaled(rate, 3)),
+  });
+}
+
+function readTier(form: Form, t: Translate, nextPosition: number) {
+  const values: TierValues = {
+    code: one(form, 'code'),
+    name: one(form, 'name'),
+    earningRate: one(form, 'earningRate'),
+    position: one(form, 'position'),
+  };
+  const errors: TierErrors = {};
+  const code = values.code.toUpperCase();
+  if (!values.code) errors.code = t('required');
+  else if (!TIER_CODE.test(code)) errors.code = t('invalidTierCode');
+  if (!values.name || values.name.length > 60) errors.name = t('required');
+  const rate = values.earningRate ? readRate(values.earningRate) : null;
+  if (values.earningRate && rate === null) errors.earningRate = t('invalidRate');
+  if (values.position && !ORDER.test(values.position)) errors.position = t('invalidOrder');
+  const tier = {
+    code,
+    name: values.name,
+    earningRate: rate,
+    position: values.position ? Number(values.position) : nextPosition,
+  };
+  return { values, errors, tier };
+}
+
+function tierFields(t: Translate, values: TierValues, errors: TierErrors): Html {
+  const hinted = (hint: string, input: Html) => h`<div>${input}<p class="hint">${hint}</p></div>`;
+  return h`
+    ${hinted(t('tierCodeHint'), field({ name: 'code', label: t('tierCode'), value: values.code, error: errors.code, required: true, maxlength: 20, autocomplete: 'off' }))}
+    ${field({ name: 'name', label: t('tierName'), value: values.name, error: errors.name, required: true, maxlength: 60 })}
+    ${hinted(t('earnRateHint'), field({ name: 'earningRate', label: t('earnRate'), value: values.earningRate, error: errors.earningRate, inputmode: 'decimal', maxlength: 20 }))}
+    ${hinted(t('tierOrderHint'), field({ name: 'position', label: t('tierOrder'), value: values.position, error: errors.position, inputmode: 'numeric', maxlength: 3 }))}`;
+}
+
+/** The console's Programme page: the store's tiers, its base rate and the tier of a new member. */
+export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
+  const { backOffice, scopeOf, act, render, language } = kit;
+
+  async function overview(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: {
+      status?: number;
+      notice?: Notice | null;
+      settings?: { values: SettingsValues; errors: SettingsErrors };
+      tier?: { values: TierValues; errors: TierErrors };
+    } = {},
+  ) {
+    const { tenantId } = scopeOf(request);
+    const [settings, tiers] = await Promise.all([
+      backOffice.getStoreSettings(tenantId),
+      backOffice.listProgrammeTiers(tenantId),
+    ]);
+    const settingsValues = options.settings?.values ?? {
+      baseRate: settings.baseRate,
+      defaultTierId: settings.defaultTierId ?? '',
+    };
+    const settingsErrors = options.settings?.errors ?? {};
+    const tierValues = options.tier?.values ?? {
+      code: '',
+      name: '',
+      earningRate: '',
+      position: '',
+    };
+    return render(
+      request,
+      reply,
+      { path: PATH, title: 'programmeTitle', status: options.status, notice: options.notice },
+      (t, lang, csrfToken) => h`<p>${t('programmeIntro')}</p>
+        ${settingsForm(t, csrfToken, settings, tiers, settingsValues, settingsErrors)}
+        <section class="card" aria-labelledby="tiers-heading">
+          <h2 id="tiers-heading">${t('tiersTitle')}</h2>
+          ${tiers.length === 0 ? h`<p class="empty">${t('noTiers')}</p>` : tierTable(t, lang, settings, tiers)}
+        </section>
+        <form method="post" action="${PATH}/tiers" class="card" novalidate>
+          <h2>${t('addTier')}</h2>
+          ${formFields(csrfToken, randomUUID())}
+          ${tierFields(t, tierValues, options.tier?.errors ?? {})}
+          <button type="submit">${t('addTier')}</button>
+        </form>`,
+    );
+  }
+
+  function settingsForm(
+    t: Translate,
+    csrfToken: string,
+    settings: StoreSettings,
+    tiers: ProgrammeTier[],
+    values: SettingsValues,
+    errors: SettingsErrors,
+  ): Html {
+    const chosen = (id: string) => (id === values.defaultTierId ? raw(' selected') : raw(''));
+    return h`<form method="post" action="${PATH}/settings" class="card" novalidate>
+      <h2>${t('settingsTitle')}</h2>
+      ${formFields(csrfToken, randomUUID())}
+      <div>
+        ${field({ name: 'baseRate', label: t('baseRate'), value: values.baseRate, error: errors.baseRate, required: true, inputmode: 'decimal', maxlength: 20 })}
+        <p class="hint">${t('baseRateHint')}</p>
+      </div>
+      <div class="field${errors.defaultTierId ? ' invalid' : ''}">
+        <label for="f-defaultTierId">${t('defaultTier')}</label>
+        <select id="f-defaultTierId" name="defaultTierId" aria-describedby="f-defaultTierId-hint">
+          <option value=""${chosen('')}>${t('noTier')}</option>
+          ${tiers.map((tier) => h`<option value="${tier.id}"${chosen(tier.id)}>${tier.name} · ${tier.code}</option>`)}
+        </select>
+        <p class="hint" id="f-defaultTierId-hint">${t('defaultTierHint')}</p>
+        ${errors.defaultTierId ? h`<p class="error">${errors.defaultTierId}</p>` : raw('')}
+      </div>
+      <button type="submit">${t('saveSettings')}</button>
+    </form>`;
+  }
+
+  function tierTable(
+    t: Translate,
+    lang: ConsoleLanguage,
+    settings: StoreSettings,
+    tiers: ProgrammeTier[],
+  ): Html {
+    return h`<div class="table"><table>
+      <thead><tr><th>${t('tierOrder')}</th><th>${t('tierCode')}</th><th>${t('tierName')}</th><th>${t('earnRate')}</th><th>${t('tierMembers')}</th><th></th></tr></thead>
+      <tbody>${tiers.map(
+        (tier) => h`<tr>
+          <td data-label="${t('tierOrder')}">${tier.position}</td>
+          <td data-label="${t('tierCode')}"><strong class="code">${tier.code}</strong></td>
+          <td data-label="${t('tierName')}">${tier.name}${
+            tier.id === settings.defaultTierId
+              ? h` <span class="badge ok">${t('newMembersTier')}</span>`
+              : raw('')
+          }</td>
+          <td data-label="${t('earnRate')}">${
+            tier.earningRate && readRate(tier.earningRate)
+              ? rateText(tier.earningRate, t, lang)
+              : t('usesBaseRate', { rate: rateText(settings.baseRate, t, lang) })
+          }</td>
+          <td data-label="${t('tierMembers')}">${new Intl.NumberFormat(lang === 'my' ? 'my-MM' : 'en-GB').format(tier.members)}</td>
+          <td><a class="button" href="${PATH}/tiers/${encodeURIComponent(tier.id)}" aria-label="${t('editTier')}: ${tier.code}">${t('editTier')}</a></td>
+        </tr>`,
+      )}</tbody></table></div>`;
+  }
+
+  async function tierPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    tier: ProgrammeTier,
+    options: { status?: number; values?: TierValues; errors?: TierErrors } = {},
+  ) {
+    const values = options.values ?? {
+      code: tier.code,
+      name: tier.name,
+      earningRate: tier.earningRate ?? '',
+      position: String(tier.position),
+    };
+    return render(
+      request,
+      reply,
+      {
+        path: `${PATH}/tiers/${encodeURIComponent(tier.id)}`,
+        title: 'editTierTitle',
+        status: options.status,
+      },
+      (t, _lang, csrfToken) => h`<p><a href="${PATH}">${t('backToProgramme')}</a></p>
+        <form method="post" action="${PATH}/tiers/${encodeURIComponent(tier.id)}" class="card" novalidate>
+          <h2>${tier.name} · ${tier.code}</h2>
+          ${formFields(csrfToken, randomUUID())}
+          ${tierFields(t, values, options.errors ?? {})}
+          <button type="submit">${t('saveTier')}</button>
+        </form>`,
+    );
+  }
+
+  const findTier = async (request: FastifyRequest, tierId: string) => {
+    const tier = (await backOffice.listProgrammeTiers(scopeOf(request).tenantId)).find(
+      (candidate) => candidate.id === tierId,
+    );
+    if (!tier) fail('TIER_NOT_FOUND');
+    return tier;
+  };
+
+  app.get(ROUTE, async (request, reply) => overview(request, reply));
+
+  app.post(`${ROUTE}/settings`, { preHandler: app.csrfProtection }, async (request, reply) => {
+    const { t } = language(request, reply);
+    const form = (request.body ?? {}) as Form;
+    const values: SettingsValues = {
+      baseRate: one(form, 'baseRate'),
+      defaultTierId: one(form, 'defaultTierId'),
+    };
+    const baseRate = readRate(values.baseRate);
+    if (baseRate === null)
+      return overview(request, reply, {
+        status: 400,
+        settings: { values, errors: { baseRate: t('invalidRate') } },
+      });
+    const before = await backOffice.getStoreSettings(scopeOf(request).tenantId);
+    const after = await backOffice.saveStoreSettings(
+      scopeOf(request),
+      { baseRate, defaultTierId: values.defaultTierId || null },
+      act(request),
+    );
+    const changed = after.updatedAt !== before.updatedAt;
+    return overview(request, reply, {
+      notice: { tone: 'info', text: t(changed ? 'settingsSaved' : 'settingsUnchanged') },
+    });
+  });
+
+  const saveTier = async (request: FastifyRequest, reply: FastifyReply, tierId: string | null) => {
+    const { t } = language(request, reply);
+    const current = tierId === null ? null : await findTier(request, tierId);
+    const tiers = await backOffice.listProgrammeTiers(scopeOf(request).tenantId);
+    const next = tiers.reduce((top, tier) => Math.max(top, tier.position), 0) + 1;
+    const { values, errors, tier } = readTier((request.body ?? {}) as Form, t, next);
+    const refuse = (status: number, refusal: TierErrors) =>
+      current
+        ? tierPage(request, reply, current, { status, values, errors: refusal })
+        : overview(request, reply, { status, tier: { values, errors: refusal } });
+    if (Object.keys(errors).length > 0) return refuse(400, errors);
+    try {
+      const saved = await backOffice.saveTier(
+        scopeOf(request),
+        { id: current?.id ?? randomUUID(), ...tier },
+        current === null,
+        act(request),
+      );
+      return overview(request, reply, {
+        notice: { tone: 'info', text: t('tierSaved', { code: saved.code }) },
+      });
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === 'TIER_EXISTS')
+        return refuse(409, { code: error.message });
+      throw error;
+    }
+  };
+
+  app.post(`${ROUTE}/tiers`, { preHandler: app.csrfProtection }, async (request, reply) =>
+    saveTier(request, reply, null),
+  );
+  app.get<{ Params: { tierId: string } }>(`${ROUTE}/tiers/:tierId`, async (request, reply) =>
+    tierPage(request, reply, await findTier(request, request.params.tierId)),
+  );
+  app.post<{ Params: { tierId: string } }>(
+    `${ROUTE}/tiers/:tierId`,
+    { preHandler: app.csrfProtection },
+    async (request, reply) => saveTier(request, reply, request.params.tierId),
+  );
+}

@@ -1,0 +1,125 @@
+import type { Pool } from 'pg';
+
+import { fail } from '../../errors';
+import { change, describeTier } from '../../programme';
+import { toProgrammeTier, toStoreSettings } from '../programme';
+import type { ProgrammeStore } from '../programmeTypes';
+import { record } from './backOffice';
+import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction } from './sql';
+
+const TIER_COLUMNS = `t.id, t.code, t.name, t.earning_rate, t.position,
+  (SELECT COUNT(*) FROM members m WHERE m.tier_id = t.id) AS members`;
+
+const settingsOf = async (db: Queryable, tenantId: string, lock = false) =>
+  toStoreSettings(
+    (await getRow(
+      db,
+      `SELECT base_rate, default_tier_id, updated_at FROM store_settings WHERE tenant_id = $1${
+        lock ? ' FOR UPDATE' : ''
+      }`,
+      [tenantId],
+    )) ?? undefined,
+  );
+
+const tierRow = (db: Queryable, tenantId: string, id: string, lock = false) =>
+  getRow(
+    db,
+    `SELECT ${TIER_COLUMNS} FROM tiers t WHERE t.tenant_id = $1 AND t.id = $2${lock ? ' FOR UPDATE' : ''}`,
+    [tenantId, id],
+  );
+
+// A store's first settings row is made by one change at a time.
+const SETTINGS_LOCK = "SELECT pg_advisory_xact_lock(hashtext('karvelo settings ' || $1))";
+
+/** The store's programme on PostgreSQL: its tiers and its settings row. */
+export function pgProgrammeStore(pool: Pool): ProgrammeStore {
+  return {
+    async getStoreSettings(tenantId) {
+      return settingsOf(pool, tenantId);
+    },
+
+    async listProgrammeTiers(tenantId) {
+      const rows = await allRows(
+        pool,
+        `SELECT ${TIER_COLUMNS} FROM tiers t WHERE t.tenant_id = $1 ORDER BY t.position, t.code COLLATE "C"`,
+        [tenantId],
+      );
+      return rows.map(toProgrammeTier);
+    },
+
+    async saveTier(scope, tier, create, act) {
+      return transaction(pool, async (client) => {
+        const before = create ? null : await tierRow(client, scope.tenantId, tier.id, true);
+        if (!create && !before) fail('TIER_NOT_FOUND');
+        const detail = before
+          ? change(describeTier(toProgrammeTier(before)), describeTier(tier))
+          : describeTier(tier);
+        await record(client, scope, act, create ? 'TIER_ADDED' : 'TIER_CHANGED', tier.code, detail);
+        const values = [
+          tier.id,
+          scope.tenantId,
+          tier.code,
+          tier.name,
+          tier.earningRate,
+          tier.position,
+        ];
+        try {
+          await client.query(
+            create
+              ? `INSERT INTO tiers (id, tenant_id, code, name, earning_rate, position)
+                 VALUES ($1, $2, $3, $4, $5, $6)`
+              : `UPDATE tiers SET code = $3, name = $4, earning_rate = $5, position = $6
+                 WHERE id = $1 AND tenant_id = $2`,
+            values,
+          );
+        } catch (error) {
+          if (isUniqueViolation(error, 'tiers_tenant_id_code_key')) fail('TIER_EXISTS');
+          throw error;
+        }
+        return toProgrammeTier((await tierRow(client, scope.tenantId, tier.id))!);
+      });
+    },
+
+    async saveStoreSettings(scope, changes, act) {
+      return transaction(pool, async (client) => {
+        await client.query(SETTINGS_LOCK, [scope.tenantId]);
+        const before = await settingsOf(client, scope.tenantId, true);
+        const after = { ...before, ...changes };
+        const codeOf = async (id: string | null) => {
+          if (id === null) return '—';
+          const row = await tierRow(client, scope.tenantId, id);
+          if (!row) fail('TIER_NOT_FOUND');
+          return text(row.code);
+        };
+        const entries = [
+          { action: 'BASE_RATE_CHANGED', detail: change(before.baseRate, after.baseRate) },
+          {
+            action: 'DEFAULT_TIER_CHANGED',
+            detail:
+              before.defaultTierId === after.defaultTierId
+                ? null
+                : change(await codeOf(before.defaultTierId), await codeOf(after.defaultTierId)),
+          },
+        ].filter((entry) => entry.detail !== null);
+        if (entries.length === 0) return before;
+        for (const [index, entry] of entries.entries())
+          await record(
+            client,
+            scope,
+            { ...act, formKey: index === 0 ? act.formKey : null },
+            entry.action,
+            null,
+            entry.detail,
+          );
+        await client.query(
+          `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, updated_at)
+           VALUES ($1, $2, $3, $4)
+           ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
+             default_tier_id = excluded.default_tier_id, updated_at = excluded.updated_at`,
+          [scope.tenantId, after.baseRate, after.defaultTierId, act.now],
+        );
+        return settingsOf(client, scope.tenantId);
+      });
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import type { Pool } from 'pg';
+
+import { PURGE_CHUNK } from '../retention';
+import type { EndedRecords, RetentionCutoffs, RetentionStore } from '../types';
+import { changes } from './sql';
+
+const STATEMENTS = {
+  // The look-ups go first: an ended session stays while a look-up record still names it.
+  lookups: `DELETE FROM member_lookups WHERE id IN (
+    SELECT id FROM member_lookups WHERE created_at < $1 LIMIT ${PURGE_CHUNK})`,
+  sessions: `DELETE FROM sessions WHERE id IN (
+    SELECT id FROM sessions s
+    WHERE (s.expires_at < $1 OR s.revoked_at < $1)
+      AND NOT EXISTS (SELECT 1 FROM member_lookups l WHERE l.session_id = s.id)
+    LIMIT ${PURGE_CHUNK})`,
+  memberSessions: `DELETE FROM member_sessions WHERE id IN (
+    SELECT id FROM member_sessions WHERE expires_at < $1 OR revoked_at < $1 LIMIT ${PURGE_CHUNK})`,
+  consoleSessions: `DELETE FROM console_sessions WHERE id IN (
+    SELECT id FROM console_sessions WHERE expires_at < $1 OR revoked_at < $1 LIMIT ${PURGE_CHUNK})`,
+};
+
+/** Deletes, chunk by chunk, what has outlived its retention: ended sessions of every kind and old look-ups. */
+export function pgRetentionStore(pool: Pool): RetentionStore {
+  async function drain(statement: keyof typeof STATEMENTS, before: string): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const removed = await changes(pool, STATEMENTS[statement], [before]);
+      total += removed;
+      if (removed < PURGE_CHUNK) return total;
+    }
+  }
+
+  return {
+    async purgeEndedRecords(cutoffs: RetentionCutoffs): Promise<EndedRecords> {
+      const lookups = await drain('lookups', cutoffs.lookupsBefore);
+      return {
+        lookups,
+        sessions: await drain('sessions', cutoffs.sessionsEndedBefore),
+        memberSessions: await drain('memberSessions', cutoffs.sessionsEndedBefore),
+        consoleSessions: await drain('consoleSessions', cutoffs.consoleSessionsEndedBefore),
+      };
+    },
+  };
+}

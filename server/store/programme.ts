@@ -1,0 +1,155 @@
+import { randomUUID } from 'node:crypto';
+
+import { fail } from '../errors';
+import { change, describeTier } from '../programme';
+import {
+  DEFAULT_STORE_SETTINGS,
+  type ProgrammeStore,
+  type ProgrammeTier,
+  type StoreSettings,
+} from './programmeTypes';
+import type { ActionContext, ManagerScope } from './types';
+import {
+  type Db,
+  type Row,
+  allRows,
+  getRow,
+  isUniqueViolation,
+  maybeText,
+  prepareAll,
+  text,
+} from './sql';
+import type { Write } from './writeBatches';
+
+export const toProgrammeTier = (row: Row): ProgrammeTier => ({
+  id: text(row.id),
+  code: text(row.code),
+  name: text(row.name),
+  earningRate: maybeText(row.earning_rate),
+  position: Number(row.position),
+  members: Number(row.members),
+});
+
+export const toStoreSettings = (row: Row | undefined): StoreSettings =>
+  row
+    ? {
+        baseRate: text(row.base_rate),
+        defaultTierId: maybeText(row.default_tier_id),
+        updatedAt: text(row.updated_at),
+      }
+    : DEFAULT_STORE_SETTINGS;
+
+/** The store's programme on SQLite: its tiers and its settings row. */
+export function programmeStore(db: Db, write: Write): ProgrammeStore {
+  const q = prepareAll(db, {
+    settings:
+      'SELECT base_rate, default_tier_id, updated_at FROM store_settings WHERE tenant_id = @tenantId',
+    tiers: `SELECT t.id, t.code, t.name, t.earning_rate, t.position,
+        (SELECT COUNT(*) FROM members m WHERE m.tier_id = t.id) AS members
+      FROM tiers t WHERE t.tenant_id = @tenantId ORDER BY t.position, t.code`,
+    tier: `SELECT t.id, t.code, t.name, t.earning_rate, t.position,
+        (SELECT COUNT(*) FROM members m WHERE m.tier_id = t.id) AS members
+      FROM tiers t WHERE t.tenant_id = @tenantId AND t.id = @id`,
+    insertTier: `INSERT INTO tiers (id, tenant_id, code, name, earning_rate, position)
+      VALUES (@id, @tenantId, @code, @name, @earningRate, @position)`,
+    updateTier: `UPDATE tiers SET code = @code, name = @name, earning_rate = @earningRate, position = @position
+      WHERE id = @id AND tenant_id = @tenantId`,
+    saveSettings: `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, updated_at)
+      VALUES (@tenantId, @baseRate, @defaultTierId, @now)
+      ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
+        default_tier_id = excluded.default_tier_id, updated_at = excluded.updated_at`,
+    recordAction: `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
+      VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
+  });
+
+  /** The form's key goes with the first record only: one form may record several changes. */
+  function record(
+    scope: ManagerScope,
+    act: ActionContext,
+    entries: { action: string; subject: string | null; detail: string | null }[],
+  ): void {
+    entries.forEach((entry, index) => {
+      try {
+        q.recordAction.run({
+          id: randomUUID(),
+          tenantId: scope.tenantId,
+          staffId: scope.staffId,
+          ...entry,
+          formKey: index === 0 ? act.formKey : null,
+          now: act.now,
+        });
+      } catch (error) {
+        if (isUniqueViolation(error, 'form_key')) fail('ALREADY_SUBMITTED');
+        throw error;
+      }
+    });
+  }
+
+  const tierRow = (tenantId: string, id: string) => getRow(q.tier, { tenantId, id });
+
+  return {
+    async getStoreSettings(tenantId) {
+      return toStoreSettings(getRow(q.settings, { tenantId }));
+    },
+
+    async listProgrammeTiers(tenantId) {
+      return allRows(q.tiers, { tenantId }).map(toProgrammeTier);
+    },
+
+    async saveTier(scope, tier, create, act) {
+      return write(() => {
+        const before = create ? undefined : tierRow(scope.tenantId, tier.id);
+        if (!create && !before) fail('TIER_NOT_FOUND');
+        const detail = before
+          ? change(describeTier(toProgrammeTier(before)), describeTier(tier))
+          : describeTier(tier);
+        record(scope, act, [
+          { action: create ? 'TIER_ADDED' : 'TIER_CHANGED', subject: tier.code, detail },
+        ]);
+        const row = { ...tier, tenantId: scope.tenantId };
+        try {
+          if (create) q.insertTier.run(row);
+          else q.updateTier.run(row);
+        } catch (error) {
+          if (isUniqueViolation(error, 'tiers.code')) fail('TIER_EXISTS');
+          throw error;
+        }
+        return toProgrammeTier(tierRow(scope.tenantId, tier.id)!);
+      });
+    },
+
+    async saveStoreSettings(scope, changes, act) {
+      return write(() => {
+        const before = toStoreSettings(getRow(q.settings, { tenantId: scope.tenantId }));
+        const after = { ...before, ...changes };
+        const codeOf = (id: string | null) => {
+          if (id === null) return '—';
+          const row = tierRow(scope.tenantId, id);
+          if (!row) fail('TIER_NOT_FOUND');
+          return text(row.code);
+        };
+        const entries = [
+          { action: 'BASE_RATE_CHANGED', detail: change(before.baseRate, after.baseRate) },
+          {
+            action: 'DEFAULT_TIER_CHANGED',
+            detail:
+              before.defaultTierId === after.defaultTierId
+                ? null
+                : change(codeOf(before.defaultTierId), codeOf(after.defaultTierId)),
+          },
+        ]
+          .filter((entry) => entry.detail !== null)
+          .map((entry) => ({ ...entry, subject: null }));
+        if (entries.length === 0) return before;
+        record(scope, act, entries);
+        q.saveSettings.run({
+          tenantId: scope.tenantId,
+          baseRate: after.baseRate,
+          defaultTierId: after.defaultTierId,
+          now: act.now,
+        });
+        return toStoreSettings(getRow(q.settings, { tenantId: scope.tenantId }));
+      });
+    },
+  };
+}
