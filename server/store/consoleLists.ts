@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
 import { ACTOR_WITHIN_MINE, EVERY_BRANCH_MINE, MY_BRANCHES } from './backOffice';
-import { MEMBER_COLUMNS } from './customers';
+import { MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import type { ConsoleListStore } from './consoleTypes';
 import {
   memberSearch,
@@ -52,7 +52,7 @@ const REWARDS = `SELECT w.*, (SELECT COUNT(*) FROM redemption_claims c WHERE c.r
 /** The console's lists on SQLite. */
 export function consoleListStore(db: Db, write: Write): ConsoleListStore {
   const q = prepareAll(db, {
-    members: `SELECT ${MEMBER_COLUMNS} FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
+    members: `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}
       WHERE ${MEMBER_MATCH} ORDER BY m.member_number LIMIT @limit OFFSET @offset`,
     memberCount: `SELECT COUNT(*) AS n FROM members m WHERE ${MEMBER_MATCH}`,
     history: `SELECT * FROM (${HISTORY}) ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
