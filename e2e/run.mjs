@@ -13,6 +13,7 @@ import faults from './flows/faults.mjs';
 import firstStart from './flows/firstStart.mjs';
 import gallery from './flows/gallery.mjs';
 import language from './flows/language.mjs';
+import managerFlows from './flows/managers.mjs';
 import memberGallery from './flows/memberGallery.mjs';
 import quickPin from './flows/quickPin.mjs';
 import { award } from './flows/award.mjs';
@@ -47,11 +48,13 @@ const FLOWS = [
   memberGallery,
   // Last on SQLite: they decide demo vouchers that the road's flows file against.
   ...consoleFlows,
+  ...managerFlows,
   onPostgres(award),
   onPostgres(redeem),
   // The back office on PostgreSQL, its pages and the terminal served by either process: an
   // approval made by one process reaches what the other kept by the database's notice.
   ...consoleFlows.filter((flow) => flow.name !== 'console-gallery').map(onPostgres),
+  ...managerFlows.map(onPostgres),
 ];
 const FLOW_LIMIT_MS = 120000;
 const REPO = new URL('..', import.meta.url).pathname;

@@ -154,7 +154,10 @@ function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof ServiceError) return send(reply, error.status, error.code, error.message);
+  if (error instanceof ServiceError) {
+    if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+    return send(reply, error.status, error.code, error.message);
+  }
   if (error.validation) return send(reply, 400, 'VALIDATION_FAILED', validationMessage(error));
   const upload = request.routeOptions.config?.upload === true;
   const known: Partial<Record<string, ErrorCode>> = {

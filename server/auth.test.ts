@@ -202,6 +202,11 @@ describe('failed PIN attempts', () => {
       code: 'LOGIN_LOCKED',
       message: 'Too many failed sign-in attempts. Try again in 15 minutes.',
     });
+    expect(right.headers['retry-after']).toBe(String(15 * 60));
+    limited.advance(10 * 60 * 1000);
+    const later = await limited.login(CASHIER, { remoteAddress: '10.0.1.1' });
+    expect(later.headers['retry-after']).toBe(String(5 * 60));
+    limited.advance(-10 * 60 * 1000);
     // Another identity is not locked.
     expect((await limited.login(TELLER, { remoteAddress: '10.0.1.2' })).status).toBe(200);
     limited.advance(15 * 60 * 1000 + 1000);

@@ -193,6 +193,7 @@ describe('a member number or registered phone typed at the counter', () => {
     const refused = await lookUp('KV-100003');
     expect(refused.status).toBe(429);
     expect(refused.body.error?.code).toBe('LOOKUP_LIMIT');
+    expect(refused.headers['retry-after']).toBe('300');
     const member = await lookups.member('KV-100003');
     expect((await resolve(member.qrToken, lookups, bearer)).status).toBe(200);
     // Another session of the same cashier has its own count.

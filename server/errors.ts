@@ -20,6 +20,7 @@ export const ERRORS = {
   SESSION_EXPIRED: [401, 'Your session has expired. Please sign in again.'],
   INVALID_CREDENTIALS: [401, 'Invalid staff identity or PIN.'],
   STAFF_INACTIVE: [403, 'This staff account is not active.'],
+  OWNER_ONLY: [403, 'Only the store’s owner adds managers and changes them.'],
   DEVICE_NOT_APPROVED: [
     403,
     'This device is waiting for manager approval. Financial operations are restricted.',
@@ -62,6 +63,7 @@ export const ERRORS = {
   VOUCHER_ALREADY_REVERSED: [409, 'This voucher has already been reversed.'],
   TENANT_EXISTS: [409, 'A store with this code already exists.'],
   STAFF_EXISTS: [409, 'A staff member with this e-mail address already exists.'],
+  OWNER_KEPT: [409, 'The store’s owner is never suspended and keeps every branch.'],
   TIER_EXISTS: [409, 'A tier with this code already exists.'],
   REVERSAL_ALREADY_DECIDED: [409, 'This reversal request has already been decided.'],
   ALREADY_SUBMITTED: [409, 'This form was already sent; it took effect once.'],
@@ -89,21 +91,31 @@ export const ERRORS = {
 
 export type ErrorCode = keyof typeof ERRORS;
 
+/** Seconds a client waits before trying again after a refusal that passes with time ("Retry-After"). */
+export const RETRY_AFTER: Partial<Record<ErrorCode, number>> = {
+  // Attempts at once: a moment frees a place.
+  LOGIN_BUSY: 1,
+  UPLOAD_BUSY: 1,
+};
+
 /** A refusal that reaches the client as the envelope's error. */
 export class ServiceError extends Error {
   readonly code: ErrorCode;
   readonly status: number;
+  /** Sent as "Retry-After", in seconds. */
+  readonly retryAfter: number | undefined;
 
-  constructor(code: ErrorCode, message?: string) {
+  constructor(code: ErrorCode, message?: string, retryAfter?: number) {
     super(message ?? ERRORS[code][1]);
     this.name = 'ServiceError';
     this.code = code;
     this.status = ERRORS[code][0];
+    this.retryAfter = retryAfter ?? RETRY_AFTER[code];
   }
 }
 
-export function fail(code: ErrorCode, message?: string): never {
-  throw new ServiceError(code, message);
+export function fail(code: ErrorCode, message?: string, retryAfter?: number): never {
+  throw new ServiceError(code, message, retryAfter);
 }
 
 export type Envelope =

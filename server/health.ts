@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { typed } from './schemas';
+import { guardRefusals, typed } from './schemas';
 import type { Store } from './store/types';
 
 export const PROBE_PATHS = ['/livez', '/readyz'];
@@ -67,7 +67,7 @@ export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness
         operationId: 'livez',
         summary: 'Whether the process serves (200 while it does)',
         security: [],
-        response: { 200: Live },
+        response: { 200: Live, ...guardRefusals() },
       },
     },
     async (_request, reply) => {
@@ -85,7 +85,7 @@ export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness
         description:
           'Answers 503 from the moment the process is told to stop (SIGTERM), while it drains.',
         security: [],
-        response: { 200: Ready, 503: NotReady },
+        response: { 200: Ready, 503: NotReady, ...guardRefusals() },
       },
     },
     async (_request, reply) => {

@@ -148,6 +148,62 @@ test('the records and bodies are named schemas, referred to by name', () => {
   );
 });
 
+type Response = {
+  headers?: Record<string, { schema: { type: string } }>;
+  content?: { 'application/json'?: { schema: { properties: { error: unknown } } } };
+};
+const responsesOf = (operation: Operation) =>
+  operation.responses as unknown as Record<string, Response>;
+const codesOf = (response: Response | undefined) =>
+  JSON.stringify(response?.content?.['application/json']?.schema.properties.error ?? null);
+
+test('the guards in front of every call are listed under it', () => {
+  for (const { path, method, operation } of operations()) {
+    const where = `${method.toUpperCase()} ${path}`;
+    const responses = responsesOf(operation);
+    const inPath = path.includes('{');
+    expect([where, Object.keys(responses)]).toEqual([
+      where,
+      expect.arrayContaining(['400', '408', '431', '500', ...(inPath ? ['414'] : [])]),
+    ]);
+    if (!inPath) expect([where, responses['414']]).toEqual([where, undefined]);
+    for (const [status, code] of [
+      ['400', 'INVALID_URL'],
+      ['400', 'BAD_REQUEST'],
+      ['408', 'REQUEST_TIMEOUT'],
+      ['431', 'HEADERS_TOO_LARGE'],
+      ...(inPath ? [['414', 'URL_TOO_LONG']] : []),
+    ]) {
+      expect([where, codesOf(responses[status])]).toEqual([where, expect.stringContaining(code)]);
+    }
+  }
+});
+
+test('a replayable answer and a refusal that passes with time declare their headers', () => {
+  for (const { path, method, operation } of operations()) {
+    const where = `${method.toUpperCase()} ${path}`;
+    const responses = responsesOf(operation);
+    const keyed = (operation.parameters ?? []).some((p) => p.name === 'idempotency-key');
+    const success = Object.keys(responses).find((status) => status.startsWith('2')) ?? '';
+    expect([where, Object.keys(responses[success].headers ?? {})]).toEqual([
+      where,
+      keyed ? ['idempotent-replayed'] : [],
+    ]);
+    if (responses['429']) {
+      expect([where, responses['429'].headers?.['retry-after']?.schema.type]).toEqual([
+        where,
+        'integer',
+      ]);
+    }
+  }
+  const limited = [
+    '/staff/auth/login',
+    '/staff/customers/qr/resolve',
+    '/staff/earnings/invoice-staging',
+  ];
+  for (const path of limited) expect(document.paths[path].post.responses['429']).toBeDefined();
+});
+
 test('the calls that record something say that they need an approved device', () => {
   const keyed = operations().filter(({ operation }) =>
     (operation.parameters ?? []).some((p) => p.name === 'idempotency-key'),
@@ -290,8 +346,31 @@ describe('what the service sends is what the document says', () => {
     await call('POST', '/api/v1/staff/auth/logout', { token });
     await call('GET', '/api/v1/staff/rewards', { token });
 
+    // Refused before any route runs, in the form the route's own document gives.
+    const broken = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/staff/branches/%E0%A4%A/redemptions',
+      payload: {},
+    });
+    const long = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/staff/branches/${'b'.repeat(600)}/redemptions`,
+      payload: {},
+    });
+    expect([broken.json().error.code, long.json().error.code]).toEqual([
+      'INVALID_URL',
+      'URL_TOO_LONG',
+    ]);
+    for (const answer of [broken, long]) {
+      seen.push({
+        method: 'post',
+        route: '/staff/branches/{branchId}/redemptions',
+        status: answer.statusCode,
+        body: answer.json(),
+      });
+    }
     const statuses = new Set(seen.map((answer) => answer.status));
-    expect([...statuses].sort()).toEqual([200, 201, 400, 401, 404, 409, 415]);
+    expect([...statuses].sort()).toEqual([200, 201, 400, 401, 404, 409, 414, 415]);
     const wrong = seen.flatMap(({ method, route, status, body }) => {
       const validate = validatorFor(method, route, status);
       if (!validate) return [`${method} ${route}: ${status} is not described`];

@@ -29,9 +29,11 @@ const DESCRIPTION = [
   'Every answer is the envelope `{ success, data, error }`: `data` on success, `error` with',
   '`code` and `message` on a refusal; each call lists its codes under their statuses. A call',
   'that records something takes an `idempotency-key`: the same request with the same key',
-  'replays the first answer (header `idempotent-replayed: true`). Guards in front of every call',
-  'can also answer INVALID_URL, URL_TOO_LONG, BAD_REQUEST, HEADERS_TOO_LARGE, REQUEST_TIMEOUT',
-  'and NOT_FOUND (an unknown route).',
+  'replays the first answer (header `idempotent-replayed: true`). A field a body does not',
+  'list is refused (VALIDATION_FAILED, naming it). The guards in front of every call (INVALID_URL,',
+  'BAD_REQUEST, REQUEST_TIMEOUT, HEADERS_TOO_LARGE, and URL_TOO_LONG where a path holds a value)',
+  'are listed under each call; an unknown route answers NOT_FOUND. A refusal that passes with',
+  'time (429) carries `Retry-After` in seconds.',
 ].join('\n');
 
 /**

@@ -192,6 +192,8 @@ describe('uploads at once are capped', () => {
     const first = slowUpload(cashier);
     await new Promise((resolve) => setImmediate(resolve));
     expect(await busy(cashier)).toBe('UPLOAD_BUSY');
+    const refused = await upload(server, cashier, uniquePng());
+    expect([refused.status, refused.headers['retry-after']]).toEqual([429, '1']);
     const second = slowUpload(otherDevice);
     await new Promise((resolve) => setImmediate(resolve));
     // Two in flight: the process is full, whoever asks.

@@ -57,7 +57,8 @@ const idempotencyKey = Type.String({
   minLength: 1,
   maxLength: 128,
   pattern: IDEMPOTENCY_KEY_PATTERN,
-  description: 'A fresh random UUID per attempt: the same request again replays the first answer',
+  description:
+    'A fresh random UUID per attempt: the same request again with the same key replays the first answer. Leave the header out to send no key; an empty one is refused (VALIDATION_FAILED), never taken as no key.',
 });
 
 export const staffHeaders = Type.Object({ authorization: Type.Optional(authorization) });
@@ -336,20 +337,55 @@ export const ReversalRequestRecord = named(
 export const ok = <D extends TSchema>(data: D, description = 'Done') =>
   Type.Object({ success: Type.Literal(true), data, error: Type.Null() }, { description });
 
-const refusal = (codes: readonly ErrorCode[]) =>
+/** The success of a call that takes an `idempotency-key`: the answer may be a replay. */
+export const replayable = <D extends TSchema>(data: D, description: string) =>
+  Type.Object(
+    { success: Type.Literal(true), data, error: Type.Null() },
+    {
+      description,
+      headers: {
+        'idempotent-replayed': {
+          type: 'string',
+          enum: ['true'],
+          description:
+            'Present when this is the stored answer of an earlier request with the same key; absent on the first',
+        },
+      },
+    },
+  );
+
+// Every refusal that passes with time says when to try again.
+const RETRY_AFTER_HEADER = {
+  'retry-after': {
+    type: 'integer',
+    minimum: 1,
+    description: 'Seconds to wait before trying again',
+  },
+};
+
+const refusal = (codes: readonly ErrorCode[], status: number) =>
   Type.Object(
     {
       success: Type.Literal(false),
       data: Type.Null(),
       error: Type.Object({ code: oneOf([...codes]), message: string }),
     },
-    { description: codes.join(', ') },
+    { description: codes.join(', '), ...(status === 429 ? { headers: RETRY_AFTER_HEADER } : {}) },
   );
 
 export type Refusal = Static<ReturnType<typeof refusal>>;
 
-/** Codes that a failure of the service itself or of the request's form can give on any call. */
-const ALWAYS: readonly ErrorCode[] = ['VALIDATION_FAILED', 'INTERNAL_ERROR'];
+/** Codes of the guards in front of every route: an address that cannot be read, headers too large, a request too slow to arrive. */
+const GUARDS: readonly ErrorCode[] = [
+  'INVALID_URL',
+  'BAD_REQUEST',
+  'REQUEST_TIMEOUT',
+  'HEADERS_TOO_LARGE',
+];
+/** Codes that any call can give: its guards, the request's form, a failure of the service. */
+const ALWAYS: readonly ErrorCode[] = ['VALIDATION_FAILED', ...GUARDS, 'INTERNAL_ERROR'];
+/** Codes of a call with a value in its path. */
+export const IN_PATH: readonly ErrorCode[] = ['URL_TOO_LONG'];
 /** Codes of a call with a JSON body. */
 export const JSON_BODY: readonly ErrorCode[] = [
   'INVALID_JSON',
@@ -371,14 +407,21 @@ export const KEYED: readonly ErrorCode[] = ['IDEMPOTENCY_KEY_REUSED', 'IDEMPOTEN
  * of a code is the one in ERRORS, so a call cannot declare a code under another status.
  */
 export function refusals(...groups: (ErrorCode | readonly ErrorCode[])[]) {
+  return byStatus([...ALWAYS, ...groups.flat()]);
+}
+
+/** The refusals of a route that takes no input and answers no envelope itself (a probe). */
+export const guardRefusals = () => byStatus(GUARDS);
+
+function byStatus(all: readonly ErrorCode[]) {
   const byStatus = new Map<number, ErrorCode[]>();
-  for (const code of new Set([...ALWAYS, ...groups.flat()])) {
+  for (const code of new Set(all)) {
     const status = ERRORS[code][0];
     byStatus.set(status, [...(byStatus.get(status) ?? []), code]);
   }
   const answers: Record<number, TObject> = {};
   for (const [status, codes] of [...byStatus].sort(([a], [b]) => a - b)) {
-    answers[status] = refusal(codes);
+    answers[status] = refusal(codes, status);
   }
   return answers as Record<number, ReturnType<typeof refusal>>;
 }

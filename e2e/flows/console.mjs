@@ -357,6 +357,7 @@ const PAGES = [
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
   ['activity-filtered', 'Activity (filtered)', '/activity?kind=MEMBERS_ADDED'],
+  ['managers', 'Managers', '/managers'],
 ];
 const SIZES = [
   { name: '360x740', width: 360, height: 740 },

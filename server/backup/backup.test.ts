@@ -25,6 +25,10 @@ import { MANIFEST_FILE, type Manifest } from './manifest';
 
 const ROOT = resolve(__dirname, '..', '..');
 
+// Each test runs the admin command in processes of its own (a backup, a restore, a copy), and a
+// busy machine can take many seconds to start them.
+jest.setTimeout(120_000);
+
 type Shop = {
   server: TestServer;
   /** The settings a shop's admin command would run with. */

@@ -80,6 +80,7 @@ const NAV: { path: string; text: ConsoleText }[] = [
   { path: '/manage/programme', text: 'navProgramme' },
   { path: '/manage/credit', text: 'navCredit' },
   { path: '/manage/activity', text: 'navActivity' },
+  { path: '/manage/managers', text: 'navManagers' },
 ];
 
 export function page({

@@ -32,6 +32,7 @@ import { confirmationPages } from './pages/confirmations';
 import type { PageBody, PageTools } from './pages/context';
 import { memberPage } from './pages/member';
 import { IMPORT_LIMIT, memberPages } from './pages/members';
+import { managersPage } from './pages/managers';
 import { programmePage } from './pages/programme';
 import { reversalPages } from './pages/reversals';
 import { rewardPages } from './pages/rewards';
@@ -726,6 +727,7 @@ export async function consoleRoutes(
       newPin,
     };
     await signedIn.register(programmePage, tools);
+    await signedIn.register(managersPage, tools);
     await signedIn.register(reversalPages, tools);
     await signedIn.register(confirmationPages, tools);
     await signedIn.register(rewardPages, tools);

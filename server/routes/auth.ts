@@ -110,9 +110,11 @@ const branchesSchema = {
 
 function lockedError(lockedUntil: string, now: Date): ServiceError {
   const minutes = minutesUntil(lockedUntil, now);
+  const seconds = Math.max(1, Math.ceil((Date.parse(lockedUntil) - now.getTime()) / 1000));
   return new ServiceError(
     'LOGIN_LOCKED',
     `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    seconds,
   );
 }
 

@@ -75,7 +75,8 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         windowStart: new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString(),
         limit: LOOKUPS_PER_WINDOW,
       });
-      if (!found) fail('LOOKUP_LIMIT');
+      // The oldest look-up of the window has gone by then at the latest.
+      if (!found) fail('LOOKUP_LIMIT', undefined, LOOKUP_WINDOW_MS / 1000);
       if (!found.member) fail('CUSTOMER_NOT_FOUND');
       return okEnvelope(customerView(found.member));
     }

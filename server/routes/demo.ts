@@ -8,6 +8,7 @@ import { NO_CONTROL_PATTERN } from '../identifiers';
 import { signMemberToken } from '../qrTokens';
 import {
   CustomerRecord,
+  IN_PATH,
   JSON_BODY,
   OpenClaimRecord,
   identifier,
@@ -66,7 +67,7 @@ const confirmSchema = {
         proofQrSvg: svg,
       }),
     ),
-    ...refusals(JSON_BODY, 'CLAIM_NOT_FOUND', 'CLAIM_NOT_OPEN', 'CLAIM_EXPIRED'),
+    ...refusals(JSON_BODY, IN_PATH, 'CLAIM_NOT_FOUND', 'CLAIM_NOT_OPEN', 'CLAIM_EXPIRED'),
   },
 };
 
@@ -78,7 +79,7 @@ const approveSchema = {
   params: Type.Object({ deviceId: text(1, 128, NO_CONTROL_PATTERN) }),
   response: {
     200: ok(Type.Object({ deviceId: Type.String(), approved: Type.Boolean() })),
-    ...refusals(JSON_BODY, 'DEVICE_NOT_FOUND'),
+    ...refusals(JSON_BODY, IN_PATH, 'DEVICE_NOT_FOUND'),
   },
 };
 

@@ -31,6 +31,7 @@ import {
   ok,
   recentQuery,
   ref,
+  replayable,
   refusals,
   staffHeaders,
   text,
@@ -102,7 +103,7 @@ const stagingSchema = {
     'x-file-name': Type.Optional({ ...text(0, 1024), description: "The image's file name" }),
   }),
   response: {
-    201: ok(ref(StagedDocumentRecord), 'Staged'),
+    201: replayable(ref(StagedDocumentRecord), 'Staged'),
     ...refusals(
       SIGNED_IN,
       KEYED,
@@ -168,7 +169,7 @@ const earningSchema = {
   headers: idempotentHeaders,
   body: ref(AwardRequest),
   response: {
-    201: ok(ref(AwardRecord), 'Awarded'),
+    201: replayable(ref(AwardRecord), 'Awarded'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,

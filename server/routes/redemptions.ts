@@ -12,6 +12,7 @@ import {
   APPROVED_DEVICE,
   BEARER,
   ClaimPreviewRecord,
+  IN_PATH,
   JSON_BODY,
   KEYED,
   RedemptionItemRecord,
@@ -26,6 +27,7 @@ import {
   ok,
   recentQuery,
   ref,
+  replayable,
   refusals,
   staffHeaders,
   text,
@@ -73,6 +75,7 @@ const previewSchema = {
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
+      IN_PATH,
       'BRANCH_NOT_FOUND',
       'CUSTOMER_NOT_FOUND',
       'CUSTOMER_INACTIVE',
@@ -92,10 +95,11 @@ const fulfilSchema = {
   params: branchParams,
   body: ref(FulfilmentRequest),
   response: {
-    201: ok(ref(RedemptionRecord), 'Fulfilled'),
+    201: replayable(ref(RedemptionRecord), 'Fulfilled'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
+      IN_PATH,
       KEYED,
       'DEVICE_NOT_APPROVED',
       'BRANCH_NOT_FOUND',

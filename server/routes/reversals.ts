@@ -9,6 +9,7 @@ import { idempotent } from '../idempotency';
 import {
   APPROVED_DEVICE,
   BEARER,
+  IN_PATH,
   JSON_BODY,
   KEYED,
   ReversalOptionRecord,
@@ -20,6 +21,7 @@ import {
   named,
   ok,
   ref,
+  replayable,
   refusals,
   staffHeaders,
   text,
@@ -57,10 +59,11 @@ const requestSchema = {
   params: branchParams,
   body: ref(ReversalFiling),
   response: {
-    201: ok(ref(ReversalRequestRecord), 'Filed'),
+    201: replayable(ref(ReversalRequestRecord), 'Filed'),
     ...refusals(
       SIGNED_IN,
       JSON_BODY,
+      IN_PATH,
       KEYED,
       'DEVICE_NOT_APPROVED',
       'BRANCH_NOT_FOUND',

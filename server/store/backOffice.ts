@@ -73,20 +73,21 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
         (SELECT COUNT(*) FROM staff s WHERE s.tenant_id = t.id) AS staff
       FROM tenants t ORDER BY t.code`,
 
-    staffByEmail: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash
+    staffByEmail: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash, owner
       FROM staff WHERE tenant_id = @tenantId AND email = @email`,
     managedBranches: `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
       FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id
       WHERE sb.staff_id = @staffId AND sb.role = 'MANAGER' AND b.tenant_id = @tenantId
       ORDER BY b.position, b.code`,
     setPassword: 'UPDATE staff SET password_hash = @passwordHash WHERE id = @staffId',
+    markOwner: 'UPDATE staff SET owner = 1 WHERE id = @id',
 
     insertSession: `INSERT INTO console_sessions (id, token_hash, tenant_id, staff_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @staffId, @createdAt, @expiresAt)`,
     session: `SELECT c.id AS session_id, c.expires_at, c.revoked_at, c.staff_id,
         t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name
       FROM console_sessions c JOIN tenants t ON t.id = c.tenant_id WHERE c.token_hash = @tokenHash`,
-    staffById: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash
+    staffById: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash, owner
       FROM staff WHERE id = @staffId AND tenant_id = @tenantId`,
     revokeConsoleSession:
       'UPDATE console_sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
@@ -283,6 +284,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
     return {
       staff: toStaffSummary(row),
       passwordHash: maybeText(row.password_hash),
+      owner: row.owner === 1,
       branches,
     };
   }
@@ -324,6 +326,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
         }
         for (const branch of branches) q.insertBranch.run(branch);
         q.insertStaff.run(owner);
+        q.markOwner.run({ id: owner.id });
         for (const branch of branches)
           q.insertStaffBranch.run({ staffId: owner.id, branchId: branch.id, role: 'MANAGER' });
         record(

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { normaliseVoucherNumber } from '../points';
+import { markOwners } from './owners';
 
 /**
  * Every award's invoice key made again by the rule of today. Keys only fold more than before, so
@@ -380,6 +381,15 @@ export const MIGRATIONS: {
   },
   {
     version: 12,
+    name: "each store's owner, the first manager, kept apart from the other managers",
+    sql: `
+      ALTER TABLE staff ADD COLUMN owner INTEGER NOT NULL DEFAULT 0 CHECK (owner IN (0, 1));
+      CREATE UNIQUE INDEX staff_one_owner ON staff (tenant_id) WHERE owner = 1;
+      ${markOwners('1')};
+    `,
+  },
+  {
+    version: 13,
     name: 'rewards are archived, never deleted once claimed',
     sql: `
       -- Archived: gone from the terminal and the console's list; its claims keep naming it.

@@ -1,4 +1,5 @@
 import { normaliseVoucherNumber } from '../points';
+import { markOwners } from './owners';
 import type { SeedStore } from './types';
 import { INSERT_EARNING } from './earnings';
 import { type Db, getRow, prepareAll } from './sql';
@@ -56,6 +57,7 @@ export function seedStore(db: Db, write: Write): SeedStore {
           insert.earning.run({ ...e, voucherKey: normaliseVoucherNumber(e.voucherNumber) });
         for (const c of data.claims) insert.claim.run(c);
         for (const r of data.redemptions) insert.redemption.run(r);
+        db.prepare(markOwners('1')).run();
       });
     },
   };

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 
 import { authStore } from './auth';
 import { backOfficeStore } from './backOffice';
+import { managersStore } from './managers';
 import { startCheckpointer } from './checkpointer';
 import { consoleListStore } from './consoleLists';
 import { customerStore } from './customers';
@@ -70,6 +71,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
       ...consoleListStore(db, write),
+      ...managersStore(db, write, sessions),
       ...programmeStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),

@@ -9,6 +9,7 @@
 import type { Readable } from 'node:stream';
 
 import type { ConsoleListStore } from './consoleTypes';
+import type { ManagersStore } from './managerTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
 export type {
@@ -18,6 +19,7 @@ export type {
   ConsoleReward,
   MemberHistoryEntry,
 } from './consoleTypes';
+export type { ManagerListing, ManagersStore } from './managerTypes';
 export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
 
 export type Tenant = { id: string; code: string; name: string };
@@ -489,6 +491,8 @@ export type StaffSummary = Omit<StaffRecord, 'pinHash'>;
 export type Manager = {
   staff: StaffSummary;
   passwordHash: string | null;
+  /** The store's first manager, whose role other managers do not change. */
+  owner: boolean;
   /** The branches they manage, in the tenant's order. */
   branches: Branch[];
 };
@@ -561,7 +565,7 @@ export type NewStoreInput = {
  * transaction that also records the action; a record outside the manager's tenant or branches
  * is not found.
  */
-export interface BackOfficeStore extends ConsoleListStore, ProgrammeStore {
+export interface BackOfficeStore extends ConsoleListStore, ManagersStore, ProgrammeStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;
@@ -723,7 +727,7 @@ export interface BackOfficeStore extends ConsoleListStore, ProgrammeStore {
 /** The back office without its console lists, which an aggregate of their own keeps. */
 export type CoreBackOfficeStore = Omit<
   BackOfficeStore,
-  keyof ConsoleListStore | keyof ProgrammeStore
+  keyof ConsoleListStore | keyof ManagersStore | keyof ProgrammeStore
 >;
 
 export type OpenCredit = Pick<

@@ -67,7 +67,7 @@ const MANAGED_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.po
   WHERE sb.staff_id = $1 AND sb.role = 'MANAGER' AND b.tenant_id = $2
   ORDER BY b.position, b.code`;
 
-const STAFF_WITH_PASSWORD = `SELECT ${STAFF_COLUMNS}, s.password_hash FROM staff s`;
+const STAFF_WITH_PASSWORD = `SELECT ${STAFF_COLUMNS}, s.password_hash, s.owner FROM staff s`;
 
 /** The throttle key of a cashier without its e-mail, so one query can append each row's own. */
 const lockKeyPrefix = (scope: ManagerScope) => identityThrottleKey(scope.tenantCode, '');
@@ -78,7 +78,12 @@ async function managerOf(db: Queryable, row: Row | undefined): Promise<Manager |
     await allRows(db, MANAGED_BRANCHES, [row.id as string, row.tenant_id as string])
   ).map(toBranch);
   if (branches.length === 0) return null;
-  return { staff: toStaffSummary(row), passwordHash: maybeText(row.password_hash), branches };
+  return {
+    staff: toStaffSummary(row),
+    passwordHash: maybeText(row.password_hash),
+    owner: row.owner === true,
+    branches,
+  };
 }
 
 function toCashier(row: Row): CashierListing {
@@ -175,8 +180,8 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
             [b.id, tenant.id, b.code, b.name, b.city, b.position],
           );
         await client.query(
-          `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash, owner)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, TRUE)`,
           [
             owner.id,
             tenant.id,

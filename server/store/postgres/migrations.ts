@@ -1,6 +1,7 @@
 import type { Pool } from 'pg';
 
 import { schemaTooNew } from '../migrations';
+import { markOwners } from '../owners';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -359,6 +360,15 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 8,
+    name: "each store's owner, the first manager, kept apart from the other managers",
+    sql: `
+      ALTER TABLE staff ADD COLUMN owner BOOLEAN NOT NULL DEFAULT FALSE;
+      CREATE UNIQUE INDEX staff_one_owner ON staff (tenant_id) WHERE owner;
+      ${markOwners('TRUE')};
+    `,
+  },
+  {
+    version: 9,
     name: 'rewards are archived, never deleted once claimed',
     sql: `
       -- Archived: gone from the terminal and the console's list; its claims keep naming it.

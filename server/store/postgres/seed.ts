@@ -1,6 +1,7 @@
 import type { Pool } from 'pg';
 
 import { normaliseVoucherNumber } from '../../points';
+import { markOwners } from '../owners';
 import type { SeedStore } from '../types';
 import { INSERT_EARNING, earningParams } from './earnings';
 import { getRow, transaction } from './sql';
@@ -121,6 +122,7 @@ export function pgSeedStore(pool: Pool): SeedStore {
               r.completedAt,
             ],
           );
+        await db.query(markOwners('TRUE'));
       });
     },
   };

@@ -5,6 +5,7 @@ import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
+import { pgManagersStore } from './managers';
 import { pgProgrammeStore } from './programme';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
@@ -82,6 +83,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
     ...pgConsoleListStore(pool),
+    ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),

@@ -1,0 +1,387 @@
+/* The managers page: the owner adds managers and changes them; every manager changes their own password. */
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { generatePassword } from '../../admin';
+import { ServiceError } from '../../errors';
+import { minutesUntil, startAttempt, throttleChecks } from '../../loginThrottle';
+import { hashPin, randomToken, verifyPin } from '../../security';
+import type { Branch, ManagerListing } from '../../store/types';
+import { field, formFields, h, type Notice, raw } from '../html';
+import { type Form, one } from '../formPages';
+import type { ConsolePageKit } from '../pageKit';
+import { managerTexts, type ManagerTranslate } from './managerTexts';
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
+const MIN_PASSWORD = 12;
+const MAX_PASSWORD = 256;
+
+type Values = { email: string; displayName: string; branchIds: string[] };
+type Errors = Partial<Record<'email' | 'branchIds', string>>;
+type OwnErrors = Partial<Record<'current' | 'next' | 'repeat', string>>;
+
+const many = (form: Form, name: string): string[] => {
+  const value = form[name];
+  return (Array.isArray(value) ? value : value === undefined ? [] : [value]).filter(Boolean);
+};
+
+const base = '/manage/managers';
+
+export async function managersPage(app: FastifyInstance, tools: ConsolePageKit): Promise<void> {
+  const { backOffice, deps } = tools;
+  const texts = (request: FastifyRequest, reply: FastifyReply) =>
+    managerTexts(tools.language(request, reply).language);
+  const me = (request: FastifyRequest) => request.console!.session.manager;
+
+  const branchBoxes = (
+    m: ManagerTranslate,
+    branches: Branch[],
+    chosen: string[],
+    id: string,
+    error?: string | null,
+  ) =>
+    h`<fieldset class="branches${error ? ' invalid' : ''}"${
+      error ? h` aria-describedby="${id}-error"` : raw('')
+    }><legend>${m('branchesLegend')}</legend>${branches.map(
+      (b) =>
+        h`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
+          chosen.includes(b.id) ? raw(' checked') : raw('')
+        }> ${b.code} · ${b.name}</label>`,
+    )}${error ? h`<p class="error" id="${id}-error">${error}</p>` : raw('')}</fieldset>`;
+
+  async function listPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: {
+      status?: number;
+      notice?: Notice | null;
+      values?: Values;
+      errors?: Errors;
+      ownErrors?: OwnErrors;
+    } = {},
+  ): Promise<FastifyReply> {
+    const m = texts(request, reply);
+    const managers = await backOffice.listManagers(tools.scopeOf(request));
+    const branches = me(request).branches;
+    const mine = me(request);
+    const owner = managers.find((x) => x.owner);
+    const values = options.values ?? { email: '', displayName: '', branchIds: [] };
+    const errors = options.errors ?? {};
+    const own = options.ownErrors ?? {};
+    const codes = (ids: string[]) =>
+      ids.map((id) => branches.find((b) => b.id === id)?.code ?? '').join(', ') || '—';
+    return tools.render(
+      request,
+      reply,
+      { path: base, title: 'managersTitle', status: options.status, notice: options.notice },
+      (t, _language, csrfToken) => {
+        const card = (x: ManagerListing) => {
+          const who = x.displayName ?? x.email;
+          const at = `${base}/${encodeURIComponent(x.id)}`;
+          const changeable = mine.owner && !x.owner;
+          return h`<li class="card">
+            <h2>${who}${x.owner ? h` <span class="badge ok">${m('ownerBadge')}</span>` : raw('')}${
+              x.id === mine.staff.id ? h` <span class="badge wait">${m('you')}</span>` : raw('')
+            }</h2>
+            <dl>
+              <dt>${t('email')}</dt><dd>${x.email}</dd>
+              <dt>${t('branches')}</dt><dd>${codes(x.branchIds)}</dd>
+              <dt>${t('status')}</dt><dd><span class="badge ${x.status === 'ACTIVE' ? 'ok' : 'off'}">${
+                x.status === 'ACTIVE' ? m('active') : m('inactive')
+              }</span></dd>
+            </dl>
+            ${x.owner ? h`<p class="hint">${m('ownerKeeps')}</p>` : raw('')}
+            ${
+              changeable
+                ? h`<div class="actions">
+              ${
+                x.status === 'ACTIVE'
+                  ? h`<form method="post" action="${at}/password">${formFields(csrfToken, randomUUID())}
+                <button type="submit" aria-label="${m('newPassword')}: ${who}">${m('newPassword')}</button></form>
+              <a class="button danger" href="${at}/suspend" aria-label="${m('suspend')}: ${who}">${m('suspend')}</a>`
+                  : h`<form method="post" action="${at}/reactivate">${formFields(csrfToken, randomUUID())}
+                <button type="submit" aria-label="${m('reactivate')}: ${who}">${m('reactivate')}</button></form>`
+              }
+            </div>
+            <form method="post" action="${at}/branches" class="inline">${formFields(csrfToken, randomUUID())}
+              ${branchBoxes(m, branches, x.branchIds, `b-${x.id}`)}
+              <button type="submit" aria-label="${m('saveBranches')}: ${who}">${m('saveBranches')}</button>
+            </form>`
+                : raw('')
+            }
+          </li>`;
+        };
+        return h`<p>${m('intro')}</p>
+          ${mine.owner ? raw('') : h`<p class="hint">${m('ownerOnlyNote', { owner: owner?.email ?? '—' })}</p>`}
+          ${
+            mine.owner
+              ? h`<form method="post" action="${base}" class="card" novalidate>
+            <h2>${m('add')}</h2>
+            ${formFields(csrfToken, randomUUID())}
+            ${field({ name: 'email', label: t('email'), value: values.email, error: errors.email, type: 'email', required: true, maxlength: 254 })}
+            ${field({ name: 'displayName', label: t('displayName'), value: values.displayName, maxlength: 120 })}
+            ${branchBoxes(m, branches, values.branchIds, 'new-branches', errors.branchIds)}
+            <button type="submit">${m('addButton')}</button>
+          </form>`
+              : raw('')
+          }
+          <ul class="cards">${managers.map(card)}</ul>
+          <form method="post" action="${base}/own-password" class="card narrow" novalidate>
+            <h2>${m('ownTitle')}</h2>
+            <p class="hint">${m('ownIntro')}</p>
+            ${formFields(csrfToken, randomUUID())}
+            <input type="hidden" name="username" value="${mine.staff.email}" autocomplete="username">
+            ${field({ name: 'current', label: m('current'), error: own.current, type: 'password', autocomplete: 'current-password', required: true, maxlength: MAX_PASSWORD })}
+            ${field({ name: 'next', label: m('next'), error: own.next, type: 'password', autocomplete: 'new-password', required: true, minlength: MIN_PASSWORD, maxlength: MAX_PASSWORD })}
+            ${field({ name: 'repeat', label: m('repeat'), error: own.repeat, type: 'password', autocomplete: 'new-password', required: true, maxlength: MAX_PASSWORD })}
+            <button type="submit">${m('change')}</button>
+          </form>`;
+      },
+    );
+  }
+
+  /** The refusals of the owner's rules as the page's own notice; anything else as before. */
+  async function refusedOr(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    error: unknown,
+  ): Promise<FastifyReply> {
+    if (
+      error instanceof ServiceError &&
+      (error.code === 'OWNER_ONLY' || error.code === 'OWNER_KEPT')
+    )
+      return listPage(request, reply, {
+        status: error.status,
+        notice: { tone: 'error', text: texts(request, reply)(error.code) },
+      });
+    throw error;
+  }
+
+  app.get('/managers', async (request, reply) => listPage(request, reply));
+
+  app.post('/managers', { preHandler: app.csrfProtection }, async (request, reply) => {
+    const m = texts(request, reply);
+    const { t } = tools.language(request, reply);
+    const form = (request.body ?? {}) as Form;
+    const values: Values = {
+      email: one(form, 'email'),
+      displayName: one(form, 'displayName'),
+      branchIds: many(form, 'branchIds'),
+    };
+    const errors: Errors = {};
+    if (!values.email) errors.email = t('required');
+    else if (!EMAIL.test(values.email) || values.email.length > 254)
+      errors.email = t('invalidEmail');
+    const own = tools.scopeOf(request).branchIds;
+    if (values.branchIds.length === 0 || values.branchIds.some((id) => !own.includes(id)))
+      errors.branchIds = m('chooseBranch');
+    if (Object.keys(errors).length > 0)
+      return listPage(request, reply, { status: 400, values, errors });
+    const password = generatePassword();
+    try {
+      const added = await backOffice.addManager(
+        tools.scopeOf(request),
+        {
+          id: randomUUID(),
+          email: values.email.toLowerCase(),
+          displayName: values.displayName.slice(0, 120) || null,
+          branchIds: values.branchIds,
+          passwordHash: await hashPin(password),
+          // Their terminal PIN is set apart; until then none opens the terminal.
+          pinHash: await hashPin(randomToken()),
+        },
+        tools.act(request),
+      );
+      return listPage(request, reply, {
+        notice: {
+          tone: 'info',
+          text: m('added', { email: added.email, password }),
+          note: m('passwordNote'),
+        },
+      });
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === 'STAFF_EXISTS')
+        return listPage(request, reply, {
+          status: 409,
+          values,
+          errors: { email: error.message },
+        });
+      return refusedOr(request, reply, error);
+    }
+  });
+
+  app.post<{ Params: { staffId: string } }>(
+    '/managers/:staffId/password',
+    { preHandler: app.csrfProtection },
+    async (request, reply) => {
+      const m = texts(request, reply);
+      const password = generatePassword();
+      try {
+        const found = await backOffice.resetManagerPassword(
+          tools.scopeOf(request),
+          request.params.staffId,
+          await hashPin(password),
+          tools.act(request),
+        );
+        return listPage(request, reply, {
+          notice: {
+            tone: 'info',
+            text: m('passwordSet', { email: found.email, password }),
+            note: m('passwordNote'),
+          },
+        });
+      } catch (error) {
+        return refusedOr(request, reply, error);
+      }
+    },
+  );
+
+  app.post<{ Params: { staffId: string } }>(
+    '/managers/:staffId/branches',
+    { preHandler: app.csrfProtection },
+    async (request, reply) => {
+      const m = texts(request, reply);
+      const chosen = many(request.body as Form, 'branchIds');
+      if (chosen.length === 0)
+        return listPage(request, reply, {
+          status: 400,
+          notice: { tone: 'error', text: m('chooseBranch') },
+        });
+      try {
+        const saved = await backOffice.setManagerBranches(
+          tools.scopeOf(request),
+          request.params.staffId,
+          chosen,
+          tools.act(request),
+        );
+        return listPage(request, reply, {
+          notice: { tone: 'info', text: m('branchesSaved', { email: saved.email }) },
+        });
+      } catch (error) {
+        return refusedOr(request, reply, error);
+      }
+    },
+  );
+
+  // Suspending asks first, on a page of its own: the console runs no script.
+  app.get<{ Params: { staffId: string } }>('/managers/:staffId/suspend', async (request, reply) => {
+    const m = texts(request, reply);
+    const found = (await backOffice.listManagers(tools.scopeOf(request))).find(
+      (x) => x.id === request.params.staffId,
+    );
+    if (!found) throw new ServiceError('STAFF_NOT_FOUND');
+    if (!me(request).owner || found.owner)
+      return refusedOr(
+        request,
+        reply,
+        new ServiceError(me(request).owner ? 'OWNER_KEPT' : 'OWNER_ONLY'),
+      );
+    const at = `${base}/${encodeURIComponent(found.id)}/suspend`;
+    return tools.render(
+      request,
+      reply,
+      { path: base, title: 'managersTitle' },
+      (_t, _language, csrfToken) => h`<section class="card narrow">
+        <h2>${m('suspendTitle', { email: found.email })}</h2>
+        <p>${m('suspendQuestion')}</p>
+        <form method="post" action="${at}">
+          ${formFields(csrfToken, randomUUID())}
+          <div class="actions">
+            <button type="submit" class="danger">${m('suspend')}</button>
+            <a class="button secondary" href="${base}">${m('cancel')}</a>
+          </div>
+        </form>
+      </section>`,
+    );
+  });
+
+  for (const action of ['suspend', 'reactivate'] as const) {
+    app.post<{ Params: { staffId: string } }>(
+      `/managers/:staffId/${action}`,
+      { preHandler: app.csrfProtection },
+      async (request, reply) => {
+        const m = texts(request, reply);
+        try {
+          const changed = await backOffice.setManagerStatus(
+            tools.scopeOf(request),
+            request.params.staffId,
+            action === 'suspend' ? 'INACTIVE' : 'ACTIVE',
+            tools.act(request),
+          );
+          return listPage(request, reply, {
+            notice: {
+              tone: 'info',
+              text: m(action === 'suspend' ? 'suspended' : 'reactivated', {
+                email: changed.email,
+              }),
+            },
+          });
+        } catch (error) {
+          return refusedOr(request, reply, error);
+        }
+      },
+    );
+  }
+
+  app.post('/managers/own-password', { preHandler: app.csrfProtection }, async (request, reply) => {
+    const m = texts(request, reply);
+    const form = (request.body ?? {}) as Form;
+    // Passwords are taken as typed: no trimming.
+    const typed = (name: string) => {
+      const value = form[name];
+      return (Array.isArray(value) ? value[0] : value) ?? '';
+    };
+    const [current, next, repeat] = [typed('current'), typed('next'), typed('repeat')];
+    const errors: OwnErrors = {};
+    if (next.length < MIN_PASSWORD || next.length > MAX_PASSWORD) errors.next = m('tooShort');
+    else if (next !== repeat) errors.repeat = m('mismatch');
+    else if (next === current) errors.next = m('sameAsOld');
+    if (Object.keys(errors).length > 0)
+      return listPage(request, reply, { status: 400, ownErrors: errors });
+
+    // Behind the sign-in's own throttle: a session in other hands cannot guess the password here.
+    const { session } = request.console!;
+    const key = `console\n${session.tenant.code}\n${session.manager.staff.email}`;
+    const checks = throttleChecks(deps.loginLimits, key, request.ip);
+    const start = await startAttempt(deps, checks);
+    if (!start.started)
+      return listPage(request, reply, {
+        status: 429,
+        ownErrors: {
+          current:
+            'lockedUntil' in start
+              ? m('locked', { minutes: minutesUntil(start.lockedUntil, start.now) })
+              : m('locked', { minutes: 1 }),
+        },
+      });
+    let verdict = false;
+    try {
+      const found = await backOffice.findManager(session.tenant.id, session.manager.staff.email);
+      const ok = found?.passwordHash ? await verifyPin(current, found.passwordHash) : false;
+      verdict = true;
+      if (!ok) {
+        const lock = await deps.store.endLoginAttempt(checks, 'FAILURE', start.now);
+        return listPage(request, reply, {
+          status: lock ? 429 : 400,
+          ownErrors: {
+            current: lock
+              ? m('locked', { minutes: minutesUntil(lock.lockedUntil, start.now) })
+              : m('wrongCurrent'),
+          },
+        });
+      }
+      await deps.store.endLoginAttempt(checks, 'SUCCESS', start.now);
+      await backOffice.changeOwnPassword(
+        tools.scopeOf(request),
+        session.sessionId,
+        await hashPin(next),
+        tools.act(request),
+      );
+      return listPage(request, reply, { notice: { tone: 'info', text: m('changed') } });
+    } catch (error) {
+      if (!verdict)
+        await deps.store.endLoginAttempt(checks, 'ABANDONED', start.now).catch(() => undefined);
+      throw error;
+    }
+  });
+}
