@@ -243,6 +243,12 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       expect(page.items.map((a) => a.action)).toEqual(['MEMBER_SUSPENDED']);
       expect(page.total).toBe(3);
 
+      expect(await store.listActionKinds(OWNER_SCOPE)).toEqual([
+        'MEMBER_REACTIVATED',
+        'MEMBER_SUSPENDED',
+        'REVERSAL_REJECTED',
+      ]);
+      expect(await store.listActionKinds(SCOPE)).toEqual(['MEMBER_SUSPENDED', 'REVERSAL_REJECTED']);
       // A manager of one branch does not see what a manager of every branch did.
       expect((await store.browseActions(SCOPE, {}, range())).total).toBe(2);
       expect((await store.listActionPeople(SCOPE)).map((p) => p.email)).toEqual([

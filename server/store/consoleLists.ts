@@ -68,6 +68,7 @@ export function consoleListStore(db: Db, write: Write): ConsoleListStore {
     actionCount: `SELECT COUNT(*) AS n FROM manager_actions a WHERE ${ACTION_MATCH}`,
     people: `SELECT DISTINCT a.staff_id, s.email FROM manager_actions a JOIN staff s ON s.id = a.staff_id
       WHERE ${ACTIONS_SEEN} ORDER BY s.email`,
+    kinds: `SELECT DISTINCT a.action FROM manager_actions a WHERE ${ACTIONS_SEEN} ORDER BY a.action`,
     receipt: `SELECT d.digest, d.content_type FROM reversal_requests r
         JOIN earnings e ON e.id = r.earning_id
         LEFT JOIN staged_documents d ON d.id = e.document_id
@@ -160,6 +161,10 @@ export function consoleListStore(db: Db, write: Write): ConsoleListStore {
         staffId: text(row.staff_id),
         email: text(row.email),
       }));
+    },
+
+    async listActionKinds(scope) {
+      return allRows(q.kinds, mine(scope)).map((row) => text(row.action));
     },
 
     async findReversalReceipt(scope, requestId) {

@@ -73,6 +73,8 @@ export interface ConsoleListStore {
   ): Promise<Paged<ActionView>>;
   /** Who has an action in the manager's view: the people to filter the log by. */
   listActionPeople(scope: ManagerScope): Promise<{ staffId: string; email: string }[]>;
+  /** The kinds of action in the manager's view: the kinds to filter the log by. */
+  listActionKinds(scope: ManagerScope): Promise<string[]>;
 
   /**
    * The receipt of the award a reversal request of one of the manager's branches names: the

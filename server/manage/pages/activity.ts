@@ -45,11 +45,14 @@ export const activityPages: ConsolePage = async (app, tools) => {
     const sinceError = filter.since !== '' && !validDay(filter.since);
     const untilError = filter.until !== '' && !validDay(filter.until);
     const page = pageNumber(one(asked, 'page'));
-    const people = await backOffice.listActionPeople(scope);
+    const [people, kinds] = await Promise.all([
+      backOffice.listActionPeople(scope),
+      backOffice.listActionKinds(scope),
+    ]);
     const actions = await backOffice.browseActions(
       scope,
       {
-        action: filter.kind in ACTION_TEXTS ? filter.kind : null,
+        action: kinds.includes(filter.kind) ? filter.kind : null,
         staffId: people.some((p) => p.staffId === filter.person) ? filter.person : null,
         from: filter.since && !sinceError ? `${filter.since}T00:00:00.000Z` : null,
         to:
@@ -87,9 +90,7 @@ export const activityPages: ConsolePage = async (app, tools) => {
           <h2>${t('filter')}</h2>
           <div class="grid">
             <div class="field"><label for="f-kind">${t('kind')}</label>
-              <select id="f-kind" name="kind"><option value="">${t('anyKind')}</option>${Object.keys(
-                ACTION_TEXTS,
-              ).map(
+              <select id="f-kind" name="kind"><option value="">${t('anyKind')}</option>${kinds.map(
                 (kind) =>
                   h`<option value="${kind}"${kind === filter.kind ? raw(' selected') : raw('')}>${kindName(kind, language)}</option>`,
               )}</select></div>

@@ -123,6 +123,16 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
       return rows.map((row) => ({ staffId: text(row.staff_id), email: text(row.email) }));
     },
 
+    async listActionKinds(scope) {
+      const rows = await allRows(
+        pool,
+        `SELECT DISTINCT a.action COLLATE "C" AS action FROM manager_actions a WHERE ${ACTIONS_SEEN}
+         ORDER BY 1`,
+        seen(scope),
+      );
+      return rows.map((row) => text(row.action));
+    },
+
     async findReversalReceipt(scope, requestId) {
       const row = await getRow(
         pool,
