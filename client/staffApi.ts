@@ -1990,6 +1990,8 @@ export interface operations {
       /** @description VALIDATION_FAILED, INVALID_URL, BAD_REQUEST, INVALID_JSON, INVALID_ENCODING, INVALID_VOUCHER_NUMBER, INVALID_AMOUNT, AMOUNT_TOO_LARGE, VOUCHER_DATE_IN_FUTURE, VOUCHER_DATE_TOO_OLD, INVALID_QR_TOKEN */
       400: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2019,6 +2021,8 @@ export interface operations {
       /** @description UNAUTHORIZED, SESSION_EXPIRED */
       401: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2037,6 +2041,8 @@ export interface operations {
       /** @description STAFF_INACTIVE, DEVICE_NOT_APPROVED */
       403: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2055,6 +2061,8 @@ export interface operations {
       /** @description BRANCH_NOT_FOUND, CUSTOMER_NOT_FOUND, DOCUMENT_NOT_FOUND */
       404: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2073,6 +2081,8 @@ export interface operations {
       /** @description REQUEST_TIMEOUT */
       408: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2091,6 +2101,8 @@ export interface operations {
       /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, QR_TOKEN_EXPIRED, QUEUED_AWARD_TOO_OLD, CUSTOMER_INACTIVE, DOCUMENT_ALREADY_USED, DUPLICATE_VOUCHER */
       409: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2116,6 +2128,8 @@ export interface operations {
       /** @description PAYLOAD_TOO_LARGE */
       413: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2134,6 +2148,8 @@ export interface operations {
       /** @description UNSUPPORTED_MEDIA_TYPE */
       415: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2152,6 +2168,8 @@ export interface operations {
       /** @description HEADERS_TOO_LARGE */
       431: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2746,6 +2764,8 @@ export interface operations {
       /** @description VALIDATION_FAILED, INVALID_URL, BAD_REQUEST, INVALID_JSON, INVALID_ENCODING, INVALID_PROOF_TOKEN */
       400: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2770,6 +2790,8 @@ export interface operations {
       /** @description UNAUTHORIZED, SESSION_EXPIRED */
       401: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2788,6 +2810,8 @@ export interface operations {
       /** @description STAFF_INACTIVE, DEVICE_NOT_APPROVED */
       403: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2806,6 +2830,8 @@ export interface operations {
       /** @description BRANCH_NOT_FOUND */
       404: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2824,6 +2850,8 @@ export interface operations {
       /** @description REQUEST_TIMEOUT */
       408: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2842,6 +2870,8 @@ export interface operations {
       /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, PROOF_TOKEN_USED, PROOF_TOKEN_EXPIRED, CLAIM_EXPIRED, REWARD_INACTIVE, CUSTOMER_INACTIVE, INSUFFICIENT_POINTS */
       409: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2868,6 +2898,8 @@ export interface operations {
       /** @description PAYLOAD_TOO_LARGE */
       413: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2886,6 +2918,8 @@ export interface operations {
       /** @description URL_TOO_LONG */
       414: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2904,6 +2938,8 @@ export interface operations {
       /** @description UNSUPPORTED_MEDIA_TYPE */
       415: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -2922,6 +2958,8 @@ export interface operations {
       /** @description HEADERS_TOO_LARGE */
       431: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3284,6 +3322,8 @@ export interface operations {
       /** @description VALIDATION_FAILED, INVALID_URL, BAD_REQUEST, INVALID_JSON, INVALID_ENCODING */
       400: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3307,6 +3347,8 @@ export interface operations {
       /** @description UNAUTHORIZED, SESSION_EXPIRED */
       401: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3325,6 +3367,8 @@ export interface operations {
       /** @description STAFF_INACTIVE, DEVICE_NOT_APPROVED */
       403: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3343,6 +3387,8 @@ export interface operations {
       /** @description BRANCH_NOT_FOUND, VOUCHER_NOT_FOUND */
       404: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3361,6 +3407,8 @@ export interface operations {
       /** @description REQUEST_TIMEOUT */
       408: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3379,6 +3427,8 @@ export interface operations {
       /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, REVERSAL_WINDOW_CLOSED, REVERSAL_ALREADY_REQUESTED, VOUCHER_ALREADY_REVERSED */
       409: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3402,6 +3452,8 @@ export interface operations {
       /** @description PAYLOAD_TOO_LARGE */
       413: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3420,6 +3472,8 @@ export interface operations {
       /** @description URL_TOO_LONG */
       414: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3438,6 +3492,8 @@ export interface operations {
       /** @description UNSUPPORTED_MEDIA_TYPE */
       415: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3456,6 +3512,8 @@ export interface operations {
       /** @description HEADERS_TOO_LARGE */
       431: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3529,6 +3587,8 @@ export interface operations {
       /** @description VALIDATION_FAILED, INVALID_URL, BAD_REQUEST, EMPTY_FILE */
       400: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3547,6 +3607,8 @@ export interface operations {
       /** @description UNAUTHORIZED, SESSION_EXPIRED */
       401: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3565,6 +3627,8 @@ export interface operations {
       /** @description STAFF_INACTIVE, DEVICE_NOT_APPROVED */
       403: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3583,6 +3647,8 @@ export interface operations {
       /** @description REQUEST_TIMEOUT */
       408: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3601,6 +3667,8 @@ export interface operations {
       /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS */
       409: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3619,6 +3687,8 @@ export interface operations {
       /** @description FILE_TOO_LARGE */
       413: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3637,6 +3707,8 @@ export interface operations {
       /** @description UNSUPPORTED_FILE_TYPE */
       415: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3657,6 +3729,8 @@ export interface operations {
         headers: {
           /** @description Seconds to wait before trying again */
           'retry-after'?: number;
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {
@@ -3675,6 +3749,8 @@ export interface operations {
       /** @description HEADERS_TOO_LARGE */
       431: {
         headers: {
+          /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
+          'idempotent-replayed'?: 'true';
           [name: string]: unknown;
         };
         content: {

@@ -21,8 +21,10 @@ function run(command, args, env = process.env) {
   if (result.status !== 0) fail(`${command} ${args.join(' ')} failed (exit ${result.status}).`);
 }
 
-const [major] = process.versions.node.split('.').map(Number);
-if (major < 20) fail(`Node 20 or newer is needed (this is ${process.versions.node}).`);
+// React Native's build tools need 20.19.4 (engines in package.json says the same).
+const [major, minor, patch] = process.versions.node.split('.').map(Number);
+if (major < 20 || (major === 20 && (minor < 19 || (minor === 19 && patch < 4))))
+  fail(`Node 20.19.4 or newer is needed (this is ${process.versions.node}).`);
 
 // npm writes node_modules/.package-lock.json on every install: older than the lock file means stale.
 function needsInstall() {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { deviceSeen } from './deviceSeen';
 import { fail } from './errors';
 import { tokenDigest } from './security';
 import type { UploadGate } from './receipts';
@@ -46,6 +47,7 @@ const BEARER = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]{1,512})$/i;
 
 /** onRequest hook of the staff routes: the bearer token must name a live session. */
 export function authenticator(deps: Deps) {
+  const seen = deviceSeen(deps.store, deps.now);
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
@@ -55,6 +57,7 @@ export function authenticator(deps: Deps) {
     if (Date.parse(session.expiresAt) <= deps.now().getTime()) fail('SESSION_EXPIRED');
     if (session.staff.status !== 'ACTIVE') fail('STAFF_INACTIVE');
     request.session = session;
+    await seen(session.device);
   };
 }
 

@@ -90,7 +90,9 @@ export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness
     },
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
-      const reason = stopping ? 'stopping' : await check();
+      // A stop that began while the store was asked still counts.
+      const asked = stopping ? null : await check();
+      const reason = stopping ? 'stopping' : asked;
       if (reason === null) return reply.code(200).send({ ready: true as const });
       return reply.code(503).send({ ready: false as const, reason });
     },

@@ -189,6 +189,13 @@ test('a replayable answer and a refusal that passes with time declare their head
       where,
       keyed ? ['idempotent-replayed'] : [],
     ]);
+    // A refusal of the keyed work (a duplicate invoice, say) is stored and replayed too.
+    if (keyed) {
+      expect([where, Object.keys(responses['409'].headers ?? {})]).toEqual([
+        where,
+        expect.arrayContaining(['idempotent-replayed']),
+      ]);
+    }
     if (responses['429']) {
       expect([where, responses['429'].headers?.['retry-after']?.schema.type]).toEqual([
         where,
@@ -202,6 +209,22 @@ test('a replayable answer and a refusal that passes with time declare their head
     '/staff/earnings/invoice-staging',
   ];
   for (const path of limited) expect(document.paths[path].post.responses['429']).toBeDefined();
+});
+
+test('every time is a date-time and every date a date', () => {
+  const unformatted: string[] = [];
+  const walk = (node: unknown, where: string) => {
+    if (!node || typeof node !== 'object') return;
+    const properties = (node as { properties?: Record<string, { format?: string }> }).properties;
+    for (const [name, property] of Object.entries(properties ?? {})) {
+      const wanted = /At$/.test(name) ? 'date-time' : /Date$/.test(name) ? 'date' : null;
+      if (wanted && property.format !== wanted) unformatted.push(`${where}.${name}`);
+    }
+    for (const [key, value] of Object.entries(node)) walk(value, `${where}/${key}`);
+  };
+  walk(document, '');
+  expect(unformatted).toEqual([]);
+  expect(JSON.stringify(document)).toContain('"format":"date-time"');
 });
 
 test('the calls that record something say that they need an approved device', () => {

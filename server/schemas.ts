@@ -337,21 +337,21 @@ export const ReversalRequestRecord = named(
 export const ok = <D extends TSchema>(data: D, description = 'Done') =>
   Type.Object({ success: Type.Literal(true), data, error: Type.Null() }, { description });
 
+// On an answer that a call with an `idempotency-key` stored: the success, or a refusal its work gave.
+const REPLAYED_HEADER = {
+  'idempotent-replayed': {
+    type: 'string',
+    enum: ['true'],
+    description:
+      'Present when this is the stored answer of an earlier request with the same key; absent on the first',
+  },
+};
+
 /** The success of a call that takes an `idempotency-key`: the answer may be a replay. */
 export const replayable = <D extends TSchema>(data: D, description: string) =>
   Type.Object(
     { success: Type.Literal(true), data, error: Type.Null() },
-    {
-      description,
-      headers: {
-        'idempotent-replayed': {
-          type: 'string',
-          enum: ['true'],
-          description:
-            'Present when this is the stored answer of an earlier request with the same key; absent on the first',
-        },
-      },
-    },
+    { description, headers: REPLAYED_HEADER },
   );
 
 // Every refusal that passes with time says when to try again.
@@ -363,15 +363,21 @@ const RETRY_AFTER_HEADER = {
   },
 };
 
-const refusal = (codes: readonly ErrorCode[], status: number) =>
-  Type.Object(
+const refusal = (codes: readonly ErrorCode[], status: number, keyed: boolean) => {
+  const headers = {
+    ...(status === 429 ? RETRY_AFTER_HEADER : {}),
+    // A refusal of the keyed work is stored and replayed as a success is.
+    ...(keyed && status < 500 ? REPLAYED_HEADER : {}),
+  };
+  return Type.Object(
     {
       success: Type.Literal(false),
       data: Type.Null(),
       error: Type.Object({ code: oneOf([...codes]), message: string }),
     },
-    { description: codes.join(', '), ...(status === 429 ? { headers: RETRY_AFTER_HEADER } : {}) },
+    { description: codes.join(', '), ...(Object.keys(headers).length > 0 ? { headers } : {}) },
   );
+};
 
 export type Refusal = Static<ReturnType<typeof refusal>>;
 
@@ -419,9 +425,10 @@ function byStatus(all: readonly ErrorCode[]) {
     const status = ERRORS[code][0];
     byStatus.set(status, [...(byStatus.get(status) ?? []), code]);
   }
+  const keyed = all.includes('IDEMPOTENCY_KEY_REUSED');
   const answers: Record<number, TObject> = {};
   for (const [status, codes] of [...byStatus].sort(([a], [b]) => a - b)) {
-    answers[status] = refusal(codes, status);
+    answers[status] = refusal(codes, status, keyed);
   }
   return answers as Record<number, ReturnType<typeof refusal>>;
 }

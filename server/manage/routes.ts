@@ -33,6 +33,7 @@ import type { PageBody, PageTools } from './pages/context';
 import { memberPage } from './pages/member';
 import { IMPORT_LIMIT, memberPages } from './pages/members';
 import { managersPage } from './pages/managers';
+import { memberDataPages } from './pages/memberData';
 import { programmePage } from './pages/programme';
 import { reversalPages } from './pages/reversals';
 import { rewardPages } from './pages/rewards';
@@ -728,6 +729,7 @@ export async function consoleRoutes(
     };
     await signedIn.register(programmePage, tools);
     await signedIn.register(managersPage, tools);
+    await signedIn.register(memberDataPages, tools);
     await signedIn.register(reversalPages, tools);
     await signedIn.register(confirmationPages, tools);
     await signedIn.register(rewardPages, tools);

@@ -160,6 +160,7 @@ const en = {
   // Members
   navMembers: 'Members',
   membersTitle: 'Members',
+  memberData: 'Their data: export or erase',
   membersIntro:
     'Browse the store’s members, or find one by part of a name, member number or phone; add one, or import many.',
   search: 'Search',
@@ -446,6 +447,7 @@ const my: Record<ConsoleText, string> = {
   noCredit: 'ဖွင့်ထားသော အကြွေး မရှိပါ။',
   navMembers: 'အဖွဲ့ဝင်များ',
   membersTitle: 'အဖွဲ့ဝင်များ',
+  memberData: 'အချက်အလက်: ထုတ်ယူရန် သို့မဟုတ် ဖျက်ရန်',
   membersIntro:
     'စတိုး၏ အဖွဲ့ဝင်များကို ကြည့်ပါ၊ သို့မဟုတ် အမည်၊ အဖွဲ့ဝင်နံပါတ် သို့မဟုတ် ဖုန်း၏ တစ်စိတ်တစ်ပိုင်းဖြင့် ရှာပါ။ တစ်ဦးချင်း ထည့်နိုင်သလို အများအပြား တင်သွင်းနိုင်ပါသည်။',
   search: 'ရှာရန်',
@@ -608,6 +610,11 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   REWARD_RESTORED: { en: 'Reward restored', my: 'ဆုလက်ဆောင် ပြန်ထုတ်ခဲ့သည်' },
   REWARD_DELETED: { en: 'Reward deleted', my: 'ဆုလက်ဆောင် ဖျက်ခဲ့သည်' },
   CLAIM_CANCELLED: { en: 'Claim cancelled', my: 'လဲလှယ်မှု ပယ်ဖျက်ခဲ့သည်' },
+  MEMBER_DATA_EXPORTED: {
+    en: 'Member data exported',
+    my: 'အဖွဲ့ဝင် အချက်အလက် ထုတ်ယူခဲ့သည်',
+  },
+  MEMBER_ERASED: { en: 'Member erased', my: 'အဖွဲ့ဝင် ဖျက်ခဲ့သည်' },
   TIER_ADDED: { en: 'Tier added', my: 'အဆင့် ထည့်ခဲ့သည်' },
   TIER_CHANGED: { en: 'Tier changed', my: 'အဆင့် ပြင်ခဲ့သည်' },
   BASE_RATE_CHANGED: { en: 'Base earn rate changed', my: 'အခြေခံ ပွိုင့်နှုန်း ပြောင်းခဲ့သည်' },

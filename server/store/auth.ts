@@ -51,6 +51,8 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
     insertDevice: `INSERT INTO devices (device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at)
       VALUES (@deviceId, @tenantId, @staffId, @deviceName, @platform, @appVersion, @approved, @now, @now)`,
     approveDevice: 'UPDATE devices SET approved = 1 WHERE device_id = @deviceId',
+    markSeen:
+      'UPDATE devices SET last_seen_at = @now WHERE device_id = @deviceId AND last_seen_at < @since',
 
     insertSession: `INSERT INTO sessions (id, token_hash, tenant_id, staff_id, device_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @staffId, @deviceId, @createdAt, @expiresAt)`,
@@ -166,6 +168,11 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
         const row = getRow(q.device, { deviceId });
         return row ? toDevice(row) : null;
       });
+    },
+
+    async markDeviceSeen(deviceId, now, since) {
+      // Nothing kept depends on the time: the session cache stays.
+      await write(() => q.markSeen.run({ deviceId, now, since }));
     },
 
     async createSession(input) {

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { fail } from '../errors';
 import { reversalTakeBack } from './decisions';
 import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from './customers';
+import { memberDataStore } from './memberData';
 import {
   toBranch,
   toDeviceListing as deviceListing,
@@ -207,7 +208,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
       ORDER BY at`,
 
     searchMembers: `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}
-      WHERE m.tenant_id = @tenantId AND (m.member_number = @number OR (@digits <> '' AND
+      WHERE m.tenant_id = @tenantId AND m.erased_at IS NULL AND (m.member_number = @number OR (@digits <> '' AND
         REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || @digits))
       ORDER BY m.member_number LIMIT @limit`,
     tiers:
@@ -220,7 +221,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
     setMemberPin:
       'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
     memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
-      WHERE m.tenant_id = @tenantId AND m.phone = @phone ORDER BY m.rowid LIMIT 1`,
+      WHERE m.tenant_id = @tenantId AND m.phone = @phone AND m.erased_at IS NULL ORDER BY m.rowid LIMIT 1`,
     insertMemberSession: `INSERT INTO member_sessions (id, token_hash, tenant_id, member_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @memberId, @createdAt, @expiresAt)`,
     memberSession: `SELECT ms.id AS session_id, ms.expires_at, ms.revoked_at, ms.member_id,
@@ -315,6 +316,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
   }
 
   return {
+    ...memberDataStore(db, write),
     async createTenant({ tenant, branches, owner, now }) {
       await write(() => {
         if (getRow(q.tenantByCode, { code: tenant.code })) fail('TENANT_EXISTS');
@@ -663,7 +665,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
     async setMemberStatus(scope, memberId, status, act) {
       return write(() => {
         const found = getRow(q.member, { memberId });
-        if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
+        if (!found || found.tenant_id !== scope.tenantId || found.erased_at != null)
+          fail('CUSTOMER_NOT_FOUND');
         record(
           scope,
           act,
@@ -678,7 +681,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
     async setMemberPin(scope, memberId, pinHash, act) {
       return write(() => {
         const found = getRow(q.member, { memberId });
-        if (!found || found.tenant_id !== scope.tenantId) fail('CUSTOMER_NOT_FOUND');
+        if (!found || found.tenant_id !== scope.tenantId || found.erased_at != null)
+          fail('CUSTOMER_NOT_FOUND');
         record(scope, act, 'MEMBER_PIN_SET', text(found.member_number));
         q.setMemberPin.run({ memberId, pinHash, tenantId: scope.tenantId });
         const ended = q.revokeMemberSessions.run({ memberId, now: act.now });
@@ -700,7 +704,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
       const row = getRow(q.memberSession, { tokenHash });
       if (!row) return null;
       const member = getRow(q.member, { memberId: row.member_id });
-      if (!member) return null;
+      if (!member || member.erased_at != null) return null;
       return {
         sessionId: text(row.session_id),
         expiresAt: text(row.expires_at),

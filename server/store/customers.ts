@@ -9,7 +9,7 @@ import { toMember } from './rows';
 export const MEMBER_COLUMNS = `m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
   m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate,
   dt.id AS default_tier_id, dt.code AS default_tier_code, dt.name AS default_tier_name,
-  dt.earning_rate AS default_tier_rate, ss.base_rate`;
+  dt.earning_rate AS default_tier_rate, ss.base_rate, m.erased_at`;
 export const MEMBER_FROM = `FROM members m LEFT JOIN tiers t ON t.id = m.tier_id
   LEFT JOIN store_settings ss ON ss.tenant_id = m.tenant_id LEFT JOIN tiers dt ON dt.id = ss.default_tier_id`;
 
@@ -20,10 +20,11 @@ export const MEMBER_BY_ID = `${MEMBER_SELECT} WHERE m.id = @memberId`;
 
 export function customerStore(db: Db, write: Write): CustomerStore {
   const q = prepareAll(db, {
-    member: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.id = @memberId`,
-    members: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId ORDER BY m.member_number`,
-    byNumber: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.member_number = @text`,
-    byPhone: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.phone = @text LIMIT 2`,
+    // An erased member is no one at the counter: their codes and number find nothing.
+    member: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.id = @memberId AND m.erased_at IS NULL`,
+    members: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.erased_at IS NULL ORDER BY m.member_number`,
+    byNumber: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.member_number = @text AND m.erased_at IS NULL`,
+    byPhone: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.phone = @text AND m.erased_at IS NULL LIMIT 2`,
     lookupsSince: `SELECT COUNT(*) AS n FROM member_lookups
       WHERE session_id = @sessionId AND created_at > @windowStart`,
     recordLookup: `INSERT INTO member_lookups

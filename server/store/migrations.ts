@@ -390,6 +390,14 @@ export const MIGRATIONS: {
   },
   {
     version: 13,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: `
+      -- Set when the member was erased; their row stays, anonymous, for the ledger's sake.
+      ALTER TABLE members ADD COLUMN erased_at TEXT;
+    `,
+  },
+  {
+    version: 14,
     name: 'rewards are archived, never deleted once claimed',
     sql: `
       -- Archived: gone from the terminal and the console's list; its claims keep naming it.

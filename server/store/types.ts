@@ -10,6 +10,7 @@ import type { Readable } from 'node:stream';
 
 import type { ConsoleListStore } from './consoleTypes';
 import type { ManagersStore } from './managerTypes';
+import type { MemberDataStore } from './memberDataTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
 export type {
@@ -20,6 +21,7 @@ export type {
   MemberHistoryEntry,
 } from './consoleTypes';
 export type { ManagerListing, ManagersStore } from './managerTypes';
+export type { MemberDataExport, MemberDataStore, MemberProfile } from './memberDataTypes';
 export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
 
 export type Tenant = { id: string; code: string; name: string };
@@ -336,6 +338,11 @@ export interface Store {
   /** Binds a new device to the staff member, or refreshes a device already bound to them. Refuses one bound to another. */
   bindDevice(input: Omit<Device, 'createdAt' | 'lastSeenAt'>, now: string): Promise<Device>;
   approveDevice(deviceId: string): Promise<Device | null>;
+  /**
+   * The device was used at `now`: its last seen time moves on, unless it was seen after `since`
+   * (by this process or another), so a device in use costs a write a minute, not one a call.
+   */
+  markDeviceSeen(deviceId: string, now: string, since: string): Promise<void>;
   createSession(input: {
     id: string;
     tokenHash: string;
@@ -565,7 +572,8 @@ export type NewStoreInput = {
  * transaction that also records the action; a record outside the manager's tenant or branches
  * is not found.
  */
-export interface BackOfficeStore extends ConsoleListStore, ManagersStore, ProgrammeStore {
+export interface BackOfficeStore
+  extends ConsoleListStore, ManagersStore, ProgrammeStore, MemberDataStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;
@@ -778,6 +786,7 @@ export type AuthStore = Pick<
   | 'endLoginAttempt'
   | 'bindDevice'
   | 'approveDevice'
+  | 'markDeviceSeen'
   | 'createSession'
   | 'findSession'
   | 'revokeSession'

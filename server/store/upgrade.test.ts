@@ -166,9 +166,9 @@ test.each(fixtureVersions('postgres'))(
         try {
           const after = await everyRow(read, await tables());
           expectEveryRowKept(before, after);
-          expect(after.schema_migrations.map((row) => Number(row.version)).sort()).toEqual(
-            Array.from({ length: PG_NEWEST }, (_, i) => i + 1),
-          );
+          expect(
+            after.schema_migrations.map((row) => Number(row.version)).sort((a, b) => a - b),
+          ).toEqual(Array.from({ length: PG_NEWEST }, (_, i) => i + 1));
           expect(await store.findTenantByCode('FIXTURE')).toMatchObject({
             name: 'Fixture Trading',
           });

@@ -75,6 +75,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
             }
             <form method="post" action="${path}/pin">${formFields(csrfToken, randomUUID())}
               <button type="submit">${t('setPin')}</button></form>
+            <a class="button secondary" href="${path}/data">${t('memberData')}</a>
           </div>
         </section>
         <section class="card">

@@ -203,3 +203,19 @@ test('a read begun while nothing is heard is not kept, though it ends once liste
     await watch.close();
   }
 });
+
+test('a device seen in use announces nothing; its approval does', async () => {
+  const heard: string[] = [];
+  sql.on('notification', (notice) => heard.push(notice.payload ?? ''));
+  await sql.query('LISTEN karvelo_access');
+  await other.markDeviceSeen('d', LATER, NOW.replace('10:00', '10:30'));
+  expect(
+    (await sql.query("SELECT last_seen_at FROM devices WHERE device_id = 'd'")).rows[0],
+  ).toEqual({
+    last_seen_at: new Date(LATER),
+  });
+  // A notice of the other statement below, had one been sent, would arrive before this one.
+  await other.approveDevice('d');
+  expect(await eventually(() => heard.length > 0)).toBe(true);
+  expect(heard).toEqual(['devices']);
+});

@@ -213,6 +213,14 @@ export function pgAuthStore(pool: Pool, access: AccessWatch): AuthStore {
       return row ? toDevice(row) : null;
     },
 
+    async markDeviceSeen(deviceId, now, since) {
+      // Announces nothing: the devices trigger leaves out the last seen time.
+      await pool.query(
+        'UPDATE devices SET last_seen_at = $2 WHERE device_id = $1 AND last_seen_at < $3',
+        [deviceId, now, since],
+      );
+    },
+
     async createSession(input) {
       await pool.query(
         `INSERT INTO sessions (id, token_hash, tenant_id, staff_id, device_id, created_at, expires_at)

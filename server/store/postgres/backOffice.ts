@@ -15,6 +15,7 @@ import type {
 } from '../types';
 import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
+import { pgMemberDataStore } from './memberData';
 import { MEMBER_OF_EARNING, MEMBER_OF_REQUEST, lockMember } from './memberLock';
 import { EARNING_COLUMNS } from './earnings';
 import {
@@ -161,6 +162,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
   }
 
   return {
+    ...pgMemberDataStore(pool),
     async createTenant({ tenant, branches, owner, now }) {
       await transaction(pool, async (client) => {
         try {
@@ -658,7 +660,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
       const rows = await allRows(
         pool,
         `${MEMBER_SELECT}
-         WHERE m.tenant_id = $1 AND (m.member_number = $2 OR ($3 <> '' AND
+         WHERE m.tenant_id = $1 AND m.erased_at IS NULL AND (m.member_number = $2 OR ($3 <> '' AND
            REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE '%' || $3))
          ORDER BY m.member_number COLLATE "C" LIMIT $4`,
         [tenantId, trimmed.toUpperCase(), digits.length >= 4 ? digits : '', limit],
@@ -759,7 +761,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
-          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 AND erased_at IS NULL FOR UPDATE',
           [memberId, scope.tenantId],
         );
         if (!found) fail('CUSTOMER_NOT_FOUND');
@@ -779,7 +781,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
-          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+          'SELECT member_number FROM members WHERE id = $1 AND tenant_id = $2 AND erased_at IS NULL FOR UPDATE',
           [memberId, scope.tenantId],
         );
         if (!found) fail('CUSTOMER_NOT_FOUND');
@@ -797,7 +799,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
     async findMemberByPhone(tenantId, phone) {
       const row = await getRow(
         pool,
-        'SELECT id, pin_hash FROM members WHERE tenant_id = $1 AND phone = $2 ORDER BY member_number COLLATE "C" LIMIT 1',
+        'SELECT id, pin_hash FROM members WHERE tenant_id = $1 AND phone = $2 AND erased_at IS NULL ORDER BY member_number COLLATE "C" LIMIT 1',
         [tenantId, phone],
       );
       if (!row) return null;
@@ -824,7 +826,9 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
         pool,
         `SELECT ms.id, ms.expires_at, ms.revoked_at, ms.member_id, t.id AS t_id, t.code AS t_code,
            t.name AS t_name
-         FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id WHERE ms.token_hash = $1`,
+         FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id
+           JOIN members m ON m.id = ms.member_id AND m.erased_at IS NULL
+         WHERE ms.token_hash = $1`,
         [tokenHash],
       );
       if (!row) return null;

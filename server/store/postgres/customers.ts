@@ -14,7 +14,7 @@ export const programmeJoins = (member: string) =>
 
 export const MEMBER_SELECT = `SELECT m.id, m.tenant_id, m.member_number, m.full_name, m.phone, m.status, m.points_balance,
     m.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name, t.earning_rate AS tier_rate,
-    ${PROGRAMME_COLUMNS}
+    ${PROGRAMME_COLUMNS}, m.erased_at
   FROM members m LEFT JOIN tiers t ON t.id = m.tier_id ${programmeJoins('m')}`;
 
 /** The member as an award, a redemption or a reversal leaves it, read inside that transaction. */
@@ -31,13 +31,13 @@ async function byNumberOrPhone(
   if (text === '') return null;
   const byNumber = await getRow(
     db,
-    `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.member_number = $2`,
+    `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.member_number = $2 AND m.erased_at IS NULL`,
     [tenantId, text],
   );
   if (byNumber) return toMember(byNumber);
   const byPhone = await allRows(
     db,
-    `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.phone = $2 LIMIT 2`,
+    `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.phone = $2 AND m.erased_at IS NULL LIMIT 2`,
     [tenantId, text],
   );
   return byPhone.length === 1 ? toMember(byPhone[0]) : null;
@@ -46,10 +46,12 @@ async function byNumberOrPhone(
 export function pgCustomerStore(pool: Pool): CustomerStore {
   return {
     async findMember(tenantId, memberId) {
-      const row = await getRow(pool, `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.id = $2`, [
-        tenantId,
-        memberId,
-      ]);
+      // An erased member is no one at the counter: their codes and number find nothing.
+      const row = await getRow(
+        pool,
+        `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.id = $2 AND m.erased_at IS NULL`,
+        [tenantId, memberId],
+      );
       return row ? toMember(row) : null;
     },
 
@@ -86,9 +88,11 @@ export function pgCustomerStore(pool: Pool): CustomerStore {
 
     async listMembers(tenantId) {
       return (
-        await allRows(pool, `${MEMBER_SELECT} WHERE m.tenant_id = $1 ORDER BY m.member_number`, [
-          tenantId,
-        ])
+        await allRows(
+          pool,
+          `${MEMBER_SELECT} WHERE m.tenant_id = $1 AND m.erased_at IS NULL ORDER BY m.member_number`,
+          [tenantId],
+        )
       ).map(toMember);
     },
   };

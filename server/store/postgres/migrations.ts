@@ -369,6 +369,22 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 9,
+    name: 'a member who asked to be forgotten is erased: personal fields gone, ledger kept',
+    sql: 'ALTER TABLE members ADD COLUMN erased_at TIMESTAMPTZ;',
+  },
+  {
+    version: 10,
+    name: 'a device seen in use announces nothing: only what grants access does',
+    sql: `
+      DROP TRIGGER devices_access ON devices;
+      CREATE TRIGGER devices_access
+        AFTER UPDATE OF device_id, tenant_id, staff_id, device_name, platform, app_version, approved
+          OR DELETE OR TRUNCATE ON devices
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
+    `,
+  },
+  {
+    version: 11,
     name: 'rewards are archived, never deleted once claimed',
     sql: `
       -- Archived: gone from the terminal and the console's list; its claims keep naming it.

@@ -1,0 +1,30 @@
+import type { Device, Store } from './store/types';
+
+/** How stale a device's "last seen" may grow while it is in use. */
+export const SEEN_EVERY_MS = 60_000;
+// Devices are forgotten once they are this many minutes quiet, so the map stays small.
+const FORGET_AFTER_MS = 10 * SEEN_EVERY_MS;
+
+/**
+ * Marks a device seen when it makes a call, at most once a minute: this process remembers when it
+ * last marked each device, and the store skips a device another process marked within the minute.
+ */
+export function deviceSeen(store: Pick<Store, 'markDeviceSeen'>, now: () => Date) {
+  const marked = new Map<string, number>();
+  let swept = 0;
+  return async function seen(device: Device): Promise<void> {
+    const at = now().getTime();
+    const last = Math.max(marked.get(device.deviceId) ?? 0, Date.parse(device.lastSeenAt));
+    if (at - last < SEEN_EVERY_MS) return;
+    marked.set(device.deviceId, at);
+    if (at - swept > FORGET_AFTER_MS) {
+      swept = at;
+      for (const [id, time] of marked) if (at - time > FORGET_AFTER_MS) marked.delete(id);
+    }
+    await store.markDeviceSeen(
+      device.deviceId,
+      new Date(at).toISOString(),
+      new Date(at - SEEN_EVERY_MS).toISOString(),
+    );
+  };
+}
