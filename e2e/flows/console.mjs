@@ -358,6 +358,10 @@ const PAGES = [
   ['activity', 'Activity', '/activity'],
   ['activity-filtered', 'Activity (filtered)', '/activity?kind=MEMBERS_ADDED'],
   ['managers', 'Managers', '/managers'],
+  // A member's own data, the confirmations included (nothing is exported or erased here).
+  ['member-data', 'A member’s data', (id) => `/members/${id}/data`],
+  ['member-export', 'Export, confirmation', (id) => `/members/${id}/export`],
+  ['member-erase', 'Erasure, confirmation', (id) => `/members/${id}/erase`],
 ];
 const SIZES = [
   { name: '360x740', width: 360, height: 740 },
@@ -405,6 +409,7 @@ const gallery = {
     mkdirSync(GALLERY, { recursive: true });
     const shots = [];
     const failures = [];
+    const { customerId } = (await env.demoMembers()).find((m) => m.memberNumber === 'KV-100003');
     for (const size of SIZES) {
       const { page } = await signedInConsole(env, { width: size.width, height: size.height });
       const signedOut = await env.profile(await env.browser(), {
@@ -414,7 +419,8 @@ const gallery = {
       for (const language of ['en', 'my']) {
         for (const [screen, title, path, follow] of PAGES) {
           const target = path === null ? signedOut.page : page;
-          const url = `${consoleBase(env)}${path ?? '/sign-in'}`;
+          const at = typeof path === 'function' ? path(encodeURIComponent(customerId)) : path;
+          const url = `${consoleBase(env)}${at ?? '/sign-in'}`;
           await target.goto(`${url}${url.includes('?') ? '&' : '?'}lang=${language}`);
           for (const link of follow ?? []) await target.locator(link).first().click();
           const lang = await target.locator('html').getAttribute('lang');
