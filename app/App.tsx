@@ -6,6 +6,7 @@ import { request, type Request } from './api';
 import { customers } from './customers';
 import { watchRecordedCalls } from './deviceApproval';
 import { logWarning } from './log';
+import { isUnchecked } from './memberReads';
 import { reloadOrRetry } from './reloadOrRetry';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import {
@@ -59,7 +60,8 @@ export function makeRenderTab(onRequest: Request): RenderTab {
         return (
           <RedeemScreen
             branchId={branchId}
-            customer={customer}
+            // A redemption never waits: a code read without an answer names no one to redeem for.
+            customer={isUnchecked(customer) ? null : customer}
             setCustomer={setCustomer}
             onRequest={onRequest}
             scan={scan}
@@ -85,9 +87,17 @@ export default function App() {
   // A device waiting for approval looks again after a call that recorded something went through,
   // when the workspace comes back to the front, and every 30 s while it waits.
   const refreshContext = useCallback(() => void controller.refreshContext(), [controller]);
-  const renderTab = useMemo(
-    () => makeRenderTab(watchRecordedCalls(request, refreshContext)),
-    [refreshContext],
+  const onRequest = useMemo(() => watchRecordedCalls(request, refreshContext), [refreshContext]);
+  const renderTab = useMemo(() => makeRenderTab(onRequest), [onRequest]);
+  // The awards waiting for the network belong to the staff member of this store who queued them.
+  const email = context?.staffUser?.email;
+  const deviceId = typeof context?.deviceId === 'string' ? context.deviceId : null;
+  const awardQueue = useMemo(
+    () =>
+      typeof email === 'string' && email !== ''
+        ? { owner: `${tenantCode}:${email.trim().toLowerCase()}`, deviceId, request: onRequest }
+        : null,
+    [email, tenantCode, deviceId, onRequest],
   );
   // Fetched while the login screen shows, or from the moment a stored session turns up.
   const signedInAhead = (!loading && !signedIn) || session !== null;
@@ -120,6 +130,7 @@ export default function App() {
                   context={context}
                   logout={logout}
                   renderTab={renderTab}
+                  awardQueue={awardQueue}
                 />
               </Suspense>
             </ErrorBoundary>

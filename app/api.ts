@@ -1,4 +1,5 @@
 import { API_BASE_URL } from './config';
+import { markAnswered, markNoAnswer } from './noAnswer';
 
 /** A failure that the service reported (or an answer that could not be read). */
 export class ApiError extends Error {
@@ -88,8 +89,17 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const token = bearerToken;
   if (token) setHeader(headers, 'authorization', `Bearer ${token}`);
 
-  const response = await fetch(apiUrl(path), { ...options, headers } as RequestInit);
-  const text = await response.text();
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(apiUrl(path), { ...options, headers } as RequestInit);
+    text = await response.text();
+  } catch (error) {
+    // The client's own error passes on unchanged, marked as a call that got no answer.
+    markNoAnswer(error);
+    throw error;
+  }
+  markAnswered();
   const status = response.status;
   const ok = status >= 200 && status <= 299;
   const envelope = readEnvelope(text, ok);

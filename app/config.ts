@@ -67,3 +67,15 @@ export const API_BASE_URL: string = parseBaseUrl(
 export const DEFAULT_TENANT_CODE: string = normaliseTenantCode(
   process.env.EXPO_PUBLIC_STORE_CODE || 'KARVELO_DEMO',
 );
+
+/** The platform names the Staff API takes, by React Native's `Platform.OS`. */
+const PLATFORMS: Record<string, string> = { web: 'WEB', ios: 'IOS', android: 'ANDROID' };
+
+/** The three fixed fields of every login request, for a platform (`Platform.OS`). */
+export function loginDeviceFields(os: string) {
+  return {
+    deviceName: `Karvelo Staff · ${os}`,
+    platform: PLATFORMS[os] ?? os.toUpperCase(),
+    appVersion: '1.0.0',
+  } as const;
+}

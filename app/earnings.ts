@@ -29,6 +29,9 @@ export type ReceiptUpload = {
 export type EarningPayload = {
   branchId: Branch['id'];
   customerId?: Customer['customerId'];
+  /** A queued award whose member was not looked up: the code as read, and when. */
+  memberCode?: string;
+  codeReadAt?: string;
   voucherNumber: string;
   voucherDate: string;
   totalAmount: string;
@@ -73,14 +76,15 @@ async function checkVoucher(request: Request, number: string): Promise<boolean |
 async function stageReceipt(
   request: Request,
   { bytes, fileName, contentType }: ReceiptUpload,
+  idempotencyKey?: string,
 ): Promise<StagedInvoice | null> {
   const reply = await request<unknown>(path`/staff/earnings/invoice-staging`, {
     method: 'POST',
     headers: {
       'content-type': contentType,
       'x-file-name': fileName,
-      // A new key for every attempt: a retry after a failure is a new attempt.
-      'idempotency-key': await randomUUID(),
+      // A new key for every attempt at the counter; a queued award keeps one for its receipt.
+      'idempotency-key': idempotencyKey ?? (await randomUUID()),
     },
     body: bytes,
   });

@@ -167,7 +167,7 @@ export interface paths {
     put?: never;
     /**
      * Award points for a purchase
-     * @description Needs a device that a manager approved (else DEVICE_NOT_APPROVED, before anything is recorded or the key is taken). An award the terminal queued while it had no answer names the member by `memberCode`, the member QR code as it was read, and `codeReadAt`, the time it was read, in place of `customerId`. The code is accepted when its signature is good, it was valid at the time of reading, and that time is not in the future and lies within `OFFLINE_WINDOW_HOURS` (`QUEUED_AWARD_TOO_OLD` otherwise; 0 turns queued awards off). The purchase date rules count from the time of reading; the device's approval and the invoice number are checked as the award arrives.
+     * @description Needs a device that a manager approved (else DEVICE_NOT_APPROVED, before anything is recorded or the key is taken). An award the terminal queued while it had no answer names the member by `memberCode`, the member QR code as it was read, and `codeReadAt`, the time it was read, in place of `customerId` (or `codeReadAt` beside the `customerId` the code was looked up as before the connection went). The code is accepted when its signature is good, it was valid at the time of reading, and that time is not in the future and lies within `OFFLINE_WINDOW_HOURS` (`QUEUED_AWARD_TOO_OLD` otherwise; 0 turns queued awards off). The purchase date rules count from the time of reading; the device's approval and the invoice number are checked as the award arrives.
      */
     post: operations['postAward'];
     delete?: never;
@@ -602,7 +602,7 @@ export interface components {
       memberCode?: string;
       /**
        * Format: date-time
-       * @description A queued award: when the member code was read (UTC, ISO 8601)
+       * @description A queued award: when the member code was read (UTC, ISO 8601), with memberCode or with the customerId it was looked up as
        */
       codeReadAt?: string;
       voucherNumber: string;

@@ -17,6 +17,7 @@ import managerFlows from './flows/managers.mjs';
 import memberGallery from './flows/memberGallery.mjs';
 import quickPin from './flows/quickPin.mjs';
 import { award } from './flows/award.mjs';
+import awardQueue from './flows/awardQueue.mjs';
 import { redeem } from './flows/redeem.mjs';
 import road from './flows/road.mjs';
 import scan from './flows/scan.mjs';
@@ -44,6 +45,7 @@ const FLOWS = [
   quickPin,
   faults,
   ...road,
+  ...awardQueue,
   ...gallery,
   memberGallery,
   // Last on SQLite: they decide demo vouchers that the road's flows file against.

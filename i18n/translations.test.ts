@@ -2,7 +2,7 @@ import { translations } from './translations';
 
 const placeholders = (text: string) => [...text.matchAll(/\{[^{}]+\}/g)].map((m) => m[0]).sort();
 
-test('both tables hold the nine groups with the same keys in the same order, all filled in', () => {
+test('both tables hold the ten groups with the same keys in the same order, all filled in', () => {
   const english = Object.keys(translations.en);
   const burmese = Object.keys(translations.my);
 
@@ -22,6 +22,7 @@ test('both tables hold the nine groups with the same keys in the same order, all
     redeem: 20,
     recent: 13,
     reversal: 14,
+    queue: 23,
   });
   expect(burmese).toEqual(english);
 

@@ -164,6 +164,33 @@ const en = {
   'reversal.submitting': 'Processing Reversal...',
   'reversal.successTitle': 'Reversal Request Submitted',
   'reversal.successSubtitle': 'Reversal reference #{reference} submitted for manager verification.',
+
+  'queue.needsConnection': 'Needs a connection: try again when online',
+  'queue.codeRead': 'Member code read',
+  'queue.checkedWhenSent': 'Checked when sent',
+  'queue.codeReadNote':
+    'No answer from the service: the name and balance are not known. The award can wait on this device and is checked when sent.',
+  'queue.notChecked': 'Not checked: offline',
+  'queue.photoKept': 'Kept on this device for an award that waits',
+  'queue.pointsWhenSent': 'Points are worked out when sent',
+  'queue.queueAward': 'Queue Award',
+  'queue.queuedTitle': 'Award queued',
+  'queue.queuedText':
+    'Invoice #{voucher} waits on this device and is sent when the connection is back.',
+  'queue.openList': 'Queued awards ({count})',
+  'queue.waitingCount': '{count} waiting',
+  'queue.sentCount': '{count} sent',
+  'queue.refusedCount': '{count} refused',
+  'queue.listTitle': 'Awards waiting for the network',
+  'queue.listSubtitle': 'Sent in the order queued, as soon as the service answers.',
+  'queue.stateWaiting': 'Waiting',
+  'queue.stateSent': 'Sent · +{points} pts',
+  'queue.stateRefused': 'Refused: {message}',
+  'queue.dismiss': 'Dismiss',
+  'queue.sendNow': 'Send now',
+  'queue.clearSent': 'Clear sent',
+  'queue.exitWaiting':
+    '{count} awards wait on this device. They stay here and are sent after your next sign-in on this device.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -324,6 +351,32 @@ const my: { readonly [K in TranslationKey]: string } = {
   'reversal.submitting': 'ပယ်ဖျက်မှု ဆောင်ရွက်နေပါသည်...',
   'reversal.successTitle': 'ပယ်ဖျက်ရန် တောင်းဆိုချက် တင်ပြီးပါပြီ',
   'reversal.successSubtitle': 'ရည်ညွှန်းနံပါတ် #{reference} ဖြင့် မန်နေဂျာထံ စစ်ဆေးအတည်ပြုရန် တင်ပြထားပါသည်။',
+
+  'queue.needsConnection': 'ချိတ်ဆက်မှု လိုအပ်သည်: အွန်လိုင်း ဖြစ်သည့်အခါ ထပ်ကြိုးစားပါ',
+  'queue.codeRead': 'အသင်းဝင်ကုဒ် ဖတ်ပြီး',
+  'queue.checkedWhenSent': 'ပို့သည့်အခါ စစ်ဆေးမည်',
+  'queue.codeReadNote':
+    'ဆာဗာမှ အဖြေ မရပါ: အမည်နှင့် လက်ကျန်ကို မသိရပါ။ အမှတ်ပေးမှုကို ဤစက်တွင် စောင့်ထားနိုင်ပြီး ပို့သည့်အခါ စစ်ဆေးမည်။',
+  'queue.notChecked': 'မစစ်ရသေးပါ: အော့ဖ်လိုင်း',
+  'queue.photoKept': 'စောင့်ဆိုင်းသော အမှတ်ပေးမှုအတွက် ဤစက်တွင် သိမ်းထားသည်',
+  'queue.pointsWhenSent': 'ပို့သည့်အခါ အမှတ်ကို တွက်ချက်မည်',
+  'queue.queueAward': 'အမှတ်ပေးမှု တန်းစီရန်',
+  'queue.queuedTitle': 'အမှတ်ပေးမှု တန်းစီပြီး',
+  'queue.queuedText': 'ပြေစာ #{voucher} ကို ဤစက်တွင် စောင့်ထားပြီး ချိတ်ဆက်မှု ပြန်ရသည့်အခါ ပို့မည်။',
+  'queue.openList': 'တန်းစီထားသော အမှတ်ပေးမှုများ ({count})',
+  'queue.waitingCount': '{count} ခု စောင့်ဆိုင်း',
+  'queue.sentCount': '{count} ခု ပို့ပြီး',
+  'queue.refusedCount': '{count} ခု ငြင်းပယ်ခံရ',
+  'queue.listTitle': 'ကွန်ရက်ကို စောင့်နေသော အမှတ်ပေးမှုများ',
+  'queue.listSubtitle': 'ဆာဗာ ပြန်ဖြေသည်နှင့် တန်းစီသည့် အစဉ်အတိုင်း ပို့မည်။',
+  'queue.stateWaiting': 'စောင့်ဆိုင်းဆဲ',
+  'queue.stateSent': 'ပို့ပြီး · +{points} မှတ်',
+  'queue.stateRefused': 'ငြင်းပယ်ခံရ: {message}',
+  'queue.dismiss': 'ဖယ်ရှားရန်',
+  'queue.sendNow': 'ယခု ပို့ရန်',
+  'queue.clearSent': 'ပို့ပြီးသည်များ ရှင်းရန်',
+  'queue.exitWaiting':
+    'အမှတ်ပေးမှု {count} ခု ဤစက်တွင် စောင့်နေသည်။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
 };
 
 export type LanguageCode = 'en' | 'my';

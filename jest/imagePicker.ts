@@ -94,13 +94,23 @@ export function expoImagePickerModule() {
   };
 }
 
-/** The part of expo-file-system that reads a picked file. */
+/**
+ * The part of expo-file-system the terminal uses: reading a picked file, and the files it keeps
+ * in its documents (the queue of awards waiting for the network), all in memory.
+ */
 export function expoFileSystemModule() {
+  const pathOf = (parts: (string | { uri: string })[]) =>
+    parts.map((part) => (typeof part === 'string' ? part : part.uri).replace(/\/+$/, '')).join('/');
+
   class File {
     readonly uri: string;
 
-    constructor(uri: string) {
-      this.uri = uri;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = pathOf(parts);
+    }
+
+    get exists(): boolean {
+      return state.files.has(this.uri);
     }
 
     async bytes(): Promise<Uint8Array> {
@@ -109,6 +119,37 @@ export function expoFileSystemModule() {
       if (content instanceof Error) throw content;
       return content;
     }
+
+    async text(): Promise<string> {
+      return new TextDecoder().decode(await this.bytes());
+    }
+
+    write(content: string | Uint8Array): void {
+      state.files.set(
+        this.uri,
+        typeof content === 'string' ? new TextEncoder().encode(content) : content.slice(),
+      );
+    }
+
+    delete(): void {
+      state.files.delete(this.uri);
+    }
   }
-  return { File };
+
+  class Directory {
+    readonly uri: string;
+
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = pathOf(parts);
+    }
+
+    get exists(): boolean {
+      return true;
+    }
+
+    create(): void {}
+  }
+
+  const Paths = { document: new Directory('file:///documents') };
+  return { File, Directory, Paths };
 }

@@ -44,6 +44,7 @@ export const ERRORS = {
   DOCUMENT_ALREADY_USED: [409, 'This receipt image is already attached to another award.'],
   CUSTOMER_INACTIVE: [409, 'This member account is not active.'],
   REWARD_INACTIVE: [409, 'This reward is not available.'],
+  REWARD_CLAIMED: [409, 'This reward has been claimed; it can be archived, not deleted.'],
   INSUFFICIENT_POINTS: [409, 'The member does not have enough points.'],
   CLAIM_NOT_OPEN: [409, 'This redemption claim is no longer open.'],
   CLAIM_EXPIRED: [409, 'This redemption claim has expired. Please start a new claim.'],

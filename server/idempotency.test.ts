@@ -97,6 +97,34 @@ test('an empty key is refused, so calls with one never share it', async () => {
   expect(await balance('KV-100002')).toBe(member.pointsBalance);
 });
 
+test.each([
+  ['a receipt staging', 'earnings/invoice-staging', PNG_BYTES, { 'content-type': 'image/png' }],
+  [
+    'a fulfilment',
+    'branches/{branch}/redemptions',
+    { customerId: 'c', rewardId: 'r', proofToken: 'proof-0123456789' },
+    {},
+  ],
+  [
+    'a reversal request',
+    'branches/{branch}/reversal-requests',
+    { voucherId: 'v', reason: 'Posted to the wrong member' },
+    {},
+  ],
+])('an empty key on %s is refused too, naming the header', async (_name, route, body, headers) => {
+  const answer = await server.call('POST', `/api/v1/staff/${route.replace('{branch}', branchId)}`, {
+    token,
+    body,
+    headers: { ...headers, 'idempotency-key': '' },
+  });
+  expect(answer.status).toBe(400);
+  expect(answer.body.error).toEqual({
+    code: 'VALIDATION_FAILED',
+    message: expect.stringContaining('idempotency-key'),
+  });
+  expect(answer.headers['idempotent-replayed']).toBeUndefined();
+});
+
 test('duplicates that arrive while the first call runs wait for its answer and replay it', async () => {
   const member = await server.member('KV-100004');
   const body = awardBody(branchId, member.customerId, await server.stage(token), {

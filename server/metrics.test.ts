@@ -1,4 +1,11 @@
 /** What a scrape of one process shows after a few calls: counts, latency by route pattern, the store. */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { ConsoleClient } from './manage/consoleClient';
 import { STORE_KINDS, storeFactory } from './store/testStores';
 import { awardBody, startTestServer, withKey, type TestServer } from './testing';
 
@@ -106,4 +113,101 @@ describe.each(STORE_KINDS)('on %s', (kind) => {
     ])
       expect(labels).not.toContain(value);
   });
+
+  test('a fulfilment and the console’s decisions are counted once each', async () => {
+    server = await startTestServer({ metrics: true }, storeFactory(kind));
+    const on = server;
+    const token = await on.signIn();
+    const [branch] = await on.branches(token);
+    const member = await on.member('KV-100003');
+    const rewards = (await on.call('GET', '/api/v1/staff/rewards', { token })).body.data;
+    const coffee = rewards.find((r: { title: string }) => r.title === 'Free Coffee');
+    const opened = await on.call(
+      'POST',
+      `/api/v1/staff/branches/${branch.id}/redemptions/preview`,
+      {
+        token,
+        body: { customerId: member.customerId, rewardId: coffee.id },
+      },
+    );
+    const proof = await on.call(
+      'POST',
+      `/api/v1/demo/redemptions/${opened.body.data.previewId}/confirm`,
+    );
+    const fulfilled = await on.call('POST', `/api/v1/staff/branches/${branch.id}/redemptions`, {
+      token,
+      headers: withKey(),
+      body: {
+        customerId: member.customerId,
+        rewardId: coffee.id,
+        proofToken: proof.body.data.proofToken,
+      },
+    });
+    expect(fulfilled.status).toBe(201);
+
+    const file = async () => {
+      const award = await on.call('POST', '/api/v1/staff/earnings', {
+        token,
+        headers: withKey(),
+        body: awardBody(branch.id, member.customerId, await on.stage(token)),
+      });
+      const filed = await on.call('POST', `/api/v1/staff/branches/${branch.id}/reversal-requests`, {
+        token,
+        body: { voucherId: award.body.data.earningId, reason: 'Wrong member account' },
+        headers: withKey(),
+      });
+      expect(filed.status).toBe(201);
+      return award.body.data.voucherNumber as string;
+    };
+    const approved = await file();
+    const rejected = await file();
+    const manager = new ConsoleClient(on);
+    await manager.signIn();
+    const decide = async (voucher: string, which: 0 | 1, fields: Record<string, string> = {}) => {
+      await manager.get('/manage/reversals');
+      const cards = [...manager.last.html.matchAll(/<h2>Voucher ([^<]+)<\/h2>/g)].map((m) => m[1]);
+      const form = manager.form('/manage/reversals/', 2 * cards.indexOf(voucher) + which);
+      const first = await manager.post(form.action, { ...form.fields, ...fields });
+      expect(first.status).toBe(200);
+      // The same form again decides nothing.
+      expect((await manager.post(form.action, { ...form.fields, ...fields })).status).toBe(409);
+    };
+    await decide(approved, 0);
+    await decide(rejected, 1, { reason: 'The award was right' });
+
+    const samples = await scrape();
+    expect(samples.get('loyalty_redemptions_total')).toBe(1);
+    expect(samples.get('loyalty_awards_total')).toBe(2);
+    expect(samples.get('loyalty_reversals_total{state="PENDING_VERIFICATION"}')).toBe(2);
+    expect(samples.get('loyalty_reversals_total{state="APPROVED"}')).toBe(1);
+    expect(samples.get('loyalty_reversals_total{state="REJECTED"}')).toBe(1);
+  });
 });
+
+test('a metrics port that is taken stops the start with its reason', async () => {
+  const taken = createServer();
+  await new Promise<void>((done) => taken.listen(0, '127.0.0.1', () => done()));
+  const { port } = taken.address() as { port: number };
+  const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-metrics-'));
+  try {
+    const child = spawn(process.execPath, ['scripts/service.mjs'], {
+      cwd: resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        DEMO_MODE: '1',
+        DATA_DIR: dataDir,
+        WEB_DIR: join(dataDir, 'no-build'),
+        METRICS_PORT: String(port),
+      },
+    });
+    let err = '';
+    child.stderr.on('data', (chunk) => (err += chunk));
+    const code = await new Promise<number | null>((done) => child.on('exit', done));
+    expect(code).toBe(1);
+    expect(err).toContain(`Karvelo Staff API: cannot serve metrics on 127.0.0.1:${port}:`);
+  } finally {
+    taken.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30000);

@@ -82,6 +82,22 @@ describe.each(STORE_KINDS)('awards queued by a terminal, on the %s store', (kind
     expect(direct.body.error?.code).toBe('VOUCHER_DATE_TOO_OLD');
   });
 
+  test('a member looked up before the connection went is named by id, with the time of reading', async () => {
+    const read = codeReadAgo(3 * HOUR);
+    const { memberCode: _code, ...body } = await queuedBody(read, {
+      customerId: member.customerId,
+    });
+    const answer = await post(body);
+    expect(answer.status).toBe(201);
+    expect(answer.body.data.customerId).toBe(member.customerId);
+    const late = await post({
+      ...(await queuedBody(codeReadAgo(49 * HOUR))),
+      memberCode: undefined,
+      customerId: member.customerId,
+    });
+    expect(late.body.error?.code).toBe('QUEUED_AWARD_TOO_OLD');
+  });
+
   test('the activity export marks the queued award with the time its code was read', async () => {
     const read = codeReadAgo(2 * HOUR);
     const body = await queuedBody(read);

@@ -11,6 +11,7 @@ import {
   statSync,
   utimesSync,
 } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -124,6 +125,17 @@ export class ReceiptFiles {
       });
       body.pipe(file);
     });
+  }
+
+  /** The image of this digest, or null when there is none (purged, or never stored here). */
+  async read(digest: string): Promise<Buffer | null> {
+    if (!DIGEST.test(digest)) return null;
+    try {
+      return await readFile(this.pathOf(digest));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 
   /** The record of a received file is stored, or will not be. */

@@ -14,7 +14,10 @@ export type ChoiceRowProps = {
   /** What stands at the end of the row: a badge, a warning. */
   side?: ReactNode;
   selected: boolean;
-  /** Shown faded: it can be chosen, but is out of reach (a reward the member cannot afford). */
+  /**
+   * Shown faded, its texts greyed but still readable: it can be chosen, but is out of reach
+   * (a reward the member cannot afford).
+   */
   dimmed?: boolean;
   accessibilityLabel?: string;
   onPress: () => void;
@@ -48,17 +51,32 @@ export function ChoiceRow({
         small && styles.rowSmall,
         selected && styles.selected,
         pressed && styles.pressed,
-        dimmed && styles.dimmed,
       ]}
     >
-      <View style={[styles.iconBox, small && styles.iconBoxSmall, selected && styles.iconChosen]}>
+      <View
+        style={[
+          styles.iconBox,
+          small && styles.iconBoxSmall,
+          selected && styles.iconChosen,
+          dimmed && styles.dimmed,
+        ]}
+      >
         {renderIcon(selected ? theme.colors.textInverse : theme.colors.primaryDark)}
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, small && styles.titleSmall, selected && styles.titleChosen]}>
+        <Text
+          style={[
+            styles.title,
+            small && styles.titleSmall,
+            // Out of reach stays grey even when chosen.
+            dimmed ? styles.titleDimmed : selected && styles.titleChosen,
+          ]}
+        >
           {title}
         </Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {subtitle ? (
+          <Text style={[styles.subtitle, dimmed && styles.subtitleDimmed]}>{subtitle}</Text>
+        ) : null}
       </View>
       {side}
     </Pressable>
@@ -82,6 +100,8 @@ const styles = StyleSheet.create({
   },
   rowSmall: { gap: theme.spacing.lg, borderWidth: 1 },
   selected: { borderColor: theme.colors.accent, backgroundColor: NOTICE_TONES.success.ground },
+  // Only the icon fades: a faded text would fall under AA contrast, and the side's warning
+  // of a dimmed row is the text that matters most.
   dimmed: { opacity: 0.55 },
   pressed: { opacity: 0.88 },
   iconBox: {
@@ -98,5 +118,7 @@ const styles = StyleSheet.create({
   title: { fontSize: TYPE_SIZES.lg, fontWeight: '700', color: theme.colors.textPrimary },
   titleSmall: { fontSize: TYPE_SIZES.md, fontWeight: '800' },
   titleChosen: { color: theme.colors.accentText },
+  titleDimmed: { color: theme.colors.textSecondary },
   subtitle: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
+  subtitleDimmed: { color: theme.colors.mutedText },
 });

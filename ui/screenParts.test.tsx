@@ -156,6 +156,8 @@ describe('StateMessage', () => {
   });
 });
 
+type HostElement = ReturnType<typeof screen.getByText>;
+
 describe('ChoiceRow', () => {
   function renderRow(props: { selected?: boolean; dimmed?: boolean } = {}) {
     const onPress = jest.fn();
@@ -191,9 +193,24 @@ describe('ChoiceRow', () => {
     expect(screen.getByText('500 PTS')).toBeOnTheScreen();
   });
 
-  test('a dimmed row is faded and can still be chosen', () => {
+  // The opacity that reaches a text: its own times every ancestor's up to the row.
+  function opacityOf(node: HostElement, row: HostElement): number {
+    let opacity = 1;
+    for (let at: HostElement | null = node; at; at = at.parent) {
+      const own = typeof at.props.style === 'function' ? undefined : at.props.style;
+      opacity *= StyleSheet.flatten(own)?.opacity ?? 1;
+      if (at === row) break;
+    }
+    return opacity;
+  }
+
+  test('a dimmed row is greyed, keeps its texts at full strength and can still be chosen', () => {
     const { row, onPress } = renderRow({ dimmed: true });
-    expect(StyleSheet.flatten(row.props.style).opacity).toBeLessThan(1);
+    expect(screen.getByText('Free Coffee')).toHaveStyle({ color: theme.colors.textSecondary });
+    expect(screen.getByText('DRINK')).toHaveStyle({ color: theme.colors.mutedText });
+    for (const text of ['Free Coffee', 'DRINK', '500 PTS'])
+      expect([text, opacityOf(screen.getByText(text), row)]).toEqual([text, 1]);
+    expect(opacityOf(screen.getByText('icon'), row)).toBeLessThan(1);
     fireEvent.press(row);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -5,6 +5,7 @@
 import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 
+import { expectReadable } from '../lib/axe.mjs';
 import { absent, answerData, check, expectCalls, hidden, shown } from '../lib/checks.mjs';
 import {
   amountField,
@@ -147,6 +148,7 @@ function awardFlow(language) {
       );
       await post.scrollIntoViewIfNeeded();
       await env.screenshot(page, `flow6-award-form${variant.shot}`);
+      await expectReadable(page, 'the filled award form');
 
       const [posted] = await expectCalls(profile, 'posting the award', [AWARD], async () => {
         await post.click();
@@ -179,6 +181,7 @@ function awardFlow(language) {
         'the voucher in the success text',
       );
       await env.screenshot(page, `flow6-award-success${variant.shot}`);
+      await expectReadable(page, "the award's success dialog");
       const kept = await balanceOf(env, MEMBERS.zaw);
       check(
         kept === award.balanceAfter && kept === before + award.pointsAwarded,

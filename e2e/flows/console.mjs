@@ -169,8 +169,14 @@ const reversalDecisions = {
     );
     if (offered) await fileAtTerminal(terminal, words, branchOf('MDY-01'), 'INV-DEMO-0003');
     await page.getByRole('link', { name: 'Reversal requests', exact: true }).click();
-    await page.getByLabel('Reason for rejecting').first().fill('The award was right');
-    await page.getByRole('button', { name: 'Reject INV-DEMO-0003', exact: true }).click();
+    // Rejecting asks first, on a page of its own, with the reason.
+    await page.getByRole('link', { name: 'Reject INV-DEMO-0003', exact: true }).click();
+    await shown(
+      page.getByText('Reject the reversal request for voucher INV-DEMO-0003?'),
+      'the page that asks before rejecting',
+    );
+    await page.getByLabel('Reason for rejecting').fill('The award was right');
+    await page.getByRole('button', { name: 'Reject', exact: true }).click();
     await shown(notice(page).getByText(/is rejected/), 'the rejection');
     const headers = await approvedFiling.request.allHeaders();
     const options = await fetch(`${env.apiBase}/staff/reversal-options`, {
@@ -220,7 +226,12 @@ const PENDING =
 /** Approves or revokes, on the devices page, the device with this code. */
 async function deviceAction(page, code, action) {
   await page.getByRole('link', { name: 'Devices', exact: true }).click();
-  await page.getByRole('button', { name: `${action} ${code}`, exact: true }).click();
+  if (action === 'Revoke') {
+    // Revoking asks first, on a page of its own.
+    await page.getByRole('link', { name: `Revoke ${code}`, exact: true }).click();
+    await shown(page.getByText(new RegExp(`Revoke device ${code} of`)), 'the page that asks');
+    await page.getByRole('button', { name: 'Revoke', exact: true }).click();
+  } else await page.getByRole('button', { name: `${action} ${code}`, exact: true }).click();
   await shown(
     notice(page).getByText(new RegExp(`Device ${code} is`)),
     `the device ${code} ${action}`,
@@ -324,17 +335,33 @@ const deviceApproval = {
   },
 };
 
+// Each page: its name, its title, where it opens, and the links followed from there to reach it.
 const PAGES = [
   ['sign-in', 'Sign-in', null],
   ['devices', 'Devices', '/devices'],
   ['reversals', 'Reversal requests', '/reversals'],
   ['cashiers', 'Cashiers', '/cashiers'],
-  ['members', 'Members (a search)', '/members?q=KV-100002'],
+  ['deactivate', 'Asking before a cashier is deactivated', '/cashiers', ['a[href$="/deactivate"]']],
+  ['members', 'Members', '/members'],
+  ['member-search', 'Members (a search)', '/members?q=KV-1000'],
+  ['member', 'A member’s page', '/members?q=KV-100002', ['a[href^="/manage/members/"]']],
+  [
+    'suspend',
+    'Asking before a member is suspended',
+    '/members?q=KV-100002',
+    ['a[href^="/manage/members/"]', 'a[href$="/suspend"]'],
+  ],
   ['rewards', 'Rewards', '/rewards'],
+  ['reward', 'A reward’s page', '/rewards', ['td a[href^="/manage/rewards/"]']],
   ['programme', 'Programme', '/programme'],
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
+  ['activity-filtered', 'Activity (filtered)', '/activity?kind=MEMBERS_ADDED'],
   ['managers', 'Managers', '/managers'],
+  // A member's own data, the confirmations included (nothing is exported or erased here).
+  ['member-data', 'A member’s data', (id) => `/members/${id}/data`],
+  ['member-export', 'Export, confirmation', (id) => `/members/${id}/export`],
+  ['member-erase', 'Erasure, confirmation', (id) => `/members/${id}/erase`],
 ];
 const SIZES = [
   { name: '360x740', width: 360, height: 740 },
@@ -382,6 +409,7 @@ const gallery = {
     mkdirSync(GALLERY, { recursive: true });
     const shots = [];
     const failures = [];
+    const { customerId } = (await env.demoMembers()).find((m) => m.memberNumber === 'KV-100003');
     for (const size of SIZES) {
       const { page } = await signedInConsole(env, { width: size.width, height: size.height });
       const signedOut = await env.profile(await env.browser(), {
@@ -389,10 +417,12 @@ const gallery = {
         viewport: { width: size.width, height: size.height },
       });
       for (const language of ['en', 'my']) {
-        for (const [screen, title, path] of PAGES) {
+        for (const [screen, title, path, follow] of PAGES) {
           const target = path === null ? signedOut.page : page;
-          const url = `${consoleBase(env)}${path ?? '/sign-in'}`;
+          const at = typeof path === 'function' ? path(encodeURIComponent(customerId)) : path;
+          const url = `${consoleBase(env)}${at ?? '/sign-in'}`;
           await target.goto(`${url}${url.includes('?') ? '&' : '?'}lang=${language}`);
+          for (const link of follow ?? []) await target.locator(link).first().click();
           const lang = await target.locator('html').getAttribute('lang');
           const problems = await layoutProblems(target);
           if (size.contrast) problems.push(...(await contrastProblems(target)));

@@ -4,6 +4,7 @@
 // retry with a new idempotency key.
 import { join } from 'node:path';
 
+import { expectReadable } from '../lib/axe.mjs';
 import { answerData, check, expectCalls, shown } from '../lib/checks.mjs';
 import {
   amountField,
@@ -180,5 +181,6 @@ export default {
       `the balance went from ${before} to ${kept}, expected one award of ${points}`,
     );
     await env.screenshot(page, 'flow12-earn-faults');
+    await expectReadable(page, "the earn screen's refusals");
   },
 };

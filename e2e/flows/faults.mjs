@@ -1,5 +1,8 @@
-// Faults: the service stopped during a reload and during a sign-in, and answers that
-// cannot be read (an HTML error page, a dropped connection) to a QR resolve.
+// Faults: the service stopped during a reload and during a sign-in (which needs a connection),
+// an HTML error page in answer to a QR resolve, and a dropped connection, after which the
+// code counts as read and is checked when an award for it is sent.
+import { expectReadable } from '../lib/axe.mjs';
+import { catalogue } from '../lib/catalogue.mjs';
 import { check, expectCalls, shown } from '../lib/checks.mjs';
 import {
   demoTenantName,
@@ -26,8 +29,6 @@ import {
   waitForWorkspace,
 } from '../lib/terminal.mjs';
 
-// What Chromium's fetch says when no answer arrives.
-const NO_ANSWER = 'Failed to fetch';
 const isResolve = (url) => url.pathname.endsWith('/staff/customers/qr/resolve');
 
 async function expectFormKept(page) {
@@ -47,6 +48,7 @@ export default {
   name: 'faults',
   title: 'service stopped, unreadable and dropped answers',
   async run(env) {
+    const { en } = await catalogue();
     const tenantName = await demoTenantName(env.apiBase);
     const profile = await env.profile(await env.browser());
     const { page, context } = profile;
@@ -85,7 +87,8 @@ export default {
         );
         await pinField(page).fill(CASHIER_PIN);
         await button(page, TEXT.loginBtn).click();
-        await shown(text(page, NO_ANSWER), `the failure "${NO_ANSWER}"`);
+        // A sign-in never waits for the network.
+        await shown(text(page, en['queue.needsConnection']), `"${en['queue.needsConnection']}"`);
       },
     );
     await expectFormKept(page);
@@ -135,10 +138,13 @@ export default {
       [RESOLVE],
       async () => {
         await button(page, TEXT.resolveToken).click();
-        await shown(text(page, NO_ANSWER), `the failure "${NO_ANSWER}"`);
+        // No answer is no refusal: the code was read, without a name or balance.
+        await shown(text(page, en['queue.codeRead']), `"${en['queue.codeRead']}"`);
+        await shown(text(page, en['queue.checkedWhenSent']), `"${en['queue.checkedWhenSent']}"`);
       },
     );
     await context.unroute(isResolve);
     await env.screenshot(page, 'flow5-faults');
+    await expectReadable(page, 'the fault notices');
   },
 };

@@ -2,6 +2,7 @@
 // banner and the hint say so, and the post button stays disabled, pressed or not.
 import { join } from 'node:path';
 
+import { expectReadable } from '../lib/axe.mjs';
 import { absent, answerData, check, expectCalls, shown } from '../lib/checks.mjs';
 import {
   badgeText,
@@ -59,5 +60,6 @@ export default {
     );
     await post.scrollIntoViewIfNeeded();
     await env.screenshot(page, 'flow7-invoice-reuse');
+    await expectReadable(page, 'the reused invoice refused');
   },
 };

@@ -2,6 +2,7 @@
 // member's confirmation through the demo route as the member's phone would give it, the
 // proof QR code shown to the camera, DEDUCTED and the new balance; then the same proof
 // typed by hand for a new claim, which the service refuses. The balance drops once.
+import { expectReadable } from '../lib/axe.mjs';
 import { answerData, check, expectCalls, shown } from '../lib/checks.mjs';
 import { balanceOf, grouped, idempotencyKey, MEMBERS, signInAndScan } from '../lib/road.mjs';
 import { button, text, textIn } from '../lib/terminal.mjs';
@@ -16,8 +17,13 @@ const claimInitialized = (title) =>
 
 const rewardRow = (page, title) => page.getByRole('radio').filter({ hasText: title });
 
-async function opacityOf(locator) {
-  return locator.first().evaluate((element) => Number(getComputedStyle(element).opacity));
+/** Whether a row is shown out of reach: some of it faded (its icon; its texts never are). */
+async function isDimmed(locator) {
+  return locator
+    .first()
+    .evaluate((row) =>
+      [row, ...row.querySelectorAll('*')].some((el) => Number(getComputedStyle(el).opacity) < 1),
+    );
 }
 
 /** What the member's app does once the member confirms the claim: a one-time proof token. */
@@ -77,21 +83,18 @@ function redeemFlow(language) {
       const initialize = button(page, 'Initialize Claim Request');
       await expectCalls(profile, 'choosing among the rewards', [], async () => {
         await shown(rewardRow(page, dear.title), `the reward "${dear.title}"`);
-        check((await opacityOf(rewardRow(page, dear.title))) < 1, `"${dear.title}" is not dimmed`);
+        check(await isDimmed(rewardRow(page, dear.title)), `"${dear.title}" is not dimmed`);
         await shown(
           rewardRow(page, dear.title).getByText(t['redeem.insufficientPoints'], { exact: true }),
           `"${t['redeem.insufficientPoints']}" under "${dear.title}"`,
         );
-        check((await opacityOf(rewardRow(page, cheap.title))) === 1, `"${cheap.title}" is dimmed`);
+        check(!(await isDimmed(rewardRow(page, cheap.title))), `"${cheap.title}" is dimmed`);
         await rewardRow(page, dear.title).click();
         check(
           (await rewardRow(page, dear.title).getAttribute('aria-checked')) === 'true',
           `"${dear.title}" is not reported chosen`,
         );
-        check(
-          (await opacityOf(rewardRow(page, dear.title))) < 1,
-          `"${dear.title}" chosen is not dimmed`,
-        );
+        check(await isDimmed(rewardRow(page, dear.title)), `"${dear.title}" chosen is not dimmed`);
         check(await initialize.isDisabled(), 'a claim can be opened for an unaffordable reward');
         await rewardRow(page, cheap.title).click();
         check(await initialize.isEnabled(), `no claim can be opened for "${cheap.title}"`);
@@ -147,6 +150,7 @@ function redeemFlow(language) {
         `the service took ${result.pointsSpent} of ${before}, leaving ${result.balanceAfter}`,
       );
       await env.screenshot(page, `flow9-redeem-success${shot}`);
+      await expectReadable(page, "the redemption's success dialog");
       await expectCalls(profile, 'closing the success dialog', [], async () => {
         await button(page, t['common.done']).click();
         await shown(initialize, 'the catalogue again');

@@ -3,6 +3,7 @@
 // reference in capitals, the voucher gone from the list, and a second request refused.
 import { randomUUID } from 'node:crypto';
 
+import { expectReadable } from '../lib/axe.mjs';
 import { absent, answerData, check, expectCalls, hidden, shown } from '../lib/checks.mjs';
 import { idempotencyKey, wordsFor } from '../lib/road.mjs';
 import { demoTenantName, openAndSignIn } from '../lib/session.mjs';
@@ -112,5 +113,6 @@ export default {
       `a second request was not refused as already requested: ${again.status} ${JSON.stringify(refused)}`,
     );
     await env.screenshot(page, 'flow11-reversal');
+    await expectReadable(page, 'the filed reversal');
   },
 };

@@ -2,6 +2,7 @@
 // then the RECENT tab with the award's lock badge and totals that include it.
 import { join } from 'node:path';
 
+import { expectReadable } from '../lib/axe.mjs';
 import { answerData, check, expectCalls, shown } from '../lib/checks.mjs';
 import {
   AWARD,
@@ -128,5 +129,6 @@ export default {
     );
     await expectRecentTotals(road, log);
     await env.screenshot(page, 'flow8-store-credit');
+    await expectReadable(page, 'the store-credit award');
   },
 };

@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
+import { FlowFailure } from './checks.mjs';
+
 const require = createRequire(import.meta.url);
 let source = null;
 
@@ -54,3 +56,10 @@ export async function axeProblems(page, rules = null) {
 
 /** Only the texts under WCAG AA contrast, as `axeProblems` words them. */
 export const contrastProblems = (page) => axeProblems(page, ['color-contrast']);
+
+/** Fails, naming each text, when what the page shows has a text under WCAG AA contrast. */
+export async function expectReadable(page, what) {
+  const problems = await contrastProblems(page);
+  if (problems.length)
+    throw new FlowFailure(`${what}: text under AA contrast:\n    ${problems.join('\n    ')}`);
+}

@@ -45,10 +45,19 @@ type InvoiceFieldProps = {
   onBlur: () => void;
   checking: boolean;
   check: VoucherCheckResult | null;
+  /** The check was skipped or got no answer: the service checks the number when it is sent. */
+  offline?: boolean;
 };
 
 /** The invoice number, looked up when the field is left, with its status line. */
-export function InvoiceField({ value, onChangeText, onBlur, checking, check }: InvoiceFieldProps) {
+export function InvoiceField({
+  value,
+  onChangeText,
+  onBlur,
+  checking,
+  check,
+  offline = false,
+}: InvoiceFieldProps) {
   const { t } = useI18n();
   return (
     <View style={styles.field}>
@@ -80,6 +89,11 @@ export function InvoiceField({ value, onChangeText, onBlur, checking, check }: I
             <Text style={[styles.statusText, styles.green]}>
               {invoiceAvailableStatus(check.checkedNumber)}
             </Text>
+          </View>
+        ) : offline ? (
+          <View style={styles.status}>
+            <IconClock size={16} color={theme.colors.textSecondary} />
+            <Text style={[styles.statusText, styles.muted]}>{t('queue.notChecked')}</Text>
           </View>
         ) : null}
       </View>

@@ -20,6 +20,7 @@ import {
 } from './earnTexts';
 import { ReceiptEvidence } from './ReceiptEvidence';
 import { useEarnForm } from './useEarnForm';
+import { useQueueAward } from './useQueueAward';
 import type { Request } from '../../app/api';
 import { figureOf, type Branch, type Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
@@ -28,6 +29,7 @@ import {
   Card,
   formatNumber,
   IconCheck,
+  IconClock,
   IconCoins,
   IconScan,
   MessageBanner,
@@ -56,6 +58,7 @@ export default function EarnScreen({
 }: EarnScreenProps) {
   const { t } = useI18n();
   const form = useEarnForm({ branchId, customer, onRequest, onComplete });
+  const waiting = useQueueAward({ ...form, branchId, customer });
   const { outcome } = form;
   const credit = outcome?.isCredit === true;
   const page = useRef<ScrollView>(null);
@@ -90,6 +93,15 @@ export default function EarnScreen({
           </Card>
         )}
 
+        {waiting.queue !== null && waiting.queue.entries.length > 0 && (
+          <Button
+            label={t('queue.openList', { count: waiting.queue.entries.length })}
+            variant="outline"
+            icon={<IconClock size={18} color={theme.colors.textSecondary} />}
+            onPress={waiting.queue.openList}
+          />
+        )}
+
         <MessageBanner message={form.message} page={page} />
 
         <Card>
@@ -97,6 +109,7 @@ export default function EarnScreen({
             preview={form.receiptPreview}
             staged={form.staged}
             refusal={form.receiptRefusal}
+            kept={form.keptPhoto !== null}
             busy={form.busy}
             onPick={(source) => void form.handlePickImage(source)}
           />
@@ -110,6 +123,7 @@ export default function EarnScreen({
             onBlur={() => void form.checkVoucherDuplicate(form.invoiceText)}
             checking={form.checking}
             check={form.voucherCheck}
+            offline={form.voucherOffline}
           />
           <PurchaseDateField date={form.purchaseDate} onPress={form.openDatePicker} />
           <AmountField
@@ -118,33 +132,56 @@ export default function EarnScreen({
             onQuickAmount={form.handleQuickAmount}
           />
           <PaymentMethod storeCredit={form.storeCredit} onSelect={form.setStoreCredit} />
-          <PointsBanner
-            hasCustomer={customer !== null}
-            amount={form.amount}
-            points={form.points}
-            storeCredit={form.storeCredit}
-            rate={form.rate}
-          />
-          {form.hint && (
+          {waiting.unchecked ? (
+            // The member's tier is not known until the code is checked.
+            <View style={styles.hint}>
+              <Text style={styles.hintText}>{t('queue.pointsWhenSent')}</Text>
+            </View>
+          ) : (
+            <PointsBanner
+              hasCustomer={customer !== null}
+              amount={form.amount}
+              points={form.points}
+              storeCredit={form.storeCredit}
+              rate={form.rate}
+            />
+          )}
+          {form.hint && !waiting.ready && (
             <View style={styles.hint}>
               <Text style={styles.hintText}>
                 {'key' in form.hint ? t(form.hint.key) : form.hint.text}
               </Text>
             </View>
           )}
-          <Button
-            label={postButtonLabel(
-              form.busy,
-              form.storeCredit,
-              form.points,
-              formatNumber(form.points),
-            )}
-            icon={<IconCheck size={18} color={theme.colors.textInverse} />}
-            disabled={!form.ready || form.busy || form.checking}
-            loading={form.busy}
-            onPress={() => void form.handlePost()}
-            style={form.storeCredit && styles.amber}
-          />
+          {!waiting.unchecked && (
+            <Button
+              label={postButtonLabel(
+                form.busy,
+                form.storeCredit,
+                form.points,
+                formatNumber(form.points),
+              )}
+              icon={<IconCheck size={18} color={theme.colors.textInverse} />}
+              disabled={!form.ready || form.busy || form.checking}
+              loading={form.busy}
+              onPress={() => void form.handlePost()}
+              style={form.storeCredit && styles.amber}
+            />
+          )}
+          {waiting.offered && (
+            <Button
+              label={t('queue.queueAward')}
+              variant={waiting.unchecked ? 'primary' : 'secondary'}
+              icon={
+                <IconClock
+                  size={18}
+                  color={waiting.unchecked ? theme.colors.textInverse : theme.colors.primaryDark}
+                />
+              }
+              disabled={!waiting.ready || form.busy}
+              onPress={() => void waiting.handleQueue()}
+            />
+          )}
         </Card>
       </TabPage>
 
@@ -180,6 +217,19 @@ export default function EarnScreen({
         buttonLabel={DONE_SCAN_NEXT}
         buttonStyle={credit && styles.amber}
         onClose={form.handleCloseSuccess}
+      />
+
+      <SuccessDialog
+        visible={waiting.queued !== null}
+        icon={<IconClock size={36} color={theme.colors.warning} />}
+        tone="credit"
+        title={t('queue.queuedTitle')}
+        subtitle={t('queue.queuedText', { voucher: waiting.queued ?? '' })}
+        buttonLabel={DONE_SCAN_NEXT}
+        onClose={() => {
+          waiting.closeQueued();
+          onComplete();
+        }}
       />
     </>
   );

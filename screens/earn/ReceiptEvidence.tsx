@@ -5,19 +5,39 @@ import { GALLERY, RECEIPT_PREVIEW_LABEL, RETAKE_PHOTO, TAKE_PHOTO } from './earn
 import { receiptBadgeText } from './receipt';
 import type { ImageSource } from './receipt';
 import { useI18n } from '../../i18n';
-import { Button, IconAlert, IconCamera, IconCheck, IconImage, theme, TYPE_SIZES } from '../../ui';
+import {
+  Button,
+  IconAlert,
+  IconCamera,
+  IconCheck,
+  IconClock,
+  IconImage,
+  NOTICE_TONES,
+  TEXT_PRESETS,
+  theme,
+  TYPE_SIZES,
+} from '../../ui';
 
 type ReceiptEvidenceProps = {
   preview: string | null;
   staged: StagedInvoice | null;
   /** Why the service turned the shown image down, if it did. */
   refusal: string | null;
+  /** The upload got no answer: the photo is kept on the device for an award that waits. */
+  kept?: boolean;
   busy: boolean;
   onPick: (source: ImageSource) => void;
 };
 
 /** Section 1: the receipt thumbnail with its badge, and the camera and gallery buttons. */
-export function ReceiptEvidence({ preview, staged, refusal, busy, onPick }: ReceiptEvidenceProps) {
+export function ReceiptEvidence({
+  preview,
+  staged,
+  refusal,
+  kept = false,
+  busy,
+  onPick,
+}: ReceiptEvidenceProps) {
   const { t } = useI18n();
   const retake = staged !== null;
 
@@ -48,6 +68,12 @@ export function ReceiptEvidence({ preview, staged, refusal, busy, onPick }: Rece
               {receiptBadgeText(t('earn.receiptAttached'), staged, refusal)}
             </Text>
           </View>
+        </View>
+      )}
+      {kept && (
+        <View style={styles.kept} accessibilityLiveRegion="polite">
+          <IconClock size={16} color={NOTICE_TONES.warning.icon} />
+          <Text style={styles.keptText}>{t('queue.photoKept')}</Text>
         </View>
       )}
       <View style={styles.buttons}>
@@ -107,6 +133,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: theme.colors.textInverse,
   },
+  kept: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
+  keptText: { ...TEXT_PRESETS.body, flex: 1, fontWeight: '700', color: NOTICE_TONES.warning.text },
   buttons: { flexDirection: 'row', gap: theme.spacing.lg },
   button: { flex: 1, paddingHorizontal: theme.spacing.lg },
   dark: { backgroundColor: theme.colors.primaryDark },

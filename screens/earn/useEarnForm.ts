@@ -12,7 +12,7 @@ import {
   previewPoints,
   validationHint,
 } from './award';
-import type { AwardOutcome, StagedInvoice, VoucherCheckResult } from './award';
+import type { AwardOutcome, EarningPayload, StagedInvoice, VoucherCheckResult } from './award';
 import { todayText } from './calendar';
 import {
   CAMERA_PERMISSION_MESSAGE,
@@ -29,9 +29,10 @@ import type { ImageSource } from './receipt';
 import type { Request } from '../../app/api';
 import { earnings } from '../../app/earnings';
 import { messageOf } from '../../app/errors';
+import { hadNoAnswer, isNoAnswer } from '../../app/noAnswer';
 import type { Branch, Customer } from '../../app/records';
 import { usePausedRefresh } from '../shared/usePausedRefresh';
-import { useAttemptKey } from '../shared/useAttemptKey';
+import { answerWasLost, useAttemptKey } from '../shared/useAttemptKey';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import type { InlineMessage } from '../../ui';
 
@@ -49,6 +50,12 @@ type EarnFormDeps = {
 };
 
 const errorMessage = (message: string): InlineMessage => ({ message, type: 'error' });
+
+/** A receipt photo whose upload got no answer, kept for an award that waits. */
+export type KeptPhoto = { bytes: Uint8Array; fileName: string; contentType: string };
+
+/** The award post that got no answer: its body and key, for the queue to send again. */
+export type LostPost = { payload: EarningPayload; key: string };
 
 /** The Earn screen's form: receipt evidence, invoice check, amount, payment method and the post. */
 export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnFormDeps) {
@@ -68,6 +75,10 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
   const [amountText, setAmountText] = useState('');
   const [storeCredit, setStoreCredit] = useState(false);
   const [outcome, setOutcome] = useState<AwardOutcome | null>(null);
+  const [keptPhoto, setKeptPhoto] = useState<KeptPhoto | null>(null);
+  // The invoice number could not be checked for want of an answer.
+  const [voucherOffline, setVoucherOffline] = useState(false);
+  const [lostPost, setLostPost] = useState<LostPost | null>(null);
   // The held check is read by the look-up that follows a blur, before any re-render.
   const voucherCheckRef = useRef<VoucherCheckResult | null>(null);
   const lastLookUp = useRef(0);
@@ -79,6 +90,20 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
 
   const { run } = flight;
 
+  /** Empties the form for the next customer; the purchase date stays. */
+  const clearForm = useCallback(() => {
+    setInvoiceText('');
+    setVoucherCheck(null);
+    setVoucherOffline(false);
+    setAmountText('');
+    setStoreCredit(false);
+    setStaged(null);
+    setReceiptPreview(null);
+    setReceiptRefusal(null);
+    setKeptPhoto(null);
+    setLostPost(null);
+  }, [setVoucherCheck]);
+
   const stageImage = useCallback(
     (asset: ImagePicker.ImagePickerAsset) =>
       run(async () => {
@@ -86,21 +111,22 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
         // The shown image is the one the award refers to: an earlier one no longer counts.
         setStaged(null);
         setReceiptRefusal(null);
+        setKeptPhoto(null);
+        let upload: KeptPhoto | null = null;
         try {
           // The browser's picker hands back a blob: or data: address; its file carries the name.
           const givenName = Platform.OS === 'web' ? asset.fileName : undefined;
           const fileName = receiptFileName(asset.uri, Date.now(), givenName);
           const bytes = await readImageBytes(asset.uri);
-          const answer = await earnings.stageReceipt(onRequest, {
-            bytes,
-            fileName,
-            contentType: receiptContentType(fileName),
-          });
+          upload = { bytes, fileName, contentType: receiptContentType(fileName) };
+          const answer = await earnings.stageReceipt(onRequest, upload);
           // A success without a record leaves nothing to refer the award to.
           if (answer === null) throw new Error(UPLOAD_FALLBACK);
           setStaged(answer);
           setMessage(null);
         } catch (failure) {
+          // No answer: the photo stays on the device too, for an award that waits for the network.
+          if (upload && isNoAnswer(failure)) setKeptPhoto(upload);
           const refusal = messageOf(failure, UPLOAD_FALLBACK);
           setReceiptRefusal(refusal);
           setMessage(errorMessage(refusal));
@@ -159,6 +185,11 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
         return;
       }
       if (voucherCheckRef.current?.checkedNumber === number) return;
+      // Without a connection the number is checked when the award is sent.
+      if (hadNoAnswer()) {
+        setVoucherOffline(true);
+        return;
+      }
       const lookUp = ++lastLookUp.current;
       setChecks((count) => count + 1);
       try {
@@ -173,8 +204,9 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
         } else {
           setMessage((held) => (held?.type === 'error' ? null : held));
         }
-      } catch {
+      } catch (failure) {
         // A failed look-up leaves the number unchecked; the service checks it again on posting.
+        if (isNoAnswer(failure) && lookUp === lastLookUp.current) setVoucherOffline(true);
       } finally {
         setChecks((count) => count - 1);
       }
@@ -186,6 +218,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
     (text: string) => {
       setInvoiceText(text);
       setVoucherCheck(null);
+      setVoucherOffline(false);
     },
     [setVoucherCheck],
   );
@@ -212,22 +245,23 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
             storeCredit,
           });
           // The same key only for a retry of the same award whose answer was lost.
-          const award = await attempt(JSON.stringify(payload), (key) =>
-            earnings.post(onRequest, payload, key),
-          );
+          let sentKey = '';
+          const award = await attempt(JSON.stringify(payload), (key) => {
+            sentKey = key;
+            return earnings.post(onRequest, payload, key).catch((failure: unknown) => {
+              // A queued award sends this body again under this key: the service may have it.
+              setLostPost(answerWasLost(failure) ? { payload, key: sentKey } : null);
+              throw failure;
+            });
+          });
+          setLostPost(null);
           setOutcome({
             points: award.pointsAwarded,
             balanceAfter: award.balanceAfter,
             voucher: invoiceText.trim(),
             isCredit: storeCredit,
           });
-          setInvoiceText('');
-          setVoucherCheck(null);
-          setAmountText('');
-          setStoreCredit(false);
-          setStaged(null);
-          setReceiptPreview(null);
-          setReceiptRefusal(null);
+          clearForm();
         } catch (failure) {
           setMessage(errorMessage(messageOf(failure, POST_FALLBACK)));
         }
@@ -236,7 +270,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
       run,
       attempt,
       onRequest,
-      setVoucherCheck,
+      clearForm,
       branchId,
       customer,
       staged,
@@ -266,6 +300,12 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
   const ready = isReadyToPost(readiness);
 
   return {
+    run,
+    clearForm,
+    setMessage,
+    keptPhoto,
+    voucherOffline,
+    lostPost,
     busy: flight.busy,
     message,
     receiptPreview,
@@ -274,6 +314,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
     invoiceText,
     voucherCheck,
     checking: checks > 0,
+    readiness,
     purchaseDate,
     datePickerOpen,
     amountText,
@@ -284,7 +325,8 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
     rate,
     points,
     ready,
-    hint: ready ? null : validationHint(readiness),
+    // A photo kept on the device is evidence too, for an award that waits.
+    hint: ready ? null : validationHint({ ...readiness, staged: staged ?? (keptPhoto && {}) }),
     handlePickImage,
     checkVoucherDuplicate,
     handleInvoiceChange,

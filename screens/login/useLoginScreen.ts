@@ -1,7 +1,7 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, type ScrollView } from 'react-native';
 
-import { messageOf } from '../../app/errors';
+import { messageOrOffline } from '../../app/errors';
 import { getItem } from '../../app/storage';
 import { SAVED_STAFF_IDENTITY_KEY, SAVED_STAFF_NAME_KEY } from '../../app/storageKeys';
 import { type TranslationKey, useI18n } from '../../i18n';
@@ -183,12 +183,12 @@ export function useLoginScreen({ tenantCode, scrollRef, onTenantChange, onLogin 
         } catch (error) {
           if (mountedRef.current) {
             onFailure?.();
-            setLoginError(messageOf(error, fallback));
+            setLoginError(messageOrOffline(error, fallback, t('queue.needsConnection')));
           }
         }
       });
     },
-    [onLogin, runSignIn],
+    [onLogin, runSignIn, t],
   );
 
   const handleFormSubmit = useCallback(async () => {

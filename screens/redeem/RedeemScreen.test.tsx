@@ -9,7 +9,7 @@ import type { Customer } from '../../app/records';
 import { cameraMock } from '../../jest/camera';
 import { deferred } from '../../jest/deferred';
 import { renderWithProviders } from '../../jest/render';
-import { STATUS_TONES } from '../../ui';
+import { STATUS_TONES, theme } from '../../ui';
 import WorkspaceShell, { type RenderTab } from '../workspace/WorkspaceShell';
 
 // The phone's random source, from Node's: every key a real, fresh version-4 UUID.
@@ -125,10 +125,11 @@ function badgeTone(title: string, points: string) {
   return Object.entries(STATUS_TONES).find(([, tone]) => tone.text === color)?.[0];
 }
 
-const isDimmed = (title: string) => {
-  const { opacity } = StyleSheet.flatten(row(title).props.style);
-  return typeof opacity === 'number' && opacity < 1;
-};
+// Out of reach: the row's title is greyed (its texts are never faded, which would make them
+// unreadable).
+const isDimmed = (title: string) =>
+  StyleSheet.flatten(within(row(title)).getByText(title).props.style).color ===
+  theme.colors.textSecondary;
 
 async function openClaim(title = 'Free Coffee') {
   fireEvent.press(row(title));

@@ -14,7 +14,8 @@ import {
 } from './catalogue';
 import { REDEEM_TEXTS } from './redeemTexts';
 import type { Request } from '../../app/api';
-import { messageOf } from '../../app/errors';
+import { messageOrOffline } from '../../app/errors';
+import { useI18n } from '../../i18n';
 import type { Branch, Customer } from '../../app/records';
 import { redemptions, type RedemptionPreview } from '../../app/redemptions';
 import type { InlineMessage } from '../../ui';
@@ -40,6 +41,12 @@ type OpenClaim = { previewId: string; rewardId: RewardId; branchId: Branch['id']
 
 /** The redeem screen's state: catalogue, selection, the open claim and its fulfilment. */
 export function useRedeem({ branchId, customer, onRequest, setCustomer }: RedeemDeps) {
+  const { t } = useI18n();
+  // Read when a call fails: a change of language must not start the screen's loads again.
+  const offlineText = useRef(t('queue.needsConnection'));
+  useEffect(() => {
+    offlineText.current = t('queue.needsConnection');
+  }, [t]);
   const [selectedId, setSelectedId] = useState<RewardId | null>(null);
   const [claim, setClaim] = useState<OpenClaim | null>(null);
   const [proofToken, setProofToken] = useState('');
@@ -77,7 +84,10 @@ export function useRedeem({ branchId, customer, onRequest, setCustomer }: Redeem
     try {
       return activeRewards(await redemptions.rewards(onRequest));
     } catch (failure) {
-      setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.loadFailed) });
+      setNotice({
+        type: 'error',
+        message: messageOrOffline(failure, REDEEM_TEXTS.loadFailed, offlineText.current),
+      });
       throw failure;
     }
   }, [onRequest]);
@@ -110,7 +120,10 @@ export function useRedeem({ branchId, customer, onRequest, setCustomer }: Redeem
         });
       } catch (failure) {
         if (selectedRef.current !== rewardId) return;
-        setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.previewFailed) });
+        setNotice({
+          type: 'error',
+          message: messageOrOffline(failure, REDEEM_TEXTS.previewFailed, offlineText.current),
+        });
         return;
       }
       // The cashier chose another reward meanwhile: no claim opens for one not asked for.
@@ -164,7 +177,10 @@ export function useRedeem({ branchId, customer, onRequest, setCustomer }: Redeem
           setCameraShown(false);
           return true;
         } catch (failure) {
-          setNotice({ type: 'error', message: messageOf(failure, REDEEM_TEXTS.fulfilFailed) });
+          setNotice({
+            type: 'error',
+            message: messageOrOffline(failure, REDEEM_TEXTS.fulfilFailed, offlineText.current),
+          });
           return false;
         }
       });

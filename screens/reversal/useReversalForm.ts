@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   filingBranch,
@@ -10,7 +10,8 @@ import {
 } from './reversal';
 import { LOAD_FAILED_MESSAGE, SUBMIT_FAILED_MESSAGE } from './reversalTexts';
 import type { Request } from '../../app/api';
-import { messageOf } from '../../app/errors';
+import { messageOrOffline } from '../../app/errors';
+import { useI18n } from '../../i18n';
 import { reversals } from '../../app/reversals';
 import type { InlineMessage } from '../../ui';
 import { TENANT_WIDE, useBranchLoad } from '../shared/useBranchLoad';
@@ -25,6 +26,12 @@ const NO_OPTIONS: ReversalOption[] = [];
  * the chosen voucher, the reason, and the filing with its success reference.
  */
 export function useReversalForm(branchId: string | number, onRequest: Request) {
+  const { t } = useI18n();
+  // Read when a call fails: a change of language must not start the screen's loads again.
+  const offlineText = useRef(t('queue.needsConnection'));
+  useEffect(() => {
+    offlineText.current = t('queue.needsConnection');
+  }, [t]);
   const [selectedId, setSelectedId] = useState('');
   const [reason, setReason] = useState('');
   const [notice, setNotice] = useState<InlineMessage>(null);
@@ -36,7 +43,10 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
     try {
       return await reversals.options(onRequest);
     } catch (failure) {
-      setNotice({ type: 'error', message: messageOf(failure, LOAD_FAILED_MESSAGE) });
+      setNotice({
+        type: 'error',
+        message: messageOrOffline(failure, LOAD_FAILED_MESSAGE, offlineText.current),
+      });
       throw failure;
     }
   }, [onRequest]);
@@ -67,7 +77,10 @@ export function useReversalForm(branchId: string | number, onRequest: Request) {
         setReason('');
         void reload();
       } catch (failure) {
-        setNotice({ type: 'error', message: messageOf(failure, SUBMIT_FAILED_MESSAGE) });
+        setNotice({
+          type: 'error',
+          message: messageOrOffline(failure, SUBMIT_FAILED_MESSAGE, offlineText.current),
+        });
       }
     });
   }, [attempt, options, selectedId, reason, branchId, flight, onRequest, reload]);

@@ -1,10 +1,12 @@
 import { useRef } from 'react';
 import type { ScrollView } from 'react-native';
 
+import { CodeReadCard } from './CodeReadCard';
 import { ManualLookup } from './ManualLookup';
 import { MemberCard } from './MemberCard';
 import { SCAN_TEXTS } from './scanTexts';
 import { useScan } from './useScan';
+import { isUnchecked } from '../../app/memberReads';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
 import { IconScan, MessageBanner, ScreenHeading, TabPage, theme } from '../../ui';
@@ -52,7 +54,9 @@ export default function ScanScreen({
         subtitle={t('scan.subtitle')}
       />
       <MessageBanner message={scan.message} />
-      {customer ? (
+      {customer && isUnchecked(customer) ? (
+        <CodeReadCard onAward={() => switchTab('EARN')} onScanAnother={scan.handleScanAnother} />
+      ) : customer ? (
         <MemberCard
           customer={customer}
           onAward={() => switchTab('EARN')}

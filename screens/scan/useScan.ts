@@ -2,6 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { INVALID_TOKEN_MESSAGE, isCustomerRecord } from './member';
 import { messageOf } from '../../app/errors';
+import { noteRead, uncheckedMember } from '../../app/memberReads';
+import { isNoAnswer } from '../../app/noAnswer';
 import type { Customer } from '../../app/records';
 import type { InlineMessage } from '../../ui';
 import { usePausedRefresh } from '../shared/usePausedRefresh';
@@ -34,13 +36,19 @@ export function useScan({ setCustomer, onResolveToken }: ScanDeps) {
       if (!text) return 'busy';
       const outcome = await flight.run(async () => {
         setMessage(null);
+        const read = { code: text.trim(), readAt: new Date().toISOString() };
         try {
-          const answer: unknown = await onResolveToken(text.trim());
+          const answer: unknown = await onResolveToken(read.code);
           // A success that carries no record would leave the cashier with nothing to act on.
           if (!isCustomerRecord(answer)) throw new Error(INVALID_TOKEN_MESSAGE);
-          setCustomer(answer);
+          setCustomer(noteRead(answer, read));
           return 'resolved' as const;
         } catch (failure) {
+          // No answer is no refusal: the code was read, and an award for it may wait.
+          if (isNoAnswer(failure)) {
+            setCustomer(uncheckedMember(read));
+            return 'resolved' as const;
+          }
           setMessage({ message: messageOf(failure, INVALID_TOKEN_MESSAGE), type: 'error' });
           return 'failed' as const;
         }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { WORKSPACE_TEXTS } from './workspaceTexts';
+import { isUnchecked } from '../../app/memberReads';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
 import {
@@ -23,6 +24,8 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
   const tier = tierColors(customer.tier?.name);
   const name = customer.fullName || WORKSPACE_TEXTS.memberFallbackName;
   const balance = customer.pointsBalance;
+  // A code read while the service gave no answer: nothing is known of the member yet.
+  const unchecked = isUnchecked(customer);
 
   return (
     <View style={[styles.strip, { borderLeftColor: tier.border }]}>
@@ -36,17 +39,26 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
       <View style={styles.details}>
         {/* The name comes first: on a narrow phone the badge, and then the phone number,
             go to the next line rather than cutting the name short. */}
-        <View style={styles.wrapRow}>
-          <Text style={styles.name}>{name}</Text>
-          {customer.tier?.name ? <TierBadge code={customer.tier.name} size="sm" /> : null}
-        </View>
-        <View style={styles.wrapRow}>
-          <Text style={styles.meta}>
-            {WORKSPACE_TEXTS.memberIdPrefix}
-            <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
-          </Text>
-          <Text style={styles.meta}>{`· ${customer.maskedPhone ?? ''}`}</Text>
-        </View>
+        {unchecked ? (
+          <>
+            <Text style={styles.name}>{t('queue.codeRead')}</Text>
+            <Text style={styles.meta}>{t('queue.checkedWhenSent')}</Text>
+          </>
+        ) : (
+          <>
+            <View style={styles.wrapRow}>
+              <Text style={styles.name}>{name}</Text>
+              {customer.tier?.name ? <TierBadge code={customer.tier.name} size="sm" /> : null}
+            </View>
+            <View style={styles.wrapRow}>
+              <Text style={styles.meta}>
+                {WORKSPACE_TEXTS.memberIdPrefix}
+                <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
+              </Text>
+              <Text style={styles.meta}>{`· ${customer.maskedPhone ?? ''}`}</Text>
+            </View>
+          </>
+        )}
       </View>
       {typeof balance === 'number' && (
         <View style={styles.balance}>

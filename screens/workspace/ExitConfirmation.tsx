@@ -1,15 +1,31 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import { Button, Dialog, IconSignOut, STATUS_TONES, theme, TYPE_SIZES, wrapText } from '../../ui';
+import {
+  Button,
+  Dialog,
+  IconSignOut,
+  Notice,
+  STATUS_TONES,
+  theme,
+  TYPE_SIZES,
+  wrapText,
+} from '../../ui';
 
 type ExitConfirmationProps = {
   visible: boolean;
+  /** Awards waiting in this person's queue: the dialog says they stay on the device. */
+  waiting?: number;
   onCancel: () => void;
   onConfirm: () => void;
 };
 
-export function ExitConfirmation({ visible, onCancel, onConfirm }: ExitConfirmationProps) {
+export function ExitConfirmation({
+  visible,
+  waiting = 0,
+  onCancel,
+  onConfirm,
+}: ExitConfirmationProps) {
   const { t } = useI18n();
 
   return (
@@ -28,6 +44,11 @@ export function ExitConfirmation({ visible, onCancel, onConfirm }: ExitConfirmat
         {wrapText(t('shell.exitConfirmTitle'))}
       </Text>
       <Text style={styles.message}>{wrapText(t('shell.exitConfirmMsg'))}</Text>
+      {waiting > 0 && (
+        <Notice tone="warning" style={styles.waiting}>
+          {t('queue.exitWaiting', { count: waiting })}
+        </Notice>
+      )}
       <View style={styles.actions}>
         <Button
           label={t('common.cancel')}
@@ -63,6 +84,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   message: { fontSize: TYPE_SIZES.md, color: theme.colors.textSecondary, textAlign: 'center' },
+  waiting: { alignSelf: 'stretch' },
   actions: {
     flexDirection: 'row',
     gap: theme.spacing.xl,

@@ -55,14 +55,17 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
     });
   }
 
+  /** Where the button (a form, or a link to the page that asks first) of this device's row leads. */
+  function deviceAction(client: ConsoleClient, code: string): string {
+    const row = client.last.html.split('<tr>').find((r) => r.includes(`class="code">${code}<`));
+    expect(row).toBeDefined();
+    return /(?:action|href)="([^"]*)"/.exec(row!)![1];
+  }
+
   async function approveDevice(code: string) {
     const client = await signedInManager();
     await client.get('/manage/devices');
-    const index = [...client.last.html.matchAll(/class="code">([^<]+)</g)].findIndex(
-      (m) => m[1] === code,
-    );
-    expect(index).toBeGreaterThanOrEqual(0);
-    return client.submit('/manage/devices/', {}, index);
+    return client.submit(deviceAction(client, code));
   }
 
   describe('signing in', () => {
@@ -229,10 +232,13 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       expect((await post(phone.token)).status).toBe(201);
 
       await client.get('/manage/devices');
-      const index = [...client.last.html.matchAll(/class="code">([^<]+)</g)].findIndex(
-        (m) => m[1] === phone.code,
-      );
-      const revoked = await client.submit('/manage/devices/', {}, index);
+      // Revoking asks first, on a page of its own; nothing changes until its form is sent.
+      const asked = await client.get(deviceAction(client, phone.code));
+      expect(asked.status).toBe(200);
+      expect(client.text()).toContain(`Revoke device ${phone.code}`);
+      expect(context.body.data.deviceApproved).toBe(true);
+      expect((await post(phone.token)).status).toBe(201);
+      const revoked = await client.submit(`/manage/devices/${phone.deviceId}/revoke`);
       expect(revoked.status).toBe(200);
       expect(client.text()).toContain(`Device ${phone.code} is revoked`);
       expect(
@@ -363,7 +369,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
 
     test('a rejection needs a reason beside its field; once rejected, the voucher is offered again', async () => {
       const phone = await approvedPhone();
-      const { award } = await fileReversal(phone.token);
+      const { award, requestId } = await fileReversal(phone.token);
       const options = async () =>
         (
           (await server.call('GET', '/api/v1/staff/reversal-options', { token: phone.token })).body
@@ -373,9 +379,11 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
 
       const client = await signedInManager();
       await client.get('/manage/reversals');
-      const index = cardIndex(client, award.voucherNumber);
-      const reject = client.form('/manage/reversals/', 2 * index + 1);
-      expect(reject.action).toMatch(/\/reject$/);
+      await client.follow(`/manage/reversals/${requestId}/reject`);
+      expect(client.text()).toContain(
+        `Reject the reversal request for voucher ${award.voucherNumber}?`,
+      );
+      const reject = client.form(`/manage/reversals/${requestId}/reject`);
       const short = await client.post(reject.action, { ...reject.fields, reason: ' no ' });
       expect(short.status).toBe(400);
       expect(client.text()).toContain('Give a reason of at least 5 characters.');
@@ -486,7 +494,10 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
 
       // Deactivated: the session ends at once, and the record stays.
       await client.get('/manage/cashiers');
-      await client.submit('/manage/cashiers/', {}, formIndex(client, email, 'deactivate'));
+      const asked = await client.follow(`/deactivate`, linkIndex(client, email, 'deactivate'));
+      expect(asked.status).toBe(200);
+      expect(client.text()).toContain(`Deactivate ${email}?`);
+      await client.submit(client.form('/manage/cashiers/').action);
       const after = await server.call('GET', '/api/v1/staff/auth/me', { token: again });
       expect(after.status).toBeGreaterThanOrEqual(401);
       expect((await server.login(email, { password: newPinValue })).body.error?.code).toBe(
@@ -496,7 +507,8 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       expect(client.text()).toContain('Inactive');
 
       await client.get('/manage/activity');
-      const activity = client.text();
+      // The log's table, after the filter's list of kinds.
+      const activity = client.text().slice(client.text().indexOf('When Who What On'));
       for (const what of [
         'Cashier deactivated',
         'Branches changed',
@@ -510,6 +522,17 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       );
     });
   });
+
+  /** Index among the links of the last page to this action of the one for this cashier. */
+  function linkIndex(client: ConsoleClient, email: string, action: string): number {
+    const html = client.last.html;
+    const links = [...html.matchAll(/<a [^>]*href="(\/manage\/cashiers\/[^"]*)"/g)]
+      .map((m) => m[1])
+      .filter((href) => href.endsWith(`/${action}`));
+    const card = html.slice(html.indexOf(`<dd>${email}</dd>`));
+    const mine = /href="(\/manage\/cashiers\/[^"]*)"/.exec(card)![1];
+    return links.indexOf(mine);
+  }
 
   /** Index among the "/manage/cashiers/" forms of the last page of the one for this cashier and action. */
   function formIndex(client: ConsoleClient, email: string, action: string): number {

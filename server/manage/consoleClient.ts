@@ -101,6 +101,16 @@ export class ConsoleClient {
     return this.post(form.action, { ...form.fields, ...fields });
   }
 
+  /** Follows the nth link of the last page whose address or label holds `part`, as a click would. */
+  follow(part: string, nth = 0): Promise<Page> {
+    const links = [...this.last.html.matchAll(/<a [^>]*href="([^"]*)"[^>]*>/g)]
+      .filter((m) => decode(m[0]).includes(part))
+      .map((m) => decode(m[1]));
+    const href = links[nth];
+    if (href === undefined) throw new Error(`no link to ${part} on the page`);
+    return this.get(href);
+  }
+
   async signIn(
     email = 'manager@karvelo.demo',
     password = 'karvelo-demo-manager',

@@ -63,6 +63,8 @@ export type Page = {
   /** The path of this page, for the language switch. */
   path: string;
   title: ConsoleText;
+  /** The page's own heading where the title alone says too little ("Member KV-100"). */
+  heading?: string;
   manager?: { name: string; store: string } | null;
   csrf?: string;
   notice?: Notice | null;
@@ -81,7 +83,17 @@ const NAV: { path: string; text: ConsoleText }[] = [
   { path: '/manage/managers', text: 'navManagers' },
 ];
 
-export function page({ t, language, path, title, manager, csrf, notice, body }: Page): string {
+export function page({
+  t,
+  language,
+  path,
+  title,
+  heading,
+  manager,
+  csrf,
+  notice,
+  body,
+}: Page): string {
   const other = language === 'en' ? 'my' : 'en';
   const header = manager
     ? h`<nav aria-label="${t('mainNav')}" class="nav">${NAV.map(
@@ -104,7 +116,7 @@ export function page({ t, language, path, title, manager, csrf, notice, body }: 
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${t(title)} · ${t('title')}</title>
+<title>${heading ?? t(title)} · ${t('title')}</title>
 <link rel="stylesheet" href="/manage/console.css">
 </head>
 <body class="lang-${language}">
@@ -114,7 +126,7 @@ export function page({ t, language, path, title, manager, csrf, notice, body }: 
   ${header}
 </header>
 <main>
-<h1>${t(title)}</h1>
+<h1>${heading ?? t(title)}</h1>
 ${banner}
 ${body}
 </main>

@@ -35,7 +35,8 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
   /** The manager gives the member a PIN from their card in the console; gives it. */
   async function pinFor(memberNumber: string): Promise<string> {
     await manager.get(`/manage/members?q=${memberNumber}`);
-    const form = manager.form('/manage/members/', 1);
+    await manager.follow('/manage/members/');
+    const form = manager.form('/manage/members/');
     expect(form.action).toContain('/pin');
     await manager.post(form.action, form.fields);
     return /: (\d{6})\b/.exec(manager.text())![1];

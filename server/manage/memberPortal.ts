@@ -40,6 +40,9 @@ const TEXTS = {
     claims: 'Open claims',
     noClaims: 'No open claim.',
     confirm: 'Confirm and show the proof code',
+    claimTimes: 'Opened {opened}; lapses at {lapses} unless redeemed.',
+    cancelClaim: 'Cancel this claim',
+    claimCancelled: 'Your claim for {reward} is cancelled.',
     proof: 'Proof code for {reward}: show it to the cashier. Valid until {time}.',
     inactive: 'This membership is not active.',
     notFound: 'Not found.',
@@ -65,6 +68,9 @@ const TEXTS = {
     claims: 'ဖွင့်ထားသော လဲလှယ်မှုများ',
     noClaims: 'ဖွင့်ထားသော လဲလှယ်မှု မရှိပါ။',
     confirm: 'အတည်ပြုပြီး အထောက်အထားကုဒ် ပြရန်',
+    claimTimes: '{opened} တွင် ဖွင့်ခဲ့သည်။ မလဲလှယ်ပါက {lapses} တွင် သက်တမ်းကုန်မည်။',
+    cancelClaim: 'ဤလဲလှယ်မှုကို ပယ်ဖျက်ရန်',
+    claimCancelled: '{reward} အတွက် သင့်လဲလှယ်မှုကို ပယ်ဖျက်ပြီးပါပြီ။',
     proof: '{reward} အတွက် အထောက်အထားကုဒ်- ငွေကိုင်အား ပြပါ။ {time} အထိ သက်တမ်းရှိသည်။',
     inactive: 'ဤအဖွဲ့ဝင်အကောင့် အသုံးမပြုနိုင်ပါ။',
     notFound: 'မတွေ့ပါ။',
@@ -265,6 +271,7 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
     request: FastifyRequest,
     reply: FastifyReply,
     proof: { token: string; svg: string; reward: string; expiresAt: string } | null = null,
+    cancelled: string | null = null,
   ) {
     const session = await sessionOf(request);
     if (!session) return reply.redirect(`${MEMBER_PREFIX}/sign-in`, 303);
@@ -295,6 +302,11 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
         <p class="hint">${t('qrHelp')}</p>
         <p class="code token">${qrToken}</p></section>
         ${
+          cancelled !== null
+            ? h`<div class="notice info" role="status"><p>${t('claimCancelled').replace('{reward}', cancelled)}</p></div>`
+            : raw('')
+        }
+        ${
           proof
             ? h`<section class="card" role="status"><h2>${t('proof').replace('{reward}', proof.reward).replace('{time}', formatTime(proof.expiresAt, lang))}</h2>
             <div class="qr">${raw(proof.svg)}</div><p class="code">${proof.token}</p></section>`
@@ -307,9 +319,14 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
                 (
                   c,
                 ) => h`<li><p>${c.reward.title} · ${formatNumber(c.reward.pointsRequired, lang)} · ${c.branch.name}</p>
+                <p class="hint">${t('claimTimes').replace('{opened}', formatTime(c.createdAt, lang)).replace('{lapses}', formatTime(c.expiresAt, lang))}</p>
+                <div class="actions">
                 <form method="post" action="${MEMBER_PREFIX}/claims/${encodeURIComponent(c.id)}/confirm">
                   <input type="hidden" name="_csrf" value="${csrfToken}">
-                  <button type="submit">${t('confirm')}</button></form></li>`,
+                  <button type="submit">${t('confirm')}</button></form>
+                <form method="post" action="${MEMBER_PREFIX}/claims/${encodeURIComponent(c.id)}/cancel">
+                  <input type="hidden" name="_csrf" value="${csrfToken}">
+                  <button type="submit" class="secondary">${t('cancelClaim')}</button></form></div></li>`,
               )}</ul>`
         }</section>
         <form method="post" action="${MEMBER_PREFIX}/sign-out"><input type="hidden" name="_csrf" value="${csrfToken}">
@@ -337,6 +354,27 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
       const open = await deps.store.listOpenClaims(session.member.id, now.toISOString());
       const reward = open.find((c) => c.id === claim.id)?.reward.title ?? '';
       return cardPage(request, reply, { token, svg: await svgOf(token), reward, expiresAt });
+    },
+  );
+
+  app.post<{ Params: { claimId: string } }>(
+    '/claims/:claimId/cancel',
+    { preHandler: app.csrfProtection },
+    async (request, reply) => {
+      const session = await sessionOf(request);
+      if (!session) return reply.redirect(`${MEMBER_PREFIX}/sign-in`, 303);
+      const now = deps.now().toISOString();
+      const open = await deps.store.listOpenClaims(session.member.id, now);
+      const reward = open.find((c) => c.id === request.params.claimId)?.reward.title;
+      // Only the member's own open claim, in their own store.
+      const cancelled = await backOffice.cancelClaim({
+        tenantId: session.tenant.id,
+        memberId: session.member.id,
+        claimId: request.params.claimId,
+        now,
+      });
+      if (!cancelled || reward === undefined) throw new ServiceError('CLAIM_NOT_FOUND');
+      return cardPage(request, reply, null, reward);
     },
   );
 

@@ -8,6 +8,8 @@ import type { ConsoleLanguage, ConsoleText, Translate } from './texts';
 export type PageOptions = {
   path: string;
   title: ConsoleText;
+  /** The page's own heading where the title alone says too little ("Member KV-100"). */
+  heading?: string;
   status?: number;
   notice?: Notice | null;
 };

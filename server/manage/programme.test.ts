@@ -41,6 +41,7 @@ async function atTheCounter(memberNumber: string) {
 /** What the console says of a member, found by number. */
 async function inTheConsole(memberNumber: string) {
   await manager.get(`/manage/members?q=${memberNumber}`);
+  await manager.follow('/manage/members/');
   return /Tier (.+?) Balance/.exec(manager.text())?.[1];
 }
 

@@ -20,34 +20,29 @@ import {
   formatTime,
   formFields,
   h,
-  type Html,
   type Notice,
   page,
   raw,
   shortDeviceCode,
 } from './html';
-import {
-  ACTION_TEXTS,
-  type ConsoleLanguage,
-  type ConsoleText,
-  type Translate,
-  translator,
-} from './texts';
-import { csvCell, parseCsv } from './csv';
+import { type ConsoleLanguage, type ConsoleText, translator } from './texts';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
+import { activityPages } from './pages/activity';
+import { confirmationPages } from './pages/confirmations';
+import type { PageBody, PageTools } from './pages/context';
+import { memberPage } from './pages/member';
+import { IMPORT_LIMIT, memberPages } from './pages/members';
 import { managersPage } from './pages/managers';
-import type { ConsolePageKit } from './pageKit';
 import { memberDataPages } from './pages/memberData';
 import { programmePage } from './pages/programme';
+import { reversalPages } from './pages/reversals';
+import { rewardPages } from './pages/rewards';
 
 export const CONSOLE_PREFIX = '/manage';
 const SESSION_COOKIE = 'karvelo_console';
 const LANGUAGE_COOKIE = 'karvelo_console_lang';
 const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
-const MIN_REASON = 5;
 const FORM_LIMIT = 64 * 1024;
-// A thousand lines of members with long names, in any script, fit.
-const IMPORT_LIMIT = 512 * 1024;
 const IMPORT_PATH = `${CONSOLE_PREFIX}/members/import`;
 const CSS = readFileSync(join(__dirname, 'console.css'));
 
@@ -330,12 +325,14 @@ export async function consoleRoutes(
     function render(
       request: FastifyRequest,
       reply: FastifyReply,
-      options: { path: string; title: ConsoleText; status?: number; notice?: Notice | null },
-      body: (
-        t: ReturnType<typeof translator>,
-        language: ConsoleLanguage,
-        csrfToken: string,
-      ) => Html,
+      options: {
+        path: string;
+        title: ConsoleText;
+        heading?: string;
+        status?: number;
+        notice?: Notice | null;
+      },
+      body: PageBody,
     ): FastifyReply {
       const { language, t } = pageContext(request, reply);
       const csrfToken = reply.generateCsrf();
@@ -349,6 +346,7 @@ export async function consoleRoutes(
           language,
           path: options.path,
           title: options.title,
+          heading: options.heading,
           manager: { name: manager.displayName ?? manager.email, store: session.tenant.name },
           csrf: csrfToken,
           notice: options.notice ?? null,
@@ -356,19 +354,6 @@ export async function consoleRoutes(
         }),
       );
     }
-
-    // Pages of their own, each a plugin under pages/.
-    const kit: ConsolePageKit = {
-      deps,
-      backOffice,
-      scopeOf,
-      act,
-      language: pageContext,
-      render: (request, reply, options, body) => render(request, reply, options, body),
-    };
-    await signedIn.register(programmePage, kit);
-    await signedIn.register(managersPage, kit);
-    await signedIn.register(memberDataPages, kit);
 
     const branchName = (request: FastifyRequest, id: string) =>
       request.console!.session.manager.branches.find((b) => b.id === id)?.code ?? '';
@@ -394,7 +379,6 @@ export async function consoleRoutes(
             <thead><tr><th>${t('deviceCode')}</th><th>${t('deviceStaff')}</th><th>${t('deviceName')}</th><th>${t('devicePlatform')}</th><th>${t('deviceVersion')}</th><th>${t('deviceLastSeen')}</th><th>${t('deviceState')}</th><th></th></tr></thead>
             <tbody>${devices.map((d) => {
               const code = shortDeviceCode(d.deviceId);
-              const action = d.approved ? 'revoke' : 'approve';
               return h`<tr>
                 <td data-label="${t('deviceCode')}"><strong class="code">${code}</strong></td>
                 <td data-label="${t('deviceStaff')}">${d.staff.displayName ?? d.staff.email}<br><small>${d.staff.email}</small></td>
@@ -403,10 +387,14 @@ export async function consoleRoutes(
                 <td data-label="${t('deviceVersion')}">${d.appVersion ?? '—'}</td>
                 <td data-label="${t('deviceLastSeen')}">${formatTime(d.lastSeenAt, language)}</td>
                 <td data-label="${t('deviceState')}"><span class="badge ${d.approved ? 'ok' : 'wait'}">${d.approved ? t('approved') : t('waiting')}</span></td>
-                <td><form method="post" action="${CONSOLE_PREFIX}/devices/${encodeURIComponent(d.deviceId)}/${action}">
+                <td>${
+                  d.approved
+                    ? h`<a class="button danger" href="${CONSOLE_PREFIX}/devices/${encodeURIComponent(d.deviceId)}/revoke" aria-label="${t('revoke')} ${code}">${t('revoke')}</a>`
+                    : h`<form method="post" action="${CONSOLE_PREFIX}/devices/${encodeURIComponent(d.deviceId)}/approve">
                   ${formFields(csrfToken, randomUUID())}
-                  <button type="submit" class="${d.approved ? 'danger' : ''}" aria-label="${t(action)} ${code}">${t(action)}</button>
-                </form></td>
+                  <button type="submit" aria-label="${t('approve')} ${code}">${t('approve')}</button>
+                </form>`
+                }</td>
               </tr>`;
             })}</tbody></table></div>`
           }`,
@@ -435,127 +423,6 @@ export async function consoleRoutes(
         },
       );
     }
-
-    // ---- Reversal requests ----
-
-    async function reversalsPage(
-      request: FastifyRequest,
-      reply: FastifyReply,
-      options: {
-        notice?: Notice | null;
-        status?: number;
-        refused?: { id: string; reason: string; error: string };
-      } = {},
-    ) {
-      const pending = await backOffice.listPendingReversals(scopeOf(request));
-      return render(
-        request,
-        reply,
-        {
-          path: `${CONSOLE_PREFIX}/reversals`,
-          title: 'reversalsTitle',
-          notice: options.notice,
-          status: options.status,
-        },
-        (t, language, csrfToken) =>
-          h`<p>${t('reversalsIntro')}</p>
-          ${
-            pending.length === 0
-              ? h`<p class="empty">${t('noReversals')}</p>`
-              : h`<ul class="cards">${pending.map((r) => {
-                  const refused = options.refused?.id === r.id ? options.refused : null;
-                  return h`<li class="card">
-                  <h2>${t('voucher')} ${r.voucher.voucherNumber}</h2>
-                  <dl>
-                    <dt>${t('voucherDate')}</dt><dd>${r.voucher.voucherDate}</dd>
-                    <dt>${t('amount')}</dt><dd>${formatNumber(r.voucher.totalAmount, language)}${
-                      r.voucher.paymentStatus === 'UNPAID_CREDIT'
-                        ? h` (${t('storeCredit')})`
-                        : raw('')
-                    }</dd>
-                    <dt>${t('points')}</dt><dd>${formatNumber(r.voucher.points, language)}</dd>
-                    <dt>${t('member')}</dt><dd>${r.member.fullName ?? '—'} · ${r.member.memberNumber}</dd>
-                    <dt>${t('branch')}</dt><dd>${r.branch.code} · ${r.branch.name}</dd>
-                    <dt>${t('filedBy')}</dt><dd>${r.cashier.displayName ?? r.cashier.employeeCode ?? r.cashier.email}</dd>
-                    <dt>${t('reason')}</dt><dd>${r.reason}</dd>
-                    <dt>${t('filedAt')}</dt><dd>${formatTime(r.createdAt, language)}</dd>
-                  </dl>
-                  <div class="actions">
-                    <form method="post" action="${CONSOLE_PREFIX}/reversals/${encodeURIComponent(r.id)}/approve">
-                      ${formFields(csrfToken, randomUUID())}
-                      <button type="submit" aria-label="${t('approve')} ${r.voucher.voucherNumber}">${t('approve')}</button>
-                    </form>
-                    <form method="post" action="${CONSOLE_PREFIX}/reversals/${encodeURIComponent(r.id)}/reject" class="inline" novalidate>
-                      ${formFields(csrfToken, randomUUID())}
-                      ${field({ name: 'reason', id: `reason-${r.id}`, label: t('rejectReason'), value: refused?.reason ?? '', error: refused?.error ?? null, required: true, minlength: MIN_REASON, maxlength: 500 })}
-                      <button type="submit" class="danger" aria-label="${t('reject')} ${r.voucher.voucherNumber}">${t('reject')}</button>
-                    </form>
-                  </div>
-                </li>`;
-                })}</ul>`
-          }`,
-      );
-    }
-
-    signedIn.get('/reversals', async (request, reply) => reversalsPage(request, reply));
-
-    signedIn.post<{ Params: { requestId: string } }>(
-      '/reversals/:requestId/approve',
-      { preHandler: app.csrfProtection },
-      async (request, reply) => {
-        const { t } = pageContext(request, reply);
-        try {
-          const { earning } = await backOffice.approveReversal(
-            scopeOf(request),
-            request.params.requestId,
-            act(request),
-          );
-          return reversalsPage(request, reply, {
-            notice: {
-              tone: 'info',
-              text: t('reversalApproved', {
-                voucher: earning.voucherNumber,
-                points: earning.points,
-              }),
-            },
-          });
-        } catch (error) {
-          if (error instanceof ServiceError && error.code === 'INSUFFICIENT_POINTS')
-            return reversalsPage(request, reply, {
-              status: 409,
-              notice: { tone: 'error', text: error.message },
-            });
-          throw error;
-        }
-      },
-    );
-
-    signedIn.post<{ Params: { requestId: string } }>(
-      '/reversals/:requestId/reject',
-      { preHandler: app.csrfProtection },
-      async (request, reply) => {
-        const { t } = pageContext(request, reply);
-        const reason = one(request.body as Form, 'reason');
-        if (reason.length < MIN_REASON || reason.length > 500) {
-          return reversalsPage(request, reply, {
-            status: 400,
-            refused: { id: request.params.requestId, reason, error: t('reasonTooShort') },
-          });
-        }
-        const before = await backOffice.listPendingReversals(scopeOf(request));
-        await backOffice.rejectReversal(
-          scopeOf(request),
-          request.params.requestId,
-          reason,
-          act(request),
-        );
-        const voucher =
-          before.find((r) => r.id === request.params.requestId)?.voucher.voucherNumber ?? '';
-        return reversalsPage(request, reply, {
-          notice: { tone: 'info', text: t('reversalRejected', { voucher }) },
-        });
-      },
-    );
 
     // ---- Cashiers ----
 
@@ -638,8 +505,7 @@ export async function consoleRoutes(
                   <button type="submit" aria-label="${t('unlock')}: ${who}">${t('unlock')}</button></form>`
                     : raw('')
                 }
-                <form method="post" action="${base}/deactivate">${formFields(csrfToken, randomUUID())}
-                  <button type="submit" class="danger" aria-label="${t('deactivate')}: ${who}">${t('deactivate')}</button></form>
+                <a class="button danger" href="${base}/deactivate" aria-label="${t('deactivate')}: ${who}">${t('deactivate')}</a>
               </div>
               <form method="post" action="${base}/branches" class="inline">${formFields(csrfToken, randomUUID())}
                 ${branchBoxes(branches, c.branchIds, `b-${c.id}`, t('branches'))}
@@ -795,139 +661,6 @@ export async function consoleRoutes(
       },
     );
 
-    // ---- Rewards ----
-
-    type RewardValues = {
-      title: string;
-      rewardType: string;
-      description: string;
-      pointsRequired: string;
-      active: boolean;
-    };
-    type RewardErrors = Partial<Record<'title' | 'rewardType' | 'pointsRequired', string>>;
-
-    function rewardForm(
-      t: Translate,
-      csrfToken: string,
-      action: string,
-      id: string,
-      values: RewardValues,
-      errors: RewardErrors,
-      button: string,
-    ): Html {
-      return h`<form method="post" action="${action}" novalidate>
-        ${formFields(csrfToken, randomUUID())}
-        ${field({ name: 'title', id: `${id}-title`, label: t('rewardTitle'), value: values.title, error: errors.title, required: true, maxlength: 120 })}
-        ${field({ name: 'rewardType', id: `${id}-type`, label: t('rewardType'), value: values.rewardType, error: errors.rewardType, required: true, maxlength: 40 })}
-        ${field({ name: 'description', id: `${id}-description`, label: t('rewardDescription'), value: values.description, maxlength: 500 })}
-        ${field({ name: 'pointsRequired', id: `${id}-points`, label: t('pointsRequired'), value: values.pointsRequired, error: errors.pointsRequired, required: true, maxlength: 9, inputmode: 'numeric' })}
-        <label class="check"><input type="checkbox" name="active" value="1"${values.active ? raw(' checked') : raw('')}> ${t('rewardActive')}</label>
-        <button type="submit">${button}</button>
-      </form>`;
-    }
-
-    async function rewardsPage(
-      request: FastifyRequest,
-      reply: FastifyReply,
-      options: {
-        notice?: Notice | null;
-        status?: number;
-        refused?: { id: string; values: RewardValues; errors: RewardErrors };
-      } = {},
-    ) {
-      const rewards = await deps.store.listRewards(scopeOf(request).tenantId);
-      const refused = options.refused;
-      return render(
-        request,
-        reply,
-        {
-          path: `${CONSOLE_PREFIX}/rewards`,
-          title: 'rewardsTitle',
-          notice: options.notice,
-          status: options.status,
-        },
-        (t, language, csrfToken) => {
-          const blank = {
-            title: '',
-            rewardType: '',
-            description: '',
-            pointsRequired: '',
-            active: true,
-          };
-          return h`<p>${t('rewardsIntro')}</p>
-          <section class="card"><h2>${t('addReward')}</h2>
-            ${rewardForm(t, csrfToken, `${CONSOLE_PREFIX}/rewards`, 'new', refused?.id === 'new' ? refused.values : blank, refused?.id === 'new' ? refused.errors : {}, t('addReward'))}
-          </section>
-          ${
-            rewards.length === 0
-              ? h`<p class="empty">${t('noRewards')}</p>`
-              : h`<ul class="cards">${rewards.map((r) => {
-                  const mine = refused?.id === r.id ? refused : null;
-                  const values = mine?.values ?? {
-                    title: r.title,
-                    rewardType: r.rewardType,
-                    description: r.description ?? '',
-                    pointsRequired: String(r.pointsRequired),
-                    active: r.status === 'ACTIVE',
-                  };
-                  return h`<li class="card"><h2>${r.title} · ${formatNumber(r.pointsRequired, language)} ${t('points')}
-                    <span class="badge ${r.status === 'ACTIVE' ? 'ok' : 'off'}">${r.status === 'ACTIVE' ? t('active') : t('inactive')}</span></h2>
-                    ${rewardForm(t, csrfToken, `${CONSOLE_PREFIX}/rewards/${encodeURIComponent(r.id)}`, `r-${r.id}`, values, mine?.errors ?? {}, t('saveReward'))}
-                  </li>`;
-                })}</ul>`
-          }`;
-        },
-      );
-    }
-
-    signedIn.get('/rewards', async (request, reply) => rewardsPage(request, reply));
-
-    const saveReward = async (request: FastifyRequest, reply: FastifyReply, id: string | null) => {
-      const { t } = pageContext(request, reply);
-      const form = (request.body ?? {}) as Form;
-      const values: RewardValues = {
-        title: one(form, 'title'),
-        rewardType: one(form, 'rewardType'),
-        description: one(form, 'description'),
-        pointsRequired: one(form, 'pointsRequired'),
-        active: one(form, 'active') === '1',
-      };
-      const errors: RewardErrors = {};
-      if (!values.title || values.title.length > 120) errors.title = t('required');
-      if (!values.rewardType || values.rewardType.length > 40) errors.rewardType = t('required');
-      if (!/^\d{1,9}$/.test(values.pointsRequired)) errors.pointsRequired = t('wholeNumber');
-      if (Object.keys(errors).length > 0)
-        return rewardsPage(request, reply, {
-          status: 400,
-          refused: { id: id ?? 'new', values, errors },
-        });
-      const reward = await backOffice.saveReward(
-        scopeOf(request),
-        {
-          id: id ?? randomUUID(),
-          title: values.title,
-          rewardType: values.rewardType,
-          description: values.description.slice(0, 500) || null,
-          pointsRequired: Number(values.pointsRequired),
-          status: values.active ? 'ACTIVE' : 'INACTIVE',
-        },
-        id === null,
-        act(request),
-      );
-      return rewardsPage(request, reply, {
-        notice: { tone: 'info', text: t('rewardSaved', { title: reward.title }) },
-      });
-    };
-
-    signedIn.post('/rewards', { preHandler: app.csrfProtection }, async (request, reply) =>
-      saveReward(request, reply, null),
-    );
-    signedIn.post<{ Params: { rewardId: string } }>(
-      '/rewards/:rewardId',
-      { preHandler: app.csrfProtection },
-      async (request, reply) => saveReward(request, reply, request.params.rewardId),
-    );
-
     // ---- Store credit ----
 
     async function creditPage(
@@ -981,363 +714,27 @@ export async function consoleRoutes(
       },
     );
 
-    // ---- Members ----
-
-    type MemberValues = { memberNumber: string; fullName: string; phone: string; tierCode: string };
-    type MemberErrors = Partial<Record<'memberNumber' | 'fullName' | 'phone' | 'tierCode', string>>;
-    const MEMBER_NUMBER = /^[A-Za-z0-9-]{1,32}$/;
-    const normalisePhone = (phone: string) => phone.replace(/[\s-]/g, '');
-    const PHONE = /^\+?\d{6,15}$/;
-    const MAX_IMPORT = 1000;
-
-    async function membersPage(
-      request: FastifyRequest,
-      reply: FastifyReply,
-      options: {
-        notice?: Notice | null;
-        status?: number;
-        query?: string;
-        values?: MemberValues;
-        errors?: MemberErrors;
-        csv?: string;
-        csvError?: string | null;
-        refusedLines?: string[];
-      } = {},
-    ) {
-      const scope = scopeOf(request);
-      const query = options.query ?? one((request.query ?? {}) as Form, 'q');
-      const found = query
-        ? await backOffice.searchMembers(scope.tenantId, query.slice(0, 64), 50)
-        : [];
-      const tiers = await backOffice.listTiers(scope.tenantId);
-      const values = options.values ?? { memberNumber: '', fullName: '', phone: '', tierCode: '' };
-      const errors = options.errors ?? {};
-      return render(
-        request,
-        reply,
-        {
-          path: `${CONSOLE_PREFIX}/members`,
-          title: 'membersTitle',
-          notice: options.notice,
-          status: options.status,
-        },
-        (t, language, csrfToken) => h`<p>${t('membersIntro')}</p>
-          <form method="get" action="${CONSOLE_PREFIX}/members" class="card search" role="search">
-            ${field({ name: 'q', label: t('searchLabel'), value: query, maxlength: 64 })}
-            <button type="submit">${t('search')}</button>
-          </form>
-          ${
-            query
-              ? found.length === 0
-                ? h`<p class="empty">${t('noMatch')}</p>`
-                : h`<ul class="cards">${found.map(
-                    (m) => h`<li class="card"><h2>${m.fullName ?? '—'} · ${m.memberNumber}</h2>
-                    <dl>
-                      <dt>${t('phone')}</dt><dd>${m.phone}</dd>
-                      <dt>${t('tier')}</dt><dd>${m.tier?.name ?? t('noTier')}</dd>
-                      <dt>${t('balance')}</dt><dd>${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? h` (${t('pending')}: ${formatNumber(m.pendingPoints, language)})` : raw('')}</dd>
-                      <dt>${t('status')}</dt><dd><span class="badge ${m.status === 'ACTIVE' ? 'ok' : 'off'}">${m.status === 'ACTIVE' ? t('active') : t('suspended')}</span></dd>
-                    </dl>
-                    <div class="actions">
-                    <form method="post" action="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/${m.status === 'ACTIVE' ? 'suspend' : 'reactivate'}?q=${encodeURIComponent(query)}">
-                      ${formFields(csrfToken, randomUUID())}
-                      <button type="submit" class="${m.status === 'ACTIVE' ? 'danger' : ''}">${m.status === 'ACTIVE' ? t('suspend') : t('reactivate')}</button>
-                    </form>
-                    <form method="post" action="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/pin?q=${encodeURIComponent(query)}">
-                      ${formFields(csrfToken, randomUUID())}
-                      <button type="submit">${t('setPin')}</button>
-                    </form>
-                    <a href="${CONSOLE_PREFIX}/members/${encodeURIComponent(m.id)}/data">${t('memberData')}</a></div></li>`,
-                  )}</ul>`
-              : raw('')
-          }
-          <form method="post" action="${CONSOLE_PREFIX}/members" class="card" novalidate>
-            <h2>${t('addMember')}</h2>
-            ${formFields(csrfToken, randomUUID())}
-            ${field({ name: 'memberNumber', label: t('memberNumber'), value: values.memberNumber, error: errors.memberNumber, required: true, maxlength: 32 })}
-            ${field({ name: 'fullName', label: t('fullName'), value: values.fullName, error: errors.fullName, required: true, maxlength: 120 })}
-            ${field({ name: 'phone', label: t('phone'), value: values.phone, error: errors.phone, type: 'tel', required: true, maxlength: 20 })}
-            <div class="field${errors.tierCode ? ' invalid' : ''}"><label for="f-tierCode">${t('tier')}</label>
-              <select id="f-tierCode" name="tierCode"${errors.tierCode ? raw(' aria-invalid="true" aria-describedby="f-tierCode-error"') : raw('')}>
-                <option value="">${t('noTier')}</option>
-                ${tiers.map((tier) => h`<option value="${tier.code}"${tier.code === values.tierCode ? raw(' selected') : raw('')}>${tier.name}</option>`)}
-              </select>
-              ${errors.tierCode ? h`<p class="error" id="f-tierCode-error">${errors.tierCode}</p>` : raw('')}
-            </div>
-            <button type="submit">${t('addMember')}</button>
-          </form>
-          <form method="post" action="${CONSOLE_PREFIX}/members/import" class="card" novalidate>
-            <h2>${t('importTitle')}</h2>
-            ${formFields(csrfToken, randomUUID())}
-            <div class="field${options.csvError ? ' invalid' : ''}">
-              <label for="f-csv">${t('importField')}</label>
-              <p class="hint" id="f-csv-hint">${t('importHelp')}</p>
-              <textarea id="f-csv" name="csv" rows="8" aria-describedby="f-csv-hint${options.csvError ? ' f-csv-error' : ''}"${options.csvError ? raw(' aria-invalid="true"') : raw('')}>${options.csv ?? ''}</textarea>
-              ${options.csvError ? h`<div class="error" id="f-csv-error"><p>${options.csvError}</p>${options.refusedLines?.length ? h`<ul>${options.refusedLines.map((line) => h`<li>${line}</li>`)}</ul>` : raw('')}</div>` : raw('')}
-            </div>
-            <button type="submit">${t('importButton')}</button>
-          </form>`,
-      );
-    }
-
-    signedIn.get('/members', async (request, reply) => membersPage(request, reply));
-
-    signedIn.post('/members', { preHandler: app.csrfProtection }, async (request, reply) => {
-      const { t } = pageContext(request, reply);
-      const form = (request.body ?? {}) as Form;
-      const values: MemberValues = {
-        memberNumber: one(form, 'memberNumber'),
-        fullName: one(form, 'fullName'),
-        phone: one(form, 'phone'),
-        tierCode: one(form, 'tierCode'),
-      };
-      const errors: MemberErrors = {};
-      if (!MEMBER_NUMBER.test(values.memberNumber)) errors.memberNumber = t('invalidMemberNumber');
-      if (!values.fullName || values.fullName.length > 120) errors.fullName = t('required');
-      if (!PHONE.test(normalisePhone(values.phone))) errors.phone = t('invalidPhone');
-      if (Object.keys(errors).length > 0)
-        return membersPage(request, reply, { status: 400, values, errors });
-      const memberNumber = values.memberNumber.toUpperCase();
-      const pin = newPin();
-      const result = await backOffice.addMembers(
-        scopeOf(request),
-        [
-          {
-            id: randomUUID(),
-            memberNumber,
-            fullName: values.fullName,
-            phone: normalisePhone(values.phone),
-            tierCode: values.tierCode || null,
-            pinHash: await hashPin(pin),
-          },
-        ],
-        act(request),
-      );
-      if (result.refused.length > 0) {
-        const reason = result.refused[0].reason;
-        const message = t(`refused${reason}` as ConsoleText);
-        const key =
-          reason === 'PHONE_TAKEN'
-            ? 'phone'
-            : reason === 'UNKNOWN_TIER'
-              ? 'tierCode'
-              : 'memberNumber';
-        return membersPage(request, reply, { status: 409, values, errors: { [key]: message } });
-      }
-      return membersPage(request, reply, {
-        query: memberNumber,
-        notice: {
-          tone: 'info',
-          text: t('memberAdded', { number: memberNumber, pin }),
-          note: t('pinNote'),
-        },
-      });
-    });
-
-    const bigForm = { preHandler: app.csrfProtection, bodyLimit: IMPORT_LIMIT };
-    signedIn.post('/members/import', bigForm, async (request, reply) => {
-      const { t } = pageContext(request, reply);
-      const csv = ((request.body ?? {}) as Form).csv;
-      const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
-      const rows = parseCsv(text).filter((r) => r.some((cell) => cell.trim() !== ''));
-      if (rows.length > 0 && /member/i.test(rows[0][0] ?? '')) rows.shift();
-      const refuse = (error: string, lines: string[] = []) =>
-        membersPage(request, reply, {
-          status: 400,
-          csv: text,
-          csvError: error,
-          refusedLines: lines,
-        });
-      if (rows.length === 0) return refuse(t('importEmpty'));
-      if (rows.length > MAX_IMPORT) return refuse(t('importTooMany'));
-      const badFields: string[] = [];
-      const members = rows.map((row, index) => {
-        const [number = '', name = '', phone = '', tier = ''] = row.map((cell) => cell.trim());
-        if (
-          !MEMBER_NUMBER.test(number) ||
-          !name ||
-          name.length > 120 ||
-          !PHONE.test(normalisePhone(phone))
-        )
-          badFields.push(`${t('line', { row: index + 1 })}: ${t('refusedFIELDS')}`);
-        return {
-          id: randomUUID(),
-          memberNumber: number.toUpperCase(),
-          fullName: name || null,
-          phone: normalisePhone(phone),
-          tierCode: tier ? tier.toUpperCase() : null,
-        };
-      });
-      if (badFields.length > 0)
-        return refuse(t('importRefused', { count: badFields.length }), badFields);
-      const result = await backOffice.addMembers(scopeOf(request), members, act(request));
-      if (result.refused.length > 0)
-        return refuse(
-          t('importRefused', { count: result.refused.length }),
-          result.refused.map(
-            (r) => `${t('line', { row: r.row })}: ${t(`refused${r.reason}` as ConsoleText)}`,
-          ),
-        );
-      return membersPage(request, reply, {
-        notice: { tone: 'info', text: t('imported', { count: result.added }) },
-      });
-    });
-
-    signedIn.post<{ Params: { memberId: string } }>(
-      '/members/:memberId/pin',
-      { preHandler: app.csrfProtection },
-      async (request, reply) => {
-        const { t } = pageContext(request, reply);
-        const pin = newPin();
-        const member = await backOffice.setMemberPin(
-          scopeOf(request),
-          request.params.memberId,
-          await hashPin(pin),
-          act(request),
-        );
-        return membersPage(request, reply, {
-          notice: {
-            tone: 'info',
-            text: t('memberPinSet', { number: member.memberNumber, pin }),
-            note: t('pinNote'),
-          },
-        });
-      },
-    );
-
-    for (const action of ['suspend', 'reactivate'] as const) {
-      signedIn.post<{ Params: { memberId: string } }>(
-        `/members/:memberId/${action}`,
-        { preHandler: app.csrfProtection },
-        async (request, reply) => {
-          const { t } = pageContext(request, reply);
-          const member = await backOffice.setMemberStatus(
-            scopeOf(request),
-            request.params.memberId,
-            action === 'suspend' ? 'SUSPENDED' : 'ACTIVE',
-            act(request),
-          );
-          return membersPage(request, reply, {
-            notice: {
-              tone: 'info',
-              text: t(action === 'suspend' ? 'memberSuspended' : 'memberReactivated', {
-                number: member.memberNumber,
-              }),
-            },
-          });
-        },
-      );
-    }
-
-    // ---- The branch's operations as CSV ----
-
-    signedIn.get('/activity/operations.csv', async (request, reply) => {
-      const query = (request.query ?? {}) as Form;
-      const branchId = one(query, 'branchId');
-      const from = one(query, 'from');
-      const to = one(query, 'to');
-      const day = /^\d{4}-\d{2}-\d{2}$/;
-      if (
-        !day.test(from) ||
-        !day.test(to) ||
-        Number.isNaN(Date.parse(from)) ||
-        Number.isNaN(Date.parse(to))
-      )
-        return activityPage(request, reply, { status: 400, branchId, from, to, error: true });
-      const end = new Date(Date.parse(`${to}T00:00:00Z`) + 24 * 60 * 60 * 1000).toISOString();
-      const rows = await backOffice.listBranchOperations(
-        scopeOf(request),
-        branchId,
-        `${from}T00:00:00.000Z`,
-        end,
-      );
-      const code = request.console!.session.manager.branches.find((b) => b.id === branchId)!.code;
-      const lines = [
-        [
-          'kind',
-          'time',
-          'reference',
-          'memberNumber',
-          'memberName',
-          'amountMMK',
-          'points',
-          'status',
-          'staff',
-          'codeReadAt',
-        ],
-        ...rows.map((r) => [
-          r.kind,
-          r.at,
-          r.reference,
-          r.memberNumber,
-          r.memberName ?? '',
-          r.amount ?? '',
-          String(r.points),
-          r.status,
-          r.staffEmail ?? '',
-          r.codeReadAt ?? '',
-        ]),
-      ];
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header(
-          'content-disposition',
-          `attachment; filename="${code.replace(/[^A-Za-z0-9_-]/g, '_')}-${from}-${to}.csv"`,
-        )
-        .send(`${lines.map((line) => line.map(csvCell).join(',')).join('\r\n')}\r\n`);
-    });
-
-    // ---- Activity ----
-
-    async function activityPage(
-      request: FastifyRequest,
-      reply: FastifyReply,
-      options: {
-        status?: number;
-        branchId?: string;
-        from?: string;
-        to?: string;
-        error?: boolean;
-      } = {},
-    ) {
-      const actions = await backOffice.listManagerActions(scopeOf(request), 200);
-      const branches = request.console!.session.manager.branches;
-      const today = deps.now().toISOString().slice(0, 10);
-      return render(
-        request,
-        reply,
-        { path: `${CONSOLE_PREFIX}/activity`, title: 'activityTitle', status: options.status },
-        (t, language) =>
-          h`<form method="get" action="${CONSOLE_PREFIX}/activity/operations.csv" class="card" novalidate>
-            <h2>${t('operationsTitle')}</h2>
-            <p class="hint">${t('operationsHelp')}</p>
-            <div class="field"><label for="f-branchId">${t('branch')}</label>
-              <select id="f-branchId" name="branchId">${branches.map(
-                (b) =>
-                  h`<option value="${b.id}"${b.id === options.branchId ? raw(' selected') : raw('')}>${b.code} · ${b.name}</option>`,
-              )}</select></div>
-            ${field({ name: 'from', label: t('fromDate'), value: options.from ?? today.slice(0, 8) + '01', error: options.error ? t('invalidDate') : null, type: 'date', required: true })}
-            ${field({ name: 'to', label: t('toDate'), value: options.to ?? today, error: options.error ? t('invalidDate') : null, type: 'date', required: true })}
-            <button type="submit">${t('download')}</button>
-          </form>
-          <p>${t('activityIntro')}</p>
-          ${
-            actions.length === 0
-              ? h`<p class="empty">${t('noActivity')}</p>`
-              : h`<div class="table"><table>
-            <thead><tr><th>${t('when')}</th><th>${t('who')}</th><th>${t('what')}</th><th>${t('on')}</th></tr></thead>
-            <tbody>${actions.map(
-              (
-                a,
-              ) => h`<tr><td>${formatTime(a.createdAt, language)}</td><td>${a.staffEmail ?? t('admin')}</td>
-                <td>${ACTION_TEXTS[a.action]?.[language] ?? a.action}</td><td>${a.subject ?? ''}${
-                  a.detail ? h`<br><small>${a.detail}</small>` : raw('')
-                }</td></tr>`,
-            )}</tbody></table></div>`
-          }`,
-      );
-    }
-
-    signedIn.get('/activity', async (request, reply) => activityPage(request, reply));
+    // Pages of their own, each a plugin under pages/.
+    const tools: PageTools = {
+      deps,
+      backOffice,
+      root: CONSOLE_PREFIX,
+      csrf: app.csrfProtection,
+      language: pageContext,
+      render,
+      scopeOf,
+      branchesOf: (request) => request.console!.session.manager.branches,
+      act,
+      newPin,
+    };
+    await signedIn.register(programmePage, tools);
+    await signedIn.register(managersPage, tools);
+    await signedIn.register(memberDataPages, tools);
+    await signedIn.register(reversalPages, tools);
+    await signedIn.register(confirmationPages, tools);
+    await signedIn.register(rewardPages, tools);
+    await signedIn.register(memberPages, tools);
+    await signedIn.register(memberPage, tools);
+    await signedIn.register(activityPages, tools);
   });
 }

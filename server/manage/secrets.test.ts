@@ -89,7 +89,8 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
     const console = await manager();
     const newPin = async () => {
       await console.get('/manage/members?q=KV-100002');
-      const form = console.form('/manage/members/', 1);
+      await console.follow('/manage/members/');
+      const form = console.form('/manage/members/');
       expect(form.action).toContain('/pin');
       await console.post(form.action, form.fields);
       return pinIn(console.text())!;

@@ -57,8 +57,16 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       });
       expect(page.status).toBe(400);
       expect(manager.text()).toContain('Enter a whole number of points, 0 or more.');
-      expect(manager.text()).toContain('Fill this in.');
+      expect(manager.text()).toContain('Choose a type.');
       expect(page.html).toContain('value="Free Tea"');
+      // The type is a choice: a kind of the form's own making is refused too.
+      const made = await manager.submit('/manage/rewards', {
+        title: 'Free Tea',
+        rewardType: 'FREE_EVERYTHING',
+        pointsRequired: '10',
+      });
+      expect(made.status).toBe(400);
+      expect(manager.text()).toContain('Choose a type.');
       expect((await catalogue()).map((r) => r.title)).not.toContain('Free Tea');
     });
 
@@ -73,6 +81,8 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       const added = (await catalogue()).find((r) => r.title === 'Free Tea');
       expect(added).toMatchObject({ pointsRequired: 300, status: 'ACTIVE' });
 
+      await manager.get('/manage/rewards');
+      await manager.follow(`/manage/rewards/${added!.id}`);
       await manager.submit(`/manage/rewards/${added!.id}`, {
         title: 'Free Tea',
         rewardType: 'DRINK_VOUCHER',
@@ -173,10 +183,10 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
     test('are found by member number or by the end of their phone number', async () => {
       for (const query of ['kv-100002', '1202', '+959450001202']) {
         await manager.get(`/manage/members?q=${encodeURIComponent(query)}`);
-        expect(manager.text()).toContain('Hnin Wai Phyo · KV-100002');
+        expect(manager.text()).toContain('KV-100002 Hnin Wai Phyo');
         expect(manager.text()).not.toContain('KV-100003');
       }
-      await manager.get('/manage/members?q=12');
+      await manager.get('/manage/members?q=nobody-here');
       expect(manager.text()).toContain('No member matches.');
     });
 
@@ -190,7 +200,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       });
       expect(added.status).toBe(200);
       expect(manager.text()).toContain('Member KV-300001 is added.');
-      expect(manager.text()).toContain('Ma Ei · KV-300001');
+      expect(manager.text()).toContain('KV-300001 Ma Ei');
 
       const taken = await manager.submit('/manage/members', {
         memberNumber: 'KV-300001',
@@ -250,6 +260,11 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       });
 
       await manager.get('/manage/members?q=KV-500001');
+      await manager.follow('/manage/members/');
+      // Suspending asks first, on a page of its own.
+      await manager.follow('/suspend');
+      expect(manager.text()).toContain('Suspend member KV-500001 (Daw Mya, Senior)?');
+      expect((await held('KV-500001')).status).toBe('ACTIVE');
       await manager.submit('/manage/members/');
       expect(manager.text()).toContain('Member KV-500001 is suspended.');
       const refused = await server.call('POST', '/api/v1/staff/earnings', {
@@ -259,6 +274,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       });
       expect(refused.body.error?.code).toBe('CUSTOMER_INACTIVE');
       await manager.get('/manage/members?q=KV-500001');
+      await manager.follow('/manage/members/');
       await manager.submit('/manage/members/');
       expect((await held('KV-500001')).status).toBe('ACTIVE');
     });

@@ -128,7 +128,7 @@ const stagingBody = {
 const READ_TIME_PATTERN =
   '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(?:\\.[0-9]{1,3})?Z$';
 
-const QUEUED_AWARD = `${APPROVED_DEVICE} An award the terminal queued while it had no answer names the member by \`memberCode\`, the member QR code as it was read, and \`codeReadAt\`, the time it was read, in place of \`customerId\`. The code is accepted when its signature is good, it was valid at the time of reading, and that time is not in the future and lies within \`OFFLINE_WINDOW_HOURS\` (\`QUEUED_AWARD_TOO_OLD\` otherwise; 0 turns queued awards off). The purchase date rules count from the time of reading; the device's approval and the invoice number are checked as the award arrives.`;
+const QUEUED_AWARD = `${APPROVED_DEVICE} An award the terminal queued while it had no answer names the member by \`memberCode\`, the member QR code as it was read, and \`codeReadAt\`, the time it was read, in place of \`customerId\` (or \`codeReadAt\` beside the \`customerId\` the code was looked up as before the connection went). The code is accepted when its signature is good, it was valid at the time of reading, and that time is not in the future and lies within \`OFFLINE_WINDOW_HOURS\` (\`QUEUED_AWARD_TOO_OLD\` otherwise; 0 turns queued awards off). The purchase date rules count from the time of reading; the device's approval and the invoice number are checked as the award arrives.`;
 
 const AwardRequest = named(
   'AwardRequest',
@@ -143,7 +143,8 @@ const AwardRequest = named(
       codeReadAt: Type.Optional({
         ...text(20, 24, READ_TIME_PATTERN),
         format: 'date-time',
-        description: 'A queued award: when the member code was read (UTC, ISO 8601)',
+        description:
+          'A queued award: when the member code was read (UTC, ISO 8601), with memberCode or with the customerId it was looked up as',
       }),
       voucherNumber: text(1, 64),
       voucherDate: {
@@ -264,11 +265,11 @@ async function memberOf(
   deps: Deps,
   tenant: { id: string; code: string },
   customerId: string | undefined,
-  queued: { code: string; readAt: Date } | null,
+  queued: { code: string | null; readAt: Date } | null,
 ): Promise<Member | null> {
-  if (!queued) return deps.store.findMember(tenant.id, customerId as string);
   // Checked behind the key: the repeat of an award stored in time answers as the first did.
-  checkWindow(deps, queued.readAt);
+  if (queued) checkWindow(deps, queued.readAt);
+  if (queued?.code == null) return deps.store.findMember(tenant.id, customerId as string);
   if (!looksLikeMemberToken(queued.code)) fail('INVALID_QR_TOKEN');
   // Valid at the time it was read: the member's phone showed it then.
   const claims = verifyMemberToken(deps.qrSigningKey, queued.code, queued.readAt);
@@ -394,12 +395,13 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
     if ((body.customerId === undefined) === (body.memberCode === undefined)) {
       fail('VALIDATION_FAILED', 'Name the member by customerId or by memberCode, not both.');
     }
-    if ((body.memberCode === undefined) !== (body.codeReadAt === undefined)) {
-      fail('VALIDATION_FAILED', 'memberCode and codeReadAt go together.');
+    if (body.memberCode !== undefined && body.codeReadAt === undefined) {
+      fail('VALIDATION_FAILED', 'A memberCode comes with the codeReadAt it was read at.');
     }
+    // A queued award: its member named by the code as read, or looked up before the network went.
     const queued =
-      body.memberCode !== undefined && body.codeReadAt !== undefined
-        ? { code: body.memberCode.trim(), readAt: readTimeOf(deps, body.codeReadAt) }
+      body.codeReadAt !== undefined
+        ? { code: body.memberCode?.trim() ?? null, readAt: readTimeOf(deps, body.codeReadAt) }
         : null;
     checkPlausible(deps, body.voucherDate, totalAmount, queued?.readAt ?? deps.now());
 

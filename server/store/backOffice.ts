@@ -13,12 +13,10 @@ import {
   toSessionHead,
   toStaffSummary,
 } from './rows';
-import type { ManagersStore } from './managerTypes';
-import type { ProgrammeStore } from './programmeTypes';
 import type { SessionCache } from './sessionCache';
 import type {
   ActionContext,
-  BackOfficeStore,
+  CoreBackOfficeStore,
   BranchOperation,
   MemberRefusal,
   Reward,
@@ -47,25 +45,21 @@ export function identityThrottleKey(tenantCode: string, email: string): string {
   return `${tenantCode}\n${email}`;
 }
 
-const MY_BRANCHES = 'SELECT value FROM json_each(@branchIds)';
+export const MY_BRANCHES = 'SELECT value FROM json_each(@branchIds)';
 // Staff of the tenant who work at one of the manager's branches.
 const IN_SCOPE = `EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
   AND sb.branch_id IN (${MY_BRANCHES}))`;
 
 // A record carries no branch: the viewer sees an action when every branch its actor manages is
 // theirs. Actions with no actor, or whose actor manages nothing now, only a manager of every branch.
-const EVERY_BRANCH_MINE = `NOT EXISTS (SELECT 1 FROM branches b WHERE b.tenant_id = a.tenant_id
+export const EVERY_BRANCH_MINE = `NOT EXISTS (SELECT 1 FROM branches b WHERE b.tenant_id = a.tenant_id
   AND b.id NOT IN (${MY_BRANCHES}))`;
-const ACTOR_WITHIN_MINE = `(EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id
+export const ACTOR_WITHIN_MINE = `(EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id
   AND sb.role = 'MANAGER') AND NOT EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id
   AND sb.role = 'MANAGER' AND sb.branch_id NOT IN (${MY_BRANCHES})))`;
 
 /** The console's side of the store: managers, their sessions and everything they act on. */
-export function backOfficeStore(
-  db: Db,
-  write: Write,
-  sessions: SessionCache,
-): Omit<BackOfficeStore, keyof ManagersStore | keyof ProgrammeStore> {
+export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): CoreBackOfficeStore {
   const q = prepareAll(db, {
     tenantByCode: 'SELECT id FROM tenants WHERE code = @code',
     insertTenant: 'INSERT INTO tenants (id, code, name) VALUES (@id, @code, @name)',

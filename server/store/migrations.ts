@@ -396,6 +396,14 @@ export const MIGRATIONS: {
       ALTER TABLE members ADD COLUMN erased_at TEXT;
     `,
   },
+  {
+    version: 14,
+    name: 'rewards are archived, never deleted once claimed',
+    sql: `
+      -- Archived: gone from the terminal and the console's list; its claims keep naming it.
+      ALTER TABLE rewards ADD COLUMN archived_at TEXT;
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

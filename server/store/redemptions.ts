@@ -51,7 +51,8 @@ const REDEMPTION_VIEW_SELECT = `
 /** The reward catalogue, claims and their single-use proofs, and completed redemptions. */
 export function redemptionStore(db: Db, write: Write): RedemptionStore {
   const q = prepareAll(db, {
-    rewards: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId ORDER BY points_required, title`,
+    rewards: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId AND archived_at IS NULL
+      ORDER BY points_required, title`,
     reward: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId AND id = @rewardId`,
     rewardById: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE id = @rewardId`,
     insertClaim: `INSERT INTO redemption_claims (id, tenant_id, branch_id, member_id, reward_id, staff_id, status, created_at, expires_at)

@@ -6,6 +6,7 @@ import { authStore } from './auth';
 import { backOfficeStore } from './backOffice';
 import { managersStore } from './managers';
 import { startCheckpointer } from './checkpointer';
+import { consoleListStore } from './consoleLists';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
@@ -69,6 +70,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
+      ...consoleListStore(db, write),
       ...managersStore(db, write, sessions),
       ...programmeStore(db, write),
       ...customerStore(db, write),

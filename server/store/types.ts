@@ -8,10 +8,18 @@
 
 import type { Readable } from 'node:stream';
 
+import type { ConsoleListStore } from './consoleTypes';
 import type { ManagersStore } from './managerTypes';
 import type { MemberDataStore } from './memberDataTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
+export type {
+  ActionView,
+  ClaimRecord,
+  ConsoleListStore,
+  ConsoleReward,
+  MemberHistoryEntry,
+} from './consoleTypes';
 export type { ManagerListing, ManagersStore } from './managerTypes';
 export type { MemberDataExport, MemberDataStore, MemberProfile } from './memberDataTypes';
 export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
@@ -282,6 +290,8 @@ export interface ReceiptImages {
     limit: number,
   ): Promise<{ digest: string; size: number; contentType: 'image/jpeg' | 'image/png' }>;
   settle(digest: string): void;
+  /** The image of this digest, or null when none is kept. */
+  read(digest: string): Promise<Buffer | null>;
   /** Digests of the images last stored before `before` (milliseconds). */
   filesOlderThan(before: number): string[] | Promise<string[]>;
   /** Deletes these images, which no record names, unless one is waiting for its record or came again since `before`. */
@@ -409,6 +419,7 @@ export interface Store {
     requestId: string,
   ): Promise<{ request: ReversalRequest; earning: Earning; member: Member }>;
 
+  /** The catalogue the terminal offers: active and inactive rewards, archived ones left out. */
   listRewards(tenantId: string): Promise<Reward[]>;
   findReward(tenantId: string, rewardId: string): Promise<Reward | null>;
   openClaim(input: Omit<Claim, 'status' | 'proofExpiresAt' | 'proofUsedAt'>): Promise<Claim>;
@@ -561,7 +572,8 @@ export type NewStoreInput = {
  * transaction that also records the action; a record outside the manager's tenant or branches
  * is not found.
  */
-export interface BackOfficeStore extends ManagersStore, ProgrammeStore, MemberDataStore {
+export interface BackOfficeStore
+  extends ConsoleListStore, ManagersStore, ProgrammeStore, MemberDataStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;
@@ -719,6 +731,12 @@ export interface BackOfficeStore extends ManagersStore, ProgrammeStore, MemberDa
   } | null>;
   revokeMemberSession(sessionId: string, now: string): Promise<void>;
 }
+
+/** The back office without its console lists, which an aggregate of their own keeps. */
+export type CoreBackOfficeStore = Omit<
+  BackOfficeStore,
+  keyof ConsoleListStore | keyof ManagersStore | keyof ProgrammeStore
+>;
 
 export type OpenCredit = Pick<
   Earning,

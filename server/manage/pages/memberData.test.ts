@@ -79,6 +79,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
 
   test('the manager exports her data as JSON after a confirmation page, and it is on record', async () => {
     await manager.get(`/manage/members?q=${NUMBER}`);
+    await manager.follow('/manage/members/');
     const link = /href="([^"]*\/data)"/.exec(manager.last.html)![1];
     await manager.get(link);
     expect(manager.text()).toContain(`Member data: Hnin Wai Phyo · ${NUMBER}`);
@@ -153,7 +154,8 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
     const qrToken = (await server.member(NUMBER)).qrToken;
     // Her own page, signed in with a PIN the manager gave her.
     await manager.get(`/manage/members?q=${NUMBER}`);
-    const pinForm = manager.form('/manage/members/', 1);
+    await manager.follow('/manage/members/');
+    const pinForm = manager.form(`/manage/members/${memberId}/pin`);
     await manager.post(pinForm.action, pinForm.fields);
     const pin = /: (\d{6})\b/.exec(manager.text())![1];
     const phone = new ConsoleClient(server);

@@ -6,15 +6,13 @@ import { identityThrottleKey } from '../backOffice';
 import { reversalTakeBack } from '../decisions';
 import type {
   ActionContext,
-  BackOfficeStore,
+  CoreBackOfficeStore,
   CashierListing,
   DeviceListing,
   Manager,
   ManagerScope,
   MemberRefusal,
 } from '../types';
-import type { ManagersStore } from '../managerTypes';
-import type { ProgrammeStore } from '../programmeTypes';
 import type { AccessWatch } from './accessWatch';
 import { MEMBER_SELECT, memberById } from './customers';
 import { pgMemberDataStore } from './memberData';
@@ -150,10 +148,7 @@ function ownBranches(scope: ManagerScope, branchIds: string[]): string[] {
  * and the second sees what the first left. What terminal sessions and staff branches `access`
  * kept is forgotten after each change to them here, and in every other process on its notice.
  */
-export function pgBackOfficeStore(
-  pool: Pool,
-  access: AccessWatch,
-): Omit<BackOfficeStore, keyof ManagersStore | keyof ProgrammeStore> {
+export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOfficeStore {
   async function cashier(db: Queryable, scope: ManagerScope, staffId: string, lock = false) {
     const row = await getRow(db, `${CASHIERS} AND s.id = $5${lock ? ' FOR UPDATE OF s' : ''}`, [
       scope.tenantId,

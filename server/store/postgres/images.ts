@@ -80,6 +80,14 @@ export class DatabaseReceiptImages implements ReceiptImages {
     });
   }
 
+  async read(digest: string): Promise<Buffer | null> {
+    if (!DIGEST.test(digest)) return null;
+    const rows = await allRows(this.pool, 'SELECT bytes FROM receipt_images WHERE digest = $1', [
+      digest,
+    ]);
+    return rows.length > 0 ? (rows[0].bytes as Buffer) : null;
+  }
+
   settle(digest: string): void {
     const count = (this.pending.get(digest) ?? 0) - 1;
     if (count > 0) this.pending.set(digest, count);

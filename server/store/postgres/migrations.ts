@@ -383,6 +383,14 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION announce_access_change();
     `,
   },
+  {
+    version: 11,
+    name: 'rewards are archived, never deleted once claimed',
+    sql: `
+      -- Archived: gone from the terminal and the console's list; its claims keep naming it.
+      ALTER TABLE rewards ADD COLUMN archived_at TIMESTAMPTZ;
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.

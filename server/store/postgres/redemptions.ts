@@ -46,7 +46,8 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
       return (
         await allRows(
           pool,
-          `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = $1 ORDER BY points_required, title`,
+          `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = $1 AND archived_at IS NULL
+           ORDER BY points_required, title`,
           [tenantId],
         )
       ).map(toReward);

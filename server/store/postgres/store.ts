@@ -4,6 +4,7 @@ import type { BackOfficeStore, Store } from '../types';
 import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
+import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
 import { pgProgrammeStore } from './programme';
 import { pgCustomerStore } from './customers';
@@ -81,6 +82,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgSeedStore(pool),
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
+    ...pgConsoleListStore(pool),
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
     ...pgCustomerStore(pool),

@@ -1,0 +1,218 @@
+/* Members: the store's list, paged and searched by part of a name, number or phone; adding and importing. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+
+import { hashPin } from '../../security';
+import { parseCsv } from '../csv';
+import { type Form, one } from '../formPages';
+import { field, formatNumber, formFields, h, type Notice, raw } from '../html';
+import type { ConsoleText } from '../texts';
+import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
+
+type MemberValues = { memberNumber: string; fullName: string; phone: string; tierCode: string };
+type MemberErrors = Partial<Record<'memberNumber' | 'fullName' | 'phone' | 'tierCode', string>>;
+const MEMBER_NUMBER = /^[A-Za-z0-9-]{1,32}$/;
+export const normalisePhone = (phone: string) => phone.replace(/[\s-]/g, '');
+const PHONE = /^\+?\d{6,15}$/;
+const MAX_IMPORT = 1000;
+// A thousand lines of members with long names, in any script, fit.
+export const IMPORT_LIMIT = 512 * 1024;
+
+export const memberPages: ConsolePage = async (app, tools) => {
+  const { backOffice, root: prefix } = tools;
+  const base = `${prefix}/members`;
+
+  async function membersPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: {
+      notice?: Notice | null;
+      status?: number;
+      query?: string;
+      values?: MemberValues;
+      errors?: MemberErrors;
+      csv?: string;
+      csvError?: string | null;
+      refusedLines?: string[];
+    } = {},
+  ) {
+    const scope = tools.scopeOf(request);
+    const asked = (request.query ?? {}) as Form;
+    const query = (options.query ?? one(asked, 'q')).slice(0, 64);
+    const page = pageNumber(one(asked, 'page'));
+    const found = await backOffice.browseMembers(scope.tenantId, query, {
+      offset: (page - 1) * PAGE_SIZE,
+      limit: PAGE_SIZE,
+    });
+    const tiers = await backOffice.listTiers(scope.tenantId);
+    const values = options.values ?? { memberNumber: '', fullName: '', phone: '', tierCode: '' };
+    const errors = options.errors ?? {};
+    return tools.render(
+      request,
+      reply,
+      { path: base, title: 'membersTitle', notice: options.notice, status: options.status },
+      (t, language, csrfToken) => h`<p>${t('membersIntro')}</p>
+        <form method="get" action="${base}" class="card search" role="search">
+          ${field({ name: 'q', label: t('searchLabel'), value: query, maxlength: 64 })}
+          <div class="actions">
+            <button type="submit">${t('search')}</button>
+            ${query ? h`<a class="button secondary" href="${base}">${t('allMembers')}</a>` : raw('')}
+          </div>
+        </form>
+        ${query ? h`<h2>${t('membersFound', { query })}</h2>` : raw('')}
+        ${
+          found.items.length === 0
+            ? h`<p class="empty">${query ? t('noMatch') : t('noMembers')}</p>`
+            : h`<div class="table"><table>
+          <thead><tr><th>${t('memberNumber')}</th><th>${t('fullName')}</th><th>${t('phone')}</th><th>${t('tier')}</th><th>${t('balance')}</th><th>${t('status')}</th></tr></thead>
+          <tbody>${found.items.map(
+            (m) => h`<tr>
+              <td data-label="${t('memberNumber')}"><a href="${base}/${encodeURIComponent(m.id)}">${m.memberNumber}</a></td>
+              <td data-label="${t('fullName')}">${m.fullName ?? '—'}</td>
+              <td data-label="${t('phone')}">${m.phone}</td>
+              <td data-label="${t('tier')}">${m.tier?.name ?? t('noTier')}</td>
+              <td data-label="${t('balance')}">${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? h` <small>(${t('pending')}: ${formatNumber(m.pendingPoints, language)})</small>` : raw('')}</td>
+              <td data-label="${t('status')}"><span class="badge ${m.status === 'ACTIVE' ? 'ok' : 'off'}">${m.status === 'ACTIVE' ? t('active') : t('suspended')}</span></td>
+            </tr>`,
+          )}</tbody></table></div>`
+        }
+        ${pager(t, base, { q: query }, page, found.total)}
+        <form method="post" action="${base}" class="card" novalidate>
+          <h2>${t('addMember')}</h2>
+          ${formFields(csrfToken, randomUUID())}
+          ${field({ name: 'memberNumber', label: t('memberNumber'), value: values.memberNumber, error: errors.memberNumber, required: true, maxlength: 32 })}
+          ${field({ name: 'fullName', label: t('fullName'), value: values.fullName, error: errors.fullName, required: true, maxlength: 120 })}
+          ${field({ name: 'phone', label: t('phone'), value: values.phone, error: errors.phone, type: 'tel', required: true, maxlength: 20 })}
+          <div class="field${errors.tierCode ? ' invalid' : ''}"><label for="f-tierCode">${t('tier')}</label>
+            <select id="f-tierCode" name="tierCode"${errors.tierCode ? raw(' aria-invalid="true" aria-describedby="f-tierCode-error"') : raw('')}>
+              <option value="">${t('noTier')}</option>
+              ${tiers.map((tier) => h`<option value="${tier.code}"${tier.code === values.tierCode ? raw(' selected') : raw('')}>${tier.name}</option>`)}
+            </select>
+            ${errors.tierCode ? h`<p class="error" id="f-tierCode-error">${errors.tierCode}</p>` : raw('')}
+          </div>
+          <button type="submit">${t('addMember')}</button>
+        </form>
+        <form method="post" action="${base}/import" class="card" novalidate>
+          <h2>${t('importTitle')}</h2>
+          ${formFields(csrfToken, randomUUID())}
+          <div class="field${options.csvError ? ' invalid' : ''}">
+            <label for="f-csv">${t('importField')}</label>
+            <p class="hint" id="f-csv-hint">${t('importHelp')}</p>
+            <textarea id="f-csv" name="csv" rows="8" aria-describedby="f-csv-hint${options.csvError ? ' f-csv-error' : ''}"${options.csvError ? raw(' aria-invalid="true"') : raw('')}>${options.csv ?? ''}</textarea>
+            ${options.csvError ? h`<div class="error" id="f-csv-error"><p>${options.csvError}</p>${options.refusedLines?.length ? h`<ul>${options.refusedLines.map((line) => h`<li>${line}</li>`)}</ul>` : raw('')}</div>` : raw('')}
+          </div>
+          <button type="submit">${t('importButton')}</button>
+        </form>`,
+    );
+  }
+
+  app.get('/members', async (request, reply) => membersPage(request, reply));
+
+  app.post('/members', { preHandler: tools.csrf }, async (request, reply) => {
+    const { t } = tools.language(request, reply);
+    const form = (request.body ?? {}) as Form;
+    const values: MemberValues = {
+      memberNumber: one(form, 'memberNumber'),
+      fullName: one(form, 'fullName'),
+      phone: one(form, 'phone'),
+      tierCode: one(form, 'tierCode'),
+    };
+    const errors: MemberErrors = {};
+    if (!MEMBER_NUMBER.test(values.memberNumber)) errors.memberNumber = t('invalidMemberNumber');
+    if (!values.fullName || values.fullName.length > 120) errors.fullName = t('required');
+    if (!PHONE.test(normalisePhone(values.phone))) errors.phone = t('invalidPhone');
+    if (Object.keys(errors).length > 0)
+      return membersPage(request, reply, { status: 400, values, errors });
+    const memberNumber = values.memberNumber.toUpperCase();
+    const pin = tools.newPin();
+    const result = await backOffice.addMembers(
+      tools.scopeOf(request),
+      [
+        {
+          id: randomUUID(),
+          memberNumber,
+          fullName: values.fullName,
+          phone: normalisePhone(values.phone),
+          tierCode: values.tierCode || null,
+          pinHash: await hashPin(pin),
+        },
+      ],
+      tools.act(request),
+    );
+    if (result.refused.length > 0) {
+      const reason = result.refused[0].reason;
+      const message = t(`refused${reason}` as ConsoleText);
+      const key =
+        reason === 'PHONE_TAKEN'
+          ? 'phone'
+          : reason === 'UNKNOWN_TIER'
+            ? 'tierCode'
+            : 'memberNumber';
+      return membersPage(request, reply, { status: 409, values, errors: { [key]: message } });
+    }
+    return membersPage(request, reply, {
+      query: memberNumber,
+      notice: {
+        tone: 'info',
+        text: t('memberAdded', { number: memberNumber, pin }),
+        note: t('pinNote'),
+      },
+    });
+  });
+
+  app.post(
+    '/members/import',
+    { preHandler: tools.csrf, bodyLimit: IMPORT_LIMIT },
+    async (request, reply) => {
+      const { t } = tools.language(request, reply);
+      const csv = ((request.body ?? {}) as Form).csv;
+      const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
+      const rows = parseCsv(text).filter((r) => r.some((cell) => cell.trim() !== ''));
+      if (rows.length > 0 && /member/i.test(rows[0][0] ?? '')) rows.shift();
+      const refuse = (error: string, lines: string[] = []) =>
+        membersPage(request, reply, {
+          status: 400,
+          csv: text,
+          csvError: error,
+          refusedLines: lines,
+        });
+      if (rows.length === 0) return refuse(t('importEmpty'));
+      if (rows.length > MAX_IMPORT) return refuse(t('importTooMany'));
+      const badFields: string[] = [];
+      const members = rows.map((row, index) => {
+        const [number = '', name = '', phone = '', tier = ''] = row.map((cell) => cell.trim());
+        if (
+          !MEMBER_NUMBER.test(number) ||
+          !name ||
+          name.length > 120 ||
+          !PHONE.test(normalisePhone(phone))
+        )
+          badFields.push(`${t('line', { row: index + 1 })}: ${t('refusedFIELDS')}`);
+        return {
+          id: randomUUID(),
+          memberNumber: number.toUpperCase(),
+          fullName: name || null,
+          phone: normalisePhone(phone),
+          tierCode: tier ? tier.toUpperCase() : null,
+        };
+      });
+      if (badFields.length > 0)
+        return refuse(t('importRefused', { count: badFields.length }), badFields);
+      const result = await backOffice.addMembers(
+        tools.scopeOf(request),
+        members,
+        tools.act(request),
+      );
+      if (result.refused.length > 0)
+        return refuse(
+          t('importRefused', { count: result.refused.length }),
+          result.refused.map(
+            (r) => `${t('line', { row: r.row })}: ${t(`refused${r.reason}` as ConsoleText)}`,
+          ),
+        );
+      return membersPage(request, reply, {
+        notice: { tone: 'info', text: t('imported', { count: result.added }) },
+      });
+    },
+  );
+};
