@@ -166,7 +166,9 @@ describe.each(STORE_KINDS)('on %s', (kind) => {
     const decide = async (voucher: string, which: 0 | 1, fields: Record<string, string> = {}) => {
       await manager.get('/manage/reversals');
       const cards = [...manager.last.html.matchAll(/<h2>Voucher ([^<]+)<\/h2>/g)].map((m) => m[1]);
-      const form = manager.form('/manage/reversals/', 2 * cards.indexOf(voucher) + which);
+      // Approving is the card's form; rejecting is the form of the page that asks first.
+      if (which === 1) await manager.follow(`Reject ${voucher}`);
+      const form = manager.form('/manage/reversals/', which === 0 ? cards.indexOf(voucher) : 0);
       const first = await manager.post(form.action, { ...form.fields, ...fields });
       expect(first.status).toBe(200);
       // The same form again decides nothing.
