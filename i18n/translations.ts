@@ -188,7 +188,7 @@ const en = {
   'queue.sendNow': 'Send now',
   'queue.clearSent': 'Clear sent',
   'queue.exitWaiting':
-    '{count} awards wait on this device. They stay here and are sent after your next sign-in on this device.',
+    'Awards waiting on this device: {count}. They stay here and are sent after your next sign-in on this device.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -372,7 +372,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'queue.sendNow': 'ယခု ပို့ရန်',
   'queue.clearSent': 'ပို့ပြီးသည်များ ရှင်းရန်',
   'queue.exitWaiting':
-    'အမှတ်ပေးမှု {count} ခု ဤစက်တွင် စောင့်နေသည်။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
+    'ဤစက်တွင် စောင့်နေသော အမှတ်ပေးမှု: {count} ခု။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
 };
 
 export type LanguageCode = 'en' | 'my';
