@@ -195,6 +195,13 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     );
   }
 
+  /** Every bill left open can still be marked paid, and the ledger still holds after. */
+  async function payEveryOpenBill() {
+    for (const bill of await peers[1].listOpenCredit(SCOPE))
+      if (!bill.reversalPending) await peers[3].markCreditPaid(SCOPE, bill.id, act());
+    await expectBalancesMatchLedger();
+  }
+
   /** Both calls at once, each from its own process; gives which of them succeeded. */
   async function race(
     first: (store: ShopStore) => Promise<unknown>,
@@ -224,11 +231,15 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         (store) => store.approveReversal(SCOPE, requestB, act()),
         round,
       );
-      expect(paid || approved).toBe(true);
+      // Paid first, the approval takes the points from the balance; approved first, the bill is
+      // reversed and no longer open. Either way the approval goes through.
+      expect(approved).toBe(true);
+      if (paid) expect((await peers[0].findEarning(T, b))?.paymentStatus).toBe('PAID');
       await expectBalancesMatchLedger();
       // The other bill is untouched and can still be paid.
       await peers[2].markCreditPaid(SCOPE, a, act());
       await expectBalancesMatchLedger();
+      await payEveryOpenBill();
     }
   });
 
@@ -265,6 +276,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       );
       expect(approved).toBe(true);
       await expectBalancesMatchLedger();
+      await payEveryOpenBill();
     }
   });
 
@@ -291,6 +303,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       const [paid] = await race((store) => store.markCreditPaid(SCOPE, bill, act()), second, round);
       expect(paid).toBe(true);
       await expectBalancesMatchLedger();
+      await payEveryOpenBill();
     }
   });
 });
