@@ -16,7 +16,7 @@ test('both tables hold the ten groups with the same keys in the same order, all 
     tab: 5,
     shell: 11,
     common: 12,
-    auth: 22,
+    auth: 24,
     scan: 16,
     earn: 28,
     redeem: 20,

@@ -41,6 +41,7 @@ const en = {
   'auth.welcomeSubtitle': 'Enter staff email and secure 6-digit PIN to activate branch terminal.',
   'auth.emailLabel': 'Staff Email Address',
   'auth.emailPlaceholder': 'e.g. cashier@karvelo.demo',
+  'auth.emailPlaceholderShop': 'Your work e-mail address',
   'auth.pinLabel': 'Security PIN',
   'auth.loginBtn': 'Access Terminal',
   'auth.verifying': 'Verifying Credentials...',
@@ -53,6 +54,7 @@ const en = {
   'auth.unlocking': 'Unlocking Terminal...',
   'auth.tenantCodeLabel': 'Business / Store Code',
   'auth.tenantCodePlaceholder': 'e.g. ZVB, KARVELO_DEMO',
+  'auth.tenantCodePlaceholderShop': 'Your shop’s store code',
   'auth.changeTenant': 'Change Store',
   'auth.verifyingTenant': 'Verifying store code...',
   'auth.tenantNotFound': 'Store / Business code not found or inactive.',
@@ -188,7 +190,7 @@ const en = {
   'queue.sendNow': 'Send now',
   'queue.clearSent': 'Clear sent',
   'queue.exitWaiting':
-    '{count} awards wait on this device. They stay here and are sent after your next sign-in on this device.',
+    'Awards waiting on this device: {count}. They stay here and are sent after your next sign-in on this device.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -231,6 +233,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'auth.welcomeSubtitle': 'ဆိုင်ခွဲစနစ်ကို အသုံးပြုရန် ဝန်ထမ်းအီးမေးလ်နှင့် ဂဏန်း ၆ လုံးပါ လုံခြုံရေး PIN ကို ထည့်ပါ။',
   'auth.emailLabel': 'ဝန်ထမ်း အီးမေးလ်လိပ်စာ',
   'auth.emailPlaceholder': 'ဥပမာ- cashier@karvelo.demo',
+  'auth.emailPlaceholderShop': 'သင့်အလုပ် အီးမေးလ်လိပ်စာ',
   'auth.pinLabel': 'လုံခြုံရေး PIN',
   'auth.loginBtn': 'စနစ်သို့ ဝင်ရန်',
   'auth.verifying': 'အထောက်အထား စစ်ဆေးနေပါသည်...',
@@ -243,6 +246,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'auth.unlocking': 'စနစ် ပြန်ဖွင့်နေပါသည်...',
   'auth.tenantCodeLabel': 'လုပ်ငန်း / ဆိုင် ကုဒ်',
   'auth.tenantCodePlaceholder': 'ဥပမာ - ZVB, KARVELO_DEMO',
+  'auth.tenantCodePlaceholderShop': 'သင့်ဆိုင်၏ စတိုးကုဒ်',
   'auth.changeTenant': 'ဆိုင် ပြောင်းရန်',
   'auth.verifyingTenant': 'ဆိုင်ကုဒ် စစ်ဆေးနေပါသည်...',
   'auth.tenantNotFound': 'ဆိုင် / လုပ်ငန်း ကုဒ်ကို ရှာမတွေ့ပါ သို့မဟုတ် အသုံးပြု၍ မရပါ။',
@@ -372,7 +376,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'queue.sendNow': 'ယခု ပို့ရန်',
   'queue.clearSent': 'ပို့ပြီးသည်များ ရှင်းရန်',
   'queue.exitWaiting':
-    'အမှတ်ပေးမှု {count} ခု ဤစက်တွင် စောင့်နေသည်။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
+    'ဤစက်တွင် စောင့်နေသော အမှတ်ပေးမှု: {count} ခု။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
 };
 
 export type LanguageCode = 'en' | 'my';

@@ -112,6 +112,8 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
         setStaged(null);
         setReceiptRefusal(null);
         setKeptPhoto(null);
+        // Known to be offline already: the photo is simply kept, with no failure to report.
+        const offline = hadNoAnswer();
         let upload: KeptPhoto | null = null;
         try {
           // The browser's picker hands back a blob: or data: address; its file carries the name.
@@ -126,7 +128,13 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
           setMessage(null);
         } catch (failure) {
           // No answer: the photo stays on the device too, for an award that waits for the network.
-          if (upload && isNoAnswer(failure)) setKeptPhoto(upload);
+          if (upload && isNoAnswer(failure)) {
+            setKeptPhoto(upload);
+            if (offline) {
+              setMessage(null);
+              return;
+            }
+          }
           const refusal = messageOf(failure, UPLOAD_FALLBACK);
           setReceiptRefusal(refusal);
           setMessage(errorMessage(refusal));

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { Deps } from '../context';
 import { sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
+import { hasControlCharacter } from '../identifiers';
 import { looksLikeMemberToken, verifyMemberToken } from '../qrTokens';
 import {
   BEARER,
@@ -61,6 +62,8 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
   typed(app).post('/customers/qr/resolve', { schema: resolveSchema }, async (request) => {
     const session = sessionOf(request);
     const token = request.body.token.trim();
+    // A number or phone typed with a control character names no member; no store is asked.
+    if (hasControlCharacter(token)) fail('VALIDATION_FAILED');
     if (!looksLikeMemberToken(token)) {
       // Typed at the counter for a member whose phone cannot show the code. Counted and kept by
       // the store, so the limit holds across the service's processes and restarts.
