@@ -923,6 +923,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   login: {
@@ -1139,6 +1159,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   getStaffContext: {
@@ -1267,6 +1307,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -1446,6 +1506,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listBranches: {
@@ -1574,6 +1654,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -1814,6 +1914,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   checkVoucher: {
@@ -1948,6 +2068,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -2203,6 +2343,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listRecentAwards: {
@@ -2358,6 +2518,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listRewards: {
@@ -2486,6 +2666,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -2720,6 +2920,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -2993,6 +3213,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listRedemptions: {
@@ -3150,6 +3390,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listReversalOptions: {
@@ -3278,6 +3538,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -3547,6 +3827,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   stageReceipt: {
@@ -3779,6 +4079,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };

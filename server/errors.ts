@@ -87,6 +87,7 @@ export const ERRORS = {
     'Too many member look-ups by number or phone. Scan the member QR code or try again in a few minutes.',
   ],
   INTERNAL_ERROR: [500, 'Something went wrong. Please try again.'],
+  SERVICE_STOPPING: [503, 'The service is restarting. Try again in a moment.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorCode = keyof typeof ERRORS;

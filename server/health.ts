@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { errorEnvelope, ERRORS } from './errors';
 import { guardRefusals, typed } from './schemas';
 import type { Store } from './store/types';
 
@@ -44,6 +45,8 @@ export function storeCheck(store: Store, timeoutMs = STORE_CHECK_MS): StoreCheck
 export type Readiness = {
   /** From now on /readyz answers 503 "stopping"; everything else is served as before. */
   stop(): void;
+  /** From now on a new call other than a probe is answered 503 SERVICE_STOPPING. */
+  refuse(): void;
   readonly stopping: boolean;
 };
 
@@ -57,6 +60,21 @@ const NotReady = Type.Object({
 /** The two probes: no session, no request log line, never cached. */
 export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness {
   let stopping = false;
+  let refusing = false;
+  const [status, message] = ERRORS.SERVICE_STOPPING;
+  const refusal = JSON.stringify(errorEnvelope('SERVICE_STOPPING', message));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!refusing || PROBE_PATHS.includes(request.url.split('?')[0])) {
+      done();
+      return;
+    }
+    void reply
+      .code(status)
+      .header('connection', 'close')
+      .header('retry-after', '1')
+      .type('application/json; charset=utf-8')
+      .send(refusal);
+  });
   const api = typed(app);
   const probe = { logLevel: 'silent' as const };
   api.get(
@@ -100,6 +118,10 @@ export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness
   return {
     stop() {
       stopping = true;
+    },
+    refuse() {
+      stopping = true;
+      refusing = true;
     },
     get stopping() {
       return stopping;
