@@ -78,8 +78,11 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         windowStart: new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString(),
         limit: LOOKUPS_PER_WINDOW,
       });
-      // The oldest look-up of the window has gone by then at the latest.
-      if (!found) fail('LOOKUP_LIMIT', undefined, LOOKUP_WINDOW_MS / 1000);
+      if ('oldestCounted' in found) {
+        // A place is free once the oldest counted look-up has left the window.
+        const freeAt = Date.parse(found.oldestCounted) + LOOKUP_WINDOW_MS;
+        fail('LOOKUP_LIMIT', undefined, Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000)));
+      }
       if (!found.member) fail('CUSTOMER_NOT_FOUND');
       return okEnvelope(customerView(found.member));
     }

@@ -361,9 +361,12 @@ export interface Store {
    * one member whose registered phone is exactly `text` (none when several share the phone),
    * kept on record with who made it and what it found, never the text. Counted against the
    * session's look-ups recorded after `lookup.windowStart` in the same transaction: at `limit`
-   * already, nothing is looked up or recorded and the answer is null.
+   * already, nothing is looked up or recorded and the answer is when the oldest of them was
+   * made (a place is free once it has left the window).
    */
-  lookUpMember(lookup: ManualLookup): Promise<{ member: Member | null } | null>;
+  lookUpMember(
+    lookup: ManualLookup,
+  ): Promise<{ member: Member | null } | { oldestCounted: string }>;
   listMembers(tenantId: string): Promise<Member[]>;
 
   voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
