@@ -391,6 +391,18 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ALTER TABLE rewards ADD COLUMN archived_at TIMESTAMPTZ;
     `,
   },
+  {
+    version: 12,
+    name: 'a store limits what a cashier may post: the largest award and the awards a member may receive in a day',
+    sql: `
+      -- 0 is no limit.
+      ALTER TABLE store_settings ADD COLUMN award_limit_points BIGINT NOT NULL DEFAULT 0,
+        ADD COLUMN award_limit_amount BIGINT NOT NULL DEFAULT 0,
+        ADD COLUMN daily_award_limit INTEGER NOT NULL DEFAULT 0;
+      -- A member's awards of one day, counted under the member's lock.
+      CREATE INDEX earnings_member_day ON earnings (member_id, created_at);
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.

@@ -2,7 +2,7 @@ import type { Pool } from 'pg';
 
 import { fail } from '../../errors';
 import { change, describeTier } from '../../programme';
-import { toProgrammeTier, toStoreSettings } from '../programme';
+import { SETTINGS_COLUMNS, limitChanges, toProgrammeTier, toStoreSettings } from '../programme';
 import type { ProgrammeStore } from '../programmeTypes';
 import { record } from './backOffice';
 import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction } from './sql';
@@ -10,11 +10,11 @@ import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction }
 const TIER_COLUMNS = `t.id, t.code, t.name, t.earning_rate, t.position,
   (SELECT COUNT(*) FROM members m WHERE m.tier_id = t.id) AS members`;
 
-const settingsOf = async (db: Queryable, tenantId: string, lock = false) =>
+export const settingsOf = async (db: Queryable, tenantId: string, lock = false) =>
   toStoreSettings(
     (await getRow(
       db,
-      `SELECT base_rate, default_tier_id, updated_at FROM store_settings WHERE tenant_id = $1${
+      `SELECT ${SETTINGS_COLUMNS} FROM store_settings WHERE tenant_id = $1${
         lock ? ' FOR UPDATE' : ''
       }`,
       [tenantId],
@@ -100,6 +100,7 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
                 ? null
                 : change(await codeOf(before.defaultTierId), await codeOf(after.defaultTierId)),
           },
+          ...limitChanges(before, after),
         ].filter((entry) => entry.detail !== null);
         if (entries.length === 0) return before;
         for (const [index, entry] of entries.entries())
@@ -112,11 +113,22 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
             entry.detail,
           );
         await client.query(
-          `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, updated_at)
-           VALUES ($1, $2, $3, $4)
+          `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, award_limit_points,
+             award_limit_amount, daily_award_limit, updated_at)
+           VALUES ($1, $2, $3, $5, $6, $7, $4)
            ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
-             default_tier_id = excluded.default_tier_id, updated_at = excluded.updated_at`,
-          [scope.tenantId, after.baseRate, after.defaultTierId, act.now],
+             default_tier_id = excluded.default_tier_id, award_limit_points = excluded.award_limit_points,
+             award_limit_amount = excluded.award_limit_amount,
+             daily_award_limit = excluded.daily_award_limit, updated_at = excluded.updated_at`,
+          [
+            scope.tenantId,
+            after.baseRate,
+            after.defaultTierId,
+            act.now,
+            after.awardLimitPoints,
+            after.awardLimitAmount,
+            after.dailyAwardLimit,
+          ],
         );
         return settingsOf(client, scope.tenantId);
       });
