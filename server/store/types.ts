@@ -485,6 +485,8 @@ export type RetentionCutoffs = {
   consoleSessionsEndedBefore: string;
   /** Member look-up records made before this. */
   lookupsBefore: string;
+  /** Sign-in throttle rows whose window, lock and attempts in flight all ended before this. */
+  throttleBefore: string;
 };
 
 export type EndedRecords = {
@@ -492,6 +494,7 @@ export type EndedRecords = {
   memberSessions: number;
   consoleSessions: number;
   lookups: number;
+  throttleRows: number;
 };
 
 export type StaffRole = 'CASHIER' | 'MANAGER';
