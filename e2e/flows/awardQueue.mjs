@@ -2,6 +2,7 @@
 // offline survive a reload while the service cannot be reached and arrive once each after the
 // next sign-in; an award whose answers are lost, its press at the counter included, is awarded
 // once; and an award whose invoice was used meanwhile is refused and shown until dismissed.
+import { expectReadable } from '../lib/axe.mjs';
 import { catalogue } from '../lib/catalogue.mjs';
 import { answerData, check, hidden, shown } from '../lib/checks.mjs';
 import {
@@ -66,6 +67,7 @@ const queueOffline = {
     });
     env.showToCamera(browser, null);
     await env.screenshot(page, 'queue-code-read');
+    await expectReadable(page, 'the card of a code read');
     await queueAward(road, { invoice: invoices[0], seed: 41 });
     await readCodeWithoutAnswer(road, zaw);
     await queueAward(road, {
@@ -73,6 +75,7 @@ const queueOffline = {
       seed: 43,
       beforeQueue: async () => {
         await env.screenshot(page, 'queue-earn-offline-412');
+        await expectReadable(page, 'the Earn form offline');
         await text(page, t['earn.title']).scrollIntoViewIfNeeded();
         await env.screenshot(page, 'queue-earn-offline-top-412');
         await page.setViewportSize({ width: 360, height: 780 });
@@ -122,6 +125,7 @@ const queueOffline = {
       await shown(listEntry(road, invoices[1], 'Sent · +500 pts'), `${invoices[1]} sent`);
     });
     await env.screenshot(page, 'queue-sent-412');
+    await expectReadable(page, 'the list of sent awards');
     await page.setViewportSize({ width: 360, height: 780 });
     await env.screenshot(page, 'queue-sent-360');
   },
@@ -259,6 +263,7 @@ const queueInvoiceUsed = {
       await shown(refused, 'the refused entry with the service’s message');
     });
     await env.screenshot(page, 'queue-refused-412');
+    await expectReadable(page, 'the list with a refused award');
     await page.setViewportSize({ width: 360, height: 780 });
     await env.screenshot(page, 'queue-refused-360');
     // The same list in Burmese, at both widths.
