@@ -185,13 +185,24 @@ const en = {
   memberReactivated: 'Member {number} is active again.',
   importTitle: 'Import members from CSV',
   importHelp:
-    'One member a line: member number, name, phone, tier (SILVER, GOLD, PLATINUM, DIAMOND or empty). A first line of headings is skipped.',
+    'One member a line: member number, name, phone, tier code ({tiers}), or no tier for the new members’ tier set on Programme. A first line of headings is skipped.',
   importField: 'CSV lines',
   importButton: 'Import',
   imported: '{count} members are imported.',
   importRefused: 'Nothing was imported: {count} lines were refused. Correct them and import again.',
   importEmpty: 'Paste at least one line.',
   importTooMany: 'Import at most 1,000 lines at a time.',
+  importedOne: '{count} member is imported.',
+  importRefusedOne: 'Nothing was imported: {count} line was refused. Correct it and import again.',
+  memberPinNote: 'Give it to the member in person; it is not shown again.',
+  importPinsHelp:
+    'Each new member gets a PIN for the member page. The PINs are shown, or downloaded, this once: print the page or keep the file safe, and hand each member their own.',
+  importPinsPage: 'Import and show the PINs to print',
+  importPinsCsv: 'Import and download the PINs (CSV)',
+  pinSheetTitle: 'PINs of the imported members',
+  pinSheetNote:
+    'These PINs are shown this once: print this page now (your browser’s Print command) and hand each member their own PIN in person. A lost PIN is replaced on the member’s page.',
+  pinSheetPin: 'PIN',
   importTooLarge:
     'The file is too large: import at most {kb} KB (and 1,000 lines) at a time, in several parts if need be.',
   formTooLarge: 'The form is too large: at most {kb} KB can be sent at once.',
@@ -472,13 +483,24 @@ const my: Record<ConsoleText, string> = {
   memberReactivated: 'အဖွဲ့ဝင် {number} ကို ပြန်ဖွင့်ပြီးပါပြီ။',
   importTitle: 'CSV မှ အဖွဲ့ဝင်များ တင်သွင်းရန်',
   importHelp:
-    'တစ်ကြောင်းလျှင် အဖွဲ့ဝင်တစ်ဦး- အဖွဲ့ဝင်နံပါတ်၊ အမည်၊ ဖုန်း၊ အဆင့် (SILVER, GOLD, PLATINUM, DIAMOND သို့မဟုတ် အလွတ်)။ ခေါင်းစဉ်ကြောင်းကို ကျော်ပါမည်။',
+    'တစ်ကြောင်းလျှင် အဖွဲ့ဝင်တစ်ဦး- အဖွဲ့ဝင်နံပါတ်၊ အမည်၊ ဖုန်း၊ အဆင့်ကုဒ် ({tiers}) သို့မဟုတ် အစီအစဉ်တွင် သတ်မှတ်ထားသော အဖွဲ့ဝင်သစ်၏ အဆင့်အတွက် အလွတ်။ ခေါင်းစဉ်ကြောင်းကို ကျော်ပါမည်။',
   importField: 'CSV စာကြောင်းများ',
   importButton: 'တင်သွင်းရန်',
   imported: 'အဖွဲ့ဝင် {count} ဦးကို တင်သွင်းပြီးပါပြီ။',
   importRefused: 'မည်သည့်အရာမှ မတင်သွင်းရပါ- စာကြောင်း {count} ကြောင်း ငြင်းပယ်ခံရသည်။ ပြင်ပြီး ထပ်တင်သွင်းပါ။',
   importEmpty: 'စာကြောင်း အနည်းဆုံး တစ်ကြောင်း ထည့်ပါ။',
   importTooMany: 'တစ်ကြိမ်လျှင် စာကြောင်း ၁,၀၀၀ အထိသာ တင်သွင်းပါ။',
+  importedOne: 'အဖွဲ့ဝင် {count} ဦးကို တင်သွင်းပြီးပါပြီ။',
+  importRefusedOne: 'မည်သည့်အရာမှ မတင်သွင်းရပါ- စာကြောင်း {count} ကြောင်း ငြင်းပယ်ခံရသည်။ ပြင်ပြီး ထပ်တင်သွင်းပါ။',
+  memberPinNote: 'အဖွဲ့ဝင်ထံ လူကိုယ်တိုင် ပေးပါ။ ထပ်မပြပါ။',
+  importPinsHelp:
+    'အဖွဲ့ဝင်သစ်တိုင်း အဖွဲ့ဝင်စာမျက်နှာအတွက် PIN ရရှိမည်။ PIN များကို ဤတစ်ကြိမ်သာ ပြမည် သို့မဟုတ် ဒေါင်းလုဒ်ပေးမည်- စာမျက်နှာကို ပုံနှိပ်ပါ သို့မဟုတ် ဖိုင်ကို လုံခြုံစွာ သိမ်းပြီး အဖွဲ့ဝင်တစ်ဦးစီကို ကိုယ်ပိုင် PIN ပေးပါ။',
+  importPinsPage: 'တင်သွင်းပြီး ပုံနှိပ်ရန် PIN များ ပြပါ',
+  importPinsCsv: 'တင်သွင်းပြီး PIN များ ဒေါင်းလုဒ် (CSV)',
+  pinSheetTitle: 'တင်သွင်းထားသော အဖွဲ့ဝင်များ၏ PIN များ',
+  pinSheetNote:
+    'ဤ PIN များကို ဤတစ်ကြိမ်သာ ပြပါသည်- ယခု ဤစာမျက်နှာကို ပုံနှိပ်ပြီး (ဘရောက်ဇာ၏ Print) အဖွဲ့ဝင်တစ်ဦးစီကို ကိုယ်ပိုင် PIN ကို လူကိုယ်တိုင် ပေးပါ။ ပျောက်သွားသော PIN ကို အဖွဲ့ဝင်၏ စာမျက်နှာတွင် အသစ်ပေးနိုင်ပါသည်။',
+  pinSheetPin: 'PIN',
   importTooLarge:
     'ဖိုင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB (စာကြောင်း ၁,၀၀၀) အထိသာ တင်သွင်းပါ။ လိုအပ်ပါက အပိုင်းခွဲ၍ တင်ပါ။',
   formTooLarge: 'ဖောင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB အထိသာ ပို့နိုင်သည်။',
@@ -579,6 +601,20 @@ const my: Record<ConsoleText, string> = {
 const TEXTS: Record<ConsoleLanguage, Record<ConsoleText, string>> = { en, my };
 
 export type Translate = (key: ConsoleText, values?: Record<string, string | number>) => string;
+
+/**
+ * A text about a number of things in the language's plural rule: the key for one ("importedOne")
+ * where the language says "one", else the key itself. Burmese has one form for every number.
+ */
+export function countText(
+  language: ConsoleLanguage,
+  t: Translate,
+  key: 'imported' | 'importRefused',
+  count: number,
+): string {
+  const rule = new Intl.PluralRules(language === 'my' ? 'my-MM' : 'en-GB').select(count);
+  return t(rule === 'one' ? `${key}One` : key, { count });
+}
 
 export function translator(language: ConsoleLanguage): Translate {
   return (key, values = {}) =>

@@ -131,7 +131,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       notice: {
         tone: 'info',
         text: t('memberPinSet', { number: member.memberNumber, pin }),
-        note: t('pinNote'),
+        note: t('memberPinNote'),
       },
     });
   });
