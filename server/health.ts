@@ -1,8 +1,10 @@
 /* GET /livez and GET /readyz, for a load balancer, a process manager or a container platform. */
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { errorEnvelope, ERRORS } from './errors';
+import { API_HEADERS } from './frameworkErrors';
 import { guardRefusals, typed } from './schemas';
 import type { Store } from './store/types';
 
@@ -60,21 +62,28 @@ const NotReady = Type.Object({
 /** The two probes: no session, no request log line, never cached. */
 export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness {
   let stopping = false;
-  let refusing = false;
+  let refused = false;
   const [status, message] = ERRORS.SERVICE_STOPPING;
   const refusal = JSON.stringify(errorEnvelope('SERVICE_STOPPING', message));
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!refusing || PROBE_PATHS.includes(request.url.split('?')[0])) {
-      done();
-      return;
-    }
-    void reply
-      .code(status)
-      .header('connection', 'close')
-      .header('retry-after', '1')
-      .type('application/json; charset=utf-8')
-      .send(refusal);
-  });
+  // Swapped in at the end of a drain, in front of Fastify: a served call pays nothing for it.
+  const refuseNewCalls = () => {
+    const serve = app.server.listeners('request') as ((...args: unknown[]) => void)[];
+    app.server.removeAllListeners('request');
+    app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      if (PROBE_PATHS.includes((request.url ?? '').split('?')[0])) {
+        for (const listener of serve) listener.call(app.server, request, response);
+        return;
+      }
+      response.writeHead(status, {
+        ...API_HEADERS,
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(refusal),
+        'retry-after': '1',
+        connection: 'close',
+      });
+      response.end(refusal);
+    });
+  };
   const api = typed(app);
   const probe = { logLevel: 'silent' as const };
   api.get(
@@ -120,8 +129,10 @@ export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness
       stopping = true;
     },
     refuse() {
+      if (refused) return;
+      refused = true;
       stopping = true;
-      refusing = true;
+      refuseNewCalls();
     },
     get stopping() {
       return stopping;

@@ -220,7 +220,7 @@ const importedMembers = {
   },
 };
 
-const PENDING =
+export const PENDING =
   '⚠️ This mobile device is pending manager authorization. Financial operations (Awarding & Redemptions) are temporarily restricted.';
 
 /** Approves or revokes, on the devices page, the device with this code. */
@@ -373,7 +373,7 @@ const SIZES = [
  * What a reader would call broken: the page wider than the screen, a button under 44 px, two
  * buttons one above the other with no room between them (a tap meant for one hits the other).
  */
-async function layoutProblems(page) {
+export async function layoutProblems(page) {
   return page.evaluate(() => {
     const problems = [];
     const buttons = [...document.querySelectorAll('button')].map((b) => ({
