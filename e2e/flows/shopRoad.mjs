@@ -136,8 +136,21 @@ export default {
           'AC-1002,"Ma Thida, Senior",09 790 000 002,',
         ].join('\n'),
       );
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Import and show the PINs to print', exact: true })
+      .click();
     await shown(notice(page).getByText(/2 members are imported/), 'the import report');
+    // Each imported member's one-time PIN, on a page to print.
+    for (const number of ['AC-1001', 'AC-1002'])
+      await shown(
+        page
+          .getByRole('row')
+          .filter({ hasText: number })
+          .getByText(/^\d{6}$/),
+        `the PIN of ${number}`,
+      );
+    await keep('pins', 'The imported members’ PINs, shown once');
+    await go('Members');
     await page.getByLabel('Name, member number or phone', { exact: true }).fill('ac-100');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await shown(
