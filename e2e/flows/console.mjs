@@ -196,7 +196,9 @@ const importedMembers = {
     const { page } = await signedInConsole(env);
     await page.getByRole('link', { name: 'Members', exact: true }).click();
     // Nothing to import: the field is marked, in the console's danger colour.
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Import and show the PINs to print', exact: true })
+      .click();
     const field = page.getByLabel('CSV lines', { exact: true });
     await shown(field.and(page.locator('[aria-invalid="true"]')), 'the empty import refused');
     const border = await field.evaluate((element) => getComputedStyle(element).borderTopColor);
@@ -208,7 +210,9 @@ const importedMembers = {
         'KV-700002,U Tun,09 730 000 002,',
       ].join('\n'),
     );
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Import and show the PINs to print', exact: true })
+      .click();
     await shown(notice(page).getByText('2 members are imported.'), 'the import report');
 
     const road = await signInAndScan(env, 'KV-700001');

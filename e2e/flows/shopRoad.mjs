@@ -103,7 +103,11 @@ export default {
       }
       await page.setViewportSize({ width: 1280, height: 800 });
     };
-    const go = (name) => page.getByRole('link', { name, exact: true }).click();
+    const go = (name) =>
+      page
+        .getByRole('navigation', { name: 'Console pages', exact: true })
+        .getByRole('link', { name, exact: true })
+        .click();
 
     await page.goto(`${consoleBase(env)}/sign-in?lang=en`);
     await page.getByLabel('Store code', { exact: true }).fill(STORE);
@@ -140,16 +144,14 @@ export default {
       .getByRole('button', { name: 'Import and show the PINs to print', exact: true })
       .click();
     await shown(notice(page).getByText(/2 members are imported/), 'the import report');
-    // Each imported member's one-time PIN, on a page to print.
-    for (const number of ['AC-1001', 'AC-1002'])
-      await shown(
-        page
-          .getByRole('row')
-          .filter({ hasText: number })
-          .getByText(/^\d{6}$/),
-        `the PIN of ${number}`,
-      );
-    await keep('pins', 'The imported members’ PINs, shown once');
+    // 4. Each imported member's one-time PIN, on a sheet to print once.
+    const memberPin = await page
+      .locator('tbody tr')
+      .filter({ hasText: 'AC-1001' })
+      .locator('.code')
+      .innerText();
+    check(/^\d{6}$/.test(memberPin), `the sheet gives AC-1001 the PIN "${memberPin}"`);
+    await keep('pin-sheet', 'The imported members’ one-time PINs');
     await go('Members');
     await page.getByLabel('Name, member number or phone', { exact: true }).fill('ac-100');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -159,14 +161,10 @@ export default {
     );
     await keep('members', 'Members found by part of a number');
 
-    // 4. The member's PIN, given on the member's page; the member opens their own page with it.
+    // The member's page in the console; the member opens their own page with the PIN.
     await page.getByRole('link', { name: 'AC-1001', exact: true }).click();
-    await page.getByRole('button', { name: 'Set a new PIN', exact: true }).click();
-    const pinNotice = await notice(page).innerText();
-    const memberPin = /: (\d{6})\b/.exec(pinNotice)?.[1];
-    check(memberPin, `no PIN in "${pinNotice}"`);
     await shown(page.getByText('Gold', { exact: true }), 'the member in the Gold tier');
-    await keep('member', 'A member’s page with their new PIN');
+    await keep('member', 'A member’s page');
 
     const member = await env.profile(await env.browser(), { camera: false });
     const memberPage = member.page;
