@@ -203,6 +203,7 @@ const en = {
   pinSheetNote:
     'These PINs are shown this once: print this page now (your browser’s Print command) and hand each member their own PIN in person. A lost PIN is replaced on the member’s page.',
   pinSheetPin: 'PIN',
+  pinSheetDone: 'Done: back to the members',
   importTooLarge:
     'The file is too large: import at most {kb} KB (and 1,000 lines) at a time, in several parts if need be.',
   formTooLarge: 'The form is too large: at most {kb} KB can be sent at once.',
@@ -501,6 +502,7 @@ const my: Record<ConsoleText, string> = {
   pinSheetNote:
     'ဤ PIN များကို ဤတစ်ကြိမ်သာ ပြပါသည်- ယခု ဤစာမျက်နှာကို ပုံနှိပ်ပြီး (ဘရောက်ဇာ၏ Print) အဖွဲ့ဝင်တစ်ဦးစီကို ကိုယ်ပိုင် PIN ကို လူကိုယ်တိုင် ပေးပါ။ ပျောက်သွားသော PIN ကို အဖွဲ့ဝင်၏ စာမျက်နှာတွင် အသစ်ပေးနိုင်ပါသည်။',
   pinSheetPin: 'PIN',
+  pinSheetDone: 'ပြီးပါပြီ- အဖွဲ့ဝင်များသို့ ပြန်သွားရန်',
   importTooLarge:
     'ဖိုင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB (စာကြောင်း ၁,၀၀၀) အထိသာ တင်သွင်းပါ။ လိုအပ်ပါက အပိုင်းခွဲ၍ တင်ပါ။',
   formTooLarge: 'ဖောင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB အထိသာ ပို့နိုင်သည်။',
