@@ -222,7 +222,7 @@ const en = {
   // Operations download
   operationsTitle: 'Awards and redemptions (CSV)',
   operationsHelp:
-    'The branch’s awards and redemptions from the first day to the last day, both included (UTC).',
+    'The branch’s awards and redemptions from the first day to the last day, both included (UTC). An award a terminal queued without a connection shows when its member code was read (codeReadAt).',
   fromDate: 'First day',
   toDate: 'Last day',
   download: 'Download CSV',
@@ -525,7 +525,8 @@ const my: Record<ConsoleText, string> = {
   refusedUNKNOWN_TIER: 'မသိသော အဆင့်',
   refusedFIELDS: 'အဖွဲ့ဝင်နံပါတ်၊ အမည်နှင့် မှန်ကန်သော ဖုန်း လိုအပ်သည်',
   operationsTitle: 'ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ (CSV)',
-  operationsHelp: 'ဆိုင်ခွဲ၏ ပထမနေ့မှ နောက်ဆုံးနေ့အထိ (နှစ်ရက်စလုံး ပါဝင်၊ UTC) ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ။',
+  operationsHelp:
+    'ဆိုင်ခွဲ၏ ပထမနေ့မှ နောက်ဆုံးနေ့အထိ (နှစ်ရက်စလုံး ပါဝင်၊ UTC) ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ။ ချိတ်ဆက်မှုမရှိစဉ် တာမီနယ်က တန်းစီခဲ့သော ပွိုင့်ပေးမှုတွင် အသင်းဝင်ကုဒ် ဖတ်ခဲ့သည့်အချိန် (codeReadAt) ပါသည်။',
   fromDate: 'ပထမနေ့',
   toDate: 'နောက်ဆုံးနေ့',
   download: 'CSV ဒေါင်းလုဒ်',
