@@ -375,6 +375,13 @@ export interface components {
       /** @enum {string} */
       status: 'ACTIVE' | 'SUSPENDED';
       tier: components['schemas']['Tier'] | null;
+      /** @description The points of the next expiry; left out when none of the points expire */
+      expiringPoints?: number;
+      /**
+       * Format: date
+       * @description The day (UTC) those points expire (YYYY-MM-DD); left out with expiringPoints
+       */
+      expiringOn?: string;
     };
     Reward: {
       id: string;
@@ -2238,7 +2245,7 @@ export interface operations {
           };
         };
       };
-      /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, QR_TOKEN_EXPIRED, QUEUED_AWARD_TOO_OLD, CUSTOMER_INACTIVE, DOCUMENT_ALREADY_USED, DUPLICATE_VOUCHER */
+      /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, QR_TOKEN_EXPIRED, QUEUED_AWARD_TOO_OLD, CUSTOMER_INACTIVE, DOCUMENT_ALREADY_USED, DUPLICATE_VOUCHER, AWARD_ABOVE_LIMIT, MEMBER_DAILY_LIMIT */
       409: {
         headers: {
           /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
@@ -2259,7 +2266,9 @@ export interface operations {
                 | 'QUEUED_AWARD_TOO_OLD'
                 | 'CUSTOMER_INACTIVE'
                 | 'DOCUMENT_ALREADY_USED'
-                | 'DUPLICATE_VOUCHER';
+                | 'DUPLICATE_VOUCHER'
+                | 'AWARD_ABOVE_LIMIT'
+                | 'MEMBER_DAILY_LIMIT';
               message: string;
             };
           };

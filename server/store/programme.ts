@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
-import { change, describeTier } from '../programme';
+import { change, describeExpiry, describeTier } from '../programme';
 import {
   DEFAULT_STORE_SETTINGS,
   type ProgrammeStore,
@@ -30,8 +30,8 @@ export const toProgrammeTier = (row: Row): ProgrammeTier => ({
   members: Number(row.members),
 });
 
-export const SETTINGS_COLUMNS =
-  'base_rate, default_tier_id, award_limit_points, award_limit_amount, daily_award_limit, updated_at';
+export const SETTINGS_COLUMNS = `base_rate, default_tier_id, points_expiry_months, award_limit_points,
+  award_limit_amount, daily_award_limit, updated_at`;
 
 /** The activity log's records of the limits a change of settings moved, one a limit. */
 export function limitChanges(before: StoreSettings, after: StoreSettings) {
@@ -46,6 +46,9 @@ export function limitChanges(before: StoreSettings, after: StoreSettings) {
     detail: change(String(before[key]), String(after[key])),
   }));
 }
+
+export const expiryMonthsOf = (row: Row | undefined): number =>
+  Number(row?.points_expiry_months ?? 0);
 
 export const toStoreSettings = (row: Row | undefined): StoreSettings =>
   row
@@ -73,13 +76,14 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
       VALUES (@id, @tenantId, @code, @name, @earningRate, @position)`,
     updateTier: `UPDATE tiers SET code = @code, name = @name, earning_rate = @earningRate, position = @position
       WHERE id = @id AND tenant_id = @tenantId`,
-    saveSettings: `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, award_limit_points,
-        award_limit_amount, daily_award_limit, updated_at)
-      VALUES (@tenantId, @baseRate, @defaultTierId, @awardLimitPoints, @awardLimitAmount, @dailyAwardLimit, @now)
+    saveSettings: `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months,
+        award_limit_points, award_limit_amount, daily_award_limit, updated_at)
+      VALUES (@tenantId, @baseRate, @defaultTierId, @pointsExpiryMonths, @awardLimitPoints, @awardLimitAmount,
+        @dailyAwardLimit, @now)
       ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
-        default_tier_id = excluded.default_tier_id, award_limit_points = excluded.award_limit_points,
-        award_limit_amount = excluded.award_limit_amount, daily_award_limit = excluded.daily_award_limit,
-        updated_at = excluded.updated_at`,
+        default_tier_id = excluded.default_tier_id, points_expiry_months = excluded.points_expiry_months,
+        award_limit_points = excluded.award_limit_points, award_limit_amount = excluded.award_limit_amount,
+        daily_award_limit = excluded.daily_award_limit, updated_at = excluded.updated_at`,
     recordAction: `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
       VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
   });
@@ -114,6 +118,10 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
       return toStoreSettings(getRow(q.settings, { tenantId }));
     },
 
+    async getPointsExpiryMonths(tenantId) {
+      return expiryMonthsOf(getRow(q.settings, { tenantId }));
+    },
+
     async listProgrammeTiers(tenantId) {
       return allRows(q.tiers, { tenantId }).map(toProgrammeTier);
     },
@@ -142,7 +150,8 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
 
     async saveStoreSettings(scope, changes, act) {
       return write(() => {
-        const before = toStoreSettings(getRow(q.settings, { tenantId: scope.tenantId }));
+        const row = getRow(q.settings, { tenantId: scope.tenantId });
+        const before = { ...toStoreSettings(row), pointsExpiryMonths: expiryMonthsOf(row) };
         const after = { ...before, ...changes };
         const codeOf = (id: string | null) => {
           if (id === null) return '—';
@@ -159,11 +168,18 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
                 ? null
                 : change(codeOf(before.defaultTierId), codeOf(after.defaultTierId)),
           },
+          {
+            action: 'POINTS_EXPIRY_CHANGED',
+            detail: change(
+              describeExpiry(before.pointsExpiryMonths),
+              describeExpiry(after.pointsExpiryMonths),
+            ),
+          },
           ...limitChanges(before, after),
         ]
           .filter((entry) => entry.detail !== null)
           .map((entry) => ({ ...entry, subject: null }));
-        if (entries.length === 0) return before;
+        if (entries.length === 0) return toStoreSettings(row);
         record(scope, act, entries);
         q.saveSettings.run({
           tenantId: scope.tenantId,
@@ -172,6 +188,7 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
           awardLimitPoints: after.awardLimitPoints,
           awardLimitAmount: after.awardLimitAmount,
           dailyAwardLimit: after.dailyAwardLimit,
+          pointsExpiryMonths: after.pointsExpiryMonths,
           now: act.now,
         });
         return toStoreSettings(getRow(q.settings, { tenantId: scope.tenantId }));

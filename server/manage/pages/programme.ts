@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { readLimit } from '../../awardLimits';
 import { ServiceError, fail } from '../../errors';
+import { MAX_EXPIRY_MONTHS } from '../../pointLots';
 import { readRate, scaled } from '../../programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
 import { type Form, one } from '../formPages';
@@ -21,8 +22,21 @@ type TierValues = { code: string; name: string; earningRate: string; position: s
 type TierErrors = Partial<Record<keyof TierValues, string>>;
 const LIMITS = ['awardLimitPoints', 'awardLimitAmount', 'dailyAwardLimit'] as const;
 type Limit = (typeof LIMITS)[number];
-type SettingsValues = { baseRate: string; defaultTierId: string } & Record<Limit, string>;
+type SettingsValues = {
+  baseRate: string;
+  defaultTierId: string;
+  pointsExpiryMonths: string;
+} & Record<Limit, string>;
 type SettingsErrors = Partial<Record<keyof SettingsValues, string>>;
+
+/** Months of the expiry field: null when left out, undefined when not a whole 0–120. */
+export function readExpiryMonths(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!/^\d{1,3}$/.test(trimmed)) return undefined;
+  const months = Number(trimmed);
+  return months <= MAX_EXPIRY_MONTHS ? months : undefined;
+}
 
 /** "0.75% (7.5 points per 1,000 MMK)", in the page's language's digits. */
 export function rateText(rate: string, t: Translate, language: ConsoleLanguage): string {
@@ -84,13 +98,15 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     } = {},
   ) {
     const { tenantId } = scopeOf(request);
-    const [settings, tiers] = await Promise.all([
+    const [settings, tiers, expiryMonths] = await Promise.all([
       backOffice.getStoreSettings(tenantId),
       backOffice.listProgrammeTiers(tenantId),
+      backOffice.getPointsExpiryMonths(tenantId),
     ]);
     const settingsValues = options.settings?.values ?? {
       baseRate: settings.baseRate,
       defaultTierId: settings.defaultTierId ?? '',
+      pointsExpiryMonths: String(expiryMonths),
       awardLimitPoints: String(settings.awardLimitPoints),
       awardLimitAmount: String(settings.awardLimitAmount),
       dailyAwardLimit: String(settings.dailyAwardLimit),
@@ -145,6 +161,11 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         </select>
         <p class="hint" id="f-defaultTierId-hint">${t('defaultTierHint')}</p>
         ${errors.defaultTierId ? h`<p class="error">${errors.defaultTierId}</p>` : raw('')}
+      </div>
+      <div>
+        ${field({ name: 'pointsExpiryMonths', label: t('pointsExpiry'), value: values.pointsExpiryMonths, error: errors.pointsExpiryMonths, required: true, inputmode: 'numeric', maxlength: 3 })}
+        <p class="hint">${t('pointsExpiryHint')}</p>
+        <p class="hint">${t('pointsExpiryKept')}</p>
       </div>
       <fieldset>
         <legend>${lt('limitsLegend')}</legend>
@@ -230,17 +251,21 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     const values: SettingsValues = {
       baseRate: one(form, 'baseRate'),
       defaultTierId: one(form, 'defaultTierId'),
+      pointsExpiryMonths: one(form, 'pointsExpiryMonths'),
       awardLimitPoints: one(form, 'awardLimitPoints'),
       awardLimitAmount: one(form, 'awardLimitAmount'),
       dailyAwardLimit: one(form, 'dailyAwardLimit'),
     };
     const baseRate = readRate(values.baseRate);
+    // A form without the field (an older page still open) keeps the store's expiry.
+    const months = readExpiryMonths(values.pointsExpiryMonths);
     const limits = Object.fromEntries(LIMITS.map((name) => [name, readLimit(values[name])]));
     const errors: SettingsErrors = {};
     if (baseRate === null) errors.baseRate = t('invalidRate');
+    if (months === undefined) errors.pointsExpiryMonths = t('invalidExpiry');
     for (const name of LIMITS)
       if (limits[name] === null) errors[name] = limitTexts(lang)('invalidLimit');
-    if (baseRate === null || Object.keys(errors).length > 0)
+    if (baseRate === null || months === undefined || Object.keys(errors).length > 0)
       return overview(request, reply, { status: 400, settings: { values, errors } });
     const before = await backOffice.getStoreSettings(scopeOf(request).tenantId);
     const after = await backOffice.saveStoreSettings(
@@ -248,6 +273,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
       {
         baseRate,
         defaultTierId: values.defaultTierId || null,
+        ...(months === null ? {} : { pointsExpiryMonths: months }),
         // A limit the form did not send is kept; one sent blank is no limit.
         ...Object.fromEntries(
           LIMITS.filter((name) => name in form).map((name) => [name, limits[name]]),
