@@ -47,6 +47,8 @@ const TABLE_ORDER = [
   'member_sessions',
   'member_lookups',
   'store_settings',
+  'point_lots',
+  'point_entries',
 ];
 // Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table.
 const BATCH_ROWS = 500;
