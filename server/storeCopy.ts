@@ -19,7 +19,7 @@ import { verifySqliteBackup } from './backup/sqliteBackup';
 import { RECEIPTS_DIR } from './receipts';
 import { migrate } from './store/migrations';
 import { openPostgresStore } from './store/postgres/store';
-import { transaction } from './store/postgres/sql';
+import { analyzeFilled, transaction } from './store/postgres/sql';
 
 export class CopyError extends Error {}
 
@@ -252,6 +252,8 @@ async function copyFrom(
         source.exec('ROLLBACK');
       }
     });
+    // The copied rows get their statistics before the service plans a statement on them.
+    await analyzeFilled(target.pool);
     return report;
   } finally {
     source.close();

@@ -669,6 +669,10 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   TIER_ADDED: { en: 'Tier added', my: 'အဆင့် ထည့်ခဲ့သည်' },
   TIER_CHANGED: { en: 'Tier changed', my: 'အဆင့် ပြင်ခဲ့သည်' },
   BASE_RATE_CHANGED: { en: 'Base earn rate changed', my: 'အခြေခံ ပွိုင့်နှုန်း ပြောင်းခဲ့သည်' },
+  POINTS_EXPIRY_CHANGED: {
+    en: 'Points expiry changed',
+    my: 'ပွိုင့် သက်တမ်းကုန်ချိန် ပြောင်းခဲ့သည်',
+  },
   DEFAULT_TIER_CHANGED: { en: 'New members’ tier changed', my: 'အဖွဲ့ဝင်သစ်၏ အဆင့် ပြောင်းခဲ့သည်' },
   AWARD_LIMIT_POINTS_CHANGED: {
     en: 'Largest award in points changed',

@@ -2,6 +2,7 @@ import type { Pool } from 'pg';
 
 import { schemaTooNew } from '../migrations';
 import { markOwners } from '../owners';
+import { analyzeFilled } from './sql';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -464,8 +465,10 @@ export async function migratePostgres(pool: Pool): Promise<number> {
     if (current > PG_NEWEST) {
       throw schemaTooNew(current, PG_NEWEST);
     }
+    let applied = false;
     for (const migration of PG_MIGRATIONS) {
       if (migration.version <= current) continue;
+      applied = true;
       await client.query(migration.sql);
       await client.query(
         'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, now())',
@@ -473,6 +476,8 @@ export async function migratePostgres(pool: Pool): Promise<number> {
       );
     }
     await client.query('COMMIT');
+    // A new or changed schema: the first plans are made from statistics, not from guesses.
+    if (applied) await analyzeFilled(client);
     return PG_NEWEST;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
