@@ -7,6 +7,7 @@ import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
 import { pgPointLotStore } from './pointLots';
+import { pgDashboardStore } from './dashboard';
 import { pgProgrammeStore } from './programme';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
@@ -88,6 +89,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgConsoleListStore(pool),
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
+    ...pgDashboardStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
