@@ -6,6 +6,7 @@ import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
+import { pgMemberPinStore } from './memberPins';
 import { pgProgrammeStore } from './programme';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
@@ -85,6 +86,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgConsoleListStore(pool),
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
+    ...pgMemberPinStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
     ...pgReversalStore(pool),
