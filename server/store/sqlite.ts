@@ -15,6 +15,7 @@ import { memberPinStore } from './memberPins';
 import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
 import { retentionStore } from './retention';
+import { pointLotStore } from './pointLots';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
 import { SessionCache } from './sessionCache';
@@ -81,6 +82,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...redemptionStore(db, write),
       ...idempotencyStore(db, write),
       ...retentionStore(db, write),
+      ...pointLotStore(db, write),
     };
   } catch (error) {
     db.close();
