@@ -18,7 +18,7 @@ test('both tables hold the ten groups with the same keys in the same order, all 
     common: 12,
     auth: 24,
     scan: 16,
-    earn: 28,
+    earn: 31,
     redeem: 20,
     recent: 13,
     reversal: 14,

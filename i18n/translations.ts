@@ -192,6 +192,9 @@ const en = {
   'queue.clearSent': 'Clear sent',
   'queue.exitWaiting':
     'Awards waiting on this device: {count}. They stay here and are sent after your next sign-in on this device.',
+  'earn.refusedAbovePoints': 'This award is above the store’s limit of {limit} points.',
+  'earn.refusedAboveAmount': 'This award is above the store’s limit of {limit} MMK a purchase.',
+  'earn.refusedDailyLimit': 'This member has received the store’s limit of {limit} awards today.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -379,6 +382,9 @@ const my: { readonly [K in TranslationKey]: string } = {
   'queue.clearSent': 'ပို့ပြီးသည်များ ရှင်းရန်',
   'queue.exitWaiting':
     'ဤစက်တွင် စောင့်နေသော အမှတ်ပေးမှု: {count} ခု။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
+  'earn.refusedAbovePoints': 'ဤအမှတ်ပေးမှုသည် ဆိုင်၏ ကန့်သတ်ချက် {limit} မှတ်ထက် ကျော်နေသည်။',
+  'earn.refusedAboveAmount': 'ဤအမှတ်ပေးမှုသည် ဆိုင်၏ ဝယ်ယူမှုတစ်ခုလျှင် ကန့်သတ်ချက် {limit} ကျပ်ထက် ကျော်နေသည်။',
+  'earn.refusedDailyLimit': 'ဤအဖွဲ့ဝင်သည် ယနေ့ ဆိုင်၏ ကန့်သတ်ချက်ဖြစ်သော အမှတ်ပေးမှု {limit} ကြိမ် ရရှိပြီးဖြစ်သည်။',
 };
 
 export type LanguageCode = 'en' | 'my';
