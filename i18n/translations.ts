@@ -20,6 +20,7 @@ const en = {
     'Are you sure you want to end your cashier session and return to terminal login?',
   'shell.selectedCustomer': 'Active Customer',
   'shell.changeCustomer': 'Change',
+  'shell.pointsExpire': '{points} expire {date}',
   'shell.selectBranchTitle': 'Select Operating Branch',
   'shell.selectBranchSubtitle': 'Choose the branch terminal location for this shift session.',
 
@@ -215,6 +216,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'shell.exitConfirmMsg': 'ငွေကိုင်တာဝန်ချိန်ကို အဆုံးသတ်ပြီး အကောင့်ဝင်ရန် စာမျက်နှာသို့ ပြန်သွားမှာ သေချာပါသလား။',
   'shell.selectedCustomer': 'လက်ရှိ ဝယ်ယူသူ',
   'shell.changeCustomer': 'ပြောင်းရန်',
+  'shell.pointsExpire': '{date} တွင် {points} ကုန်မည်',
   'shell.selectBranchTitle': 'တာဝန်ကျမည့် ဆိုင်ခွဲ ရွေးရန်',
   'shell.selectBranchSubtitle': 'ဤတာဝန်ချိန်အတွက် ဆိုင်ခွဲ တည်နေရာကို ရွေးချယ်ပါ။',
 

@@ -6,6 +6,7 @@ import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
+import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
 import { pgDashboardStore } from './dashboard';
 import { pgProgrammeStore } from './programme';
@@ -89,6 +90,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgConsoleListStore(pool),
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
+    ...pgMemberPinStore(pool),
     ...pgDashboardStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
