@@ -174,9 +174,14 @@ const MEASUREMENTS = [
       return measureProcessStarts({
         executablePath: chromiumPath(),
         scratch,
-        app: { url: app.origin, readyText: 'Access Terminal' },
-        // The baseline with the login screen's first texts: the same fonts to load.
-        baseline: { url: `${bare.origin}/?texts=login`, readyText: 'Access Terminal' },
+        // What a cashier waits for: the e-mail and PIN fields that can be typed in.
+        app: {
+          url: app.origin,
+          readyText: 'Access Terminal',
+          fields: ['Staff Email Address', 'Security PIN'],
+        },
+        // Against the bare app's first text.
+        baseline: { url: bare.origin, readyText: 'Bare Expo app' },
         runs: PLAN.processStarts,
         log,
       });
