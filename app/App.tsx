@@ -85,7 +85,7 @@ export default function App() {
   const signedIn = session !== null && context !== null;
   const logout = useCallback(() => controller.handleLogout(), [controller]);
   // A device waiting for approval looks again after a call that recorded something went through,
-  // and when the workspace comes back to the front.
+  // when the workspace comes back to the front, and every 30 s while it waits.
   const refreshContext = useCallback(() => void controller.refreshContext(), [controller]);
   const onRequest = useMemo(() => watchRecordedCalls(request, refreshContext), [refreshContext]);
   const renderTab = useMemo(() => makeRenderTab(onRequest), [onRequest]);
@@ -121,7 +121,10 @@ export default function App() {
             // or fail to arrive: the boundary offers a reload then.
             <ErrorBoundary {...reloadOrRetry()}>
               <Suspense fallback={<LoadingView />}>
-                <RefreshOnForeground refresh={refreshContext} />
+                <RefreshOnForeground
+                  refresh={refreshContext}
+                  waiting={context.deviceApproved !== true}
+                />
                 <WorkspaceShell
                   branches={branches}
                   context={context}

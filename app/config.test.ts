@@ -33,3 +33,21 @@ describe('service base URL setting', () => {
     expect(() => parseBaseUrl(raw)).toThrow(why);
   });
 });
+
+describe('a web build for a path alone', () => {
+  test.each([
+    ['/api/v1', 'https://shop.example.com', 'https://shop.example.com/api/v1'],
+    ['/api/v1/', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/api/v1'],
+  ])('%s on a page of %s calls %s', (raw, origin, expected) => {
+    expect(parseBaseUrl(raw, origin)).toBe(expected);
+  });
+
+  test.each([
+    ['/api/v1', null, /absolute URL for a phone build/],
+    ['/api/v1', 'http://192.168.1.20:8080', /must use https:/],
+    ['/other', 'https://shop.example.com', /ending in \/api\/v1/],
+    ['//evil.example/api/v1', 'https://shop.example.com', /absolute URL/],
+  ])('%s on %s is refused', (raw, origin, why) => {
+    expect(() => parseBaseUrl(raw, origin)).toThrow(why);
+  });
+});

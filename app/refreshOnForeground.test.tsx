@@ -35,3 +35,37 @@ it('stops listening once the workspace is gone', () => {
   unmount();
   expect(appState.remove).toHaveBeenCalledTimes(1);
 });
+
+describe('a device waiting for approval', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [true, null, 2],
+    [true, 'background', 0],
+    [false, null, 0],
+  ] as const)('waiting %s, gone to %s: asks %i time(s) in a minute', (waiting, state, calls) => {
+    const appState = watchAppState();
+    const refresh = jest.fn();
+    render(<RefreshOnForeground refresh={refresh} waiting={waiting} />);
+    if (state) appState.emit(state);
+    jest.advanceTimersByTime(29_999);
+    expect(refresh).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(30_001);
+    expect(refresh).toHaveBeenCalledTimes(calls);
+  });
+
+  it('stops asking once approved, or once the workspace is gone', () => {
+    watchAppState();
+    const refresh = jest.fn();
+    const view = render(<RefreshOnForeground refresh={refresh} waiting />);
+    jest.advanceTimersByTime(30_000);
+    view.rerender(<RefreshOnForeground refresh={refresh} waiting={false} />);
+    jest.advanceTimersByTime(90_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    view.rerender(<RefreshOnForeground refresh={refresh} waiting />);
+    view.unmount();
+    jest.advanceTimersByTime(90_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});

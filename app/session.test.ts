@@ -290,8 +290,9 @@ describe('login and device identifiers', () => {
         identity: 'cashier@karvelo.demo',
         password: '246810',
         deviceId: 'uuid-1',
-        deviceName: 'Karvelo Staff · android',
-        platform: 'ANDROID',
+        // jest-expo runs these tests as iOS.
+        deviceName: 'Karvelo Staff · ios',
+        platform: 'IOS',
         appVersion: '1.0.0',
       },
     ]);

@@ -1,6 +1,7 @@
 import { ApiError, type Request } from './api';
 import { auth, type TenantInfo } from './auth';
-import { LOGIN_DEVICE_FIELDS, normaliseTenantCode } from './config';
+import { normaliseTenantCode } from './config';
+import { LOGIN_DEVICE_FIELDS } from './devicePlatform';
 import type { Branch, StaffContext, StaffSession } from './records';
 import {
   DEVICE_BASE_KEY,

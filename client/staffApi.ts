@@ -375,6 +375,13 @@ export interface components {
       /** @enum {string} */
       status: 'ACTIVE' | 'SUSPENDED';
       tier: components['schemas']['Tier'] | null;
+      /** @description The points of the next expiry; left out when none of the points expire */
+      expiringPoints?: number;
+      /**
+       * Format: date
+       * @description The day (UTC) those points expire (YYYY-MM-DD); left out with expiringPoints
+       */
+      expiringOn?: string;
     };
     Reward: {
       id: string;
@@ -923,6 +930,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   login: {
@@ -1139,6 +1166,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   getStaffContext: {
@@ -1267,6 +1314,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -1446,6 +1513,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listBranches: {
@@ -1574,6 +1661,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -1814,6 +1921,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   checkVoucher: {
@@ -1948,6 +2075,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -2098,7 +2245,7 @@ export interface operations {
           };
         };
       };
-      /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, QR_TOKEN_EXPIRED, QUEUED_AWARD_TOO_OLD, CUSTOMER_INACTIVE, DOCUMENT_ALREADY_USED, DUPLICATE_VOUCHER */
+      /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, QR_TOKEN_EXPIRED, QUEUED_AWARD_TOO_OLD, CUSTOMER_INACTIVE, DOCUMENT_ALREADY_USED, DUPLICATE_VOUCHER, AWARD_ABOVE_LIMIT, MEMBER_DAILY_LIMIT */
       409: {
         headers: {
           /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
@@ -2119,7 +2266,9 @@ export interface operations {
                 | 'QUEUED_AWARD_TOO_OLD'
                 | 'CUSTOMER_INACTIVE'
                 | 'DOCUMENT_ALREADY_USED'
-                | 'DUPLICATE_VOUCHER';
+                | 'DUPLICATE_VOUCHER'
+                | 'AWARD_ABOVE_LIMIT'
+                | 'MEMBER_DAILY_LIMIT';
               message: string;
             };
           };
@@ -2198,6 +2347,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -2358,6 +2527,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listRewards: {
@@ -2486,6 +2675,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -2720,6 +2929,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -2993,6 +3222,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listRedemptions: {
@@ -3150,6 +3399,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   listReversalOptions: {
@@ -3278,6 +3547,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };
@@ -3547,6 +3836,26 @@ export interface operations {
           };
         };
       };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
+              message: string;
+            };
+          };
+        };
+      };
     };
   };
   stageReceipt: {
@@ -3779,6 +4088,26 @@ export interface operations {
             error: {
               /** @enum {string} */
               code: 'INTERNAL_ERROR';
+              message: string;
+            };
+          };
+        };
+      };
+      /** @description SERVICE_STOPPING */
+      503: {
+        headers: {
+          /** @description Seconds to wait before trying again */
+          'retry-after'?: number;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @enum {boolean} */
+            success: false;
+            data: null;
+            error: {
+              /** @enum {string} */
+              code: 'SERVICE_STOPPING';
               message: string;
             };
           };

@@ -20,6 +20,7 @@ import { award } from './flows/award.mjs';
 import awardQueue from './flows/awardQueue.mjs';
 import { redeem } from './flows/redeem.mjs';
 import road from './flows/road.mjs';
+import shopRoad from './flows/shopRoad.mjs';
 import scan from './flows/scan.mjs';
 import { launchBrowser, openProfile } from './lib/browser.mjs';
 import { FlowFailure } from './lib/checks.mjs';
@@ -57,6 +58,8 @@ const FLOWS = [
   // approval made by one process reaches what the other kept by the database's notice.
   ...consoleFlows.filter((flow) => flow.name !== 'console-gallery').map(onPostgres),
   ...managerFlows.map(onPostgres),
+  // Its own service outside demo mode, on an empty store.
+  shopRoad,
 ];
 const FLOW_LIMIT_MS = 120000;
 const REPO = new URL('..', import.meta.url).pathname;
@@ -320,13 +323,25 @@ async function main() {
   });
   cleanups.push(() => postgres.stop());
 
+  // A shop's own service outside demo mode: an empty store until the admin command makes one.
+  const shopDataDir = join(work, 'data-shop');
+  const shop = new Service({
+    port: apiPort,
+    dataDir: shopDataDir,
+    corsOrigins: web.origin,
+    webDir,
+    env: async () => ({ DEMO_MODE: '0' }),
+  });
+  cleanups.push(() => shop.stop());
+
   const run = {
     chromiumPath,
     work,
     origin: web.origin,
     apiBase,
     service,
-    services: { sqlite: service, postgres },
+    services: { sqlite: service, postgres, shop },
+    shopDataDir,
     screenshots: [],
   };
 

@@ -20,6 +20,7 @@ const en = {
     'Are you sure you want to end your cashier session and return to terminal login?',
   'shell.selectedCustomer': 'Active Customer',
   'shell.changeCustomer': 'Change',
+  'shell.pointsExpire': '{points} expire {date}',
   'shell.selectBranchTitle': 'Select Operating Branch',
   'shell.selectBranchSubtitle': 'Choose the branch terminal location for this shift session.',
 
@@ -41,6 +42,7 @@ const en = {
   'auth.welcomeSubtitle': 'Enter staff email and secure 6-digit PIN to activate branch terminal.',
   'auth.emailLabel': 'Staff Email Address',
   'auth.emailPlaceholder': 'e.g. cashier@karvelo.demo',
+  'auth.emailPlaceholderShop': 'Your work e-mail address',
   'auth.pinLabel': 'Security PIN',
   'auth.loginBtn': 'Access Terminal',
   'auth.verifying': 'Verifying Credentials...',
@@ -53,6 +55,7 @@ const en = {
   'auth.unlocking': 'Unlocking Terminal...',
   'auth.tenantCodeLabel': 'Business / Store Code',
   'auth.tenantCodePlaceholder': 'e.g. ZVB, KARVELO_DEMO',
+  'auth.tenantCodePlaceholderShop': 'Your shop’s store code',
   'auth.changeTenant': 'Change Store',
   'auth.verifyingTenant': 'Verifying store code...',
   'auth.tenantNotFound': 'Store / Business code not found or inactive.',
@@ -188,7 +191,10 @@ const en = {
   'queue.sendNow': 'Send now',
   'queue.clearSent': 'Clear sent',
   'queue.exitWaiting':
-    '{count} awards wait on this device. They stay here and are sent after your next sign-in on this device.',
+    'Awards waiting on this device: {count}. They stay here and are sent after your next sign-in on this device.',
+  'earn.refusedAbovePoints': 'This award is above the store’s limit of {limit} points.',
+  'earn.refusedAboveAmount': 'This award is above the store’s limit of {limit} MMK a purchase.',
+  'earn.refusedDailyLimit': 'This member has received the store’s limit of {limit} awards today.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -210,6 +216,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'shell.exitConfirmMsg': 'ငွေကိုင်တာဝန်ချိန်ကို အဆုံးသတ်ပြီး အကောင့်ဝင်ရန် စာမျက်နှာသို့ ပြန်သွားမှာ သေချာပါသလား။',
   'shell.selectedCustomer': 'လက်ရှိ ဝယ်ယူသူ',
   'shell.changeCustomer': 'ပြောင်းရန်',
+  'shell.pointsExpire': '{date} တွင် {points} ကုန်မည်',
   'shell.selectBranchTitle': 'တာဝန်ကျမည့် ဆိုင်ခွဲ ရွေးရန်',
   'shell.selectBranchSubtitle': 'ဤတာဝန်ချိန်အတွက် ဆိုင်ခွဲ တည်နေရာကို ရွေးချယ်ပါ။',
 
@@ -231,6 +238,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'auth.welcomeSubtitle': 'ဆိုင်ခွဲစနစ်ကို အသုံးပြုရန် ဝန်ထမ်းအီးမေးလ်နှင့် ဂဏန်း ၆ လုံးပါ လုံခြုံရေး PIN ကို ထည့်ပါ။',
   'auth.emailLabel': 'ဝန်ထမ်း အီးမေးလ်လိပ်စာ',
   'auth.emailPlaceholder': 'ဥပမာ- cashier@karvelo.demo',
+  'auth.emailPlaceholderShop': 'သင့်အလုပ် အီးမေးလ်လိပ်စာ',
   'auth.pinLabel': 'လုံခြုံရေး PIN',
   'auth.loginBtn': 'စနစ်သို့ ဝင်ရန်',
   'auth.verifying': 'အထောက်အထား စစ်ဆေးနေပါသည်...',
@@ -243,6 +251,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'auth.unlocking': 'စနစ် ပြန်ဖွင့်နေပါသည်...',
   'auth.tenantCodeLabel': 'လုပ်ငန်း / ဆိုင် ကုဒ်',
   'auth.tenantCodePlaceholder': 'ဥပမာ - ZVB, KARVELO_DEMO',
+  'auth.tenantCodePlaceholderShop': 'သင့်ဆိုင်၏ စတိုးကုဒ်',
   'auth.changeTenant': 'ဆိုင် ပြောင်းရန်',
   'auth.verifyingTenant': 'ဆိုင်ကုဒ် စစ်ဆေးနေပါသည်...',
   'auth.tenantNotFound': 'ဆိုင် / လုပ်ငန်း ကုဒ်ကို ရှာမတွေ့ပါ သို့မဟုတ် အသုံးပြု၍ မရပါ။',
@@ -372,7 +381,10 @@ const my: { readonly [K in TranslationKey]: string } = {
   'queue.sendNow': 'ယခု ပို့ရန်',
   'queue.clearSent': 'ပို့ပြီးသည်များ ရှင်းရန်',
   'queue.exitWaiting':
-    'အမှတ်ပေးမှု {count} ခု ဤစက်တွင် စောင့်နေသည်။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
+    'ဤစက်တွင် စောင့်နေသော အမှတ်ပေးမှု: {count} ခု။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
+  'earn.refusedAbovePoints': 'ဤအမှတ်ပေးမှုသည် ဆိုင်၏ ကန့်သတ်ချက် {limit} မှတ်ထက် ကျော်နေသည်။',
+  'earn.refusedAboveAmount': 'ဤအမှတ်ပေးမှုသည် ဆိုင်၏ ဝယ်ယူမှုတစ်ခုလျှင် ကန့်သတ်ချက် {limit} ကျပ်ထက် ကျော်နေသည်။',
+  'earn.refusedDailyLimit': 'ဤအဖွဲ့ဝင်သည် ယနေ့ ဆိုင်၏ ကန့်သတ်ချက်ဖြစ်သော အမှတ်ပေးမှု {limit} ကြိမ် ရရှိပြီးဖြစ်သည်။',
 };
 
 export type LanguageCode = 'en' | 'my';

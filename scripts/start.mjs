@@ -41,34 +41,45 @@ if (needsInstall()) {
   run('npm', ['ci']);
 }
 
-// The address the terminal is built for: the service's own, unless given.
-const host = (process.env.HOST || '127.0.0.1').trim();
+// The web terminal is built for "/api/v1": it calls the origin it is served from, whatever the
+// host and port, so the same build serves any address. EXPO_PUBLIC_STAFF_API_URL builds it for
+// another service instead.
 const port = (process.env.PORT || '8080').trim();
 if (!/^[0-9]{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
   fail(`PORT must be a fixed port from 1 to 65535 for npm start (got ${JSON.stringify(port)}).`);
 }
-const tls = Boolean(process.env.TLS_CERT && process.env.TLS_KEY);
-const urlHost =
-  host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-const apiUrl = (
-  process.env.EXPO_PUBLIC_STAFF_API_URL || `${tls ? 'https' : 'http'}://${urlHost}:${port}/api/v1`
-).trim();
-const loopback = ['127.0.0.1', 'localhost', '[::1]'];
-const parsed = (() => {
-  try {
-    return new URL(apiUrl);
-  } catch {
-    return fail(`EXPO_PUBLIC_STAFF_API_URL is not a URL: ${apiUrl}`);
+const given = (process.env.EXPO_PUBLIC_STAFF_API_URL || '').trim();
+const apiUrl = given || '/api/v1';
+const absolute = given !== '' && !given.startsWith('/');
+if (absolute) {
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'];
+  const parsed = (() => {
+    try {
+      return new URL(given);
+    } catch {
+      return fail(`EXPO_PUBLIC_STAFF_API_URL is not a URL: ${given}`);
+    }
+  })();
+  if (parsed.protocol !== 'https:' && !loopback.includes(parsed.hostname)) {
+    fail(
+      `the terminal speaks plain http only to a loopback host; for ${parsed.hostname} use https.`,
+    );
   }
-})();
-if (parsed.protocol !== 'https:' && !loopback.includes(parsed.hostname)) {
+}
+const host = (process.env.HOST || '127.0.0.1').trim();
+const tls = Boolean(process.env.TLS_CERT && process.env.TLS_KEY);
+const loopbackHost = ['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'].includes(host);
+if (!absolute && !tls && !loopbackHost) {
+  // The page's own origin is then plain http on a network address, which the terminal refuses.
   fail(
-    `the terminal speaks plain http only to a loopback host; for ${parsed.hostname} give TLS_CERT and TLS_KEY.`,
+    `the terminal speaks plain http only to a loopback host; for ${host} give TLS_CERT and TLS_KEY.`,
   );
 }
 
 const webDir = join(root, 'dist');
-console.log(`npm start: building the web terminal for ${apiUrl}…`);
+console.log(
+  `npm start: building the web terminal for ${absolute ? given : 'the address it is served from'}…`,
+);
 // The web scanner's decoder is served by our own build, never fetched from a CDN.
 run(process.execPath, [join(root, 'scripts', 'copy-zxing-wasm.mjs')]);
 // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a build for
@@ -87,6 +98,6 @@ run(process.execPath, [join(root, 'scripts', 'compress-web.mjs'), webDir]);
 
 process.env.DEMO_MODE ??= '1';
 process.env.WEB_DIR = webDir;
-// The page's Content-Security-Policy allows the API this build calls.
-process.env.WEB_API_URL = apiUrl;
+// The page's Content-Security-Policy allows the API this build calls, when it is not the page's own.
+if (absolute) process.env.WEB_API_URL = given;
 await import('./service.mjs');

@@ -358,7 +358,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   for (const schema of sharedSchemas()) app.addSchema(schema);
   await registerOpenApi(app);
-  registerOperations(app, store, options.metrics ?? false);
+  registerOperations(app, store, {
+    metrics: options.metrics ?? false,
+    inHand,
+    graceMs: timeouts.closeGraceMs,
+  });
   await app.register(
     async (api) => {
       serveOpenApi(api);

@@ -53,6 +53,12 @@ const PROBES: Probe[] = [
     }),
   ],
   [
+    'a member number typed at the counter',
+    'POST',
+    '/api/v1/staff/customers/qr/resolve',
+    () => ({ token: 'KV-10\u00000001' }),
+  ],
+  [
     'a store code at sign-in',
     'POST',
     '/api/v1/staff/auth/login',

@@ -194,12 +194,17 @@ describe('a member number or registered phone typed at the counter', () => {
     expect(refused.status).toBe(429);
     expect(refused.body.error?.code).toBe('LOOKUP_LIMIT');
     expect(refused.headers['retry-after']).toBe('300');
+    // Until the oldest look-up leaves the window, whatever the time of asking.
+    lookups.advance(2 * 60 * 1000);
+    const later = Number((await lookUp('KV-100003')).headers['retry-after']);
+    expect(later).toBeGreaterThanOrEqual(175);
+    expect(later).toBeLessThanOrEqual(180);
     const member = await lookups.member('KV-100003');
     expect((await resolve(member.qrToken, lookups, bearer)).status).toBe(200);
     // Another session of the same cashier has its own count.
     expect((await resolve('KV-100003', lookups, await lookups.signIn())).status).toBe(200);
 
-    lookups.advance(5 * 60 * 1000);
+    lookups.advance(3 * 60 * 1000);
     expect((await lookUp('KV-100003')).status).toBe(200);
   });
 

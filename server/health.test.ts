@@ -7,7 +7,6 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { drain } from './operations';
 import { runSql } from './store/testSql';
 import {
   createPostgresDatabase,
@@ -62,9 +61,9 @@ describe.each(STORE_KINDS)('on %s', (kind) => {
     expect((await probe('/livez')).status).toBe(200);
   });
 
-  test('from the start of a stop, /readyz answers 503 and the rest is still served', async () => {
+  test('from the start of a stop /readyz answers 503 and the rest is still served', async () => {
     server = await startTestServer({}, storeFactory(kind));
-    await drain(server.app, 0);
+    server.app.readiness.stop();
     expect(await probe('/readyz')).toMatchObject({
       status: 503,
       body: { ready: false, reason: 'stopping' },
@@ -132,89 +131,110 @@ describe('the process', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('on SIGTERM it drains: /readyz 503, the port open, the request in flight finishes; no probe is logged', async () => {
-    child = spawn(process.execPath, ['scripts/service.mjs'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DEMO_MODE: '1',
-        DATA_DIR: dataDir,
-        WEB_DIR: join(dataDir, 'no-build'),
-        LOG_LEVEL: 'info',
-        DRAIN_SECONDS: '2',
-      },
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk) => (out += chunk));
-    const exited = new Promise<number | null>((done) => child!.on('exit', (code) => done(code)));
-    const deadline = Date.now() + 30000;
-    let port = '';
-    while (!(port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1] ?? '')) {
-      if (Date.now() > deadline) throw new Error(`no start: ${out}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    const base = `http://127.0.0.1:${port}`;
-    expect((await fetch(`${base}/readyz`)).status).toBe(200);
-    const login = await fetch(`${base}/api/v1/staff/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        tenantCode: 'KARVELO_DEMO',
-        identity: CASHIER,
-        password: CASHIER_PIN,
-        deviceId: randomUUID(),
-        deviceName: 'Karvelo Staff · android',
-        platform: 'ANDROID',
-        appVersion: '1.0.0',
-      }),
-    });
-    const token = (await login.json()).data.accessToken as string;
+  // Within DRAIN_SECONDS calls are still served; after it, the port open, new calls are refused
+  // while the one in flight finishes.
+  test.each([
+    ['0 (the default)', '0', 503],
+    ['2', '2', 200],
+  ])(
+    'on SIGTERM with DRAIN_SECONDS=%s: /readyz 503, the port open, the request in flight finishes; no probe is logged',
+    async (_name, drainSeconds, served) => {
+      child = spawn(process.execPath, ['scripts/service.mjs'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DEMO_MODE: '1',
+          DATA_DIR: dataDir,
+          WEB_DIR: join(dataDir, 'no-build'),
+          LOG_LEVEL: 'info',
+          DRAIN_SECONDS: drainSeconds,
+        },
+      });
+      let out = '';
+      child.stdout!.on('data', (chunk) => (out += chunk));
+      const exited = new Promise<number | null>((done) => child!.on('exit', (code) => done(code)));
+      const deadline = Date.now() + 30000;
+      let port = '';
+      while (!(port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1] ?? '')) {
+        if (Date.now() > deadline) throw new Error(`no start: ${out}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const base = `http://127.0.0.1:${port}`;
+      expect((await fetch(`${base}/readyz`)).status).toBe(200);
+      const login = await fetch(`${base}/api/v1/staff/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          tenantCode: 'KARVELO_DEMO',
+          identity: CASHIER,
+          password: CASHIER_PIN,
+          deviceId: randomUUID(),
+          deviceName: 'Karvelo Staff · android',
+          platform: 'ANDROID',
+          appVersion: '1.0.0',
+        }),
+      });
+      const token = (await login.json()).data.accessToken as string;
 
-    // An upload in flight: its headers and half its body are in when the stop begins.
-    const socket = connect(Number(port), '127.0.0.1');
-    let answer = '';
-    socket.on('data', (chunk) => (answer += chunk));
-    const closed = new Promise<void>((done) => socket.on('close', () => done()));
-    const half = Math.floor(PNG_BYTES.length / 2);
-    socket.write(
-      [
-        'POST /api/v1/staff/earnings/invoice-staging HTTP/1.1',
-        'host: localhost',
-        `authorization: Bearer ${token}`,
-        'content-type: image/png',
-        'x-file-name: receipt.png',
-        `idempotency-key: ${randomUUID()}`,
-        `content-length: ${PNG_BYTES.length}`,
-        'connection: close',
-        '',
-        '',
-      ].join('\r\n'),
-    );
-    socket.write(PNG_BYTES.subarray(0, half));
-    await new Promise((r) => setTimeout(r, 200));
+      // An upload in flight: its headers and half its body are in when the stop begins.
+      const socket = connect(Number(port), '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      const closed = new Promise<void>((done) => socket.on('close', () => done()));
+      const half = Math.floor(PNG_BYTES.length / 2);
+      socket.write(
+        [
+          'POST /api/v1/staff/earnings/invoice-staging HTTP/1.1',
+          'host: localhost',
+          `authorization: Bearer ${token}`,
+          'content-type: image/png',
+          'x-file-name: receipt.png',
+          `idempotency-key: ${randomUUID()}`,
+          `content-length: ${PNG_BYTES.length}`,
+          'connection: close',
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      socket.write(PNG_BYTES.subarray(0, half));
+      await new Promise((r) => setTimeout(r, 200));
 
-    child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
-    const ready = await fetch(`${base}/readyz`);
-    expect([ready.status, await ready.json()]).toEqual([503, { ready: false, reason: 'stopping' }]);
-    expect((await fetch(`${base}/livez`)).status).toBe(200);
-    socket.write(PNG_BYTES.subarray(half));
-    await closed;
-    expect(answer).toMatch(/^HTTP\/1\.1 201 /);
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      const ready = await fetch(`${base}/readyz`);
+      expect([ready.status, await ready.json()]).toEqual([
+        503,
+        { ready: false, reason: 'stopping' },
+      ]);
+      expect((await fetch(`${base}/livez`)).status).toBe(200);
+      const call = await fetch(`${base}/api/v1/customer/auth/tenant-info?tenantCode=KARVELO_DEMO`);
+      expect(call.status).toBe(served);
+      if (served === 503) {
+        expect(await call.json()).toMatchObject({ error: { code: 'SERVICE_STOPPING' } });
+        expect(call.headers.get('retry-after')).toBe('1');
+      }
+      socket.write(PNG_BYTES.subarray(half));
+      await closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 201 /);
 
-    expect(await exited).toBe(0);
-    const lines = out.split('\n').filter((line) => line.startsWith('{'));
-    const requests = lines.map((line) => JSON.parse(line)).filter((line) => line.req || line.res);
-    // Two lines for each call (in and completed), none for the probes, each with its request id.
-    expect(requests.map((line) => line.req?.url).filter(Boolean)).toEqual([
-      '/api/v1/staff/auth/login',
-      '/api/v1/staff/earnings/invoice-staging',
-    ]);
-    expect(requests).toHaveLength(4);
-    for (const line of requests) expect(line.reqId).toMatch(/^[0-9a-f]{8}-[0-9a-z]+$/);
-    expect(new Set(requests.map((line) => line.reqId)).size).toBe(2);
-    expect(out).not.toMatch(/livez|readyz/);
-  }, 60000);
+      expect(await exited).toBe(0);
+      const lines = out.split('\n').filter((line) => line.startsWith('{'));
+      const requests = lines.map((line) => JSON.parse(line)).filter((line) => line.req || line.res);
+      // Two lines for each call (in and completed), none for the probes, each with its request id.
+      // A call refused at the end of the drain is answered before Fastify, and writes none.
+      const calls = [
+        '/api/v1/staff/auth/login',
+        '/api/v1/staff/earnings/invoice-staging',
+        ...(served === 200 ? ['/api/v1/customer/auth/tenant-info?tenantCode=KARVELO_DEMO'] : []),
+      ];
+      expect(requests.map((line) => line.req?.url).filter(Boolean)).toEqual(calls);
+      expect(requests).toHaveLength(2 * calls.length);
+      for (const line of requests) expect(line.reqId).toMatch(/^[0-9a-f]{8}-[0-9a-z]+$/);
+      expect(new Set(requests.map((line) => line.reqId)).size).toBe(calls.length);
+      expect(out).not.toMatch(/livez|readyz/);
+    },
+    60000,
+  );
 });

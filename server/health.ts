@@ -1,7 +1,10 @@
 /* GET /livez and GET /readyz, for a load balancer, a process manager or a container platform. */
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { errorEnvelope, ERRORS } from './errors';
+import { API_HEADERS } from './frameworkErrors';
 import { guardRefusals, typed } from './schemas';
 import type { Store } from './store/types';
 
@@ -44,6 +47,8 @@ export function storeCheck(store: Store, timeoutMs = STORE_CHECK_MS): StoreCheck
 export type Readiness = {
   /** From now on /readyz answers 503 "stopping"; everything else is served as before. */
   stop(): void;
+  /** From now on a new call other than a probe is answered 503 SERVICE_STOPPING. */
+  refuse(): void;
   readonly stopping: boolean;
 };
 
@@ -57,6 +62,28 @@ const NotReady = Type.Object({
 /** The two probes: no session, no request log line, never cached. */
 export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness {
   let stopping = false;
+  let refused = false;
+  const [status, message] = ERRORS.SERVICE_STOPPING;
+  const refusal = JSON.stringify(errorEnvelope('SERVICE_STOPPING', message));
+  // Swapped in at the end of a drain, in front of Fastify: a served call pays nothing for it.
+  const refuseNewCalls = () => {
+    const serve = app.server.listeners('request') as ((...args: unknown[]) => void)[];
+    app.server.removeAllListeners('request');
+    app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      if (PROBE_PATHS.includes((request.url ?? '').split('?')[0])) {
+        for (const listener of serve) listener.call(app.server, request, response);
+        return;
+      }
+      response.writeHead(status, {
+        ...API_HEADERS,
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(refusal),
+        'retry-after': '1',
+        connection: 'close',
+      });
+      response.end(refusal);
+    });
+  };
   const api = typed(app);
   const probe = { logLevel: 'silent' as const };
   api.get(
@@ -100,6 +127,12 @@ export function healthRoutes(app: FastifyInstance, check: StoreCheck): Readiness
   return {
     stop() {
       stopping = true;
+    },
+    refuse() {
+      if (refused) return;
+      refused = true;
+      stopping = true;
+      refuseNewCalls();
     },
     get stopping() {
       return stopping;

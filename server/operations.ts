@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import { healthRoutes, storeCheck, type Readiness } from './health';
+import type { RequestsInHand } from './inHand';
 import { instrument, type ServiceMetrics } from './metrics';
 import type { Store } from './store/types';
 
@@ -11,23 +12,43 @@ declare module 'fastify' {
     readiness: Readiness;
     /** This process's metrics, or null when they are off. */
     metrics: ServiceMetrics | null;
+    /** The end of a drain: new calls are refused while those in hand finish, the port still open. */
+    finishInHand(): Promise<void>;
   }
 }
 
-/** The probes always; the metrics when asked for. To be called before any route is added. */
-export function registerOperations(app: FastifyInstance, store: Store, metrics: boolean): void {
+export type OperationOptions = {
+  metrics: boolean;
+  inHand: RequestsInHand;
+  /** How long the requests in hand may take to finish on stop. */
+  graceMs: number;
+};
+
+/** The probes always; the metrics when asked for. */
+export function registerOperations(
+  app: FastifyInstance,
+  store: Store,
+  { metrics, inHand, graceMs }: OperationOptions,
+): void {
   const check = storeCheck(store);
-  app.decorate('readiness', healthRoutes(app, check));
+  const readiness = healthRoutes(app, check);
+  app.decorate('readiness', readiness);
   app.decorate('metrics', metrics ? instrument(app, store, check) : null);
+  app.decorate('finishInHand', () => {
+    readiness.refuse();
+    return inHand.settled(graceMs);
+  });
 }
 
 /**
  * The start of a stop: /readyz answers 503 at once while the service goes on serving, the
- * public port open, for `ms`, so that a load balancer takes it out of its pool before it closes.
+ * public port open, for `ms`, so that a load balancer takes it out of its pool; then, the port
+ * still open, new calls are refused while the requests in hand finish.
  */
 export async function drain(app: FastifyInstance, ms: number): Promise<void> {
   app.readiness.stop();
   if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+  await app.finishInHand();
 }
 
 /**

@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Deps } from './context';
+import { expirePoints } from './expiry';
 import type { EndedRecords } from './store/types';
 
 export type PurgeSettings = {
@@ -22,7 +23,12 @@ export type PurgeReport = EndedRecords & {
   receiptFiles: number;
   idempotencyRecords: number;
   unfinishedFiles: number;
+  /** Lots of points that reached their expiry, and their points. */
+  expiredLots: number;
+  expiredPoints: number;
 };
+
+const THROTTLE_KEPT_MS = 24 * 60 * 60 * 1000;
 
 // An upload never takes this long: the whole-request limit ends it well before.
 const UNFINISHED_MS = 60 * 60 * 1000;
@@ -45,6 +51,8 @@ export async function purgeOnce(
     sessionsEndedBefore: new Date(now - settings.sessionRetentionMs).toISOString(),
     consoleSessionsEndedBefore: new Date(now - settings.consoleSessionRetentionMs).toISOString(),
     lookupsBefore: new Date(now - settings.lookupRetentionMs).toISOString(),
+    // Windows and locks last minutes; a day past them a row says nothing any more.
+    throttleBefore: new Date(now - THROTTLE_KEPT_MS).toISOString(),
   });
   // A file is as old as its last upload: one sent again since is kept for its new record.
   const candidates = await deps.receipts.filesOlderThan(receiptsBefore);
@@ -53,7 +61,16 @@ export async function purgeOnce(
   const unfinishedFiles = await deps.receipts.removeUnfinished(
     atStart ? Infinity : now - UNFINISHED_MS,
   );
-  return { stagedDocuments, receiptFiles, idempotencyRecords, unfinishedFiles, ...ended };
+  const expired = await expirePoints(deps.store, new Date(now).toISOString());
+  return {
+    stagedDocuments,
+    receiptFiles,
+    idempotencyRecords,
+    unfinishedFiles,
+    expiredLots: expired.lots,
+    expiredPoints: expired.points,
+    ...ended,
+  };
 }
 
 /** Purges at start and then on a timer, reporting each purge at info level. */

@@ -169,6 +169,17 @@ export const CustomerRecord = named(
     pendingPoints: count,
     status: oneOf(['ACTIVE', 'SUSPENDED']),
     tier: Type.Union([ref(TierRecord), Type.Null()]),
+    expiringPoints: Type.Optional(
+      Type.Integer({
+        description: 'The points of the next expiry; left out when none of the points expire',
+      }),
+    ),
+    expiringOn: Type.Optional(
+      Type.String({
+        format: 'date',
+        description: 'The day (UTC) those points expire (YYYY-MM-DD); left out with expiringPoints',
+      }),
+    ),
   }),
 );
 
@@ -365,7 +376,7 @@ const RETRY_AFTER_HEADER = {
 
 const refusal = (codes: readonly ErrorCode[], status: number, keyed: boolean) => {
   const headers = {
-    ...(status === 429 ? RETRY_AFTER_HEADER : {}),
+    ...(status === 429 || status === 503 ? RETRY_AFTER_HEADER : {}),
     // A refusal of the keyed work is stored and replayed as a success is.
     ...(keyed && status < 500 ? REPLAYED_HEADER : {}),
   };
@@ -389,7 +400,13 @@ const GUARDS: readonly ErrorCode[] = [
   'HEADERS_TOO_LARGE',
 ];
 /** Codes that any call can give: its guards, the request's form, a failure of the service. */
-const ALWAYS: readonly ErrorCode[] = ['VALIDATION_FAILED', ...GUARDS, 'INTERNAL_ERROR'];
+const ALWAYS: readonly ErrorCode[] = [
+  'VALIDATION_FAILED',
+  ...GUARDS,
+  'INTERNAL_ERROR',
+  // While a stopping process lets the calls in hand finish.
+  'SERVICE_STOPPING',
+];
 /** Codes of a call with a value in its path. */
 export const IN_PATH: readonly ErrorCode[] = ['URL_TOO_LONG'];
 /** Codes of a call with a JSON body. */

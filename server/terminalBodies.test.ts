@@ -20,7 +20,7 @@ jest.mock('expo-crypto', () => ({
 
 // The terminal's build setting, which its config module reads as it loads.
 process.env.EXPO_PUBLIC_STAFF_API_URL = 'http://127.0.0.1:8080/api/v1';
-const { LOGIN_DEVICE_FIELDS } = jest.requireActual<typeof Config>('../app/config');
+const { loginDeviceFields } = jest.requireActual<typeof Config>('../app/config');
 const { bodyOf } = jest.requireActual<typeof Queue>('../app/awardQueue');
 type QueueEntry = Queue.QueueEntry;
 
@@ -51,6 +51,14 @@ const award = (storeCredit: boolean) =>
     storeCredit,
   });
 
+const signIn = (os: string) => ({
+  tenantCode: 'KARVELO_DEMO',
+  identity: 'cashier@karvelo.demo',
+  password: '246810',
+  deviceId: 'device-0001',
+  ...loginDeviceFields(os),
+});
+
 /** An award queued while the service gave no answer, for a member read by code or looked up. */
 const queued = (member: QueueEntry['member']) =>
   bodyOf({
@@ -72,17 +80,9 @@ const queued = (member: QueueEntry['member']) =>
   });
 
 test.each([
-  [
-    'LoginRequest',
-    'a sign-in',
-    {
-      tenantCode: 'KARVELO_DEMO',
-      identity: 'cashier@karvelo.demo',
-      password: '246810',
-      deviceId: 'device-0001',
-      ...LOGIN_DEVICE_FIELDS,
-    },
-  ],
+  ['LoginRequest', 'a sign-in from the web', signIn('web')],
+  ['LoginRequest', 'a sign-in from an iPhone', signIn('ios')],
+  ['LoginRequest', 'a sign-in from an Android phone', signIn('android')],
   ['AwardRequest', 'a paid award', award(false)],
   ['AwardRequest', 'a store-credit award', award(true)],
   [

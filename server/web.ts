@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { errorEnvelope } from './errors';
 
@@ -77,6 +78,21 @@ export function webHelmet({ apiOrigin = null, https = false }: WebOptions): Fast
 }
 
 /**
+ * The build's index.html as this service serves it, naming the service's mode in a meta tag: a
+ * page served outside demo mode offers no demo store or e-mail as examples. Made once, with its
+ * compressed copies, at start.
+ */
+export function servedIndex(webDir: string, demoMode: boolean) {
+  const mode = `<meta name="karvelo-mode" content="${demoMode ? 'demo' : 'shop'}">`;
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8').replace(
+    /<head(\s[^>]*)?>/i,
+    (head) => `${head}${mode}`,
+  );
+  const identity = Buffer.from(html);
+  return { identity, br: brotliCompressSync(identity), gzip: gzipSync(identity) };
+}
+
+/**
  * The web terminal's build at "/", single-page: a GET of an unknown path that is not
  * the API, the simulator or a file name gets index.html. Without a build, those
  * answer as not found and say how to build one.
@@ -88,6 +104,18 @@ export async function registerWeb(
   options: WebOptions = {},
 ): Promise<void> {
   const hasBuild = webDir !== null && existsSync(join(webDir, 'index.html'));
+  const index = hasBuild ? servedIndex(webDir, demoMode) : null;
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+    reply.helmet();
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply
+      .header('vary', 'accept-encoding')
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(index![encoding ?? 'identity']);
+  };
   if (hasBuild) {
     // Not global: the page headers stay off the API and the simulator.
     await app.register(helmet, webHelmet(options));
@@ -100,13 +128,16 @@ export async function registerWeb(
         root: webDir,
         prefix: '/',
         dotfiles: 'ignore',
-        index: ['index.html'],
+        // The page itself is served below, naming the service's mode.
+        index: false,
         // The build writes .br and .gz beside each file (scripts/compress-web.mjs).
         preCompressed: true,
         setHeaders: (reply, path) => {
           if (isImmutableFile(relative(webDir, path))) reply.header('cache-control', IMMUTABLE);
         },
       });
+      web.get('/', sendIndex);
+      web.get('/index.html', sendIndex);
     });
   }
 
@@ -126,8 +157,7 @@ export async function registerWeb(
         reply,
         'The web terminal is not built here. Run "npm start" to build and serve it.',
       );
-    reply.helmet();
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return sendIndex(request, reply);
   });
 }
 

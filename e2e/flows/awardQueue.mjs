@@ -2,6 +2,7 @@
 // offline survive a reload while the service cannot be reached and arrive once each after the
 // next sign-in; an award whose answers are lost, its press at the counter included, is awarded
 // once; and an award whose invoice was used meanwhile is refused and shown until dismissed.
+import { expectReadable } from '../lib/axe.mjs';
 import { catalogue } from '../lib/catalogue.mjs';
 import { answerData, check, hidden, shown } from '../lib/checks.mjs';
 import {
@@ -26,6 +27,7 @@ import {
   grouped,
   invoiceField,
   MEMBERS,
+  wordsFor,
   writeReceiptPng,
 } from '../lib/road.mjs';
 import {
@@ -65,12 +67,21 @@ const queueOffline = {
     });
     env.showToCamera(browser, null);
     await env.screenshot(page, 'queue-code-read');
+    await expectReadable(page, 'the card of a code read');
     await queueAward(road, { invoice: invoices[0], seed: 41 });
     await readCodeWithoutAnswer(road, zaw);
     await queueAward(road, {
       invoice: invoices[1],
       seed: 43,
-      beforeQueue: () => env.screenshot(page, 'queue-earn-offline'),
+      beforeQueue: async () => {
+        await env.screenshot(page, 'queue-earn-offline-412');
+        await expectReadable(page, 'the Earn form offline');
+        await text(page, t['earn.title']).scrollIntoViewIfNeeded();
+        await env.screenshot(page, 'queue-earn-offline-top-412');
+        await page.setViewportSize({ width: 360, height: 780 });
+        await env.screenshot(page, 'queue-earn-offline-360');
+        await page.setViewportSize({ width: 412, height: 915 });
+      },
     });
     await shown(queueLine(road, count(t['queue.waitingCount'], 2)), 'the line "2 waiting"');
 
@@ -114,6 +125,7 @@ const queueOffline = {
       await shown(listEntry(road, invoices[1], 'Sent · +500 pts'), `${invoices[1]} sent`);
     });
     await env.screenshot(page, 'queue-sent-412');
+    await expectReadable(page, 'the list of sent awards');
     await page.setViewportSize({ width: 360, height: 780 });
     await env.screenshot(page, 'queue-sent-360');
   },
@@ -200,7 +212,29 @@ const queueInvoiceUsed = {
 
     await context.setOffline(true);
     await readCodeWithoutAnswer(road, thiri);
-    await queueAward(road, { invoice, seed: 53, chip: '+10K' });
+    // This award is queued in Burmese, looked at on a 360 and a 412 px wide phone.
+    const { my } = await catalogue();
+    const inBurmese = { ...road, words: await wordsFor('my') };
+    await duringQueue(profile, 'switching to Burmese', async () => {
+      await button(page, TEXT.toBurmese).click();
+      await shown(text(page, my['queue.codeRead']), 'the card of a code read in Burmese');
+    });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await env.screenshot(page, 'queue-code-read-360-my');
+    await queueAward(inBurmese, {
+      invoice,
+      seed: 53,
+      chip: '+10K',
+      beforeQueue: async () => {
+        await env.screenshot(page, 'queue-earn-offline-360-my');
+        await page.setViewportSize({ width: 412, height: 915 });
+        await env.screenshot(page, 'queue-earn-offline-412-my');
+      },
+    });
+    await duringQueue(profile, 'switching back to English', async () => {
+      await button(page, TEXT.toEnglish).click();
+      await shown(button(page, TEXT.toBurmese), 'the switch to Burmese');
+    });
     // Another till awards the same invoice while this one is offline.
     const elsewhere = await awardElsewhere(env, thiri, invoice);
     const before = await balanceOf(env, MEMBERS.thiri);
@@ -229,10 +263,10 @@ const queueInvoiceUsed = {
       await shown(refused, 'the refused entry with the service’s message');
     });
     await env.screenshot(page, 'queue-refused-412');
+    await expectReadable(page, 'the list with a refused award');
     await page.setViewportSize({ width: 360, height: 780 });
     await env.screenshot(page, 'queue-refused-360');
     // The same list in Burmese, at both widths.
-    const { my } = await catalogue();
     const burmese = { ...road, words: { ...words, t: my } };
     await duringQueue(profile, 'the list in Burmese', async () => {
       await button(page, t['common.close']).last().click();

@@ -196,7 +196,9 @@ const importedMembers = {
     const { page } = await signedInConsole(env);
     await page.getByRole('link', { name: 'Members', exact: true }).click();
     // Nothing to import: the field is marked, in the console's danger colour.
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Import and show the PINs to print', exact: true })
+      .click();
     const field = page.getByLabel('CSV lines', { exact: true });
     await shown(field.and(page.locator('[aria-invalid="true"]')), 'the empty import refused');
     const border = await field.evaluate((element) => getComputedStyle(element).borderTopColor);
@@ -208,7 +210,9 @@ const importedMembers = {
         'KV-700002,U Tun,09 730 000 002,',
       ].join('\n'),
     );
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Import and show the PINs to print', exact: true })
+      .click();
     await shown(notice(page).getByText('2 members are imported.'), 'the import report');
 
     const road = await signInAndScan(env, 'KV-700001');
@@ -220,7 +224,7 @@ const importedMembers = {
   },
 };
 
-const PENDING =
+export const PENDING =
   '⚠️ This mobile device is pending manager authorization. Financial operations (Awarding & Redemptions) are temporarily restricted.';
 
 /** Approves or revokes, on the devices page, the device with this code. */
@@ -354,6 +358,7 @@ const PAGES = [
   ['rewards', 'Rewards', '/rewards'],
   ['reward', 'A reward’s page', '/rewards', ['td a[href^="/manage/rewards/"]']],
   ['programme', 'Programme', '/programme'],
+  ['member-pins', 'Members without a PIN', '/members/pins'],
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
   ['activity-filtered', 'Activity (filtered)', '/activity?kind=MEMBERS_ADDED'],
@@ -373,7 +378,7 @@ const SIZES = [
  * What a reader would call broken: the page wider than the screen, a button under 44 px, two
  * buttons one above the other with no room between them (a tap meant for one hits the other).
  */
-async function layoutProblems(page) {
+export async function layoutProblems(page) {
   return page.evaluate(() => {
     const problems = [];
     const buttons = [...document.querySelectorAll('button')].map((b) => ({

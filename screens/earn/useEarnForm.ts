@@ -23,6 +23,7 @@ import {
   invoiceUsedMessage,
 } from './earnTexts';
 import { readImageBytes } from './imageBytes';
+import { limitRefusalText } from './limitRefusal';
 import { normaliseInvoiceNumber } from './invoice';
 import { receiptContentType, receiptFileName } from './receipt';
 import type { ImageSource } from './receipt';
@@ -30,6 +31,7 @@ import type { Request } from '../../app/api';
 import { earnings } from '../../app/earnings';
 import { messageOf } from '../../app/errors';
 import { hadNoAnswer, isNoAnswer } from '../../app/noAnswer';
+import { useI18n } from '../../i18n';
 import type { Branch, Customer } from '../../app/records';
 import { usePausedRefresh } from '../shared/usePausedRefresh';
 import { answerWasLost, useAttemptKey } from '../shared/useAttemptKey';
@@ -62,6 +64,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
   // One flag serves the upload and the post: neither starts while the other runs.
   const flight = useSingleFlight();
   const attempt = useAttemptKey();
+  const { t } = useI18n();
   const [message, setMessage] = useState<InlineMessage>(null);
   const [receiptPreview, setReceiptPreview] = useState<string | null>(null);
   const [staged, setStaged] = useState<StagedInvoice | null>(null);
@@ -112,6 +115,8 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
         setStaged(null);
         setReceiptRefusal(null);
         setKeptPhoto(null);
+        // Known to be offline already: the photo is simply kept, with no failure to report.
+        const offline = hadNoAnswer();
         let upload: KeptPhoto | null = null;
         try {
           // The browser's picker hands back a blob: or data: address; its file carries the name.
@@ -126,7 +131,13 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
           setMessage(null);
         } catch (failure) {
           // No answer: the photo stays on the device too, for an award that waits for the network.
-          if (upload && isNoAnswer(failure)) setKeptPhoto(upload);
+          if (upload && isNoAnswer(failure)) {
+            setKeptPhoto(upload);
+            if (offline) {
+              setMessage(null);
+              return;
+            }
+          }
           const refusal = messageOf(failure, UPLOAD_FALLBACK);
           setReceiptRefusal(refusal);
           setMessage(errorMessage(refusal));
@@ -245,15 +256,13 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
             storeCredit,
           });
           // The same key only for a retry of the same award whose answer was lost.
-          let sentKey = '';
-          const award = await attempt(JSON.stringify(payload), (key) => {
-            sentKey = key;
-            return earnings.post(onRequest, payload, key).catch((failure: unknown) => {
+          const award = await attempt(JSON.stringify(payload), (key) =>
+            earnings.post(onRequest, payload, key).catch((failure: unknown) => {
               // A queued award sends this body again under this key: the service may have it.
-              setLostPost(answerWasLost(failure) ? { payload, key: sentKey } : null);
+              setLostPost(answerWasLost(failure) ? { payload, key } : null);
               throw failure;
-            });
-          });
+            }),
+          );
           setLostPost(null);
           setOutcome({
             points: award.pointsAwarded,
@@ -263,7 +272,9 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
           });
           clearForm();
         } catch (failure) {
-          setMessage(errorMessage(messageOf(failure, POST_FALLBACK)));
+          setMessage(
+            errorMessage(limitRefusalText(failure, t) ?? messageOf(failure, POST_FALLBACK)),
+          );
         }
       }),
     [
@@ -278,6 +289,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
       purchaseDate,
       amountText,
       storeCredit,
+      t,
     ],
   );
 

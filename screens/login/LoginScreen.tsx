@@ -27,6 +27,7 @@ import { loginPalette } from './palette';
 import { QuickPinPage } from './QuickPinPage';
 import { TenantSelector } from './TenantSelector';
 import { useLoginScreen } from './useLoginScreen';
+import { SERVED_FOR_SHOP } from '../../app/servedBy';
 
 export type LoginScreenProps = {
   tenantCode: string;
@@ -136,7 +137,7 @@ export default function LoginScreen({
           {state.loginError !== '' ? <Notice tone="error">{state.loginError}</Notice> : null}
           <Input
             label={t('auth.emailLabel')}
-            placeholder={t('auth.emailPlaceholder')}
+            placeholder={t(SERVED_FOR_SHOP ? 'auth.emailPlaceholderShop' : 'auth.emailPlaceholder')}
             value={state.identity}
             onChangeText={state.setIdentity}
             icon={<IconUser size={18} color={theme.colors.mutedText} />}

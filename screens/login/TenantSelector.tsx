@@ -9,6 +9,7 @@ import { tracking, TEXT_PRESETS, TYPE_SIZES } from '../../ui/typography';
 import { wrapText } from '../../ui/wrapText';
 import { tenantTagLabel } from './loginTexts';
 import { loginPalette } from './palette';
+import { SERVED_FOR_SHOP } from '../../app/servedBy';
 
 // Room for a code like KARVELO_DEMO.
 const CODE_FIELD_WIDTH = 170;
@@ -79,7 +80,10 @@ export function TenantSelector({
         <Input
           value={draft}
           onChangeText={onDraftChange}
-          placeholder={t('auth.tenantCodePlaceholder')}
+          // Outside demo mode the service's own page offers no demo store as an example.
+          placeholder={t(
+            SERVED_FOR_SHOP ? 'auth.tenantCodePlaceholderShop' : 'auth.tenantCodePlaceholder',
+          )}
           autoCapitalize="characters"
           autoCorrect={false}
           editable={!checking}

@@ -1,6 +1,6 @@
 /** A shop's backup, taken on each store, checked, and restored into an empty place where the service serves on. */
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   appendFileSync,
   existsSync,
@@ -311,36 +311,47 @@ describe.each(STORE_KINDS)('on %s', (kind) => {
   });
 });
 
-test('a full disk during a backup leaves no partial backup behind', async () => {
-  const shop = await openShop('sqlite');
-  // More than the small disk below holds: a large receipt image.
-  const big = Buffer.concat([PNG_BYTES, Buffer.alloc(3 * 1024 * 1024, 7)]);
-  const receipts = join(shop.server.dataDir, 'receipts');
-  writeFileSync(join(receipts, createHash('sha256').update(big).digest('hex')), big);
-  const disk = place('disk');
-  mkdirSync(disk);
-  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', disk]);
-  if (mounted.status !== 0) {
-    // Only root may mount a small disk; npm test runs as root where it installs its tools.
-    console.warn(`full-disk backup not tried: cannot mount a small disk (${mounted.stderr})`);
-    return;
-  }
-  try {
-    const out = join(disk, 'backup');
-    const result = admin(['backup', '--out', out], shop.env);
-    expect(result).toMatchObject({
-      code: 1,
-      stderr: 'Karvelo admin: backup: The disk is full; the partial backup was removed.',
-    });
-    expect(existsSync(out)).toBe(false);
-    // An empty folder given for the backup is left empty, not removed.
-    mkdirSync(out);
-    expect(admin(['backup', '--out', out], shop.env).code).toBe(1);
-    expect(readdirSync(out)).toEqual([]);
-  } finally {
-    spawnSync('umount', [disk]);
-  }
-});
+test.each(STORE_KINDS)(
+  'on %s a full disk during a backup leaves no partial backup behind',
+  async (kind) => {
+    const shop = await openShop(kind);
+    // More than the small disk below holds: a large receipt image that no compression shrinks.
+    const big = Buffer.concat([PNG_BYTES, randomBytes(3 * 1024 * 1024)]);
+    const digest = createHash('sha256').update(big).digest('hex');
+    if (kind === 'sqlite') writeFileSync(join(shop.server.dataDir, 'receipts', digest), big);
+    else {
+      const pool = new Pool({ connectionString: shop.env.DATABASE_URL });
+      await pool.query(
+        'INSERT INTO receipt_images (digest, bytes, stored_at) VALUES ($1, $2, now())',
+        [digest, big],
+      );
+      await pool.end();
+    }
+    const disk = place('disk');
+    mkdirSync(disk);
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', disk]);
+    if (mounted.status !== 0) {
+      // Only root may mount a small disk; npm test runs as root where it installs its tools.
+      console.warn(`full-disk backup not tried: cannot mount a small disk (${mounted.stderr})`);
+      return;
+    }
+    try {
+      const out = join(disk, 'backup');
+      const result = admin(['backup', '--out', out], shop.env);
+      expect(result).toMatchObject({
+        code: 1,
+        stderr: 'Karvelo admin: backup: The disk is full; the partial backup was removed.',
+      });
+      expect(existsSync(out)).toBe(false);
+      // An empty folder given for the backup is left empty, not removed.
+      mkdirSync(out);
+      expect(admin(['backup', '--out', out], shop.env).code).toBe(1);
+      expect(readdirSync(out)).toEqual([]);
+    } finally {
+      spawnSync('umount', [disk]);
+    }
+  },
+);
 
 test('a SQLite backup seeds a PostgreSQL database through store:copy, and stays as it was', async () => {
   const shop = await openShop('sqlite');

@@ -37,7 +37,8 @@ test('a thousand members with long names fit within it', async () => {
   const page = await client.submit('/manage/members/import', { csv });
   expect(page.status).toBe(200);
   expect(client.text()).toMatch(/1,?000 members/);
-});
+  // Each new member's PIN is hashed with scrypt: about 10 s for a thousand on this machine.
+}, 60_000);
 
 test('any other form over its own limit names that limit', async () => {
   await client.get('/manage/reversals');

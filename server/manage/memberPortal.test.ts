@@ -131,6 +131,64 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
     expect(fulfilled.status).toBe(201);
   });
 
+  test('an open claim shows when it lapses; the member cancels one, and a manager another, and their proofs stop', async () => {
+    const pin = await pinFor('KV-100002');
+    const rewards = (await server.call('GET', '/api/v1/staff/rewards', { token })).body.data as {
+      id: string;
+      title: string;
+    }[];
+    const coffee = rewards.find((r) => r.title === 'Free Coffee')!;
+    const member = new ConsoleClient(server);
+    await memberSignIn(member, '+959450001202', pin);
+    const resolved = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
+      token,
+      body: { token: /class="code token">([^<]+)</.exec(member.last.html)![1] },
+    });
+    const customerId = resolved.body.data.customerId;
+    for (let i = 0; i < 2; i += 1) {
+      const opened = await server.call(
+        'POST',
+        `/api/v1/staff/branches/${branchId}/redemptions/preview`,
+        { token, body: { customerId, rewardId: coffee.id } },
+      );
+      expect(opened.body.error).toBeNull();
+    }
+    const claims = () => member.last.html.match(/\/cancel"/g)?.length ?? 0;
+    await member.get('/member/card');
+    expect(claims()).toBe(2);
+    expect(member.text()).toMatch(/Opened .+; lapses at .+ unless redeemed\./);
+
+    // The member cancels one: it leaves the card, and its proof is refused.
+    const shown = await member.submit('/member/claims/', {}, 0);
+    const proof = /<p class="code">([A-Za-z0-9_-]{43})<\/p>/.exec(shown.html)![1];
+    await member.get('/member/card');
+    const cancel = member.form('/member/claims/', 1);
+    expect(cancel.action).toMatch(/\/cancel$/);
+    await member.post(cancel.action, cancel.fields);
+    expect(member.text()).toContain('Your claim for Free Coffee is cancelled.');
+    expect(claims()).toBe(1);
+    const refused = await server.call('POST', `/api/v1/staff/branches/${branchId}/redemptions`, {
+      token,
+      body: { customerId, rewardId: coffee.id, proofToken: proof },
+      headers: withKey(),
+    });
+    expect(refused.status).toBe(409);
+    // Sent again, the cancel finds no open claim.
+    expect((await member.post(cancel.action, cancel.fields)).status).toBe(404);
+
+    // A manager cancels the other from the member's page in the console.
+    await manager.get('/manage/members?q=KV-100002');
+    await manager.follow('/manage/members/');
+    expect(manager.text()).toMatch(/Free Coffee · 500 Points · YGN-01 Opened: .+ · Lapses: /);
+    const managerCancel = manager.form('/manage/members/', 1);
+    expect(managerCancel.action).toMatch(/\/claims\/.+\/cancel$/);
+    await manager.post(managerCancel.action, managerCancel.fields);
+    expect(manager.text()).toContain('The claim for Free Coffee is cancelled');
+    expect(manager.text()).toContain('No open claim.');
+    await member.get('/member/card');
+    expect(member.text()).toContain('No open claim.');
+  });
+
   test('another member’s claim is not found, and signing out ends the session', async () => {
     const pin = await pinFor('KV-100004');
     const member = new ConsoleClient(server);

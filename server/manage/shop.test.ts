@@ -232,8 +232,9 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       const page = await manager.submit('/manage/members/import', { csv });
       expect(page.status).toBe(400);
       expect(manager.text()).toContain('Nothing was imported: 2 lines were refused.');
-      expect(manager.text()).toContain('Line 2: unknown tier');
-      expect(manager.text()).toContain('Line 3: this phone number is taken');
+      // Lines as the reader counts them, the heading being line 1.
+      expect(manager.text()).toContain('Line 3: unknown tier');
+      expect(manager.text()).toContain('Line 4: this phone number is taken');
       expect(page.html).toContain('KV-400001,Ko Aung');
       await manager.get('/manage/members?q=KV-400001');
       expect(manager.text()).toContain('No member matches.');

@@ -33,6 +33,12 @@ const en = {
   defaultTier: 'Tier of a new member',
   defaultTierHint:
     'Members added or imported without a tier, and all members who have none, are in this tier.',
+  pointsExpiry: 'Points expire after (months)',
+  pointsExpiryHint:
+    'Earned points expire this many months after the day they became spendable (a store-credit award: the day its bill was paid). 0 means they never expire.',
+  pointsExpiryKept:
+    'A change counts for points that become spendable after it. Points earned before keep the expiry they were given.',
+  invalidExpiry: 'Enter a whole number of months from 0 to 120.',
   saveSettings: 'Save settings',
   settingsSaved: 'The programme settings are saved. They count for the awards from now on.',
   settingsUnchanged: 'Nothing was changed.',
@@ -185,13 +191,34 @@ const en = {
   memberReactivated: 'Member {number} is active again.',
   importTitle: 'Import members from CSV',
   importHelp:
-    'One member a line: member number, name, phone, tier (SILVER, GOLD, PLATINUM, DIAMOND or empty). A first line of headings is skipped.',
+    'One member a line: member number, name, phone, tier code ({tiers}), or no tier for the new members’ tier set on Programme. A first line of headings is skipped.',
   importField: 'CSV lines',
   importButton: 'Import',
   imported: '{count} members are imported.',
   importRefused: 'Nothing was imported: {count} lines were refused. Correct them and import again.',
   importEmpty: 'Paste at least one line.',
   importTooMany: 'Import at most 1,000 lines at a time.',
+  importedOne: '{count} member is imported.',
+  importRefusedOne: 'Nothing was imported: {count} line was refused. Correct it and import again.',
+  memberPinNote: 'Give it to the member in person; it is not shown again.',
+  importPinsHelp:
+    'Each new member gets a PIN for the member page. The PINs are shown, or downloaded, this once: print the page or keep the file safe, and hand each member their own.',
+  importPinsPage: 'Import and show the PINs to print',
+  importPinsCsv: 'Import and download the PINs (CSV)',
+  pinSheetTitle: 'PINs of the imported members',
+  pinSheetNote:
+    'These PINs are shown this once: print this page now (your browser’s Print command) and hand each member their own PIN in person. A lost PIN is replaced on the member’s page.',
+  pinSheetPin: 'PIN',
+  pinSheetDone: 'Done: back to the members',
+  memberPinsTitle: 'Members without a PIN',
+  memberPinsLink: 'Members without a PIN for the member page',
+  memberPinsNone: 'Every active member has a PIN for the member page.',
+  memberPinsWaiting: '{count} active members have no PIN for the member page yet.',
+  memberPinsWaitingOne: '{count} active member has no PIN for the member page yet.',
+  memberPinsGive: 'Give them PINs and show them to print',
+  memberPinsCsv: 'Give them PINs and download them (CSV)',
+  pinsGiven: '{count} members are given a PIN.',
+  pinsGivenOne: '{count} member is given a PIN.',
   importTooLarge:
     'The file is too large: import at most {kb} KB (and 1,000 lines) at a time, in several parts if need be.',
   formTooLarge: 'The form is too large: at most {kb} KB can be sent at once.',
@@ -204,7 +231,7 @@ const en = {
   // Operations download
   operationsTitle: 'Awards and redemptions (CSV)',
   operationsHelp:
-    'The branch’s awards and redemptions from the first day to the last day, both included (UTC).',
+    'The branch’s awards and redemptions from the first day to the last day, both included (UTC). An award a terminal queued without a connection shows when its member code was read (codeReadAt).',
   fromDate: 'First day',
   toDate: 'Last day',
   download: 'Download CSV',
@@ -332,6 +359,12 @@ const my: Record<ConsoleText, string> = {
     'ကိုယ်ပိုင်နှုန်း မရှိသော အဆင့်ရှိ သို့မဟုတ် အဆင့်မရှိသော အဖွဲ့ဝင်အတွက် ကျပ် ၁ ကျပ်လျှင် ပွိုင့်- 0.0075 ဆိုလျှင် ကျပ် ၁,၀၀၀ တွင် ၇.၅ ပွိုင့်။',
   defaultTier: 'အဖွဲ့ဝင်သစ်၏ အဆင့်',
   defaultTierHint: 'အဆင့်မပါဘဲ ထည့်ထားသော သို့မဟုတ် တင်သွင်းထားသော အဖွဲ့ဝင်များနှင့် အဆင့်မရှိသော အဖွဲ့ဝင်အားလုံးသည် ဤအဆင့်တွင် ရှိသည်။',
+  pointsExpiry: 'ပွိုင့် သက်တမ်းကုန်ချိန် (လ)',
+  pointsExpiryHint:
+    'ရရှိသော ပွိုင့်များသည် သုံးနိုင်သည့်နေ့မှ ဤလအရေအတွက် ကြာလျှင် သက်တမ်းကုန်သည် (အကြွေးဖြင့် ပွိုင့်ပေးမှု- ငွေချေသည့်နေ့မှ)။ 0 ဆိုလျှင် သက်တမ်း မကုန်ပါ။',
+  pointsExpiryKept:
+    'ပြောင်းလဲမှုသည် နောက်ပိုင်း သုံးနိုင်လာသော ပွိုင့်များအတွက်သာ သက်ရောက်သည်။ ယခင်ရရှိပြီးသော ပွိုင့်များသည် ပေးထားသော သက်တမ်းအတိုင်း ရှိနေမည်။',
+  invalidExpiry: '0 မှ 120 အထိ လအရေအတွက် ကိန်းပြည့် ထည့်ပါ။',
   saveSettings: 'ဆက်တင်များ သိမ်းရန်',
   settingsSaved: 'အစီအစဉ် ဆက်တင်များကို သိမ်းပြီးပါပြီ။ ယခုမှစ၍ ပွိုင့်ပေးမှုများတွင် သက်ရောက်ပါသည်။',
   settingsUnchanged: 'မည်သည့်အရာမှ မပြောင်းပါ။',
@@ -472,13 +505,34 @@ const my: Record<ConsoleText, string> = {
   memberReactivated: 'အဖွဲ့ဝင် {number} ကို ပြန်ဖွင့်ပြီးပါပြီ။',
   importTitle: 'CSV မှ အဖွဲ့ဝင်များ တင်သွင်းရန်',
   importHelp:
-    'တစ်ကြောင်းလျှင် အဖွဲ့ဝင်တစ်ဦး- အဖွဲ့ဝင်နံပါတ်၊ အမည်၊ ဖုန်း၊ အဆင့် (SILVER, GOLD, PLATINUM, DIAMOND သို့မဟုတ် အလွတ်)။ ခေါင်းစဉ်ကြောင်းကို ကျော်ပါမည်။',
+    'တစ်ကြောင်းလျှင် အဖွဲ့ဝင်တစ်ဦး- အဖွဲ့ဝင်နံပါတ်၊ အမည်၊ ဖုန်း၊ အဆင့်ကုဒ် ({tiers}) သို့မဟုတ် အစီအစဉ်တွင် သတ်မှတ်ထားသော အဖွဲ့ဝင်သစ်၏ အဆင့်အတွက် အလွတ်။ ခေါင်းစဉ်ကြောင်းကို ကျော်ပါမည်။',
   importField: 'CSV စာကြောင်းများ',
   importButton: 'တင်သွင်းရန်',
   imported: 'အဖွဲ့ဝင် {count} ဦးကို တင်သွင်းပြီးပါပြီ။',
   importRefused: 'မည်သည့်အရာမှ မတင်သွင်းရပါ- စာကြောင်း {count} ကြောင်း ငြင်းပယ်ခံရသည်။ ပြင်ပြီး ထပ်တင်သွင်းပါ။',
   importEmpty: 'စာကြောင်း အနည်းဆုံး တစ်ကြောင်း ထည့်ပါ။',
   importTooMany: 'တစ်ကြိမ်လျှင် စာကြောင်း ၁,၀၀၀ အထိသာ တင်သွင်းပါ။',
+  importedOne: 'အဖွဲ့ဝင် {count} ဦးကို တင်သွင်းပြီးပါပြီ။',
+  importRefusedOne: 'မည်သည့်အရာမှ မတင်သွင်းရပါ- စာကြောင်း {count} ကြောင်း ငြင်းပယ်ခံရသည်။ ပြင်ပြီး ထပ်တင်သွင်းပါ။',
+  memberPinNote: 'အဖွဲ့ဝင်ထံ လူကိုယ်တိုင် ပေးပါ။ ထပ်မပြပါ။',
+  importPinsHelp:
+    'အဖွဲ့ဝင်သစ်တိုင်း အဖွဲ့ဝင်စာမျက်နှာအတွက် PIN ရရှိမည်။ PIN များကို ဤတစ်ကြိမ်သာ ပြမည် သို့မဟုတ် ဒေါင်းလုဒ်ပေးမည်- စာမျက်နှာကို ပုံနှိပ်ပါ သို့မဟုတ် ဖိုင်ကို လုံခြုံစွာ သိမ်းပြီး အဖွဲ့ဝင်တစ်ဦးစီကို ကိုယ်ပိုင် PIN ပေးပါ။',
+  importPinsPage: 'တင်သွင်းပြီး ပုံနှိပ်ရန် PIN များ ပြပါ',
+  importPinsCsv: 'တင်သွင်းပြီး PIN များ ဒေါင်းလုဒ် (CSV)',
+  pinSheetTitle: 'တင်သွင်းထားသော အဖွဲ့ဝင်များ၏ PIN များ',
+  pinSheetNote:
+    'ဤ PIN များကို ဤတစ်ကြိမ်သာ ပြပါသည်- ယခု ဤစာမျက်နှာကို ပုံနှိပ်ပြီး (ဘရောက်ဇာ၏ Print) အဖွဲ့ဝင်တစ်ဦးစီကို ကိုယ်ပိုင် PIN ကို လူကိုယ်တိုင် ပေးပါ။ ပျောက်သွားသော PIN ကို အဖွဲ့ဝင်၏ စာမျက်နှာတွင် အသစ်ပေးနိုင်ပါသည်။',
+  pinSheetPin: 'PIN',
+  pinSheetDone: 'ပြီးပါပြီ- အဖွဲ့ဝင်များသို့ ပြန်သွားရန်',
+  memberPinsTitle: 'PIN မရှိသော အဖွဲ့ဝင်များ',
+  memberPinsLink: 'အဖွဲ့ဝင်စာမျက်နှာ PIN မရှိသော အဖွဲ့ဝင်များ',
+  memberPinsNone: 'အသုံးပြုနေသော အဖွဲ့ဝင်တိုင်းတွင် အဖွဲ့ဝင်စာမျက်နှာ PIN ရှိပါသည်။',
+  memberPinsWaiting: 'အသုံးပြုနေသော အဖွဲ့ဝင် {count} ဦးတွင် အဖွဲ့ဝင်စာမျက်နှာ PIN မရှိသေးပါ။',
+  memberPinsWaitingOne: 'အသုံးပြုနေသော အဖွဲ့ဝင် {count} ဦးတွင် အဖွဲ့ဝင်စာမျက်နှာ PIN မရှိသေးပါ။',
+  memberPinsGive: 'PIN ပေးပြီး ပုံနှိပ်ရန် ပြပါ',
+  memberPinsCsv: 'PIN ပေးပြီး ဒေါင်းလုဒ် (CSV)',
+  pinsGiven: 'အဖွဲ့ဝင် {count} ဦးကို PIN ပေးပြီးပါပြီ။',
+  pinsGivenOne: 'အဖွဲ့ဝင် {count} ဦးကို PIN ပေးပြီးပါပြီ။',
   importTooLarge:
     'ဖိုင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB (စာကြောင်း ၁,၀၀၀) အထိသာ တင်သွင်းပါ။ လိုအပ်ပါက အပိုင်းခွဲ၍ တင်ပါ။',
   formTooLarge: 'ဖောင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB အထိသာ ပို့နိုင်သည်။',
@@ -489,7 +543,8 @@ const my: Record<ConsoleText, string> = {
   refusedUNKNOWN_TIER: 'မသိသော အဆင့်',
   refusedFIELDS: 'အဖွဲ့ဝင်နံပါတ်၊ အမည်နှင့် မှန်ကန်သော ဖုန်း လိုအပ်သည်',
   operationsTitle: 'ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ (CSV)',
-  operationsHelp: 'ဆိုင်ခွဲ၏ ပထမနေ့မှ နောက်ဆုံးနေ့အထိ (နှစ်ရက်စလုံး ပါဝင်၊ UTC) ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ။',
+  operationsHelp:
+    'ဆိုင်ခွဲ၏ ပထမနေ့မှ နောက်ဆုံးနေ့အထိ (နှစ်ရက်စလုံး ပါဝင်၊ UTC) ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ။ ချိတ်ဆက်မှုမရှိစဉ် တာမီနယ်က တန်းစီခဲ့သော ပွိုင့်ပေးမှုတွင် အသင်းဝင်ကုဒ် ဖတ်ခဲ့သည့်အချိန် (codeReadAt) ပါသည်။',
   fromDate: 'ပထမနေ့',
   toDate: 'နောက်ဆုံးနေ့',
   download: 'CSV ဒေါင်းလုဒ်',
@@ -580,6 +635,20 @@ const TEXTS: Record<ConsoleLanguage, Record<ConsoleText, string>> = { en, my };
 
 export type Translate = (key: ConsoleText, values?: Record<string, string | number>) => string;
 
+/**
+ * A text about a number of things in the language's plural rule: the key for one ("importedOne")
+ * where the language says "one", else the key itself. Burmese has one form for every number.
+ */
+export function countText(
+  language: ConsoleLanguage,
+  t: Translate,
+  key: 'imported' | 'importRefused' | 'memberPinsWaiting' | 'pinsGiven',
+  count: number,
+): string {
+  const rule = new Intl.PluralRules(language === 'my' ? 'my-MM' : 'en-GB').select(count);
+  return t(rule === 'one' ? `${key}One` : key, { count });
+}
+
 export function translator(language: ConsoleLanguage): Translate {
   return (key, values = {}) =>
     TEXTS[language][key].replace(/\{(\w+)\}/g, (whole, name: string) =>
@@ -606,6 +675,10 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   MEMBER_SUSPENDED: { en: 'Member suspended', my: 'အဖွဲ့ဝင် ဆိုင်းငံ့ခဲ့သည်' },
   MEMBER_REACTIVATED: { en: 'Member reactivated', my: 'အဖွဲ့ဝင် ပြန်ဖွင့်ခဲ့သည်' },
   MEMBER_PIN_SET: { en: 'Member PIN set', my: 'အဖွဲ့ဝင် PIN သတ်မှတ်ခဲ့သည်' },
+  MEMBER_PINS_GIVEN: {
+    en: 'PINs given to members without one',
+    my: 'PIN မရှိသော အဖွဲ့ဝင်များကို PIN ပေးခဲ့သည်',
+  },
   REWARD_ARCHIVED: { en: 'Reward archived', my: 'ဆုလက်ဆောင် သိမ်းဆည်းခဲ့သည်' },
   REWARD_RESTORED: { en: 'Reward restored', my: 'ဆုလက်ဆောင် ပြန်ထုတ်ခဲ့သည်' },
   REWARD_DELETED: { en: 'Reward deleted', my: 'ဆုလက်ဆောင် ဖျက်ခဲ့သည်' },
@@ -618,7 +691,23 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   TIER_ADDED: { en: 'Tier added', my: 'အဆင့် ထည့်ခဲ့သည်' },
   TIER_CHANGED: { en: 'Tier changed', my: 'အဆင့် ပြင်ခဲ့သည်' },
   BASE_RATE_CHANGED: { en: 'Base earn rate changed', my: 'အခြေခံ ပွိုင့်နှုန်း ပြောင်းခဲ့သည်' },
+  POINTS_EXPIRY_CHANGED: {
+    en: 'Points expiry changed',
+    my: 'ပွိုင့် သက်တမ်းကုန်ချိန် ပြောင်းခဲ့သည်',
+  },
   DEFAULT_TIER_CHANGED: { en: 'New members’ tier changed', my: 'အဖွဲ့ဝင်သစ်၏ အဆင့် ပြောင်းခဲ့သည်' },
+  AWARD_LIMIT_POINTS_CHANGED: {
+    en: 'Largest award in points changed',
+    my: 'အများဆုံး ပွိုင့်ပေးမှု (ပွိုင့်) ပြောင်းခဲ့သည်',
+  },
+  AWARD_LIMIT_AMOUNT_CHANGED: {
+    en: 'Largest award purchase changed',
+    my: 'ပွိုင့်ပေးနိုင်သော အများဆုံး ဝယ်ယူမှု ပြောင်းခဲ့သည်',
+  },
+  DAILY_AWARD_LIMIT_CHANGED: {
+    en: 'Member’s daily awards limit changed',
+    my: 'အဖွဲ့ဝင်၏ တစ်ရက် ပွိုင့်ပေးမှု ကန့်သတ်ချက် ပြောင်းခဲ့သည်',
+  },
   MANAGER_ADDED: { en: 'Manager added', my: 'မန်နေဂျာ ထည့်ခဲ့သည်' },
   MANAGER_BRANCHES_SET: { en: 'Manager branches changed', my: 'မန်နေဂျာ ဆိုင်ခွဲများ ပြောင်းခဲ့သည်' },
   MANAGER_SUSPENDED: { en: 'Manager suspended', my: 'မန်နေဂျာ ဆိုင်းငံ့ခဲ့သည်' },

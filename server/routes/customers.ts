@@ -4,6 +4,8 @@ import { Type } from '@sinclair/typebox';
 import type { Deps } from '../context';
 import { sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
+import { hasControlCharacter } from '../identifiers';
+import { comingExpiries } from '../pointLots';
 import { looksLikeMemberToken, verifyMemberToken } from '../qrTokens';
 import {
   BEARER,
@@ -18,6 +20,7 @@ import {
   text,
   typed,
 } from '../schemas';
+import type { Member } from '../store/types';
 import { customerView } from '../views';
 
 const ResolveCustomerRequest = named(
@@ -57,10 +60,18 @@ const resolveSchema = {
 export const LOOKUPS_PER_WINDOW = 10;
 export const LOOKUP_WINDOW_MS = 5 * 60 * 1000;
 
+/** The member's next expiry: the soonest day some of their points expire, and how many. */
+async function nextExpiry(deps: Deps, member: Member) {
+  const lots = await deps.store.listHeldLots(member.tenantId, member.id);
+  return comingExpiries(lots, deps.now().toISOString())[0] ?? null;
+}
+
 export function customerRoutes(app: FastifyInstance, deps: Deps): void {
   typed(app).post('/customers/qr/resolve', { schema: resolveSchema }, async (request) => {
     const session = sessionOf(request);
     const token = request.body.token.trim();
+    // A number or phone typed with a control character names no member; no store is asked.
+    if (hasControlCharacter(token)) fail('VALIDATION_FAILED');
     if (!looksLikeMemberToken(token)) {
       // Typed at the counter for a member whose phone cannot show the code. Counted and kept by
       // the store, so the limit holds across the service's processes and restarts.
@@ -75,10 +86,13 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         windowStart: new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString(),
         limit: LOOKUPS_PER_WINDOW,
       });
-      // The oldest look-up of the window has gone by then at the latest.
-      if (!found) fail('LOOKUP_LIMIT', undefined, LOOKUP_WINDOW_MS / 1000);
+      if ('oldestCounted' in found) {
+        // A place is free once the oldest counted look-up has left the window.
+        const freeAt = Date.parse(found.oldestCounted) + LOOKUP_WINDOW_MS;
+        fail('LOOKUP_LIMIT', undefined, Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000)));
+      }
       if (!found.member) fail('CUSTOMER_NOT_FOUND');
-      return okEnvelope(customerView(found.member));
+      return okEnvelope(customerView(found.member, await nextExpiry(deps, found.member)));
     }
     if (token.length < 10) fail('INVALID_QR_TOKEN');
     const claims = verifyMemberToken(deps.qrSigningKey, token, deps.now());
@@ -86,6 +100,6 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
     if (claims.tenantCode !== session.tenant.code) fail('CUSTOMER_NOT_FOUND');
     const member = await deps.store.findMember(session.tenant.id, claims.memberId);
     if (!member) fail('CUSTOMER_NOT_FOUND');
-    return okEnvelope(customerView(member));
+    return okEnvelope(customerView(member, await nextExpiry(deps, member)));
   });
 }

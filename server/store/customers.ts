@@ -25,7 +25,7 @@ export function customerStore(db: Db, write: Write): CustomerStore {
     members: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.erased_at IS NULL ORDER BY m.member_number`,
     byNumber: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.member_number = @text AND m.erased_at IS NULL`,
     byPhone: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.phone = @text AND m.erased_at IS NULL LIMIT 2`,
-    lookupsSince: `SELECT COUNT(*) AS n FROM member_lookups
+    lookupsSince: `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM member_lookups
       WHERE session_id = @sessionId AND created_at > @windowStart`,
     recordLookup: `INSERT INTO member_lookups
       (id, tenant_id, staff_id, session_id, device_id, member_id, created_at)
@@ -50,11 +50,11 @@ export function customerStore(db: Db, write: Write): CustomerStore {
     lookUpMember(lookup) {
       // Inside the write: no other connection can add a look-up between the count and the insert.
       return write(() => {
-        const { n } = getRow(q.lookupsSince, {
+        const { n, oldest } = getRow(q.lookupsSince, {
           sessionId: lookup.sessionId,
           windowStart: lookup.windowStart,
-        }) as { n: number };
-        if (n >= lookup.limit) return null;
+        }) as { n: number; oldest: string | null };
+        if (n >= lookup.limit) return { oldestCounted: oldest ?? lookup.now };
         const member = byNumberOrPhone(lookup.tenantId, lookup.text);
         q.recordLookup.run({
           id: randomUUID(),

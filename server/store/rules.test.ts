@@ -215,19 +215,20 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     data.tenants.push({ id: 'tenant-2', code: 'T2', name: 'Tenant two' });
     await store.seed(data);
     await signedIn(store);
-    const found = async (text: string, tenant = T) =>
-      (
-        await store.lookUpMember({
-          tenantId: tenant,
-          staffId: STAFF,
-          sessionId: 'session-1',
-          deviceId: 'device-1',
-          text,
-          now: NOW,
-          windowStart: NOW,
-          limit: 100,
-        })
-      )?.member ?? null;
+    const found = async (text: string, tenant = T) => {
+      const answer = await store.lookUpMember({
+        tenantId: tenant,
+        staffId: STAFF,
+        sessionId: 'session-1',
+        deviceId: 'device-1',
+        text,
+        now: NOW,
+        windowStart: NOW,
+        limit: 100,
+      });
+      if (!('member' in answer)) throw new Error('the look-up was refused');
+      return answer.member;
+    };
     expect((await found('M-0001'))?.id).toBe(MEMBER);
     expect((await found('0900000001'))?.id).toBe(MEMBER);
     // Two members share the phone: it names neither.
@@ -253,10 +254,13 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         limit: 10,
       });
     const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => lookUp(i)));
-    expect(answers.filter((answer) => answer === null)).toHaveLength(6);
-    const found = answers.filter((answer) => answer !== null);
+    const refused = answers.filter((answer) => 'oldestCounted' in answer);
+    expect(refused).toHaveLength(6);
+    // The look-ups counted were all made at NOW: a place is free five minutes after it.
+    for (const answer of refused) expect(answer).toEqual({ oldestCounted: NOW });
+    const found = answers.flatMap((answer) => ('member' in answer ? [answer] : []));
     expect(found).toHaveLength(10);
-    for (const answer of found) expect([MEMBER, undefined]).toContain(answer?.member?.id);
+    for (const answer of found) expect([MEMBER, undefined]).toContain(answer.member?.id);
 
     const rows = await runSql(
       peers[0],
@@ -265,7 +269,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     );
     expect(rows).toHaveLength(10);
     expect(rows.filter((row) => row.member_id === null)).toHaveLength(
-      found.filter((answer) => answer?.member === null).length,
+      found.filter((answer) => answer.member === null).length,
     );
     expect(rows[0]).toMatchObject({ tenant_id: T, staff_id: STAFF, device_id: 'device-1' });
 
@@ -273,7 +277,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     expect(await lookUp(0, 'session-2')).toEqual({
       member: expect.objectContaining({ id: MEMBER }),
     });
-    expect(await lookUp(1, 'session-1', '2026-12-24T10:04:59.000Z')).toBeNull();
+    expect(await lookUp(1, 'session-1', '2026-12-24T10:04:59.000Z')).toEqual({
+      oldestCounted: NOW,
+    });
     expect(await lookUp(1, 'session-1', '2026-12-24T10:05:00.000Z')).toEqual({
       member: expect.objectContaining({ id: MEMBER }),
     });

@@ -11,9 +11,11 @@ import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
 import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
+import { memberPinStore } from './memberPins';
 import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
 import { retentionStore } from './retention';
+import { pointLotStore } from './pointLots';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
 import { SessionCache } from './sessionCache';
@@ -73,12 +75,14 @@ export function openSqliteStore(file: string): SqliteStore {
       ...consoleListStore(db, write),
       ...managersStore(db, write, sessions),
       ...programmeStore(db, write),
+      ...memberPinStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),
       ...redemptionStore(db, write),
       ...idempotencyStore(db, write),
       ...retentionStore(db, write),
+      ...pointLotStore(db, write),
     };
   } catch (error) {
     db.close();

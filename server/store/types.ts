@@ -11,6 +11,8 @@ import type { Readable } from 'node:stream';
 import type { ConsoleListStore } from './consoleTypes';
 import type { ManagersStore } from './managerTypes';
 import type { MemberDataStore } from './memberDataTypes';
+import type { MemberPinStore } from './memberPinTypes';
+import type { PointLotStore } from './pointLotTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
 export type {
@@ -23,6 +25,7 @@ export type {
 export type { ManagerListing, ManagersStore } from './managerTypes';
 export type { MemberDataExport, MemberDataStore, MemberProfile } from './memberDataTypes';
 export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
+export type { MemberPinStore, MemberWithoutPin } from './memberPinTypes';
 
 export type Tenant = { id: string; code: string; name: string };
 
@@ -300,7 +303,7 @@ export interface ReceiptImages {
   removeUnfinished(before: number): number | Promise<number>;
 }
 
-export interface Store {
+export interface Store extends PointLotStore {
   /**
    * Several service processes may use this store at once (a server database): at start, a key
    * in progress may be another process's call, not a crash's leftover.
@@ -361,9 +364,12 @@ export interface Store {
    * one member whose registered phone is exactly `text` (none when several share the phone),
    * kept on record with who made it and what it found, never the text. Counted against the
    * session's look-ups recorded after `lookup.windowStart` in the same transaction: at `limit`
-   * already, nothing is looked up or recorded and the answer is null.
+   * already, nothing is looked up or recorded and the answer is when the oldest of them was
+   * made (a place is free once it has left the window).
    */
-  lookUpMember(lookup: ManualLookup): Promise<{ member: Member | null } | null>;
+  lookUpMember(
+    lookup: ManualLookup,
+  ): Promise<{ member: Member | null } | { oldestCounted: string }>;
   listMembers(tenantId: string): Promise<Member[]>;
 
   voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
@@ -481,6 +487,8 @@ export type RetentionCutoffs = {
   consoleSessionsEndedBefore: string;
   /** Member look-up records made before this. */
   lookupsBefore: string;
+  /** Sign-in throttle rows whose window, lock and attempts in flight all ended before this. */
+  throttleBefore: string;
 };
 
 export type EndedRecords = {
@@ -488,6 +496,7 @@ export type EndedRecords = {
   memberSessions: number;
   consoleSessions: number;
   lookups: number;
+  throttleRows: number;
 };
 
 export type StaffRole = 'CASHIER' | 'MANAGER';
@@ -573,7 +582,7 @@ export type NewStoreInput = {
  * is not found.
  */
 export interface BackOfficeStore
-  extends ConsoleListStore, ManagersStore, ProgrammeStore, MemberDataStore {
+  extends ConsoleListStore, ManagersStore, ProgrammeStore, MemberDataStore, MemberPinStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;
@@ -646,7 +655,12 @@ export interface BackOfficeStore
     scope: ManagerScope,
     requestId: string,
     act: ActionContext,
-  ): Promise<{ earning: Earning; member: Member }>;
+  ): Promise<{
+    earning: Earning;
+    member: Member;
+    /** What was taken back, and what of the award the member had spent or lost to expiry. */
+    takenBack?: { points: number; spent: number; expired: number };
+  }>;
   /** Rejects a pending request; its voucher is open to a new request again. */
   rejectReversal(
     scope: ManagerScope,
@@ -735,7 +749,7 @@ export interface BackOfficeStore
 /** The back office without its console lists, which an aggregate of their own keeps. */
 export type CoreBackOfficeStore = Omit<
   BackOfficeStore,
-  keyof ConsoleListStore | keyof ManagersStore | keyof ProgrammeStore
+  keyof ConsoleListStore | keyof ManagersStore | keyof ProgrammeStore | keyof MemberPinStore
 >;
 
 export type OpenCredit = Pick<

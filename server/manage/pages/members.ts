@@ -2,12 +2,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { hashPin } from '../../security';
-import { parseCsv } from '../csv';
+import { hashPin, hashPins } from '../../security';
+import { parseCsvLines } from '../csv';
 import { type Form, one } from '../formPages';
 import { field, formatNumber, formFields, h, type Notice, raw } from '../html';
-import type { ConsoleText } from '../texts';
+import { type ConsoleText, countText } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
+import { pinSheetCsv, pinSheetPage } from './pinSheet';
 
 type MemberValues = { memberNumber: string; fullName: string; phone: string; tierCode: string };
 type MemberErrors = Partial<Record<'memberNumber' | 'fullName' | 'phone' | 'tierCode', string>>;
@@ -97,12 +98,16 @@ export const memberPages: ConsolePage = async (app, tools) => {
           ${formFields(csrfToken, randomUUID())}
           <div class="field${options.csvError ? ' invalid' : ''}">
             <label for="f-csv">${t('importField')}</label>
-            <p class="hint" id="f-csv-hint">${t('importHelp')}</p>
+            <p class="hint" id="f-csv-hint">${t('importHelp', { tiers: tiers.map((tier) => tier.code).join(', ') || '—' })} ${t('importPinsHelp')}</p>
             <textarea id="f-csv" name="csv" rows="8" aria-describedby="f-csv-hint${options.csvError ? ' f-csv-error' : ''}"${options.csvError ? raw(' aria-invalid="true"') : raw('')}>${options.csv ?? ''}</textarea>
             ${options.csvError ? h`<div class="error" id="f-csv-error"><p>${options.csvError}</p>${options.refusedLines?.length ? h`<ul>${options.refusedLines.map((line) => h`<li>${line}</li>`)}</ul>` : raw('')}</div>` : raw('')}
           </div>
-          <button type="submit">${t('importButton')}</button>
-        </form>`,
+          <div class="actions">
+            <button type="submit" name="pins" value="page">${t('importPinsPage')}</button>
+            <button type="submit" name="pins" value="csv">${t('importPinsCsv')}</button>
+          </div>
+        </form>
+        <p><a href="${base}/pins">${t('memberPinsLink')}</a></p>`,
     );
   }
 
@@ -155,7 +160,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
       notice: {
         tone: 'info',
         text: t('memberAdded', { number: memberNumber, pin }),
-        note: t('pinNote'),
+        note: t('memberPinNote'),
       },
     });
   });
@@ -164,30 +169,37 @@ export const memberPages: ConsolePage = async (app, tools) => {
     '/members/import',
     { preHandler: tools.csrf, bodyLimit: IMPORT_LIMIT },
     async (request, reply) => {
-      const { t } = tools.language(request, reply);
-      const csv = ((request.body ?? {}) as Form).csv;
+      const { t, language } = tools.language(request, reply);
+      const form = (request.body ?? {}) as Form;
+      // Not trimmed: a blank first line still counts in the line numbers.
+      const csv = form.csv;
       const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
-      const rows = parseCsv(text).filter((r) => r.some((cell) => cell.trim() !== ''));
-      if (rows.length > 0 && /member/i.test(rows[0][0] ?? '')) rows.shift();
-      const refuse = (error: string, lines: string[] = []) =>
+      const rows = parseCsvLines(text).filter((r) => r.cells.some((cell) => cell.trim() !== ''));
+      if (rows.length > 0 && /member/i.test(rows[0].cells[0] ?? '')) rows.shift();
+      const refuse = (count: number, lines: string[] = []) =>
         membersPage(request, reply, {
           status: 400,
           csv: text,
-          csvError: error,
+          csvError: count === 0 ? t('importEmpty') : countText(language, t, 'importRefused', count),
           refusedLines: lines,
         });
-      if (rows.length === 0) return refuse(t('importEmpty'));
-      if (rows.length > MAX_IMPORT) return refuse(t('importTooMany'));
+      if (rows.length === 0) return refuse(0);
+      if (rows.length > MAX_IMPORT)
+        return membersPage(request, reply, {
+          status: 400,
+          csv: text,
+          csvError: t('importTooMany'),
+        });
       const badFields: string[] = [];
-      const members = rows.map((row, index) => {
-        const [number = '', name = '', phone = '', tier = ''] = row.map((cell) => cell.trim());
+      const members = rows.map(({ line, cells }) => {
+        const [number = '', name = '', phone = '', tier = ''] = cells.map((cell) => cell.trim());
         if (
           !MEMBER_NUMBER.test(number) ||
           !name ||
           name.length > 120 ||
           !PHONE.test(normalisePhone(phone))
         )
-          badFields.push(`${t('line', { row: index + 1 })}: ${t('refusedFIELDS')}`);
+          badFields.push(`${t('line', { row: line })}: ${t('refusedFIELDS')}`);
         return {
           id: randomUUID(),
           memberNumber: number.toUpperCase(),
@@ -196,23 +208,37 @@ export const memberPages: ConsolePage = async (app, tools) => {
           tierCode: tier ? tier.toUpperCase() : null,
         };
       });
-      if (badFields.length > 0)
-        return refuse(t('importRefused', { count: badFields.length }), badFields);
+      if (badFields.length > 0) return refuse(badFields.length, badFields);
+      // Each new member's PIN for the member page: shown or downloaded once, kept only as a hash.
+      const pins = members.map(() => tools.newPin());
+      const hashes = await hashPins(pins);
       const result = await backOffice.addMembers(
         tools.scopeOf(request),
-        members,
+        members.map((member, index) => ({ ...member, pinHash: hashes[index] })),
         tools.act(request),
       );
       if (result.refused.length > 0)
         return refuse(
-          t('importRefused', { count: result.refused.length }),
+          result.refused.length,
           result.refused.map(
-            (r) => `${t('line', { row: r.row })}: ${t(`refused${r.reason}` as ConsoleText)}`,
+            (r) =>
+              `${t('line', { row: rows[r.row - 1]?.line ?? r.row })}: ${t(`refused${r.reason}` as ConsoleText)}`,
           ),
         );
-      return membersPage(request, reply, {
-        notice: { tone: 'info', text: t('imported', { count: result.added }) },
-      });
+      const issued = members.map((member, index) => ({
+        memberNumber: member.memberNumber,
+        fullName: member.fullName,
+        pin: pins[index],
+      }));
+      if (one(form, 'pins') === 'csv')
+        return pinSheetCsv(reply, issued, tools.deps.now().toISOString().slice(0, 10));
+      return pinSheetPage(
+        tools,
+        request,
+        reply,
+        issued,
+        countText(language, t, 'imported', result.added),
+      );
     },
   );
 };

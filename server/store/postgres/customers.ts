@@ -63,10 +63,12 @@ export function pgCustomerStore(pool: Pool): CustomerStore {
         ]);
         const counted = await getRow(
           client,
-          'SELECT COUNT(*) AS n FROM member_lookups WHERE session_id = $1 AND created_at > $2',
+          'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM member_lookups WHERE session_id = $1 AND created_at > $2',
           [lookup.sessionId, lookup.windowStart],
         );
-        if (Number(counted?.n) >= lookup.limit) return null;
+        if (Number(counted?.n) >= lookup.limit) {
+          return { oldestCounted: (counted?.oldest as string | null) ?? lookup.now };
+        }
         const member = await byNumberOrPhone(client, lookup.tenantId, lookup.text);
         await client.query(
           `INSERT INTO member_lookups

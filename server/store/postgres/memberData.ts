@@ -138,21 +138,18 @@ export function pgMemberDataStore(pool: Pool): MemberDataStore {
 
     eraseMember(scope, memberId, act) {
       return transaction(pool, async (client) => {
-        const asked = await profileOf(client, scope, memberId);
-        if (!asked || asked.erasedAt) fail('CUSTOMER_NOT_FOUND');
-        // The claims before the member, in the order a fulfilment takes them: one in flight
-        // ends first, and any proof still open is expired from now on.
-        const before = justBefore(act.now);
+        // The member's row first, as a fulfilment takes it before the claim: one in flight ends
+        // first (and its redemption stays on the ledger), one after it finds the member erased.
+        const profile = await profileOf(client, scope, memberId, true);
+        if (!profile || profile.erasedAt) fail('CUSTOMER_NOT_FOUND');
+        // Any proof still open is expired from now on.
         await client.query(
           `UPDATE redemption_claims SET expires_at = LEAST(expires_at, $2),
              proof_expires_at = CASE WHEN proof_expires_at IS NULL THEN NULL
                ELSE LEAST(proof_expires_at, $2) END
            WHERE member_id = $1 AND status <> 'FULFILLED'`,
-          [memberId, before],
+          [memberId, justBefore(act.now)],
         );
-        const profile = await profileOf(client, scope, memberId, true);
-        // Erased meanwhile by another manager: once is enough.
-        if (!profile || profile.erasedAt) fail('CUSTOMER_NOT_FOUND');
         const anonymous = anonymousNumber();
         await client.query(
           'UPDATE manager_actions SET subject = $1 WHERE tenant_id = $2 AND subject = $3',
