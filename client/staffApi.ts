@@ -930,7 +930,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -944,7 +944,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1166,7 +1166,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1180,7 +1180,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1319,7 +1319,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1333,7 +1333,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1513,7 +1513,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1527,7 +1527,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1666,7 +1666,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1680,7 +1680,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1921,7 +1921,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1935,7 +1935,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2080,7 +2080,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2094,7 +2094,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2350,7 +2350,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2364,7 +2364,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2525,7 +2525,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2539,7 +2539,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2678,7 +2678,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2692,7 +2692,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2932,7 +2932,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2946,7 +2946,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -3220,7 +3220,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -3234,7 +3234,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -3397,7 +3397,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -3411,7 +3411,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -3550,7 +3550,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -3564,7 +3564,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -3834,7 +3834,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -3848,7 +3848,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -4091,7 +4091,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -4105,7 +4105,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
