@@ -6,6 +6,7 @@ import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
+import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
 import { pgProgrammeStore } from './programme';
 import { watchReach } from './reach';
@@ -90,6 +91,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgConsoleListStore(pool),
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
+    ...pgMemberPinStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
