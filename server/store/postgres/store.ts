@@ -9,6 +9,7 @@ import { pgManagersStore } from './managers';
 import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
 import { pgProgrammeStore } from './programme';
+import { watchReach } from './reach';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
@@ -53,6 +54,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
   });
   // A connection the server drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => undefined);
+  watchReach(pool);
   try {
     await migratePostgres(pool);
   } catch (error) {
