@@ -10,6 +10,7 @@ import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
 import { pgDashboardStore } from './dashboard';
 import { pgProgrammeStore } from './programme';
+import { watchReach } from './reach';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
@@ -54,6 +55,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
   });
   // A connection the server drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => undefined);
+  watchReach(pool);
   try {
     await migratePostgres(pool);
   } catch (error) {
