@@ -24,6 +24,8 @@ export type PurgeReport = EndedRecords & {
   unfinishedFiles: number;
 };
 
+const THROTTLE_KEPT_MS = 24 * 60 * 60 * 1000;
+
 // An upload never takes this long: the whole-request limit ends it well before.
 const UNFINISHED_MS = 60 * 60 * 1000;
 
@@ -45,6 +47,8 @@ export async function purgeOnce(
     sessionsEndedBefore: new Date(now - settings.sessionRetentionMs).toISOString(),
     consoleSessionsEndedBefore: new Date(now - settings.consoleSessionRetentionMs).toISOString(),
     lookupsBefore: new Date(now - settings.lookupRetentionMs).toISOString(),
+    // Windows and locks last minutes; a day past them a row says nothing any more.
+    throttleBefore: new Date(now - THROTTLE_KEPT_MS).toISOString(),
   });
   // A file is as old as its last upload: one sent again since is kept for its new record.
   const candidates = await deps.receipts.filesOlderThan(receiptsBefore);

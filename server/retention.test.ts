@@ -3,7 +3,7 @@ import { ConsoleClient } from './manage/consoleClient';
 import { runSql } from './store/testSql';
 import type { BackOfficeStore, Store } from './store/types';
 import { STORE_KINDS, storeFactory } from './store/testStores';
-import { awardBody, startTestServer, withKey, type TestServer } from './testing';
+import { awardBody, CASHIER, startTestServer, TELLER, withKey, type TestServer } from './testing';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -170,5 +170,31 @@ describe.each(STORE_KINDS)('retention on %s', (kind) => {
       sessions: before.sessions - 1,
       idempotency_records: 0,
     });
+  });
+
+  test('sign-in throttle rows go a day after their window and lock ended; one locked now stays', async () => {
+    server = await startTestServer({}, storeFactory(kind));
+    const rows = async () =>
+      (await runSql(server.app.store, 'SELECT scope, key FROM login_throttle ORDER BY scope'))
+        .length;
+    for (let i = 0; i < 5; i += 1) await server.login(CASHIER, { password: '000000' });
+    expect((await server.login(CASHIER)).body.error?.code).toBe('LOGIN_LOCKED');
+    const tried = await rows();
+    expect(tried).toBeGreaterThanOrEqual(2);
+
+    server.advance(23 * HOUR);
+    await server.app.purge();
+    expect(await rows()).toBe(tried);
+
+    server.advance(2 * HOUR);
+    // Another identity locked now, from another address.
+    for (let i = 0; i < 5; i += 1)
+      await server.login(TELLER, { password: '000000', remoteAddress: '10.0.0.9' });
+    await server.app.purge();
+    const left = await runSql(server.app.store, 'SELECT key, locked_until FROM login_throttle');
+    expect(left).toHaveLength(2);
+    expect(left.every((row) => row.locked_until !== null || row.key === '10.0.0.9')).toBe(true);
+    // The cashier's lock is long over: the next sign-in starts afresh.
+    expect((await server.login(CASHIER)).status).toBe(200);
   });
 });

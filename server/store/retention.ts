@@ -5,7 +5,7 @@ import type { Write } from './writeBatches';
 // Rows deleted per write: a purge that finds months of records never holds the connection long.
 export const PURGE_CHUNK = 5000;
 
-/** Deletes, chunk by chunk, what has outlived its retention: ended sessions of every kind and old look-ups. */
+/** Deletes, chunk by chunk, what has outlived its retention: ended sessions of every kind, old look-ups, spent throttle rows. */
 export function retentionStore(db: Db, write: Write): RetentionStore {
   const q = prepareAll(db, {
     // The look-ups go first: an ended session stays while a look-up record still names it.
@@ -21,6 +21,12 @@ export function retentionStore(db: Db, write: Write): RetentionStore {
       LIMIT ${PURGE_CHUNK})`,
     consoleSessions: `DELETE FROM console_sessions WHERE rowid IN (
       SELECT rowid FROM console_sessions WHERE expires_at < @before OR revoked_at < @before
+      LIMIT ${PURGE_CHUNK})`,
+    // Past its window and its lock, a row counts as no row: the next attempt opens a new one.
+    throttle: `DELETE FROM login_throttle WHERE rowid IN (
+      SELECT rowid FROM login_throttle
+      WHERE window_started_at < @before AND (locked_until IS NULL OR locked_until < @before)
+        AND (in_flight = 0 OR in_flight_at < @before)
       LIMIT ${PURGE_CHUNK})`,
   });
 
@@ -41,6 +47,7 @@ export function retentionStore(db: Db, write: Write): RetentionStore {
         sessions: await drain('sessions', cutoffs.sessionsEndedBefore),
         memberSessions: await drain('memberSessions', cutoffs.sessionsEndedBefore),
         consoleSessions: await drain('consoleSessions', cutoffs.consoleSessionsEndedBefore),
+        throttleRows: await drain('throttle', cutoffs.throttleBefore),
       };
     },
   };

@@ -484,6 +484,8 @@ export type RetentionCutoffs = {
   consoleSessionsEndedBefore: string;
   /** Member look-up records made before this. */
   lookupsBefore: string;
+  /** Sign-in throttle rows whose window, lock and attempts in flight all ended before this. */
+  throttleBefore: string;
 };
 
 export type EndedRecords = {
@@ -491,6 +493,7 @@ export type EndedRecords = {
   memberSessions: number;
   consoleSessions: number;
   lookups: number;
+  throttleRows: number;
 };
 
 export type StaffRole = 'CASHIER' | 'MANAGER';

@@ -36,18 +36,24 @@ const inLockOrder = (checks: ThrottleCheck[]) =>
 async function lockThrottle(client: PoolClient, checks: ThrottleCheck[], now: string) {
   const rows = new Map<ThrottleCheck, Row>();
   for (const check of inLockOrder(checks)) {
-    await client.query(
-      `INSERT INTO login_throttle (scope, key, failures, window_started_at) VALUES ($1, $2, 0, $3)
-       ON CONFLICT (scope, key) DO NOTHING`,
-      [check.scope, check.key, now],
-    );
-    const row = await getRow(
-      client,
-      `SELECT failures, window_started_at, locked_until, in_flight, in_flight_at
-       FROM login_throttle WHERE scope = $1 AND key = $2 FOR UPDATE`,
-      [check.scope, check.key],
-    );
-    rows.set(check, row as Row);
+    // The purge may remove a spent row between the two statements: then it is made again.
+    for (;;) {
+      await client.query(
+        `INSERT INTO login_throttle (scope, key, failures, window_started_at) VALUES ($1, $2, 0, $3)
+         ON CONFLICT (scope, key) DO NOTHING`,
+        [check.scope, check.key, now],
+      );
+      const row = await getRow(
+        client,
+        `SELECT failures, window_started_at, locked_until, in_flight, in_flight_at
+         FROM login_throttle WHERE scope = $1 AND key = $2 FOR UPDATE`,
+        [check.scope, check.key],
+      );
+      if (row) {
+        rows.set(check, row);
+        break;
+      }
+    }
   }
   return rows;
 }

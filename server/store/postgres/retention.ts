@@ -4,6 +4,9 @@ import { PURGE_CHUNK } from '../retention';
 import type { EndedRecords, RetentionCutoffs, RetentionStore } from '../types';
 import { changes } from './sql';
 
+const SPENT = `window_started_at < $1 AND (locked_until IS NULL OR locked_until < $1)
+  AND (in_flight = 0 OR in_flight_at < $1)`;
+
 const STATEMENTS = {
   // The look-ups go first: an ended session stays while a look-up record still names it.
   lookups: `DELETE FROM member_lookups WHERE id IN (
@@ -17,9 +20,14 @@ const STATEMENTS = {
     SELECT id FROM member_sessions WHERE expires_at < $1 OR revoked_at < $1 LIMIT ${PURGE_CHUNK})`,
   consoleSessions: `DELETE FROM console_sessions WHERE id IN (
     SELECT id FROM console_sessions WHERE expires_at < $1 OR revoked_at < $1 LIMIT ${PURGE_CHUNK})`,
+  // Past its window and its lock, a row counts as no row: the next attempt opens a new one. A
+  // row a sign-in holds is waited for, and its conditions are read again as the sign-in left it.
+  throttle: `DELETE FROM login_throttle WHERE (scope, key) IN (
+      SELECT scope, key FROM login_throttle WHERE ${SPENT} LIMIT ${PURGE_CHUNK})
+    AND ${SPENT}`,
 };
 
-/** Deletes, chunk by chunk, what has outlived its retention: ended sessions of every kind and old look-ups. */
+/** Deletes, chunk by chunk, what has outlived its retention: ended sessions of every kind, old look-ups, spent throttle rows. */
 export function pgRetentionStore(pool: Pool): RetentionStore {
   async function drain(statement: keyof typeof STATEMENTS, before: string): Promise<number> {
     let total = 0;
@@ -38,6 +46,7 @@ export function pgRetentionStore(pool: Pool): RetentionStore {
         sessions: await drain('sessions', cutoffs.sessionsEndedBefore),
         memberSessions: await drain('memberSessions', cutoffs.sessionsEndedBefore),
         consoleSessions: await drain('consoleSessions', cutoffs.consoleSessionsEndedBefore),
+        throttleRows: await drain('throttle', cutoffs.throttleBefore),
       };
     },
   };
