@@ -375,6 +375,13 @@ export interface components {
       /** @enum {string} */
       status: 'ACTIVE' | 'SUSPENDED';
       tier: components['schemas']['Tier'] | null;
+      /** @description The points of the next expiry; left out when none of the points expire */
+      expiringPoints?: number;
+      /**
+       * Format: date
+       * @description The day (UTC) those points expire (YYYY-MM-DD); left out with expiringPoints
+       */
+      expiringOn?: string;
     };
     Reward: {
       id: string;

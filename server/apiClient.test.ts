@@ -4,8 +4,10 @@
  * client type-checks under `tsc --strict` and runs against the service.
  */
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import ts from 'typescript';
 
 import { walkCashierRoad } from '../client/cashierRoad';
 import { PNG_BYTES, startTestServer, type TestServer } from './testing';
@@ -46,6 +48,46 @@ test("the cashier's road on the typed client type-checks under tsc --strict", ()
   ]);
   expect(tsc.stdout).toBe('');
   expect(tsc.status).toBe(0);
+});
+
+test("the README's five lines on the client type-check as they stand", () => {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('## For integrators'));
+  const lines = /```ts\n([\s\S]*?)```/.exec(section)?.[1].trim().split('\n') ?? [];
+  expect(lines).toHaveLength(5);
+  // The names the lines take as given, and the lines in a function of their own.
+  const [importLine, ...body] = lines;
+  const file = join(root, 'client', 'readmeLines.ts');
+  const source = [
+    importLine.replace("'./client'", "'./index'"),
+    'export async function run(accessToken: string, scanned: string) {',
+    ...body,
+    '}',
+  ].join('\n');
+  const options: ts.CompilerOptions = {
+    noEmit: true,
+    strict: true,
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    lib: ['lib.es2022.d.ts', 'lib.dom.d.ts'],
+    types: ['node'],
+  };
+  const host = ts.createCompilerHost(options);
+  const read = host.readFile.bind(host);
+  const exists = host.fileExists.bind(host);
+  const getSourceFile = host.getSourceFile.bind(host);
+  host.readFile = (name) => (name === file ? source : read(name));
+  host.fileExists = (name) => name === file || exists(name);
+  host.getSourceFile = (name, version, ...rest) =>
+    name === file
+      ? ts.createSourceFile(name, source, version)
+      : getSourceFile(name, version, ...rest);
+  const program = ts.createProgram([file], options, host);
+  const problems = ts
+    .getPreEmitDiagnostics(program)
+    .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+  expect(problems).toEqual([]);
 });
 
 describe("the cashier's road on the typed client", () => {

@@ -71,3 +71,7 @@ export function describeTier(tier: { name: string; earningRate: string | null; p
 export function change(before: string, after: string): string | null {
   return before === after ? null : `${before} → ${after}`;
 }
+
+/** The expiry setting as the activity log records it. */
+export const describeExpiry = (months: number): string =>
+  months === 0 ? 'never' : `${months} months`;

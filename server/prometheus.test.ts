@@ -231,11 +231,17 @@ describe.each([
     expect(await query(prom, 'sum(loyalty_db_pool_connections)')).toEqual(
       kind === 'postgres' ? expect.any(Number) : null,
     );
+    // A request's duration is observed once its answer is sent, after its award was counted: a
+    // scrape between the two sees one award more than durations, so wait for the next.
     expect(
-      await query(
-        prom,
-        'sum(http_request_duration_seconds_count{route="/api/v1/staff/earnings",method="POST",status_code="201"})',
+      await until(
+        'every award timed',
+        async () =>
+          (await query(
+            prom,
+            'sum(http_request_duration_seconds_count{route="/api/v1/staff/earnings",method="POST",status_code="201"})',
+          )) === AWARDS,
       ),
-    ).toBe(AWARDS);
+    ).toBe(true);
   }, 90000);
 });

@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Deps } from './context';
+import { expirePoints } from './expiry';
 import type { EndedRecords } from './store/types';
 
 export type PurgeSettings = {
@@ -22,6 +23,9 @@ export type PurgeReport = EndedRecords & {
   receiptFiles: number;
   idempotencyRecords: number;
   unfinishedFiles: number;
+  /** Lots of points that reached their expiry, and their points. */
+  expiredLots: number;
+  expiredPoints: number;
 };
 
 const THROTTLE_KEPT_MS = 24 * 60 * 60 * 1000;
@@ -57,7 +61,16 @@ export async function purgeOnce(
   const unfinishedFiles = await deps.receipts.removeUnfinished(
     atStart ? Infinity : now - UNFINISHED_MS,
   );
-  return { stagedDocuments, receiptFiles, idempotencyRecords, unfinishedFiles, ...ended };
+  const expired = await expirePoints(deps.store, new Date(now).toISOString());
+  return {
+    stagedDocuments,
+    receiptFiles,
+    idempotencyRecords,
+    unfinishedFiles,
+    expiredLots: expired.lots,
+    expiredPoints: expired.points,
+    ...ended,
+  };
 }
 
 /** Purges at start and then on a timer, reporting each purge at info level. */

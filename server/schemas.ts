@@ -169,6 +169,17 @@ export const CustomerRecord = named(
     pendingPoints: count,
     status: oneOf(['ACTIVE', 'SUSPENDED']),
     tier: Type.Union([ref(TierRecord), Type.Null()]),
+    expiringPoints: Type.Optional(
+      Type.Integer({
+        description: 'The points of the next expiry; left out when none of the points expire',
+      }),
+    ),
+    expiringOn: Type.Optional(
+      Type.String({
+        format: 'date',
+        description: 'The day (UTC) those points expire (YYYY-MM-DD); left out with expiringPoints',
+      }),
+    ),
   }),
 );
 

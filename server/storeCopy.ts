@@ -19,7 +19,7 @@ import { verifySqliteBackup } from './backup/sqliteBackup';
 import { RECEIPTS_DIR } from './receipts';
 import { migrate } from './store/migrations';
 import { openPostgresStore } from './store/postgres/store';
-import { transaction } from './store/postgres/sql';
+import { analyzeFilled, transaction } from './store/postgres/sql';
 
 export class CopyError extends Error {}
 
@@ -47,6 +47,8 @@ const TABLE_ORDER = [
   'member_sessions',
   'member_lookups',
   'store_settings',
+  'point_lots',
+  'point_entries',
 ];
 // Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table.
 const BATCH_ROWS = 500;
@@ -250,6 +252,8 @@ async function copyFrom(
         source.exec('ROLLBACK');
       }
     });
+    // The copied rows get their statistics before the service plans a statement on them.
+    await analyzeFilled(target.pool);
     return report;
   } finally {
     source.close();

@@ -64,8 +64,13 @@ export function branchView(branch: Branch): Static<typeof BranchRecord> {
   return { id: branch.id, code: branch.code, name: branch.name, city: branch.city };
 }
 
-export function customerView(member: Member): Static<typeof CustomerRecord> {
+/** The member at the counter, with the next of their points to expire when any do. */
+export function customerView(
+  member: Member,
+  nextExpiry: { on: string; points: number } | null = null,
+): Static<typeof CustomerRecord> {
   return {
+    ...(nextExpiry ? { expiringPoints: nextExpiry.points, expiringOn: nextExpiry.on } : {}),
     customerId: member.id,
     memberNumber: member.memberNumber,
     fullName: member.fullName,

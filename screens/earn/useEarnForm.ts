@@ -253,15 +253,13 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
             storeCredit,
           });
           // The same key only for a retry of the same award whose answer was lost.
-          let sentKey = '';
-          const award = await attempt(JSON.stringify(payload), (key) => {
-            sentKey = key;
-            return earnings.post(onRequest, payload, key).catch((failure: unknown) => {
+          const award = await attempt(JSON.stringify(payload), (key) =>
+            earnings.post(onRequest, payload, key).catch((failure: unknown) => {
               // A queued award sends this body again under this key: the service may have it.
-              setLostPost(answerWasLost(failure) ? { payload, key: sentKey } : null);
+              setLostPost(answerWasLost(failure) ? { payload, key } : null);
               throw failure;
-            });
-          });
+            }),
+          );
           setLostPost(null);
           setOutcome({
             points: award.pointsAwarded,

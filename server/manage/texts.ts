@@ -33,6 +33,12 @@ const en = {
   defaultTier: 'Tier of a new member',
   defaultTierHint:
     'Members added or imported without a tier, and all members who have none, are in this tier.',
+  pointsExpiry: 'Points expire after (months)',
+  pointsExpiryHint:
+    'Earned points expire this many months after the day they became spendable (a store-credit award: the day its bill was paid). 0 means they never expire.',
+  pointsExpiryKept:
+    'A change counts for points that become spendable after it. Points earned before keep the expiry they were given.',
+  invalidExpiry: 'Enter a whole number of months from 0 to 120.',
   saveSettings: 'Save settings',
   settingsSaved: 'The programme settings are saved. They count for the awards from now on.',
   settingsUnchanged: 'Nothing was changed.',
@@ -203,6 +209,7 @@ const en = {
   pinSheetNote:
     'These PINs are shown this once: print this page now (your browser’s Print command) and hand each member their own PIN in person. A lost PIN is replaced on the member’s page.',
   pinSheetPin: 'PIN',
+  pinSheetDone: 'Done: back to the members',
   importTooLarge:
     'The file is too large: import at most {kb} KB (and 1,000 lines) at a time, in several parts if need be.',
   formTooLarge: 'The form is too large: at most {kb} KB can be sent at once.',
@@ -215,7 +222,7 @@ const en = {
   // Operations download
   operationsTitle: 'Awards and redemptions (CSV)',
   operationsHelp:
-    'The branch’s awards and redemptions from the first day to the last day, both included (UTC).',
+    'The branch’s awards and redemptions from the first day to the last day, both included (UTC). An award a terminal queued without a connection shows when its member code was read (codeReadAt).',
   fromDate: 'First day',
   toDate: 'Last day',
   download: 'Download CSV',
@@ -345,6 +352,12 @@ const my: Record<ConsoleText, string> = {
     'ကိုယ်ပိုင်နှုန်း မရှိသော အဆင့်ရှိ သို့မဟုတ် အဆင့်မရှိသော အဖွဲ့ဝင်အတွက် ကျပ် ၁ ကျပ်လျှင် ပွိုင့်- 0.0075 ဆိုလျှင် ကျပ် ၁,၀၀၀ တွင် ၇.၅ ပွိုင့်။',
   defaultTier: 'အဖွဲ့ဝင်သစ်၏ အဆင့်',
   defaultTierHint: 'အဆင့်မပါဘဲ ထည့်ထားသော သို့မဟုတ် တင်သွင်းထားသော အဖွဲ့ဝင်များနှင့် အဆင့်မရှိသော အဖွဲ့ဝင်အားလုံးသည် ဤအဆင့်တွင် ရှိသည်။',
+  pointsExpiry: 'ပွိုင့် သက်တမ်းကုန်ချိန် (လ)',
+  pointsExpiryHint:
+    'ရရှိသော ပွိုင့်များသည် သုံးနိုင်သည့်နေ့မှ ဤလအရေအတွက် ကြာလျှင် သက်တမ်းကုန်သည် (အကြွေးဖြင့် ပွိုင့်ပေးမှု- ငွေချေသည့်နေ့မှ)။ 0 ဆိုလျှင် သက်တမ်း မကုန်ပါ။',
+  pointsExpiryKept:
+    'ပြောင်းလဲမှုသည် နောက်ပိုင်း သုံးနိုင်လာသော ပွိုင့်များအတွက်သာ သက်ရောက်သည်။ ယခင်ရရှိပြီးသော ပွိုင့်များသည် ပေးထားသော သက်တမ်းအတိုင်း ရှိနေမည်။',
+  invalidExpiry: '0 မှ 120 အထိ လအရေအတွက် ကိန်းပြည့် ထည့်ပါ။',
   saveSettings: 'ဆက်တင်များ သိမ်းရန်',
   settingsSaved: 'အစီအစဉ် ဆက်တင်များကို သိမ်းပြီးပါပြီ။ ယခုမှစ၍ ပွိုင့်ပေးမှုများတွင် သက်ရောက်ပါသည်။',
   settingsUnchanged: 'မည်သည့်အရာမှ မပြောင်းပါ။',
@@ -503,6 +516,7 @@ const my: Record<ConsoleText, string> = {
   pinSheetNote:
     'ဤ PIN များကို ဤတစ်ကြိမ်သာ ပြပါသည်- ယခု ဤစာမျက်နှာကို ပုံနှိပ်ပြီး (ဘရောက်ဇာ၏ Print) အဖွဲ့ဝင်တစ်ဦးစီကို ကိုယ်ပိုင် PIN ကို လူကိုယ်တိုင် ပေးပါ။ ပျောက်သွားသော PIN ကို အဖွဲ့ဝင်၏ စာမျက်နှာတွင် အသစ်ပေးနိုင်ပါသည်။',
   pinSheetPin: 'PIN',
+  pinSheetDone: 'ပြီးပါပြီ- အဖွဲ့ဝင်များသို့ ပြန်သွားရန်',
   importTooLarge:
     'ဖိုင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB (စာကြောင်း ၁,၀၀၀) အထိသာ တင်သွင်းပါ။ လိုအပ်ပါက အပိုင်းခွဲ၍ တင်ပါ။',
   formTooLarge: 'ဖောင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB အထိသာ ပို့နိုင်သည်။',
@@ -513,7 +527,8 @@ const my: Record<ConsoleText, string> = {
   refusedUNKNOWN_TIER: 'မသိသော အဆင့်',
   refusedFIELDS: 'အဖွဲ့ဝင်နံပါတ်၊ အမည်နှင့် မှန်ကန်သော ဖုန်း လိုအပ်သည်',
   operationsTitle: 'ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ (CSV)',
-  operationsHelp: 'ဆိုင်ခွဲ၏ ပထမနေ့မှ နောက်ဆုံးနေ့အထိ (နှစ်ရက်စလုံး ပါဝင်၊ UTC) ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ။',
+  operationsHelp:
+    'ဆိုင်ခွဲ၏ ပထမနေ့မှ နောက်ဆုံးနေ့အထိ (နှစ်ရက်စလုံး ပါဝင်၊ UTC) ပွိုင့်ပေးမှုနှင့် လဲလှယ်မှုများ။ ချိတ်ဆက်မှုမရှိစဉ် တာမီနယ်က တန်းစီခဲ့သော ပွိုင့်ပေးမှုတွင် အသင်းဝင်ကုဒ် ဖတ်ခဲ့သည့်အချိန် (codeReadAt) ပါသည်။',
   fromDate: 'ပထမနေ့',
   toDate: 'နောက်ဆုံးနေ့',
   download: 'CSV ဒေါင်းလုဒ်',

@@ -5,6 +5,7 @@ import type { Deps } from '../context';
 import { sessionOf } from '../context';
 import { fail, okEnvelope } from '../errors';
 import { hasControlCharacter } from '../identifiers';
+import { comingExpiries } from '../pointLots';
 import { looksLikeMemberToken, verifyMemberToken } from '../qrTokens';
 import {
   BEARER,
@@ -19,6 +20,7 @@ import {
   text,
   typed,
 } from '../schemas';
+import type { Member } from '../store/types';
 import { customerView } from '../views';
 
 const ResolveCustomerRequest = named(
@@ -58,6 +60,12 @@ const resolveSchema = {
 export const LOOKUPS_PER_WINDOW = 10;
 export const LOOKUP_WINDOW_MS = 5 * 60 * 1000;
 
+/** The member's next expiry: the soonest day some of their points expire, and how many. */
+async function nextExpiry(deps: Deps, member: Member) {
+  const lots = await deps.store.listHeldLots(member.tenantId, member.id);
+  return comingExpiries(lots, deps.now().toISOString())[0] ?? null;
+}
+
 export function customerRoutes(app: FastifyInstance, deps: Deps): void {
   typed(app).post('/customers/qr/resolve', { schema: resolveSchema }, async (request) => {
     const session = sessionOf(request);
@@ -84,7 +92,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         fail('LOOKUP_LIMIT', undefined, Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000)));
       }
       if (!found.member) fail('CUSTOMER_NOT_FOUND');
-      return okEnvelope(customerView(found.member));
+      return okEnvelope(customerView(found.member, await nextExpiry(deps, found.member)));
     }
     if (token.length < 10) fail('INVALID_QR_TOKEN');
     const claims = verifyMemberToken(deps.qrSigningKey, token, deps.now());
@@ -92,6 +100,6 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
     if (claims.tenantCode !== session.tenant.code) fail('CUSTOMER_NOT_FOUND');
     const member = await deps.store.findMember(session.tenant.id, claims.memberId);
     if (!member) fail('CUSTOMER_NOT_FOUND');
-    return okEnvelope(customerView(member));
+    return okEnvelope(customerView(member, await nextExpiry(deps, member)));
   });
 }

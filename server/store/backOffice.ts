@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
-import { reversalTakeBack } from './decisions';
+import { keptDetail } from '../pointLots';
+import { lotBook } from './pointLots';
 import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import { memberDataStore } from './memberData';
 import {
@@ -234,6 +235,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
     setMemberStatus:
       'UPDATE members SET status = @status WHERE id = @memberId AND tenant_id = @tenantId',
   });
+  const lots = lotBook(db);
 
   const mine = (scope: ManagerScope) => ({
     tenantId: scope.tenantId,
@@ -481,12 +483,14 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
       return write(() => {
         const found = getRow(q.request, { ...mine(scope), requestId });
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
-        record(scope, act, 'REVERSAL_APPROVED', requestId);
-        if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
         const earningId = text(found.earning_id);
         const before = toEarning(getRow(q.earning, { earningId })!);
         const memberBefore = toMember(getRow(q.member, { memberId: before.memberId })!);
-        const { fromPending } = reversalTakeBack(before, memberBefore);
+        const pending = found.status === 'PENDING_VERIFICATION';
+        const decided = pending ? lots.decide(before, memberBefore) : null;
+        record(scope, act, 'REVERSAL_APPROVED', requestId, decided && keptDetail(decided));
+        if (!decided) fail('REVERSAL_ALREADY_DECIDED');
+        const { fromPending } = decided;
         q.decide.run({
           requestId,
           status: 'APPROVED',
@@ -495,12 +499,14 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
           reason: null,
         });
         if (q.markReversed.run({ earningId }).changes !== 1) fail('VOUCHER_ALREADY_REVERSED');
+        lots.reverse(before, memberBefore, decided);
         const take = fromPending ? q.takePending : q.takeBalance;
-        if (take.run({ points: before.points, memberId: before.memberId }).changes !== 1)
+        if (take.run({ points: decided.points, memberId: before.memberId }).changes !== 1)
           fail('INSUFFICIENT_POINTS');
         return {
           earning: toEarning(getRow(q.earning, { earningId })!),
           member: toMember(getRow(q.member, { memberId: before.memberId })!),
+          takenBack: { points: decided.points, spent: decided.spent, expired: decided.expired },
         };
       });
     },
@@ -571,6 +577,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
         const memberId = text(found.member_id);
         if (q.releasePending.run({ memberId, points: found.points }).changes !== 1)
           fail('INSUFFICIENT_POINTS');
+        lots.unlock(scope.tenantId, earningId, act.now);
         return {
           earning: toEarning(getRow(q.earning, { earningId })!),
           member: toMember(getRow(q.member, { memberId })!),

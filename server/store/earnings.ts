@@ -13,6 +13,7 @@ import {
   prepareAll,
   text,
 } from './sql';
+import { lotBook } from './pointLots';
 import { unchangedReads } from './unchangedReads';
 import type { Write } from './writeBatches';
 
@@ -97,6 +98,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
     earning: `SELECT ${EARNING_COLUMNS} FROM earnings e WHERE e.tenant_id = @tenantId AND e.id = @earningId`,
   });
   const reads = unchangedReads(db);
+  const lots = lotBook(db);
 
   return {
     async voucherExists(tenantId, voucherKey) {
@@ -147,6 +149,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
         }
         if (codeReadAt) q.markQueued.run({ id: earning.id, codeReadAt });
         (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
+        lots.add(earning);
         const member = toMember(getRow(q.member, earning) as Row);
         return completeWith(q.completeKey, completion, { earning, member });
       });

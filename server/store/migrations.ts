@@ -404,6 +404,40 @@ export const MIGRATIONS: {
       ALTER TABLE rewards ADD COLUMN archived_at TEXT;
     `,
   },
+  {
+    version: 15,
+    name: 'points expire by the store rule: each award a lot, expiries on the ledger',
+    sql: `
+      -- Months after the day points became spendable that they expire; 0 never.
+      ALTER TABLE store_settings ADD COLUMN points_expiry_months INTEGER NOT NULL DEFAULT 0;
+      -- What a reversal took back; before lots it was always the award's points.
+      ALTER TABLE earnings ADD COLUMN points_taken_back INTEGER;
+      -- One lot an award; points held before lots are no lot and never expire.
+      CREATE TABLE point_lots (
+        earning_id TEXT PRIMARY KEY REFERENCES earnings(id),
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        points INTEGER NOT NULL CHECK (points >= 0),
+        remaining INTEGER NOT NULL CHECK (remaining >= 0 AND remaining <= points),
+        expired INTEGER NOT NULL DEFAULT 0 CHECK (expired >= 0),
+        spendable_at TEXT,
+        expires_at TEXT
+      );
+      CREATE INDEX point_lots_held ON point_lots (member_id, spendable_at) WHERE remaining > 0;
+      CREATE INDEX point_lots_due ON point_lots (expires_at)
+        WHERE remaining > 0 AND expires_at IS NOT NULL AND spendable_at IS NOT NULL;
+      CREATE TABLE point_entries (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        earning_id TEXT NOT NULL REFERENCES earnings(id),
+        kind TEXT NOT NULL CHECK (kind IN ('EXPIRED')),
+        points INTEGER NOT NULL CHECK (points > 0),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX point_entries_member ON point_entries (member_id, created_at);
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../errors';
-import { change, describeTier } from '../programme';
+import { change, describeExpiry, describeTier } from '../programme';
 import {
   DEFAULT_STORE_SETTINGS,
   type ProgrammeStore,
@@ -30,6 +30,9 @@ export const toProgrammeTier = (row: Row): ProgrammeTier => ({
   members: Number(row.members),
 });
 
+export const expiryMonthsOf = (row: Row | undefined): number =>
+  Number(row?.points_expiry_months ?? 0);
+
 export const toStoreSettings = (row: Row | undefined): StoreSettings =>
   row
     ? {
@@ -43,7 +46,7 @@ export const toStoreSettings = (row: Row | undefined): StoreSettings =>
 export function programmeStore(db: Db, write: Write): ProgrammeStore {
   const q = prepareAll(db, {
     settings:
-      'SELECT base_rate, default_tier_id, updated_at FROM store_settings WHERE tenant_id = @tenantId',
+      'SELECT base_rate, default_tier_id, points_expiry_months, updated_at FROM store_settings WHERE tenant_id = @tenantId',
     tiers: `SELECT t.id, t.code, t.name, t.earning_rate, t.position,
         (SELECT COUNT(*) FROM members m WHERE m.tier_id = t.id) AS members
       FROM tiers t WHERE t.tenant_id = @tenantId ORDER BY t.position, t.code`,
@@ -54,10 +57,11 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
       VALUES (@id, @tenantId, @code, @name, @earningRate, @position)`,
     updateTier: `UPDATE tiers SET code = @code, name = @name, earning_rate = @earningRate, position = @position
       WHERE id = @id AND tenant_id = @tenantId`,
-    saveSettings: `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, updated_at)
-      VALUES (@tenantId, @baseRate, @defaultTierId, @now)
+    saveSettings: `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months, updated_at)
+      VALUES (@tenantId, @baseRate, @defaultTierId, @pointsExpiryMonths, @now)
       ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
-        default_tier_id = excluded.default_tier_id, updated_at = excluded.updated_at`,
+        default_tier_id = excluded.default_tier_id,
+        points_expiry_months = excluded.points_expiry_months, updated_at = excluded.updated_at`,
     recordAction: `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
       VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
   });
@@ -92,6 +96,10 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
       return toStoreSettings(getRow(q.settings, { tenantId }));
     },
 
+    async getPointsExpiryMonths(tenantId) {
+      return expiryMonthsOf(getRow(q.settings, { tenantId }));
+    },
+
     async listProgrammeTiers(tenantId) {
       return allRows(q.tiers, { tenantId }).map(toProgrammeTier);
     },
@@ -120,7 +128,8 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
 
     async saveStoreSettings(scope, changes, act) {
       return write(() => {
-        const before = toStoreSettings(getRow(q.settings, { tenantId: scope.tenantId }));
+        const row = getRow(q.settings, { tenantId: scope.tenantId });
+        const before = { ...toStoreSettings(row), pointsExpiryMonths: expiryMonthsOf(row) };
         const after = { ...before, ...changes };
         const codeOf = (id: string | null) => {
           if (id === null) return '—';
@@ -137,15 +146,23 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
                 ? null
                 : change(codeOf(before.defaultTierId), codeOf(after.defaultTierId)),
           },
+          {
+            action: 'POINTS_EXPIRY_CHANGED',
+            detail: change(
+              describeExpiry(before.pointsExpiryMonths),
+              describeExpiry(after.pointsExpiryMonths),
+            ),
+          },
         ]
           .filter((entry) => entry.detail !== null)
           .map((entry) => ({ ...entry, subject: null }));
-        if (entries.length === 0) return before;
+        if (entries.length === 0) return toStoreSettings(row);
         record(scope, act, entries);
         q.saveSettings.run({
           tenantId: scope.tenantId,
           baseRate: after.baseRate,
           defaultTierId: after.defaultTierId,
+          pointsExpiryMonths: after.pointsExpiryMonths,
           now: act.now,
         });
         return toStoreSettings(getRow(q.settings, { tenantId: scope.tenantId }));

@@ -15,6 +15,15 @@ export type StoreSettings = {
   updatedAt: string | null;
 };
 
+/**
+ * What a settings form changes. `pointsExpiryMonths`: months after the day points became
+ * spendable that they expire, 0 never (the default); a change counts for points that become
+ * spendable after it, each lot keeping the expiry it was given.
+ */
+export type StoreSettingsChanges = Partial<Omit<StoreSettings, 'updatedAt'>> & {
+  pointsExpiryMonths?: number;
+};
+
 export const DEFAULT_STORE_SETTINGS: StoreSettings = {
   baseRate: '0.0075',
   defaultTierId: null,
@@ -35,6 +44,8 @@ export type TierInput = {
  */
 export interface ProgrammeStore {
   getStoreSettings(tenantId: string): Promise<StoreSettings>;
+  /** The store's expiry rule: months, 0 never. */
+  getPointsExpiryMonths(tenantId: string): Promise<number>;
   /** The store's tiers in their order (position, then code). */
   listProgrammeTiers(tenantId: string): Promise<ProgrammeTier[]>;
   /** Adds a tier or changes one (`id` of an existing tier); a code in use is `TIER_EXISTS`. */
@@ -47,7 +58,7 @@ export interface ProgrammeStore {
   /** Changes the given settings and keeps the others; a default tier of another store is not found. */
   saveStoreSettings(
     scope: ManagerScope,
-    changes: Partial<Omit<StoreSettings, 'updatedAt'>>,
+    changes: StoreSettingsChanges,
     act: ActionContext,
   ): Promise<StoreSettings>;
 }

@@ -1,6 +1,7 @@
 import { fail } from '../errors';
 import type { RedemptionView, RedemptionStore } from './types';
 import { MEMBER_BY_ID } from './customers';
+import { lotBook } from './pointLots';
 import { toClaim, toMember, toReward } from './rows';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
@@ -81,6 +82,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
     recent: `${REDEMPTION_VIEW_SELECT} WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId
       ORDER BY r.completed_at DESC, r.rowid DESC LIMIT @limit`,
   });
+  const lots = lotBook(db);
 
   return {
     async listRewards(tenantId) {
@@ -149,13 +151,15 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
         // What held when the claim opened may not hold now; a refusal rolls the proof's use back.
         if (claim.expiresAt <= input.completedAt) fail('CLAIM_EXPIRED');
         if (reward.status !== 'ACTIVE') fail('REWARD_INACTIVE');
-        if (toMember(getRow(q.member, claim) as Row).status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
+        const holder = toMember(getRow(q.member, claim) as Row);
+        if (holder.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
         const spent = q.spend.run({
           points: reward.pointsRequired,
           memberId: claim.memberId,
           tenantId: claim.tenantId,
         });
         if (spent.changes !== 1) fail('INSUFFICIENT_POINTS');
+        lots.spend(claim.memberId, holder.pointsBalance, reward.pointsRequired);
         q.insertRedemption.run({
           id: input.id,
           tenantId: claim.tenantId,

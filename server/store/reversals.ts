@@ -1,6 +1,7 @@
 import { fail } from '../errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from './types';
 import { MEMBER_BY_ID } from './customers';
+import { lotBook } from './pointLots';
 import { toEarning, toMember } from './rows';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, allArrays, getRow, isUniqueViolation, maybeText, prepareAll, text } from './sql';
@@ -74,6 +75,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
     member: MEMBER_BY_ID,
     completeKey: COMPLETE_KEY,
   });
+  const lots = lotBook(db);
 
   return {
     async listReversalOptions(tenantId, branchIds, since, limit) {
@@ -111,10 +113,14 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
         const earningId = text(found.earning_id);
         if (q.markReversed.run({ earningId }).changes !== 1) fail('VOUCHER_ALREADY_REVERSED');
         const earning = toEarning(getRow(q.earning, { earningId })!);
+        const holder = toMember(getRow(q.member, { memberId: earning.memberId })!);
+        // Points the member has already spent of an award that never expires cannot be taken
+        // back (the request stays pending); of one that expires, what its lot holds is.
+        const decided = lots.decide(earning, holder);
+        lots.reverse(earning, holder, decided);
         const take = earning.pointsStatus === 'ACTIVE' ? q.takeBalance : q.takePending;
-        // Points the member has already spent cannot be taken back; the request stays pending.
         const taken = take.run({
-          points: earning.points,
+          points: decided.points,
           memberId: earning.memberId,
           tenantId: earning.tenantId,
         });

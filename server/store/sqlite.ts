@@ -14,6 +14,7 @@ import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
 import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
 import { retentionStore } from './retention';
+import { pointLotStore } from './pointLots';
 import { reversalStore } from './reversals';
 import { seedStore } from './seed';
 import { SessionCache } from './sessionCache';
@@ -79,6 +80,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...redemptionStore(db, write),
       ...idempotencyStore(db, write),
       ...retentionStore(db, write),
+      ...pointLotStore(db, write),
     };
   } catch (error) {
     db.close();

@@ -11,6 +11,7 @@ import type { Readable } from 'node:stream';
 import type { ConsoleListStore } from './consoleTypes';
 import type { ManagersStore } from './managerTypes';
 import type { MemberDataStore } from './memberDataTypes';
+import type { PointLotStore } from './pointLotTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
 export type {
@@ -300,7 +301,7 @@ export interface ReceiptImages {
   removeUnfinished(before: number): number | Promise<number>;
 }
 
-export interface Store {
+export interface Store extends PointLotStore {
   /**
    * Several service processes may use this store at once (a server database): at start, a key
    * in progress may be another process's call, not a crash's leftover.
@@ -652,7 +653,12 @@ export interface BackOfficeStore
     scope: ManagerScope,
     requestId: string,
     act: ActionContext,
-  ): Promise<{ earning: Earning; member: Member }>;
+  ): Promise<{
+    earning: Earning;
+    member: Member;
+    /** What was taken back, and what of the award the member had spent or lost to expiry. */
+    takenBack?: { points: number; spent: number; expired: number };
+  }>;
   /** Rejects a pending request; its voucher is open to a new request again. */
   rejectReversal(
     scope: ManagerScope,

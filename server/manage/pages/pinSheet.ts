@@ -34,7 +34,7 @@ export function pinSheetPage(
             <td data-label="${t('pinSheetPin')}"><strong class="code">${row.pin}</strong></td>
           </tr>`,
         )}</tbody></table></div>
-      <p><a href="${tools.root}/members">${t('navMembers')}</a></p>`,
+      <p><a href="${tools.root}/members">${t('pinSheetDone')}</a></p>`,
   );
 }
 

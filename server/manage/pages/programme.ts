@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { ServiceError, fail } from '../../errors';
+import { MAX_EXPIRY_MONTHS } from '../../pointLots';
 import { readRate, scaled } from '../../programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
 import { type Form, one } from '../formPages';
@@ -17,8 +18,17 @@ const ORDER = /^\d{1,3}$/;
 
 type TierValues = { code: string; name: string; earningRate: string; position: string };
 type TierErrors = Partial<Record<keyof TierValues, string>>;
-type SettingsValues = { baseRate: string; defaultTierId: string };
+type SettingsValues = { baseRate: string; defaultTierId: string; pointsExpiryMonths: string };
 type SettingsErrors = Partial<Record<keyof SettingsValues, string>>;
+
+/** Months of the expiry field: null when left out, undefined when not a whole 0–120. */
+export function readExpiryMonths(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!/^\d{1,3}$/.test(trimmed)) return undefined;
+  const months = Number(trimmed);
+  return months <= MAX_EXPIRY_MONTHS ? months : undefined;
+}
 
 /** "0.75% (7.5 points per 1,000 MMK)", in the page's language's digits. */
 export function rateText(rate: string, t: Translate, language: ConsoleLanguage): string {
@@ -80,13 +90,15 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     } = {},
   ) {
     const { tenantId } = scopeOf(request);
-    const [settings, tiers] = await Promise.all([
+    const [settings, tiers, expiryMonths] = await Promise.all([
       backOffice.getStoreSettings(tenantId),
       backOffice.listProgrammeTiers(tenantId),
+      backOffice.getPointsExpiryMonths(tenantId),
     ]);
     const settingsValues = options.settings?.values ?? {
       baseRate: settings.baseRate,
       defaultTierId: settings.defaultTierId ?? '',
+      pointsExpiryMonths: String(expiryMonths),
     };
     const settingsErrors = options.settings?.errors ?? {};
     const tierValues = options.tier?.values ?? {
@@ -138,6 +150,11 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         </select>
         <p class="hint" id="f-defaultTierId-hint">${t('defaultTierHint')}</p>
         ${errors.defaultTierId ? h`<p class="error">${errors.defaultTierId}</p>` : raw('')}
+      </div>
+      <div>
+        ${field({ name: 'pointsExpiryMonths', label: t('pointsExpiry'), value: values.pointsExpiryMonths, error: errors.pointsExpiryMonths, required: true, inputmode: 'numeric', maxlength: 3 })}
+        <p class="hint">${t('pointsExpiryHint')}</p>
+        <p class="hint">${t('pointsExpiryKept')}</p>
       </div>
       <button type="submit">${t('saveSettings')}</button>
     </form>`;
@@ -217,6 +234,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     const values: SettingsValues = {
       baseRate: one(form, 'baseRate'),
       defaultTierId: one(form, 'defaultTierId'),
+      pointsExpiryMonths: one(form, 'pointsExpiryMonths'),
     };
     const baseRate = readRate(values.baseRate);
     if (baseRate === null)
@@ -224,10 +242,21 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         status: 400,
         settings: { values, errors: { baseRate: t('invalidRate') } },
       });
+    // A form without the field (an older page still open) keeps the store's expiry.
+    const months = readExpiryMonths(values.pointsExpiryMonths);
+    if (months === undefined)
+      return overview(request, reply, {
+        status: 400,
+        settings: { values, errors: { pointsExpiryMonths: t('invalidExpiry') } },
+      });
     const before = await backOffice.getStoreSettings(scopeOf(request).tenantId);
     const after = await backOffice.saveStoreSettings(
       scopeOf(request),
-      { baseRate, defaultTierId: values.defaultTierId || null },
+      {
+        baseRate,
+        defaultTierId: values.defaultTierId || null,
+        ...(months === null ? {} : { pointsExpiryMonths: months }),
+      },
       act(request),
     );
     const changed = after.updatedAt !== before.updatedAt;

@@ -3,7 +3,8 @@ import type { Pool, PoolClient } from 'pg';
 
 import { fail } from '../../errors';
 import { identityThrottleKey } from '../backOffice';
-import { reversalTakeBack } from '../decisions';
+import { keptDetail } from '../../pointLots';
+import { decideReversal, reverseLot, unlockLot } from './pointLots';
 import type {
   ActionContext,
   CoreBackOfficeStore,
@@ -469,8 +470,6 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
           [requestId, scope.tenantId, scope.branchIds],
         );
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
-        await record(client, scope, act, 'REVERSAL_APPROVED', requestId);
-        if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
         const earningId = text(found.earning_id);
         // Read under the locks: a bill marked paid a moment ago is read as paid.
         const before = toEarning(
@@ -480,10 +479,21 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
             [earningId],
           )) as Row,
         );
-        const { fromPending, points } = reversalTakeBack(
-          before,
-          await memberById(client, before.memberId),
+        const memberBefore = await memberById(client, before.memberId);
+        const decided =
+          found.status === 'PENDING_VERIFICATION'
+            ? await decideReversal(client, before, memberBefore)
+            : null;
+        await record(
+          client,
+          scope,
+          act,
+          'REVERSAL_APPROVED',
+          requestId,
+          decided && keptDetail(decided),
         );
+        if (!decided) fail('REVERSAL_ALREADY_DECIDED');
+        const { fromPending, points } = decided;
         const column = fromPending ? 'pending_points' : 'points_balance';
         await client.query(
           `UPDATE reversal_requests SET status = 'APPROVED', decided_by = $2, decided_at = $3
@@ -497,12 +507,17 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
           [earningId],
         );
         if (!reversed) fail('VOUCHER_ALREADY_REVERSED');
+        await reverseLot(client, before, memberBefore, decided);
         const taken = await client.query(
           `UPDATE members SET ${column} = ${column} - $2 WHERE id = $1 AND ${column} >= $2`,
           [before.memberId, points],
         );
         if (taken.rowCount !== 1) fail('INSUFFICIENT_POINTS');
-        return { earning: toEarning(reversed), member: await memberById(client, before.memberId) };
+        return {
+          earning: toEarning(reversed),
+          member: await memberById(client, before.memberId),
+          takenBack: { points, spent: decided.spent, expired: decided.expired },
+        };
       });
     },
 
@@ -618,6 +633,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
           [memberId, Number(found.points)],
         );
         if (released.rowCount !== 1) fail('INSUFFICIENT_POINTS');
+        await unlockLot(client, scope.tenantId, earningId, act.now);
         return { earning: toEarning(paid), member: await memberById(client, memberId) };
       });
     },

@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 
+import { AWARD_LOT } from './pointLots';
 import { fail } from '../../errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
 import { toDocument, toEarning, toMember } from '../rows';
@@ -97,7 +98,7 @@ function awardStatement(column: 'points_balance' | 'pending_points', answered: s
       UPDATE members m SET ${column} = m.${column} + $12::bigint
       FROM awarded WHERE m.id = awarded.member_id AND m.tenant_id = $2
       RETURNING m.*
-    )${answered}
+    )${AWARD_LOT}${answered}
     SELECT found.source_reference_id, found.reference_differs, found.used, found.taken,
       c.id, c.tenant_id, c.member_number, c.full_name, c.phone, c.status, c.points_balance,
       c.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,

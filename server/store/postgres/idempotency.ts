@@ -2,11 +2,16 @@ import type { Pool } from 'pg';
 
 import type { IdempotencyScope, IdempotencyState, IdempotencyStore, KeyCompletion } from '../types';
 import { type Queryable, type Row, changes, getRow, prepared } from './sql';
+import { PURGE_CHUNK } from '../retention';
 import { toKeyState } from '../rows';
 
 const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', response_status = $4,
     response_body = $5, completed_at = $6
   WHERE tenant_id = $1 AND staff_id = $2 AND key = $3`;
+
+const PURGE_KEYS = `DELETE FROM idempotency_records WHERE (tenant_id, staff_id, key) IN (
+    SELECT tenant_id, staff_id, key FROM idempotency_records WHERE created_at < $1
+    ORDER BY created_at LIMIT ${PURGE_CHUNK})`;
 
 const scopeParams = (scope: IdempotencyScope) => [scope.tenantId, scope.staffId, scope.key];
 
@@ -73,7 +78,14 @@ export function pgIdempotencyStore(pool: Pool): IdempotencyStore {
     },
 
     async purgeIdempotencyRecords(before) {
-      return changes(pool, 'DELETE FROM idempotency_records WHERE created_at < $1', [before]);
+      // Chunk by chunk in the order of the index, which a planner without statistics on a
+      // table grown since would otherwise pass over for a scan of all of it.
+      let total = 0;
+      for (;;) {
+        const removed = await changes(pool, PURGE_KEYS, [before]);
+        total += removed;
+        if (removed < PURGE_CHUNK) return total;
+      }
     },
   };
 }

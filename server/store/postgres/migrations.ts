@@ -2,6 +2,7 @@ import type { Pool } from 'pg';
 
 import { schemaTooNew } from '../migrations';
 import { markOwners } from '../owners';
+import { analyzeFilled } from './sql';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
 export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -391,6 +392,40 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ALTER TABLE rewards ADD COLUMN archived_at TIMESTAMPTZ;
     `,
   },
+  {
+    version: 12,
+    name: 'points expire by the store rule: each award a lot, expiries on the ledger',
+    sql: `
+      -- Months after the day points became spendable that they expire; 0 never.
+      ALTER TABLE store_settings ADD COLUMN points_expiry_months INTEGER NOT NULL DEFAULT 0;
+      -- What a reversal took back; before lots it was always the award's points.
+      ALTER TABLE earnings ADD COLUMN points_taken_back BIGINT;
+      -- One lot an award; points held before lots are no lot and never expire.
+      CREATE TABLE point_lots (
+        earning_id TEXT PRIMARY KEY REFERENCES earnings(id),
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        points BIGINT NOT NULL CHECK (points >= 0),
+        remaining BIGINT NOT NULL CHECK (remaining >= 0 AND remaining <= points),
+        expired BIGINT NOT NULL DEFAULT 0 CHECK (expired >= 0),
+        spendable_at TIMESTAMPTZ,
+        expires_at TIMESTAMPTZ
+      );
+      CREATE INDEX point_lots_held ON point_lots (member_id, spendable_at) WHERE remaining > 0;
+      CREATE INDEX point_lots_due ON point_lots (expires_at)
+        WHERE remaining > 0 AND expires_at IS NOT NULL AND spendable_at IS NOT NULL;
+      CREATE TABLE point_entries (
+        id TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL REFERENCES tenants(id),
+        member_id TEXT NOT NULL REFERENCES members(id),
+        earning_id TEXT NOT NULL REFERENCES earnings(id),
+        kind TEXT NOT NULL CHECK (kind IN ('EXPIRED')),
+        points BIGINT NOT NULL CHECK (points > 0),
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX point_entries_member ON point_entries (member_id, created_at);
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.
@@ -418,8 +453,10 @@ export async function migratePostgres(pool: Pool): Promise<number> {
     if (current > PG_NEWEST) {
       throw schemaTooNew(current, PG_NEWEST);
     }
+    let applied = false;
     for (const migration of PG_MIGRATIONS) {
       if (migration.version <= current) continue;
+      applied = true;
       await client.query(migration.sql);
       await client.query(
         'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, now())',
@@ -427,6 +464,8 @@ export async function migratePostgres(pool: Pool): Promise<number> {
       );
     }
     await client.query('COMMIT');
+    // A new or changed schema: the first plans are made from statistics, not from guesses.
+    if (applied) await analyzeFilled(client);
     return PG_NEWEST;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

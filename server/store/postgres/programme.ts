@@ -1,8 +1,8 @@
 import type { Pool } from 'pg';
 
 import { fail } from '../../errors';
-import { change, describeTier } from '../../programme';
-import { toProgrammeTier, toStoreSettings } from '../programme';
+import { change, describeExpiry, describeTier } from '../../programme';
+import { expiryMonthsOf, toProgrammeTier, toStoreSettings } from '../programme';
 import type { ProgrammeStore } from '../programmeTypes';
 import { record } from './backOffice';
 import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction } from './sql';
@@ -10,16 +10,17 @@ import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction }
 const TIER_COLUMNS = `t.id, t.code, t.name, t.earning_rate, t.position,
   (SELECT COUNT(*) FROM members m WHERE m.tier_id = t.id) AS members`;
 
+const settingsRow = async (db: Queryable, tenantId: string, lock = false) =>
+  (await getRow(
+    db,
+    `SELECT base_rate, default_tier_id, points_expiry_months, updated_at FROM store_settings WHERE tenant_id = $1${
+      lock ? ' FOR UPDATE' : ''
+    }`,
+    [tenantId],
+  )) ?? undefined;
+
 const settingsOf = async (db: Queryable, tenantId: string, lock = false) =>
-  toStoreSettings(
-    (await getRow(
-      db,
-      `SELECT base_rate, default_tier_id, updated_at FROM store_settings WHERE tenant_id = $1${
-        lock ? ' FOR UPDATE' : ''
-      }`,
-      [tenantId],
-    )) ?? undefined,
-  );
+  toStoreSettings(await settingsRow(db, tenantId, lock));
 
 const tierRow = (db: Queryable, tenantId: string, id: string, lock = false) =>
   getRow(
@@ -80,10 +81,15 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
       });
     },
 
+    async getPointsExpiryMonths(tenantId) {
+      return expiryMonthsOf(await settingsRow(pool, tenantId));
+    },
+
     async saveStoreSettings(scope, changes, act) {
       return transaction(pool, async (client) => {
         await client.query(SETTINGS_LOCK, [scope.tenantId]);
-        const before = await settingsOf(client, scope.tenantId, true);
+        const row = await settingsRow(client, scope.tenantId, true);
+        const before = { ...toStoreSettings(row), pointsExpiryMonths: expiryMonthsOf(row) };
         const after = { ...before, ...changes };
         const codeOf = async (id: string | null) => {
           if (id === null) return '—';
@@ -100,8 +106,15 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
                 ? null
                 : change(await codeOf(before.defaultTierId), await codeOf(after.defaultTierId)),
           },
+          {
+            action: 'POINTS_EXPIRY_CHANGED',
+            detail: change(
+              describeExpiry(before.pointsExpiryMonths),
+              describeExpiry(after.pointsExpiryMonths),
+            ),
+          },
         ].filter((entry) => entry.detail !== null);
-        if (entries.length === 0) return before;
+        if (entries.length === 0) return toStoreSettings(row);
         for (const [index, entry] of entries.entries())
           await record(
             client,
@@ -112,11 +125,12 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
             entry.detail,
           );
         await client.query(
-          `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, updated_at)
-           VALUES ($1, $2, $3, $4)
+          `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months, updated_at)
+           VALUES ($1, $2, $3, $5, $4)
            ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
-             default_tier_id = excluded.default_tier_id, updated_at = excluded.updated_at`,
-          [scope.tenantId, after.baseRate, after.defaultTierId, act.now],
+             default_tier_id = excluded.default_tier_id,
+             points_expiry_months = excluded.points_expiry_months, updated_at = excluded.updated_at`,
+          [scope.tenantId, after.baseRate, after.defaultTierId, act.now, after.pointsExpiryMonths],
         );
         return settingsOf(client, scope.tenantId);
       });

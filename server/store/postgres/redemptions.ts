@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 
+import { spendLots } from './pointLots';
 import { fail } from '../../errors';
 import type { Claim, RedemptionStore, RedemptionView } from '../types';
 import { memberById } from './customers';
@@ -163,13 +164,19 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
           client,
           `UPDATE members SET points_balance = points_balance - $1
            WHERE id = $2 AND tenant_id = $3 AND points_balance >= $1 AND status = 'ACTIVE'
-           RETURNING id`,
+           RETURNING id, points_balance`,
           [reward.pointsRequired, claim.memberId, claim.tenantId],
         );
         if (!spent) {
           const member = await memberById(client, claim.memberId);
           fail(member.status !== 'ACTIVE' ? 'CUSTOMER_INACTIVE' : 'INSUFFICIENT_POINTS');
         }
+        await spendLots(
+          client,
+          claim.memberId,
+          Number(spent.points_balance) + reward.pointsRequired,
+          reward.pointsRequired,
+        );
         await client.query(
           `INSERT INTO redemptions (id, tenant_id, branch_id, member_id, reward_id, claim_id, staff_id, reference,
              points_spent, pos_voucher_number, completed_at)

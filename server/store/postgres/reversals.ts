@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 
+import { decideReversal, reverseLot } from './pointLots';
 import { fail } from '../../errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from '../types';
 import { memberById } from './customers';
@@ -122,12 +123,15 @@ export function pgReversalStore(pool: Pool): ReversalStore {
         if (!row) fail('VOUCHER_ALREADY_REVERSED');
         const earning = toEarning(row);
         const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
-        // The balance test and the take-back are one statement. Points the member has already
-        // spent cannot be taken back; the request stays pending.
+        // Points the member has already spent of an award that never expires cannot be taken
+        // back (the request stays pending); of one that expires, what its lot holds is.
+        const holder = await memberById(client, earning.memberId);
+        const decided = await decideReversal(client, earning, holder);
+        await reverseLot(client, earning, holder, decided);
         const taken = await client.query(
           `UPDATE members SET ${column} = ${column} - $1
            WHERE id = $2 AND tenant_id = $3 AND ${column} >= $1`,
-          [earning.points, earning.memberId, earning.tenantId],
+          [decided.points, earning.memberId, earning.tenantId],
         );
         if (taken.rowCount !== 1) fail('INSUFFICIENT_POINTS');
         const member = await memberById(client, earning.memberId);

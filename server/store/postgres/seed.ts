@@ -4,7 +4,7 @@ import { normaliseVoucherNumber } from '../../points';
 import { markOwners } from '../owners';
 import type { SeedStore } from '../types';
 import { INSERT_EARNING, earningParams } from './earnings';
-import { getRow, transaction } from './sql';
+import { analyzeFilled, getRow, transaction } from './sql';
 
 const SEED_LOCK = 0x4b6172766c70;
 
@@ -16,10 +16,10 @@ export function pgSeedStore(pool: Pool): SeedStore {
     },
 
     async seed(data) {
-      await transaction(pool, async (db) => {
+      const seeded = await transaction(pool, async (db) => {
         // Processes starting together each find the database empty: one seeds, the others then find it seeded.
         await db.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
-        if (await getRow(db, 'SELECT 1 AS one FROM tenants LIMIT 1')) return;
+        if (await getRow(db, 'SELECT 1 AS one FROM tenants LIMIT 1')) return false;
         for (const t of data.tenants)
           await db.query('INSERT INTO tenants (id, code, name) VALUES ($1, $2, $3)', [
             t.id,
@@ -123,7 +123,9 @@ export function pgSeedStore(pool: Pool): SeedStore {
             ],
           );
         await db.query(markOwners('TRUE'));
+        return true;
       });
+      if (seeded) await analyzeFilled(pool);
     },
   };
 }

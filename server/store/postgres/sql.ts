@@ -103,3 +103,22 @@ export async function transaction<T>(
     }
   }
 }
+
+/**
+ * Statistics for every table that holds rows, so that the plans a connection keeps from its
+ * first statements use the indexes. An empty table is left unanalysed: the planner then takes
+ * it for a few pages, where analysed it would count on none and keep a sequential scan.
+ */
+export async function analyzeFilled(db: Queryable): Promise<void> {
+  const { rows } = await db.query(
+    `SELECT c.relname FROM pg_class c
+     WHERE c.relnamespace = 'public'::regnamespace AND c.relkind = 'r'`,
+  );
+  const filled: string[] = [];
+  for (const { relname } of rows as { relname: string }[]) {
+    const quoted = `"${relname.replace(/"/g, '""')}"`;
+    const found = await db.query(`SELECT 1 FROM ${quoted} LIMIT 1`);
+    if (found.rowCount) filled.push(quoted);
+  }
+  if (filled.length > 0) await db.query(`ANALYZE ${filled.join(', ')}`);
+}

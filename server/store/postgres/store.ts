@@ -6,6 +6,7 @@ import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
+import { pgPointLotStore } from './pointLots';
 import { pgProgrammeStore } from './programme';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
@@ -44,8 +45,10 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     max: options.poolSize ?? DEFAULT_POOL_SIZE,
     types: TYPES,
     connectionTimeoutMillis: 10_000,
-    // Every instant is written and read as UTC.
-    options: '-c TimeZone=UTC',
+    // Every instant is written and read as UTC. Each run of a prepared statement is planned on
+    // the table sizes of then: a plan kept from the first awards, made while the tables were
+    // empty, would go on scanning them as they grow.
+    options: '-c TimeZone=UTC -c plan_cache_mode=force_custom_plan',
   });
   // A connection the server drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => undefined);
@@ -85,6 +88,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgConsoleListStore(pool),
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
+    ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
     ...pgReversalStore(pool),

@@ -1,0 +1,207 @@
+/**
+ * The plans the store's connections keep. A connection prepares its statements on the first
+ * awards, while the tables are still empty; the plans it keeps must still use the indexes once
+ * the tables are large.
+ */
+import type { PoolClient } from 'pg';
+
+import { awardBody, startTestServer, type TestServer, withKey } from '../../testing';
+import { createPostgresDatabase } from '../testStores';
+import { type PostgresStore, openPostgresStore } from './store';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the driver's own text form of a value
+const { prepareValue } = require('pg/lib/utils') as { prepareValue(value: unknown): unknown };
+
+const AWARDS = 100_000;
+const LARGE = 10_000;
+const LARGE_TABLES = ['earnings', 'idempotency_records', 'staged_documents'];
+
+let server: TestServer;
+let store: PostgresStore;
+
+beforeAll(async () => {
+  server = await startTestServer({}, async () => {
+    const database = await createPostgresDatabase();
+    // One connection: every statement is prepared, run and explained on it.
+    store = await openPostgresStore({ url: database.url, poolSize: 1 });
+    watchStatements();
+    // No analysis behind the test's back: what the store does itself is what counts.
+    const tables = await store.pool.query(
+      "SELECT tablename FROM pg_tables WHERE schemaname = 'public'",
+    );
+    for (const { tablename } of tables.rows)
+      await store.pool.query(`ALTER TABLE ${tablename} SET (autovacuum_enabled = off)`);
+    return {
+      store,
+      async dispose() {
+        await store.close();
+        await database.drop();
+      },
+    };
+  });
+}, 60_000);
+afterAll(() => server?.close());
+
+/** What the terminal does around an award, a few times over: enough for plans to be kept. */
+async function counterWork(rounds: number): Promise<void> {
+  const token = await server.signIn();
+  const [branch] = await server.branches(token);
+  const member = await server.member('KV-100002');
+  for (let i = 0; i < rounds; i += 1) {
+    const found = await server.call('POST', '/api/v1/staff/customers/qr/resolve', {
+      token,
+      body: { token: member.qrToken },
+    });
+    expect(found.status).toBe(200);
+    const staged = await server.stage(token);
+    const awarded = await server.call('POST', '/api/v1/staff/earnings', {
+      token,
+      headers: withKey(),
+      body: awardBody(branch.id, member.customerId, staged),
+    });
+    expect(awarded.status).toBe(201);
+    for (const url of [
+      '/api/v1/staff/auth/me',
+      `/api/v1/staff/earnings/recent?branchId=${branch.id}&limit=50`,
+      '/api/v1/staff/rewards',
+      `/api/v1/staff/reversal-options?branchId=${branch.id}`,
+    ])
+      expect({ url, status: (await server.call('GET', url, { token })).status }).toEqual({
+        url,
+        status: 200,
+      });
+  }
+}
+
+/** Awards written straight into the tables, as many days of counters would leave them. */
+async function loadAwards(count: number): Promise<void> {
+  await store.pool.query(
+    `WITH one AS (
+       SELECT e.tenant_id, e.branch_id, e.member_id, e.staff_id FROM earnings e LIMIT 1
+     ), docs AS (
+       INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type,
+         file_name, size, digest, created_at)
+       SELECT 'load-doc-' || n, one.tenant_id, one.staff_id, 'load-ref-' || n, 'image/png',
+         'receipt.png', 100, md5(n::text), now() - n * interval '1 second'
+       FROM one, generate_series(1, $1::integer) AS n
+       RETURNING id, tenant_id, staff_id, created_at
+     ), keys AS (
+       INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state,
+         response_status, response_body, created_at, completed_at)
+       SELECT tenant_id, staff_id, 'key-' || id, md5(id), 'DONE', 201, '{}', created_at, created_at
+       FROM docs
+     )
+     INSERT INTO earnings (id, tenant_id, branch_id, member_id, staff_id, voucher_number,
+       voucher_key, voucher_date, total_amount, eligible_amount, earning_rate, points,
+       payment_status, points_status, document_id, created_at)
+     SELECT 'load-earning-' || docs.id, docs.tenant_id, one.branch_id, one.member_id, docs.staff_id,
+       'INV-' || docs.id, 'INV' || docs.id, docs.created_at::date, '50000', '50000', '0.005', 250,
+       'PAID', 'ACTIVE', docs.id, docs.created_at
+     FROM docs, one`,
+    [count],
+  );
+}
+
+type PlanNode = { 'Node Type': string; 'Relation Name'?: string; Plans?: PlanNode[] };
+
+function seqScans(node: PlanNode, large: Set<string>, into: string[] = []): string[] {
+  if (node['Node Type'] === 'Seq Scan' && large.has(node['Relation Name'] ?? ''))
+    into.push(node['Relation Name']!);
+  for (const child of node.Plans ?? []) seqScans(child, large, into);
+  return into;
+}
+
+/** Rows the store's connection has read from the large tables, by any scan. */
+async function rowsRead(): Promise<number> {
+  const client = await store.pool.connect();
+  try {
+    // This connection's counts are sent when it is next idle, before they are read.
+    await client.query('SELECT pg_stat_force_next_flush()');
+    const { rows } = await client.query(
+      `SELECT sum(coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0))::bigint AS rows
+       FROM pg_stat_user_tables WHERE relname = ANY ($1)`,
+      [LARGE_TABLES],
+    );
+    return Number(rows[0].rows);
+  } finally {
+    client.release();
+  }
+}
+
+/** The last values each prepared statement ran with, by its name, as the connection sent them. */
+const lastValues = new Map<string, unknown[]>();
+
+function watchStatements(): void {
+  const watched = new WeakSet<PoolClient>();
+  store.pool.on('acquire', (client) => {
+    if (watched.has(client)) return;
+    watched.add(client);
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      const config = args[0] as { name?: string; values?: unknown[] };
+      if (typeof config === 'object' && config?.name)
+        lastValues.set(config.name, config.values ?? []);
+      return query(...args);
+    };
+  });
+}
+
+/** The plan the connection would run each prepared statement with now, on its last values. */
+async function plansNow(client: PoolClient): Promise<{ statement: string; plan: PlanNode }[]> {
+  const statements = await client.query(
+    `SELECT name, statement, parameter_types::text[] AS types FROM pg_prepared_statements
+     WHERE NOT from_sql`,
+  );
+  const plans = [];
+  for (const { name, statement, types } of statements.rows as {
+    name: string;
+    statement: string;
+    types: string[];
+  }[]) {
+    const values = lastValues.get(name);
+    if (!values) throw new Error(`no values seen for ${statement}`);
+    // EXECUTE takes no bound parameters: the values go in as the driver would have sent them.
+    const args = types
+      .map((type, i) => {
+        const value = prepareValue(values[i]);
+        return `${value === null ? 'NULL' : client.escapeLiteral(String(value))}::${type}`;
+      })
+      .join(', ');
+    const explained = await client.query(
+      `EXPLAIN (FORMAT JSON) EXECUTE ${name}${args ? `(${args})` : ''}`,
+    );
+    plans.push({ statement, plan: explained.rows[0]['QUERY PLAN'][0].Plan as PlanNode });
+  }
+  return plans;
+}
+
+test('statements prepared on a fresh database use the indexes once it holds 100,000 awards', async () => {
+  await counterWork(8);
+  await loadAwards(AWARDS);
+  const before = await rowsRead();
+  await counterWork(2);
+  const read = (await rowsRead()) - before;
+
+  const sizes = await store.pool.query(
+    "SELECT relname, (xpath('/row/c/text()', query_to_xml('SELECT count(*) AS c FROM ' || relname, false, true, '')))[1]::text::bigint AS rows FROM pg_stat_user_tables",
+  );
+  const large = new Set<string>(
+    sizes.rows.filter((row) => Number(row.rows) >= LARGE).map((row) => row.relname),
+  );
+  expect([...large].sort()).toEqual(LARGE_TABLES);
+
+  const client = await store.pool.connect();
+  try {
+    const plans = await plansNow(client);
+    // The award and its neighbours were prepared on this connection.
+    expect(plans.some(({ statement }) => statement.includes('INSERT INTO earnings'))).toBe(true);
+    const scanning = plans
+      .map(({ statement, plan }) => ({ statement, scans: seqScans(plan, large) }))
+      .filter(({ scans }) => scans.length > 0);
+    expect(scanning).toEqual([]);
+  } finally {
+    client.release();
+  }
+  // Nor an index read end to end: two rounds read a recent list or two, not every award.
+  expect(read).toBeLessThan(1_000);
+}, 180_000);
