@@ -43,6 +43,9 @@ export type Customer = {
   pointsBalance?: number | null;
   status: string;
   tier?: CustomerTier | null;
+  /** The points of the member's next expiry and its day (YYYY-MM-DD), when any of theirs expire. */
+  expiringPoints?: number;
+  expiringOn?: string;
   [member: string]: unknown;
 };
 

@@ -2245,7 +2245,7 @@ export interface operations {
           };
         };
       };
-      /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, QR_TOKEN_EXPIRED, QUEUED_AWARD_TOO_OLD, CUSTOMER_INACTIVE, DOCUMENT_ALREADY_USED, DUPLICATE_VOUCHER */
+      /** @description IDEMPOTENCY_KEY_REUSED, IDEMPOTENCY_IN_PROGRESS, QR_TOKEN_EXPIRED, QUEUED_AWARD_TOO_OLD, CUSTOMER_INACTIVE, DOCUMENT_ALREADY_USED, DUPLICATE_VOUCHER, AWARD_ABOVE_LIMIT, MEMBER_DAILY_LIMIT */
       409: {
         headers: {
           /** @description Present when this is the stored answer of an earlier request with the same key; absent on the first */
@@ -2266,7 +2266,9 @@ export interface operations {
                 | 'QUEUED_AWARD_TOO_OLD'
                 | 'CUSTOMER_INACTIVE'
                 | 'DOCUMENT_ALREADY_USED'
-                | 'DUPLICATE_VOUCHER';
+                | 'DUPLICATE_VOUCHER'
+                | 'AWARD_ABOVE_LIMIT'
+                | 'MEMBER_DAILY_LIMIT';
               message: string;
             };
           };

@@ -14,11 +14,11 @@ test('both tables hold the ten groups with the same keys in the same order, all 
   }
   expect(groups).toEqual({
     tab: 5,
-    shell: 11,
+    shell: 12,
     common: 12,
     auth: 24,
     scan: 16,
-    earn: 28,
+    earn: 31,
     redeem: 20,
     recent: 13,
     reversal: 14,

@@ -20,6 +20,7 @@ const en = {
     'Are you sure you want to end your cashier session and return to terminal login?',
   'shell.selectedCustomer': 'Active Customer',
   'shell.changeCustomer': 'Change',
+  'shell.pointsExpire': '{points} expire {date}',
   'shell.selectBranchTitle': 'Select Operating Branch',
   'shell.selectBranchSubtitle': 'Choose the branch terminal location for this shift session.',
 
@@ -191,6 +192,9 @@ const en = {
   'queue.clearSent': 'Clear sent',
   'queue.exitWaiting':
     'Awards waiting on this device: {count}. They stay here and are sent after your next sign-in on this device.',
+  'earn.refusedAbovePoints': 'This award is above the store’s limit of {limit} points.',
+  'earn.refusedAboveAmount': 'This award is above the store’s limit of {limit} MMK a purchase.',
+  'earn.refusedDailyLimit': 'This member has received the store’s limit of {limit} awards today.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -212,6 +216,7 @@ const my: { readonly [K in TranslationKey]: string } = {
   'shell.exitConfirmMsg': 'ငွေကိုင်တာဝန်ချိန်ကို အဆုံးသတ်ပြီး အကောင့်ဝင်ရန် စာမျက်နှာသို့ ပြန်သွားမှာ သေချာပါသလား။',
   'shell.selectedCustomer': 'လက်ရှိ ဝယ်ယူသူ',
   'shell.changeCustomer': 'ပြောင်းရန်',
+  'shell.pointsExpire': '{date} တွင် {points} ကုန်မည်',
   'shell.selectBranchTitle': 'တာဝန်ကျမည့် ဆိုင်ခွဲ ရွေးရန်',
   'shell.selectBranchSubtitle': 'ဤတာဝန်ချိန်အတွက် ဆိုင်ခွဲ တည်နေရာကို ရွေးချယ်ပါ။',
 
@@ -377,6 +382,9 @@ const my: { readonly [K in TranslationKey]: string } = {
   'queue.clearSent': 'ပို့ပြီးသည်များ ရှင်းရန်',
   'queue.exitWaiting':
     'ဤစက်တွင် စောင့်နေသော အမှတ်ပေးမှု: {count} ခု။ ၎င်းတို့ကို ဤနေရာတွင် ထားပြီး ဤစက်တွင် နောက်တစ်ကြိမ် ဝင်ရောက်သည့်အခါ ပို့မည်။',
+  'earn.refusedAbovePoints': 'ဤအမှတ်ပေးမှုသည် ဆိုင်၏ ကန့်သတ်ချက် {limit} မှတ်ထက် ကျော်နေသည်။',
+  'earn.refusedAboveAmount': 'ဤအမှတ်ပေးမှုသည် ဆိုင်၏ ဝယ်ယူမှုတစ်ခုလျှင် ကန့်သတ်ချက် {limit} ကျပ်ထက် ကျော်နေသည်။',
+  'earn.refusedDailyLimit': 'ဤအဖွဲ့ဝင်သည် ယနေ့ ဆိုင်၏ ကန့်သတ်ချက်ဖြစ်သော အမှတ်ပေးမှု {limit} ကြိမ် ရရှိပြီးဖြစ်သည်။',
 };
 
 export type LanguageCode = 'en' | 'my';

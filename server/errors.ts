@@ -42,6 +42,8 @@ export const ERRORS = {
   BROWSER_IDENTITY_CONFLICT: [409, 'This device is registered to another staff account.'],
   DUPLICATE_VOUCHER: [409, 'This invoice number has already been used.'],
   DOCUMENT_ALREADY_USED: [409, 'This receipt image is already attached to another award.'],
+  AWARD_ABOVE_LIMIT: [409, 'This award is above the store’s limit.'],
+  MEMBER_DAILY_LIMIT: [409, 'This member has received the most awards the store allows in a day.'],
   CUSTOMER_INACTIVE: [409, 'This member account is not active.'],
   REWARD_INACTIVE: [409, 'This reward is not available.'],
   REWARD_CLAIMED: [409, 'This reward has been claimed; it can be archived, not deleted.'],

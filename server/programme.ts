@@ -74,4 +74,4 @@ export function change(before: string, after: string): string | null {
 
 /** The expiry setting as the activity log records it. */
 export const describeExpiry = (months: number): string =>
-  months === 0 ? 'never' : `${months} months`;
+  months === 0 ? 'never' : months === 1 ? '1 month' : `${months} months`;

@@ -528,6 +528,27 @@ describe('posting', () => {
     expect(screen.getByRole('radio', { name: '💵 Full Payment' })).toBeChecked();
   });
 
+  test('an award refused by the store’s limit shows the refusal naming the limit', async () => {
+    const api = service({
+      '/staff/earnings': () => {
+        throw new ApiError(
+          'AWARD_ABOVE_LIMIT',
+          'This award is above the store’s limit of 300 points.',
+        );
+      },
+    });
+    renderEarn({ onRequest: api.onRequest as never });
+    await attach();
+    typeInvoice('INV-10');
+    typeAmount('50000');
+    await press('Confirm & Issue 375 Points');
+    expect(
+      screen.getByText('This award is above the store’s limit of 300 points.'),
+    ).toBeOnTheScreen();
+    // Nothing is lost: the cashier may lower the amount and post again.
+    expect(screen.getByLabelText(INVOICE_LABEL)).toHaveDisplayValue('INV-10');
+  });
+
   test('a failed post keeps every entry; the next press sends the same body under a new key', async () => {
     const api = service();
     api.onRequest.mockImplementation(async (path: string, options: RequestOptions = {}) => {

@@ -23,6 +23,7 @@ import {
   invoiceUsedMessage,
 } from './earnTexts';
 import { readImageBytes } from './imageBytes';
+import { limitRefusalText } from './limitRefusal';
 import { normaliseInvoiceNumber } from './invoice';
 import { receiptContentType, receiptFileName } from './receipt';
 import type { ImageSource } from './receipt';
@@ -30,6 +31,7 @@ import type { Request } from '../../app/api';
 import { earnings } from '../../app/earnings';
 import { messageOf } from '../../app/errors';
 import { hadNoAnswer, isNoAnswer } from '../../app/noAnswer';
+import { useI18n } from '../../i18n';
 import type { Branch, Customer } from '../../app/records';
 import { usePausedRefresh } from '../shared/usePausedRefresh';
 import { answerWasLost, useAttemptKey } from '../shared/useAttemptKey';
@@ -62,6 +64,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
   // One flag serves the upload and the post: neither starts while the other runs.
   const flight = useSingleFlight();
   const attempt = useAttemptKey();
+  const { t } = useI18n();
   const [message, setMessage] = useState<InlineMessage>(null);
   const [receiptPreview, setReceiptPreview] = useState<string | null>(null);
   const [staged, setStaged] = useState<StagedInvoice | null>(null);
@@ -269,7 +272,9 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
           });
           clearForm();
         } catch (failure) {
-          setMessage(errorMessage(messageOf(failure, POST_FALLBACK)));
+          setMessage(
+            errorMessage(limitRefusalText(failure, t) ?? messageOf(failure, POST_FALLBACK)),
+          );
         }
       }),
     [
@@ -284,6 +289,7 @@ export function useEarnForm({ branchId, customer, onRequest, onComplete }: EarnF
       purchaseDate,
       amountText,
       storeCredit,
+      t,
     ],
   );
 

@@ -5,6 +5,7 @@ import { isUnchecked } from '../../app/memberReads';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
 import {
+  formatDate,
   formatNumber,
   IconUser,
   theme,
@@ -13,6 +14,22 @@ import {
   TouchTarget,
   TYPE_SIZES,
 } from '../../ui';
+
+/** The strip names an expiry this many days ahead or sooner. */
+const EXPIRY_NOTICE_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The member's next expiry when it falls within the notice period, else null. */
+export function nearExpiry(
+  customer: Pick<Customer, 'expiringPoints' | 'expiringOn'>,
+  now: Date,
+): { points: number; on: string } | null {
+  const { expiringPoints: points, expiringOn: on } = customer;
+  if (typeof points !== 'number' || points <= 0 || typeof on !== 'string') return null;
+  const at = Date.parse(`${on}T00:00:00.000Z`);
+  if (Number.isNaN(at)) return null;
+  return at - now.getTime() <= EXPIRY_NOTICE_DAYS * DAY_MS ? { points, on } : null;
+}
 
 type CustomerStripProps = {
   customer: Customer;
@@ -26,6 +43,7 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
   const balance = customer.pointsBalance;
   // A code read while the service gave no answer: nothing is known of the member yet.
   const unchecked = isUnchecked(customer);
+  const expiry = unchecked ? null : nearExpiry(customer, new Date());
 
   return (
     <View style={[styles.strip, { borderLeftColor: tier.border }]}>
@@ -57,6 +75,14 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
               </Text>
               <Text style={styles.meta}>{`· ${customer.maskedPhone ?? ''}`}</Text>
             </View>
+            {expiry ? (
+              <Text style={styles.expiry}>
+                {t('shell.pointsExpire', {
+                  points: formatNumber(expiry.points),
+                  date: formatDate(expiry.on),
+                })}
+              </Text>
+            ) : null}
           </>
         )}
       </View>
@@ -109,6 +135,7 @@ const styles = StyleSheet.create({
     color: theme.colors.textInverse,
   },
   meta: { fontSize: TYPE_SIZES.sm, color: theme.colors.accentMuted },
+  expiry: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.accentMuted },
   memberNumber: { fontWeight: '800', color: theme.colors.textInverse },
   balance: {
     alignItems: 'center',

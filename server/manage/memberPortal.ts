@@ -4,10 +4,12 @@ import QRCode from 'qrcode';
 
 import type { Deps } from '../context';
 import { ServiceError } from '../errors';
+import { comingExpiries } from '../pointLots';
 import { signMemberToken } from '../qrTokens';
 import { throttleChecks } from '../loginThrottle';
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
 import type { BackOfficeStore, Member, Tenant } from '../store/types';
+import { expiriesHtml } from './expiryView';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
 import { field, formatNumber, formatTime, h, type Html, raw } from './html';
 import type { ConsoleLanguage } from './texts';
@@ -281,6 +283,10 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
     const qrToken = signMemberToken(deps.qrSigningKey, tenant.code, member.id, expiresAt);
     const qr = await svgOf(qrToken);
     const claims = await deps.store.listOpenClaims(member.id, now.toISOString());
+    const expiries = comingExpiries(
+      await deps.store.listHeldLots(tenant.id, member.id),
+      now.toISOString(),
+    );
     const csrfToken = reply.generateCsrf();
     return send(
       request,
@@ -298,6 +304,7 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
             ? h` (${formatNumber(member.pendingPoints, lang)} ${t('pending')})`
             : raw('')
         }</p>
+        ${expiriesHtml(expiries, lang)}
         <div class="qr" role="img" aria-label="${member.memberNumber}">${raw(qr)}</div>
         <p class="hint">${t('qrHelp')}</p>
         <p class="code token">${qrToken}</p></section>

@@ -673,7 +673,23 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   TIER_ADDED: { en: 'Tier added', my: 'အဆင့် ထည့်ခဲ့သည်' },
   TIER_CHANGED: { en: 'Tier changed', my: 'အဆင့် ပြင်ခဲ့သည်' },
   BASE_RATE_CHANGED: { en: 'Base earn rate changed', my: 'အခြေခံ ပွိုင့်နှုန်း ပြောင်းခဲ့သည်' },
+  POINTS_EXPIRY_CHANGED: {
+    en: 'Points expiry changed',
+    my: 'ပွိုင့် သက်တမ်းကုန်ချိန် ပြောင်းခဲ့သည်',
+  },
   DEFAULT_TIER_CHANGED: { en: 'New members’ tier changed', my: 'အဖွဲ့ဝင်သစ်၏ အဆင့် ပြောင်းခဲ့သည်' },
+  AWARD_LIMIT_POINTS_CHANGED: {
+    en: 'Largest award in points changed',
+    my: 'အများဆုံး ပွိုင့်ပေးမှု (ပွိုင့်) ပြောင်းခဲ့သည်',
+  },
+  AWARD_LIMIT_AMOUNT_CHANGED: {
+    en: 'Largest award purchase changed',
+    my: 'ပွိုင့်ပေးနိုင်သော အများဆုံး ဝယ်ယူမှု ပြောင်းခဲ့သည်',
+  },
+  DAILY_AWARD_LIMIT_CHANGED: {
+    en: 'Member’s daily awards limit changed',
+    my: 'အဖွဲ့ဝင်၏ တစ်ရက် ပွိုင့်ပေးမှု ကန့်သတ်ချက် ပြောင်းခဲ့သည်',
+  },
   MANAGER_ADDED: { en: 'Manager added', my: 'မန်နေဂျာ ထည့်ခဲ့သည်' },
   MANAGER_BRANCHES_SET: { en: 'Manager branches changed', my: 'မန်နေဂျာ ဆိုင်ခွဲများ ပြောင်းခဲ့သည်' },
   MANAGER_SUSPENDED: { en: 'Manager suspended', my: 'မန်နေဂျာ ဆိုင်းငံ့ခဲ့သည်' },

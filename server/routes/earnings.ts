@@ -190,6 +190,8 @@ const earningSchema = {
       'DOCUMENT_NOT_FOUND',
       'DOCUMENT_ALREADY_USED',
       'DUPLICATE_VOUCHER',
+      'AWARD_ABOVE_LIMIT',
+      'MEMBER_DAILY_LIMIT',
     ),
   },
 };

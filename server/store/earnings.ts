@@ -1,3 +1,4 @@
+import { dayOf, limitRefusal } from '../awardLimits';
 import { fail } from '../errors';
 import type { Earning, RecentEarning, EarningStore } from './types';
 import { MEMBER_BY_ID } from './customers';
@@ -14,6 +15,7 @@ import {
   text,
 } from './sql';
 import { lotBook } from './pointLots';
+import { SETTINGS_COLUMNS, toStoreSettings } from './programme';
 import { unchangedReads } from './unchangedReads';
 import type { Write } from './writeBatches';
 
@@ -94,6 +96,9 @@ export function earningStore(db: Db, write: Write): EarningStore {
     creditPending: `UPDATE members SET pending_points = pending_points + @points
       WHERE id = @memberId AND tenant_id = @tenantId`,
     member: MEMBER_BY_ID,
+    settings: `SELECT ${SETTINGS_COLUMNS} FROM store_settings WHERE tenant_id = @tenantId`,
+    awardsToday: `SELECT COUNT(*) AS n FROM earnings
+      WHERE member_id = @memberId AND created_at >= @start AND created_at < @end`,
     recent: RECENT_EARNINGS,
     earning: `SELECT ${EARNING_COLUMNS} FROM earnings e WHERE e.tenant_id = @tenantId AND e.id = @earningId`,
   });
@@ -137,6 +142,15 @@ export function earningStore(db: Db, write: Write): EarningStore {
         }
         if (getRow(q.documentUsed, input)) fail('DOCUMENT_ALREADY_USED');
         if (getRow(q.voucher, { tenantId: input.tenantId, voucherKey })) fail('DUPLICATE_VOUCHER');
+        // One writer at a time holds the file: what is counted here no other award changes.
+        const limits = toStoreSettings(getRow(q.settings, input));
+        const today = limits.dailyAwardLimit > 0 ? dayOf(input.createdAt) : null;
+        const refusal = limitRefusal(
+          limits,
+          input,
+          today ? Number(getRow(q.awardsToday, { memberId: input.memberId, ...today })?.n) : 0,
+        );
+        if (refusal) fail(refusal.code, refusal.message);
         const { sourceReferenceId: _checked, codeReadAt, ...fields } = input;
         const earning: Earning = { ...fields, reversalStatus: null };
         try {

@@ -103,6 +103,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     expect(await stores[0].getStoreSettings(T)).toEqual({
       baseRate: '0.0075',
       defaultTierId: null,
+      awardLimitPoints: 0,
+      awardLimitAmount: 0,
+      dailyAwardLimit: 0,
       updatedAt: null,
     });
     expect(await stores[0].listProgrammeTiers(T)).toEqual([]);
@@ -243,6 +246,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     expect(await stores[1].getStoreSettings(T)).toEqual({
       baseRate: '0.005',
       defaultTierId: 'tier-GOLD',
+      awardLimitPoints: 0,
+      awardLimitAmount: 0,
+      dailyAwardLimit: 0,
       updatedAt: NOW,
     });
   });

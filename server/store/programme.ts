@@ -30,6 +30,23 @@ export const toProgrammeTier = (row: Row): ProgrammeTier => ({
   members: Number(row.members),
 });
 
+export const SETTINGS_COLUMNS = `base_rate, default_tier_id, points_expiry_months, award_limit_points,
+  award_limit_amount, daily_award_limit, updated_at`;
+
+/** The activity log's records of the limits a change of settings moved, one a limit. */
+export function limitChanges(before: StoreSettings, after: StoreSettings) {
+  return (
+    [
+      ['AWARD_LIMIT_POINTS_CHANGED', 'awardLimitPoints'],
+      ['AWARD_LIMIT_AMOUNT_CHANGED', 'awardLimitAmount'],
+      ['DAILY_AWARD_LIMIT_CHANGED', 'dailyAwardLimit'],
+    ] as const
+  ).map(([action, key]) => ({
+    action,
+    detail: change(String(before[key]), String(after[key])),
+  }));
+}
+
 export const expiryMonthsOf = (row: Row | undefined): number =>
   Number(row?.points_expiry_months ?? 0);
 
@@ -38,6 +55,9 @@ export const toStoreSettings = (row: Row | undefined): StoreSettings =>
     ? {
         baseRate: text(row.base_rate),
         defaultTierId: maybeText(row.default_tier_id),
+        awardLimitPoints: Number(row.award_limit_points),
+        awardLimitAmount: Number(row.award_limit_amount),
+        dailyAwardLimit: Number(row.daily_award_limit),
         updatedAt: text(row.updated_at),
       }
     : DEFAULT_STORE_SETTINGS;
@@ -45,8 +65,7 @@ export const toStoreSettings = (row: Row | undefined): StoreSettings =>
 /** The store's programme on SQLite: its tiers and its settings row. */
 export function programmeStore(db: Db, write: Write): ProgrammeStore {
   const q = prepareAll(db, {
-    settings:
-      'SELECT base_rate, default_tier_id, points_expiry_months, updated_at FROM store_settings WHERE tenant_id = @tenantId',
+    settings: `SELECT ${SETTINGS_COLUMNS} FROM store_settings WHERE tenant_id = @tenantId`,
     tiers: `SELECT t.id, t.code, t.name, t.earning_rate, t.position,
         (SELECT COUNT(*) FROM members m WHERE m.tier_id = t.id) AS members
       FROM tiers t WHERE t.tenant_id = @tenantId ORDER BY t.position, t.code`,
@@ -57,11 +76,14 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
       VALUES (@id, @tenantId, @code, @name, @earningRate, @position)`,
     updateTier: `UPDATE tiers SET code = @code, name = @name, earning_rate = @earningRate, position = @position
       WHERE id = @id AND tenant_id = @tenantId`,
-    saveSettings: `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months, updated_at)
-      VALUES (@tenantId, @baseRate, @defaultTierId, @pointsExpiryMonths, @now)
+    saveSettings: `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months,
+        award_limit_points, award_limit_amount, daily_award_limit, updated_at)
+      VALUES (@tenantId, @baseRate, @defaultTierId, @pointsExpiryMonths, @awardLimitPoints, @awardLimitAmount,
+        @dailyAwardLimit, @now)
       ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
-        default_tier_id = excluded.default_tier_id,
-        points_expiry_months = excluded.points_expiry_months, updated_at = excluded.updated_at`,
+        default_tier_id = excluded.default_tier_id, points_expiry_months = excluded.points_expiry_months,
+        award_limit_points = excluded.award_limit_points, award_limit_amount = excluded.award_limit_amount,
+        daily_award_limit = excluded.daily_award_limit, updated_at = excluded.updated_at`,
     recordAction: `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
       VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
   });
@@ -153,6 +175,7 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
               describeExpiry(after.pointsExpiryMonths),
             ),
           },
+          ...limitChanges(before, after),
         ]
           .filter((entry) => entry.detail !== null)
           .map((entry) => ({ ...entry, subject: null }));
@@ -162,6 +185,9 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
           tenantId: scope.tenantId,
           baseRate: after.baseRate,
           defaultTierId: after.defaultTierId,
+          awardLimitPoints: after.awardLimitPoints,
+          awardLimitAmount: after.awardLimitAmount,
+          dailyAwardLimit: after.dailyAwardLimit,
           pointsExpiryMonths: after.pointsExpiryMonths,
           now: act.now,
         });

@@ -1,3 +1,4 @@
+import { type AwardLimits, NO_LIMITS } from '../awardLimits';
 import type { ActionContext, ManagerScope, Tier } from './types';
 
 /** A tier as the programme lists it: in its place, with how many members hold it. */
@@ -7,7 +8,7 @@ export type ProgrammeTier = Tier & { position: number; members: number };
  * A store's own settings, one row per store (`store_settings`); a store that never saved any has
  * `DEFAULT_STORE_SETTINGS`. New settings (points expiry, award limits) are new fields here.
  */
-export type StoreSettings = {
+export type StoreSettings = AwardLimits & {
   /** Points per MMK of a member whose tier has no rate of its own, or who has no tier. */
   baseRate: string;
   /** The tier of a member who has none of their own. */
@@ -27,6 +28,7 @@ export type StoreSettingsChanges = Partial<Omit<StoreSettings, 'updatedAt'>> & {
 export const DEFAULT_STORE_SETTINGS: StoreSettings = {
   baseRate: '0.0075',
   defaultTierId: null,
+  ...NO_LIMITS,
   updatedAt: null,
 };
 

@@ -3,8 +3,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../../errors';
+import { comingExpiries } from '../../pointLots';
 import { hashPin } from '../../security';
 import type { Member } from '../../store/types';
+import { expiriesHtml } from '../expiryView';
 import { type Form, one } from '../formPages';
 import { formatNumber, formatTime, formFields, h, type Notice, raw } from '../html';
 import { type ConsoleLanguage, type ConsoleText, countText, type Translate } from '../texts';
@@ -43,13 +45,15 @@ export const memberPage: ConsolePage = async (app, tools) => {
     const tenantId = tools.scopeOf(request).tenantId;
     const at = deps.now().toISOString();
     const number = pageNumber(one((request.query ?? {}) as Form, 'page'));
-    const [claims, history] = await Promise.all([
+    const [claims, history, lots] = await Promise.all([
       backOffice.listMemberClaims(tenantId, member.id, at),
       backOffice.memberHistory(tenantId, member.id, {
         offset: (number - 1) * PAGE_SIZE,
         limit: PAGE_SIZE,
       }),
+      deps.store.listHeldLots(tenantId, member.id),
     ]);
+    const expiries = comingExpiries(lots, at);
     const path = pathOf(member.id);
     const { t } = tools.language(request, reply);
     return tools.render(
@@ -66,6 +70,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
         <section class="card">
           <h2>${member.fullName ?? member.memberNumber}</h2>
           ${facts(t, language, member)}
+          ${expiriesHtml(expiries, language)}
           <div class="actions">
             ${
               member.status === 'ACTIVE'

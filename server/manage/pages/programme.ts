@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
+import { readLimit } from '../../awardLimits';
 import { ServiceError, fail } from '../../errors';
 import { MAX_EXPIRY_MONTHS } from '../../pointLots';
 import { readRate, scaled } from '../../programme';
@@ -9,6 +10,7 @@ import { type Form, one } from '../formPages';
 import { type Html, type Notice, field, formFields, h, raw } from '../html';
 import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, Translate } from '../texts';
+import { type LimitText, limitTexts } from './limitTexts';
 
 // Routes are under the console's prefix; links name the whole path.
 const PATH = '/manage/programme';
@@ -18,7 +20,13 @@ const ORDER = /^\d{1,3}$/;
 
 type TierValues = { code: string; name: string; earningRate: string; position: string };
 type TierErrors = Partial<Record<keyof TierValues, string>>;
-type SettingsValues = { baseRate: string; defaultTierId: string; pointsExpiryMonths: string };
+const LIMITS = ['awardLimitPoints', 'awardLimitAmount', 'dailyAwardLimit'] as const;
+type Limit = (typeof LIMITS)[number];
+type SettingsValues = {
+  baseRate: string;
+  defaultTierId: string;
+  pointsExpiryMonths: string;
+} & Record<Limit, string>;
 type SettingsErrors = Partial<Record<keyof SettingsValues, string>>;
 
 /** Months of the expiry field: null when left out, undefined when not a whole 0–120. */
@@ -99,6 +107,9 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
       baseRate: settings.baseRate,
       defaultTierId: settings.defaultTierId ?? '',
       pointsExpiryMonths: String(expiryMonths),
+      awardLimitPoints: String(settings.awardLimitPoints),
+      awardLimitAmount: String(settings.awardLimitAmount),
+      dailyAwardLimit: String(settings.dailyAwardLimit),
     };
     const settingsErrors = options.settings?.errors ?? {};
     const tierValues = options.tier?.values ?? {
@@ -112,7 +123,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
       reply,
       { path: PATH, title: 'programmeTitle', status: options.status, notice: options.notice },
       (t, lang, csrfToken) => h`<p>${t('programmeIntro')}</p>
-        ${settingsForm(t, csrfToken, settings, tiers, settingsValues, settingsErrors)}
+        ${settingsForm(t, limitTexts(lang), csrfToken, tiers, settingsValues, settingsErrors)}
         <section class="card" aria-labelledby="tiers-heading">
           <h2 id="tiers-heading">${t('tiersTitle')}</h2>
           ${tiers.length === 0 ? h`<p class="empty">${t('noTiers')}</p>` : tierTable(t, lang, settings, tiers)}
@@ -128,8 +139,8 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
 
   function settingsForm(
     t: Translate,
+    lt: (key: LimitText) => string,
     csrfToken: string,
-    settings: StoreSettings,
     tiers: ProgrammeTier[],
     values: SettingsValues,
     errors: SettingsErrors,
@@ -156,6 +167,11 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         <p class="hint">${t('pointsExpiryHint')}</p>
         <p class="hint">${t('pointsExpiryKept')}</p>
       </div>
+      <fieldset>
+        <legend>${lt('limitsLegend')}</legend>
+        <p class="hint">${lt('limitsHint')}</p>
+        ${LIMITS.map((name) => field({ name, label: lt(name), value: values[name], error: errors[name], inputmode: 'numeric', maxlength: 13 }))}
+      </fieldset>
       <button type="submit">${t('saveSettings')}</button>
     </form>`;
   }
@@ -231,24 +247,26 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
   app.post(`${ROUTE}/settings`, { preHandler: app.csrfProtection }, async (request, reply) => {
     const { t } = language(request, reply);
     const form = (request.body ?? {}) as Form;
+    const { language: lang } = language(request, reply);
     const values: SettingsValues = {
       baseRate: one(form, 'baseRate'),
       defaultTierId: one(form, 'defaultTierId'),
       pointsExpiryMonths: one(form, 'pointsExpiryMonths'),
+      awardLimitPoints: one(form, 'awardLimitPoints'),
+      awardLimitAmount: one(form, 'awardLimitAmount'),
+      dailyAwardLimit: one(form, 'dailyAwardLimit'),
     };
     const baseRate = readRate(values.baseRate);
-    if (baseRate === null)
-      return overview(request, reply, {
-        status: 400,
-        settings: { values, errors: { baseRate: t('invalidRate') } },
-      });
     // A form without the field (an older page still open) keeps the store's expiry.
     const months = readExpiryMonths(values.pointsExpiryMonths);
-    if (months === undefined)
-      return overview(request, reply, {
-        status: 400,
-        settings: { values, errors: { pointsExpiryMonths: t('invalidExpiry') } },
-      });
+    const limits = Object.fromEntries(LIMITS.map((name) => [name, readLimit(values[name])]));
+    const errors: SettingsErrors = {};
+    if (baseRate === null) errors.baseRate = t('invalidRate');
+    if (months === undefined) errors.pointsExpiryMonths = t('invalidExpiry');
+    for (const name of LIMITS)
+      if (limits[name] === null) errors[name] = limitTexts(lang)('invalidLimit');
+    if (baseRate === null || months === undefined || Object.keys(errors).length > 0)
+      return overview(request, reply, { status: 400, settings: { values, errors } });
     const before = await backOffice.getStoreSettings(scopeOf(request).tenantId);
     const after = await backOffice.saveStoreSettings(
       scopeOf(request),
@@ -256,6 +274,10 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         baseRate,
         defaultTierId: values.defaultTierId || null,
         ...(months === null ? {} : { pointsExpiryMonths: months }),
+        // A limit the form did not send is kept; one sent blank is no limit.
+        ...Object.fromEntries(
+          LIMITS.filter((name) => name in form).map((name) => [name, limits[name]]),
+        ),
       },
       act(request),
     );

@@ -1,12 +1,14 @@
 import type { Pool } from 'pg';
 
 import { AWARD_LOT } from './pointLots';
+import { dayOf, limitRefusal } from '../../awardLimits';
 import { fail } from '../../errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
 import { toDocument, toEarning, toMember } from '../rows';
 import { type BalanceAnswer, balanceAnswer } from './balanceAnswer';
 import { PROGRAMME_COLUMNS, programmeJoins } from './customers';
 import { completeKey } from './idempotency';
+import { settingsOf } from './programme';
 import {
   type Queryable,
   type Row,
@@ -72,13 +74,21 @@ function toRecentEarning(row: Row): RecentEarning {
  * they hold and the member is the tenant's, the member credited, and what was found. The
  * unique indexes decide between concurrent awards: the second waits for the first to commit,
  * then fails with a unique violation. `answered`: a part that also writes the key's answer.
+ * A store with limits gets no award from it unless `limitsChecked`: those are counted under the
+ * member's lock first, which one statement cannot take before it reads.
  */
-function awardStatement(column: 'points_balance' | 'pending_points', answered: string): string {
+function awardStatement(
+  column: 'points_balance' | 'pending_points',
+  answered: string,
+  limitsChecked: boolean,
+): string {
   return `WITH found AS (
       SELECT d.source_reference_id,
         $18::text IS NOT NULL AND d.source_reference_id IS DISTINCT FROM $18 AS reference_differs,
         EXISTS (SELECT 1 FROM earnings e WHERE e.document_id = $15) AS used,
-        EXISTS (SELECT 1 FROM earnings e WHERE e.tenant_id = $2 AND e.voucher_key = $7) AS taken
+        EXISTS (SELECT 1 FROM earnings e WHERE e.tenant_id = $2 AND e.voucher_key = $7) AS taken,
+        EXISTS (SELECT 1 FROM store_settings s WHERE s.tenant_id = $2 AND (s.award_limit_points > 0
+          OR s.award_limit_amount > 0 OR s.daily_award_limit > 0)) AS limited
       FROM (SELECT 1) AS one
       LEFT JOIN staged_documents d ON d.tenant_id = $2 AND d.id = $15
     ),
@@ -90,7 +100,7 @@ function awardStatement(column: 'points_balance' | 'pending_points', answered: s
         $17::timestamptz, $19::timestamptz
       FROM found
       WHERE found.source_reference_id IS NOT NULL AND NOT found.reference_differs
-        AND NOT found.used AND NOT found.taken
+        AND NOT found.used AND NOT found.taken${limitsChecked ? '' : ' AND NOT found.limited'}
         AND EXISTS (SELECT 1 FROM members WHERE id = $4 AND tenant_id = $2)
       RETURNING member_id
     ),
@@ -100,7 +110,7 @@ function awardStatement(column: 'points_balance' | 'pending_points', answered: s
       RETURNING m.*
     )${AWARD_LOT}${answered}
     SELECT found.source_reference_id, found.reference_differs, found.used, found.taken,
-      c.id, c.tenant_id, c.member_number, c.full_name, c.phone, c.status, c.points_balance,
+      found.limited, c.id, c.tenant_id, c.member_number, c.full_name, c.phone, c.status, c.points_balance,
       c.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,
       t.earning_rate AS tier_rate, ${PROGRAMME_COLUMNS}
     FROM found LEFT JOIN credited c ON TRUE LEFT JOIN tiers t ON t.id = c.tier_id
@@ -205,9 +215,17 @@ export function pgEarningStore(pool: Pool): EarningStore {
       const template = completion
         ? balanceAnswer(completion, member, (after) => ({ earning, member: after }))
         : null;
-      const run = async (db: Queryable, answered: string, more: unknown[]) => {
+      const run = async (
+        db: Queryable,
+        answered: string,
+        more: unknown[],
+        limitsChecked = false,
+      ) => {
         try {
-          return (await getRow(db, awardStatement(column, answered), [...params, ...more])) as Row;
+          return (await getRow(db, awardStatement(column, answered, limitsChecked), [
+            ...params,
+            ...more,
+          ])) as Row;
         } catch (error) {
           if (isUniqueViolation(error, 'earnings_one_per_document')) fail('DOCUMENT_ALREADY_USED');
           if (isUniqueViolation(error, 'earnings_voucher_unique')) fail('DUPLICATE_VOUCHER');
@@ -221,6 +239,32 @@ export function pgEarningStore(pool: Pool): EarningStore {
         if (row.id == null) fail('CUSTOMER_NOT_FOUND');
         return { earning, member: toMember(row) };
       };
+      // The member's row first (the lock order), then the limits and the day's awards read after it:
+      // of two awards at once the second counts the first.
+      const limited = () =>
+        transaction(pool, async (client) => {
+          const locked = await getRow(
+            client,
+            'SELECT 1 AS one FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
+            [member.id, member.tenantId],
+          );
+          if (!locked) fail('CUSTOMER_NOT_FOUND');
+          const limits = await settingsOf(client, earning.tenantId);
+          const today = limits.dailyAwardLimit > 0 ? dayOf(earning.createdAt) : null;
+          const counted = today
+            ? await getRow(
+                client,
+                `SELECT COUNT(*) AS n FROM earnings
+                 WHERE member_id = $1 AND created_at >= $2 AND created_at < $3`,
+                [member.id, today.start, today.end],
+              )
+            : undefined;
+          const refusal = limitRefusal(limits, earning, Number(counted?.n ?? 0));
+          if (refusal) fail(refusal.code, refusal.message);
+          const result = outcome(await run(client, '', [], true));
+          await completeKey(client, completion, result);
+          return result;
+        });
       if (!completion || template) {
         // One statement: the award, the credit and (with a key) its answer commit together.
         const { scope, now } = completion ?? { scope: null, now: null };
@@ -238,16 +282,13 @@ export function pgEarningStore(pool: Pool): EarningStore {
               ]
             : [],
         );
+        if (row.limited) return limited();
         const result = outcome(row);
         // The answer sent is made as every other is; the one stored is the same text.
         completion?.answer(result);
         return result;
       }
-      return transaction(pool, async (client) => {
-        const result = outcome(await run(client, '', []));
-        await completeKey(client, completion, result);
-        return result;
-      });
+      return limited();
     },
 
     async listRecentEarnings(tenantId, branchId, limit) {

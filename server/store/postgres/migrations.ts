@@ -424,6 +424,18 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
         created_at TIMESTAMPTZ NOT NULL
       );
       CREATE INDEX point_entries_member ON point_entries (member_id, created_at);
+      `,
+  },
+  {
+    version: 13,
+    name: 'a store limits what a cashier may post: the largest award and the awards a member may receive in a day',
+    sql: `
+      -- 0 is no limit.
+      ALTER TABLE store_settings ADD COLUMN award_limit_points BIGINT NOT NULL DEFAULT 0,
+        ADD COLUMN award_limit_amount BIGINT NOT NULL DEFAULT 0,
+        ADD COLUMN daily_award_limit INTEGER NOT NULL DEFAULT 0;
+      -- A member's awards of one day, counted under the member's lock.
+      CREATE INDEX earnings_member_day ON earnings (member_id, created_at);
     `,
   },
 ];

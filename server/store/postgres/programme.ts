@@ -2,7 +2,13 @@ import type { Pool } from 'pg';
 
 import { fail } from '../../errors';
 import { change, describeExpiry, describeTier } from '../../programme';
-import { expiryMonthsOf, toProgrammeTier, toStoreSettings } from '../programme';
+import {
+  SETTINGS_COLUMNS,
+  expiryMonthsOf,
+  limitChanges,
+  toProgrammeTier,
+  toStoreSettings,
+} from '../programme';
 import type { ProgrammeStore } from '../programmeTypes';
 import { record } from './backOffice';
 import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction } from './sql';
@@ -13,13 +19,11 @@ const TIER_COLUMNS = `t.id, t.code, t.name, t.earning_rate, t.position,
 const settingsRow = async (db: Queryable, tenantId: string, lock = false) =>
   (await getRow(
     db,
-    `SELECT base_rate, default_tier_id, points_expiry_months, updated_at FROM store_settings WHERE tenant_id = $1${
-      lock ? ' FOR UPDATE' : ''
-    }`,
+    `SELECT ${SETTINGS_COLUMNS} FROM store_settings WHERE tenant_id = $1${lock ? ' FOR UPDATE' : ''}`,
     [tenantId],
   )) ?? undefined;
 
-const settingsOf = async (db: Queryable, tenantId: string, lock = false) =>
+export const settingsOf = async (db: Queryable, tenantId: string, lock = false) =>
   toStoreSettings(await settingsRow(db, tenantId, lock));
 
 const tierRow = (db: Queryable, tenantId: string, id: string, lock = false) =>
@@ -113,6 +117,7 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
               describeExpiry(after.pointsExpiryMonths),
             ),
           },
+          ...limitChanges(before, after),
         ].filter((entry) => entry.detail !== null);
         if (entries.length === 0) return toStoreSettings(row);
         for (const [index, entry] of entries.entries())
@@ -125,12 +130,25 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
             entry.detail,
           );
         await client.query(
-          `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months, updated_at)
-           VALUES ($1, $2, $3, $5, $4)
+          `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months,
+             award_limit_points, award_limit_amount, daily_award_limit, updated_at)
+           VALUES ($1, $2, $3, $5, $6, $7, $8, $4)
            ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
              default_tier_id = excluded.default_tier_id,
-             points_expiry_months = excluded.points_expiry_months, updated_at = excluded.updated_at`,
-          [scope.tenantId, after.baseRate, after.defaultTierId, act.now, after.pointsExpiryMonths],
+             points_expiry_months = excluded.points_expiry_months,
+             award_limit_points = excluded.award_limit_points,
+             award_limit_amount = excluded.award_limit_amount,
+             daily_award_limit = excluded.daily_award_limit, updated_at = excluded.updated_at`,
+          [
+            scope.tenantId,
+            after.baseRate,
+            after.defaultTierId,
+            act.now,
+            after.pointsExpiryMonths,
+            after.awardLimitPoints,
+            after.awardLimitAmount,
+            after.dailyAwardLimit,
+          ],
         );
         return settingsOf(client, scope.tenantId);
       });
