@@ -34,6 +34,7 @@ import { memberPage } from './pages/member';
 import { IMPORT_LIMIT, memberPages } from './pages/members';
 import { managersPage } from './pages/managers';
 import { memberDataPages } from './pages/memberData';
+import { memberPinPages } from './pages/memberPins';
 import { programmePage } from './pages/programme';
 import { reversalPages } from './pages/reversals';
 import { rewardPages } from './pages/rewards';
@@ -733,6 +734,7 @@ export async function consoleRoutes(
     await signedIn.register(reversalPages, tools);
     await signedIn.register(confirmationPages, tools);
     await signedIn.register(rewardPages, tools);
+    await signedIn.register(memberPinPages, tools);
     await signedIn.register(memberPages, tools);
     await signedIn.register(memberPage, tools);
     await signedIn.register(activityPages, tools);

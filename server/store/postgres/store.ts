@@ -6,8 +6,10 @@ import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
+import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
 import { pgProgrammeStore } from './programme';
+import { watchReach } from './reach';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
@@ -52,6 +54,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
   });
   // A connection the server drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => undefined);
+  watchReach(pool);
   try {
     await migratePostgres(pool);
   } catch (error) {
@@ -88,6 +91,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgConsoleListStore(pool),
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
+    ...pgMemberPinStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
