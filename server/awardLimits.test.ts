@@ -1,4 +1,10 @@
-import { dayOf, limitRefusal, readLimit } from './awardLimits';
+import {
+  DEFAULT_THRESHOLDS,
+  cashierNeedsALook,
+  dayOf,
+  limitRefusal,
+  readLimit,
+} from './awardLimits';
 
 const limits = { awardLimitPoints: 1000, awardLimitAmount: 150_000, dailyAwardLimit: 4 };
 
@@ -40,3 +46,17 @@ test.each([
 ])('a limit typed %p reads as %p', (typed, value) => {
   expect(readLimit(typed)).toBe(value);
 });
+
+test.each([
+  // [awards, reversals filed, needs a look] at the defaults: above 10% and at least 5.
+  [50, 5, false],
+  [49, 5, true],
+  [10, 4, false],
+  [5, 5, true],
+  [0, 0, false],
+])(
+  'a cashier with %p awards and %p reversals filed needs a look: %p',
+  (awards, filed, expected) => {
+    expect(cashierNeedsALook(DEFAULT_THRESHOLDS, { awards, reversalsFiled: filed })).toBe(expected);
+  },
+);

@@ -17,6 +17,30 @@ export const NO_LIMITS: AwardLimits = {
   dailyAwardLimit: 0,
 };
 
+/** When the dashboard lists a member or a cashier under "Needs a look". */
+export type LookThresholds = {
+  /** A member with more awards than this in one day. */
+  lookDailyAwards: number;
+  /** A cashier whose reversals filed are more than this percentage of their awards… */
+  lookReversalPercent: number;
+  /** …and at least this many. */
+  lookMinReversals: number;
+};
+
+export const DEFAULT_THRESHOLDS: LookThresholds = {
+  lookDailyAwards: 5,
+  lookReversalPercent: 10,
+  lookMinReversals: 5,
+};
+
+/** A cashier needs a look when their reversals filed pass both thresholds. */
+export const cashierNeedsALook = (
+  t: LookThresholds,
+  cashier: { awards: number; reversalsFiled: number },
+): boolean =>
+  cashier.reversalsFiled >= t.lookMinReversals &&
+  cashier.reversalsFiled * 100 > t.lookReversalPercent * cashier.awards;
+
 /** The most a limit may be set to; past it, a limit is a typing slip. */
 export const MAX_LIMIT = 1_000_000_000;
 

@@ -63,3 +63,23 @@ test('the dashboard draws its charts, their tables, the figures and the lists', 
 
   expect(await issuedToday()).toEqual([before[0] + first, before[1] + second]);
 });
+
+test('a member past the store’s threshold of awards in a day is listed as needing a look', async () => {
+  await manager.get('/manage/programme');
+  const baseRate = /name="baseRate" type="text" value="([^"]*)"/.exec(manager.last.html)![1];
+  await manager.submit('/manage/programme/settings', { baseRate, lookDailyAwards: '1' });
+  expect(manager.text()).toContain('The programme settings are saved.');
+  await award('KV-100005', '1000');
+  await award('KV-100005', '1000');
+  await manager.get('/manage/dashboard?days=7');
+  expect(manager.last.html).toMatch(/<a href="\/manage\/members\/[^"]+">KV-100005<\/a>/);
+  const rows = parseCsv((await manager.get('/manage/dashboard.csv?days=7&figure=look')).html);
+  expect(rows[0]).toEqual(['Why', 'Who', 'Day', 'Awards', 'Reversals filed']);
+  expect(rows).toContainEqual([
+    'Many awards in a day',
+    'KV-100005',
+    new Date().toISOString().slice(0, 10),
+    '2',
+    '',
+  ]);
+});

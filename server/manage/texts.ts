@@ -718,6 +718,18 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
     en: 'Largest award purchase changed',
     my: 'ပွိုင့်ပေးနိုင်သော အများဆုံး ဝယ်ယူမှု ပြောင်းခဲ့သည်',
   },
+  LOOK_DAILY_AWARDS_CHANGED: {
+    en: 'Needs a look: awards in a day changed',
+    my: 'စစ်ဆေးရန်: တစ်ရက် ပွိုင့်ပေးမှု အကြိမ်ရေ ပြောင်းခဲ့သည်',
+  },
+  LOOK_REVERSAL_PERCENT_CHANGED: {
+    en: 'Needs a look: reversal share changed',
+    my: 'စစ်ဆေးရန်: ပြန်ပြင်မှု ရာခိုင်နှုန်း ပြောင်းခဲ့သည်',
+  },
+  LOOK_MIN_REVERSALS_CHANGED: {
+    en: 'Needs a look: fewest reversals changed',
+    my: 'စစ်ဆေးရန်: အနည်းဆုံး ပြန်ပြင်မှု ပြောင်းခဲ့သည်',
+  },
   DAILY_AWARD_LIMIT_CHANGED: {
     en: 'Member’s daily awards limit changed',
     my: 'အဖွဲ့ဝင်၏ တစ်ရက် ပွိုင့်ပေးမှု ကန့်သတ်ချက် ပြောင်းခဲ့သည်',

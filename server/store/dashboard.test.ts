@@ -129,7 +129,12 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       branchIds: [B],
       from: '2027-01-03T00:00:00.000Z',
       to: '2027-01-05T00:00:00.000Z',
+      dailyAwards: 1,
     });
+    // The one member and day past the threshold of one award.
+    expect(figures.busyDays.map((b) => [b.memberNumber, b.day, b.awards])).toEqual([
+      ['M-1', '2027-01-04', 2],
+    ]);
     expect(figures.days).toEqual([
       {
         day: '2027-01-03',
@@ -170,6 +175,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       branchIds: [B, 'branch-2'],
       from: '2027-01-04T00:00:00.000Z',
       to: '2027-01-05T00:00:00.000Z',
+      dailyAwards: 5,
     });
     expect(both.days.map((d) => [d.day, d.pointsPaid, d.awards, d.visits])).toEqual([
       ['2027-01-04', 1600, 4, 2],
@@ -192,6 +198,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       branchIds: [B],
       from: '2027-01-04T00:00:00.000Z',
       to: '2027-01-05T00:00:00.000Z',
+      dailyAwards: 5,
     });
     expect(figures.cashiers.map((c) => [c.awards, c.reversalsFiled])).toEqual([[2, 1]]);
     expect(figures.reversals).toEqual({ filed: 1, approved: 0, rejected: 0 });

@@ -33,6 +33,14 @@ export const toMemberRow = (row: Row) => ({
   awards: Number(row.awards),
 });
 
+export const toBusyDay = (row: Row) => ({
+  id: text(row.id),
+  memberNumber: text(row.member_number),
+  fullName: row.erased_at == null ? maybeText(row.full_name) : null,
+  awards: Number(row.awards),
+  day: text(row.day),
+});
+
 export const toCashierRow = (row: Row) => ({
   staffId: text(row.staff_id),
   email: text(row.email),
@@ -70,6 +78,11 @@ export function dashboardStore(db: Db): DashboardStore {
       FROM (SELECT staff_id, COUNT(*) AS awards, SUM(points) AS points FROM earnings
         WHERE ${IN_PERIOD} GROUP BY staff_id) c
       JOIN staff s ON s.id = c.staff_id ORDER BY c.points DESC, s.email`,
+    busy: `SELECT m.id, m.member_number, m.full_name, m.erased_at, b.day, b.awards
+      FROM (SELECT member_id, substr(created_at, 1, 10) AS day, COUNT(*) AS awards FROM earnings
+        WHERE ${IN_PERIOD} GROUP BY member_id, day HAVING COUNT(*) > @dailyAwards
+        ORDER BY awards DESC, day DESC LIMIT 50) b
+      JOIN members m ON m.id = b.member_id ORDER BY b.awards DESC, b.day DESC, m.member_number`,
   });
 
   return {
@@ -79,6 +92,7 @@ export function dashboardStore(db: Db): DashboardStore {
         from: query.from,
         to: query.to,
         branches: JSON.stringify(query.branchIds),
+        dailyAwards: query.dailyAwards,
       };
       const liability = getRow(q.liability, { tenantId })!;
       const reversals = getRow(q.reversals, params)!;
@@ -92,6 +106,7 @@ export function dashboardStore(db: Db): DashboardStore {
         },
         topMembers: allRows(q.top, params).map(toMemberRow),
         cashiers: allRows(q.cashiers, params).map(toCashierRow),
+        busyDays: allRows(q.busy, params).map(toBusyDay),
       };
     },
   };

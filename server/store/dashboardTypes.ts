@@ -1,7 +1,13 @@
 /** What the console's dashboard reads of a store's awards, redemptions and reversals. */
 
 /** The branches and the period asked for: [from, to) as ISO instants. */
-export type DashboardQuery = { branchIds: string[]; from: string; to: string };
+export type DashboardQuery = {
+  branchIds: string[];
+  from: string;
+  to: string;
+  /** A member with more awards than this in one day needs a look. */
+  dailyAwards: number;
+};
 
 /** One day's figures (the UTC date); a day with nothing recorded has no row. */
 export type DashboardDay = {
@@ -41,6 +47,8 @@ export type Dashboard = {
   reversals: { filed: number; approved: number; rejected: number };
   topMembers: DashboardMember[];
   cashiers: DashboardCashier[];
+  /** Members with more awards in one day than the threshold, a row a member and day (at most 50). */
+  busyDays: (Omit<DashboardMember, 'points'> & { day: string })[];
 };
 
 export interface DashboardStore {

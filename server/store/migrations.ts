@@ -458,6 +458,15 @@ export const MIGRATIONS: {
         ON earnings (tenant_id, created_at, branch_id, member_id, staff_id, points, payment_status);
     `,
   },
+  {
+    version: 18,
+    name: 'the dashboard’s thresholds of what needs a look',
+    sql: `
+      ALTER TABLE store_settings ADD COLUMN look_daily_awards INTEGER NOT NULL DEFAULT 5;
+      ALTER TABLE store_settings ADD COLUMN look_reversal_percent INTEGER NOT NULL DEFAULT 10;
+      ALTER TABLE store_settings ADD COLUMN look_min_reversals INTEGER NOT NULL DEFAULT 5;
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

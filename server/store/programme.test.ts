@@ -106,6 +106,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       awardLimitPoints: 0,
       awardLimitAmount: 0,
       dailyAwardLimit: 0,
+      lookDailyAwards: 5,
+      lookReversalPercent: 10,
+      lookMinReversals: 5,
       updatedAt: null,
     });
     expect(await stores[0].listProgrammeTiers(T)).toEqual([]);
@@ -249,6 +252,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       awardLimitPoints: 0,
       awardLimitAmount: 0,
       dailyAwardLimit: 0,
+      lookDailyAwards: 5,
+      lookReversalPercent: 10,
+      lookMinReversals: 5,
       updatedAt: NOW,
     });
   });

@@ -31,7 +31,8 @@ export const toProgrammeTier = (row: Row): ProgrammeTier => ({
 });
 
 export const SETTINGS_COLUMNS = `base_rate, default_tier_id, points_expiry_months, award_limit_points,
-  award_limit_amount, daily_award_limit, updated_at`;
+  award_limit_amount, daily_award_limit, look_daily_awards, look_reversal_percent, look_min_reversals,
+  updated_at`;
 
 /** The activity log's records of the limits a change of settings moved, one a limit. */
 export function limitChanges(before: StoreSettings, after: StoreSettings) {
@@ -40,6 +41,9 @@ export function limitChanges(before: StoreSettings, after: StoreSettings) {
       ['AWARD_LIMIT_POINTS_CHANGED', 'awardLimitPoints'],
       ['AWARD_LIMIT_AMOUNT_CHANGED', 'awardLimitAmount'],
       ['DAILY_AWARD_LIMIT_CHANGED', 'dailyAwardLimit'],
+      ['LOOK_DAILY_AWARDS_CHANGED', 'lookDailyAwards'],
+      ['LOOK_REVERSAL_PERCENT_CHANGED', 'lookReversalPercent'],
+      ['LOOK_MIN_REVERSALS_CHANGED', 'lookMinReversals'],
     ] as const
   ).map(([action, key]) => ({
     action,
@@ -58,6 +62,9 @@ export const toStoreSettings = (row: Row | undefined): StoreSettings =>
         awardLimitPoints: Number(row.award_limit_points),
         awardLimitAmount: Number(row.award_limit_amount),
         dailyAwardLimit: Number(row.daily_award_limit),
+        lookDailyAwards: Number(row.look_daily_awards),
+        lookReversalPercent: Number(row.look_reversal_percent),
+        lookMinReversals: Number(row.look_min_reversals),
         updatedAt: text(row.updated_at),
       }
     : DEFAULT_STORE_SETTINGS;
@@ -77,13 +84,16 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
     updateTier: `UPDATE tiers SET code = @code, name = @name, earning_rate = @earningRate, position = @position
       WHERE id = @id AND tenant_id = @tenantId`,
     saveSettings: `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months,
-        award_limit_points, award_limit_amount, daily_award_limit, updated_at)
+        award_limit_points, award_limit_amount, daily_award_limit, look_daily_awards, look_reversal_percent,
+        look_min_reversals, updated_at)
       VALUES (@tenantId, @baseRate, @defaultTierId, @pointsExpiryMonths, @awardLimitPoints, @awardLimitAmount,
-        @dailyAwardLimit, @now)
+        @dailyAwardLimit, @lookDailyAwards, @lookReversalPercent, @lookMinReversals, @now)
       ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
         default_tier_id = excluded.default_tier_id, points_expiry_months = excluded.points_expiry_months,
         award_limit_points = excluded.award_limit_points, award_limit_amount = excluded.award_limit_amount,
-        daily_award_limit = excluded.daily_award_limit, updated_at = excluded.updated_at`,
+        daily_award_limit = excluded.daily_award_limit, look_daily_awards = excluded.look_daily_awards,
+        look_reversal_percent = excluded.look_reversal_percent,
+        look_min_reversals = excluded.look_min_reversals, updated_at = excluded.updated_at`,
     recordAction: `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
       VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
   });
@@ -188,6 +198,9 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
           awardLimitPoints: after.awardLimitPoints,
           awardLimitAmount: after.awardLimitAmount,
           dailyAwardLimit: after.dailyAwardLimit,
+          lookDailyAwards: after.lookDailyAwards,
+          lookReversalPercent: after.lookReversalPercent,
+          lookMinReversals: after.lookMinReversals,
           pointsExpiryMonths: after.pointsExpiryMonths,
           now: act.now,
         });

@@ -1,4 +1,9 @@
-import { type AwardLimits, NO_LIMITS } from '../awardLimits';
+import {
+  type AwardLimits,
+  DEFAULT_THRESHOLDS,
+  type LookThresholds,
+  NO_LIMITS,
+} from '../awardLimits';
 import type { ActionContext, ManagerScope, Tier } from './types';
 
 /** A tier as the programme lists it: in its place, with how many members hold it. */
@@ -8,13 +13,14 @@ export type ProgrammeTier = Tier & { position: number; members: number };
  * A store's own settings, one row per store (`store_settings`); a store that never saved any has
  * `DEFAULT_STORE_SETTINGS`. New settings (points expiry, award limits) are new fields here.
  */
-export type StoreSettings = AwardLimits & {
-  /** Points per MMK of a member whose tier has no rate of its own, or who has no tier. */
-  baseRate: string;
-  /** The tier of a member who has none of their own. */
-  defaultTierId: string | null;
-  updatedAt: string | null;
-};
+export type StoreSettings = AwardLimits &
+  LookThresholds & {
+    /** Points per MMK of a member whose tier has no rate of its own, or who has no tier. */
+    baseRate: string;
+    /** The tier of a member who has none of their own. */
+    defaultTierId: string | null;
+    updatedAt: string | null;
+  };
 
 /**
  * What a settings form changes. `pointsExpiryMonths`: months after the day points became
@@ -29,6 +35,7 @@ export const DEFAULT_STORE_SETTINGS: StoreSettings = {
   baseRate: '0.0075',
   defaultTierId: null,
   ...NO_LIMITS,
+  ...DEFAULT_THRESHOLDS,
   updatedAt: null,
 };
 

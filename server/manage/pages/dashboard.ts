@@ -1,7 +1,8 @@
 /* The dashboard: the manager's branches by day for a period, as charts, figures and lists, each with its CSV. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Branch, Dashboard } from '../../store/types';
+import type { Branch, Dashboard as Figures, StoreSettings } from '../../store/types';
+import { cashierNeedsALook } from '../../awardLimits';
 import { type Chart, chartCard } from '../dashboardCharts';
 import { PERIODS, type Period, everyDay, readPeriod, share, totals } from '../dashboardPeriod';
 import { csvCell } from '../csv';
@@ -11,6 +12,7 @@ import type { ConsoleLanguage } from '../texts';
 import type { ConsolePage } from './context';
 import { type DashboardTranslate, dashboardTexts } from './dashboardTexts';
 
+type Dashboard = Figures & { settings: StoreSettings };
 type Filter = { branchId: string; period: Period };
 
 const FIGURES = [
@@ -21,6 +23,7 @@ const FIGURES = [
   'figures',
   'members',
   'cashiers',
+  'look',
 ] as const;
 type Figure = (typeof FIGURES)[number];
 
@@ -66,12 +69,17 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
     return params.toString();
   };
 
-  const read = (request: FastifyRequest, filter: ReturnType<typeof filterOf>) =>
-    backOffice.dashboard(tools.scopeOf(request).tenantId, {
+  const read = async (request: FastifyRequest, filter: ReturnType<typeof filterOf>) => {
+    const { tenantId } = tools.scopeOf(request);
+    const settings = await backOffice.getStoreSettings(tenantId);
+    const data = await backOffice.dashboard(tenantId, {
       branchIds: filter.chosen.map((b) => b.id),
       from: filter.period.from,
       to: filter.period.to,
+      dailyAwards: settings.lookDailyAwards,
     });
+    return { ...data, settings };
+  };
 
   function charts(
     d: DashboardTranslate,
@@ -146,6 +154,20 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
           String(m.awards),
         ]),
       ];
+    if (figure === 'look')
+      return [
+        [d('lookWhat'), d('lookWho'), d('day'), d('awards'), d('reversalsFiled')],
+        ...data.busyDays.map((b) => [d('lookBusy'), b.memberNumber, b.day, String(b.awards), '']),
+        ...data.cashiers
+          .filter((c) => cashierNeedsALook(data.settings, c))
+          .map((c) => [
+            d('lookReversals'),
+            c.displayName ?? c.email,
+            '',
+            String(c.awards),
+            String(c.reversalsFiled),
+          ]),
+      ];
     if (figure === 'cashiers')
       return [
         [d('cashier'), d('awards'), d('points'), d('reversalsFiled'), d('reversalRate')],
@@ -209,6 +231,16 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
         h`<section class="card" aria-labelledby="${figure}-heading"><h2 id="${figure}-heading">${title}</h2>${body}<p><a href="${csv(figure)}" download>${d('csv')}</a></p></section>`;
       return h`<p>${d('intro')} ${d('period2', { first: filter.period.first, last: filter.period.last })}</p>
         ${filterForm(d, filter)}
+        ${card(
+          'look',
+          d('lookTitle'),
+          table(d, rowsOf('look', d, language, data, filter.period), [
+            ...data.busyDays.map((b) => `${root}/members/${encodeURIComponent(b.id)}`),
+            ...data.cashiers
+              .filter((c) => cashierNeedsALook(data.settings, c))
+              .map(() => `${root}/reversals`),
+          ]),
+        )}
         ${card('figures', d('figuresTitle'), table(d, rowsOf('figures', d, language, data, filter.period)))}
         <div class="charts">${charts(d, language, data, filter.period).map((chart) => chartCard(chart, d('table'), csv(chart.id as Figure), d('csv')))}</div>
         ${card(

@@ -41,6 +41,11 @@ const en = {
   table: 'Show the figures as a table',
   csv: 'Download CSV',
   period2: '{first} to {last}',
+  lookTitle: 'Needs a look',
+  lookWhat: 'Why',
+  lookWho: 'Who',
+  lookBusy: 'Many awards in a day',
+  lookReversals: 'Many reversals filed',
 };
 
 type Key = keyof typeof en;
@@ -85,6 +90,11 @@ const my: Record<Key, string> = {
   table: 'ကိန်းဂဏန်းများကို ဇယားအဖြစ် ပြရန်',
   csv: 'CSV ဒေါင်းလုဒ်',
   period2: '{first} မှ {last} အထိ',
+  lookTitle: 'စစ်ဆေးရန်',
+  lookWhat: 'အကြောင်း',
+  lookWho: 'မည်သူ',
+  lookBusy: 'တစ်ရက်တွင် ပွိုင့်ပေးမှု များသည်',
+  lookReversals: 'ပြန်ပြင်တောင်းဆိုမှု များသည်',
 };
 
 const TEXTS: Record<ConsoleLanguage, Record<Key, string>> = { en, my };

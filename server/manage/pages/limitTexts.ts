@@ -9,6 +9,11 @@ const en = {
   awardLimitAmount: 'Largest purchase an award may be for, in MMK',
   dailyAwardLimit: 'Most awards one member may receive in a day',
   invalidLimit: 'Enter a whole number from 0 (no limit) to 1,000,000,000.',
+  looksLegend: 'Needs a look',
+  looksHint: 'The dashboard lists the members and cashiers past these.',
+  lookDailyAwards: 'A member with more awards in one day than',
+  lookReversalPercent: 'A cashier with reversals filed above this % of their awards',
+  lookMinReversals: '… and at least this many reversals filed',
 };
 
 type Key = keyof typeof en;
@@ -21,6 +26,11 @@ const my: Record<Key, string> = {
   awardLimitAmount: 'ပွိုင့်ပေးနိုင်သော အများဆုံး ဝယ်ယူမှု (MMK)',
   dailyAwardLimit: 'အဖွဲ့ဝင် တစ်ဦး တစ်ရက်တွင် ရနိုင်သော အများဆုံး ပွိုင့်ပေးမှု အကြိမ်ရေ',
   invalidLimit: '0 (ကန့်သတ်ချက် မရှိ) မှ 1,000,000,000 အထိ ကိန်းပြည့် ထည့်ပါ။',
+  looksLegend: 'စစ်ဆေးရန်',
+  looksHint: 'ဤအတိုင်းအတာများကို ကျော်သော အဖွဲ့ဝင်နှင့် ငွေကိုင်များကို ဒက်ရှ်ဘုတ်တွင် ပြသည်။',
+  lookDailyAwards: 'တစ်ရက်တွင် ဤအကြိမ်ထက် ပိုရသော အဖွဲ့ဝင်',
+  lookReversalPercent: 'ပွိုင့်ပေးမှု၏ ဤ % ထက် ပိုသော ပြန်ပြင်တောင်းဆိုမှုရှိသော ငွေကိုင်',
+  lookMinReversals: '… ပြန်ပြင်တောင်းဆိုမှု အနည်းဆုံး ဤအရေအတွက်',
 };
 
 const TEXTS: Record<ConsoleLanguage, Record<Key, string>> = { en, my };

@@ -20,7 +20,9 @@ const ORDER = /^\d{1,3}$/;
 
 type TierValues = { code: string; name: string; earningRate: string; position: string };
 type TierErrors = Partial<Record<keyof TierValues, string>>;
-const LIMITS = ['awardLimitPoints', 'awardLimitAmount', 'dailyAwardLimit'] as const;
+const AWARD_LIMITS = ['awardLimitPoints', 'awardLimitAmount', 'dailyAwardLimit'] as const;
+const THRESHOLDS = ['lookDailyAwards', 'lookReversalPercent', 'lookMinReversals'] as const;
+const LIMITS = [...AWARD_LIMITS, ...THRESHOLDS];
 type Limit = (typeof LIMITS)[number];
 type SettingsValues = {
   baseRate: string;
@@ -110,6 +112,9 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
       awardLimitPoints: String(settings.awardLimitPoints),
       awardLimitAmount: String(settings.awardLimitAmount),
       dailyAwardLimit: String(settings.dailyAwardLimit),
+      lookDailyAwards: String(settings.lookDailyAwards),
+      lookReversalPercent: String(settings.lookReversalPercent),
+      lookMinReversals: String(settings.lookMinReversals),
     };
     const settingsErrors = options.settings?.errors ?? {};
     const tierValues = options.tier?.values ?? {
@@ -170,8 +175,13 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
       <fieldset>
         <legend>${lt('limitsLegend')}</legend>
         <p class="hint">${lt('limitsHint')}</p>
-        ${LIMITS.map((name) => field({ name, label: lt(name), value: values[name], error: errors[name], inputmode: 'numeric', maxlength: 13 }))}
+        ${AWARD_LIMITS.map((name) => field({ name, label: lt(name), value: values[name], error: errors[name], inputmode: 'numeric', maxlength: 13 }))}
       </fieldset>
+      <fieldset>
+        <legend>${lt('looksLegend')}</legend>
+        <p class="hint">${lt('looksHint')}</p>
+        ${THRESHOLDS.map((name) => field({ name, label: lt(name), value: values[name], error: errors[name], inputmode: 'numeric', maxlength: 13 }))}
+      
       <button type="submit">${t('saveSettings')}</button>
     </form>`;
   }
@@ -255,6 +265,9 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
       awardLimitPoints: one(form, 'awardLimitPoints'),
       awardLimitAmount: one(form, 'awardLimitAmount'),
       dailyAwardLimit: one(form, 'dailyAwardLimit'),
+      lookDailyAwards: one(form, 'lookDailyAwards'),
+      lookReversalPercent: one(form, 'lookReversalPercent'),
+      lookMinReversals: one(form, 'lookMinReversals'),
     };
     const baseRate = readRate(values.baseRate);
     // A form without the field (an older page still open) keeps the store's expiry.

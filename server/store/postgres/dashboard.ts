@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { mergeDays, toCashierRow, toMemberRow } from '../dashboard';
+import { mergeDays, toBusyDay, toCashierRow, toMemberRow } from '../dashboard';
 import type { DashboardStore } from '../dashboardTypes';
 import { allRows, getRow } from './sql';
 
@@ -14,7 +14,7 @@ export function pgDashboardStore(pool: Pool): DashboardStore {
   return {
     async dashboard(tenantId, query) {
       const params = [tenantId, query.from, query.to, query.branchIds];
-      const [awards, redeemed, liability, reversals, top, cashiers] = await Promise.all([
+      const [awards, redeemed, liability, reversals, top, cashiers, busy] = await Promise.all([
         allRows(
           pool,
           `SELECT ${DAY('created_at')} AS day,
@@ -63,6 +63,16 @@ export function pgDashboardStore(pool: Pool): DashboardStore {
            JOIN staff s ON s.id = c.staff_id ORDER BY c.points DESC, s.email COLLATE "C"`,
           params,
         ),
+        allRows(
+          pool,
+          `SELECT m.id, m.member_number, m.full_name, m.erased_at, b.day, b.awards
+           FROM (SELECT member_id, ${DAY('created_at')} AS day, COUNT(*) AS awards FROM earnings
+             WHERE ${IN_PERIOD()} GROUP BY 1, 2 HAVING COUNT(*) > $5
+             ORDER BY awards DESC, day DESC LIMIT 50) b
+           JOIN members m ON m.id = b.member_id
+           ORDER BY b.awards DESC, b.day DESC, m.member_number COLLATE "C"`,
+          [...params, query.dailyAwards],
+        ),
       ]);
       return {
         days: mergeDays(awards, redeemed),
@@ -77,6 +87,7 @@ export function pgDashboardStore(pool: Pool): DashboardStore {
         },
         topMembers: top.map(toMemberRow),
         cashiers: cashiers.map(toCashierRow),
+        busyDays: busy.map(toBusyDay),
       };
     },
   };

@@ -446,6 +446,15 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
         INCLUDE (branch_id, member_id, staff_id, points, payment_status);
     `,
   },
+  {
+    version: 15,
+    name: 'the dashboard’s thresholds of what needs a look',
+    sql: `
+      ALTER TABLE store_settings ADD COLUMN look_daily_awards INTEGER NOT NULL DEFAULT 5,
+        ADD COLUMN look_reversal_percent INTEGER NOT NULL DEFAULT 10,
+        ADD COLUMN look_min_reversals INTEGER NOT NULL DEFAULT 5;
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.

@@ -131,14 +131,18 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
           );
         await client.query(
           `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months,
-             award_limit_points, award_limit_amount, daily_award_limit, updated_at)
-           VALUES ($1, $2, $3, $5, $6, $7, $8, $4)
+             award_limit_points, award_limit_amount, daily_award_limit, look_daily_awards,
+             look_reversal_percent, look_min_reversals, updated_at)
+           VALUES ($1, $2, $3, $5, $6, $7, $8, $9, $10, $11, $4)
            ON CONFLICT (tenant_id) DO UPDATE SET base_rate = excluded.base_rate,
              default_tier_id = excluded.default_tier_id,
              points_expiry_months = excluded.points_expiry_months,
              award_limit_points = excluded.award_limit_points,
              award_limit_amount = excluded.award_limit_amount,
-             daily_award_limit = excluded.daily_award_limit, updated_at = excluded.updated_at`,
+             daily_award_limit = excluded.daily_award_limit,
+             look_daily_awards = excluded.look_daily_awards,
+             look_reversal_percent = excluded.look_reversal_percent,
+             look_min_reversals = excluded.look_min_reversals, updated_at = excluded.updated_at`,
           [
             scope.tenantId,
             after.baseRate,
@@ -148,6 +152,9 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
             after.awardLimitPoints,
             after.awardLimitAmount,
             after.dailyAwardLimit,
+            after.lookDailyAwards,
+            after.lookReversalPercent,
+            after.lookMinReversals,
           ],
         );
         return settingsOf(client, scope.tenantId);
