@@ -7,6 +7,7 @@
 // no builds and no browser (--quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -248,6 +249,18 @@ const MEASUREMENTS = [
       const demo = await service(join(work, 'data-backup'), null);
       await demo.stop();
       return measureBackups({ root, work, demoDir: demo.dataDir, runs: PLAN.backups, log });
+    },
+  },
+  {
+    key: 'expiry',
+    async run() {
+      log('expiry: 1,000,000 lots with awards posting meanwhile…');
+      const out = execFileSync(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'bench', 'expiry.bench.ts'), quick ? '200000' : '1000000'],
+        { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 },
+      );
+      return JSON.parse(out.trim().split('\n').at(-1));
     },
   },
   {

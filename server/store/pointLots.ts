@@ -151,7 +151,11 @@ export function pointLotStore(db: Db, write: Write): PointLotStore {
       return book.held(memberId);
     },
     async expireDueLots(now, limit) {
-      return write(() => book.expireDue(now, limit));
+      return write(() => {
+        const started = performance.now();
+        const done = book.expireDue(now, limit);
+        return { ...done, heldMs: performance.now() - started };
+      });
     },
   };
 }

@@ -128,7 +128,8 @@ async function expireBatch(pool: Pool, now: string, limit: number) {
      ORDER BY expires_at LIMIT $2`,
     [now, limit],
   );
-  if (due.length === 0) return { lots: 0, points: 0 };
+  if (due.length === 0) return { lots: 0, points: 0, heldMs: 0 };
+  const started = performance.now();
   return transaction(pool, async (client) => {
     const members = [...new Set(due.map((row) => String(row.member_id)))].sort();
     await client.query(
@@ -161,7 +162,11 @@ async function expireBatch(pool: Pool, now: string, limit: number) {
        SELECT COUNT(*) AS lots, COALESCE(SUM(remaining), 0) AS points FROM gone`,
       [due.map((lot) => String(lot.earning_id)), now],
     );
-    return { lots: Number(row?.lots ?? 0), points: Number(row?.points ?? 0) };
+    return {
+      lots: Number(row?.lots ?? 0),
+      points: Number(row?.points ?? 0),
+      heldMs: performance.now() - started,
+    };
   });
 }
 
