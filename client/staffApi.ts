@@ -930,7 +930,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -944,7 +944,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1166,7 +1166,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1180,7 +1180,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1319,7 +1319,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1333,7 +1333,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1513,7 +1513,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1527,7 +1527,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1666,7 +1666,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1680,7 +1680,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -1921,7 +1921,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -1935,7 +1935,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2080,7 +2080,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2094,7 +2094,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2352,7 +2352,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2366,7 +2366,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2527,7 +2527,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2541,7 +2541,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2680,7 +2680,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2694,7 +2694,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -2934,7 +2934,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -2948,7 +2948,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -3222,7 +3222,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -3236,7 +3236,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -3399,7 +3399,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -3413,7 +3413,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -3552,7 +3552,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -3566,7 +3566,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -3836,7 +3836,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -3850,7 +3850,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };
@@ -4093,7 +4093,7 @@ export interface operations {
           };
         };
       };
-      /** @description SERVICE_STOPPING */
+      /** @description SERVICE_STOPPING, STORE_UNAVAILABLE */
       503: {
         headers: {
           /** @description Seconds to wait before trying again */
@@ -4107,7 +4107,7 @@ export interface operations {
             data: null;
             error: {
               /** @enum {string} */
-              code: 'SERVICE_STOPPING';
+              code: 'SERVICE_STOPPING' | 'STORE_UNAVAILABLE';
               message: string;
             };
           };

@@ -124,19 +124,31 @@ export async function startTestPostgres({ durable = false } = {}) {
     );
     rmSync(passwordFile, { force: true });
     let port = 0;
+    // Durability is of no use to a throwaway cluster; the tests' many connections are.
+    const speed = durable ? '' : ' -c fsync=off -c full_page_writes=off';
+    const start = () =>
+      runAs(
+        bin,
+        'pg_ctl',
+        [
+          '-D',
+          data,
+          '-l',
+          join(dir, 'log'),
+          '-w',
+          '-t',
+          '30',
+          '-o',
+          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c synchronous_commit=off -c max_connections=300${speed}`,
+          'start',
+        ],
+        dir,
+      );
     // Another process may take the free port before the server binds it: try a few.
     for (let attempt = 0; ; attempt += 1) {
       port = await freePort();
-      // Durability is of no use to a throwaway cluster; the tests' many connections are.
-      const speed = durable ? '' : ' -c fsync=off -c full_page_writes=off';
-      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c synchronous_commit=off -c max_connections=300${speed}`;
       try {
-        runAs(
-          bin,
-          'pg_ctl',
-          ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '30', '-o', options, 'start'],
-          dir,
-        );
+        start();
         break;
       } catch (error) {
         if (attempt >= 2) throw error;
@@ -149,11 +161,25 @@ export async function startTestPostgres({ durable = false } = {}) {
       stopped = true;
       try {
         runAs(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], dir);
+      } catch (error) {
+        // A server halted already has nothing to stop.
+        if (!halted) throw error;
       } finally {
         remove();
       }
     };
-    return { url, stop };
+    let halted = false;
+    // A restart, as an operator does one: the server shuts down (every committed write kept,
+    // every connection dropped) and later starts again on the same port.
+    const halt = () => {
+      runAs(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'], dir);
+      halted = true;
+    };
+    const resume = () => {
+      start();
+      halted = false;
+    };
+    return { url, stop, halt, resume };
   } catch (error) {
     remove();
     throw error;
@@ -182,4 +208,31 @@ export async function testPostgresDatabase() {
   const url = new URL(given);
   url.pathname = `/${name}`;
   return { url: url.toString(), stop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+// node scripts/postgres.mjs --serve: a cluster of its own for a test that restarts it. Prints
+// {"url": …} as one line, then on stdin takes "halt" and "resume" (each answered "ok" or
+// "error: …"); the cluster is removed when stdin closes.
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  if (process.argv.includes('--serve')) {
+    const { createInterface } = await import('node:readline');
+    const cluster = await startTestPostgres();
+    process.stdout.write(`${JSON.stringify({ url: cluster.url })}\n`);
+    const lines = createInterface({ input: process.stdin });
+    lines.on('line', (line) => {
+      const command = line.trim();
+      try {
+        if (command === 'halt') cluster.halt();
+        else if (command === 'resume') cluster.resume();
+        else throw new Error(`unknown command ${command}`);
+        process.stdout.write('ok\n');
+      } catch (error) {
+        process.stdout.write(`error: ${String(error.message).split('\n')[0]}\n`);
+      }
+    });
+    lines.on('close', () => {
+      cluster.stop();
+      process.exit(0);
+    });
+  }
 }

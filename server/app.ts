@@ -28,12 +28,14 @@ import { reversalRoutes } from './routes/reversals';
 import { buildValidator, validationMessage } from './validation';
 import { DEFAULT_RETENTION, type Retention } from './operationSettings';
 import { registerOperations, requestIds } from './operations';
+import { requestLogger } from './requestLog';
 import { Purger, type PurgeReport } from './purge';
 import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
 import { decoyPinHash } from './security';
 import { buildDemoSeed, type DemoPins } from './seed';
 import { openSqliteStore } from './store/sqlite';
+import { isStoreUnavailable } from './store/unavailable';
 import type { BackOfficeStore, ReceiptImages, Store } from './store/types';
 import { API_PREFIX, registerWeb } from './web';
 
@@ -159,6 +161,14 @@ function handleError(
     return send(reply, error.status, error.code, error.message);
   }
   if (error.validation) return send(reply, 400, 'VALIDATION_FAILED', validationMessage(error));
+  if (isStoreUnavailable(error)) {
+    // To be tried again with the same key: an effect commits with its key's answer, so a commit
+    // whose answer was lost is replayed, not done twice.
+    request.log.warn({ err: error }, 'the database cannot be reached');
+    const away = new ServiceError('STORE_UNAVAILABLE');
+    reply.header('retry-after', String(away.retryAfter));
+    return send(reply, away.status, away.code, away.message);
+  }
   const upload = request.routeOptions.config?.upload === true;
   const known: Partial<Record<string, ErrorCode>> = {
     FST_ERR_CTP_BODY_TOO_LARGE: upload ? 'FILE_TOO_LARGE' : 'PAYLOAD_TOO_LARGE',
@@ -280,6 +290,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     genReqId: requestIds(),
+    childLoggerFactory: requestLogger,
     frameworkErrors,
     clientErrorHandler,
     schemaController: { compilersFactory: { buildValidator } },

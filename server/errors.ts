@@ -90,6 +90,7 @@ export const ERRORS = {
   ],
   INTERNAL_ERROR: [500, 'Something went wrong. Please try again.'],
   SERVICE_STOPPING: [503, 'The service is restarting. Try again in a moment.'],
+  STORE_UNAVAILABLE: [503, 'The database cannot be reached. Try again in a moment.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorCode = keyof typeof ERRORS;
@@ -99,6 +100,8 @@ export const RETRY_AFTER: Partial<Record<ErrorCode, number>> = {
   // Attempts at once: a moment frees a place.
   LOGIN_BUSY: 1,
   UPLOAD_BUSY: 1,
+  // The pool connects again at the next call; a restart of the database takes seconds.
+  STORE_UNAVAILABLE: 2,
 };
 
 /** A refusal that reaches the client as the envelope's error. */

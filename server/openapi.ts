@@ -33,7 +33,8 @@ const DESCRIPTION = [
   'list is refused (VALIDATION_FAILED, naming it). The guards in front of every call (INVALID_URL,',
   'BAD_REQUEST, REQUEST_TIMEOUT, HEADERS_TOO_LARGE, and URL_TOO_LONG where a path holds a value)',
   'are listed under each call; an unknown route answers NOT_FOUND. A refusal that passes with',
-  'time (429) carries `Retry-After` in seconds.',
+  'time (429, and 503 while the service stops or its database cannot be reached) carries',
+  '`Retry-After` in seconds.',
 ].join('\n');
 
 /**

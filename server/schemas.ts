@@ -406,6 +406,8 @@ const ALWAYS: readonly ErrorCode[] = [
   'INTERNAL_ERROR',
   // While a stopping process lets the calls in hand finish.
   'SERVICE_STOPPING',
+  // While the database cannot be reached.
+  'STORE_UNAVAILABLE',
 ];
 /** Codes of a call with a value in its path. */
 export const IN_PATH: readonly ErrorCode[] = ['URL_TOO_LONG'];

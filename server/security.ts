@@ -24,6 +24,21 @@ export async function hashPin(pin: string): Promise<string> {
   ].join('$');
 }
 
+/** scrypt hashes of many PINs, four at a time (the thread pool's size), so a sign-in waits for one at most. */
+export async function hashPins(pins: string[]): Promise<string[]> {
+  const hashes: string[] = new Array(pins.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < pins.length) {
+      const index = next;
+      next += 1;
+      hashes[index] = await hashPin(pins[index]);
+    }
+  };
+  await Promise.all([worker(), worker(), worker(), worker()]);
+  return hashes;
+}
+
 export async function verifyPin(pin: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;

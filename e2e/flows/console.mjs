@@ -358,6 +358,7 @@ const PAGES = [
   ['rewards', 'Rewards', '/rewards'],
   ['reward', 'A reward’s page', '/rewards', ['td a[href^="/manage/rewards/"]']],
   ['programme', 'Programme', '/programme'],
+  ['member-pins', 'Members without a PIN', '/members/pins'],
   ['credit', 'Store credit', '/credit'],
   ['activity', 'Activity', '/activity'],
   ['activity-filtered', 'Activity (filtered)', '/activity?kind=MEMBERS_ADDED'],

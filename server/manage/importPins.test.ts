@@ -109,3 +109,19 @@ test('the counts read right in Burmese too, which has one form for every number'
   expect(textOf(answer.body)).toContain('စာကြောင်း 1 ကြောင်း ငြင်းပယ်ခံရသည်');
   await manager.get('/manage/members?lang=en');
 });
+
+test('members who have no PIN yet get one each, on a page to print, once', async () => {
+  // The demo members have none: they came before imports gave PINs.
+  await manager.get('/manage/members/pins');
+  expect(manager.text()).toMatch(/\d+ active members have no PIN for the member page yet/);
+  await manager.submit('/manage/members/pins', { pins: 'page' });
+  expect(manager.text()).toMatch(/\d+ members are given a PIN\./);
+  const pin = new RegExp(
+    '<td data-label="Member number">KV-100001</td>[\\s\\S]*?<strong class="code">(\\d{6})</strong>',
+  ).exec(manager.last.html)![1];
+  expect(await memberSignsIn('+959450001201', pin)).toBe(true);
+  await manager.get('/manage/members/pins');
+  expect(manager.text()).toContain('Every active member has a PIN for the member page.');
+  await manager.get('/manage/activity');
+  expect(manager.text()).toContain('PINs given to members without one');
+});

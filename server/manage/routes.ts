@@ -28,12 +28,14 @@ import {
 import { type ConsoleLanguage, type ConsoleText, translator } from './texts';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
 import { activityPages } from './pages/activity';
+import { dashboardPage } from './pages/dashboard';
 import { confirmationPages } from './pages/confirmations';
 import type { PageBody, PageTools } from './pages/context';
 import { memberPage } from './pages/member';
 import { IMPORT_LIMIT, memberPages } from './pages/members';
 import { managersPage } from './pages/managers';
 import { memberDataPages } from './pages/memberData';
+import { memberPinPages } from './pages/memberPins';
 import { programmePage } from './pages/programme';
 import { reversalPages } from './pages/reversals';
 import { rewardPages } from './pages/rewards';
@@ -225,7 +227,7 @@ export async function consoleRoutes(
 
   app.get('/', async (request, reply) => {
     await loadSession(request);
-    return reply.redirect(`${CONSOLE_PREFIX}/${request.console ? 'devices' : 'sign-in'}`, 303);
+    return reply.redirect(`${CONSOLE_PREFIX}/${request.console ? 'dashboard' : 'sign-in'}`, 303);
   });
 
   app.get('/sign-in', async (request, reply) => {
@@ -733,8 +735,10 @@ export async function consoleRoutes(
     await signedIn.register(reversalPages, tools);
     await signedIn.register(confirmationPages, tools);
     await signedIn.register(rewardPages, tools);
+    await signedIn.register(memberPinPages, tools);
     await signedIn.register(memberPages, tools);
     await signedIn.register(memberPage, tools);
     await signedIn.register(activityPages, tools);
+    await signedIn.register(dashboardPage, tools);
   });
 }

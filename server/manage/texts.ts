@@ -22,6 +22,8 @@ const en = {
   navCashiers: 'Cashiers',
   navActivity: 'Activity',
   navProgramme: 'Programme',
+  navDashboard: 'Dashboard',
+  dashboardTitle: 'Dashboard',
   // Programme
   programmeTitle: 'Programme',
   programmeIntro:
@@ -210,6 +212,15 @@ const en = {
     'These PINs are shown this once: print this page now (your browser’s Print command) and hand each member their own PIN in person. A lost PIN is replaced on the member’s page.',
   pinSheetPin: 'PIN',
   pinSheetDone: 'Done: back to the members',
+  memberPinsTitle: 'Members without a PIN',
+  memberPinsLink: 'Members without a PIN for the member page',
+  memberPinsNone: 'Every active member has a PIN for the member page.',
+  memberPinsWaiting: '{count} active members have no PIN for the member page yet.',
+  memberPinsWaitingOne: '{count} active member has no PIN for the member page yet.',
+  memberPinsGive: 'Give them PINs and show them to print',
+  memberPinsCsv: 'Give them PINs and download them (CSV)',
+  pinsGiven: '{count} members are given a PIN.',
+  pinsGivenOne: '{count} member is given a PIN.',
   importTooLarge:
     'The file is too large: import at most {kb} KB (and 1,000 lines) at a time, in several parts if need be.',
   formTooLarge: 'The form is too large: at most {kb} KB can be sent at once.',
@@ -341,6 +352,8 @@ const my: Record<ConsoleText, string> = {
   navCashiers: 'ငွေကိုင်များ',
   navActivity: 'လုပ်ဆောင်ချက်မှတ်တမ်း',
   navProgramme: 'အစီအစဉ်',
+  navDashboard: 'ဒက်ရှ်ဘုတ်',
+  dashboardTitle: 'ဒက်ရှ်ဘုတ်',
   programmeTitle: 'အစီအစဉ်',
   programmeIntro:
     'သင့်ပွိုင့်အစီအစဉ်၏ အဆင့်များနှင့် အဆင့်တစ်ခုစီ ရရှိသော ပွိုင့်နှုန်း။ ပြောင်းလဲမှုသည် နောက်ပိုင်း ပွိုင့်ပေးမှုများအတွက်သာ သက်ရောက်ပြီး ပေးပြီးသား ပွိုင့်များ မပြောင်းပါ။',
@@ -515,6 +528,15 @@ const my: Record<ConsoleText, string> = {
     'ဤ PIN များကို ဤတစ်ကြိမ်သာ ပြပါသည်- ယခု ဤစာမျက်နှာကို ပုံနှိပ်ပြီး (ဘရောက်ဇာ၏ Print) အဖွဲ့ဝင်တစ်ဦးစီကို ကိုယ်ပိုင် PIN ကို လူကိုယ်တိုင် ပေးပါ။ ပျောက်သွားသော PIN ကို အဖွဲ့ဝင်၏ စာမျက်နှာတွင် အသစ်ပေးနိုင်ပါသည်။',
   pinSheetPin: 'PIN',
   pinSheetDone: 'ပြီးပါပြီ- အဖွဲ့ဝင်များသို့ ပြန်သွားရန်',
+  memberPinsTitle: 'PIN မရှိသော အဖွဲ့ဝင်များ',
+  memberPinsLink: 'အဖွဲ့ဝင်စာမျက်နှာ PIN မရှိသော အဖွဲ့ဝင်များ',
+  memberPinsNone: 'အသုံးပြုနေသော အဖွဲ့ဝင်တိုင်းတွင် အဖွဲ့ဝင်စာမျက်နှာ PIN ရှိပါသည်။',
+  memberPinsWaiting: 'အသုံးပြုနေသော အဖွဲ့ဝင် {count} ဦးတွင် အဖွဲ့ဝင်စာမျက်နှာ PIN မရှိသေးပါ။',
+  memberPinsWaitingOne: 'အသုံးပြုနေသော အဖွဲ့ဝင် {count} ဦးတွင် အဖွဲ့ဝင်စာမျက်နှာ PIN မရှိသေးပါ။',
+  memberPinsGive: 'PIN ပေးပြီး ပုံနှိပ်ရန် ပြပါ',
+  memberPinsCsv: 'PIN ပေးပြီး ဒေါင်းလုဒ် (CSV)',
+  pinsGiven: 'အဖွဲ့ဝင် {count} ဦးကို PIN ပေးပြီးပါပြီ။',
+  pinsGivenOne: 'အဖွဲ့ဝင် {count} ဦးကို PIN ပေးပြီးပါပြီ။',
   importTooLarge:
     'ဖိုင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB (စာကြောင်း ၁,၀၀၀) အထိသာ တင်သွင်းပါ။ လိုအပ်ပါက အပိုင်းခွဲ၍ တင်ပါ။',
   formTooLarge: 'ဖောင် ကြီးလွန်းသည်။ တစ်ကြိမ်လျှင် {kb} KB အထိသာ ပို့နိုင်သည်။',
@@ -624,7 +646,7 @@ export type Translate = (key: ConsoleText, values?: Record<string, string | numb
 export function countText(
   language: ConsoleLanguage,
   t: Translate,
-  key: 'imported' | 'importRefused',
+  key: 'imported' | 'importRefused' | 'memberPinsWaiting' | 'pinsGiven',
   count: number,
 ): string {
   const rule = new Intl.PluralRules(language === 'my' ? 'my-MM' : 'en-GB').select(count);
@@ -657,6 +679,10 @@ export const ACTION_TEXTS: Record<string, Record<ConsoleLanguage, string>> = {
   MEMBER_SUSPENDED: { en: 'Member suspended', my: 'အဖွဲ့ဝင် ဆိုင်းငံ့ခဲ့သည်' },
   MEMBER_REACTIVATED: { en: 'Member reactivated', my: 'အဖွဲ့ဝင် ပြန်ဖွင့်ခဲ့သည်' },
   MEMBER_PIN_SET: { en: 'Member PIN set', my: 'အဖွဲ့ဝင် PIN သတ်မှတ်ခဲ့သည်' },
+  MEMBER_PINS_GIVEN: {
+    en: 'PINs given to members without one',
+    my: 'PIN မရှိသော အဖွဲ့ဝင်များကို PIN ပေးခဲ့သည်',
+  },
   REWARD_ARCHIVED: { en: 'Reward archived', my: 'ဆုလက်ဆောင် သိမ်းဆည်းခဲ့သည်' },
   REWARD_RESTORED: { en: 'Reward restored', my: 'ဆုလက်ဆောင် ပြန်ထုတ်ခဲ့သည်' },
   REWARD_DELETED: { en: 'Reward deleted', my: 'ဆုလက်ဆောင် ဖျက်ခဲ့သည်' },

@@ -11,6 +11,8 @@ import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
 import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
+import { memberPinStore } from './memberPins';
+import { dashboardStore } from './dashboard';
 import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
 import { retentionStore } from './retention';
@@ -74,6 +76,8 @@ export function openSqliteStore(file: string): SqliteStore {
       ...consoleListStore(db, write),
       ...managersStore(db, write, sessions),
       ...programmeStore(db, write),
+      ...memberPinStore(db, write),
+      ...dashboardStore(db),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),

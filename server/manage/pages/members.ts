@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { hashPin } from '../../security';
+import { hashPin, hashPins } from '../../security';
 import { parseCsvLines } from '../csv';
 import { type Form, one } from '../formPages';
 import { field, formatNumber, formFields, h, type Notice, raw } from '../html';
@@ -18,21 +18,6 @@ const PHONE = /^\+?\d{6,15}$/;
 const MAX_IMPORT = 1000;
 // A thousand lines of members with long names, in any script, fit.
 export const IMPORT_LIMIT = 512 * 1024;
-
-/** scrypt hashes of many PINs, four at a time (the thread pool's size), so a sign-in waits for one at most. */
-async function hashAll(pins: string[]): Promise<string[]> {
-  const hashes: string[] = new Array(pins.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < pins.length) {
-      const index = next;
-      next += 1;
-      hashes[index] = await hashPin(pins[index]);
-    }
-  };
-  await Promise.all([worker(), worker(), worker(), worker()]);
-  return hashes;
-}
 
 export const memberPages: ConsolePage = async (app, tools) => {
   const { backOffice, root: prefix } = tools;
@@ -121,7 +106,8 @@ export const memberPages: ConsolePage = async (app, tools) => {
             <button type="submit" name="pins" value="page">${t('importPinsPage')}</button>
             <button type="submit" name="pins" value="csv">${t('importPinsCsv')}</button>
           </div>
-        </form>`,
+        </form>
+        <p><a href="${base}/pins">${t('memberPinsLink')}</a></p>`,
     );
   }
 
@@ -225,7 +211,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
       if (badFields.length > 0) return refuse(badFields.length, badFields);
       // Each new member's PIN for the member page: shown or downloaded once, kept only as a hash.
       const pins = members.map(() => tools.newPin());
-      const hashes = await hashAll(pins);
+      const hashes = await hashPins(pins);
       const result = await backOffice.addMembers(
         tools.scopeOf(request),
         members.map((member, index) => ({ ...member, pinHash: hashes[index] })),

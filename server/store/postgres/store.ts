@@ -6,8 +6,11 @@ import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
+import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
+import { pgDashboardStore } from './dashboard';
 import { pgProgrammeStore } from './programme';
+import { watchReach } from './reach';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
 import { pgIdempotencyStore } from './idempotency';
@@ -52,6 +55,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
   });
   // A connection the server drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => undefined);
+  watchReach(pool);
   try {
     await migratePostgres(pool);
   } catch (error) {
@@ -88,6 +92,8 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgConsoleListStore(pool),
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
+    ...pgMemberPinStore(pool),
+    ...pgDashboardStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
