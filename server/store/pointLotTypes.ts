@@ -21,4 +21,11 @@ export interface PointLotStore {
    * processes at it, in one short transaction; a caller repeats until a batch finds none.
    */
   expireDueLots(now: string, limit: number): Promise<ExpiryBatch>;
+  /** The points of these branches' awards still held that expire after `from`, up to `to`. */
+  pointsExpiringBetween(
+    tenantId: string,
+    branchIds: string[],
+    from: string,
+    to: string,
+  ): Promise<number>;
 }

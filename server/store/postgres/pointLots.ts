@@ -186,5 +186,16 @@ export function pgPointLotStore(pool: Pool): PointLotStore {
     async expireDueLots(now, limit) {
       return expireBatch(pool, now, limit);
     },
+    async pointsExpiringBetween(tenantId, branchIds, from, to) {
+      const row = await getRow(
+        pool,
+        `SELECT COALESCE(SUM(l.remaining), 0) AS points FROM point_lots l JOIN earnings e ON e.id = l.earning_id
+         WHERE l.remaining > 0 AND l.expires_at IS NOT NULL AND l.spendable_at IS NOT NULL
+           AND l.expires_at > $2 AND l.expires_at <= $3 AND l.tenant_id = $1
+           AND e.branch_id = ANY($4::text[])`,
+        [tenantId, from, to, branchIds],
+      );
+      return Number(row?.points ?? 0);
+    },
   };
 }
