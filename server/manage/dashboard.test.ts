@@ -54,7 +54,7 @@ test('the dashboard draws its charts, their tables, the figures and the lists', 
   const page = await manager.get('/manage/dashboard?days=7');
   expect(page.status).toBe(200);
   const html = page.html;
-  expect(html.match(/<svg viewBox="0 0 640 260" role="img"/g)).toHaveLength(4);
+  expect(html.match(/<svg viewBox="0 0 480 240" role="img"/g)).toHaveLength(4);
   expect(html).toContain('<title id="issued-title">Points issued</title>');
   expect(html.match(/<details>/g)).toHaveLength(4);
   expect(html).not.toMatch(/<script|style="/);

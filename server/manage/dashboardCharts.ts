@@ -25,9 +25,9 @@ export type Chart = {
   dayText: (day: string) => string;
 };
 
-const WIDTH = 640;
-const HEIGHT = 260;
-const MARGIN = { top: 12, right: 12, bottom: 44, left: 64 };
+const WIDTH = 480;
+const HEIGHT = 240;
+const MARGIN = { top: 12, right: 12, bottom: 48, left: 64 };
 
 /** Stacked bars, one a day; a single series is a plain bar chart. */
 export function chartSvg(chart: Chart): Html {
@@ -49,17 +49,21 @@ export function chartSvg(chart: Chart): Html {
     .nice()
     .range([HEIGHT - MARGIN.bottom, MARGIN.top]);
   // A label every few days, so 90 of them do not overlap.
-  const every = Math.ceil(chart.days.length / 8);
+  const every = Math.ceil(chart.days.length / 5);
   const shown = chart.days.filter((_d, i) => i % every === 0);
   const titleId = `${chart.id}-title`;
   return h`<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-labelledby="${titleId}" class="chart">
     <title id="${titleId}">${chart.title}</title>
-    ${y.ticks(5).map(
-      (
-        tick,
-      ) => h`<g><line x1="${MARGIN.left}" x2="${WIDTH - MARGIN.right}" y1="${y(tick)}" y2="${y(tick)}" stroke="#d1d5db" stroke-width="1"/>
-        <text x="${MARGIN.left - 6}" y="${y(tick)}" dy="0.32em" text-anchor="end" fill="${AXIS}" font-size="11">${chart.number(tick)}</text></g>`,
-    )}
+    ${y
+      .ticks(5)
+      // Points and counts are whole: no tick between two of them.
+      .filter((tick) => Number.isInteger(tick))
+      .map(
+        (
+          tick,
+        ) => h`<g><line x1="${MARGIN.left}" x2="${WIDTH - MARGIN.right}" y1="${y(tick)}" y2="${y(tick)}" stroke="#d1d5db" stroke-width="1"/>
+        <text x="${MARGIN.left - 6}" y="${y(tick)}" dy="0.32em" text-anchor="end" fill="${AXIS}" font-size="13">${chart.number(tick)}</text></g>`,
+      )}
     ${layers.map(
       (layer, k) =>
         h`<g fill="${SERIES_COLOURS[k % SERIES_COLOURS.length]}">${layer.map((point) =>
@@ -71,10 +75,10 @@ export function chartSvg(chart: Chart): Html {
     <line x1="${MARGIN.left}" x2="${WIDTH - MARGIN.right}" y1="${HEIGHT - MARGIN.bottom}" y2="${HEIGHT - MARGIN.bottom}" stroke="${AXIS}"/>
     ${shown.map(
       (day) =>
-        h`<text x="${(x(day) ?? 0) + x.bandwidth() / 2}" y="${HEIGHT - MARGIN.bottom + 14}" text-anchor="middle" fill="${AXIS}" font-size="11">${chart.dayText(day)}</text>`,
+        h`<text x="${(x(day) ?? 0) + x.bandwidth() / 2}" y="${HEIGHT - MARGIN.bottom + 14}" text-anchor="middle" fill="${AXIS}" font-size="13">${chart.dayText(day)}</text>`,
     )}
-    <text x="${(MARGIN.left + WIDTH - MARGIN.right) / 2}" y="${HEIGHT - 6}" text-anchor="middle" fill="${AXIS}" font-size="12">${chart.xLabel}</text>
-    <text transform="rotate(-90)" x="${-(MARGIN.top + HEIGHT - MARGIN.bottom) / 2}" y="14" text-anchor="middle" fill="${AXIS}" font-size="12">${chart.yLabel}</text>
+    <text x="${(MARGIN.left + WIDTH - MARGIN.right) / 2}" y="${HEIGHT - 6}" text-anchor="middle" fill="${AXIS}" font-size="13">${chart.xLabel}</text>
+    <text transform="rotate(-90)" x="${-(MARGIN.top + HEIGHT - MARGIN.bottom) / 2}" y="14" text-anchor="middle" fill="${AXIS}" font-size="13">${chart.yLabel}</text>
   </svg>`;
 }
 

@@ -180,7 +180,7 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
 
   function filterForm(d: DashboardTranslate, filter: ReturnType<typeof filterOf>): Html {
     const selected = (yes: boolean) => (yes ? raw(' selected') : raw(''));
-    return h`<form method="get" action="${base}" class="card filters">
+    return h`<form method="get" action="${base}" class="card filters"><div class="grid">
       <div class="field"><label for="f-branchId">${d('branch')}</label>
         <select id="f-branchId" name="branchId">
           <option value=""${selected(filter.branchId === '')}>${d('allBranches')}</option>
@@ -194,7 +194,7 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
         <input id="f-from" name="from" type="date" value="${filter.period.days ? '' : filter.period.first}"></div>
       <div class="field"><label for="f-to">${d('toDate')}</label>
         <input id="f-to" name="to" type="date" value="${filter.period.days ? '' : filter.period.last}"></div>
-      <button type="submit">${d('show')}</button>
+      </div><button type="submit">${d('show')}</button>
     </form>`;
   }
 
