@@ -30,9 +30,13 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      // ES-module-only files the service tests load: two Fastify helpers, and the env
-      // module that babel-preset-expo puts behind process.env.EXPO_PUBLIC_* in app/.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie/|content-disposition/|expo/virtual/))'],
+      // ES-module-only files the service tests load: two Fastify helpers, the env module
+      // that babel-preset-expo puts behind process.env.EXPO_PUBLIC_* in app/, and d3's
+      // scale, shape and array modules with theirs (files ending in .mjs).
+      transform: { '\\.(mjs|[jt]sx?)$': 'babel-jest' },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie/|content-disposition/|expo/virtual/|d3-[a-z-]+/|internmap/))',
+      ],
     },
   ],
 };

@@ -6,16 +6,23 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS } from '../e2e/lib/browser.mjs';
-import { markTexts, pageTimings, waitForMark } from './lib/marks.mjs';
+import {
+  markTexts,
+  markUsableFields,
+  pageTimings,
+  waitForMark,
+  waitForUsable,
+} from './lib/marks.mjs';
 import { VIEWPORT } from './start.mjs';
 
 const LOOKUP = '/customer/auth/tenant-info';
 
 /**
- * One start of `url` in a new process at CPU rate `cpu`: first contentful paint, the time
- * `readyText` shows, and the tenant look-up's start and answer when the page made one.
+ * One start of `url` in a new process at CPU rate `cpu`, from the navigation: first contentful
+ * paint, the time `readyText` shows or, with `fields`, the time every field they name can be
+ * typed in, and the tenant look-up's start and answer when the page made one.
  */
-export async function processStart({ executablePath, scratch, url, readyText, cpu }) {
+export async function processStart({ executablePath, scratch, url, readyText, fields, cpu }) {
   const profile = mkdtempSync(join(scratch, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -31,13 +38,15 @@ export async function processStart({ executablePath, scratch, url, readyText, cp
   });
   try {
     await context.addInitScript(markTexts, [readyText]);
+    if (fields) await context.addInitScript(markUsableFields, fields);
     const page = context.pages()[0] ?? (await context.newPage());
     if (cpu > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    const ready = await waitForMark(page, readyText);
+    const shown = await waitForMark(page, readyText);
+    const ready = fields ? await waitForUsable(page) : shown;
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length,
       { polling: 50 },
@@ -47,6 +56,7 @@ export async function processStart({ executablePath, scratch, url, readyText, cp
     return {
       fcp,
       ready,
+      shown,
       lookupStart: lookup?.startTime ?? NaN,
       lookupEnd: lookup?.responseEnd ?? NaN,
       afterLookup: lookup ? ready - lookup.responseEnd : NaN,

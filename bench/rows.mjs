@@ -133,17 +133,55 @@ export const ROWS = [
     measure: 'new process: first text painted',
     from: 'processStarts',
     ...start(1, 'fcp'),
-    baselineLabel: 'bare app with the login texts',
+    baselineLabel: 'bare app',
     format: ms,
   },
   {
     id: 'process-login-usable',
-    measure: 'new process: login form usable',
+    measure: 'new process: login form usable (e-mail and PIN can be typed in)',
     from: 'processStarts',
     ...start(1, 'ready', 'fcp'),
-    baselineLabel: 'its first text',
+    baselineLabel: "bare app's first text",
     format: ms,
     atMost: 1.4,
+  },
+  {
+    // The look-up's round trip is the service's, not the page's: the page's own share of the wait.
+    id: 'process-login-less-lookup',
+    measure: 'new process: same, less the tenant look-up round trip',
+    from: 'processStarts',
+    build(starts) {
+      const less = summary(
+        starts.app[1].map((run) => run.ready - (run.lookupEnd - run.lookupStart || 0)),
+      );
+      const bare = of(starts.baseline[1], 'fcp');
+      const ratio = less.median / bare.median;
+      return {
+        value: ms(less.median),
+        spread: range(less, ms),
+        baseline: `bare app's first text: ${ms(bare.median)}`,
+        ratio: times(ratio),
+        target: '≤ 1.3×',
+        met: ratio <= 1.3,
+        raw: { app: less, baseline: bare },
+      };
+    },
+  },
+  {
+    id: 'process-paint-to-lookup',
+    measure: 'new process: first text painted → tenant look-up sent',
+    from: 'processStarts',
+    build(starts) {
+      const wait = summary(starts.app[1].map((run) => run.lookupStart - run.fcp));
+      return {
+        value: ms(wait.median),
+        spread: range(wait, ms),
+        baseline: `first text at ${ms(of(starts.app[1], 'fcp').median)}`,
+        ratio: '',
+        target: '',
+        raw: { app: wait },
+      };
+    },
   },
   {
     id: 'process-login-usable-cpu4',

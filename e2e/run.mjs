@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import consoleFlows from './flows/console.mjs';
+import dashboardFlows from './flows/dashboard.mjs';
 import faults from './flows/faults.mjs';
 import firstStart from './flows/firstStart.mjs';
 import gallery from './flows/gallery.mjs';
@@ -52,6 +53,7 @@ const FLOWS = [
   // Last on SQLite: they decide demo vouchers that the road's flows file against.
   ...consoleFlows,
   ...managerFlows,
+  ...dashboardFlows,
   onPostgres(award),
   onPostgres(redeem),
   // The back office on PostgreSQL, its pages and the terminal served by either process: an

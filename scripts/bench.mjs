@@ -7,7 +7,9 @@
 // no builds and no browser (--quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// --compare: each row's ratio beside the committed bench/results.json, naming the rows that lost
+// more than 20% of theirs; the file is then left as it is.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -28,6 +30,8 @@ if (args.includes('--latency')) {
 }
 
 const quick = args.includes('--quick');
+const compare = args.includes('--compare');
+const RESULTS = join(root, 'bench', 'results.json');
 const only = args
   .find((arg) => arg.startsWith('--rows='))
   ?.slice('--rows='.length)
@@ -53,6 +57,10 @@ const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
 const { measureStores } = await import('../bench/stores.mjs');
 const { measureBackups } = await import('../bench/backup.mjs');
+const { printComparison } = await import('../bench/compare.mjs');
+
+// Rates improve upwards; times, sizes and growth downwards.
+const higherIsBetter = (id) => ['load', 'stores'].includes(ROWS.find((row) => row.id === id)?.from);
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();
@@ -166,9 +174,14 @@ const MEASUREMENTS = [
       return measureProcessStarts({
         executablePath: chromiumPath(),
         scratch,
-        app: { url: app.origin, readyText: 'Access Terminal' },
-        // The baseline with the login screen's first texts: the same fonts to load.
-        baseline: { url: `${bare.origin}/?texts=login`, readyText: 'Access Terminal' },
+        // What a cashier waits for: the e-mail and PIN fields that can be typed in.
+        app: {
+          url: app.origin,
+          readyText: 'Access Terminal',
+          fields: ['Staff Email Address', 'Security PIN'],
+        },
+        // Against the bare app's first text.
+        baseline: { url: bare.origin, readyText: 'Bare Expo app' },
         runs: PLAN.processStarts,
         log,
       });
@@ -367,8 +380,9 @@ async function main() {
     rows,
     seconds: Math.round((performance.now() - startedAt) / 1000),
   };
-  if (only) return;
-  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  if (compare) printComparison(rows, RESULTS, higherIsBetter);
+  if (only || compare) return;
+  writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
   log('written to bench/results.json');
 }
 
@@ -383,6 +397,23 @@ async function serviceOnly() {
     rows,
     `Karvelo bench, service rows (${quick ? 'quick' : 'full'}): ${env.machine.cpu}, ${env.machine.cores} cores, Node ${env.machine.node}, load at ${CONNECTIONS} connections`,
   );
+  if (compare) {
+    printComparison(rows, RESULTS, higherIsBetter);
+    return;
+  }
+  // These rows replace their own in bench/results.json; the others stay from the run that wrote them.
+  const kept = existsSync(RESULTS) ? JSON.parse(readFileSync(RESULTS, 'utf8')) : { rows: [] };
+  const ids = new Set(rows.map((row) => row.id));
+  const results = {
+    ...kept,
+    serviceDate: new Date().toISOString(),
+    serviceQuick: quick,
+    machine: { ...kept.machine, ...env.machine, chromium: kept.machine?.chromium ?? null },
+    rows: [...kept.rows.filter((row) => !ids.has(row.id)), ...rows],
+  };
+  if (!kept.date) results.date = results.serviceDate;
+  writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
+  log('service rows written to bench/results.json');
 }
 
 let failed = false;

@@ -28,6 +28,7 @@ import { reversalRoutes } from './routes/reversals';
 import { buildValidator, validationMessage } from './validation';
 import { DEFAULT_RETENTION, type Retention } from './operationSettings';
 import { registerOperations, requestIds } from './operations';
+import { requestLogger } from './requestLog';
 import { Purger, type PurgeReport } from './purge';
 import { sharedSchemas } from './schemas';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
@@ -289,6 +290,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     genReqId: requestIds(),
+    childLoggerFactory: requestLogger,
     frameworkErrors,
     clientErrorHandler,
     schemaController: { compilersFactory: { buildValidator } },

@@ -14,8 +14,10 @@ export function deviceSeen(store: Pick<Store, 'markDeviceSeen'>, now: () => Date
   let swept = 0;
   return async function seen(device: Device): Promise<void> {
     const at = now().getTime();
-    const last = Math.max(marked.get(device.deviceId) ?? 0, Date.parse(device.lastSeenAt));
-    if (at - last < SEEN_EVERY_MS) return;
+    // Marked here within the minute: the common case, decided without parsing the stored time.
+    const markedAt = marked.get(device.deviceId);
+    if (markedAt !== undefined && at - markedAt < SEEN_EVERY_MS) return;
+    if (at - Math.max(markedAt ?? 0, Date.parse(device.lastSeenAt)) < SEEN_EVERY_MS) return;
     marked.set(device.deviceId, at);
     if (at - swept > FORGET_AFTER_MS) {
       swept = at;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preParsingHookHandler } from 'fastify';
 
 import { ServiceError } from './errors';
 
@@ -14,11 +14,23 @@ export const hasControlCharacter = (value: string): boolean => CONTROL.test(valu
 
 /** Refuses, with `INVALID_URL` before the body is read or any handler runs, a path whose parameters carry one. */
 export function refuseControlCharactersInPaths(app: FastifyInstance): void {
-  app.addHook('preParsing', async (request) => {
+  const refuse: preParsingHookHandler = (request, _reply, payload, done) => {
     const params = request.params as Record<string, unknown> | undefined;
-    if (!params) return;
-    for (const value of Object.values(params))
-      if (typeof value === 'string' && hasControlCharacter(value))
-        throw new ServiceError('INVALID_URL');
+    if (params) {
+      for (const value of Object.values(params)) {
+        if (typeof value === 'string' && hasControlCharacter(value)) {
+          done(new ServiceError('INVALID_URL'));
+          return;
+        }
+      }
+    }
+    done(null, payload);
+  };
+  // Only routes with parameters (":id", "*") take the hook: the others have nothing to check on every call.
+  app.addHook('onRoute', (route) => {
+    if (!/[:*]/.test(route.url)) return;
+    const own = route.preParsing;
+    route.preParsing =
+      own === undefined ? [refuse] : [refuse, ...(Array.isArray(own) ? own : [own])];
   });
 }

@@ -1,31 +1,46 @@
-import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 
 export type RequestsInHand = {
   /** Resolves once no request is in hand, or after `ms`. */
   settled(ms: number): Promise<void>;
 };
 
+// Where a request stands: begun (counted, not yet finished), its async handler still running, or done.
+const BEGUN = 1;
+const WORKING = 2;
+const DONE = 0;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    inHand: number;
+  }
+}
+
 /**
  * The requests the service has begun and not yet finished, whether or not their client is still
  * there: a connection whose client has gone ends while its handler still awaits the store, and
- * onResponse then never runs. To be set up before any route is added.
+ * onResponse then never runs. To be set up before any route is added. A count and a field that
+ * every request is built with, since this runs on every request (a Set and a WeakSet cost more).
  */
 export function trackRequestsInHand(app: FastifyInstance): RequestsInHand {
-  const open = new Set<FastifyRequest>();
-  // Requests whose async handler is still running: only its end finishes them.
-  const working = new WeakSet<FastifyRequest>();
+  let open = 0;
   let wake: (() => void) | null = null;
-  const finish = (request: FastifyRequest) => {
-    if (open.delete(request) && open.size === 0) wake?.();
+  const finish = (request: { inHand: number }) => {
+    if (request.inHand === DONE) return;
+    request.inHand = DONE;
+    open -= 1;
+    if (open === 0) wake?.();
   };
 
+  app.decorateRequest('inHand', DONE);
   app.addHook('onRequest', (request, _reply, done) => {
-    open.add(request);
+    request.inHand = BEGUN;
+    open += 1;
     done();
   });
   // Every answer passes here, also one sent for a request refused, or broken off, before its handler.
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (!working.has(request)) finish(request);
+    if (request.inHand === BEGUN) finish(request);
     done(null, payload);
   });
   app.addHook('onRoute', (route) => {
@@ -33,11 +48,9 @@ export function trackRequestsInHand(app: FastifyInstance): RequestsInHand {
     route.handler = function (this: FastifyInstance, request, reply) {
       const result: unknown = handler.call(this, request, reply);
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function') {
-        working.add(request);
-        const ended = () => {
-          working.delete(request);
-          finish(request);
-        };
+        // Only its end finishes it, also when its answer was sent before.
+        if (request.inHand !== DONE) request.inHand = WORKING;
+        const ended = () => finish(request);
         (result as PromiseLike<unknown>).then(ended, ended);
       }
       return result;
@@ -46,7 +59,7 @@ export function trackRequestsInHand(app: FastifyInstance): RequestsInHand {
 
   return {
     settled(ms) {
-      if (open.size === 0 || ms <= 0) return Promise.resolve();
+      if (open === 0 || ms <= 0) return Promise.resolve();
       return new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);

@@ -44,3 +44,32 @@ export function pageTimings(page) {
     })),
   }));
 }
+
+/**
+ * In-page mark `usable`: the time at which every field named in `labels` (its aria-label) is in
+ * the document and can be typed in (neither disabled nor read-only), as a cashier waits for it.
+ */
+export function markUsableFields(labels) {
+  const marks = {};
+  Object.defineProperty(window, '__benchUsable', { value: marks });
+  const usable = (label) =>
+    [...document.querySelectorAll('input, textarea')].some(
+      (field) => field.getAttribute('aria-label') === label && !field.disabled && !field.readOnly,
+    );
+  const check = () => {
+    if (!labels.every(usable)) return;
+    marks.usable = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** Waits until every field `markUsableFields` watches can be typed in; gives the time. */
+export async function waitForUsable(page, timeout = 30000) {
+  const handle = await page.waitForFunction(() => window.__benchUsable?.usable, null, {
+    timeout,
+    polling: 50,
+  });
+  return handle.jsonValue();
+}

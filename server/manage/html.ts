@@ -72,6 +72,7 @@ export type Page = {
 };
 
 const NAV: { path: string; text: ConsoleText }[] = [
+  { path: '/manage/dashboard', text: 'navDashboard' },
   { path: '/manage/devices', text: 'navDevices' },
   { path: '/manage/reversals', text: 'navReversals' },
   { path: '/manage/cashiers', text: 'navCashiers' },

@@ -28,6 +28,7 @@ import {
 import { type ConsoleLanguage, type ConsoleText, translator } from './texts';
 import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
 import { activityPages } from './pages/activity';
+import { dashboardPage } from './pages/dashboard';
 import { confirmationPages } from './pages/confirmations';
 import type { PageBody, PageTools } from './pages/context';
 import { memberPage } from './pages/member';
@@ -226,7 +227,7 @@ export async function consoleRoutes(
 
   app.get('/', async (request, reply) => {
     await loadSession(request);
-    return reply.redirect(`${CONSOLE_PREFIX}/${request.console ? 'devices' : 'sign-in'}`, 303);
+    return reply.redirect(`${CONSOLE_PREFIX}/${request.console ? 'dashboard' : 'sign-in'}`, 303);
   });
 
   app.get('/sign-in', async (request, reply) => {
@@ -738,5 +739,6 @@ export async function consoleRoutes(
     await signedIn.register(memberPages, tools);
     await signedIn.register(memberPage, tools);
     await signedIn.register(activityPages, tools);
+    await signedIn.register(dashboardPage, tools);
   });
 }

@@ -22,6 +22,8 @@ const en = {
   navCashiers: 'Cashiers',
   navActivity: 'Activity',
   navProgramme: 'Programme',
+  navDashboard: 'Dashboard',
+  dashboardTitle: 'Dashboard',
   // Programme
   programmeTitle: 'Programme',
   programmeIntro:
@@ -350,6 +352,8 @@ const my: Record<ConsoleText, string> = {
   navCashiers: 'ငွေကိုင်များ',
   navActivity: 'လုပ်ဆောင်ချက်မှတ်တမ်း',
   navProgramme: 'အစီအစဉ်',
+  navDashboard: 'ဒက်ရှ်ဘုတ်',
+  dashboardTitle: 'ဒက်ရှ်ဘုတ်',
   programmeTitle: 'အစီအစဉ်',
   programmeIntro:
     'သင့်ပွိုင့်အစီအစဉ်၏ အဆင့်များနှင့် အဆင့်တစ်ခုစီ ရရှိသော ပွိုင့်နှုန်း။ ပြောင်းလဲမှုသည် နောက်ပိုင်း ပွိုင့်ပေးမှုများအတွက်သာ သက်ရောက်ပြီး ပေးပြီးသား ပွိုင့်များ မပြောင်းပါ။',

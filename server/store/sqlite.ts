@@ -12,6 +12,7 @@ import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
 import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
 import { memberPinStore } from './memberPins';
+import { dashboardStore } from './dashboard';
 import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
 import { retentionStore } from './retention';
@@ -76,6 +77,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...managersStore(db, write, sessions),
       ...programmeStore(db, write),
       ...memberPinStore(db, write),
+      ...dashboardStore(db),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),

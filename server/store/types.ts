@@ -13,6 +13,7 @@ import type { ManagersStore } from './managerTypes';
 import type { MemberDataStore } from './memberDataTypes';
 import type { MemberPinStore } from './memberPinTypes';
 import type { PointLotStore } from './pointLotTypes';
+import type { DashboardStore } from './dashboardTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
 export type {
@@ -26,6 +27,13 @@ export type { ManagerListing, ManagersStore } from './managerTypes';
 export type { MemberDataExport, MemberDataStore, MemberProfile } from './memberDataTypes';
 export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
 export type { MemberPinStore, MemberWithoutPin } from './memberPinTypes';
+export type {
+  Dashboard,
+  DashboardCashier,
+  DashboardDay,
+  DashboardMember,
+  DashboardQuery,
+} from './dashboardTypes';
 
 export type Tenant = { id: string; code: string; name: string };
 
@@ -582,7 +590,13 @@ export type NewStoreInput = {
  * is not found.
  */
 export interface BackOfficeStore
-  extends ConsoleListStore, ManagersStore, ProgrammeStore, MemberDataStore, MemberPinStore {
+  extends
+    ConsoleListStore,
+    ManagersStore,
+    ProgrammeStore,
+    MemberDataStore,
+    MemberPinStore,
+    DashboardStore {
   /** The store, its branches and its first manager (MANAGER at every branch); refuses a code in use. */
   createTenant(input: NewStoreInput): Promise<void>;
   listTenants(): Promise<(Tenant & { branches: number; staff: number })[]>;
@@ -749,7 +763,11 @@ export interface BackOfficeStore
 /** The back office without its console lists, which an aggregate of their own keeps. */
 export type CoreBackOfficeStore = Omit<
   BackOfficeStore,
-  keyof ConsoleListStore | keyof ManagersStore | keyof ProgrammeStore | keyof MemberPinStore
+  | keyof ConsoleListStore
+  | keyof ManagersStore
+  | keyof ProgrammeStore
+  | keyof MemberPinStore
+  | keyof DashboardStore
 >;
 
 export type OpenCredit = Pick<

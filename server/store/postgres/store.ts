@@ -8,6 +8,7 @@ import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
 import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
+import { pgDashboardStore } from './dashboard';
 import { pgProgrammeStore } from './programme';
 import { watchReach } from './reach';
 import { pgCustomerStore } from './customers';
@@ -100,6 +101,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgManagersStore(pool, access),
     ...pgProgrammeStore(pool),
     ...pgMemberPinStore(pool),
+    ...pgDashboardStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),

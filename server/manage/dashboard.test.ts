@@ -1,0 +1,65 @@
+/**
+ * The dashboard as a manager reads it: charts drawn on the service, their figures as tables, the
+ * filter by branch and period, and each figure's CSV for the same filter.
+ */
+import { parseCsv } from './csv';
+import { awardBody, startTestServer, withKey, type TestServer } from '../testing';
+import { ConsoleClient } from './consoleClient';
+
+let server: TestServer;
+let manager: ConsoleClient;
+let token: string;
+let branchId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  manager = new ConsoleClient(server);
+  await manager.signIn();
+  token = await server.signIn();
+  branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+});
+afterAll(() => server.close());
+
+async function award(memberNumber: string, totalAmount: string, credit = false) {
+  const member = await server.member(memberNumber);
+  const document = await server.stage(token);
+  const answer = await server.call('POST', '/api/v1/staff/earnings', {
+    token,
+    body: awardBody(branchId, member.customerId, document, {
+      totalAmount,
+      eligibleAmount: totalAmount,
+      isCreditPurchase: credit,
+    }),
+    headers: withKey(),
+  });
+  expect(answer.status).toBe(201);
+  return answer.body.data.pointsAwarded as number;
+}
+
+const issuedToday = async () => {
+  const rows = parseCsv((await manager.get('/manage/dashboard.csv?days=7&figure=issued')).html);
+  expect(rows[0]).toEqual(['Day', 'Full payment', 'Store credit']);
+  expect(rows).toHaveLength(8);
+  const today = new Date().toISOString().slice(0, 10);
+  return rows
+    .find((row) => row[0] === today)!
+    .slice(1)
+    .map(Number);
+};
+
+test('the dashboard draws its charts, their tables, the figures and the lists', async () => {
+  const before = await issuedToday();
+  const first = await award('KV-100001', '100000');
+  const second = await award('KV-100002', '40000', true);
+  const page = await manager.get('/manage/dashboard?days=7');
+  expect(page.status).toBe(200);
+  const html = page.html;
+  expect(html.match(/<svg viewBox="0 0 480 240" role="img"/g)).toHaveLength(4);
+  expect(html).toContain('<title id="issued-title">Points issued</title>');
+  expect(html.match(/<details>/g)).toHaveLength(4);
+  expect(html).not.toMatch(/<script|style="/);
+  expect(manager.text()).toContain('Top 10 members by points earned');
+  expect(html).toMatch(/<a href="\/manage\/members\/[^"]+">KV-100001<\/a>/);
+
+  expect(await issuedToday()).toEqual([before[0] + first, before[1] + second]);
+});

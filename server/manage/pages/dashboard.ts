@@ -1,0 +1,250 @@
+/* The dashboard: the manager's branches by day for a period, as charts, figures and lists, each with its CSV. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Branch, Dashboard } from '../../store/types';
+import { type Chart, chartCard } from '../dashboardCharts';
+import { PERIODS, type Period, everyDay, readPeriod, share, totals } from '../dashboardPeriod';
+import { csvCell } from '../csv';
+import { type Form, one } from '../formPages';
+import { type Html, formatNumber, h, raw } from '../html';
+import type { ConsoleLanguage } from '../texts';
+import type { ConsolePage } from './context';
+import { type DashboardTranslate, dashboardTexts } from './dashboardTexts';
+
+type Filter = { branchId: string; period: Period };
+
+const FIGURES = [
+  'issued',
+  'redeemed',
+  'awards',
+  'visits',
+  'figures',
+  'members',
+  'cashiers',
+] as const;
+type Figure = (typeof FIGURES)[number];
+
+const percent = (value: number | null, language: ConsoleLanguage) =>
+  value === null
+    ? '—'
+    : new Intl.NumberFormat(language === 'my' ? 'my-MM' : 'en-GB', {
+        style: 'percent',
+        maximumFractionDigits: 1,
+      }).format(value);
+
+export const dashboardPage: ConsolePage = async (app, tools) => {
+  const { backOffice, deps, root } = tools;
+  const base = `${root}/dashboard`;
+
+  function filterOf(request: FastifyRequest): Filter & { branches: Branch[]; chosen: Branch[] } {
+    const query = (request.query ?? {}) as Form;
+    const branches = tools.branchesOf(request);
+    const branchId = one(query, 'branchId');
+    const chosen = branches.filter((b) => branchId === '' || b.id === branchId);
+    const period = readPeriod(
+      { days: one(query, 'days'), from: one(query, 'from'), to: one(query, 'to') },
+      deps.now(),
+    );
+    // A branch not the manager's is none of theirs: all of theirs are shown instead.
+    return {
+      branchId: chosen.length === 1 ? branchId : '',
+      period,
+      branches,
+      chosen: chosen.length > 0 ? chosen : branches,
+    };
+  }
+
+  const queryOf = (filter: Filter, more: Record<string, string> = {}) => {
+    const params = new URLSearchParams();
+    if (filter.branchId) params.set('branchId', filter.branchId);
+    if (filter.period.days) params.set('days', String(filter.period.days));
+    else {
+      params.set('from', filter.period.first);
+      params.set('to', filter.period.last);
+    }
+    for (const [key, value] of Object.entries(more)) params.set(key, value);
+    return params.toString();
+  };
+
+  const read = (request: FastifyRequest, filter: ReturnType<typeof filterOf>) =>
+    backOffice.dashboard(tools.scopeOf(request).tenantId, {
+      branchIds: filter.chosen.map((b) => b.id),
+      from: filter.period.from,
+      to: filter.period.to,
+    });
+
+  function charts(
+    d: DashboardTranslate,
+    language: ConsoleLanguage,
+    data: Dashboard,
+    period: Period,
+  ) {
+    const days = everyDay(period, data.days);
+    const dayText = (day: string) =>
+      new Intl.DateTimeFormat(language === 'my' ? 'my-MM' : 'en-GB', {
+        day: 'numeric',
+        month: 'short',
+        timeZone: 'UTC',
+      }).format(new Date(`${day}T00:00:00Z`));
+    const number = (value: number) => formatNumber(value, language);
+    const chart = (id: Figure, title: string, yLabel: string, series: Chart['series']): Chart => ({
+      id,
+      title,
+      xLabel: d('day'),
+      yLabel,
+      days: days.map((day) => day.day),
+      series,
+      number,
+      dayText,
+    });
+    return [
+      chart('issued', d('issuedTitle'), d('points'), [
+        { label: d('paid'), values: days.map((day) => day.pointsPaid) },
+        { label: d('credit'), values: days.map((day) => day.pointsCredit) },
+      ]),
+      chart('redeemed', d('redeemedTitle'), d('points'), [
+        { label: d('redeemed'), values: days.map((day) => day.pointsRedeemed) },
+      ]),
+      chart('awards', d('awardsTitle'), d('count'), [
+        { label: d('awards'), values: days.map((day) => day.awards) },
+      ]),
+      chart('visits', d('visitsTitle'), d('members'), [
+        { label: d('visits'), values: days.map((day) => day.visits) },
+      ]),
+    ];
+  }
+
+  /** Each figure's rows, as its table and its CSV give them: a header, then the rows. */
+  function rowsOf(
+    figure: Figure,
+    d: DashboardTranslate,
+    language: ConsoleLanguage,
+    data: Dashboard,
+    period: Period,
+  ) {
+    if (figure === 'figures') {
+      const sums = totals(data.days);
+      return [
+        [d('figuresTitle'), ''],
+        [d('issuedTitle'), String(sums.issued)],
+        [d('redeemedTitle'), String(sums.redeemed)],
+        [d('redemptionRate'), percent(sums.redemptionRate, language)],
+        [d('liability'), String(data.liability.points + data.liability.pending)],
+        [d('pending'), String(data.liability.pending)],
+        [d('reversalsFiled'), String(data.reversals.filed)],
+        [d('reversalsApproved'), String(data.reversals.approved)],
+        [d('reversalsRejected'), String(data.reversals.rejected)],
+      ];
+    }
+    if (figure === 'members')
+      return [
+        [d('member'), d('name'), d('points'), d('awards')],
+        ...data.topMembers.map((m) => [
+          m.memberNumber,
+          m.fullName ?? '',
+          String(m.points),
+          String(m.awards),
+        ]),
+      ];
+    if (figure === 'cashiers')
+      return [
+        [d('cashier'), d('awards'), d('points'), d('reversalsFiled'), d('reversalRate')],
+        ...data.cashiers.map((c) => [
+          c.displayName ?? c.email,
+          String(c.awards),
+          String(c.points),
+          String(c.reversalsFiled),
+          percent(share(c.reversalsFiled, c.awards), language),
+        ]),
+      ];
+    const chart = charts(d, language, data, period).find((c) => c.id === figure)!;
+    return [
+      [chart.xLabel, ...chart.series.map((s) => s.label)],
+      ...chart.days.map((day, i) => [day, ...chart.series.map((s) => String(s.values[i] ?? 0))]),
+    ];
+  }
+
+  function filterForm(d: DashboardTranslate, filter: ReturnType<typeof filterOf>): Html {
+    const selected = (yes: boolean) => (yes ? raw(' selected') : raw(''));
+    return h`<form method="get" action="${base}" class="card filters"><div class="grid">
+      <div class="field"><label for="f-branchId">${d('branch')}</label>
+        <select id="f-branchId" name="branchId">
+          <option value=""${selected(filter.branchId === '')}>${d('allBranches')}</option>
+          ${filter.branches.map((b) => h`<option value="${b.id}"${selected(b.id === filter.branchId)}>${b.code} · ${b.name}</option>`)}
+        </select></div>
+      <div class="field"><label for="f-days">${d('period')}</label>
+        <select id="f-days" name="days">
+          ${PERIODS.map((n) => h`<option value="${n}"${selected(filter.period.days === n)}>${d('lastDays', { days: n })}</option>`)}
+        </select></div>
+      <div class="field"><label for="f-from">${d('fromDate')}</label>
+        <input id="f-from" name="from" type="date" value="${filter.period.days ? '' : filter.period.first}"></div>
+      <div class="field"><label for="f-to">${d('toDate')}</label>
+        <input id="f-to" name="to" type="date" value="${filter.period.days ? '' : filter.period.last}"></div>
+      </div><button type="submit">${d('show')}</button>
+    </form>`;
+  }
+
+  function table(d: DashboardTranslate, rows: string[][], links: (string | null)[] = []): Html {
+    const [head, ...body] = rows;
+    if (body.length === 0) return h`<p class="empty">${d('noneYet')}</p>`;
+    return h`<div class="table"><table>
+      <thead><tr>${head.map((cell) => h`<th>${cell}</th>`)}</tr></thead>
+      <tbody>${body.map(
+        (row, i) =>
+          h`<tr>${row.map((cell, k) =>
+            k === 0 && links[i]
+              ? h`<td data-label="${head[k]}"><a href="${links[i]}">${cell}</a></td>`
+              : h`<td data-label="${head[k]}">${cell}</td>`,
+          )}</tr>`,
+      )}</tbody></table></div>`;
+  }
+
+  app.get('/dashboard', async (request, reply) => {
+    const filter = filterOf(request);
+    const data = await read(request, filter);
+    return tools.render(request, reply, { path: base, title: 'dashboardTitle' }, (_t, language) => {
+      const d = dashboardTexts(language);
+      const csv = (figure: Figure) => `${base}.csv?${queryOf(filter, { figure })}`;
+      const card = (figure: Figure, title: string, body: Html) =>
+        h`<section class="card" aria-labelledby="${figure}-heading"><h2 id="${figure}-heading">${title}</h2>${body}<p><a href="${csv(figure)}" download>${d('csv')}</a></p></section>`;
+      return h`<p>${d('intro')} ${d('period2', { first: filter.period.first, last: filter.period.last })}</p>
+        ${filterForm(d, filter)}
+        ${card('figures', d('figuresTitle'), table(d, rowsOf('figures', d, language, data, filter.period)))}
+        <div class="charts">${charts(d, language, data, filter.period).map((chart) => chartCard(chart, d('table'), csv(chart.id as Figure), d('csv')))}</div>
+        ${card(
+          'members',
+          d('topTitle'),
+          table(
+            d,
+            rowsOf('members', d, language, data, filter.period),
+            data.topMembers.map((m) => `${root}/members/${encodeURIComponent(m.id)}`),
+          ),
+        )}
+        ${card(
+          'cashiers',
+          d('cashiersTitle'),
+          table(
+            d,
+            rowsOf('cashiers', d, language, data, filter.period),
+            data.cashiers.map((c) => `${root}/activity?staffId=${encodeURIComponent(c.staffId)}`),
+          ),
+        )}`;
+    });
+  });
+
+  app.get('/dashboard.csv', async (request: FastifyRequest, reply: FastifyReply) => {
+    const filter = filterOf(request);
+    const asked = one((request.query ?? {}) as Form, 'figure');
+    const figure = FIGURES.find((f) => f === asked) ?? 'figures';
+    const { language } = tools.language(request, reply);
+    const data = await read(request, filter);
+    const rows = rowsOf(figure, dashboardTexts(language), language, data, filter.period);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header(
+        'content-disposition',
+        `attachment; filename="dashboard-${figure}-${filter.period.first}-${filter.period.last}.csv"`,
+      )
+      .send(`${rows.map((row) => row.map(csvCell).join(',')).join('\r\n')}\r\n`);
+  });
+};

@@ -1,0 +1,199 @@
+/** The dashboard's figures on both stores: by day, by member and by cashier, for branches and a period. */
+import { randomUUID } from 'node:crypto';
+
+import type { ShopStore } from './testSql';
+import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
+import type { SeedData } from './types';
+
+const T = 'tenant-1';
+const B = 'branch-1';
+const CASHIER = 'cashier-1';
+const NOW = '2027-01-04T10:00:00.000Z';
+const PEERS = 2;
+
+const staff = (id: string, manager: boolean) => ({
+  id,
+  tenantId: T,
+  email: `${id}@t1.test`,
+  displayName: null,
+  employeeCode: null,
+  status: 'ACTIVE' as const,
+  pinHash: 'x',
+  branchIds: manager ? [] : [B],
+  ...(manager ? { managerBranchIds: [B], passwordHash: 'h' } : {}),
+});
+const member = (id: string, number: string) => ({
+  id,
+  tenantId: T,
+  memberNumber: number,
+  fullName: null,
+  phone: `09${number.replace(/\D/g, '').padStart(8, '0')}`,
+  status: 'ACTIVE' as const,
+  pointsBalance: 0,
+  pendingPoints: 0,
+  tierId: null,
+});
+
+const FIXTURE: SeedData = {
+  tenants: [{ id: T, code: 'T1', name: 'Tenant one' }],
+  branches: [
+    { id: B, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 },
+    { id: 'branch-2', tenantId: T, code: 'B2', name: 'Branch two', city: null, position: 1 },
+  ],
+  tiers: [],
+  staff: [staff('manager-1', true), staff(CASHIER, false)],
+  members: [member('m1', 'M-1'), member('m2', 'M-2')],
+  rewards: [],
+  earnings: [],
+  claims: [],
+  redemptions: [],
+};
+
+type Award = {
+  memberId?: string;
+  points?: number;
+  totalAmount?: string;
+  createdAt?: string;
+  credit?: boolean;
+  branchId?: string;
+};
+
+describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
+  let database: TestDatabase;
+  let peers: ShopStore[];
+
+  beforeEach(async () => {
+    database = await createTestDatabase(kind);
+    peers = [];
+    for (let i = 0; i < PEERS; i += 1) peers.push((await database.open()) as ShopStore);
+    await peers[0].seed(FIXTURE);
+  });
+  afterEach(() => database.dispose());
+
+  async function award(
+    {
+      memberId = 'm1',
+      points = 100,
+      totalAmount = '10000',
+      createdAt = NOW,
+      credit = false,
+      branchId = B,
+    }: Award = {},
+    store = peers[0],
+  ) {
+    const document = await store.createStagedDocument({
+      id: randomUUID(),
+      tenantId: T,
+      staffId: CASHIER,
+      sourceReferenceId: randomUUID(),
+      contentType: 'image/png',
+      fileName: null,
+      size: 10,
+      digest: randomUUID().replace(/-/g, '').padEnd(64, '0'),
+      createdAt,
+    });
+    const voucher = `INV-${randomUUID()}`;
+    return store.recordEarning(
+      {
+        id: randomUUID(),
+        tenantId: T,
+        branchId,
+        memberId,
+        staffId: CASHIER,
+        voucherNumber: voucher,
+        voucherDate: createdAt.slice(0, 10),
+        totalAmount,
+        eligibleAmount: totalAmount,
+        earningRate: '0.01',
+        points,
+        paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
+        pointsStatus: credit ? 'PENDING' : 'ACTIVE',
+        documentId: document.id,
+        sourceReferenceId: document.sourceReferenceId,
+        createdAt,
+      },
+      voucher,
+    );
+  }
+
+  test('a period’s awards by day, by member and by cashier, within the branches asked for', async () => {
+    await award({ points: 100, createdAt: '2027-01-03T23:59:59.999Z' });
+    await award({ points: 200, createdAt: '2027-01-04T00:00:00.000Z' });
+    await award({ points: 50, createdAt: '2027-01-04T12:00:00.000Z', credit: true });
+    await award({ memberId: 'm2', points: 400, createdAt: '2027-01-04T13:00:00.000Z' });
+    // Outside: another branch, and the day after the period.
+    await award({ memberId: 'm2', points: 1000, createdAt: NOW, branchId: 'branch-2' });
+    await award({ points: 7, createdAt: '2027-01-05T00:00:00.000Z' });
+
+    const figures = await peers[1].dashboard(T, {
+      branchIds: [B],
+      from: '2027-01-03T00:00:00.000Z',
+      to: '2027-01-05T00:00:00.000Z',
+    });
+    expect(figures.days).toEqual([
+      {
+        day: '2027-01-03',
+        pointsPaid: 100,
+        pointsCredit: 0,
+        pointsRedeemed: 0,
+        awards: 1,
+        visits: 1,
+      },
+      {
+        day: '2027-01-04',
+        pointsPaid: 600,
+        pointsCredit: 50,
+        pointsRedeemed: 0,
+        awards: 3,
+        visits: 2,
+      },
+    ]);
+    expect(figures.topMembers.map((m) => [m.memberNumber, m.points, m.awards])).toEqual([
+      ['M-2', 400, 1],
+      ['M-1', 350, 3],
+    ]);
+    expect(figures.cashiers).toEqual([
+      {
+        staffId: CASHIER,
+        email: 'cashier-1@t1.test',
+        displayName: null,
+        awards: 4,
+        points: 750,
+        reversalsFiled: 0,
+      },
+    ]);
+    // What members hold is the store's, whatever the branch or the period.
+    expect(figures.liability).toEqual({ points: 100 + 200 + 400 + 1000 + 7, pending: 50 });
+    expect(figures.reversals).toEqual({ filed: 0, approved: 0, rejected: 0 });
+
+    const both = await peers[0].dashboard(T, {
+      branchIds: [B, 'branch-2'],
+      from: '2027-01-04T00:00:00.000Z',
+      to: '2027-01-05T00:00:00.000Z',
+    });
+    expect(both.days.map((d) => [d.day, d.pointsPaid, d.awards, d.visits])).toEqual([
+      ['2027-01-04', 1600, 4, 2],
+    ]);
+  });
+
+  test('reversals filed against a cashier’s awards count for the cashier', async () => {
+    const { earning } = await award({ points: 100 });
+    await award({ points: 100 });
+    await peers[0].createReversalRequest({
+      id: randomUUID(),
+      tenantId: T,
+      branchId: B,
+      earningId: earning.id,
+      staffId: CASHIER,
+      reason: 'Wrong member account',
+      createdAt: NOW,
+    });
+    const figures = await peers[1].dashboard(T, {
+      branchIds: [B],
+      from: '2027-01-04T00:00:00.000Z',
+      to: '2027-01-05T00:00:00.000Z',
+    });
+    expect(figures.cashiers.map((c) => [c.awards, c.reversalsFiled])).toEqual([[2, 1]]);
+    expect(figures.reversals).toEqual({ filed: 1, approved: 0, rejected: 0 });
+  });
+});
