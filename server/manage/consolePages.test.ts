@@ -223,6 +223,7 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       ).find((r) => r.title === 'Free Coffee')!;
       await manager.get(`/manage/rewards/${coffee.id}`);
       expect(manager.last.html).not.toContain('/delete"');
+      expect(manager.text()).toContain('Claimed once: it can be archived, never deleted.');
       const { _csrf } = manager.form('/manage/sign-out').fields;
       const refused = await manager.post(`/manage/rewards/${coffee.id}/delete`, {
         _csrf,

@@ -282,7 +282,8 @@ const en = {
   cancelClaim: 'Cancel claim',
   claimCancelled: 'The claim for {reward} is cancelled; its proof no longer works.',
   claimGone: 'This claim is no longer open.',
-  claimsNote: 'A claim not redeemed lapses on its own {minutes} minutes after it was opened.',
+  claimsNote: 'A claim not redeemed lapses on its own {count} minutes after it was opened.',
+  claimsNoteOne: 'A claim not redeemed lapses on its own a minute after it was opened.',
   // Receipts
   receipt: 'Receipt',
   receiptAlt: 'Receipt photo of voucher {voucher}',
@@ -300,6 +301,7 @@ const en = {
   rewardRestored: '{title} is restored; it stays inactive until you make it active.',
   rewardDeleted: '{title} is deleted.',
   rewardClaimedNote: 'Claimed {count} times: it can be archived, never deleted.',
+  rewardClaimedNoteOne: 'Claimed once: it can be archived, never deleted.',
   chooseType: 'Choose a type.',
   typeDRINK_VOUCHER: 'Drink voucher',
   typeFOOD_VOUCHER: 'Food voucher',
@@ -595,7 +597,8 @@ const my: Record<ConsoleText, string> = {
   cancelClaim: 'လဲလှယ်မှု ပယ်ဖျက်ရန်',
   claimCancelled: '{reward} အတွက် လဲလှယ်မှုကို ပယ်ဖျက်ပြီးပါပြီ။ ၎င်း၏ အထောက်အထား အလုပ်မလုပ်တော့ပါ။',
   claimGone: 'ဤလဲလှယ်မှု ဖွင့်ထားခြင်း မရှိတော့ပါ။',
-  claimsNote: 'မလဲလှယ်ရသေးသော လဲလှယ်မှုသည် ဖွင့်ပြီး {minutes} မိနစ်အကြာတွင် အလိုအလျောက် သက်တမ်းကုန်သည်။',
+  claimsNote: 'မလဲလှယ်ရသေးသော လဲလှယ်မှုသည် ဖွင့်ပြီး {count} မိနစ်အကြာတွင် အလိုအလျောက် သက်တမ်းကုန်သည်။',
+  claimsNoteOne: 'မလဲလှယ်ရသေးသော လဲလှယ်မှုသည် ဖွင့်ပြီး {count} မိနစ်အကြာတွင် အလိုအလျောက် သက်တမ်းကုန်သည်။',
   receipt: 'ပြေစာ',
   receiptAlt: 'ဘောက်ချာ {voucher} ၏ ပြေစာဓာတ်ပုံ',
   noReceipt: 'ဤပွိုင့်ပေးမှုနှင့်အတူ ပြေစာဓာတ်ပုံ မသိမ်းထားပါ။',
@@ -611,6 +614,7 @@ const my: Record<ConsoleText, string> = {
   rewardRestored: '{title} ကို ပြန်ထုတ်ပြီးပါပြီ။ အသုံးပြုနိုင်အောင် မလုပ်မချင်း ပိတ်ထားမည်။',
   rewardDeleted: '{title} ကို ဖျက်ပြီးပါပြီ။',
   rewardClaimedNote: '{count} ကြိမ် လဲလှယ်ခံထားရသည်- သိမ်းဆည်းနိုင်သော်လည်း ဖျက်၍ မရပါ။',
+  rewardClaimedNoteOne: '{count} ကြိမ် လဲလှယ်ခံထားရသည်- သိမ်းဆည်းနိုင်သော်လည်း ဖျက်၍ မရပါ။',
   chooseType: 'အမျိုးအစား ရွေးပါ။',
   typeDRINK_VOUCHER: 'အဖျော်ယမကာ ဘောက်ချာ',
   typeFOOD_VOUCHER: 'အစားအစာ ဘောက်ချာ',
@@ -646,7 +650,13 @@ export type Translate = (key: ConsoleText, values?: Record<string, string | numb
 export function countText(
   language: ConsoleLanguage,
   t: Translate,
-  key: 'imported' | 'importRefused' | 'memberPinsWaiting' | 'pinsGiven',
+  key:
+    | 'imported'
+    | 'importRefused'
+    | 'memberPinsWaiting'
+    | 'pinsGiven'
+    | 'rewardClaimedNote'
+    | 'claimsNote',
   count: number,
 ): string {
   const rule = new Intl.PluralRules(language === 'my' ? 'my-MM' : 'en-GB').select(count);

@@ -9,7 +9,7 @@ import type { Member } from '../../store/types';
 import { expiriesHtml } from '../expiryView';
 import { type Form, one } from '../formPages';
 import { formatNumber, formatTime, formFields, h, type Notice, raw } from '../html';
-import type { ConsoleLanguage, ConsoleText, Translate } from '../texts';
+import { type ConsoleLanguage, type ConsoleText, countText, type Translate } from '../texts';
 import { type ConsolePage, confirmation, PAGE_SIZE, pageNumber, pager } from './context';
 
 type Params = { Params: { memberId: string } };
@@ -85,7 +85,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
         </section>
         <section class="card">
           <h2>${t('openClaims')}</h2>
-          <p class="hint">${t('claimsNote', { minutes: Math.round(deps.claimTtlMs / 60_000) })}</p>
+          <p class="hint">${countText(language, t, 'claimsNote', Math.round(deps.claimTtlMs / 60_000))}</p>
           ${
             claims.length === 0
               ? h`<p class="empty">${t('noOpenClaims')}</p>`

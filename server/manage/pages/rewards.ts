@@ -6,7 +6,7 @@ import { ServiceError } from '../../errors';
 import type { ConsoleReward } from '../../store/types';
 import { type Form, one } from '../formPages';
 import { field, formatNumber, formFields, h, type Html, type Notice, raw } from '../html';
-import type { ConsoleText, Translate } from '../texts';
+import { type ConsoleText, countText, type Translate } from '../texts';
 import { type ConsolePage, confirmation } from './context';
 
 /** The kinds of reward the console offers; a reward of another kind keeps it as it is. */
@@ -137,8 +137,8 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         notice: options.notice,
         status: options.status,
       },
-      (t, _language, csrfToken) => h`<p><a href="${base}">← ${t('rewardsTitle')}</a></p>
-        <p>${badge(t, reward)}${reward.claims > 0 ? h` <small>${t('rewardClaimedNote', { count: reward.claims })}</small>` : raw('')}</p>
+      (t, language, csrfToken) => h`<p><a href="${base}">← ${t('rewardsTitle')}</a></p>
+        <p>${badge(t, reward)}${reward.claims > 0 ? h` <small>${countText(language, t, 'rewardClaimedNote', reward.claims)}</small>` : raw('')}</p>
         ${
           reward.archivedAt
             ? raw('')
@@ -272,7 +272,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
     '/rewards/:rewardId/delete',
     { preHandler: tools.csrf },
     async (request, reply) => {
-      const { t } = tools.language(request, reply);
+      const { t, language } = tools.language(request, reply);
       try {
         const reward = await backOffice.deleteReward(
           tools.scopeOf(request),
@@ -287,7 +287,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
           const { claims } = await rewardOf(request);
           return listPage(request, reply, {
             status: 409,
-            notice: { tone: 'error', text: t('rewardClaimedNote', { count: claims }) },
+            notice: { tone: 'error', text: countText(language, t, 'rewardClaimedNote', claims) },
           });
         }
         throw error;
