@@ -54,10 +54,12 @@ export function authenticator(deps: Deps) {
     if (!match) fail('UNAUTHORIZED');
     const session = await deps.store.findSession(tokenDigest(match[1]));
     if (!session || session.revokedAt !== null) fail('UNAUTHORIZED');
-    if (Date.parse(session.expiresAt) <= deps.now().getTime()) fail('SESSION_EXPIRED');
+    const at = deps.now().getTime();
+    if (Date.parse(session.expiresAt) <= at) fail('SESSION_EXPIRED');
     if (session.staff.status !== 'ACTIVE') fail('STAFF_INACTIVE');
     request.session = session;
-    await seen(session.device);
+    const marking = seen(session.device, at);
+    if (marking) await marking;
   };
 }
 

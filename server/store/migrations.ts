@@ -450,6 +450,14 @@ export const MIGRATIONS: {
       CREATE INDEX earnings_member_day ON earnings (member_id, created_at);
     `,
   },
+  {
+    version: 17,
+    name: 'the dashboard reads a period of awards from one index, without the rows',
+    sql: `
+      CREATE INDEX earnings_dashboard
+        ON earnings (tenant_id, created_at, branch_id, member_id, staff_id, points, payment_status);
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -438,6 +438,14 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       CREATE INDEX earnings_member_day ON earnings (member_id, created_at);
     `,
   },
+  {
+    version: 14,
+    name: 'the dashboard reads a period of awards from one index, without the rows',
+    sql: `
+      CREATE INDEX earnings_dashboard ON earnings (tenant_id, created_at)
+        INCLUDE (branch_id, member_id, staff_id, points, payment_status);
+    `,
+  },
 ];
 
 // Any fixed number will do, as long as every process of the service takes the same one.
