@@ -60,6 +60,7 @@ const FLOWS = [
   // approval made by one process reaches what the other kept by the database's notice.
   ...consoleFlows.filter((flow) => flow.name !== 'console-gallery').map(onPostgres),
   ...managerFlows.map(onPostgres),
+  ...dashboardFlows.map(onPostgres),
   // Its own service outside demo mode, on an empty store.
   shopRoad,
 ];
