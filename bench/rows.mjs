@@ -243,6 +243,22 @@ export const ROWS = [
   backupRow('demo', 'backup of the demo data (npm run admin -- backup)', 2000),
   backupRow('1M', 'backup with 1,000,000 awards stored'),
   {
+    id: 'expiry-1M',
+    measure: "the purge expiring 1,000,000 awards' lots (SQLite), awards posting meanwhile",
+    from: 'expiry',
+    build(expiry) {
+      return {
+        value: `${expiry.seconds.toFixed(1)} s, longest hold ${ms(expiry.longestHoldMs)} (call to commit ${ms(expiry.longestBatchMs)})`,
+        spread: `${expiry.lots.toLocaleString('en-GB')} lots in ${expiry.batches.toLocaleString('en-GB')} batches`,
+        baseline: `awards: p50 ${ms(expiry.awardP50)}, p99 ${ms(expiry.awardP99)} (${expiry.awards})`,
+        ratio: '',
+        target: 'hold ≤ 50 ms, award p99 < 50 ms',
+        met: expiry.longestHoldMs <= 50 && expiry.awardP99 < 50,
+        raw: expiry,
+      };
+    },
+  },
+  {
     id: 'phone-bundle',
     measure: 'phone bundle: Hermes bytecode of the Android export',
     from: 'phoneBundle',

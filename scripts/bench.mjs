@@ -9,6 +9,7 @@
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
 // --compare: each row's ratio beside the committed bench/results.json, naming the rows that lost
 // more than 20% of theirs; the file is then left as it is.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -261,6 +262,18 @@ const MEASUREMENTS = [
       const demo = await service(join(work, 'data-backup'), null);
       await demo.stop();
       return measureBackups({ root, work, demoDir: demo.dataDir, runs: PLAN.backups, log });
+    },
+  },
+  {
+    key: 'expiry',
+    async run() {
+      log('expiry: 1,000,000 lots with awards posting meanwhile…');
+      const out = execFileSync(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'bench', 'expiry.bench.ts'), quick ? '200000' : '1000000'],
+        { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 },
+      );
+      return JSON.parse(out.trim().split('\n').at(-1));
     },
   },
   {

@@ -5,18 +5,26 @@ export type ExpiryReport = {
   lots: number;
   points: number;
   batches: number;
-  /** The longest batch, from its call to its commit: the write lock is held for less. */
+  /** The longest batch, from its call to its commit, waits for the event loop included. */
   longestBatchMs: number;
+  /** The longest a batch's work held the transaction (the write lock on SQLite). */
+  longestHoldMs: number;
 };
 
-/** A batch aims at half the 50 ms a write may hold the lock, grown or shrunk by the last one. */
-const TARGET_MS = 20;
+/** A batch aims well under the 50 ms a write may hold the lock, grown or shrunk by the last one. */
+const TARGET_MS = 10;
 const FIRST_BATCH = 200;
-const LARGEST_BATCH = 5000;
+const LARGEST_BATCH = 2000;
 
 /** Expires every lot due at `now`, batch after batch, giving other writes the event loop between. */
 export async function expirePoints(store: PointLotStore, now: string): Promise<ExpiryReport> {
-  const report: ExpiryReport = { lots: 0, points: 0, batches: 0, longestBatchMs: 0 };
+  const report: ExpiryReport = {
+    lots: 0,
+    points: 0,
+    batches: 0,
+    longestBatchMs: 0,
+    longestHoldMs: 0,
+  };
   let size = FIRST_BATCH;
   for (;;) {
     const started = performance.now();
@@ -27,10 +35,13 @@ export async function expirePoints(store: PointLotStore, now: string): Promise<E
     report.points += batch.points;
     report.batches += 1;
     report.longestBatchMs = Math.max(report.longestBatchMs, took);
+    report.longestHoldMs = Math.max(report.longestHoldMs, batch.heldMs);
+    // Sized by the hold itself: the time waiting for the event loop says nothing of the lock.
+    const held = batch.heldMs;
     size =
-      took > TARGET_MS
+      held > TARGET_MS
         ? Math.max(1, Math.floor(size / 2))
-        : took < TARGET_MS / 2
+        : held < TARGET_MS / 2
           ? Math.min(LARGEST_BATCH, size * 2)
           : size;
     await new Promise((resolve) => setImmediate(resolve));

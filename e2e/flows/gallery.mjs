@@ -444,6 +444,15 @@ async function walk(env, browser, size, texts, tenantName, member, shots, galler
   await signInWithForm(profile);
   found.push(...(await visitStage(s, 'workspace', shots)));
 
+  // The member's next expiry falls within the strip's 30 days, so every screen with a member
+  // shows the strip's longest form: the expiry line under the member number.
+  const soon = new Date(Date.now() + 10 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  await s.page.route('**/staff/customers/qr/resolve', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    if (body.success) Object.assign(body.data, { expiringPoints: 12500, expiringOn: soon });
+    await route.fulfill({ response, json: body });
+  });
   const mark = s.calls.mark();
   await openManualPanel(s.page);
   await pasteToken(s.page, member.qrToken);

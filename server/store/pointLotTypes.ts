@@ -2,8 +2,11 @@ import type { PointLot } from '../pointLots';
 
 export type { PointLot } from '../pointLots';
 
-/** One pass of expiry: the lots it expired and their points. */
-export type ExpiryBatch = { lots: number; points: number };
+/**
+ * One pass of expiry: the lots it expired and their points, and how long its work held the
+ * transaction (on SQLite the write lock, before the commit's append to the log).
+ */
+export type ExpiryBatch = { lots: number; points: number; heldMs: number };
 
 /**
  * The lots of points that expire. Every award's points are a lot (`point_lots`); redemptions,
@@ -18,4 +21,11 @@ export interface PointLotStore {
    * processes at it, in one short transaction; a caller repeats until a batch finds none.
    */
   expireDueLots(now: string, limit: number): Promise<ExpiryBatch>;
+  /** The points of these branches' awards still held that expire after `from`, up to `to`. */
+  pointsExpiringBetween(
+    tenantId: string,
+    branchIds: string[],
+    from: string,
+    to: string,
+  ): Promise<number>;
 }

@@ -228,6 +228,12 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     expect(await store.listHeldLots(T, MEMBER)).toEqual([
       expect.objectContaining({ earningId: second, expiresAt: '2027-08-10T00:00:00.000Z' }),
     ]);
+    // The dashboard's figure: what the branch's awards still hold that expires within the days asked.
+    const soon = (from: string, to: string, branches = [B]) =>
+      store.pointsExpiringBetween(T, branches, from, to);
+    expect(await soon('2027-07-15T00:00:00.000Z', '2027-08-14T00:00:00.000Z')).toBe(100);
+    expect(await soon('2027-07-01T00:00:00.000Z', '2027-08-09T00:00:00.000Z')).toBe(0);
+    expect(await soon('2027-07-15T00:00:00.000Z', '2027-08-14T00:00:00.000Z', ['other'])).toBe(0);
     expect(await expireAll('2027-08-09T23:59:59.000Z')).toBe(0);
     expect(await expireAll('2027-08-10T00:00:00.000Z')).toBe(1);
     expect(await expireAll('2027-09-10T00:00:00.000Z')).toBe(0);

@@ -144,14 +144,28 @@ export type LotBook = ReturnType<typeof lotBook>;
 export function pointLotStore(db: Db, write: Write): PointLotStore {
   const book = lotBook(db);
   const member = db.prepare('SELECT tenant_id FROM members WHERE id = ?');
+  const expiring = db.prepare(
+    `SELECT COALESCE(SUM(l.remaining), 0) AS points FROM point_lots l JOIN earnings e ON e.id = l.earning_id
+     WHERE l.remaining > 0 AND l.expires_at IS NOT NULL AND l.spendable_at IS NOT NULL
+       AND l.expires_at > @from AND l.expires_at <= @to AND l.tenant_id = @tenantId
+       AND e.branch_id IN (SELECT value FROM json_each(@branchIds))`,
+  );
   return {
     async listHeldLots(tenantId, memberId) {
       const found = member.get(memberId) as Row | undefined;
       if (!found || found.tenant_id !== tenantId) return [];
       return book.held(memberId);
     },
+    async pointsExpiringBetween(tenantId, branchIds, from, to) {
+      const row = expiring.get({ tenantId, from, to, branchIds: JSON.stringify(branchIds) }) as Row;
+      return Number(row.points);
+    },
     async expireDueLots(now, limit) {
-      return write(() => book.expireDue(now, limit));
+      return write(() => {
+        const started = performance.now();
+        const done = book.expireDue(now, limit);
+        return { ...done, heldMs: performance.now() - started };
+      });
     },
   };
 }

@@ -35,6 +35,9 @@ const percent = (value: number | null, language: ConsoleLanguage) =>
         maximumFractionDigits: 1,
       }).format(value);
 
+/** The figure of the points that expire soon looks this many days ahead. */
+const EXPIRING_DAYS = 30;
+
 export const dashboardPage: ConsolePage = async (app, tools) => {
   const { backOffice, deps, root } = tools;
   const base = `${root}/dashboard`;
@@ -71,14 +74,25 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
 
   const read = async (request: FastifyRequest, filter: ReturnType<typeof filterOf>) => {
     const { tenantId } = tools.scopeOf(request);
+    const branchIds = filter.chosen.map((b) => b.id);
+    const now = deps.now();
     const settings = await backOffice.getStoreSettings(tenantId);
-    const data = await backOffice.dashboard(tenantId, {
-      branchIds: filter.chosen.map((b) => b.id),
-      from: filter.period.from,
-      to: filter.period.to,
-      dailyAwards: settings.lookDailyAwards,
-    });
-    return { ...data, settings };
+    const [data, expiring] = await Promise.all([
+      backOffice.dashboard(tenantId, {
+        branchIds,
+        from: filter.period.from,
+        to: filter.period.to,
+        dailyAwards: settings.lookDailyAwards,
+      }),
+      // Whatever the period shown, the points that expire from now to 30 days on.
+      deps.store.pointsExpiringBetween(
+        tenantId,
+        branchIds,
+        now.toISOString(),
+        new Date(now.getTime() + EXPIRING_DAYS * 86_400_000).toISOString(),
+      ),
+    ]);
+    return { ...data, expiring, settings };
   };
 
   function charts(
@@ -127,7 +141,7 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
     figure: Figure,
     d: DashboardTranslate,
     language: ConsoleLanguage,
-    data: Dashboard,
+    data: Dashboard & { expiring: number },
     period: Period,
   ) {
     if (figure === 'figures') {
@@ -139,6 +153,7 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
         [d('redemptionRate'), percent(sums.redemptionRate, language)],
         [d('liability'), String(data.liability.points + data.liability.pending)],
         [d('pending'), String(data.liability.pending)],
+        [d('expiringSoon'), String(data.expiring)],
         [d('reversalsFiled'), String(data.reversals.filed)],
         [d('reversalsApproved'), String(data.reversals.approved)],
         [d('reversalsRejected'), String(data.reversals.rejected)],

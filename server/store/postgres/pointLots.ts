@@ -128,7 +128,8 @@ async function expireBatch(pool: Pool, now: string, limit: number) {
      ORDER BY expires_at LIMIT $2`,
     [now, limit],
   );
-  if (due.length === 0) return { lots: 0, points: 0 };
+  if (due.length === 0) return { lots: 0, points: 0, heldMs: 0 };
+  const started = performance.now();
   return transaction(pool, async (client) => {
     const members = [...new Set(due.map((row) => String(row.member_id)))].sort();
     await client.query(
@@ -161,7 +162,11 @@ async function expireBatch(pool: Pool, now: string, limit: number) {
        SELECT COUNT(*) AS lots, COALESCE(SUM(remaining), 0) AS points FROM gone`,
       [due.map((lot) => String(lot.earning_id)), now],
     );
-    return { lots: Number(row?.lots ?? 0), points: Number(row?.points ?? 0) };
+    return {
+      lots: Number(row?.lots ?? 0),
+      points: Number(row?.points ?? 0),
+      heldMs: performance.now() - started,
+    };
   });
 }
 
@@ -180,6 +185,17 @@ export function pgPointLotStore(pool: Pool): PointLotStore {
     },
     async expireDueLots(now, limit) {
       return expireBatch(pool, now, limit);
+    },
+    async pointsExpiringBetween(tenantId, branchIds, from, to) {
+      const row = await getRow(
+        pool,
+        `SELECT COALESCE(SUM(l.remaining), 0) AS points FROM point_lots l JOIN earnings e ON e.id = l.earning_id
+         WHERE l.remaining > 0 AND l.expires_at IS NOT NULL AND l.spendable_at IS NOT NULL
+           AND l.expires_at > $2 AND l.expires_at <= $3 AND l.tenant_id = $1
+           AND e.branch_id = ANY($4::text[])`,
+        [tenantId, from, to, branchIds],
+      );
+      return Number(row?.points ?? 0);
     },
   };
 }
