@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
 import { SIGNING_KEY_FILE } from '../qrTokens';
@@ -286,20 +287,35 @@ describe.each(STORE_KINDS)('on %s', (kind) => {
     const shop = await openShop(kind);
     const out = place('backup');
     expect(admin(['backup', '--out', out], shop.env).code).toBe(0);
-    // The shop's own place is the non-empty target.
-    const before = kind === 'sqlite' ? snapshot(shop.server.dataDir) : null;
+    // The shop's own place is the non-empty target. Its running service's checkpointer moves
+    // the log into the database file on a timer of its own, so the database is compared by its
+    // rows and everything else beside it by its bytes.
+    const database = /^karvelo\.sqlite(-wal|-shm)?$/;
+    const besideDatabase = () =>
+      Object.fromEntries(
+        Object.entries(snapshot(shop.server.dataDir)).filter(([path]) => !database.test(path)),
+      );
+    const before = kind === 'sqlite' ? besideDatabase() : null;
     const count = async () => {
+      if (kind === 'sqlite') {
+        const db = new Database(join(shop.server.dataDir, 'karvelo.sqlite'), { readonly: true });
+        try {
+          return (db.prepare('SELECT COUNT(*) AS n FROM earnings').get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      }
       const pool = new Pool({ connectionString: shop.env.DATABASE_URL });
       const { rows } = await pool.query('SELECT COUNT(*) AS n FROM earnings');
       await pool.end();
       return Number(rows[0].n);
     };
-    const earnings = kind === 'postgres' ? await count() : null;
+    const earnings = await count();
     const refused = admin(['restore', '--from', out], shop.env);
     expect(refused.code).toBe(1);
     expect(refused.stderr).toMatch(/is not empty; nothing was changed\./);
-    if (before) expect(snapshot(shop.server.dataDir)).toEqual(before);
-    else expect(await count()).toBe(earnings);
+    if (before) expect(besideDatabase()).toEqual(before);
+    expect(await count()).toBe(earnings);
 
     const taken = manifestOf(out);
     const again = admin(['backup', '--out', out], shop.env);

@@ -18,13 +18,15 @@ const LARGE_TABLES = ['earnings', 'idempotency_records', 'staged_documents'];
 
 let server: TestServer;
 let store: PostgresStore;
+let databaseUrl: string;
 
 beforeAll(async () => {
   server = await startTestServer({}, async () => {
     const database = await createPostgresDatabase();
+    databaseUrl = database.url;
     // One connection: every statement is prepared, run and explained on it.
     store = await openPostgresStore({ url: database.url, poolSize: 1 });
-    watchStatements();
+    watchStatements(store);
     // No analysis behind the test's back: what the store does itself is what counts.
     const tables = await store.pool.query(
       "SELECT tablename FROM pg_tables WHERE schemaname = 'public'",
@@ -43,7 +45,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 /** What the terminal does around an award, a few times over: enough for plans to be kept. */
-async function counterWork(rounds: number): Promise<void> {
+async function counterWork(server: TestServer, rounds: number): Promise<void> {
   const token = await server.signIn();
   const [branch] = await server.branches(token);
   const member = await server.member('KV-100002');
@@ -112,7 +114,7 @@ function seqScans(node: PlanNode, large: Set<string>, into: string[] = []): stri
 }
 
 /** Rows the store's connection has read from the large tables, by any scan. */
-async function rowsRead(): Promise<number> {
+async function rowsRead(store: PostgresStore): Promise<number> {
   const client = await store.pool.connect();
   try {
     // This connection's counts are sent when it is next idle, before they are read.
@@ -131,7 +133,7 @@ async function rowsRead(): Promise<number> {
 /** The last values each prepared statement ran with, by its name, as the connection sent them. */
 const lastValues = new Map<string, unknown[]>();
 
-function watchStatements(): void {
+function watchStatements(store: PostgresStore): void {
   const watched = new WeakSet<PoolClient>();
   store.pool.on('acquire', (client) => {
     if (watched.has(client)) return;
@@ -176,11 +178,11 @@ async function plansNow(client: PoolClient): Promise<{ statement: string; plan: 
 }
 
 test('statements prepared on a fresh database use the indexes once it holds 100,000 awards', async () => {
-  await counterWork(8);
+  await counterWork(server, 8);
   await loadAwards(AWARDS);
-  const before = await rowsRead();
-  await counterWork(2);
-  const read = (await rowsRead()) - before;
+  const before = await rowsRead(store);
+  await counterWork(server, 2);
+  const read = (await rowsRead(store)) - before;
 
   const sizes = await store.pool.query(
     "SELECT relname, (xpath('/row/c/text()', query_to_xml('SELECT count(*) AS c FROM ' || relname, false, true, '')))[1]::text::bigint AS rows FROM pg_stat_user_tables",
@@ -204,4 +206,41 @@ test('statements prepared on a fresh database use the indexes once it holds 100,
   }
   // Nor an index read end to end: two rounds read a recent list or two, not every award.
   expect(read).toBeLessThan(1_000);
+}, 180_000);
+
+test('a connection opened once the awards are many and analysed keeps its plans, on the indexes', async () => {
+  // As autovacuum does in time.
+  await store.pool.query(`ANALYZE ${LARGE_TABLES.join(', ')}`);
+  const sized = await openPostgresStore({ url: databaseUrl, poolSize: 1 });
+  watchStatements(sized);
+  const second = await startTestServer({}, async () => ({
+    store: sized,
+    dispose: () => sized.close(),
+  }));
+  try {
+    await counterWork(second, 8);
+    const before = await rowsRead(sized);
+    await counterWork(second, 2);
+    const read = (await rowsRead(sized)) - before;
+    const client = await sized.pool.connect();
+    try {
+      const kept = new Set(
+        (
+          await client.query('SELECT statement FROM pg_prepared_statements WHERE generic_plans > 0')
+        ).rows.map(({ statement }) => statement as string),
+      );
+      expect([...kept].some((statement) => statement.includes('INSERT INTO earnings'))).toBe(true);
+      // A statement run once at start (a purge) is planned on its own values, as on a fresh one.
+      const scanning = (await plansNow(client))
+        .filter(({ statement }) => kept.has(statement))
+        .filter(({ plan }) => seqScans(plan, new Set(LARGE_TABLES)).length > 0)
+        .map(({ statement }) => statement);
+      expect(scanning).toEqual([]);
+    } finally {
+      client.release();
+    }
+    expect(read).toBeLessThan(1_000);
+  } finally {
+    await second.close();
+  }
 }, 180_000);

@@ -20,7 +20,7 @@ import { pgRedemptionStore } from './redemptions';
 import { pgRetentionStore } from './retention';
 import { pgReversalStore } from './reversals';
 import { pgSeedStore } from './seed';
-import { TYPES } from './sql';
+import { KEEP_PLANS_WHEN_SIZED, TYPES } from './sql';
 
 export type PostgresStore = Store &
   BackOfficeStore & {
@@ -40,6 +40,7 @@ export type PostgresOptions = {
 };
 
 export const DEFAULT_POOL_SIZE = 10;
+const CONNECTION_LIFETIME_S = 600;
 
 /** A store on a PostgreSQL database, its schema brought up to date before it serves. */
 export async function openPostgresStore(options: PostgresOptions): Promise<PostgresStore> {
@@ -50,8 +51,15 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     connectionTimeoutMillis: 10_000,
     // Every instant is written and read as UTC. Each run of a prepared statement is planned on
     // the table sizes of then: a plan kept from the first awards, made while the tables were
-    // empty, would go on scanning them as they grow.
+    // empty, would go on scanning them as they grow. A connection opened once they are large
+    // keeps its plans (KEEP_PLANS_WHEN_SIZED); connections are renewed so that one opened
+    // while they were small does not plan every run for good.
     options: '-c TimeZone=UTC -c plan_cache_mode=force_custom_plan',
+    maxLifetimeSeconds: CONNECTION_LIFETIME_S,
+  });
+  // Queued on the connection ahead of whatever statement it was opened for.
+  pool.on('connect', (client) => {
+    client.query(KEEP_PLANS_WHEN_SIZED).catch(() => undefined);
   });
   // A connection the server drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => undefined);
