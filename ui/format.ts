@@ -42,6 +42,15 @@ export function formatDateTime(value: string | Date): string {
   return typeof value === 'string' ? value : '';
 }
 
+const dayMonthFormat = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+
+/** A calendar day within the coming weeks, its year left out: "14 Jan". */
+export function formatDayMonth(value: string | Date): string {
+  const date = toDate(value);
+  if (date) return dayMonthFormat.format(date);
+  return typeof value === 'string' ? value : '';
+}
+
 /** A calendar day (YYYY-MM-DD or a full ISO time) as a local date. */
 export function formatDate(value: string | Date): string {
   const date = toDate(value);

@@ -46,7 +46,7 @@ export {
   IconUser,
 } from './icons';
 export type { IconProps } from './icons';
-export { formatDate, formatDateTime, formatNumber } from './format';
+export { formatDate, formatDateTime, formatDayMonth, formatNumber } from './format';
 export { chosenState, phoneLabel } from './a11y';
 export { MIN_TOUCH, MIN_TOUCH_WIDTH, TouchTarget } from './TouchTarget';
 export type { TouchTargetProps } from './TouchTarget';

@@ -445,7 +445,7 @@ async function walk(env, browser, size, texts, tenantName, member, shots, galler
   found.push(...(await visitStage(s, 'workspace', shots)));
 
   // The member's next expiry falls within the strip's 30 days, so every screen with a member
-  // shows the strip's longest form: the expiry line under the member number.
+  // shows the strip with its expiry under the balance.
   const soon = new Date(Date.now() + 10 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
   await s.page.route('**/staff/customers/qr/resolve', async (route) => {
     const response = await route.fetch();

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { CustomerStrip, nearExpiry } from './CustomerStrip';
 import type { Customer } from '../../app/records';
 import { renderWithProviders } from '../../jest/render';
-import { formatDate } from '../../ui';
+import { formatDayMonth } from '../../ui';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const day = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
@@ -41,7 +41,7 @@ test('the strip names points expiring within 30 days in small text, and nothing 
       onChange={() => {}}
     />,
   );
-  expect(screen.getByText(`350 expire ${formatDate(on)}`)).toBeTruthy();
+  expect(screen.getByText(`350 expire ${formatDayMonth(on)}`)).toBeTruthy();
   rerender(
     <CustomerStrip
       customer={member({ expiringPoints: 350, expiringOn: day(60) })}

@@ -5,7 +5,7 @@ import { isUnchecked } from '../../app/memberReads';
 import type { Customer } from '../../app/records';
 import { useI18n } from '../../i18n';
 import {
-  formatDate,
+  formatDayMonth,
   formatNumber,
   IconUser,
   theme,
@@ -75,21 +75,24 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
               </Text>
               <Text style={styles.meta}>{`· ${customer.maskedPhone ?? ''}`}</Text>
             </View>
-            {expiry ? (
-              <Text style={styles.expiry}>
-                {t('shell.pointsExpire', {
-                  points: formatNumber(expiry.points),
-                  date: formatDate(expiry.on),
-                })}
-              </Text>
-            ) : null}
           </>
         )}
       </View>
       {typeof balance === 'number' && (
-        <View style={styles.balance}>
-          <Text style={styles.balanceValue}>{formatNumber(balance)}</Text>
-          <Text style={styles.balanceUnit}>{WORKSPACE_TEXTS.pointsUnit}</Text>
+        <View style={styles.balanceColumn}>
+          <View style={styles.balance}>
+            <Text style={styles.balanceValue}>{formatNumber(balance)}</Text>
+            <Text style={styles.balanceUnit}>{WORKSPACE_TEXTS.pointsUnit}</Text>
+          </View>
+          {/* Under the balance, where the strip has room: the details beside it set its height. */}
+          {expiry ? (
+            <Text style={styles.expiry}>
+              {t('shell.pointsExpire', {
+                points: formatNumber(expiry.points),
+                date: formatDayMonth(expiry.on),
+              })}
+            </Text>
+          ) : null}
         </View>
       )}
       <TouchTarget
@@ -135,7 +138,14 @@ const styles = StyleSheet.create({
     color: theme.colors.textInverse,
   },
   meta: { fontSize: TYPE_SIZES.sm, color: theme.colors.accentMuted },
-  expiry: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.accentMuted },
+  balanceColumn: { alignItems: 'center', gap: 3 },
+  expiry: {
+    maxWidth: 76,
+    textAlign: 'center',
+    fontSize: TYPE_SIZES.xs,
+    fontWeight: '700',
+    color: theme.colors.accentMuted,
+  },
   memberNumber: { fontWeight: '800', color: theme.colors.textInverse },
   balance: {
     alignItems: 'center',
