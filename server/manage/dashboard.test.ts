@@ -64,6 +64,17 @@ test('the dashboard draws its charts, their tables, the figures and the lists', 
   expect(await issuedToday()).toEqual([before[0] + first, before[1] + second]);
 });
 
+test('a cashier’s row leads to that cashier’s card', async () => {
+  await award('KV-100003', '20000');
+  const html = (await manager.get('/manage/dashboard?days=7')).html;
+  const link = /<a href="\/manage\/cashiers#cashier-([^"]+)">Khin Myat Noe<\/a>/.exec(html);
+  expect(link).not.toBeNull();
+  const cashiers = (await manager.get('/manage/cashiers')).html;
+  expect(cashiers).toMatch(
+    new RegExp(`<li class="card" id="cashier-${link![1]}">\\s*<h2>Khin Myat Noe</h2>`),
+  );
+});
+
 test('a member past the store’s threshold of awards in a day is listed as needing a look', async () => {
   await manager.get('/manage/programme');
   const baseRate = /name="baseRate" type="text" value="([^"]*)"/.exec(manager.last.html)![1];

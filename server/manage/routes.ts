@@ -486,7 +486,7 @@ export async function consoleRoutes(
           const row = (c: CashierListing) => {
             const base = `${CONSOLE_PREFIX}/cashiers/${encodeURIComponent(c.id)}`;
             const who = c.displayName ?? c.email;
-            return h`<li class="card">
+            return h`<li class="card" id="cashier-${c.id}">
               <h2>${who}</h2>
               <dl>
                 <dt>${t('email')}</dt><dd>${c.email}</dd>

@@ -273,7 +273,8 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
           table(
             d,
             rowsOf('cashiers', d, language, data, filter.period),
-            data.cashiers.map((c) => `${root}/activity?staffId=${encodeURIComponent(c.staffId)}`),
+            // The activity log holds managers' actions, not a cashier's awards: the link opens their card.
+            data.cashiers.map((c) => `${root}/cashiers#cashier-${encodeURIComponent(c.staffId)}`),
           ),
         )}`;
     });
