@@ -16,7 +16,7 @@
  *   The service
  *   server/ stands apart: the terminal imports nothing from it, and it nothing from the
  *   terminal. Its routes (server/routes/, server/manage/) reach a store only through the one
- *   interface, server/store/types.ts.
+ *   interface, server/store/types/.
  */
 const { readdirSync } = require('node:fs');
 const { defineConfig } = require('eslint/config');
@@ -179,9 +179,8 @@ module.exports = defineConfig([
             {
               target: ['./server/routes', './server/manage'],
               from: './server/store',
-              except: ['./types.ts'],
-              message:
-                'A route reaches the store only through its interface, server/store/types.ts.',
+              except: ['./types'],
+              message: 'A route reaches the store only through its interface, server/store/types/.',
             },
           ],
         },

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { fail } from '../errors';
 import { type PointLot, dueLots, lotExpiry, lotReversal, spendFromLots } from '../pointLots';
 import { reversalTakeBack } from './decisions';
-import type { PointLotStore } from './pointLotTypes';
+import type { PointLotStore } from './types/pointLots';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
 import type { Earning, Member } from './types';
 import type { Write } from './writeBatches';

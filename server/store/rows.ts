@@ -1,11 +1,15 @@
 import type {
   Branch,
+  BranchOperation,
   Claim,
   Device,
   DeviceListing,
   Earning,
   IdempotencyState,
+  ManagerAction,
   Member,
+  MemberProfile,
+  OpenCredit,
   PendingReversal,
   Reward,
   SessionContext,
@@ -90,6 +94,13 @@ const tierOf = (id: unknown, code: unknown, name: unknown, rate: unknown): Tier 
   id == null
     ? null
     : { id: text(id), code: text(code), name: text(name), earningRate: maybeText(rate) };
+
+export const toTier = (row: Row): Tier => tierOf(row.id, row.code, row.name, row.earning_rate)!;
+
+/** A store as the admin commands list it, with how many branches and staff it has. */
+export function toTenantListing(row: Row): Tenant & { branches: number; staff: number } {
+  return { ...toTenant(row), branches: Number(row.branches), staff: Number(row.staff) };
+}
 
 /** A member row read with the programme's columns (`MEMBER_COLUMNS`), the rule applied. */
 export function toMember(row: Row): Member {
@@ -258,5 +269,63 @@ export function toSessionContext(row: Row, approved: boolean): SessionContext {
       { ...row, tenant_id: row.device_tenant_id, staff_id: row.device_staff_id },
       approved,
     ),
+  };
+}
+
+/** An unpaid store-credit award with its branch and member, as the credit page lists it. */
+export function toOpenCredit(row: Row): OpenCredit {
+  return {
+    id: text(row.id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    points: Number(row.points),
+    createdAt: text(row.created_at),
+    branch: {
+      id: text(row.branch_id),
+      code: text(row.branch_code),
+      name: text(row.branch_name),
+    },
+    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+    reversalPending: row.reversal_status === 'PENDING_VERIFICATION',
+  };
+}
+
+/** An award or a redemption of a branch's operations. */
+export function toBranchOperation(row: Row): BranchOperation {
+  return {
+    kind: row.kind as BranchOperation['kind'],
+    at: text(row.at),
+    reference: text(row.reference),
+    memberNumber: text(row.member_number),
+    memberName: maybeText(row.full_name),
+    amount: maybeText(row.amount),
+    points: Number(row.points),
+    status: text(row.status),
+    staffEmail: maybeText(row.staff_email),
+    codeReadAt: maybeText(row.code_read_at),
+  };
+}
+
+/** A manager's action with its actor's e-mail. */
+export function toManagerAction(row: Row): ManagerAction {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    staffId: maybeText(row.staff_id),
+    staffEmail: maybeText(row.staff_email),
+    action: text(row.action),
+    subject: maybeText(row.subject),
+    detail: maybeText(row.detail),
+    createdAt: text(row.created_at),
+  };
+}
+
+/** A member with what their data export adds: whether a PIN is set and when they were erased. */
+export function toProfile(row: Row): MemberProfile {
+  return {
+    ...toMember(row),
+    hasMemberPagePin: row.pin_hash != null,
+    erasedAt: row.erased_at == null ? null : new Date(row.erased_at as string).toISOString(),
   };
 }

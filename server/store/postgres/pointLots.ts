@@ -3,7 +3,7 @@ import type { Pool } from 'pg';
 import { fail } from '../../errors';
 import { type PointLot, lotExpiry, spendFromLots } from '../../pointLots';
 import { type LotTakeBack, takeBackOf, toLot } from '../pointLots';
-import type { PointLotStore } from '../pointLotTypes';
+import type { PointLotStore } from '../types/pointLots';
 import type { Earning, Member } from '../types';
 import { type Queryable, allRows, changes, getRow, transaction } from './sql';
 
