@@ -3,10 +3,10 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Deps } from '../context';
-import { ServiceError } from '../errors';
-import { minutesUntil, startAttempt, throttleChecks } from '../loginThrottle';
-import { decoyPinHash, hashPin, randomToken, tokenDigest, verifyPin } from '../security';
+import type { Deps } from '../http/deps';
+import { ServiceError } from '../rules/errors';
+import { minutesUntil, startAttempt, throttleChecks } from '../http/loginThrottle';
+import { decoyPinHash, hashPin, randomToken, tokenDigest, verifyPin } from '../rules/security';
 import type {
   BackOfficeStore,
   Branch,

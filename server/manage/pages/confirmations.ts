@@ -1,5 +1,5 @@
 /* The pages that ask before a device is revoked or a cashier deactivated; the lists link here. */
-import { ServiceError } from '../../errors';
+import { ServiceError } from '../../rules/errors';
 import { formatTime, h, shortDeviceCode } from '../html';
 import { type ConsolePage, confirmation } from './context';
 

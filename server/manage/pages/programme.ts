@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { readLimit } from '../../awardLimits';
-import { ServiceError, fail } from '../../errors';
-import { MAX_EXPIRY_MONTHS } from '../../pointLots';
-import { readRate, scaled } from '../../programme';
+import { readLimit } from '../../rules/awardLimits';
+import { ServiceError, fail } from '../../rules/errors';
+import { MAX_EXPIRY_MONTHS } from '../../rules/pointLots';
+import { readRate, scaled } from '../../rules/programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
 import { type Form, one } from '../formPages';
 import { type Html, type Notice, field, formFields, h, raw } from '../html';
