@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from './deps';
 import { sessionOf } from './guards';
 import { ServiceError, errorEnvelope, fail, okEnvelope } from '../rules/errors';
-import { KeyTaken } from '../store/keyTaken';
+import { KeyTaken } from '../store/keyTypes';
 import type { IdempotencyScope, KeyCompletion } from '../store/types';
 
 const POLL_MS = 50;

@@ -1,6 +1,6 @@
 import type { IdempotencyState, KeyCompletion, IdempotencyStore } from './types';
 import { type Db, type Row, type Statement, getRow, prepareAll, text } from './sql';
-import { KeyTaken } from './keyTaken';
+import { KeyTaken } from './keyTypes';
 import type { Write } from './writeBatches';
 import { toKeyState } from './rows';
 

@@ -5,7 +5,7 @@ import { dayOf, limitRefusal } from '../../rules/awardLimits';
 import { fail } from '../../rules/errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
 import { toDocument, toEarning, toMember } from '../rows';
-import { KeyTaken } from '../keyTaken';
+import { KeyTaken } from '../keyTypes';
 import { type BalanceAnswer, balanceAnswer, fillAnswer } from './balanceAnswer';
 import { PROGRAMME_COLUMNS, programmeJoins } from './customers';
 import { completeKey, keyTaken } from './idempotency';

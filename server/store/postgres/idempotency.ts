@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
 
 import type { IdempotencyScope, IdempotencyState, IdempotencyStore, KeyCompletion } from '../types';
-import { KeyTaken } from '../keyTaken';
+import { KeyTaken } from '../keyTypes';
 import { type Queryable, type Row, changes, getRow, isUniqueViolation, prepared } from './sql';
 import { PURGE_CHUNK } from '../retention';
 import { toKeyState } from '../rows';
