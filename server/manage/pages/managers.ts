@@ -190,7 +190,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           // Their terminal PIN is set apart; until then none opens the terminal.
           pinHash: await hashPin(randomToken()),
         },
-        tools.act(request),
+        tools.actionContext(request),
       );
       return listPage(request, reply, {
         notice: {
@@ -221,7 +221,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           tools.scopeOf(request),
           request.params.staffId,
           await hashPin(password),
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: {
@@ -252,7 +252,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           tools.scopeOf(request),
           request.params.staffId,
           chosen,
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: { tone: 'info', text: m('branchesSaved', { email: saved.email }) },
@@ -306,7 +306,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
             tools.scopeOf(request),
             request.params.staffId,
             action === 'suspend' ? 'INACTIVE' : 'ACTIVE',
-            tools.act(request),
+            tools.actionContext(request),
           );
           return listPage(request, reply, {
             notice: {
@@ -375,7 +375,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
         tools.scopeOf(request),
         session.sessionId,
         await hashPin(next),
-        tools.act(request),
+        tools.actionContext(request),
       );
       return listPage(request, reply, { notice: { tone: 'info', text: m('changed') } });
     } catch (error) {

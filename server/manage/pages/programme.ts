@@ -87,7 +87,7 @@ function tierFields(t: Translate, values: TierValues, errors: TierErrors): Html 
 
 /** The console's Programme page: the store's tiers, its base rate and the tier of a new member. */
 export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
-  const { backOffice, scopeOf, act, render, language } = kit;
+  const { backOffice, scopeOf, actionContext, render, language } = kit;
 
   async function overview(
     request: FastifyRequest,
@@ -292,7 +292,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
           LIMITS.filter((name) => name in form).map((name) => [name, limits[name]]),
         ),
       },
-      act(request),
+      actionContext(request),
     );
     const changed = after.updatedAt !== before.updatedAt;
     return overview(request, reply, {
@@ -316,7 +316,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         scopeOf(request),
         { id: current?.id ?? randomUUID(), ...tier },
         current === null,
-        act(request),
+        actionContext(request),
       );
       return overview(request, reply, {
         notice: { tone: 'info', text: t('tierSaved', { code: saved.code }) },
