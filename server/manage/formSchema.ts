@@ -4,6 +4,7 @@
  * address, a branch of the manager's) stay with the page, which marks the field it refuses.
  */
 import {
+  OptionalKind,
   type StaticDecode,
   type TObject,
   type TProperties,
@@ -47,8 +48,9 @@ export type FormReader<T extends TProperties> = ((sent: unknown) => StaticDecode
 
 /**
  * The reader of one form: checks what was sent against the schema and hands back each field
- * decoded. A field the browser left out reads as sent empty; a body of another shape than a
- * form's is refused as invalid, which the console answers with its page of a failed request.
+ * decoded. A field the browser left out reads as sent empty, unless the schema makes it optional
+ * (`Type.Optional`): then it reads as undefined. A body of another shape than a form's is
+ * refused as invalid, which the console answers with its page of a failed request.
  */
 export function formOf<T extends TProperties>(fields: T): FormReader<T> {
   const schema = Type.Object(fields);
@@ -58,7 +60,9 @@ export function formOf<T extends TProperties>(fields: T): FormReader<T> {
     if (typeof given !== 'object' || Array.isArray(given))
       throw new ServiceError('VALIDATION_FAILED');
     const filled: Record<string, unknown> = {};
-    for (const name of Object.keys(fields)) filled[name] = given[name] ?? [];
+    for (const [name, field] of Object.entries(fields))
+      if (given[name] !== undefined) filled[name] = given[name];
+      else if (!(OptionalKind in field)) filled[name] = [];
     if (!compiled.Check(filled)) throw new ServiceError('VALIDATION_FAILED');
     return compiled.Decode(filled) as StaticDecode<TObject<T>>;
   };
