@@ -4,8 +4,8 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { ServiceError } from '../errors';
-import { hasControlCharacter } from '../identifiers';
+import { ServiceError } from '../rules/errors';
+import { hasControlCharacter } from '../rules/identifiers';
 
 /** A posted form as @fastify/formbody reads it: a name given twice comes as a list. */
 type Form = Record<string, string | string[] | undefined>;

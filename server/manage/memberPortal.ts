@@ -2,12 +2,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { randomUUID } from 'node:crypto';
 import QRCode from 'qrcode';
 
-import type { Deps } from '../context';
-import { ServiceError } from '../errors';
-import { comingExpiries } from '../pointLots';
-import { signMemberToken } from '../qrTokens';
-import { throttleChecks } from '../loginThrottle';
-import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
+import type { Deps } from '../http/deps';
+import { ServiceError } from '../rules/errors';
+import { comingExpiries } from '../rules/pointLots';
+import { signMemberToken } from '../rules/qrTokens';
+import { throttleChecks } from '../http/loginThrottle';
+import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../rules/security';
 import type { BackOfficeStore, Member, Tenant } from '../store/types';
 import { expiriesHtml } from './expiryView';
 import { registerFormPages, setSessionCookie } from './formPages';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Deps } from '../context';
+import type { Deps } from '../http/deps';
 import type { ActionContext, BackOfficeStore, ManagerScope } from '../store/types';
 import type { Html, Notice } from './html';
 import type { ConsoleLanguage, ConsoleText, Translate } from './texts';

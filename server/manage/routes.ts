@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 
-import type { Deps } from '../context';
+import type { Deps } from '../http/deps';
 import type { BackOfficeStore } from '../store/types';
 import { registerFormPages } from './formPages';
 import { formOf, FormText } from './formSchema';

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Branch, Dashboard as Figures, StoreSettings } from '../../store/types';
-import { cashierNeedsALook } from '../../awardLimits';
+import { cashierNeedsALook } from '../../rules/awardLimits';
 import { type Chart, chartCard } from '../dashboardCharts';
 import { PERIODS, type Period, everyDay, readPeriod, share, totals } from '../dashboardPeriod';
 import { csvCell } from '../csv';

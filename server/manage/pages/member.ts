@@ -2,9 +2,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { comingExpiries } from '../../pointLots';
-import { hashPin } from '../../security';
+import { ServiceError } from '../../rules/errors';
+import { comingExpiries } from '../../rules/pointLots';
+import { hashPin } from '../../rules/security';
 import type { Member } from '../../store/types';
 import { expiriesHtml } from '../expiryView';
 import { formOf, FormText } from '../formSchema';

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { MemberProfile } from '../../store/types';
 import { formOf, FormText } from '../formSchema';
 import {

@@ -1,7 +1,7 @@
 /* PINs for members who have none yet: imported before an import gave each member their own. */
 import { randomUUID } from 'node:crypto';
 
-import { hashPins } from '../../security';
+import { hashPins } from '../../rules/security';
 import { formOf, FormText } from '../formSchema';
 import { formFields, h } from '../html';
 import { countText } from '../texts';

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { hashPin, hashPins } from '../../security';
+import { hashPin, hashPins } from '../../rules/security';
 import { parseCsvLines } from '../csv';
 import { FormExact, formOf, FormText } from '../formSchema';
 import { field, formatNumber, formFields, h, type Notice, raw } from '../html';

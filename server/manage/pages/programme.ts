@@ -2,10 +2,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { readLimit } from '../../awardLimits';
-import { ServiceError, fail } from '../../errors';
-import { MAX_EXPIRY_MONTHS } from '../../pointLots';
-import { readRate, scaled } from '../../programme';
+import { readLimit } from '../../rules/awardLimits';
+import { ServiceError, fail } from '../../rules/errors';
+import { MAX_EXPIRY_MONTHS } from '../../rules/pointLots';
+import { readRate, scaled } from '../../rules/programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
 import { formOf, FormText } from '../formSchema';
 import { type Html, type Notice, field, formFields, h, raw } from '../html';

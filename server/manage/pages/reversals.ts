@@ -2,8 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { sniffImage } from '../../receipts';
+import { ServiceError } from '../../rules/errors';
+import { sniffImage } from '../../receipts/receiptFiles';
 import type { PendingReversal } from '../../store/types';
 import { formOf, FormText } from '../formSchema';
 import { field, formatNumber, formatTime, formFields, h, type Notice, raw } from '../html';

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
+import { ServiceError } from '../../rules/errors';
 import type { ConsoleReward } from '../../store/types';
 import { FormCheckbox, formOf, FormText } from '../formSchema';
 import { field, formatNumber, formFields, h, type Html, type Notice, raw } from '../html';
