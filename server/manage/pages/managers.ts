@@ -2,10 +2,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { generatePassword } from '../../cli/admin';
 import { ServiceError } from '../../rules/errors';
 import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThrottle';
-import { hashPin, randomToken, verifyPin } from '../../rules/security';
+import { generatePassword, hashPin, randomToken, verifyPin } from '../../rules/security';
 import type { Branch, ManagerListing } from '../../store/types';
 import { field, formFields, h, type Notice, raw } from '../html';
 import { EMAIL_ADDRESS, FormExact, FormList, formOf, FormText } from '../formSchema';
