@@ -21,7 +21,8 @@
  *   2. HTTP     server/http/: what the routes are served with (guards, idempotency, validation,
  *               the document, the web files).
  *   3. Rules    server/rules/: points, tokens, ids, the error catalogue; no HTTP.
- *   Routes, HTTP and rules reach a store only through its interface (server/store/types.ts and
+ *   The commands (server/cli/) sit on top and nothing of the service imports them. Routes,
+ *   HTTP and rules reach a store only through its interface (server/store/types.ts and
  *   the store's other *Types.ts files), never one of its implementations.
  */
 const { readdirSync } = require('node:fs');
@@ -198,6 +199,11 @@ module.exports = defineConfig([
               except: STORE_INTERFACE,
               message:
                 'Routes, HTTP and the rules reach a store only through its interface, server/store/types.ts.',
+            },
+            {
+              target: [...SERVICE_ROUTES, './server/http', './server/rules'],
+              from: './server/cli',
+              message: 'The commands sit on top of the service; the service imports none of them.',
             },
             {
               target: './server/http',

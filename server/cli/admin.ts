@@ -2,7 +2,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../rules/errors';
-import { hashPin } from '../rules/security';
+import { generatePassword, hashPin } from '../rules/security';
 import type { BackOfficeStore, Branch, Store } from '../store/types';
 
 export const MIN_PASSWORD_LENGTH = 12;
@@ -29,11 +29,6 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
       Restores a backup into an empty DATA_DIR, or the empty database of DATABASE_URL.
   verify-backup DIR
       Checks a backup's files against its manifest and runs the store's integrity check.`;
-
-/** A password of 24 characters (144 random bits); shown once, kept only as a scrypt hash. */
-export function generatePassword(): string {
-  return randomBytes(18).toString('base64url');
-}
 
 type Options = Record<string, string[]>;
 

@@ -24,7 +24,7 @@ export type ConsolePageKit = {
   backOffice: BackOfficeStore;
   scopeOf: (request: FastifyRequest) => ManagerScope;
   /** The form's key (taken once with the action) and the time of the action. */
-  act: (request: FastifyRequest) => ActionContext;
+  actionContext: (request: FastifyRequest) => ActionContext;
   language: (
     request: FastifyRequest,
     reply: FastifyReply,

@@ -91,3 +91,8 @@ export function randomReference(prefix: string, length = 8): string {
   for (const byte of bytes) out += REFERENCE_ALPHABET[byte % REFERENCE_ALPHABET.length];
   return `${prefix}-${out}`;
 }
+
+/** A password of 24 characters (144 random bits); shown once, kept only as a scrypt hash. */
+export function generatePassword(): string {
+  return randomBytes(18).toString('base64url');
+}
