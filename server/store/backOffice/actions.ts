@@ -1,7 +1,7 @@
 /* What every area of the SQLite back office shares: the manager's scope in SQL and the action log. */
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { SessionCache } from '../sessionCache';
 import { type Db, isUniqueViolation } from '../sql';
 import type { ActionContext, ManagerScope } from '../types';

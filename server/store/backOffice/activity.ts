@@ -1,5 +1,5 @@
 /* What happened, as the SQLite console shows it: managers' actions and a branch's operations. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { toBranchOperation, toManagerAction } from '../rows';
 import { allRows, prepareAll } from '../sql';
 import type { ActivityStore } from '../types';

@@ -1,5 +1,5 @@
 /* Cashiers as the SQLite console adds and changes them. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { toStaffSummary } from '../rows';
 import { identityThrottleKey, branchesInScope } from '../rules/staff';
 import { type Row, allRows, getRow, isUniqueViolation, prepareAll, text } from '../sql';

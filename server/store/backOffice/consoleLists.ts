@@ -1,4 +1,4 @@
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { MEMBER_COLUMNS, MEMBER_FROM } from '../customers';
 import {
   memberSearch,

@@ -1,5 +1,5 @@
 /* Store-credit awards whose bill the SQLite console marks paid. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { MEMBER_BY_ID } from '../customers';
 import { lotBook } from '../pointLots';
 import { toEarning, toMember, toOpenCredit } from '../rows';

@@ -1,5 +1,5 @@
 /* Devices as the SQLite console approves and revokes them. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { toDeviceListing as deviceListing } from '../rows';
 import { type Row, allRows, getRow, prepareAll } from '../sql';
 import type { DeviceListing, DevicesStore } from '../types';

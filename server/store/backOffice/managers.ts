@@ -1,4 +1,4 @@
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { toStaffSummary } from '../rows';
 import { managerBranchesInScope } from '../rules/staff';
 import { type Row, allRows, getRow, isUniqueViolation, prepareAll, text } from '../sql';

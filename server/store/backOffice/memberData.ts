@@ -1,5 +1,5 @@
 /* A member's own data on SQLite: the export, and the erasure that keeps the ledger. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { MEMBER_COLUMNS, MEMBER_FROM } from '../customers';
 import { maybeText, text, toProfile } from '../rows';
 import { anonymousNumber, justBefore } from '../rules/members';

@@ -1,5 +1,5 @@
 /* Members as the SQLite console finds, adds and changes them. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from '../customers';
 import { toMember, toTier } from '../rows';
 import {

@@ -1,6 +1,6 @@
 /* Reversal requests as a manager decides them on SQLite. */
-import { fail } from '../../errors';
-import { keptDetail } from '../../pointLots';
+import { fail } from '../../rules/errors';
+import { keptDetail } from '../../rules/pointLots';
 import { MEMBER_BY_ID } from '../customers';
 import { lotBook } from '../pointLots';
 import { toEarning, toMember, toPendingReversal } from '../rows';

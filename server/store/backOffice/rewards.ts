@@ -1,5 +1,5 @@
 /* The catalogue as the SQLite console adds and changes rewards. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { toReward } from '../rows';
 import { getRow, prepareAll } from '../sql';
 import type { RewardsStore } from '../types';

@@ -1,5 +1,5 @@
 /* The admin commands' side of the SQLite back office: stores, their branches and first manager. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { toTenantListing } from '../rows';
 import { allRows, getRow, isUniqueViolation, prepareAll } from '../sql';
 import type { TenantsStore } from '../types';

@@ -1,5 +1,5 @@
 /* What both stores decide about staff in the console, apart from their SQL. */
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { ManagerScope } from '../types';
 
 /** The sign-in throttle's key for an identity, as the terminal's sign-in counts it. */

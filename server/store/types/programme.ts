@@ -3,7 +3,7 @@ import {
   DEFAULT_THRESHOLDS,
   type LookThresholds,
   NO_LIMITS,
-} from '../../awardLimits';
+} from '../../rules/awardLimits';
 import type { ActionContext, ManagerScope } from './backOffice';
 import type { Tier } from './records';
 

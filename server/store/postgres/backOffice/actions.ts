@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import type { ActionContext } from '../../types';
 import type { AccessWatch } from '../accessWatch';
 import { isUniqueViolation } from '../sql';

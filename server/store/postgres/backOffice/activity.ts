@@ -1,5 +1,5 @@
 /* What happened, as the PostgreSQL console shows it: managers' actions and a branch's operations. */
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import { toBranchOperation, toManagerAction } from '../../rows';
 import type { ActivityStore } from '../../types';
 import { allRows } from '../sql';

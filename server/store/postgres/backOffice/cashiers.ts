@@ -1,5 +1,5 @@
 /* Cashiers as the PostgreSQL console adds and changes them. */
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import { toStaffSummary } from '../../rows';
 import { branchesInScope, identityThrottleKey } from '../../rules/staff';
 import type { CashierListing, CashiersStore, ManagerScope } from '../../types';

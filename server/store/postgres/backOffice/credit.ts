@@ -1,5 +1,5 @@
 /* Store-credit awards whose bill the PostgreSQL console marks paid. */
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import { toEarning, toOpenCredit } from '../../rows';
 import type { CreditStore } from '../../types';
 import { memberById } from '../customers';

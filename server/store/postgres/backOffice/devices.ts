@@ -1,5 +1,5 @@
 /* Devices as the PostgreSQL console approves and revokes them. */
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import { toDeviceListing as deviceListing } from '../../rows';
 import type { DeviceListing, DevicesStore } from '../../types';
 import { type Row, allRows, getRow, transaction } from '../sql';

@@ -1,7 +1,7 @@
 /* A member's own data on PostgreSQL: the export, and the erasure that keeps the ledger. */
 import type { Pool } from 'pg';
 
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import { toProfile } from '../../rows';
 import { anonymousNumber, justBefore } from '../../rules/members';
 import type { MemberDataStore } from '../../types/memberData';

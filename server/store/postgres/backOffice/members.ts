@@ -1,5 +1,5 @@
 /* Members as the PostgreSQL console finds, adds and changes them. */
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import { toMember, toTier } from '../../rows';
 import {
   importRefusals,

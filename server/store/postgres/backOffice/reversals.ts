@@ -1,6 +1,6 @@
 /* Reversal requests as a manager decides them on PostgreSQL. */
-import { fail } from '../../../errors';
-import { keptDetail } from '../../../pointLots';
+import { fail } from '../../../rules/errors';
+import { keptDetail } from '../../../rules/pointLots';
 import { toEarning, toPendingReversal } from '../../rows';
 import type { ReversalDecisionsStore } from '../../types';
 import { memberById } from '../customers';

@@ -1,5 +1,5 @@
 /* The catalogue as the PostgreSQL console adds and changes rewards. */
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import { toReward } from '../../rows';
 import type { RewardsStore } from '../../types';
 import { getRow, transaction } from '../sql';

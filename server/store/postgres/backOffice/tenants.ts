@@ -1,5 +1,5 @@
 /* The admin commands' side of the PostgreSQL back office: stores, their branches and first manager. */
-import { fail } from '../../../errors';
+import { fail } from '../../../rules/errors';
 import { toTenantListing } from '../../rows';
 import type { TenantsStore } from '../../types';
 import { allRows, isUniqueViolation, transaction } from '../sql';
