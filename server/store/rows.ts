@@ -19,6 +19,7 @@ import type {
   Tenant,
   Tier,
 } from './types';
+import type { PointLot } from '../rules/pointLots';
 import { DEFAULT_EARNING_RATE } from '../rules/points';
 import { standing } from '../rules/programme';
 
@@ -146,6 +147,9 @@ export function toDocument(row: Row): StagedDocument {
   };
 }
 
+export const reversalStatusOf = (row: Row): Earning['reversalStatus'] =>
+  maybeText(row.reversal_status) as Earning['reversalStatus'];
+
 export function toEarning(row: Row): Earning {
   return {
     id: text(row.id),
@@ -162,7 +166,7 @@ export function toEarning(row: Row): Earning {
     paymentStatus: row.payment_status as Earning['paymentStatus'],
     pointsStatus: row.points_status as Earning['pointsStatus'],
     documentId: maybeText(row.document_id),
-    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
+    reversalStatus: reversalStatusOf(row),
     createdAt: text(row.created_at),
   };
 }
@@ -329,3 +333,12 @@ export function toProfile(row: Row): MemberProfile {
     erasedAt: row.erased_at == null ? null : new Date(row.erased_at as string).toISOString(),
   };
 }
+
+export const toLot = (row: Row): PointLot => ({
+  earningId: text(row.earning_id),
+  points: Number(row.points),
+  remaining: Number(row.remaining),
+  expired: Number(row.expired),
+  spendableAt: maybeText(row.spendable_at),
+  expiresAt: maybeText(row.expires_at),
+});

@@ -4,6 +4,7 @@ import { keptDetail } from '../../rules/pointLots';
 import { MEMBER_BY_ID } from '../customers';
 import { lotBook } from '../pointLots';
 import { toEarning, toMember, toPendingReversal } from '../rows';
+import { awaitsDecision } from '../rules/reversals';
 import { allRows, getRow, prepareAll, text } from '../sql';
 import type { ReversalDecisionsStore } from '../types';
 import { type BackOfficeParts, SCOPE_BRANCHES, scopeParams } from './actions';
@@ -56,8 +57,7 @@ export function reversalDecisionsStore({
         const earningId = text(found.earning_id);
         const before = toEarning(getRow(statements.earning, { earningId })!);
         const memberBefore = toMember(getRow(statements.member, { memberId: before.memberId })!);
-        const pending = found.status === 'PENDING_VERIFICATION';
-        const decided = pending ? lots.decide(before, memberBefore) : null;
+        const decided = awaitsDecision(found.status) ? lots.decide(before, memberBefore) : null;
         log.record(scope, act, 'REVERSAL_APPROVED', requestId, decided && keptDetail(decided));
         if (!decided) fail('REVERSAL_ALREADY_DECIDED');
         const { fromPending } = decided;
@@ -87,7 +87,7 @@ export function reversalDecisionsStore({
         const found = getRow(statements.request, { ...scopeParams(scope), requestId });
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
         log.record(scope, act, 'REVERSAL_REJECTED', requestId, reason);
-        if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
+        if (!awaitsDecision(found.status)) fail('REVERSAL_ALREADY_DECIDED');
         statements.decide.run({
           requestId,
           status: 'REJECTED',

@@ -2,6 +2,7 @@
 import { fail } from '../../../rules/errors';
 import { keptDetail } from '../../../rules/pointLots';
 import { toEarning, toPendingReversal } from '../../rows';
+import { awaitsDecision } from '../../rules/reversals';
 import type { ReversalDecisionsStore } from '../../types';
 import { memberById } from '../customers';
 import { EARNING_COLUMNS } from '../earnings';
@@ -50,10 +51,9 @@ export function pgReversalDecisionsStore({ pool }: BackOfficeParts): ReversalDec
           )) as Row,
         );
         const memberBefore = await memberById(client, before.memberId);
-        const decided =
-          found.status === 'PENDING_VERIFICATION'
-            ? await decideReversal(client, before, memberBefore)
-            : null;
+        const decided = awaitsDecision(found.status)
+          ? await decideReversal(client, before, memberBefore)
+          : null;
         await record(
           client,
           scope,
@@ -96,7 +96,7 @@ export function pgReversalDecisionsStore({ pool }: BackOfficeParts): ReversalDec
         const found = await getRow(client, REQUEST, [requestId, scope.tenantId, scope.branchIds]);
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
         await record(client, scope, act, 'REVERSAL_REJECTED', requestId, reason);
-        if (found.status !== 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_DECIDED');
+        if (!awaitsDecision(found.status)) fail('REVERSAL_ALREADY_DECIDED');
         await client.query(
           `UPDATE reversal_requests SET status = 'REJECTED', decided_by = $2, decided_at = $3,
              decision_reason = $4
