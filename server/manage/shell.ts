@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ServiceError } from '../errors';
+import { ServiceError } from '../rules/errors';
 import { h, page } from './html';
 import type { PageOptions } from './pageKit';
 import type { PageBody } from './pages/context';

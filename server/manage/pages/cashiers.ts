@@ -2,8 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { hashPin } from '../../security';
+import { ServiceError } from '../../rules/errors';
+import { hashPin } from '../../rules/security';
 import type { Branch, CashierListing } from '../../store/types';
 import { EMAIL_ADDRESS, formOf, FormList, FormText } from '../formSchema';
 import { field, formatTime, formFields, h, type Notice, raw } from '../html';

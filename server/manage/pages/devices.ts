@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
+import { ServiceError } from '../../rules/errors';
 import { formatTime, formFields, h, type Notice, shortDeviceCode } from '../html';
 import { type ConsolePage, confirmation } from './context';
 

@@ -2,9 +2,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import type { Deps } from '../../context';
-import { minutesUntil, startAttempt, throttleChecks } from '../../loginThrottle';
-import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../../security';
+import type { Deps } from '../../http/deps';
+import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThrottle';
+import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../../rules/security';
 import type { BackOfficeStore } from '../../store/types';
 import { setSessionCookie } from '../formPages';
 import { EMAIL_ADDRESS, formOf, FormExact, FormText } from '../formSchema';
