@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
   },
   rowSmall: { gap: theme.spacing.lg, borderWidth: 1 },
-  selected: { borderColor: theme.colors.accent, backgroundColor: NOTICE_TONES.success.ground },
+  selected: { borderColor: theme.colors.accent, backgroundColor: NOTICE_TONES.success.background },
   // Only the icon fades: a faded text would fall under AA contrast, and the side's warning
   // of a dimmed row is the text that matters most.
   dimmed: { opacity: 0.55 },

@@ -29,7 +29,11 @@ export function Notice({ children, tone = 'info', style }: NoticeProps) {
   return (
     <View
       accessibilityLiveRegion="polite"
-      style={[styles.row, { backgroundColor: colors.ground, borderColor: colors.border }, style]}
+      style={[
+        styles.row,
+        { backgroundColor: colors.background, borderColor: colors.border },
+        style,
+      ]}
     >
       <IconAlert size={18} color={colors.icon} />
       <Text style={[styles.message, { color: colors.text }]}>

@@ -63,7 +63,7 @@ export function SuccessDialog({
         <View
           style={[
             styles.box,
-            { backgroundColor: colors.box.ground, borderColor: colors.box.border },
+            { backgroundColor: colors.box.background, borderColor: colors.box.border },
           ]}
         >
           {figures.map((figure, index) => (

@@ -190,7 +190,7 @@ export function PaymentMethod({ storeCredit, onSelect }: PaymentMethodProps) {
               onPress={() => onSelect(card.credit)}
               style={[
                 styles.method,
-                selected && { borderColor: tone.icon, backgroundColor: tone.ground },
+                selected && { borderColor: tone.icon, backgroundColor: tone.background },
               ]}
             >
               <View style={styles.methodHead}>
@@ -247,7 +247,7 @@ export function PointsBanner({
   return (
     <View
       accessibilityLiveRegion="polite"
-      style={[styles.banner, { backgroundColor: tone.ground, borderColor: tone.border }]}
+      style={[styles.banner, { backgroundColor: tone.background, borderColor: tone.border }]}
     >
       <IconSparkles size={18} color={tone.icon} />
       <View style={styles.bannerBody}>

@@ -36,7 +36,7 @@ const AMBER_TEXT = STATUS_TONES.warning.text;
 
 type CardFrameProps = {
   icon: ReactNode;
-  iconGround: string;
+  iconBackground: string;
   title: ReactNode;
   detail: ReactNode;
   badge: ReactNode;
@@ -53,7 +53,7 @@ function CardFrame(props: CardFrameProps) {
   return (
     <Card style={styles.card}>
       <View style={styles.top}>
-        <View style={[styles.circle, { backgroundColor: props.iconGround }]}>{props.icon}</View>
+        <View style={[styles.circle, { backgroundColor: props.iconBackground }]}>{props.icon}</View>
         <View style={styles.middle}>
           {props.title}
           {props.detail}
@@ -85,7 +85,7 @@ export function AwardCard({ item }: { item: AwardItem }) {
   return (
     <CardFrame
       icon={<IconCoins size={20} color={color} />}
-      iconGround={credit ? AMBER_TINT : theme.colors.accentLight}
+      iconBackground={credit ? AMBER_TINT : theme.colors.accentLight}
       title={
         <View style={styles.titleRow}>
           <Text preset="section" style={styles.title}>
@@ -140,7 +140,7 @@ export function RedemptionCard({ item }: { item: RedemptionItem }) {
   return (
     <CardFrame
       icon={<IconGift size={20} color={CREDIT_AMBER} />}
-      iconGround={AMBER_TINT}
+      iconBackground={AMBER_TINT}
       title={
         <Text preset="section" style={styles.title}>
           {item.rewardTitle}

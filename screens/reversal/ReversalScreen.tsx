@@ -31,7 +31,7 @@ export type ReversalScreenProps = {
   onRequest: Request;
 };
 
-const LIGHT_GREEN = NOTICE_TONES.success.ground;
+const LIGHT_GREEN = NOTICE_TONES.success.background;
 
 export default function ReversalScreen({ branchId, onRequest }: ReversalScreenProps) {
   const { t } = useI18n();

@@ -16,7 +16,9 @@ export function CodeReadCard({ onAward, onScanAnother }: CodeReadCardProps) {
   return (
     <Card style={styles.card}>
       <View style={styles.identity}>
-        <View style={[styles.badge, { backgroundColor: tone.ground, borderColor: tone.border }]}>
+        <View
+          style={[styles.badge, { backgroundColor: tone.background, borderColor: tone.border }]}
+        >
           <IconScan size={26} color={tone.icon} />
         </View>
         <View style={styles.identityText}>

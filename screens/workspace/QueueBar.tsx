@@ -22,7 +22,7 @@ export function QueueBar() {
       style={styles.target}
       drawnStyle={({ pressed }) => [
         styles.bar,
-        { backgroundColor: tone.ground, borderColor: tone.border },
+        { backgroundColor: tone.background, borderColor: tone.border },
         pressed && styles.pressed,
       ]}
     >

@@ -86,7 +86,7 @@ export function QueueListDialog({ visible, onClose }: QueueListDialogProps) {
               <Text preset="caption" style={styles.time}>
                 {formatDateTime(entry.queuedAt)}
               </Text>
-              <View style={[styles.state, { backgroundColor: tone.ground }]}>
+              <View style={[styles.state, { backgroundColor: tone.background }]}>
                 <Text preset="label" style={[{ color: tone.text }]}>
                   {stateText(entry)}
                 </Text>

@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     borderWidth: 1,
     borderColor: NOTICE_TONES.error.border,
-    backgroundColor: NOTICE_TONES.error.ground,
+    backgroundColor: NOTICE_TONES.error.background,
   },
   exitText: { color: theme.colors.dangerText },
   pressed: { opacity: 0.8 },

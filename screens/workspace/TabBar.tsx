@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     paddingBottom: theme.spacing.xs,
     borderRadius: theme.radius.sm,
   },
-  tabSelected: { backgroundColor: NOTICE_TONES.success.ground },
+  tabSelected: { backgroundColor: NOTICE_TONES.success.background },
   topBar: {
     position: 'absolute',
     top: 0,
