@@ -1,4 +1,4 @@
-import { normaliseVoucherNumber } from '../points';
+import { normaliseVoucherNumber } from '../rules/points';
 import { markOwners } from './owners';
 import type { SeedStore } from './types';
 import { INSERT_EARNING } from './earnings';
