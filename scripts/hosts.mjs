@@ -363,6 +363,8 @@ export async function startHosts() {
             DEMO_MODE: '1',
             QR_SIGNING_KEY: qrSigningKey,
             TRUST_PROXY: ADDRESSES.lb,
+            // Out of the balancer's pool (two failed checks) before a stop refuses anything.
+            DRAIN_SECONDS: '3',
             LOG_LEVEL: 'warn',
             ...env,
           }),

@@ -1,4 +1,4 @@
-import type { DatabaseSettings } from '../../settings';
+import type { DatabaseSettings } from '../../process/settings';
 import { SchemaTooNewError } from '../migrations';
 import { type PostgresStore, openPostgresStore } from './store';
 

@@ -3,7 +3,7 @@
 // response, the balancer's 502/503/504, the service's 503, a key still in progress) again with
 // the same idempotency key until it has one. Reads "stop" on stdin; prints a line per award
 // acknowledged ({"acked": n}) and at the end {"awards": […], "seen": {…}}.
-//   API=https://…/api/v1 COUNTERS=8 node server/hostsLoad.mjs
+//   API=https://…/api/v1 COUNTERS=8 node server/test/hostsLoad.mjs
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import { createInterface } from 'node:readline';

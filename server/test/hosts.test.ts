@@ -11,9 +11,9 @@ import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { Client } from 'pg';
 
-import { openPostgresStore } from './store/postgres/store';
+import { openPostgresStore } from '../store/postgres/store';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 // The balancer's health check (scripts/hostConfigs.mjs): every second, 250 ms apart once one
 // failed, down after two failures of at most 500 ms each.
 const CHECK = { interMs: 1000, fastInterMs: 250, timeoutMs: 500, fall: 2 };
@@ -118,7 +118,7 @@ async function contractSuite(): Promise<{ code: number | null; output: string }>
       '--selectProjects',
       'service',
       '--runTestsByPath',
-      join(ROOT, 'server', 'contract.test.ts'),
+      join(ROOT, 'server', 'test', 'contract.test.ts'),
     ],
     {
       CONTRACT_API_URL: `${topology.info.apiUrl}/`,
@@ -172,7 +172,7 @@ test('the contract suite passes from the client host through the balancer', asyn
 type Award = { id: string; points: number; customerId: string };
 
 /**
- * The award load of 8 counters from the client host (server/hostsLoad.mjs), with what the
+ * The award load of 8 counters from the client host (server/test/hostsLoad.mjs), with what the
  * database held before it: `acked()` counts the awards acknowledged so far, `stop()` ends it
  * and finds every acknowledged award stored once, no other stored, and each member's balance
  * moved by exactly their points.
@@ -183,7 +183,7 @@ async function startLoad() {
   );
   const before = new Map(members.map((m) => [m.id, Number(m.points_balance)]));
   const [{ count: awardsBefore }] = await query<{ count: string }>('SELECT count(*) FROM earnings');
-  const load = onClient([process.execPath, join(ROOT, 'server', 'hostsLoad.mjs')], {
+  const load = onClient([process.execPath, join(ROOT, 'server', 'test', 'hostsLoad.mjs')], {
     API: topology.info.apiUrl,
     COUNTERS: '8',
     NODE_EXTRA_CA_CERTS: topology.info.ca,
