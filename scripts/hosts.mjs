@@ -79,10 +79,14 @@ const isAlive = (pid) => {
   }
 };
 
+/** The processes in a namespace. */
+export const pidsOf = (netns) =>
+  ip(['netns', 'pids', netns]).split('\n').map(Number).filter(Boolean);
+
 /** Kills every process in the namespace (kill -9), until none is left. */
 function killAll(netns) {
   for (let round = 0; round < 50; round += 1) {
-    const pids = ip(['netns', 'pids', netns]).split('\n').map(Number).filter(Boolean);
+    const pids = pidsOf(netns);
     if (pids.length === 0) return;
     for (const pid of pids) {
       try {
@@ -167,8 +171,9 @@ const hostEnv = (extra) => ({
  * Starts the topology: the database host (PostgreSQL on 5432, PgBouncer in transaction mode on
  * 6432), the balancer host (haproxy with TLS on 443, checking each service's /readyz), the
  * service hosts, not started yet (`startService`), and the client host. `down()` removes all.
+ * `durable`: the database flushes its disk as in production (for measurements).
  */
-export async function startHosts() {
+export async function startHosts({ durable = false } = {}) {
   if (process.getuid?.() !== 0)
     throw new HostsSetupError(
       'the hosts are network namespaces, which only root may make: run as root (CI does).',
@@ -230,6 +235,7 @@ export async function startHosts() {
 
     // The database host: PostgreSQL, the service's own user and database, PgBouncer beside it.
     cluster = await startTestPostgres({
+      durable,
       netns: nsOf('db'),
       listen: ADDRESSES.db,
       allow: SUBNET,
