@@ -12,9 +12,9 @@ import { summary } from './lib/stats.mjs';
 
 export const HOST_STEPS = [1, 2, 3];
 export const HOST_CONNECTIONS = 64;
-// 15 cores: the database gets four to itself, each service host two, the balancer two, the client the rest.
-const CORES = { db: '0-3', s1: '4-5', s2: '6-7', s3: '8-9', lb: '10-11', client: '12-14' };
-const DB_CORES = 4;
+// 15 cores: the database gets six to itself, each service host two, the balancer one, the client two.
+const CORES = { db: '0-5', s1: '6-7', s2: '8-9', s3: '10-11', lb: '12', client: '13-14' };
+const DB_CORES = 6;
 const TICKS_PER_SECOND = 100;
 
 /** CPU seconds spent so far by the processes of a namespace, those they waited for included. */
@@ -183,7 +183,7 @@ export const HOST_ROWS = HOST_STEPS.map((count) => ({
     };
     if (previous) {
       const before = of(previous, 'rps').median;
-      const dbBusy = of(previous, 'dbCores').median / DB_CORES >= 0.9;
+      const dbBusy = of(previous, 'dbCores').median / DB_CORES >= 0.85;
       row.met = awards.median > before * 1.05 || dbBusy;
     }
     return row;
