@@ -4,12 +4,7 @@ import type { BackOfficeStore, Store } from '../types';
 import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
-import { pgConsoleListStore } from './consoleLists';
-import { pgManagersStore } from './managers';
-import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
-import { pgDashboardStore } from './dashboard';
-import { pgProgrammeStore } from './programme';
 import { watchReach } from './reach';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
@@ -110,11 +105,6 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgSeedStore(pool),
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
-    ...pgConsoleListStore(pool),
-    ...pgManagersStore(pool, access),
-    ...pgProgrammeStore(pool),
-    ...pgMemberPinStore(pool),
-    ...pgDashboardStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
