@@ -3,8 +3,8 @@ import type { Pool } from 'pg';
 import { AWARD_LOT } from './pointLots';
 import { dayOf, limitRefusal } from '../../rules/awardLimits';
 import { fail } from '../../rules/errors';
-import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
-import { toDocument, toEarning, toMember } from '../rows';
+import type { Earning, EarningStore, StagedDocument } from '../types';
+import { toDocument, toEarning, toMember, toRecentEarning } from '../rows';
 import { awardRefusal } from '../rules/awards';
 import { refuse } from '../rules/refusals';
 import { KeyTaken } from '../keyTypes';
@@ -18,7 +18,6 @@ import {
   allRows,
   getRow,
   isUniqueViolation,
-  maybeText,
   prepared,
   text,
   transaction,
@@ -53,24 +52,6 @@ export function earningParams(earning: Earning, voucherKey: string): unknown[] {
     earning.reversalStatus,
     earning.createdAt,
   ];
-}
-
-function toRecentEarning(row: Row): RecentEarning {
-  return {
-    id: text(row.id),
-    branchId: text(row.branch_id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    totalAmount: text(row.total_amount),
-    eligibleAmount: text(row.eligible_amount),
-    earningRate: text(row.earning_rate),
-    points: Number(row.points),
-    paymentStatus: row.payment_status as Earning['paymentStatus'],
-    pointsStatus: row.points_status as Earning['pointsStatus'],
-    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
-    createdAt: text(row.created_at),
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
-  };
 }
 
 /**
