@@ -1,6 +1,6 @@
 /** What the console's dashboard reads of a store's awards, redemptions and reversals. */
 
-/** The branches and the period asked for: [from, to) as ISO instants. */
+/** The branches and the period asked for: [from, to) as ISO instants, each a midnight (UTC): whole days. */
 export type DashboardQuery = {
   branchIds: string[];
   from: string;

@@ -14,6 +14,7 @@ import {
   prepareAll,
   text,
 } from './sql';
+import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
 import { SETTINGS_COLUMNS, toStoreSettings } from './programme';
 import { unchangedReads } from './unchangedReads';
@@ -104,6 +105,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
   });
   const reads = unchangedReads(db);
   const lots = lotBook(db);
+  const rollup = dashboardRollup(db);
 
   return {
     async voucherExists(tenantId, voucherKey) {
@@ -164,6 +166,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
         if (codeReadAt) q.markQueued.run({ id: earning.id, codeReadAt });
         (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
         lots.add(earning);
+        rollup.award(earning);
         const member = toMember(getRow(q.member, earning) as Row);
         return completeWith(q.completeKey, completion, { earning, member });
       });

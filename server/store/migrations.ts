@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { normaliseVoucherNumber } from '../points';
+import { FILL_ROLLUP, ROLLUP_TABLES } from './dashboardRollup';
 import { markOwners } from './owners';
 
 /**
@@ -465,6 +466,17 @@ export const MIGRATIONS: {
       ALTER TABLE store_settings ADD COLUMN look_daily_awards INTEGER NOT NULL DEFAULT 5;
       ALTER TABLE store_settings ADD COLUMN look_reversal_percent INTEGER NOT NULL DEFAULT 10;
       ALTER TABLE store_settings ADD COLUMN look_min_reversals INTEGER NOT NULL DEFAULT 5;
+    `,
+  },
+  {
+    version: 19,
+    name: 'the dashboard reads daily sums kept with each award, redemption and reversal filed',
+    sql: `
+      ${ROLLUP_TABLES}
+      ${FILL_ROLLUP}
+      -- The sums replace the index the dashboard scanned a period of awards through.
+      DROP INDEX earnings_dashboard;
+      CREATE INDEX reversal_requests_filed ON reversal_requests (tenant_id, created_at);
     `,
   },
 ];

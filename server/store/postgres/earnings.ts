@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 
+import { AWARD_ROLLUP } from './dashboardRollup';
 import { AWARD_LOT } from './pointLots';
 import { dayOf, limitRefusal } from '../../awardLimits';
 import { fail } from '../../errors';
@@ -108,7 +109,7 @@ function awardStatement(
       UPDATE members m SET ${column} = m.${column} + $12::bigint
       FROM awarded WHERE m.id = awarded.member_id AND m.tenant_id = $2
       RETURNING m.*
-    )${AWARD_LOT}${answered}
+    )${AWARD_LOT}${AWARD_ROLLUP}${answered}
     SELECT found.source_reference_id, found.reference_differs, found.used, found.taken,
       found.limited, c.id, c.tenant_id, c.member_number, c.full_name, c.phone, c.status, c.points_balance,
       c.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,

@@ -2,6 +2,7 @@ import type { Pool } from 'pg';
 
 import { schemaTooNew } from '../migrations';
 import { markOwners } from '../owners';
+import { FILL_ROLLUP, ROLLUP_TABLES } from './dashboardRollup';
 import { analyzeFilled } from './sql';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
@@ -453,6 +454,17 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ALTER TABLE store_settings ADD COLUMN look_daily_awards INTEGER NOT NULL DEFAULT 5,
         ADD COLUMN look_reversal_percent INTEGER NOT NULL DEFAULT 10,
         ADD COLUMN look_min_reversals INTEGER NOT NULL DEFAULT 5;
+    `,
+  },
+  {
+    version: 16,
+    name: 'the dashboard reads daily sums kept with each award, redemption and reversal filed',
+    sql: `
+      ${ROLLUP_TABLES}
+      ${FILL_ROLLUP}
+      -- The sums replace the index the dashboard scanned a period of awards through.
+      DROP INDEX earnings_dashboard;
+      CREATE INDEX reversal_requests_filed ON reversal_requests (tenant_id, created_at);
     `,
   },
 ];
