@@ -11,6 +11,14 @@ export const daysOf = (query: { from: string; to: string }) => ({
   toDay: query.to.slice(0, 10),
 });
 
+/**
+ * A member with more than `threshold` awards in a day at `branches` branches has at least this
+ * many at one of them: busy days are looked for among such rows alone, which a partial index
+ * holds (a member's second award of a day at a branch onward). 1 when every row must be read.
+ */
+export const leastAtOneBranch = (threshold: number, branches: number): number =>
+  Math.max(1, Math.ceil((Math.max(0, threshold) + 1) / Math.max(1, branches)));
+
 export const toDay = (row: Row) => ({
   day: text(row.day),
   pointsPaid: Number(row.points_paid ?? 0),
@@ -57,6 +65,14 @@ export const toCashierRow = (row: Row) => ({
   reversalsFiled: Number(row.reversals_filed ?? 0),
 });
 
+const busyDays = (
+  among: string,
+) => `SELECT m.id, m.member_number, m.full_name, m.erased_at, b.day, b.awards
+  FROM (SELECT member_id, day, SUM(awards) AS awards FROM dashboard_member_days
+    WHERE ${IN_DAYS} ${among} GROUP BY day, member_id HAVING SUM(awards) > @dailyAwards
+    ORDER BY awards DESC, day DESC LIMIT 50) b
+  JOIN members m ON m.id = b.member_id ORDER BY b.awards DESC, b.day DESC, m.member_number`;
+
 /** The dashboard's figures on SQLite, read from the daily sums of the period. */
 export function dashboardStore(db: Db): DashboardStore {
   const q = prepareAll(db, {
@@ -81,11 +97,9 @@ export function dashboardStore(db: Db): DashboardStore {
           SUM(reversals_filed) AS reversals_filed
         FROM dashboard_days WHERE ${IN_DAYS} GROUP BY staff_id HAVING SUM(awards) > 0) c
       JOIN staff s ON s.id = c.staff_id ORDER BY c.points DESC, s.email`,
-    busy: `SELECT m.id, m.member_number, m.full_name, m.erased_at, b.day, b.awards
-      FROM (SELECT member_id, day, SUM(awards) AS awards FROM dashboard_member_days
-        WHERE ${IN_DAYS} GROUP BY day, member_id HAVING SUM(awards) > @dailyAwards
-        ORDER BY awards DESC, day DESC LIMIT 50) b
-      JOIN members m ON m.id = b.member_id ORDER BY b.awards DESC, b.day DESC, m.member_number`,
+    busy: busyDays(''),
+    busyRepeats: busyDays(`AND (day, member_id) IN (SELECT day, member_id FROM dashboard_member_days
+        WHERE ${IN_DAYS} AND awards > 1 AND awards >= @least)`),
   });
 
   return {
@@ -98,6 +112,7 @@ export function dashboardStore(db: Db): DashboardStore {
         branches: JSON.stringify(query.branchIds),
         dailyAwards: query.dailyAwards,
       };
+      const least = leastAtOneBranch(query.dailyAwards, query.branchIds.length);
       const liability = getRow(q.liability, { tenantId })!;
       const reversals = getRow(q.reversals, params)!;
       return {
@@ -110,7 +125,7 @@ export function dashboardStore(db: Db): DashboardStore {
         },
         topMembers: allRows(q.top, params).map(toMemberRow),
         cashiers: allRows(q.cashiers, params).map(toCashierRow),
-        busyDays: allRows(q.busy, params).map(toBusyDay),
+        busyDays: allRows(least > 1 ? q.busyRepeats : q.busy, { ...params, least }).map(toBusyDay),
       };
     },
   };

@@ -8,6 +8,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { leastAtOneBranch } from './dashboard';
 import { rebuildRollup } from './dashboardRollup';
 import { fixtureVersions, loadPostgresFixture, sqliteFixture } from './fixtures/schemaFixtures';
 import { rebuildRollup as pgRebuildRollup } from './postgres/dashboardRollup';
@@ -112,6 +113,19 @@ async function rebuild(store: Store, tenantId: string) {
   if ('database' in store) rebuildRollup((store as SqliteStore).database, tenantId);
   else await pgRebuildRollup((store as PostgresStore).pool, tenantId);
 }
+
+test.each([
+  // threshold, branches, least awards at one branch of a busy member's day
+  [5, 1, 6],
+  [5, 2, 3],
+  [5, 3, 2],
+  [5, 6, 1],
+  [1, 2, 1],
+  [0, 1, 1],
+  [10, 0, 11],
+])('more than %i awards at %i branches: at least %i at one', (threshold, branches, least) => {
+  expect(leastAtOneBranch(threshold, branches)).toBe(least);
+});
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   let database: TestDatabase;
@@ -303,6 +317,29 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     expect(figures.cashiers.map((c) => [c.staffId, c.awards, c.points])).toEqual([
       [CASHIER, 22, 90],
       [TELLER, 1, 70],
+    ]);
+  });
+
+  test('a member past the threshold across branches is a busy day, found among the rows of repeats or all rows', async () => {
+    for (const branchId of [B1, B1, B1, B2, B2, B2])
+      await award('m1', branchId, 1, '2027-01-05T08:00:00.000Z');
+    for (const branchId of [B1, B2]) await award('m2', branchId, 1, '2027-01-05T09:00:00.000Z');
+    const busy = async (dailyAwards: number, branchIds = [B1, B2]) =>
+      (
+        await store.dashboard(T, {
+          branchIds,
+          from: '2027-01-05T00:00:00.000Z',
+          to: '2027-01-06T00:00:00.000Z',
+          dailyAwards,
+        })
+      ).busyDays.map((b) => [b.id, b.awards]);
+    expect(await busy(5)).toEqual([['m1', 6]]);
+    expect(await busy(6)).toEqual([]);
+    expect(await busy(5, [B1])).toEqual([]);
+    // One award at each of two branches passes a threshold of one: every row is read.
+    expect(await busy(1)).toEqual([
+      ['m1', 6],
+      ['m2', 2],
     ]);
   });
 

@@ -31,6 +31,9 @@ export const ROLLUP_TABLES = `
     points INTEGER NOT NULL,
     PRIMARY KEY (tenant_id, day, member_id, branch_id)
   ) WITHOUT ROWID;
+  -- A member's second award of a day at a branch onward: where busy days are looked for.
+  CREATE INDEX dashboard_member_days_repeats ON dashboard_member_days (tenant_id, day, member_id)
+    WHERE awards > 1;
 `;
 
 /** The sums made again from the ledger, for `@tenantId`, or for every store when it is null. */

@@ -1,11 +1,21 @@
 import type { Pool } from 'pg';
 
-import { daysOf, mergeDays, toBusyDay, toCashierRow, toMemberRow } from '../dashboard';
+import {
+  daysOf,
+  leastAtOneBranch,
+  mergeDays,
+  toBusyDay,
+  toCashierRow,
+  toMemberRow,
+} from '../dashboard';
 import type { DashboardStore } from '../dashboardTypes';
 import { allRows, getRow } from './sql';
 
 // Whole UTC days of the daily sums: $2 the first, $3 the day after the last.
 const IN_DAYS = `tenant_id = $1 AND day >= $2::date AND day < $3::date AND branch_id = ANY($4::text[])`;
+// Busy days among the rows of a member's second award of a day at a branch onward (a partial index).
+const REPEATS = `AND (day, member_id) IN (SELECT day, member_id FROM dashboard_member_days
+  WHERE ${IN_DAYS} AND awards > 1 AND awards >= $6)`;
 const DAY = (column = 'day') => `to_char(${column}, 'YYYY-MM-DD')`;
 
 /** The dashboard's figures on PostgreSQL, read from the daily sums of the period. */
@@ -14,6 +24,7 @@ export function pgDashboardStore(pool: Pool): DashboardStore {
     async dashboard(tenantId, query) {
       const { fromDay, toDay } = daysOf(query);
       const params = [tenantId, fromDay, toDay, query.branchIds];
+      const least = leastAtOneBranch(query.dailyAwards, query.branchIds.length);
       const [sums, visits, liability, reversals, top, cashiers, busy] = await Promise.all([
         allRows(
           pool,
@@ -65,11 +76,11 @@ export function pgDashboardStore(pool: Pool): DashboardStore {
           pool,
           `SELECT m.id, m.member_number, m.full_name, m.erased_at, ${DAY('b.day')} AS day, b.awards
            FROM (SELECT member_id, day, SUM(awards) AS awards FROM dashboard_member_days
-             WHERE ${IN_DAYS} GROUP BY day, member_id HAVING SUM(awards) > $5
+             WHERE ${IN_DAYS} ${least > 1 ? REPEATS : ''} GROUP BY day, member_id HAVING SUM(awards) > $5
              ORDER BY awards DESC, day DESC LIMIT 50) b
            JOIN members m ON m.id = b.member_id
            ORDER BY b.awards DESC, b.day DESC, m.member_number COLLATE "C"`,
-          [...params, query.dailyAwards],
+          [...params, query.dailyAwards, ...(least > 1 ? [least] : [])],
         ),
       ]);
       return {
