@@ -15,8 +15,15 @@
  *
  *   The service
  *   server/ stands apart: the terminal imports nothing from it, and it nothing from the
- *   terminal. Its routes (server/routes/, server/manage/) reach a store only through the one
- *   interface, server/store/types.ts.
+ *   terminal. Within it, from the top down:
+ *   1. Routes   server/routes/ (the API's calls) and server/manage/ (the console, the member
+ *               page), wired together by server/app.ts and server/main.ts.
+ *   2. HTTP     server/http/: what the routes are served with (guards, idempotency, validation,
+ *               the document, the web files).
+ *   3. Rules    server/rules/: points, tokens, ids, the error catalogue; no HTTP.
+ *   The commands (server/cli/) sit on top and nothing of the service imports them. Routes,
+ *   HTTP and rules reach a store only through its interface (server/store/types.ts and
+ *   the store's other *Types.ts files), never one of its implementations.
  */
 const { readdirSync } = require('node:fs');
 const { defineConfig } = require('eslint/config');
@@ -60,6 +67,16 @@ const ROOT_FILES = [
 const CORE_FILES = readdirSync(`${ROOT}/app`)
   .map((name) => `./app/${name}`)
   .filter((file) => !ROOT_FILES.includes(file));
+
+// The top of the service: its routes and the files that wire them together.
+const SERVICE_ROUTES = [
+  './server/routes',
+  './server/manage',
+  './server/app.ts',
+  './server/main.ts',
+];
+// The store's interface, as a glob (its zone's `from` is one): types.ts, the other *Types.ts files.
+const STORE_INTERFACE = [`${ROOT}/server/store/{types.ts,*Types.ts,types/**}`];
 
 module.exports = defineConfig([
   expoConfig,
@@ -177,11 +194,26 @@ module.exports = defineConfig([
               message: 'The service imports nothing from the terminal.',
             },
             {
-              target: ['./server/routes', './server/manage'],
-              from: './server/store',
-              except: ['./types.ts'],
+              target: ['./server/routes', './server/manage', './server/http', './server/rules'],
+              from: `${ROOT}/server/store/**`,
+              except: STORE_INTERFACE,
               message:
-                'A route reaches the store only through its interface, server/store/types.ts.',
+                'Routes, HTTP and the rules reach a store only through its interface, server/store/types.ts.',
+            },
+            {
+              target: [...SERVICE_ROUTES, './server/http', './server/rules'],
+              from: './server/cli',
+              message: 'The commands sit on top of the service; the service imports none of them.',
+            },
+            {
+              target: './server/http',
+              from: SERVICE_ROUTES,
+              message: 'server/http/ sits below the routes; it imports none of them.',
+            },
+            {
+              target: './server/rules',
+              from: [...SERVICE_ROUTES, './server/http'],
+              message: 'server/rules/ sits below the routes and HTTP; it imports neither.',
             },
           ],
         },

@@ -18,7 +18,7 @@ import { rebuildRollup } from '../server/store/dashboardRollup';
 import { rebuildRollup as pgRebuildRollup } from '../server/store/postgres/dashboardRollup';
 import { openPostgresStore } from '../server/store/postgres/store';
 import { analyzeFilled } from '../server/store/postgres/sql';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../server/test/testServer';
 
 const AWARDS = Number(process.argv[2] ?? 1_000_000);
 const MEMBERS = 20_000;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { runAdmin } from '../admin';
-import { hashPin } from '../security';
+import { runAdmin } from '../cli/admin';
+import { hashPin } from '../rules/security';
 import { STORE_KINDS, storeFactory } from '../store/testStores';
 import { oneRow, runSql, type ShopStore } from '../store/testSql';
 import {
@@ -11,7 +11,7 @@ import {
   startTestServer,
   withKey,
   type TestServer,
-} from '../testing';
+} from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 import { shortDeviceCode } from './html';
 

@@ -3,7 +3,7 @@
  * filter by branch and period, and each figure's CSV for the same filter.
  */
 import { parseCsv } from './csv';
-import { awardBody, startTestServer, withKey, type TestServer } from '../testing';
+import { awardBody, startTestServer, withKey, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 
 let server: TestServer;

@@ -2,15 +2,16 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { randomUUID } from 'node:crypto';
 import QRCode from 'qrcode';
 
-import type { Deps } from '../context';
-import { ServiceError } from '../errors';
-import { comingExpiries } from '../pointLots';
-import { signMemberToken } from '../qrTokens';
-import { throttleChecks } from '../loginThrottle';
-import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
+import type { Deps } from '../http/deps';
+import { ServiceError } from '../rules/errors';
+import { comingExpiries } from '../rules/pointLots';
+import { signMemberToken } from '../rules/qrTokens';
+import { throttleChecks } from '../http/loginThrottle';
+import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../rules/security';
 import type { BackOfficeStore, Member, Tenant } from '../store/types';
 import { expiriesHtml } from './expiryView';
-import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
+import { registerFormPages, setSessionCookie } from './formPages';
+import { formOf, FormText } from './formSchema';
 import { field, formatNumber, formatTime, h, type Html, raw } from './html';
 import type { ConsoleLanguage } from './texts';
 
@@ -20,6 +21,7 @@ const LANGUAGE_COOKIE = 'karvelo_member_lang';
 const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 // The page reloads itself (no script) for a fresh code well before the last one expires.
 const REFRESH_SECONDS = 60;
+const signInFields = formOf({ storeCode: FormText, phone: FormText, pin: FormText });
 
 const TEXTS = {
   en: {
@@ -211,10 +213,8 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
   });
 
   app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
-    const form = (request.body ?? {}) as Form;
     const lang = language(request, reply);
-    const values = { storeCode: one(form, 'storeCode'), phone: one(form, 'phone') };
-    const pin = one(form, 'pin');
+    const { pin, ...values } = signInFields(request.body);
     const errors: Partial<Record<'storeCode' | 'phone' | 'pin', string>> = {};
     if (!values.storeCode) errors.storeCode = TEXTS[lang].required;
     if (!values.phone) errors.phone = TEXTS[lang].required;

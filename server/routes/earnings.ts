@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 
-import type { Deps } from '../context';
-import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
-import { fail, okEnvelope } from '../errors';
-import { NO_CONTROL_PATTERN } from '../identifiers';
-import { idempotent } from '../idempotency';
-import { timeOrderedId } from '../ids';
+import type { Deps } from '../http/deps';
+import { requireApprovedDevice, requireBranch, sessionOf } from '../http/guards';
+import { fail, okEnvelope } from '../rules/errors';
+import { NO_CONTROL_PATTERN } from '../rules/identifiers';
+import { idempotent } from '../http/idempotency';
+import { timeOrderedId } from '../rules/ids';
 import {
   AMOUNT_PATTERN,
   canonicalAmount,
@@ -14,7 +14,7 @@ import {
   hasControlCharacters,
   normaliseVoucherNumber,
   pointsFor,
-} from '../points';
+} from '../rules/points';
 import {
   APPROVED_DEVICE,
   AwardRecord,
@@ -36,13 +36,13 @@ import {
   staffHeaders,
   text,
   typed,
-} from '../schemas';
-import { looksLikeMemberToken, verifyMemberToken } from '../qrTokens';
-import { sendKept } from '../responses';
-import type { ReceivedImage } from '../receipts';
-import { randomReference } from '../security';
+} from '../schemas/shared';
+import { looksLikeMemberToken, verifyMemberToken } from '../rules/qrTokens';
+import { sendKept } from '../http/keptAnswers';
+import type { ReceivedImage } from '../receipts/receiptFiles';
+import { randomReference } from '../rules/security';
 import type { Earning, Member, StagedDocument } from '../store/types';
-import { recentEarningView } from '../views';
+import { recentEarningView } from '../schemas/views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 

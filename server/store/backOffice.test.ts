@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../errors';
+import { ServiceError } from '../rules/errors';
 import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
 import { runSql, type ShopStore } from './testSql';
 import type { ActionContext, ManagerScope, SeedData, ThrottleCheck } from './types';

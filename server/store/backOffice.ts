@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
-import { keptDetail } from '../pointLots';
+import { fail } from '../rules/errors';
+import { keptDetail } from '../rules/pointLots';
 import { lotBook } from './pointLots';
 import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import { memberDataStore } from './memberData';

@@ -1,7 +1,7 @@
 /** The console's lists and the changes made from them, on both stores. */
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../errors';
+import { ServiceError } from '../rules/errors';
 import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
 import type { ShopStore } from './testSql';
 import type { ActionContext, Claim, Earning, ManagerScope, SeedData } from './types';

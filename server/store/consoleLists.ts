@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import { ACTOR_WITHIN_MINE, EVERY_BRANCH_MINE, MY_BRANCHES } from './backOffice';
 import { MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import type { ConsoleListStore } from './consoleTypes';

@@ -1,4 +1,4 @@
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import type { Earning, Member } from './types';
 
 /**

@@ -1,5 +1,5 @@
-import { dayOf, limitRefusal } from '../awardLimits';
-import { fail } from '../errors';
+import { dayOf, limitRefusal } from '../rules/awardLimits';
+import { fail } from '../rules/errors';
 import type { Earning, RecentEarning, EarningStore } from './types';
 import { MEMBER_BY_ID } from './customers';
 import { toDocument, toEarning, toMember } from './rows';

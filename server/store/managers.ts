@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import type { ManagerListing, ManagersStore } from './managerTypes';
 import { toStaffSummary } from './rows';
 import type { SessionCache } from './sessionCache';

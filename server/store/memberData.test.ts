@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../errors';
+import { ServiceError } from '../rules/errors';
 import { runSql } from './testSql';
 import { createTestDatabase, STORE_KINDS, type TestDatabase } from './testStores';
 import type { BackOfficeStore, ManagerScope, SeedData, Store } from './types';

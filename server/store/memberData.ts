@@ -1,7 +1,7 @@
 /* A member's own data on SQLite: the export, and the erasure that keeps the ledger. */
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import { MEMBER_COLUMNS, MEMBER_FROM } from './customers';
 import { ERASED_PREFIX, type MemberDataStore, type MemberProfile } from './memberDataTypes';
 import { maybeText, text, toMember } from './rows';

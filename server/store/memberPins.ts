@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import type { MemberPinStore } from './memberPinTypes';
 import { allRows, type Db, isUniqueViolation, maybeText, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';

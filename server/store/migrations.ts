@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { normaliseVoucherNumber } from '../points';
+import { normaliseVoucherNumber } from '../rules/points';
 import { FILL_ROLLUP, ROLLUP_TABLES } from './dashboardRollup';
 import { markOwners } from './owners';
 

@@ -1,6 +1,6 @@
-import type { PointLot } from '../pointLots';
+import type { PointLot } from '../rules/pointLots';
 
-export type { PointLot } from '../pointLots';
+export type { PointLot } from '../rules/pointLots';
 
 /**
  * One pass of expiry: the lots it expired and their points, and how long its work held the

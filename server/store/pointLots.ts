@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
-import { type PointLot, dueLots, lotExpiry, lotReversal, spendFromLots } from '../pointLots';
+import { fail } from '../rules/errors';
+import { type PointLot, dueLots, lotExpiry, lotReversal, spendFromLots } from '../rules/pointLots';
 import { reversalTakeBack } from './decisions';
 import type { PointLotStore } from './pointLotTypes';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
-import { change, describeExpiry, describeTier } from '../programme';
+import { fail } from '../rules/errors';
+import { change, describeExpiry, describeTier } from '../rules/programme';
 import {
   DEFAULT_STORE_SETTINGS,
   type ProgrammeStore,

@@ -3,7 +3,7 @@ import {
   DEFAULT_THRESHOLDS,
   type LookThresholds,
   NO_LIMITS,
-} from '../awardLimits';
+} from '../rules/awardLimits';
 import type { ActionContext, ManagerScope, Tier } from './types';
 
 /** A tier as the programme lists it: in its place, with how many members hold it. */

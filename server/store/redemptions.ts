@@ -1,4 +1,4 @@
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import type { RedemptionView, RedemptionStore } from './types';
 import { MEMBER_BY_ID } from './customers';
 import { dashboardRollup } from './dashboardRollup';

@@ -15,8 +15,8 @@ import type {
   Tenant,
   Tier,
 } from './types';
-import { DEFAULT_EARNING_RATE } from '../points';
-import { standing } from '../programme';
+import { DEFAULT_EARNING_RATE } from '../rules/points';
+import { standing } from '../rules/programme';
 
 /**
  * Records as both stores read them back from a row by column name. The drivers agree on these

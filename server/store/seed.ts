@@ -1,4 +1,4 @@
-import { normaliseVoucherNumber } from '../points';
+import { normaliseVoucherNumber } from '../rules/points';
 import { markOwners } from './owners';
 import type { SeedStore } from './types';
 import { rebuildRollup } from './dashboardRollup';

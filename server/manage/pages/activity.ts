@@ -3,12 +3,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ActionView } from '../../store/types';
 import { csvCell } from '../csv';
-import { type Form, one } from '../formPages';
+import { formOf, FormText } from '../formSchema';
 import { field, formatTime, h, raw, shortDeviceCode } from '../html';
 import { ACTION_TEXTS, type ConsoleLanguage } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const activityQuery = formOf({
+  kind: FormText,
+  person: FormText,
+  since: FormText,
+  until: FormText,
+  page: FormText,
+});
+const operationsQuery = formOf({ branchId: FormText, from: FormText, to: FormText });
 const DAY_MS = 24 * 60 * 60 * 1000;
 const validDay = (value: string) => DAY.test(value) && !Number.isNaN(Date.parse(value));
 
@@ -35,16 +43,10 @@ export const activityPages: ConsolePage = async (app, tools) => {
     } = {},
   ) {
     const scope = tools.scopeOf(request);
-    const asked = (request.query ?? {}) as Form;
-    const filter = {
-      kind: one(asked, 'kind'),
-      person: one(asked, 'person'),
-      since: one(asked, 'since'),
-      until: one(asked, 'until'),
-    };
+    const { page: askedPage, ...filter } = activityQuery(request.query);
     const sinceError = filter.since !== '' && !validDay(filter.since);
     const untilError = filter.until !== '' && !validDay(filter.until);
-    const page = pageNumber(one(asked, 'page'));
+    const page = pageNumber(askedPage);
     const [people, kinds] = await Promise.all([
       backOffice.listActionPeople(scope),
       backOffice.listActionKinds(scope),
@@ -126,10 +128,7 @@ export const activityPages: ConsolePage = async (app, tools) => {
   app.get('/activity', async (request, reply) => activityPage(request, reply));
 
   app.get('/activity/operations.csv', async (request, reply) => {
-    const query = (request.query ?? {}) as Form;
-    const branchId = one(query, 'branchId');
-    const from = one(query, 'from');
-    const to = one(query, 'to');
+    const { branchId, from, to } = operationsQuery(request.query);
     if (!validDay(from) || !validDay(to))
       return activityPage(request, reply, { status: 400, branchId, from, to, error: true });
     const end = new Date(Date.parse(`${to}T00:00:00Z`) + DAY_MS).toISOString();

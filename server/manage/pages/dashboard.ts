@@ -2,11 +2,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Branch, Dashboard as Figures, StoreSettings } from '../../store/types';
-import { cashierNeedsALook } from '../../awardLimits';
+import { cashierNeedsALook } from '../../rules/awardLimits';
 import { type Chart, chartCard } from '../dashboardCharts';
 import { PERIODS, type Period, everyDay, readPeriod, share, totals } from '../dashboardPeriod';
 import { csvCell } from '../csv';
-import { type Form, one } from '../formPages';
+import { formOf, FormText } from '../formSchema';
 import { type Html, formatNumber, h, raw } from '../html';
 import type { ConsoleLanguage } from '../texts';
 import type { ConsolePage } from './context';
@@ -38,19 +38,18 @@ const percent = (value: number | null, language: ConsoleLanguage) =>
 /** The figure of the points that expire soon looks this many days ahead. */
 const EXPIRING_DAYS = 30;
 
+const filterQuery = formOf({ branchId: FormText, days: FormText, from: FormText, to: FormText });
+const figureQuery = formOf({ figure: FormText });
+
 export const dashboardPage: ConsolePage = async (app, tools) => {
   const { backOffice, deps, root } = tools;
   const base = `${root}/dashboard`;
 
   function filterOf(request: FastifyRequest): Filter & { branches: Branch[]; chosen: Branch[] } {
-    const query = (request.query ?? {}) as Form;
+    const { branchId, days, from, to } = filterQuery(request.query);
     const branches = tools.branchesOf(request);
-    const branchId = one(query, 'branchId');
     const chosen = branches.filter((b) => branchId === '' || b.id === branchId);
-    const period = readPeriod(
-      { days: one(query, 'days'), from: one(query, 'from'), to: one(query, 'to') },
-      deps.now(),
-    );
+    const period = readPeriod({ days, from, to }, deps.now());
     // A branch not the manager's is none of theirs: all of theirs are shown instead.
     return {
       branchId: chosen.length === 1 ? branchId : '',
@@ -282,7 +281,7 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
 
   app.get('/dashboard.csv', async (request: FastifyRequest, reply: FastifyReply) => {
     const filter = filterOf(request);
-    const asked = one((request.query ?? {}) as Form, 'figure');
+    const asked = figureQuery(request.query).figure;
     const figure = FIGURES.find((f) => f === asked) ?? 'figures';
     const { language } = tools.language(request, reply);
     const data = await read(request, filter);

@@ -2,28 +2,25 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { generatePassword } from '../../admin';
-import { ServiceError } from '../../errors';
-import { minutesUntil, startAttempt, throttleChecks } from '../../loginThrottle';
-import { hashPin, randomToken, verifyPin } from '../../security';
+import { ServiceError } from '../../rules/errors';
+import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThrottle';
+import { generatePassword, hashPin, randomToken, verifyPin } from '../../rules/security';
 import type { Branch, ManagerListing } from '../../store/types';
 import { field, formFields, h, type Notice, raw } from '../html';
-import { type Form, one } from '../formPages';
+import { EMAIL_ADDRESS, FormExact, FormList, formOf, FormText } from '../formSchema';
 import type { ConsolePageKit } from '../pageKit';
 import { managerTexts, type ManagerTranslate } from './managerTexts';
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
 const MIN_PASSWORD = 12;
 const MAX_PASSWORD = 256;
 
-type Values = { email: string; displayName: string; branchIds: string[] };
+const managerFields = formOf({ email: FormText, displayName: FormText, branchIds: FormList });
+const branchFields = formOf({ branchIds: FormList });
+// Passwords are taken as typed: no trimming.
+const ownPasswordFields = formOf({ current: FormExact, next: FormExact, repeat: FormExact });
+type Values = ReturnType<typeof managerFields>;
 type Errors = Partial<Record<'email' | 'branchIds', string>>;
 type OwnErrors = Partial<Record<'current' | 'next' | 'repeat', string>>;
-
-const many = (form: Form, name: string): string[] => {
-  const value = form[name];
-  return (Array.isArray(value) ? value : value === undefined ? [] : [value]).filter(Boolean);
-};
 
 const base = '/manage/managers';
 
@@ -162,15 +159,10 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
   app.post('/managers', { preHandler: app.csrfProtection }, async (request, reply) => {
     const m = texts(request, reply);
     const { t } = tools.language(request, reply);
-    const form = (request.body ?? {}) as Form;
-    const values: Values = {
-      email: one(form, 'email'),
-      displayName: one(form, 'displayName'),
-      branchIds: many(form, 'branchIds'),
-    };
+    const values: Values = managerFields(request.body);
     const errors: Errors = {};
     if (!values.email) errors.email = t('required');
-    else if (!EMAIL.test(values.email) || values.email.length > 254)
+    else if (!EMAIL_ADDRESS.test(values.email) || values.email.length > 254)
       errors.email = t('invalidEmail');
     const own = tools.scopeOf(request).branchIds;
     if (values.branchIds.length === 0 || values.branchIds.some((id) => !own.includes(id)))
@@ -190,7 +182,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           // Their terminal PIN is set apart; until then none opens the terminal.
           pinHash: await hashPin(randomToken()),
         },
-        tools.act(request),
+        tools.actionContext(request),
       );
       return listPage(request, reply, {
         notice: {
@@ -221,7 +213,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           tools.scopeOf(request),
           request.params.staffId,
           await hashPin(password),
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: {
@@ -241,7 +233,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
     { preHandler: app.csrfProtection },
     async (request, reply) => {
       const m = texts(request, reply);
-      const chosen = many(request.body as Form, 'branchIds');
+      const chosen = branchFields(request.body).branchIds;
       if (chosen.length === 0)
         return listPage(request, reply, {
           status: 400,
@@ -252,7 +244,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           tools.scopeOf(request),
           request.params.staffId,
           chosen,
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: { tone: 'info', text: m('branchesSaved', { email: saved.email }) },
@@ -306,7 +298,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
             tools.scopeOf(request),
             request.params.staffId,
             action === 'suspend' ? 'INACTIVE' : 'ACTIVE',
-            tools.act(request),
+            tools.actionContext(request),
           );
           return listPage(request, reply, {
             notice: {
@@ -325,13 +317,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
 
   app.post('/managers/own-password', { preHandler: app.csrfProtection }, async (request, reply) => {
     const m = texts(request, reply);
-    const form = (request.body ?? {}) as Form;
-    // Passwords are taken as typed: no trimming.
-    const typed = (name: string) => {
-      const value = form[name];
-      return (Array.isArray(value) ? value[0] : value) ?? '';
-    };
-    const [current, next, repeat] = [typed('current'), typed('next'), typed('repeat')];
+    const { current, next, repeat } = ownPasswordFields(request.body);
     const errors: OwnErrors = {};
     if (next.length < MIN_PASSWORD || next.length > MAX_PASSWORD) errors.next = m('tooShort');
     else if (next !== repeat) errors.repeat = m('mismatch');
@@ -375,7 +361,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
         tools.scopeOf(request),
         session.sessionId,
         await hashPin(next),
-        tools.act(request),
+        tools.actionContext(request),
       );
       return listPage(request, reply, { notice: { tone: 'info', text: m('changed') } });
     } catch (error) {

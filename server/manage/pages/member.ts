@@ -2,17 +2,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { comingExpiries } from '../../pointLots';
-import { hashPin } from '../../security';
+import { ServiceError } from '../../rules/errors';
+import { comingExpiries } from '../../rules/pointLots';
+import { hashPin } from '../../rules/security';
 import type { Member } from '../../store/types';
 import { expiriesHtml } from '../expiryView';
-import { type Form, one } from '../formPages';
+import { formOf, FormText } from '../formSchema';
 import { formatNumber, formatTime, formFields, h, type Notice, raw } from '../html';
 import { type ConsoleLanguage, type ConsoleText, countText, type Translate } from '../texts';
 import { type ConsolePage, confirmation, PAGE_SIZE, pageNumber, pager } from './context';
 
 type Params = { Params: { memberId: string } };
+const pageQuery = formOf({ page: FormText });
 
 export const memberPage: ConsolePage = async (app, tools) => {
   const { backOffice, deps, root: prefix } = tools;
@@ -44,7 +45,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
     const member = await memberOf(request);
     const tenantId = tools.scopeOf(request).tenantId;
     const at = deps.now().toISOString();
-    const number = pageNumber(one((request.query ?? {}) as Form, 'page'));
+    const number = pageNumber(pageQuery(request.query).page);
     const [claims, history, lots] = await Promise.all([
       backOffice.listMemberClaims(tenantId, member.id, at),
       backOffice.memberHistory(tenantId, member.id, {
@@ -130,7 +131,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       tools.scopeOf(request),
       request.params.memberId,
       await hashPin(pin),
-      tools.act(request),
+      tools.actionContext(request),
     );
     return page(request, reply, {
       notice: {
@@ -169,7 +170,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
           tools.scopeOf(request),
           request.params.memberId,
           action === 'suspend' ? 'SUSPENDED' : 'ACTIVE',
-          tools.act(request),
+          tools.actionContext(request),
         );
         return page(request, reply, {
           notice: {
@@ -195,7 +196,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       const reward = open.find((c) => c.id === request.params.claimId)?.reward.title;
       const cancelled = await backOffice.cancelClaim(
         { tenantId: scope.tenantId, memberId: member.id, claimId: request.params.claimId, now },
-        { scope, act: tools.act(request) },
+        { scope, act: tools.actionContext(request) },
       );
       return page(request, reply, {
         status: cancelled ? 200 : 409,

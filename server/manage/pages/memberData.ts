@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { MemberProfile } from '../../store/types';
-import { one, type Form } from '../formPages';
+import { formOf, FormText } from '../formSchema';
 import {
   field,
   formatNumber,
@@ -22,6 +22,7 @@ import { memberDataTexts, type MemberDataTranslate } from './memberDataTexts';
 const PREFIX = '/manage';
 
 type Params = { Params: { memberId: string } };
+const eraseFields = formOf({ confirmNumber: FormText });
 
 const base = (memberId: string) => `${PREFIX}/members/${encodeURIComponent(memberId)}`;
 const label = (m: MemberProfile) =>
@@ -37,7 +38,7 @@ function summary(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLang
 }
 
 export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
-  const { backOffice, render, scopeOf, act } = kit;
+  const { backOffice, render, scopeOf, actionContext } = kit;
   const csrf = app.csrfProtection;
 
   async function memberOf(request: FastifyRequest<Params>): Promise<MemberProfile> {
@@ -118,7 +119,7 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
     const data = await backOffice.exportMemberData(
       scopeOf(request),
       request.params.memberId,
-      act(request),
+      actionContext(request),
     );
     const name = `member-${data.profile.memberNumber.replace(/[^A-Za-z0-9-]/g, '_')}.json`;
     return reply
@@ -169,11 +170,15 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
   app.post<Params>('/members/:memberId/erase', { preHandler: csrf }, async (request, reply) => {
     const m = await memberOf(request);
     if (m.erasedAt) return reply.redirect(`${base(m.id)}/data`, 303);
-    const typed = one((request.body ?? {}) as Form, 'confirmNumber');
+    const typed = eraseFields(request.body).confirmNumber;
     // The number typed whole, as a second look at whom this erases.
     if (typed.toUpperCase() !== m.memberNumber.toUpperCase())
       return erasePage(request, reply, m, { typed, error: true });
-    const { memberNumber } = await backOffice.eraseMember(scopeOf(request), m.id, act(request));
+    const { memberNumber } = await backOffice.eraseMember(
+      scopeOf(request),
+      m.id,
+      actionContext(request),
+    );
     return show(request, reply, `${PREFIX}/members`, (d) => back(d), {
       notice: {
         tone: 'info',

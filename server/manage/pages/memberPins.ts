@@ -1,8 +1,8 @@
 /* PINs for members who have none yet: imported before an import gave each member their own. */
 import { randomUUID } from 'node:crypto';
 
-import { hashPins } from '../../security';
-import { type Form, one } from '../formPages';
+import { hashPins } from '../../rules/security';
+import { formOf, FormText } from '../formSchema';
 import { formFields, h } from '../html';
 import { countText } from '../texts';
 import type { ConsolePage } from './context';
@@ -10,6 +10,8 @@ import { pinSheetCsv, pinSheetPage } from './pinSheet';
 
 // As many as an import takes at once.
 const AT_ONCE = 1000;
+// How the new PINs are handed over: a sheet to print, or "csv" for a file.
+const pinFields = formOf({ pins: FormText });
 
 export const memberPinPages: ConsolePage = async (app, tools) => {
   const { backOffice, root } = tools;
@@ -42,13 +44,13 @@ export const memberPinPages: ConsolePage = async (app, tools) => {
       await backOffice.giveMemberPins(
         scope,
         waiting.map((member, index) => ({ memberId: member.id, pinHash: hashes[index] })),
-        tools.act(request),
+        tools.actionContext(request),
       ),
     );
     const issued = waiting
       .map((member, index) => ({ ...member, pin: pins[index] }))
       .filter((member) => given.has(member.id));
-    if (one((request.body ?? {}) as Form, 'pins') === 'csv')
+    if (pinFields(request.body).pins === 'csv')
       return pinSheetCsv(reply, issued, tools.deps.now().toISOString().slice(0, 10));
     return pinSheetPage(
       tools,

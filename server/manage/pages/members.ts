@@ -2,15 +2,23 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { hashPin, hashPins } from '../../security';
+import { hashPin, hashPins } from '../../rules/security';
 import { parseCsvLines } from '../csv';
-import { type Form, one } from '../formPages';
+import { FormExact, formOf, FormText } from '../formSchema';
 import { field, formatNumber, formFields, h, type Notice, raw } from '../html';
 import { type ConsoleText, countText } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
 import { pinSheetCsv, pinSheetPage } from './pinSheet';
 
-type MemberValues = { memberNumber: string; fullName: string; phone: string; tierCode: string };
+const memberFields = formOf({
+  memberNumber: FormText,
+  fullName: FormText,
+  phone: FormText,
+  tierCode: FormText,
+});
+type MemberValues = ReturnType<typeof memberFields>;
+const importFields = formOf({ csv: FormExact, pins: FormText });
+const membersQuery = formOf({ q: FormText, page: FormText });
 type MemberErrors = Partial<Record<'memberNumber' | 'fullName' | 'phone' | 'tierCode', string>>;
 const MEMBER_NUMBER = /^[A-Za-z0-9-]{1,32}$/;
 export const normalisePhone = (phone: string) => phone.replace(/[\s-]/g, '');
@@ -38,9 +46,9 @@ export const memberPages: ConsolePage = async (app, tools) => {
     } = {},
   ) {
     const scope = tools.scopeOf(request);
-    const asked = (request.query ?? {}) as Form;
-    const query = (options.query ?? one(asked, 'q')).slice(0, 64);
-    const page = pageNumber(one(asked, 'page'));
+    const asked = membersQuery(request.query);
+    const query = (options.query ?? asked.q).slice(0, 64);
+    const page = pageNumber(asked.page);
     const found = await backOffice.browseMembers(scope.tenantId, query, {
       offset: (page - 1) * PAGE_SIZE,
       limit: PAGE_SIZE,
@@ -115,13 +123,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
 
   app.post('/members', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
-    const form = (request.body ?? {}) as Form;
-    const values: MemberValues = {
-      memberNumber: one(form, 'memberNumber'),
-      fullName: one(form, 'fullName'),
-      phone: one(form, 'phone'),
-      tierCode: one(form, 'tierCode'),
-    };
+    const values: MemberValues = memberFields(request.body);
     const errors: MemberErrors = {};
     if (!MEMBER_NUMBER.test(values.memberNumber)) errors.memberNumber = t('invalidMemberNumber');
     if (!values.fullName || values.fullName.length > 120) errors.fullName = t('required');
@@ -142,7 +144,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
           pinHash: await hashPin(pin),
         },
       ],
-      tools.act(request),
+      tools.actionContext(request),
     );
     if (result.refused.length > 0) {
       const reason = result.refused[0].reason;
@@ -170,10 +172,8 @@ export const memberPages: ConsolePage = async (app, tools) => {
     { preHandler: tools.csrf, bodyLimit: IMPORT_LIMIT },
     async (request, reply) => {
       const { t, language } = tools.language(request, reply);
-      const form = (request.body ?? {}) as Form;
       // Not trimmed: a blank first line still counts in the line numbers.
-      const csv = form.csv;
-      const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
+      const { csv: text, pins: pinsAs } = importFields(request.body);
       const rows = parseCsvLines(text).filter((r) => r.cells.some((cell) => cell.trim() !== ''));
       if (rows.length > 0 && /member/i.test(rows[0].cells[0] ?? '')) rows.shift();
       const refuse = (count: number, lines: string[] = []) =>
@@ -215,7 +215,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
       const result = await backOffice.addMembers(
         tools.scopeOf(request),
         members.map((member, index) => ({ ...member, pinHash: hashes[index] })),
-        tools.act(request),
+        tools.actionContext(request),
       );
       if (result.refused.length > 0)
         return refuse(
@@ -230,7 +230,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
         fullName: member.fullName,
         pin: pins[index],
       }));
-      if (one(form, 'pins') === 'csv')
+      if (pinsAs === 'csv')
         return pinSheetCsv(reply, issued, tools.deps.now().toISOString().slice(0, 10));
       return pinSheetPage(
         tools,

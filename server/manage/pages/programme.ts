@@ -1,12 +1,13 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { readLimit } from '../../awardLimits';
-import { ServiceError, fail } from '../../errors';
-import { MAX_EXPIRY_MONTHS } from '../../pointLots';
-import { readRate, scaled } from '../../programme';
+import { readLimit } from '../../rules/awardLimits';
+import { ServiceError, fail } from '../../rules/errors';
+import { MAX_EXPIRY_MONTHS } from '../../rules/pointLots';
+import { readRate, scaled } from '../../rules/programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
-import { type Form, one } from '../formPages';
+import { formOf, FormText } from '../formSchema';
 import { type Html, type Notice, field, formFields, h, raw } from '../html';
 import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, Translate } from '../texts';
@@ -18,12 +19,30 @@ const ROUTE = '/programme';
 const TIER_CODE = /^[A-Z0-9_-]{1,20}$/;
 const ORDER = /^\d{1,3}$/;
 
-type TierValues = { code: string; name: string; earningRate: string; position: string };
+const tierFields = formOf({
+  code: FormText,
+  name: FormText,
+  earningRate: FormText,
+  position: FormText,
+});
+type TierValues = ReturnType<typeof tierFields>;
 type TierErrors = Partial<Record<keyof TierValues, string>>;
 const AWARD_LIMITS = ['awardLimitPoints', 'awardLimitAmount', 'dailyAwardLimit'] as const;
 const THRESHOLDS = ['lookDailyAwards', 'lookReversalPercent', 'lookMinReversals'] as const;
 const LIMITS = [...AWARD_LIMITS, ...THRESHOLDS];
 type Limit = (typeof LIMITS)[number];
+// A limit the form did not send (an older page still open) is kept; one sent blank is no limit.
+const settingsFields = formOf({
+  baseRate: FormText,
+  defaultTierId: FormText,
+  pointsExpiryMonths: FormText,
+  awardLimitPoints: Type.Optional(FormText),
+  awardLimitAmount: Type.Optional(FormText),
+  dailyAwardLimit: Type.Optional(FormText),
+  lookDailyAwards: Type.Optional(FormText),
+  lookReversalPercent: Type.Optional(FormText),
+  lookMinReversals: Type.Optional(FormText),
+});
 type SettingsValues = {
   baseRate: string;
   defaultTierId: string;
@@ -52,13 +71,8 @@ export function rateText(rate: string, t: Translate, language: ConsoleLanguage):
   });
 }
 
-function readTier(form: Form, t: Translate, nextPosition: number) {
-  const values: TierValues = {
-    code: one(form, 'code'),
-    name: one(form, 'name'),
-    earningRate: one(form, 'earningRate'),
-    position: one(form, 'position'),
-  };
+function readTier(sent: unknown, t: Translate, nextPosition: number) {
+  const values: TierValues = tierFields(sent);
   const errors: TierErrors = {};
   const code = values.code.toUpperCase();
   if (!values.code) errors.code = t('required');
@@ -76,7 +90,7 @@ function readTier(form: Form, t: Translate, nextPosition: number) {
   return { values, errors, tier };
 }
 
-function tierFields(t: Translate, values: TierValues, errors: TierErrors): Html {
+function tierForm(t: Translate, values: TierValues, errors: TierErrors): Html {
   const hinted = (hint: string, input: Html) => h`<div>${input}<p class="hint">${hint}</p></div>`;
   return h`
     ${hinted(t('tierCodeHint'), field({ name: 'code', label: t('tierCode'), value: values.code, error: errors.code, required: true, maxlength: 20, autocomplete: 'off' }))}
@@ -87,7 +101,7 @@ function tierFields(t: Translate, values: TierValues, errors: TierErrors): Html 
 
 /** The console's Programme page: the store's tiers, its base rate and the tier of a new member. */
 export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
-  const { backOffice, scopeOf, act, render, language } = kit;
+  const { backOffice, scopeOf, actionContext, render, language } = kit;
 
   async function overview(
     request: FastifyRequest,
@@ -136,7 +150,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         <form method="post" action="${PATH}/tiers" class="card" novalidate>
           <h2>${t('addTier')}</h2>
           ${formFields(csrfToken, randomUUID())}
-          ${tierFields(t, tierValues, options.tier?.errors ?? {})}
+          ${tierForm(t, tierValues, options.tier?.errors ?? {})}
           <button type="submit">${t('addTier')}</button>
         </form>`,
     );
@@ -238,7 +252,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         <form method="post" action="${PATH}/tiers/${encodeURIComponent(tier.id)}" class="card" novalidate>
           <h2>${tier.name} · ${tier.code}</h2>
           ${formFields(csrfToken, randomUUID())}
-          ${tierFields(t, values, options.errors ?? {})}
+          ${tierForm(t, values, options.errors ?? {})}
           <button type="submit">${t('saveTier')}</button>
         </form>`,
     );
@@ -256,18 +270,14 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
 
   app.post(`${ROUTE}/settings`, { preHandler: app.csrfProtection }, async (request, reply) => {
     const { t } = language(request, reply);
-    const form = (request.body ?? {}) as Form;
     const { language: lang } = language(request, reply);
+    const sent = settingsFields(request.body);
     const values: SettingsValues = {
-      baseRate: one(form, 'baseRate'),
-      defaultTierId: one(form, 'defaultTierId'),
-      pointsExpiryMonths: one(form, 'pointsExpiryMonths'),
-      awardLimitPoints: one(form, 'awardLimitPoints'),
-      awardLimitAmount: one(form, 'awardLimitAmount'),
-      dailyAwardLimit: one(form, 'dailyAwardLimit'),
-      lookDailyAwards: one(form, 'lookDailyAwards'),
-      lookReversalPercent: one(form, 'lookReversalPercent'),
-      lookMinReversals: one(form, 'lookMinReversals'),
+      ...sent,
+      ...(Object.fromEntries(LIMITS.map((name) => [name, sent[name] ?? ''])) as Record<
+        Limit,
+        string
+      >),
     };
     const baseRate = readRate(values.baseRate);
     // A form without the field (an older page still open) keeps the store's expiry.
@@ -287,12 +297,11 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         baseRate,
         defaultTierId: values.defaultTierId || null,
         ...(months === null ? {} : { pointsExpiryMonths: months }),
-        // A limit the form did not send is kept; one sent blank is no limit.
         ...Object.fromEntries(
-          LIMITS.filter((name) => name in form).map((name) => [name, limits[name]]),
+          LIMITS.filter((name) => sent[name] !== undefined).map((name) => [name, limits[name]]),
         ),
       },
-      act(request),
+      actionContext(request),
     );
     const changed = after.updatedAt !== before.updatedAt;
     return overview(request, reply, {
@@ -305,7 +314,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     const current = tierId === null ? null : await findTier(request, tierId);
     const tiers = await backOffice.listProgrammeTiers(scopeOf(request).tenantId);
     const next = tiers.reduce((top, tier) => Math.max(top, tier.position), 0) + 1;
-    const { values, errors, tier } = readTier((request.body ?? {}) as Form, t, next);
+    const { values, errors, tier } = readTier(request.body, t, next);
     const refuse = (status: number, refusal: TierErrors) =>
       current
         ? tierPage(request, reply, current, { status, values, errors: refusal })
@@ -316,7 +325,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         scopeOf(request),
         { id: current?.id ?? randomUUID(), ...tier },
         current === null,
-        act(request),
+        actionContext(request),
       );
       return overview(request, reply, {
         notice: { tone: 'info', text: t('tierSaved', { code: saved.code }) },

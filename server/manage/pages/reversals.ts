@@ -2,16 +2,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { sniffImage } from '../../receipts';
+import { ServiceError } from '../../rules/errors';
+import { sniffImage } from '../../receipts/receiptFiles';
 import type { PendingReversal } from '../../store/types';
-import type { Form } from '../formPages';
-import { one } from '../formPages';
+import { formOf, FormText } from '../formSchema';
 import { field, formatNumber, formatTime, formFields, h, type Notice, raw } from '../html';
 import type { Translate } from '../texts';
 import { type ConsolePage, confirmation } from './context';
 
 const MIN_REASON = 5;
+const rejectFields = formOf({ reason: FormText });
 
 export const reversalPages: ConsolePage = async (app, tools) => {
   const { backOffice, root: prefix } = tools;
@@ -107,7 +107,7 @@ export const reversalPages: ConsolePage = async (app, tools) => {
         const { earning } = await backOffice.approveReversal(
           tools.scopeOf(request),
           request.params.requestId,
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: {
@@ -167,12 +167,17 @@ export const reversalPages: ConsolePage = async (app, tools) => {
     { preHandler: tools.csrf },
     async (request, reply) => {
       const { t } = tools.language(request, reply);
-      const reason = one(request.body as Form, 'reason');
+      const { reason } = rejectFields(request.body);
       if (reason.length < MIN_REASON || reason.length > 500)
         return rejectPage(request, reply, { reason, error: t('reasonTooShort') });
       const scope = tools.scopeOf(request);
       const before = await backOffice.listPendingReversals(scope);
-      await backOffice.rejectReversal(scope, request.params.requestId, reason, tools.act(request));
+      await backOffice.rejectReversal(
+        scope,
+        request.params.requestId,
+        reason,
+        tools.actionContext(request),
+      );
       const voucher =
         before.find((r) => r.id === request.params.requestId)?.voucher.voucherNumber ?? '';
       return listPage(request, reply, {

@@ -2,9 +2,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
+import { ServiceError } from '../../rules/errors';
 import type { ConsoleReward } from '../../store/types';
-import { type Form, one } from '../formPages';
+import { FormCheckbox, formOf, FormText } from '../formSchema';
 import { field, formatNumber, formFields, h, type Html, type Notice, raw } from '../html';
 import { type ConsoleText, countText, type Translate } from '../texts';
 import { type ConsolePage, confirmation } from './context';
@@ -19,13 +19,14 @@ export const REWARD_TYPES = [
   'EXPERIENCE_PASS',
 ] as const;
 
-type RewardValues = {
-  title: string;
-  rewardType: string;
-  description: string;
-  pointsRequired: string;
-  active: boolean;
-};
+const rewardFields = formOf({
+  title: FormText,
+  rewardType: FormText,
+  description: FormText,
+  pointsRequired: FormText,
+  active: FormCheckbox('1'),
+});
+type RewardValues = ReturnType<typeof rewardFields>;
 type RewardErrors = Partial<Record<'title' | 'rewardType' | 'pointsRequired', string>>;
 type Params = { Params: { rewardId: string } };
 
@@ -165,14 +166,6 @@ export const rewardPages: ConsolePage = async (app, tools) => {
     );
   }
 
-  const valuesOf = (form: Form): RewardValues => ({
-    title: one(form, 'title'),
-    rewardType: one(form, 'rewardType'),
-    description: one(form, 'description'),
-    pointsRequired: one(form, 'pointsRequired'),
-    active: one(form, 'active') === '1',
-  });
-
   function errorsOf(t: Translate, values: RewardValues, known: string | null): RewardErrors {
     const errors: RewardErrors = {};
     if (!values.title || values.title.length > 120) errors.title = t('required');
@@ -198,14 +191,14 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         status: values.active ? 'ACTIVE' : 'INACTIVE',
       },
       id === null,
-      tools.act(request),
+      tools.actionContext(request),
     );
 
   app.get('/rewards', async (request, reply) => listPage(request, reply));
 
   app.post('/rewards', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
-    const values = valuesOf((request.body ?? {}) as Form);
+    const values = rewardFields(request.body);
     const errors = errorsOf(t, values, null);
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, values, errors });
@@ -220,7 +213,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   app.post<Params>('/rewards/:rewardId', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
     const reward = await rewardOf(request);
-    const values = valuesOf((request.body ?? {}) as Form);
+    const values = rewardFields(request.body);
     const errors = errorsOf(t, values, reward.rewardType);
     if (Object.keys(errors).length > 0)
       return editPage(request, reply, { status: 400, values, errors });
@@ -242,7 +235,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
           tools.scopeOf(request),
           request.params.rewardId,
           action === 'archive',
-          tools.act(request),
+          tools.actionContext(request),
         );
         const text = action === 'archive' ? 'rewardArchived' : 'rewardRestored';
         return listPage(request, reply, {
@@ -277,7 +270,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         const reward = await backOffice.deleteReward(
           tools.scopeOf(request),
           request.params.rewardId,
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: { tone: 'info', text: t('rewardDeleted', { title: reward.title }) },

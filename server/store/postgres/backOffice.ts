@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { identityThrottleKey } from '../backOffice';
-import { keptDetail } from '../../pointLots';
+import { keptDetail } from '../../rules/pointLots';
 import { decideReversal, reverseLot, unlockLot } from './pointLots';
 import type {
   ActionContext,

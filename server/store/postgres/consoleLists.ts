@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { ConsoleListStore } from '../consoleTypes';
 import {
   memberSearch,

@@ -2,8 +2,8 @@ import type { Pool } from 'pg';
 
 import { AWARD_ROLLUP } from './dashboardRollup';
 import { AWARD_LOT } from './pointLots';
-import { dayOf, limitRefusal } from '../../awardLimits';
-import { fail } from '../../errors';
+import { dayOf, limitRefusal } from '../../rules/awardLimits';
+import { fail } from '../../rules/errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
 import { toDocument, toEarning, toMember } from '../rows';
 import { type BalanceAnswer, balanceAnswer } from './balanceAnswer';

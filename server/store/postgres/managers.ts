@@ -1,6 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { ManagerListing, ManagersStore } from '../managerTypes';
 import { toStaffSummary } from '../rows';
 import type { ManagerScope } from '../types';

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import { anonymousNumber, justBefore, toProfile } from '../memberData';
 import type { MemberDataStore } from '../memberDataTypes';
 import type { ActionContext, ManagerScope } from '../types';

@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
 
-import { fail } from '../../errors';
-import { type PointLot, lotExpiry, spendFromLots } from '../../pointLots';
+import { fail } from '../../rules/errors';
+import { type PointLot, lotExpiry, spendFromLots } from '../../rules/pointLots';
 import { type LotTakeBack, takeBackOf, toLot } from '../pointLots';
 import type { PointLotStore } from '../pointLotTypes';
 import type { Earning, Member } from '../types';

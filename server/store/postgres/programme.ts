@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
 
-import { fail } from '../../errors';
-import { change, describeExpiry, describeTier } from '../../programme';
+import { fail } from '../../rules/errors';
+import { change, describeExpiry, describeTier } from '../../rules/programme';
 import {
   SETTINGS_COLUMNS,
   expiryMonthsOf,

@@ -2,7 +2,7 @@ import type { Pool } from 'pg';
 
 import { rollUpRedemption } from './dashboardRollup';
 import { spendLots } from './pointLots';
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { Claim, RedemptionStore, RedemptionView } from '../types';
 import { memberById } from './customers';
 import { toClaim, toReward } from '../rows';

@@ -2,7 +2,7 @@ import type { Pool } from 'pg';
 
 import { rollUpReversalFiled } from './dashboardRollup';
 import { decideReversal, reverseLot } from './pointLots';
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from '../types';
 import { memberById } from './customers';
 import { EARNING_COLUMNS } from './earnings';

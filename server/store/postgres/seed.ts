@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { normaliseVoucherNumber } from '../../points';
+import { normaliseVoucherNumber } from '../../rules/points';
 import { markOwners } from '../owners';
 import type { SeedStore } from '../types';
 import { rebuildRollup } from './dashboardRollup';
