@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from './deps';
 import { sessionOf } from './guards';
 import { ServiceError, errorEnvelope, fail, okEnvelope } from '../rules/errors';
-import type { KeyCompletion } from '../store/types';
+import { KeyTaken } from '../store/keyTypes';
+import type { IdempotencyScope, KeyCompletion } from '../store/types';
 
 const POLL_MS = 50;
 // The work behind a key takes well under a second; one still in progress after this was cut off.
@@ -33,6 +34,8 @@ export type Completion = <R>(toData: (result: R) => unknown) => KeyCompletion<R>
  * and is refused only if that takes too long. Calls without the header just run.
  * A key left in progress by a crash is let go at the next start, or taken over by the
  * same request after 30 seconds, so a retry replays or runs and never waits in vain.
+ * A new key is taken by the effect's own commit, with its answer; only a key in use or a
+ * refusal takes the key first and polls, as a duplicate must.
  */
 export async function idempotent(
   deps: Deps,
@@ -50,55 +53,129 @@ export async function idempotent(
   const session = sessionOf(request);
   const scope = { tenantId: session.tenant.id, staffId: session.staff.id, key };
   const hash = requestHash(request, content);
-  const deadline = Date.now() + deps.idempotencyWaitMs;
-  for (;;) {
-    const now = deps.now();
-    const staleBefore = new Date(now.getTime() - STALE_MS).toISOString();
-    const state = await deps.store.claimIdempotencyKey(scope, hash, now.toISOString(), staleBefore);
-    if (state.state === 'NEW') break;
-    if (state.requestHash !== hash) fail('IDEMPOTENCY_KEY_REUSED');
-    if (state.state === 'DONE') {
-      return reply
-        .code(state.status)
-        .header('idempotent-replayed', 'true')
-        .type('application/json; charset=utf-8')
-        .send(state.body);
+
+  /**
+   * Runs the work once. `claim`: the key was not taken first; the effect takes it in its own
+   * commit, and anything but that effect (the key in use, a refusal) gives null, with nothing
+   * written, for the way that takes the key first.
+   */
+  const attempt = async (claim: boolean): Promise<{ code: number; body: string } | null> => {
+    let body: string | undefined;
+    let code = status;
+    let data: unknown;
+    // Set once the store has written the answer with the effect (rolled back with it otherwise).
+    let stored = false;
+    const completion: Completion = (toData) => ({
+      scope,
+      now: deps.now().toISOString(),
+      ...(claim ? { claim: { requestHash: hash } } : {}),
+      answer(result) {
+        // Through the route's answer schema, as an answer without a key would be.
+        body = String(reply.code(status).serialize(okEnvelope(toData(result))));
+        stored = true;
+        return { status, body };
+      },
+      answered(text) {
+        body = text;
+        stored = true;
+      },
+    });
+    try {
+      data = await work(completion);
+    } catch (error) {
+      stored = false;
+      body = undefined;
+      // A refusal may be the replay's (the first try's invoice is on record): the long way says.
+      if (claim && (error instanceof KeyTaken || error instanceof ServiceError)) return null;
+      if (!(error instanceof ServiceError)) {
+        // Nothing was applied (every effect is one transaction): the key may be used again.
+        if (!claim) await deps.store.releaseIdempotencyKey(scope).catch(() => undefined);
+        throw error;
+      }
+      body = JSON.stringify(errorEnvelope(error.code, error.message));
+      code = error.status;
     }
-    if (Date.now() >= deadline) fail('IDEMPOTENCY_IN_PROGRESS');
-    await sleep(POLL_MS);
+    if (!stored) {
+      body ??= String(reply.code(status).serialize(okEnvelope(data)));
+      // Work whose store wrote no answer: its key is taken now, as it stands.
+      if (claim) await take(deps, scope, hash);
+      await deps.store.completeIdempotencyKey(scope, code, body, deps.now().toISOString());
+    }
+    return { code, body: body as string };
+  };
+
+  const deadline = Date.now() + deps.idempotencyWaitMs;
+  const here = runningIn(deps);
+  const id = `${scope.tenantId}\n${scope.staffId}\n${key}`;
+  const earlier = here.get(id);
+  // Another request never takes the key over, however old its first run.
+  if (earlier && earlier.hash !== hash) fail('IDEMPOTENCY_KEY_REUSED');
+  if (earlier && deps.now().getTime() - earlier.since < STALE_MS) {
+    // The first runs in this process: once it ends, its answer is on record.
+    const ended = await Promise.race([
+      earlier.ended.then(() => true),
+      sleep(Math.max(0, deadline - Date.now())).then(() => false),
+    ]);
+    if (!ended) fail('IDEMPOTENCY_IN_PROGRESS');
+    return theLongWay();
+  }
+  let end = () => {};
+  const mine: Running = {
+    hash,
+    since: deps.now().getTime(),
+    ended: new Promise<void>((resolve) => {
+      end = resolve;
+    }),
+  };
+  here.set(id, mine);
+  try {
+    // A new key, the usual case: the effect, its key and its answer in one commit.
+    const first = await attempt(true);
+    if (first)
+      return reply.code(first.code).type('application/json; charset=utf-8').send(first.body);
+    return await theLongWay();
+  } finally {
+    if (here.get(id) === mine) here.delete(id);
+    end();
   }
 
-  let body: string | undefined;
-  let code = status;
-  let data: unknown;
-  // Set once the store has written the answer with the effect (rolled back with it otherwise).
-  let stored = false;
-  const completion: Completion = (toData) => ({
-    scope,
-    now: deps.now().toISOString(),
-    answer(result) {
-      // Through the route's answer schema, as an answer without a key would be.
-      body = String(reply.code(status).serialize(okEnvelope(toData(result))));
-      stored = true;
-      return { status, body };
-    },
-  });
-  try {
-    data = await work(completion);
-  } catch (error) {
-    stored = false;
-    body = undefined;
-    if (!(error instanceof ServiceError)) {
-      // Nothing was applied (every effect is one transaction): the key may be used again.
-      await deps.store.releaseIdempotencyKey(scope).catch(() => undefined);
-      throw error;
+  /** The key taken first: replayed when done, waited for while in progress, else run. */
+  async function theLongWay(): Promise<FastifyReply> {
+    for (;;) {
+      const state = await take(deps, scope, hash);
+      if (state.state === 'NEW') break;
+      if (state.requestHash !== hash) fail('IDEMPOTENCY_KEY_REUSED');
+      if (state.state === 'DONE') {
+        return reply
+          .code(state.status)
+          .header('idempotent-replayed', 'true')
+          .type('application/json; charset=utf-8')
+          .send(state.body);
+      }
+      if (Date.now() >= deadline) fail('IDEMPOTENCY_IN_PROGRESS');
+      await sleep(POLL_MS);
     }
-    body = JSON.stringify(errorEnvelope(error.code, error.message));
-    code = error.status;
+    const done = (await attempt(false)) as { code: number; body: string };
+    return reply.code(done.code).type('application/json; charset=utf-8').send(done.body);
   }
-  if (!stored) {
-    body ??= String(reply.code(status).serialize(okEnvelope(data)));
-    await deps.store.completeIdempotencyKey(scope, code, body, deps.now().toISOString());
+}
+
+type Running = { hash: string; since: number; ended: Promise<void> };
+
+// Keys whose work runs in this process now, per store (one app, one store).
+const running = new WeakMap<object, Map<string, Running>>();
+
+function runningIn(deps: Deps): Map<string, Running> {
+  let keys = running.get(deps.store);
+  if (!keys) {
+    keys = new Map();
+    running.set(deps.store, keys);
   }
-  return reply.code(code).type('application/json; charset=utf-8').send(body);
+  return keys;
+}
+
+function take(deps: Deps, scope: IdempotencyScope, hash: string) {
+  const now = deps.now();
+  const staleBefore = new Date(now.getTime() - STALE_MS).toISOString();
+  return deps.store.claimIdempotencyKey(scope, hash, now.toISOString(), staleBefore);
 }

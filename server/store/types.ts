@@ -248,6 +248,13 @@ export type KeyCompletion<R> = {
   scope: IdempotencyScope;
   now: string;
   answer(result: R): { status: number; body: string };
+  /**
+   * Set when the key is not taken yet: the write takes it, with its answer, in its own commit,
+   * or throws `KeyTaken` having written nothing when the key is in use.
+   */
+  claim?: { requestHash: string };
+  /** The answer as the write stored it, when it made it from a template: the one to send. */
+  answered?(body: string): void;
 };
 
 export type IdempotencyState =

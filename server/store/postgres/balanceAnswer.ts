@@ -75,3 +75,13 @@ export function balanceAnswer<R>(
     columns: [first.column, second.column],
   };
 }
+
+/** The answer the template gives for the balances `member` was left with, as the statement stored it. */
+export function fillAnswer(
+  { pieces: [head, middle, tail], columns }: BalanceAnswer,
+  member: Pick<Member, 'pointsBalance' | 'pendingPoints'>,
+): string {
+  const value = (column: BalanceColumn) =>
+    String(column === 'points_balance' ? member.pointsBalance : member.pendingPoints);
+  return `${head}${value(columns[0])}${middle}${value(columns[1])}${tail}`;
+}

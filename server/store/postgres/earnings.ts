@@ -6,9 +6,10 @@ import { dayOf, limitRefusal } from '../../rules/awardLimits';
 import { fail } from '../../rules/errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
 import { toDocument, toEarning, toMember } from '../rows';
-import { type BalanceAnswer, balanceAnswer } from './balanceAnswer';
+import { KeyTaken } from '../keyTypes';
+import { type BalanceAnswer, balanceAnswer, fillAnswer } from './balanceAnswer';
 import { PROGRAMME_COLUMNS, programmeJoins } from './customers';
-import { completeKey } from './idempotency';
+import { completeKey, keyTaken } from './idempotency';
 import { settingsOf } from './programme';
 import {
   type Queryable,
@@ -17,6 +18,7 @@ import {
   getRow,
   isUniqueViolation,
   maybeText,
+  prepared,
   text,
   transaction,
 } from './sql';
@@ -118,16 +120,40 @@ function awardStatement(
       ${programmeJoins('c')}`;
 }
 
-/** The part of the award statement that writes the key's answer around the balances left. */
-function answeredWith({ columns: [first, second] }: BalanceAnswer): string {
+/**
+ * The part of the award statement that writes the key's answer around the balances left; with
+ * `claim`, it takes the key too (a row of the key fails the statement, the award with it).
+ */
+function answeredWith({ columns: [first, second] }: BalanceAnswer, claim: boolean): string {
+  const body = `$24 || c.${first} || $25 || c.${second} || $26`;
+  if (claim) {
+    return `,
+    answered AS (
+      INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state,
+        response_status, response_body, created_at, completed_at)
+      SELECT $20, $21, $22, $28, 'DONE', $23::integer, ${body}, $27::timestamptz, $27::timestamptz
+      FROM credited c
+    )`;
+  }
   return `,
     answered AS (
       UPDATE idempotency_records k SET state = 'DONE', response_status = $23::integer,
-        response_body = $24 || c.${first} || $25 || c.${second} || $26,
-        completed_at = $27::timestamptz
+        response_body = ${body}, completed_at = $27::timestamptz
       FROM credited c WHERE k.tenant_id = $20 AND k.staff_id = $21 AND k.key = $22
     )`;
 }
+
+const STAGE = `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type,
+    file_name, size, digest, created_at)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`;
+const STAGE_TAKING_KEY = `WITH staged AS (${STAGE} RETURNING 1)
+  INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state, response_status,
+    response_body, created_at, completed_at)
+  SELECT $10, $11, $12, $16, 'DONE', $13::integer, $14, $15::timestamptz, $15::timestamptz FROM staged`;
+const STAGE_ANSWERING_KEY = `WITH staged AS (${STAGE} RETURNING 1)
+  UPDATE idempotency_records SET state = 'DONE', response_status = $13::integer,
+    response_body = $14, completed_at = $15::timestamptz
+  WHERE tenant_id = $10 AND staff_id = $11 AND key = $12 AND EXISTS (SELECT 1 FROM staged)`;
 
 /** Receipts staged for an award, the awards themselves and the member's credit. */
 export function pgEarningStore(pool: Pool): EarningStore {
@@ -143,31 +169,37 @@ export function pgEarningStore(pool: Pool): EarningStore {
 
     async createStagedDocument(input, completion) {
       const document: StagedDocument = { ...input, usedByEarningId: null };
-      const insert = (db: Queryable) =>
-        db.query(
-          `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, digest, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-          [
-            input.id,
-            input.tenantId,
-            input.staffId,
-            input.sourceReferenceId,
-            input.contentType,
-            input.fileName,
-            input.size,
-            input.digest,
-            input.createdAt,
-          ],
-        );
+      const values = [
+        input.id,
+        input.tenantId,
+        input.staffId,
+        input.sourceReferenceId,
+        input.contentType,
+        input.fileName,
+        input.size,
+        input.digest,
+        input.createdAt,
+      ];
       if (!completion) {
-        await insert(pool);
+        await pool.query(prepared(STAGE, values));
         return document;
       }
-      return transaction(pool, async (client) => {
-        await insert(client);
-        await completeKey(client, completion, document);
-        return document;
-      });
+      // The receipt and its key's answer in one statement, one commit.
+      const { status, body } = completion.answer(document);
+      const { scope, now, claim } = completion;
+      const keyed = [...values, scope.tenantId, scope.staffId, scope.key, status, body, now];
+      try {
+        await pool.query(
+          prepared(
+            claim ? STAGE_TAKING_KEY : STAGE_ANSWERING_KEY,
+            claim ? [...keyed, claim.requestHash] : keyed,
+          ),
+        );
+      } catch (error) {
+        if (keyTaken(error)) throw new KeyTaken();
+        throw error;
+      }
+      return document;
     },
 
     async purgeStagedDocuments(before) {
@@ -228,6 +260,7 @@ export function pgEarningStore(pool: Pool): EarningStore {
             ...more,
           ])) as Row;
         } catch (error) {
+          if (keyTaken(error)) throw new KeyTaken();
           if (isUniqueViolation(error, 'earnings_one_per_document')) fail('DOCUMENT_ALREADY_USED');
           if (isUniqueViolation(error, 'earnings_voucher_unique')) fail('DUPLICATE_VOUCHER');
           throw error;
@@ -269,9 +302,10 @@ export function pgEarningStore(pool: Pool): EarningStore {
       if (!completion || template) {
         // One statement: the award, the credit and (with a key) its answer commit together.
         const { scope, now } = completion ?? { scope: null, now: null };
+        const claim = completion?.claim;
         const row = await run(
           pool,
-          template ? answeredWith(template) : '',
+          template ? answeredWith(template, claim !== undefined) : '',
           template
             ? [
                 scope?.tenantId,
@@ -280,13 +314,17 @@ export function pgEarningStore(pool: Pool): EarningStore {
                 template.status,
                 ...template.pieces,
                 now,
+                ...(claim ? [claim.requestHash] : []),
               ]
             : [],
         );
         if (row.limited) return limited();
         const result = outcome(row);
-        // The answer sent is made as every other is; the one stored is the same text.
-        completion?.answer(result);
+        // The answer sent is the one stored: the template around the balances left (made
+        // again from the result by a caller that does not take it so).
+        if (completion?.answered && template)
+          completion.answered(fillAnswer(template, result.member));
+        else completion?.answer(result);
         return result;
       }
       return limited();
