@@ -50,6 +50,7 @@ const TABLE_ORDER = [
   'store_settings',
   'point_lots',
   'point_entries',
+  'award_refusals',
 ];
 // Sums made from the rows above: made again on the target rather than copied.
 const DERIVED = ['dashboard_days', 'dashboard_member_days'];

@@ -54,9 +54,9 @@ test('the dashboard draws its charts, their tables, the figures and the lists', 
   const page = await manager.get('/manage/dashboard?days=7');
   expect(page.status).toBe(200);
   const html = page.html;
-  expect(html.match(/<svg viewBox="0 0 480 240" role="img"/g)).toHaveLength(4);
+  expect(html.match(/<svg viewBox="0 0 480 240" role="img"/g)).toHaveLength(5);
   expect(html).toContain('<title id="issued-title">Points issued</title>');
-  expect(html.match(/<details>/g)).toHaveLength(4);
+  expect(html.match(/<details>/g)).toHaveLength(5);
   expect(html).not.toMatch(/<script|style="/);
   expect(manager.text()).toContain('Top 10 members by points earned');
   expect(html).toMatch(/<a href="\/manage\/members\/[^"]+">KV-100001<\/a>/);

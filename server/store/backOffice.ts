@@ -217,8 +217,8 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
     memberNumberTaken:
       'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND member_number = @memberNumber',
     phoneTaken: 'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND phone = @phone',
-    insertMember: `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points, pin_hash)
-      VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash)`,
+    insertMember: `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points, pin_hash, created_at)
+      VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash, @createdAt)`,
     setMemberPin:
       'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
     memberByPhone: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
@@ -659,6 +659,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): C
               ...m,
               tenantId: scope.tenantId,
               tierId: m.tierCode === null ? null : tiers.get(m.tierCode),
+              createdAt: act.now,
             });
           } catch (error) {
             if (isUniqueViolation(error, 'member_number')) fail('VALIDATION_FAILED');

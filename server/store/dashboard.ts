@@ -1,4 +1,5 @@
-import type { Dashboard, DashboardStore } from './dashboardTypes';
+import { DASHBOARD_REFUSALS } from './awardRefusals';
+import type { Dashboard, DashboardRefusal, DashboardStore } from './dashboardTypes';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
 
 // Whole UTC days, from the daily sums; the branch list arrives as one JSON array.
@@ -26,15 +27,16 @@ export const toDay = (row: Row) => ({
   pointsRedeemed: Number(row.points_redeemed ?? 0),
   awards: Number(row.awards ?? 0),
   visits: Number(row.visits ?? 0),
+  newMembers: Number(row.new_members ?? 0),
 });
 
-/** The per-day sums with each day's visits beside them, in order of day. */
-export function mergeDays(sums: Row[], visits: Row[]): Dashboard['days'] {
+/** The per-day sums with each day's visits and new members beside them, in order of day. */
+export function mergeDays(sums: Row[], ...more: Row[][]): Dashboard['days'] {
   const days = new Map<string, Row>();
   for (const row of sums) days.set(text(row.day), { ...row });
-  for (const row of visits) {
+  for (const row of more.flat()) {
     const day = text(row.day);
-    days.set(day, { ...(days.get(day) ?? { day }), visits: row.visits });
+    days.set(day, { ...(days.get(day) ?? { day }), ...row });
   }
   return [...days.values()].map(toDay).sort((a, b) => a.day.localeCompare(b.day));
 }
@@ -54,6 +56,20 @@ export const toBusyDay = (row: Row) => ({
   fullName: row.erased_at == null ? maybeText(row.full_name) : null,
   awards: Number(row.awards),
   day: text(row.day),
+});
+
+export const toRefusal = (row: Row): DashboardRefusal => ({
+  id: text(row.id),
+  branchId: text(row.branch_id),
+  staffId: text(row.staff_id),
+  memberId: text(row.member_id),
+  code: text(row.code) as DashboardRefusal['code'],
+  points: Number(row.points),
+  totalAmount: text(row.total_amount),
+  createdAt: text(row.created_at),
+  memberNumber: text(row.member_number),
+  cashier: text(row.cashier),
+  branchCode: text(row.branch_code),
 });
 
 export const toCashierRow = (row: Row) => ({
@@ -81,6 +97,8 @@ export function dashboardStore(db: Db): DashboardStore {
       FROM dashboard_days WHERE ${IN_DAYS} GROUP BY day`,
     visits: `SELECT day, COUNT(DISTINCT member_id) AS visits
       FROM dashboard_member_days WHERE ${IN_DAYS} GROUP BY day`,
+    joined: `SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS new_members FROM members
+      WHERE tenant_id = @tenantId AND created_at >= @from AND created_at < @to GROUP BY day`,
     liability: `SELECT COALESCE(SUM(points_balance), 0) AS points, COALESCE(SUM(pending_points), 0) AS pending
       FROM members WHERE tenant_id = @tenantId`,
     reversals: `SELECT COUNT(*) AS filed, COALESCE(SUM(status = 'APPROVED'), 0) AS approved,
@@ -97,6 +115,7 @@ export function dashboardStore(db: Db): DashboardStore {
           SUM(reversals_filed) AS reversals_filed
         FROM dashboard_days WHERE ${IN_DAYS} GROUP BY staff_id HAVING SUM(awards) > 0) c
       JOIN staff s ON s.id = c.staff_id ORDER BY c.points DESC, s.email`,
+    refusals: DASHBOARD_REFUSALS,
     busy: busyDays(''),
     busyRepeats: busyDays(`AND (day, member_id) IN (SELECT day, member_id FROM dashboard_member_days
         WHERE ${IN_DAYS} AND awards > 1 AND awards >= @least)`),
@@ -116,7 +135,11 @@ export function dashboardStore(db: Db): DashboardStore {
       const liability = getRow(q.liability, { tenantId })!;
       const reversals = getRow(q.reversals, params)!;
       return {
-        days: mergeDays(allRows(q.days, params), allRows(q.visits, params)),
+        days: mergeDays(
+          allRows(q.days, params),
+          allRows(q.visits, params),
+          allRows(q.joined, params),
+        ),
         liability: { points: Number(liability.points), pending: Number(liability.pending) },
         reversals: {
           filed: Number(reversals.filed),
@@ -125,6 +148,7 @@ export function dashboardStore(db: Db): DashboardStore {
         },
         topMembers: allRows(q.top, params).map(toMemberRow),
         cashiers: allRows(q.cashiers, params).map(toCashierRow),
+        refusals: allRows(q.refusals, params).map(toRefusal),
         busyDays: allRows(least > 1 ? q.busyRepeats : q.busy, { ...params, least }).map(toBusyDay),
       };
     },

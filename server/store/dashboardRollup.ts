@@ -67,6 +67,14 @@ export function rebuildRollup(db: Db, tenantId: string): void {
   for (const sql of REBUILD) db.prepare(sql).run({ tenantId });
 }
 
+/**
+ * A member kept before the join date was: the time of their first award, the first the store
+ * knew of them; one never awarded has none (shown as unknown).
+ */
+export const JOINED_AT_FIRST_AWARD = `UPDATE members SET created_at =
+    (SELECT MIN(e.created_at) FROM earnings e WHERE e.member_id = members.id)
+  WHERE created_at IS NULL`;
+
 /** The statements that add one record to the sums, run inside the record's own transaction. */
 export function dashboardRollup(db: Db) {
   const q = prepareAll(db, {

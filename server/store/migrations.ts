@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import { normaliseVoucherNumber } from '../rules/points';
-import { FILL_ROLLUP, ROLLUP_TABLES } from './dashboardRollup';
+import { REFUSALS_TABLE } from './awardRefusals';
+import { FILL_ROLLUP, JOINED_AT_FIRST_AWARD, ROLLUP_TABLES } from './dashboardRollup';
 import { markOwners } from './owners';
 
 /**
@@ -478,6 +479,20 @@ export const MIGRATIONS: {
       DROP INDEX earnings_dashboard;
       CREATE INDEX reversal_requests_filed ON reversal_requests (tenant_id, created_at);
     `,
+  },
+  {
+    version: 20,
+    name: 'a member keeps when they joined, for the dashboard’s new members',
+    sql: `
+      ALTER TABLE members ADD COLUMN created_at TEXT;
+      ${JOINED_AT_FIRST_AWARD};
+      CREATE INDEX members_joined ON members (tenant_id, created_at);
+    `,
+  },
+  {
+    version: 21,
+    name: 'awards refused by a limit are kept, for the dashboard’s needs a look',
+    sql: REFUSALS_TABLE,
   },
 ];
 

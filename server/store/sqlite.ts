@@ -12,6 +12,7 @@ import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
 import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
 import { memberPinStore } from './memberPins';
+import { awardRefusalStore } from './awardRefusals';
 import { dashboardStore } from './dashboard';
 import { programmeStore } from './programme';
 import { redemptionStore } from './redemptions';
@@ -78,6 +79,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...programmeStore(db, write),
       ...memberPinStore(db, write),
       ...dashboardStore(db),
+      ...awardRefusalStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),

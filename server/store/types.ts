@@ -13,7 +13,7 @@ import type { ManagersStore } from './managerTypes';
 import type { MemberDataStore } from './memberDataTypes';
 import type { MemberPinStore } from './memberPinTypes';
 import type { PointLotStore } from './pointLotTypes';
-import type { DashboardStore } from './dashboardTypes';
+import type { AwardRefusalStore, DashboardStore } from './dashboardTypes';
 import type { ProgrammeStore } from './programmeTypes';
 
 export type {
@@ -28,6 +28,7 @@ export type { MemberDataExport, MemberDataStore, MemberProfile } from './memberD
 export type { ProgrammeStore, ProgrammeTier, StoreSettings, TierInput } from './programmeTypes';
 export type { MemberPinStore, MemberWithoutPin } from './memberPinTypes';
 export type {
+  AwardRefusal,
   Dashboard,
   DashboardCashier,
   DashboardDay,
@@ -318,7 +319,7 @@ export interface ReceiptImages {
   removeUnfinished(before: number): number | Promise<number>;
 }
 
-export interface Store extends PointLotStore {
+export interface Store extends PointLotStore, AwardRefusalStore {
   /**
    * Several service processes may use this store at once (a server database): at start, a key
    * in progress may be another process's call, not a crash's leftover.
@@ -502,6 +503,8 @@ export type RetentionCutoffs = {
   consoleSessionsEndedBefore: string;
   /** Member look-up records made before this. */
   lookupsBefore: string;
+  /** Records of awards refused by a limit made before this. */
+  refusalsBefore: string;
   /** Sign-in throttle rows whose window, lock and attempts in flight all ended before this. */
   throttleBefore: string;
 };
@@ -511,6 +514,7 @@ export type EndedRecords = {
   memberSessions: number;
   consoleSessions: number;
   lookups: number;
+  refusals: number;
   throttleRows: number;
 };
 

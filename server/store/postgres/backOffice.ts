@@ -751,8 +751,8 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
           try {
             await client.query(
               `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status,
-                 points_balance, pending_points, pin_hash)
-               VALUES ($1, $2, $3, $4, $5, $6, 'ACTIVE', 0, 0, $7)`,
+                 points_balance, pending_points, pin_hash, created_at)
+               VALUES ($1, $2, $3, $4, $5, $6, 'ACTIVE', 0, 0, $7, $8)`,
               [
                 m.id,
                 tenantId,
@@ -761,6 +761,7 @@ export function pgBackOfficeStore(pool: Pool, access: AccessWatch): CoreBackOffi
                 m.phone,
                 m.tierCode === null ? null : tiers.get(m.tierCode),
                 m.pinHash ?? null,
+                act.now,
               ],
             );
           } catch (error) {

@@ -79,6 +79,14 @@ export async function rebuildRollup(db: Queryable, tenantId: string): Promise<vo
 }
 
 /**
+ * A member kept before the join date was: the time of their first award, the first the store
+ * knew of them; one never awarded has none (shown as unknown).
+ */
+export const JOINED_AT_FIRST_AWARD = `UPDATE members m SET created_at =
+    (SELECT MIN(e.created_at) FROM earnings e WHERE e.member_id = m.id)
+  WHERE m.created_at IS NULL`;
+
+/**
  * The award statement's part that adds the award to its day: it reads the award's own
  * parameters ($1 id, $2 tenant, $3 branch, $4 member, $5 cashier, $12 points, $13 payment,
  * $17 time) and writes only when the award was inserted.

@@ -2,7 +2,8 @@ import type { Pool } from 'pg';
 
 import { schemaTooNew } from '../migrations';
 import { markOwners } from '../owners';
-import { FILL_ROLLUP, ROLLUP_TABLES } from './dashboardRollup';
+import { REFUSALS_TABLE } from './awardRefusals';
+import { FILL_ROLLUP, JOINED_AT_FIRST_AWARD, ROLLUP_TABLES } from './dashboardRollup';
 import { analyzeFilled } from './sql';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
@@ -466,6 +467,20 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
       DROP INDEX earnings_dashboard;
       CREATE INDEX reversal_requests_filed ON reversal_requests (tenant_id, created_at);
     `,
+  },
+  {
+    version: 17,
+    name: 'a member keeps when they joined, for the dashboard’s new members',
+    sql: `
+      ALTER TABLE members ADD COLUMN created_at TIMESTAMPTZ;
+      ${JOINED_AT_FIRST_AWARD};
+      CREATE INDEX members_joined ON members (tenant_id, created_at);
+    `,
+  },
+  {
+    version: 18,
+    name: 'awards refused by a limit are kept, for the dashboard’s needs a look',
+    sql: REFUSALS_TABLE,
   },
 ];
 

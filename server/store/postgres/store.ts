@@ -8,6 +8,7 @@ import { pgConsoleListStore } from './consoleLists';
 import { pgManagersStore } from './managers';
 import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
+import { pgAwardRefusalStore } from './awardRefusals';
 import { pgDashboardStore } from './dashboard';
 import { pgProgrammeStore } from './programme';
 import { watchReach } from './reach';
@@ -102,6 +103,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgProgrammeStore(pool),
     ...pgMemberPinStore(pool),
     ...pgDashboardStore(pool),
+    ...pgAwardRefusalStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),
