@@ -496,10 +496,13 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
         createdAt: deps.now().toISOString(),
         codeReadAt: queued ? queued.readAt.toISOString() : null,
       };
+      const keyed = completion?.(answer);
       const recorded = await deps.store
-        .recordEarning(award, voucherKey, completion?.(answer))
+        .recordEarning(award, voucherKey, keyed)
         .catch(async (error: unknown) => {
-          await keepLimitRefusal(deps, request, award, error);
+          // A try that would have taken the key with the award is run again the long way on a
+          // refusal: that run keeps it, once.
+          if (!keyed?.claim) await keepLimitRefusal(deps, request, award, error);
           throw error;
         });
       return answer(recorded);

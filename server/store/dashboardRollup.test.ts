@@ -308,6 +308,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         pointsRedeemed: 30,
         awards: 23,
         visits: 2,
+        newMembers: 0,
       },
     ]);
     expect(figures.busyDays.map((b) => [b.id, b.day, b.awards])).toEqual([

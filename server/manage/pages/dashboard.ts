@@ -25,6 +25,7 @@ const FIGURES = [
   'members',
   'cashiers',
   'look',
+  'refused',
 ] as const;
 type Figure = (typeof FIGURES)[number];
 /** A table's cell: a count is formatted for the page and left plain in the CSV. */
@@ -61,6 +62,9 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
       chosen: chosen.length > 0 ? chosen : branches,
     };
   }
+
+  const memberLink = (id: string) => `${root}/members/${encodeURIComponent(id)}`;
+  const cashierLink = (id: string) => `${root}/cashiers#cashier-${encodeURIComponent(id)}`;
 
   const queryOf = (filter: Filter, more: Record<string, string> = {}) => {
     const params = new URLSearchParams();
@@ -184,6 +188,19 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
             c.reversalsFiled,
           ]),
       ];
+    if (figure === 'refused')
+      return [
+        [d('when'), d('member'), d('cashier'), d('branch'), d('limit'), d('points'), d('amount')],
+        ...data.refusals.map((r) => [
+          `${r.createdAt.slice(0, 16).replace('T', ' ')} UTC`,
+          r.memberNumber,
+          r.cashier,
+          r.branchCode,
+          d(r.code === 'AWARD_ABOVE_LIMIT' ? 'refusedAbove' : 'refusedDaily'),
+          r.points,
+          Number(r.totalAmount),
+        ]),
+      ];
     if (figure === 'cashiers')
       return [
         [d('cashier'), d('awards'), d('points'), d('reversalsFiled'), d('reversalRate')],
@@ -226,8 +243,13 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
     d: DashboardTranslate,
     language: ConsoleLanguage,
     rows: Cell[][],
-    links: (string | null)[] = [],
+    /** A row's links: one for its first cell, or one for each of the cells it names by column. */
+    links: (string | null | Record<number, string>)[] = [],
   ): Html {
+    const linkOf = (i: number, k: number) => {
+      const link = links[i];
+      return typeof link === 'string' || link == null ? (k === 0 ? link : null) : link[k];
+    };
     const [head, ...body] = rows.map((row) =>
       row.map((cell) => (typeof cell === 'number' ? formatNumber(cell, language) : cell)),
     );
@@ -236,11 +258,12 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
       <thead><tr>${head.map((cell) => markup`<th>${cell}</th>`)}</tr></thead>
       <tbody>${body.map(
         (row, i) =>
-          markup`<tr>${row.map((cell, k) =>
-            k === 0 && links[i]
-              ? markup`<td data-label="${head[k]}"><a href="${links[i]}">${cell}</a></td>`
-              : markup`<td data-label="${head[k]}">${cell}</td>`,
-          )}</tr>`,
+          markup`<tr>${row.map((cell, k) => {
+            const link = linkOf(i, k);
+            return link
+              ? markup`<td data-label="${head[k]}"><a href="${link}">${cell}</a></td>`
+              : markup`<td data-label="${head[k]}">${cell}</td>`;
+          })}</tr>`,
       )}</tbody></table></div>`;
   }
 
@@ -257,12 +280,20 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
         ${card(
           'look',
           d('lookTitle'),
-          table(d, language, rowsOf('look', d, language, data, filter.period), [
-            ...data.busyDays.map((b) => `${root}/members/${encodeURIComponent(b.id)}`),
+          markup`${table(d, language, rowsOf('look', d, language, data, filter.period), [
+            ...data.busyDays.map((b) => memberLink(b.id)),
             ...data.cashiers
               .filter((c) => cashierNeedsALook(data.settings, c))
               .map(() => `${root}/reversals`),
-          ]),
+          ])}
+          <h3 id="refused-heading">${d('refusedTitle')}</h3>
+          ${table(
+            d,
+            language,
+            rowsOf('refused', d, language, data, filter.period),
+            data.refusals.map((r) => ({ 1: memberLink(r.memberId), 2: cashierLink(r.staffId) })),
+          )}
+          <p><a href="${csv('refused')}" download>${d('csv')}</a></p>`,
         )}
         ${card('figures', d('figuresTitle'), table(d, language, rowsOf('figures', d, language, data, filter.period)))}
         <div class="charts">${charts(d, language, data, filter.period).map((chart) => chartCard(chart, d('table'), csv(chart.id as Figure), d('csv')))}</div>
@@ -273,7 +304,7 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
             d,
             language,
             rowsOf('members', d, language, data, filter.period),
-            data.topMembers.map((m) => `${root}/members/${encodeURIComponent(m.id)}`),
+            data.topMembers.map((m) => memberLink(m.id)),
           ),
         )}
         ${card(
@@ -284,7 +315,7 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
             language,
             rowsOf('cashiers', d, language, data, filter.period),
             // The activity log holds managers' actions, not a cashier's awards: the link opens their card.
-            data.cashiers.map((c) => `${root}/cashiers#cashier-${encodeURIComponent(c.staffId)}`),
+            data.cashiers.map((c) => cashierLink(c.staffId)),
           ),
         )}`;
     });

@@ -49,7 +49,12 @@ const en = {
   lookWho: 'Who',
   lookBusy: 'Many awards in a day',
   lookReversals: 'Many reversals filed',
-  lookRefused: 'Award refused by a limit',
+  refusedTitle: 'Awards refused by a limit',
+  when: 'When',
+  limit: 'Limit',
+  amount: 'Amount',
+  refusedAbove: 'Above the largest award',
+  refusedDaily: 'Past the awards a member may receive in a day',
 };
 
 type Key = keyof typeof en;
@@ -102,7 +107,12 @@ const my: Record<Key, string> = {
   lookWho: 'မည်သူ',
   lookBusy: 'တစ်ရက်တွင် ပွိုင့်ပေးမှု များသည်',
   lookReversals: 'ပြန်ပြင်တောင်းဆိုမှု များသည်',
-  lookRefused: 'ကန့်သတ်ချက်ကြောင့် ငြင်းပယ်ခဲ့သော ပွိုင့်ပေးမှု',
+  refusedTitle: 'ကန့်သတ်ချက်ကြောင့် ငြင်းပယ်ခဲ့သော ပွိုင့်ပေးမှုများ',
+  when: 'အချိန်',
+  limit: 'ကန့်သတ်ချက်',
+  amount: 'ပမာဏ',
+  refusedAbove: 'အများဆုံး ပွိုင့်ပေးမှုထက် ကျော်လွန်သည်',
+  refusedDaily: 'အဖွဲ့ဝင်တစ်ဦး တစ်ရက်တွင် ရနိုင်သော ပွိုင့်ပေးမှု အရေအတွက် ကျော်လွန်သည်',
 };
 
 const TEXTS: Record<ConsoleLanguage, Record<Key, string>> = { en, my };
