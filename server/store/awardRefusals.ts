@@ -1,5 +1,5 @@
 /** Awards a limit refused, on SQLite: kept by a write of their own, the award's having rolled back. */
-import type { AwardRefusalStore } from './dashboardTypes';
+import type { AwardRefusalStore } from './types/dashboard';
 import { type Db, prepareAll } from './sql';
 import type { Write } from './writeBatches';
 

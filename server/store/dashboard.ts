@@ -1,5 +1,5 @@
 import { DASHBOARD_REFUSALS } from './awardRefusals';
-import type { Dashboard, DashboardRefusal, DashboardStore } from './dashboardTypes';
+import type { Dashboard, DashboardRefusal, DashboardStore } from './types/dashboard';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
 
 // Whole UTC days, from the daily sums; the branch list arrives as one JSON array.

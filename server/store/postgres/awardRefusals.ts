@@ -1,7 +1,7 @@
 /** Awards a limit refused, on PostgreSQL: kept by a statement of their own, the award's having rolled back. */
 import type { Pool } from 'pg';
 
-import type { AwardRefusalStore } from '../dashboardTypes';
+import type { AwardRefusalStore } from '../types/dashboard';
 
 export const REFUSALS_TABLE = `
   -- An award a limit refused: when, where, by whom, for whom, which limit and what was asked.

@@ -10,7 +10,7 @@ import {
   toCashierRow,
   toMemberRow,
 } from '../dashboard';
-import type { DashboardStore } from '../dashboardTypes';
+import type { DashboardStore } from '../types/dashboard';
 import { allRows, getRow } from './sql';
 
 // Whole UTC days of the daily sums: $2 the first, $3 the day after the last.
