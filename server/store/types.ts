@@ -286,6 +286,9 @@ export type NewEarning = Omit<Earning, 'reversalStatus' | 'documentId'> & {
   codeReadAt?: string | null;
 };
 
+/** An award at the counter, before its member's rate is read: `awardMember` finds it. */
+export type AwardDraft = Omit<NewEarning, 'earningRate' | 'points'>;
+
 export type NewRedemption = {
   id: string;
   tenantId: string;
@@ -407,6 +410,16 @@ export interface Store extends PointLotStore {
    */
   recordEarning(
     input: NewEarning,
+    voucherKey: string,
+    completion?: KeyCompletion<{ earning: Earning; member: Member }>,
+  ): Promise<{ earning: Earning; member: Member }>;
+  /**
+   * The award posted at the counter: as `recordEarning`, with the member read in the award's
+   * own transaction and judged by `awardTerms` (of the tenant and not erased, active; the
+   * points at their rate).
+   */
+  awardMember(
+    input: AwardDraft,
     voucherKey: string,
     completion?: KeyCompletion<{ earning: Earning; member: Member }>,
   ): Promise<{ earning: Earning; member: Member }>;
@@ -841,6 +854,7 @@ export type EarningStore = Pick<
   | 'purgeStagedDocuments'
   | 'unreferencedDigests'
   | 'recordEarning'
+  | 'awardMember'
   | 'listRecentEarnings'
   | 'findEarning'
 >;
