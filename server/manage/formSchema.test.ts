@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 
-import { ServiceError } from '../errors';
+import { ServiceError } from '../rules/errors';
 import { FormCheckbox, FormExact, FormList, formOf, FormText } from './formSchema';
 
 const fields = formOf({

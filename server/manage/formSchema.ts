@@ -13,7 +13,7 @@ import {
 } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 
-import { ServiceError } from '../errors';
+import { ServiceError } from '../rules/errors';
 
 // As @fastify/formbody and the query parser read a field: a name sent twice comes as a list.
 const Sent = Type.Union([Type.String(), Type.Array(Type.String())]);

@@ -12,7 +12,7 @@ import type { BackOfficeStore, Member, Tenant } from '../store/types';
 import { expiriesHtml } from './expiryView';
 import { registerFormPages, setSessionCookie } from './formPages';
 import { formOf, FormText } from './formSchema';
-import { field, formatNumber, formatTime, h, type Html, raw } from './html';
+import { field, formatNumber, formatTime, markup, type Html, raw } from './html';
 import type { ConsoleLanguage } from './texts';
 
 export const MEMBER_PREFIX = '/member';
@@ -133,7 +133,7 @@ export async function memberPortalRoutes(
     const lang = language(request, reply);
     const t = (key: Text) => TEXTS[lang][key];
     const other = lang === 'en' ? 'my' : 'en';
-    const html = h`<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
+    const html = markup`<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : raw('')}
 <title>${t('title')}</title><link rel="stylesheet" href="/manage/console.css"></head>
@@ -150,7 +150,7 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
       status,
       MEMBER_PREFIX + '/sign-in',
       (t) =>
-        h`<div class="notice error" role="alert"><p>${t(key)}</p></div><p><a href="${MEMBER_PREFIX}/sign-in">${t('signIn')}</a></p>`,
+        markup`<div class="notice error" role="alert"><p>${t(key)}</p></div><p><a href="${MEMBER_PREFIX}/sign-in">${t('signIn')}</a></p>`,
     );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -190,7 +190,7 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
       status,
       `${MEMBER_PREFIX}/sign-in`,
       (t) =>
-        h`${error ? h`<div class="notice error" role="alert"><p>${t(error)}</p></div>` : raw('')}
+        markup`${error ? markup`<div class="notice error" role="alert"><p>${t(error)}</p></div>` : raw('')}
       <p>${t('signInIntro')}</p>
       <form method="post" action="${MEMBER_PREFIX}/sign-in" class="card narrow" novalidate>
         <input type="hidden" name="_csrf" value="${csrfToken}">
@@ -296,12 +296,12 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
       (
         t,
         lang,
-      ) => h`<section class="card"><h2>${member.fullName ?? member.memberNumber} · ${member.memberNumber}</h2>
+      ) => markup`<section class="card"><h2>${member.fullName ?? member.memberNumber} · ${member.memberNumber}</h2>
         <p>${tenant.name}</p>
-        ${member.status !== 'ACTIVE' ? h`<div class="notice error" role="alert"><p>${t('inactive')}</p></div>` : raw('')}
+        ${member.status !== 'ACTIVE' ? markup`<div class="notice error" role="alert"><p>${t('inactive')}</p></div>` : raw('')}
         <p><strong>${formatNumber(member.pointsBalance, lang)}</strong> ${t('balance')}${
           member.pendingPoints
-            ? h` (${formatNumber(member.pendingPoints, lang)} ${t('pending')})`
+            ? markup` (${formatNumber(member.pendingPoints, lang)} ${t('pending')})`
             : raw('')
         }</p>
         ${expiriesHtml(expiries, lang)}
@@ -310,22 +310,22 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
         <p class="code token">${qrToken}</p></section>
         ${
           cancelled !== null
-            ? h`<div class="notice info" role="status"><p>${t('claimCancelled').replace('{reward}', cancelled)}</p></div>`
+            ? markup`<div class="notice info" role="status"><p>${t('claimCancelled').replace('{reward}', cancelled)}</p></div>`
             : raw('')
         }
         ${
           proof
-            ? h`<section class="card" role="status"><h2>${t('proof').replace('{reward}', proof.reward).replace('{time}', formatTime(proof.expiresAt, lang))}</h2>
+            ? markup`<section class="card" role="status"><h2>${t('proof').replace('{reward}', proof.reward).replace('{time}', formatTime(proof.expiresAt, lang))}</h2>
             <div class="qr">${raw(proof.svg)}</div><p class="code">${proof.token}</p></section>`
             : raw('')
         }
         <section class="card"><h2>${t('claims')}</h2>${
           claims.length === 0
-            ? h`<p class="empty">${t('noClaims')}</p>`
-            : h`<ul class="plain">${claims.map(
+            ? markup`<p class="empty">${t('noClaims')}</p>`
+            : markup`<ul class="plain">${claims.map(
                 (
                   c,
-                ) => h`<li><p>${c.reward.title} · ${formatNumber(c.reward.pointsRequired, lang)} · ${c.branch.name}</p>
+                ) => markup`<li><p>${c.reward.title} · ${formatNumber(c.reward.pointsRequired, lang)} · ${c.branch.name}</p>
                 <p class="hint">${t('claimTimes').replace('{opened}', formatTime(c.createdAt, lang)).replace('{lapses}', formatTime(c.expiresAt, lang))}</p>
                 <div class="actions">
                 <form method="post" action="${MEMBER_PREFIX}/claims/${encodeURIComponent(c.id)}/confirm">

@@ -1,8 +1,8 @@
 /* The manager's session: a cookie holding a token whose digest the store keeps. */
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
-import type { Deps } from '../context';
-import { tokenDigest } from '../security';
+import type { Deps } from '../http/deps';
+import { tokenDigest } from '../rules/security';
 import type { BackOfficeStore, ConsoleSession, ManagerScope } from '../store/types';
 
 export const SESSION_COOKIE = 'karvelo_console';

@@ -3,8 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ServiceError } from '../errors';
-import { h, page } from './html';
+import { ServiceError } from '../rules/errors';
+import { markup, page } from './html';
 import type { PageOptions } from './pageKit';
 import type { PageBody } from './pages/context';
 import { type ConsoleLanguage, type ConsoleText, type Translate, translator } from './texts';
@@ -33,7 +33,7 @@ export type ConsoleShell = {
     request: FastifyRequest,
     reply: FastifyReply,
   ): { language: ConsoleLanguage; t: Translate };
-  send(reply: FastifyReply, status: number, html: string): FastifyReply;
+  send(reply: FastifyReply, status: number, document: string): FastifyReply;
   /** A page that only tells what went wrong, with the way back to the start. */
   messagePage(
     request: FastifyRequest,
@@ -56,8 +56,8 @@ export function consoleShell(root: string): ConsoleShell {
     const chosen = languageOf(request, reply, root);
     return { language: chosen, t: translator(chosen) };
   };
-  const send = (reply: FastifyReply, status: number, html: string) =>
-    reply.code(status).type('text/html; charset=utf-8').send(html);
+  const send = (reply: FastifyReply, status: number, document: string) =>
+    reply.code(status).type('text/html; charset=utf-8').send(document);
 
   return {
     language,
@@ -74,7 +74,7 @@ export function consoleShell(root: string): ConsoleShell {
           path: root,
           title: 'title',
           notice: { tone: 'error', text: t(text, values) },
-          body: h`<p><a href="${root}">${t('backHome')}</a></p>`,
+          body: markup`<p><a href="${root}">${t('backHome')}</a></p>`,
         }),
       );
     },

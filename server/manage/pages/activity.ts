@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionView } from '../../store/types';
 import { csvCell } from '../csv';
 import { formOf, FormText } from '../formSchema';
-import { field, formatTime, h, raw, shortDeviceCode } from '../html';
+import { field, formatTime, markup, raw, shortDeviceCode } from '../html';
 import { ACTION_TEXTS, type ConsoleLanguage } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
 
@@ -75,13 +75,13 @@ export const activityPages: ConsolePage = async (app, tools) => {
       reply,
       { path: base, title: 'activityTitle', status },
       (t, language) =>
-        h`<form method="get" action="${base}/operations.csv" class="card" novalidate>
+        markup`<form method="get" action="${base}/operations.csv" class="card" novalidate>
           <h2>${t('operationsTitle')}</h2>
           <p class="hint">${t('operationsHelp')}</p>
           <div class="field"><label for="f-branchId">${t('branch')}</label>
             <select id="f-branchId" name="branchId">${branches.map(
               (b) =>
-                h`<option value="${b.id}"${b.id === options.branchId ? raw(' selected') : raw('')}>${b.code} · ${b.name}</option>`,
+                markup`<option value="${b.id}"${b.id === options.branchId ? raw(' selected') : raw('')}>${b.code} · ${b.name}</option>`,
             )}</select></div>
           ${field({ name: 'from', label: t('fromDate'), value: options.from ?? today.slice(0, 8) + '01', error: options.error ? t('invalidDate') : null, type: 'date', required: true })}
           ${field({ name: 'to', label: t('toDate'), value: options.to ?? today, error: options.error ? t('invalidDate') : null, type: 'date', required: true })}
@@ -94,31 +94,33 @@ export const activityPages: ConsolePage = async (app, tools) => {
             <div class="field"><label for="f-kind">${t('kind')}</label>
               <select id="f-kind" name="kind"><option value="">${t('anyKind')}</option>${kinds.map(
                 (kind) =>
-                  h`<option value="${kind}"${kind === filter.kind ? raw(' selected') : raw('')}>${kindName(kind, language)}</option>`,
+                  markup`<option value="${kind}"${kind === filter.kind ? raw(' selected') : raw('')}>${kindName(kind, language)}</option>`,
               )}</select></div>
             <div class="field"><label for="f-person">${t('person')}</label>
               <select id="f-person" name="person"><option value="">${t('anyone')}</option>${people.map(
                 (p) =>
-                  h`<option value="${p.staffId}"${p.staffId === filter.person ? raw(' selected') : raw('')}>${p.email}</option>`,
+                  markup`<option value="${p.staffId}"${p.staffId === filter.person ? raw(' selected') : raw('')}>${p.email}</option>`,
               )}</select></div>
             ${field({ name: 'since', id: 'f-since', label: t('fromDate'), value: filter.since, error: sinceError ? t('invalidDate') : null, type: 'date' })}
             ${field({ name: 'until', id: 'f-until', label: t('toDate'), value: filter.until, error: untilError ? t('invalidDate') : null, type: 'date' })}
           </div>
           <div class="actions">
             <button type="submit">${t('filter')}</button>
-            ${filtered ? h`<a class="button secondary" href="${base}">${t('clearFilters')}</a>` : raw('')}
+            ${filtered ? markup`<a class="button secondary" href="${base}">${t('clearFilters')}</a>` : raw('')}
           </div>
         </form>
         ${
           actions.items.length === 0
-            ? h`<p class="empty">${filtered ? t('noActivityMatch') : t('noActivity')}</p>`
-            : h`<div class="table"><table>
+            ? markup`<p class="empty">${filtered ? t('noActivityMatch') : t('noActivity')}</p>`
+            : markup`<div class="table"><table>
           <thead><tr><th>${t('when')}</th><th>${t('who')}</th><th>${t('what')}</th><th>${t('on')}</th></tr></thead>
           <tbody>${actions.items.map(
-            (a) => h`<tr><td data-label="${t('when')}">${formatTime(a.createdAt, language)}</td>
+            (
+              a,
+            ) => markup`<tr><td data-label="${t('when')}">${formatTime(a.createdAt, language)}</td>
               <td data-label="${t('who')}">${a.staffEmail ?? t('admin')}</td>
               <td data-label="${t('what')}">${kindName(a.action, language)}</td>
-              <td data-label="${t('on')}">${actionSubject(a)}${a.detail ? h`<br><small>${a.detail}</small>` : raw('')}</td></tr>`,
+              <td data-label="${t('on')}">${actionSubject(a)}${a.detail ? markup`<br><small>${a.detail}</small>` : raw('')}</td></tr>`,
           )}</tbody></table></div>`
         }
         ${pager(t, base, filter, page, actions.total)}`,

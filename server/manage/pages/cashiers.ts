@@ -2,11 +2,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { hashPin } from '../../security';
+import { ServiceError } from '../../rules/errors';
+import { hashPin } from '../../rules/security';
 import type { Branch, CashierListing } from '../../store/types';
 import { EMAIL_ADDRESS, formOf, FormList, FormText } from '../formSchema';
-import { field, formatTime, formFields, h, type Notice, raw } from '../html';
+import { field, formatTime, formFields, markup, type Notice, raw } from '../html';
 import { type ConsolePage, confirmation } from './context';
 
 const cashierFields = formOf({
@@ -36,14 +36,14 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
     legend: string,
     error?: string | null,
   ) =>
-    h`<fieldset class="branches${error ? ' invalid' : ''}"${
-      error ? h` aria-describedby="${name}-error"` : raw('')
+    markup`<fieldset class="branches${error ? ' invalid' : ''}"${
+      error ? markup` aria-describedby="${name}-error"` : raw('')
     }><legend>${legend}</legend>${branches.map(
       (b) =>
-        h`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
+        markup`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
           chosen.includes(b.id) ? raw(' checked') : raw('')
         }> ${b.code} · ${b.name}</label>`,
-    )}${error ? h`<p class="error" id="${name}-error">${error}</p>` : raw('')}</fieldset>`;
+    )}${error ? markup`<p class="error" id="${name}-error">${error}</p>` : raw('')}</fieldset>`;
 
   async function listPage(
     request: FastifyRequest,
@@ -77,7 +77,7 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
         const row = (c: CashierListing) => {
           const cashierPath = `${base}/${encodeURIComponent(c.id)}`;
           const who = c.displayName ?? c.email;
-          return h`<li class="card" id="cashier-${c.id}">
+          return markup`<li class="card" id="cashier-${c.id}">
             <h2>${who}</h2>
             <dl>
               <dt>${t('email')}</dt><dd>${c.email}</dd>
@@ -85,16 +85,16 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
               <dt>${t('branches')}</dt><dd>${c.branchIds.map((id) => branchCode(request, id)).join(', ') || '—'}</dd>
               <dt>${t('status')}</dt><dd><span class="badge ${c.status === 'ACTIVE' ? 'ok' : 'off'}">${
                 c.status === 'ACTIVE' ? t('active') : t('inactive')
-              }</span>${c.lockedUntil ? h` <span class="badge wait">${t('lockedUntil', { time: formatTime(c.lockedUntil, language) })}</span>` : raw('')}</dd>
+              }</span>${c.lockedUntil ? markup` <span class="badge wait">${t('lockedUntil', { time: formatTime(c.lockedUntil, language) })}</span>` : raw('')}</dd>
             </dl>
             ${
               c.status === 'ACTIVE'
-                ? h`<div class="actions">
+                ? markup`<div class="actions">
               <form method="post" action="${cashierPath}/pin">${formFields(csrfToken, randomUUID())}
                 <button type="submit" aria-label="${t('setPin')}: ${who}">${t('setPin')}</button></form>
               ${
                 c.lockedUntil
-                  ? h`<form method="post" action="${cashierPath}/unlock">${formFields(csrfToken, randomUUID())}
+                  ? markup`<form method="post" action="${cashierPath}/unlock">${formFields(csrfToken, randomUUID())}
                 <button type="submit" aria-label="${t('unlock')}: ${who}">${t('unlock')}</button></form>`
                   : raw('')
               }
@@ -108,7 +108,7 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
             }
           </li>`;
         };
-        return h`<p>${t('cashiersIntro')}</p>
+        return markup`<p>${t('cashiersIntro')}</p>
         <form method="post" action="${base}" class="card" novalidate>
           <h2>${t('addCashier')}</h2>
           ${formFields(csrfToken, randomUUID())}
@@ -118,7 +118,7 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
           ${branchBoxes(branches, values.branchIds, 'new-branches', t('branches'), errors.branchIds)}
           <button type="submit">${t('addCashier')}</button>
         </form>
-        ${cashiers.length === 0 ? h`<p class="empty">${t('noCashiers')}</p>` : h`<ul class="cards">${cashiers.map(row)}</ul>`}`;
+        ${cashiers.length === 0 ? markup`<p class="empty">${t('noCashiers')}</p>` : markup`<ul class="cards">${cashiers.map(row)}</ul>`}`;
       },
     );
   }
@@ -264,7 +264,7 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
         path: action,
         title: 'confirmDeactivateTitle',
         question: t('confirmDeactivate', { email: cashier.email }),
-        details: h`<dl>
+        details: markup`<dl>
         <dt>${t('displayName')}</dt><dd>${cashier.displayName ?? '—'}</dd>
         <dt>${t('employeeCode')}</dt><dd>${cashier.employeeCode ?? '—'}</dd>
       </dl>`,

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { formatNumber, formFields, h, type Notice, raw } from '../html';
+import { formatNumber, formFields, markup, type Notice, raw } from '../html';
 import type { ConsolePage } from './context';
 
 export const creditPage: ConsolePage = async (app, tools) => {
@@ -20,16 +20,16 @@ export const creditPage: ConsolePage = async (app, tools) => {
       reply,
       { path: base, title: 'creditTitle', notice },
       (t, language, csrfToken) =>
-        h`<p>${t('creditIntro')}</p>
+        markup`<p>${t('creditIntro')}</p>
         ${
           open.length === 0
-            ? h`<p class="empty">${t('noCredit')}</p>`
-            : h`<ul class="cards">${open.map(
-                (c) => h`<li class="card"><h2>${t('voucher')} ${c.voucherNumber}</h2>
+            ? markup`<p class="empty">${t('noCredit')}</p>`
+            : markup`<ul class="cards">${open.map(
+                (c) => markup`<li class="card"><h2>${t('voucher')} ${c.voucherNumber}</h2>
                 <dl>
                   <dt>${t('voucherDate')}</dt><dd>${c.voucherDate}</dd>
                   <dt>${t('amount')}</dt><dd>${formatNumber(c.totalAmount, language)}</dd>
-                  <dt>${t('points')}</dt><dd>${formatNumber(c.points, language)}${c.reversalPending ? h` <span class="badge wait">${t('reversalPendingNote')}</span>` : raw('')}</dd>
+                  <dt>${t('points')}</dt><dd>${formatNumber(c.points, language)}${c.reversalPending ? markup` <span class="badge wait">${t('reversalPendingNote')}</span>` : raw('')}</dd>
                   <dt>${t('member')}</dt><dd>${c.member.fullName ?? '—'} · ${c.member.memberNumber}</dd>
                   <dt>${t('branch')}</dt><dd>${c.branch.code} · ${c.branch.name}</dd>
                 </dl>

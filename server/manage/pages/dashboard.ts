@@ -7,7 +7,7 @@ import { type Chart, chartCard } from '../dashboardCharts';
 import { PERIODS, type Period, everyDay, readPeriod, share, totals } from '../dashboardPeriod';
 import { csvCell } from '../csv';
 import { formOf, FormText } from '../formSchema';
-import { type Html, formatNumber, h, raw } from '../html';
+import { type Html, formatNumber, markup, raw } from '../html';
 import type { ConsoleLanguage } from '../texts';
 import type { ConsolePage } from './context';
 import { type DashboardTranslate, dashboardTexts } from './dashboardTexts';
@@ -202,15 +202,15 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
 
   function filterForm(d: DashboardTranslate, filter: ReturnType<typeof filterOf>): Html {
     const selected = (yes: boolean) => (yes ? raw(' selected') : raw(''));
-    return h`<form method="get" action="${base}" class="card filters"><div class="grid">
+    return markup`<form method="get" action="${base}" class="card filters"><div class="grid">
       <div class="field"><label for="f-branchId">${d('branch')}</label>
         <select id="f-branchId" name="branchId">
           <option value=""${selected(filter.branchId === '')}>${d('allBranches')}</option>
-          ${filter.branches.map((b) => h`<option value="${b.id}"${selected(b.id === filter.branchId)}>${b.code} · ${b.name}</option>`)}
+          ${filter.branches.map((b) => markup`<option value="${b.id}"${selected(b.id === filter.branchId)}>${b.code} · ${b.name}</option>`)}
         </select></div>
       <div class="field"><label for="f-days">${d('period')}</label>
         <select id="f-days" name="days">
-          ${PERIODS.map((n) => h`<option value="${n}"${selected(filter.period.days === n)}>${d('lastDays', { days: n })}</option>`)}
+          ${PERIODS.map((n) => markup`<option value="${n}"${selected(filter.period.days === n)}>${d('lastDays', { days: n })}</option>`)}
         </select></div>
       <div class="field"><label for="f-from">${d('fromDate')}</label>
         <input id="f-from" name="from" type="date" value="${filter.period.days ? '' : filter.period.first}"></div>
@@ -222,15 +222,15 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
 
   function table(d: DashboardTranslate, rows: string[][], links: (string | null)[] = []): Html {
     const [head, ...body] = rows;
-    if (body.length === 0) return h`<p class="empty">${d('noneYet')}</p>`;
-    return h`<div class="table"><table>
-      <thead><tr>${head.map((cell) => h`<th>${cell}</th>`)}</tr></thead>
+    if (body.length === 0) return markup`<p class="empty">${d('noneYet')}</p>`;
+    return markup`<div class="table"><table>
+      <thead><tr>${head.map((cell) => markup`<th>${cell}</th>`)}</tr></thead>
       <tbody>${body.map(
         (row, i) =>
-          h`<tr>${row.map((cell, k) =>
+          markup`<tr>${row.map((cell, k) =>
             k === 0 && links[i]
-              ? h`<td data-label="${head[k]}"><a href="${links[i]}">${cell}</a></td>`
-              : h`<td data-label="${head[k]}">${cell}</td>`,
+              ? markup`<td data-label="${head[k]}"><a href="${links[i]}">${cell}</a></td>`
+              : markup`<td data-label="${head[k]}">${cell}</td>`,
           )}</tr>`,
       )}</tbody></table></div>`;
   }
@@ -242,8 +242,8 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
       const d = dashboardTexts(language);
       const csv = (figure: Figure) => `${base}.csv?${queryOf(filter, { figure })}`;
       const card = (figure: Figure, title: string, body: Html) =>
-        h`<section class="card" aria-labelledby="${figure}-heading"><h2 id="${figure}-heading">${title}</h2>${body}<p><a href="${csv(figure)}" download>${d('csv')}</a></p></section>`;
-      return h`<p>${d('intro')} ${d('period2', { first: filter.period.first, last: filter.period.last })}</p>
+        markup`<section class="card" aria-labelledby="${figure}-heading"><h2 id="${figure}-heading">${title}</h2>${body}<p><a href="${csv(figure)}" download>${d('csv')}</a></p></section>`;
+      return markup`<p>${d('intro')} ${d('period2', { first: filter.period.first, last: filter.period.last })}</p>
         ${filterForm(d, filter)}
         ${card(
           'look',

@@ -2,8 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { formatTime, formFields, h, type Notice, shortDeviceCode } from '../html';
+import { ServiceError } from '../../rules/errors';
+import { formatTime, formFields, markup, type Notice, shortDeviceCode } from '../html';
 import { type ConsolePage, confirmation } from './context';
 
 export const devicesPage: ConsolePage = async (app, tools) => {
@@ -21,15 +21,15 @@ export const devicesPage: ConsolePage = async (app, tools) => {
       reply,
       { path: base, title: 'devicesTitle', notice },
       (t, language, csrfToken) =>
-        h`<p>${t('devicesIntro')}</p>
+        markup`<p>${t('devicesIntro')}</p>
           ${
             devices.length === 0
-              ? h`<p class="empty">${t('noDevices')}</p>`
-              : h`<div class="table"><table>
+              ? markup`<p class="empty">${t('noDevices')}</p>`
+              : markup`<div class="table"><table>
             <thead><tr><th>${t('deviceCode')}</th><th>${t('deviceStaff')}</th><th>${t('deviceName')}</th><th>${t('devicePlatform')}</th><th>${t('deviceVersion')}</th><th>${t('deviceLastSeen')}</th><th>${t('deviceState')}</th><th></th></tr></thead>
             <tbody>${devices.map((d) => {
               const code = shortDeviceCode(d.deviceId);
-              return h`<tr>
+              return markup`<tr>
                 <td data-label="${t('deviceCode')}"><strong class="code">${code}</strong></td>
                 <td data-label="${t('deviceStaff')}">${d.staff.displayName ?? d.staff.email}<br><small>${d.staff.email}</small></td>
                 <td data-label="${t('deviceName')}">${d.deviceName ?? '—'}</td>
@@ -39,8 +39,8 @@ export const devicesPage: ConsolePage = async (app, tools) => {
                 <td data-label="${t('deviceState')}"><span class="badge ${d.approved ? 'ok' : 'wait'}">${d.approved ? t('approved') : t('waiting')}</span></td>
                 <td>${
                   d.approved
-                    ? h`<a class="button danger" href="${base}/${encodeURIComponent(d.deviceId)}/revoke" aria-label="${t('revoke')} ${code}">${t('revoke')}</a>`
-                    : h`<form method="post" action="${base}/${encodeURIComponent(d.deviceId)}/approve">
+                    ? markup`<a class="button danger" href="${base}/${encodeURIComponent(d.deviceId)}/revoke" aria-label="${t('revoke')} ${code}">${t('revoke')}</a>`
+                    : markup`<form method="post" action="${base}/${encodeURIComponent(d.deviceId)}/approve">
                   ${formFields(csrfToken, randomUUID())}
                   <button type="submit" aria-label="${t('approve')} ${code}">${t('approve')}</button>
                 </form>`
@@ -88,7 +88,7 @@ export const devicesPage: ConsolePage = async (app, tools) => {
         code,
         name: device.staff.displayName ?? device.staff.email,
       }),
-      details: h`<dl>
+      details: markup`<dl>
         <dt>${t('deviceCode')}</dt><dd><strong class="code">${code}</strong></dd>
         <dt>${t('deviceStaff')}</dt><dd>${device.staff.email}</dd>
         <dt>${t('deviceName')}</dt><dd>${device.deviceName ?? '—'}</dd>

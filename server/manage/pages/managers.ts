@@ -6,7 +6,7 @@ import { ServiceError } from '../../rules/errors';
 import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThrottle';
 import { generatePassword, hashPin, randomToken, verifyPin } from '../../rules/security';
 import type { Branch, ManagerListing } from '../../store/types';
-import { field, formFields, h, type Notice, raw } from '../html';
+import { field, formFields, markup, type Notice, raw } from '../html';
 import { EMAIL_ADDRESS, FormExact, FormList, formOf, FormText } from '../formSchema';
 import type { ConsolePageKit } from '../pageKit';
 import { managerTexts, type ManagerTranslate } from './managerTexts';
@@ -28,7 +28,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
   const { backOffice, deps } = tools;
   const texts = (request: FastifyRequest, reply: FastifyReply) =>
     managerTexts(tools.language(request, reply).language);
-  const me = (request: FastifyRequest) => request.console!.session.manager;
+  const signedInManager = (request: FastifyRequest) => request.console!.session.manager;
 
   const branchBoxes = (
     m: ManagerTranslate,
@@ -37,14 +37,14 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
     id: string,
     error?: string | null,
   ) =>
-    h`<fieldset class="branches${error ? ' invalid' : ''}"${
-      error ? h` aria-describedby="${id}-error"` : raw('')
+    markup`<fieldset class="branches${error ? ' invalid' : ''}"${
+      error ? markup` aria-describedby="${id}-error"` : raw('')
     }><legend>${m('branchesLegend')}</legend>${branches.map(
       (b) =>
-        h`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
+        markup`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
           chosen.includes(b.id) ? raw(' checked') : raw('')
         }> ${b.code} · ${b.name}</label>`,
-    )}${error ? h`<p class="error" id="${id}-error">${error}</p>` : raw('')}</fieldset>`;
+    )}${error ? markup`<p class="error" id="${id}-error">${error}</p>` : raw('')}</fieldset>`;
 
   async function listPage(
     request: FastifyRequest,
@@ -59,8 +59,8 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
   ): Promise<FastifyReply> {
     const m = texts(request, reply);
     const managers = await backOffice.listManagers(tools.scopeOf(request));
-    const branches = me(request).branches;
-    const mine = me(request);
+    const branches = signedInManager(request).branches;
+    const signedIn = signedInManager(request);
     const owner = managers.find((x) => x.owner);
     const values = options.values ?? { email: '', displayName: '', branchIds: [] };
     const errors = options.errors ?? {};
@@ -75,10 +75,12 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
         const card = (x: ManagerListing) => {
           const who = x.displayName ?? x.email;
           const at = `${base}/${encodeURIComponent(x.id)}`;
-          const changeable = mine.owner && !x.owner;
-          return h`<li class="card">
-            <h2>${who}${x.owner ? h` <span class="badge ok">${m('ownerBadge')}</span>` : raw('')}${
-              x.id === mine.staff.id ? h` <span class="badge wait">${m('you')}</span>` : raw('')
+          const changeable = signedIn.owner && !x.owner;
+          return markup`<li class="card">
+            <h2>${who}${x.owner ? markup` <span class="badge ok">${m('ownerBadge')}</span>` : raw('')}${
+              x.id === signedIn.staff.id
+                ? markup` <span class="badge wait">${m('you')}</span>`
+                : raw('')
             }</h2>
             <dl>
               <dt>${t('email')}</dt><dd>${x.email}</dd>
@@ -87,16 +89,16 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
                 x.status === 'ACTIVE' ? m('active') : m('inactive')
               }</span></dd>
             </dl>
-            ${x.owner ? h`<p class="hint">${m('ownerKeeps')}</p>` : raw('')}
+            ${x.owner ? markup`<p class="hint">${m('ownerKeeps')}</p>` : raw('')}
             ${
               changeable
-                ? h`<div class="actions">
+                ? markup`<div class="actions">
               ${
                 x.status === 'ACTIVE'
-                  ? h`<form method="post" action="${at}/password">${formFields(csrfToken, randomUUID())}
+                  ? markup`<form method="post" action="${at}/password">${formFields(csrfToken, randomUUID())}
                 <button type="submit" aria-label="${m('newPassword')}: ${who}">${m('newPassword')}</button></form>
               <a class="button danger" href="${at}/suspend" aria-label="${m('suspend')}: ${who}">${m('suspend')}</a>`
-                  : h`<form method="post" action="${at}/reactivate">${formFields(csrfToken, randomUUID())}
+                  : markup`<form method="post" action="${at}/reactivate">${formFields(csrfToken, randomUUID())}
                 <button type="submit" aria-label="${m('reactivate')}: ${who}">${m('reactivate')}</button></form>`
               }
             </div>
@@ -108,11 +110,11 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
             }
           </li>`;
         };
-        return h`<p>${m('intro')}</p>
-          ${mine.owner ? raw('') : h`<p class="hint">${m('ownerOnlyNote', { owner: owner?.email ?? '—' })}</p>`}
+        return markup`<p>${m('intro')}</p>
+          ${signedIn.owner ? raw('') : markup`<p class="hint">${m('ownerOnlyNote', { owner: owner?.email ?? '—' })}</p>`}
           ${
-            mine.owner
-              ? h`<form method="post" action="${base}" class="card" novalidate>
+            signedIn.owner
+              ? markup`<form method="post" action="${base}" class="card" novalidate>
             <h2>${m('add')}</h2>
             ${formFields(csrfToken, randomUUID())}
             ${field({ name: 'email', label: t('email'), value: values.email, error: errors.email, type: 'email', required: true, maxlength: 254 })}
@@ -127,7 +129,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
             <h2>${m('ownTitle')}</h2>
             <p class="hint">${m('ownIntro')}</p>
             ${formFields(csrfToken, randomUUID())}
-            <input type="hidden" name="username" value="${mine.staff.email}" autocomplete="username">
+            <input type="hidden" name="username" value="${signedIn.staff.email}" autocomplete="username">
             ${field({ name: 'current', label: m('current'), error: own.current, type: 'password', autocomplete: 'current-password', required: true, maxlength: MAX_PASSWORD })}
             ${field({ name: 'next', label: m('next'), error: own.next, type: 'password', autocomplete: 'new-password', required: true, minlength: MIN_PASSWORD, maxlength: MAX_PASSWORD })}
             ${field({ name: 'repeat', label: m('repeat'), error: own.repeat, type: 'password', autocomplete: 'new-password', required: true, maxlength: MAX_PASSWORD })}
@@ -262,18 +264,18 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
       (x) => x.id === request.params.staffId,
     );
     if (!found) throw new ServiceError('STAFF_NOT_FOUND');
-    if (!me(request).owner || found.owner)
+    if (!signedInManager(request).owner || found.owner)
       return refusedOr(
         request,
         reply,
-        new ServiceError(me(request).owner ? 'OWNER_KEPT' : 'OWNER_ONLY'),
+        new ServiceError(signedInManager(request).owner ? 'OWNER_KEPT' : 'OWNER_ONLY'),
       );
     const at = `${base}/${encodeURIComponent(found.id)}/suspend`;
     return tools.render(
       request,
       reply,
       { path: base, title: 'managersTitle' },
-      (_t, _language, csrfToken) => h`<section class="card narrow">
+      (_t, _language, csrfToken) => markup`<section class="card narrow">
         <h2>${m('suspendTitle', { email: found.email })}</h2>
         <p>${m('suspendQuestion')}</p>
         <form method="post" action="${at}">

@@ -10,7 +10,7 @@ import {
   formatNumber,
   formatTime,
   formFields,
-  h,
+  markup,
   type Html,
   type Notice,
   raw,
@@ -29,7 +29,7 @@ const label = (m: MemberProfile) =>
   m.fullName ? `${m.fullName} · ${m.memberNumber}` : m.memberNumber;
 
 function summary(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLanguage): Html {
-  return h`<dl>
+  return markup`<dl>
     <dt>${d('memberNumber')}</dt><dd>${m.memberNumber}</dd>
     <dt>${d('name')}</dt><dd>${m.fullName ?? '—'}</dd>
     <dt>${d('phone')}</dt><dd>${m.phone || '—'}</dd>
@@ -59,7 +59,8 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
     );
   }
 
-  const back = (d: MemberDataTranslate) => h`<p><a href="${PREFIX}/members">${d('back')}</a></p>`;
+  const back = (d: MemberDataTranslate) =>
+    markup`<p><a href="${PREFIX}/members">${d('back')}</a></p>`;
 
   function erasedNote(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLanguage): Notice {
     return {
@@ -79,13 +80,13 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
       request,
       reply,
       path,
-      (d, lang) => h`<h2>${d('heading', { member: label(m) })}</h2>
+      (d, lang) => markup`<h2>${d('heading', { member: label(m) })}</h2>
         <p>${d('intro')}</p>
         <section class="card">${summary(m, d, lang)}</section>
         ${
           m.erasedAt
             ? raw('')
-            : h`<section class="card"><h2>${d('exportTitle')}</h2><p>${d('exportHelp')}</p>
+            : markup`<section class="card"><h2>${d('exportTitle')}</h2><p>${d('exportHelp')}</p>
           <p><a class="button" href="${base(m.id)}/export">${d('exportLink')}</a></p></section>
         <section class="card"><h2>${d('eraseTitle')}</h2><p>${d('eraseHelp')}</p>
           <p><a class="button danger" href="${base(m.id)}/erase">${d('eraseLink')}</a></p></section>`
@@ -104,7 +105,7 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
       request,
       reply,
       `${base(m.id)}/export`,
-      (d, language, csrfToken) => h`<h2>${d('exportConfirmTitle', { member: label(m) })}</h2>
+      (d, language, csrfToken) => markup`<h2>${d('exportConfirmTitle', { member: label(m) })}</h2>
         <section class="card">${summary(m, d, language)}
         <p>${d('exportHelp')}</p><p><strong>${d('exportConfirmHelp')}</strong></p>
         <form method="post" action="${base(m.id)}/export">
@@ -140,7 +141,7 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
       request,
       reply,
       `${base(m.id)}/erase`,
-      (d, language, csrfToken) => h`<h2>${d('eraseConfirmTitle', { member: label(m) })}</h2>
+      (d, language, csrfToken) => markup`<h2>${d('eraseConfirmTitle', { member: label(m) })}</h2>
         <section class="card">${summary(m, d, language)}
         <p><strong>${d('eraseHelp')}</strong></p>
         <form method="post" action="${base(m.id)}/erase" novalidate>

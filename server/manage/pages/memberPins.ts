@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { hashPins } from '../../rules/security';
 import { formOf, FormText } from '../formSchema';
-import { formFields, h } from '../html';
+import { formFields, markup } from '../html';
 import { countText } from '../texts';
 import type { ConsolePage } from './context';
 import { pinSheetCsv, pinSheetPage } from './pinSheet';
@@ -21,9 +21,9 @@ export const memberPinPages: ConsolePage = async (app, tools) => {
     const waiting = await backOffice.membersWithoutPin(tools.scopeOf(request).tenantId, AT_ONCE);
     return tools.render(request, reply, { path, title: 'memberPinsTitle' }, (t, language, csrf) =>
       waiting.length === 0
-        ? h`<p class="empty">${t('memberPinsNone')}</p>
+        ? markup`<p class="empty">${t('memberPinsNone')}</p>
           <p><a href="${root}/members">${t('pinSheetDone')}</a></p>`
-        : h`<form method="post" action="${path}" class="card">
+        : markup`<form method="post" action="${path}" class="card">
           ${formFields(csrf, randomUUID())}
           <p>${countText(language, t, 'memberPinsWaiting', waiting.length)} ${t('importPinsHelp')}</p>
           <div class="actions">

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { hashPin, hashPins } from '../../rules/security';
 import { parseCsvLines } from '../csv';
 import { FormExact, formOf, FormText } from '../formSchema';
-import { field, formatNumber, formFields, h, type Notice, raw } from '../html';
+import { field, formatNumber, formFields, markup, type Notice, raw } from '../html';
 import { type ConsoleText, countText } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
 import { pinSheetCsv, pinSheetPage } from './pinSheet';
@@ -60,27 +60,27 @@ export const memberPages: ConsolePage = async (app, tools) => {
       request,
       reply,
       { path: base, title: 'membersTitle', notice: options.notice, status: options.status },
-      (t, language, csrfToken) => h`<p>${t('membersIntro')}</p>
+      (t, language, csrfToken) => markup`<p>${t('membersIntro')}</p>
         <form method="get" action="${base}" class="card search" role="search">
           ${field({ name: 'q', label: t('searchLabel'), value: query, maxlength: 64 })}
           <div class="actions">
             <button type="submit">${t('search')}</button>
-            ${query ? h`<a class="button secondary" href="${base}">${t('allMembers')}</a>` : raw('')}
+            ${query ? markup`<a class="button secondary" href="${base}">${t('allMembers')}</a>` : raw('')}
           </div>
         </form>
-        ${query ? h`<h2>${t('membersFound', { query })}</h2>` : raw('')}
+        ${query ? markup`<h2>${t('membersFound', { query })}</h2>` : raw('')}
         ${
           found.items.length === 0
-            ? h`<p class="empty">${query ? t('noMatch') : t('noMembers')}</p>`
-            : h`<div class="table"><table>
+            ? markup`<p class="empty">${query ? t('noMatch') : t('noMembers')}</p>`
+            : markup`<div class="table"><table>
           <thead><tr><th>${t('memberNumber')}</th><th>${t('fullName')}</th><th>${t('phone')}</th><th>${t('tier')}</th><th>${t('balance')}</th><th>${t('status')}</th></tr></thead>
           <tbody>${found.items.map(
-            (m) => h`<tr>
+            (m) => markup`<tr>
               <td data-label="${t('memberNumber')}"><a href="${base}/${encodeURIComponent(m.id)}">${m.memberNumber}</a></td>
               <td data-label="${t('fullName')}">${m.fullName ?? '—'}</td>
               <td data-label="${t('phone')}">${m.phone}</td>
               <td data-label="${t('tier')}">${m.tier?.name ?? t('noTier')}</td>
-              <td data-label="${t('balance')}">${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? h` <small>(${t('pending')}: ${formatNumber(m.pendingPoints, language)})</small>` : raw('')}</td>
+              <td data-label="${t('balance')}">${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? markup` <small>(${t('pending')}: ${formatNumber(m.pendingPoints, language)})</small>` : raw('')}</td>
               <td data-label="${t('status')}"><span class="badge ${m.status === 'ACTIVE' ? 'ok' : 'off'}">${m.status === 'ACTIVE' ? t('active') : t('suspended')}</span></td>
             </tr>`,
           )}</tbody></table></div>`
@@ -95,9 +95,9 @@ export const memberPages: ConsolePage = async (app, tools) => {
           <div class="field${errors.tierCode ? ' invalid' : ''}"><label for="f-tierCode">${t('tier')}</label>
             <select id="f-tierCode" name="tierCode"${errors.tierCode ? raw(' aria-invalid="true" aria-describedby="f-tierCode-error"') : raw('')}>
               <option value="">${t('noTier')}</option>
-              ${tiers.map((tier) => h`<option value="${tier.code}"${tier.code === values.tierCode ? raw(' selected') : raw('')}>${tier.name}</option>`)}
+              ${tiers.map((tier) => markup`<option value="${tier.code}"${tier.code === values.tierCode ? raw(' selected') : raw('')}>${tier.name}</option>`)}
             </select>
-            ${errors.tierCode ? h`<p class="error" id="f-tierCode-error">${errors.tierCode}</p>` : raw('')}
+            ${errors.tierCode ? markup`<p class="error" id="f-tierCode-error">${errors.tierCode}</p>` : raw('')}
           </div>
           <button type="submit">${t('addMember')}</button>
         </form>
@@ -108,7 +108,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
             <label for="f-csv">${t('importField')}</label>
             <p class="hint" id="f-csv-hint">${t('importHelp', { tiers: tiers.map((tier) => tier.code).join(', ') || '—' })} ${t('importPinsHelp')}</p>
             <textarea id="f-csv" name="csv" rows="8" aria-describedby="f-csv-hint${options.csvError ? ' f-csv-error' : ''}"${options.csvError ? raw(' aria-invalid="true"') : raw('')}>${options.csv ?? ''}</textarea>
-            ${options.csvError ? h`<div class="error" id="f-csv-error"><p>${options.csvError}</p>${options.refusedLines?.length ? h`<ul>${options.refusedLines.map((line) => h`<li>${line}</li>`)}</ul>` : raw('')}</div>` : raw('')}
+            ${options.csvError ? markup`<div class="error" id="f-csv-error"><p>${options.csvError}</p>${options.refusedLines?.length ? markup`<ul>${options.refusedLines.map((line) => markup`<li>${line}</li>`)}</ul>` : raw('')}</div>` : raw('')}
           </div>
           <div class="actions">
             <button type="submit" name="pins" value="page">${t('importPinsPage')}</button>

@@ -8,7 +8,7 @@ import { MAX_EXPIRY_MONTHS } from '../../rules/pointLots';
 import { readRate, scaled } from '../../rules/programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
 import { formOf, FormText } from '../formSchema';
-import { type Html, type Notice, field, formFields, h, raw } from '../html';
+import { type Html, type Notice, field, formFields, markup, raw } from '../html';
 import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, Translate } from '../texts';
 import { type LimitText, limitTexts } from './limitTexts';
@@ -91,8 +91,9 @@ function readTier(sent: unknown, t: Translate, nextPosition: number) {
 }
 
 function tierForm(t: Translate, values: TierValues, errors: TierErrors): Html {
-  const hinted = (hint: string, input: Html) => h`<div>${input}<p class="hint">${hint}</p></div>`;
-  return h`
+  const hinted = (hint: string, input: Html) =>
+    markup`<div>${input}<p class="hint">${hint}</p></div>`;
+  return markup`
     ${hinted(t('tierCodeHint'), field({ name: 'code', label: t('tierCode'), value: values.code, error: errors.code, required: true, maxlength: 20, autocomplete: 'off' }))}
     ${field({ name: 'name', label: t('tierName'), value: values.name, error: errors.name, required: true, maxlength: 60 })}
     ${hinted(t('earnRateHint'), field({ name: 'earningRate', label: t('earnRate'), value: values.earningRate, error: errors.earningRate, inputmode: 'decimal', maxlength: 20 }))}
@@ -141,11 +142,11 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
       request,
       reply,
       { path: PATH, title: 'programmeTitle', status: options.status, notice: options.notice },
-      (t, lang, csrfToken) => h`<p>${t('programmeIntro')}</p>
+      (t, lang, csrfToken) => markup`<p>${t('programmeIntro')}</p>
         ${settingsForm(t, limitTexts(lang), csrfToken, tiers, settingsValues, settingsErrors)}
         <section class="card" aria-labelledby="tiers-heading">
           <h2 id="tiers-heading">${t('tiersTitle')}</h2>
-          ${tiers.length === 0 ? h`<p class="empty">${t('noTiers')}</p>` : tierTable(t, lang, settings, tiers)}
+          ${tiers.length === 0 ? markup`<p class="empty">${t('noTiers')}</p>` : tierTable(t, lang, settings, tiers)}
         </section>
         <form method="post" action="${PATH}/tiers" class="card" novalidate>
           <h2>${t('addTier')}</h2>
@@ -165,7 +166,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     errors: SettingsErrors,
   ): Html {
     const chosen = (id: string) => (id === values.defaultTierId ? raw(' selected') : raw(''));
-    return h`<form method="post" action="${PATH}/settings" class="card" novalidate>
+    return markup`<form method="post" action="${PATH}/settings" class="card" novalidate>
       <h2>${t('settingsTitle')}</h2>
       ${formFields(csrfToken, randomUUID())}
       <div>
@@ -176,10 +177,10 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         <label for="f-defaultTierId">${t('defaultTier')}</label>
         <select id="f-defaultTierId" name="defaultTierId" aria-describedby="f-defaultTierId-hint">
           <option value=""${chosen('')}>${t('noTier')}</option>
-          ${tiers.map((tier) => h`<option value="${tier.id}"${chosen(tier.id)}>${tier.name} · ${tier.code}</option>`)}
+          ${tiers.map((tier) => markup`<option value="${tier.id}"${chosen(tier.id)}>${tier.name} · ${tier.code}</option>`)}
         </select>
         <p class="hint" id="f-defaultTierId-hint">${t('defaultTierHint')}</p>
-        ${errors.defaultTierId ? h`<p class="error">${errors.defaultTierId}</p>` : raw('')}
+        ${errors.defaultTierId ? markup`<p class="error">${errors.defaultTierId}</p>` : raw('')}
       </div>
       <div>
         ${field({ name: 'pointsExpiryMonths', label: t('pointsExpiry'), value: values.pointsExpiryMonths, error: errors.pointsExpiryMonths, required: true, inputmode: 'numeric', maxlength: 3 })}
@@ -206,15 +207,15 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     settings: StoreSettings,
     tiers: ProgrammeTier[],
   ): Html {
-    return h`<div class="table"><table>
+    return markup`<div class="table"><table>
       <thead><tr><th>${t('tierOrder')}</th><th>${t('tierCode')}</th><th>${t('tierName')}</th><th>${t('earnRate')}</th><th>${t('tierMembers')}</th><th></th></tr></thead>
       <tbody>${tiers.map(
-        (tier) => h`<tr>
+        (tier) => markup`<tr>
           <td data-label="${t('tierOrder')}">${tier.position}</td>
           <td data-label="${t('tierCode')}"><strong class="code">${tier.code}</strong></td>
           <td data-label="${t('tierName')}">${tier.name}${
             tier.id === settings.defaultTierId
-              ? h` <span class="badge ok">${t('newMembersTier')}</span>`
+              ? markup` <span class="badge ok">${t('newMembersTier')}</span>`
               : raw('')
           }</td>
           <td data-label="${t('earnRate')}">${
@@ -248,7 +249,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         title: 'editTierTitle',
         status: options.status,
       },
-      (t, _lang, csrfToken) => h`<p><a href="${PATH}">${t('backToProgramme')}</a></p>
+      (t, _lang, csrfToken) => markup`<p><a href="${PATH}">${t('backToProgramme')}</a></p>
         <form method="post" action="${PATH}/tiers/${encodeURIComponent(tier.id)}" class="card" novalidate>
           <h2>${tier.name} · ${tier.code}</h2>
           ${formFields(csrfToken, randomUUID())}

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { ServiceError } from '../../rules/errors';
 import type { ConsoleReward } from '../../store/types';
 import { FormCheckbox, formOf, FormText } from '../formSchema';
-import { field, formatNumber, formFields, h, type Html, type Notice, raw } from '../html';
+import { field, formatNumber, formFields, markup, type Html, type Notice, raw } from '../html';
 import { type ConsoleText, countText, type Translate } from '../texts';
 import { type ConsolePage, confirmation } from './context';
 
@@ -48,15 +48,15 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   ): Html {
     const types: string[] = [...REWARD_TYPES];
     if (values.rewardType && !types.includes(values.rewardType)) types.push(values.rewardType);
-    return h`<form method="post" action="${action}" novalidate>
+    return markup`<form method="post" action="${action}" novalidate>
       ${formFields(csrfToken, randomUUID())}
       ${field({ name: 'title', label: t('rewardTitle'), value: values.title, error: errors.title, required: true, maxlength: 120 })}
       <div class="field${errors.rewardType ? ' invalid' : ''}"><label for="f-rewardType">${t('rewardType')}</label>
         <select id="f-rewardType" name="rewardType" required${errors.rewardType ? raw(' aria-invalid="true" aria-describedby="f-rewardType-error"') : raw('')}>
           <option value="">${t('chooseType')}</option>
-          ${types.map((type) => h`<option value="${type}"${type === values.rewardType ? raw(' selected') : raw('')}>${typeLabel(t, type)}</option>`)}
+          ${types.map((type) => markup`<option value="${type}"${type === values.rewardType ? raw(' selected') : raw('')}>${typeLabel(t, type)}</option>`)}
         </select>
-        ${errors.rewardType ? h`<p class="error" id="f-rewardType-error">${errors.rewardType}</p>` : raw('')}
+        ${errors.rewardType ? markup`<p class="error" id="f-rewardType-error">${errors.rewardType}</p>` : raw('')}
       </div>
       ${field({ name: 'description', label: t('rewardDescription'), value: values.description, maxlength: 500 })}
       ${field({ name: 'pointsRequired', label: t('pointsRequired'), value: values.pointsRequired, error: errors.pointsRequired, required: true, maxlength: 9, inputmode: 'numeric' })}
@@ -67,8 +67,8 @@ export const rewardPages: ConsolePage = async (app, tools) => {
 
   const badge = (t: Translate, r: ConsoleReward) =>
     r.archivedAt
-      ? h`<span class="badge off">${t('archived')}</span>`
-      : h`<span class="badge ${r.status === 'ACTIVE' ? 'ok' : 'off'}">${r.status === 'ACTIVE' ? t('active') : t('inactive')}</span>`;
+      ? markup`<span class="badge off">${t('archived')}</span>`
+      : markup`<span class="badge ${r.status === 'ACTIVE' ? 'ok' : 'off'}">${r.status === 'ACTIVE' ? t('active') : t('inactive')}</span>`;
 
   async function listPage(
     request: FastifyRequest,
@@ -88,23 +88,23 @@ export const rewardPages: ConsolePage = async (app, tools) => {
       reply,
       { path: base, title: 'rewardsTitle', notice: options.notice, status: options.status },
       (t, language, csrfToken) => {
-        const table = (list: ConsoleReward[]) => h`<div class="table"><table>
+        const table = (list: ConsoleReward[]) => markup`<div class="table"><table>
           <thead><tr><th>${t('rewardTitle')}</th><th>${t('rewardType')}</th><th>${t('pointsRequired')}</th><th>${t('status')}</th><th></th></tr></thead>
           <tbody>${list.map(
-            (r) => h`<tr>
-              <td data-label="${t('rewardTitle')}"><strong>${r.title}</strong>${r.description ? h`<br><small>${r.description}</small>` : raw('')}</td>
+            (r) => markup`<tr>
+              <td data-label="${t('rewardTitle')}"><strong>${r.title}</strong>${r.description ? markup`<br><small>${r.description}</small>` : raw('')}</td>
               <td data-label="${t('rewardType')}">${typeLabel(t, r.rewardType)}</td>
               <td data-label="${t('pointsRequired')}">${formatNumber(r.pointsRequired, language)}</td>
               <td data-label="${t('status')}">${badge(t, r)}</td>
               <td><a class="button secondary" href="${pathOf(r.id)}" aria-label="${t('editReward')}: ${r.title}">${t('editReward')}</a></td>
             </tr>`,
           )}</tbody></table></div>`;
-        return h`<p>${t('rewardsIntro')}</p>
-          ${current.length === 0 ? h`<p class="empty">${t('noRewards')}</p>` : table(current)}
+        return markup`<p>${t('rewardsIntro')}</p>
+          ${current.length === 0 ? markup`<p class="empty">${t('noRewards')}</p>` : table(current)}
           <section class="card"><h2>${t('addReward')}</h2>
             ${rewardForm(t, csrfToken, base, options.values ?? { title: '', rewardType: '', description: '', pointsRequired: '', active: true }, options.errors ?? {}, t('addReward'))}
           </section>
-          ${archived.length > 0 ? h`<h2>${t('archivedRewards')}</h2>${table(archived)}` : raw('')}`;
+          ${archived.length > 0 ? markup`<h2>${t('archivedRewards')}</h2>${table(archived)}` : raw('')}`;
       },
     );
   }
@@ -138,12 +138,12 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         notice: options.notice,
         status: options.status,
       },
-      (t, language, csrfToken) => h`<p><a href="${base}">← ${t('rewardsTitle')}</a></p>
-        <p>${badge(t, reward)}${reward.claims > 0 ? h` <small>${countText(language, t, 'rewardClaimedNote', reward.claims)}</small>` : raw('')}</p>
+      (t, language, csrfToken) => markup`<p><a href="${base}">← ${t('rewardsTitle')}</a></p>
+        <p>${badge(t, reward)}${reward.claims > 0 ? markup` <small>${countText(language, t, 'rewardClaimedNote', reward.claims)}</small>` : raw('')}</p>
         ${
           reward.archivedAt
             ? raw('')
-            : h`<section class="card">${rewardForm(
+            : markup`<section class="card">${rewardForm(
                 t,
                 csrfToken,
                 path,
@@ -161,7 +161,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         <div class="actions">
           <form method="post" action="${path}/${reward.archivedAt ? 'restore' : 'archive'}">${formFields(csrfToken, randomUUID())}
             <button type="submit" class="secondary">${reward.archivedAt ? t('restore') : t('archive')}</button></form>
-          ${reward.claims === 0 ? h`<a class="button danger" href="${path}/delete">${t('deleteReward')}</a>` : raw('')}
+          ${reward.claims === 0 ? markup`<a class="button danger" href="${path}/delete">${t('deleteReward')}</a>` : raw('')}
         </div>`,
     );
   }

@@ -2,13 +2,13 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import type { Deps } from '../../context';
-import { minutesUntil, startAttempt, throttleChecks } from '../../loginThrottle';
-import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../../security';
+import type { Deps } from '../../http/deps';
+import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThrottle';
+import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../../rules/security';
 import type { BackOfficeStore } from '../../store/types';
 import { setSessionCookie } from '../formPages';
 import { EMAIL_ADDRESS, formOf, FormExact, FormText } from '../formSchema';
-import { field, h, type Notice, page } from '../html';
+import { field, markup, type Notice, page } from '../html';
 import { SESSION_COOKIE, SESSION_TTL_MS, type SessionLoader } from '../session';
 import type { ConsoleShell } from '../shell';
 
@@ -51,7 +51,7 @@ export const signInPages: FastifyPluginAsync<SignInOptions> = async (
         path: `${root}/sign-in`,
         title: 'signInTitle',
         notice,
-        body: h`<p>${t('signInIntro')}</p>
+        body: markup`<p>${t('signInIntro')}</p>
         <form method="post" action="${root}/sign-in" class="card narrow" novalidate>
           <input type="hidden" name="_csrf" value="${csrfToken}">
           ${field({ name: 'storeCode', label: t('storeCode'), value: values.storeCode, error: errors.storeCode, autocomplete: 'organization', required: true, maxlength: 64 })}
