@@ -440,7 +440,7 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
           occurredAt: earning.createdAt,
         };
       };
-      const recorded = await deps.store.awardMember(
+      const recorded = await deps.store.recordEarning(
         {
           id: timeOrderedId(),
           tenantId: session.tenant.id,

@@ -183,11 +183,8 @@ export function earningStore(db: Db, write: Write): EarningStore {
     },
 
     async recordEarning(input, voucherKey, completion) {
-      return write(() => record(input, voucherKey, completion));
-    },
-
-    async awardMember(input, voucherKey, completion) {
       return write(() => {
+        if ('points' in input) return record(input, voucherKey, completion);
         // Read in the award's own transaction: what it is judged on, no other write changes.
         const row = getRow(q.awardee, input);
         const terms = awardTerms(row ? toMember(row) : null, input.eligibleAmount);

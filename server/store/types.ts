@@ -286,7 +286,7 @@ export type NewEarning = Omit<Earning, 'reversalStatus' | 'documentId'> & {
   codeReadAt?: string | null;
 };
 
-/** An award at the counter, before its member's rate is read: `awardMember` finds it. */
+/** An award at the counter, before its member's rate is read: `recordEarning` finds it. */
 export type AwardDraft = Omit<NewEarning, 'earningRate' | 'points'>;
 
 export type NewRedemption = {
@@ -406,20 +406,12 @@ export interface Store extends PointLotStore {
   findStagedDocument(tenantId: string, documentId: string): Promise<StagedDocument | null>;
   /**
    * Records the award, uses the document and credits the member, all or nothing; with
-   * `completion`, the idempotency key's answer is stored in the same transaction.
+   * `completion`, the idempotency key's answer is stored in the same transaction. A draft (the
+   * award posted at the counter) has its member read in that transaction too and judged by
+   * `awardTerms`: of the tenant and not erased, active; the points at their rate.
    */
   recordEarning(
-    input: NewEarning,
-    voucherKey: string,
-    completion?: KeyCompletion<{ earning: Earning; member: Member }>,
-  ): Promise<{ earning: Earning; member: Member }>;
-  /**
-   * The award posted at the counter: as `recordEarning`, with the member read in the award's
-   * own transaction and judged by `awardTerms` (of the tenant and not erased, active; the
-   * points at their rate).
-   */
-  awardMember(
-    input: AwardDraft,
+    input: NewEarning | AwardDraft,
     voucherKey: string,
     completion?: KeyCompletion<{ earning: Earning; member: Member }>,
   ): Promise<{ earning: Earning; member: Member }>;
@@ -854,7 +846,6 @@ export type EarningStore = Pick<
   | 'purgeStagedDocuments'
   | 'unreferencedDigests'
   | 'recordEarning'
-  | 'awardMember'
   | 'listRecentEarnings'
   | 'findEarning'
 >;

@@ -148,7 +148,7 @@ function keyParams<R>(completion: KeyCompletion<R>, template: AnswerTemplate): u
   ];
 }
 
-/** An award, given its rate and points (`recordEarning`) or at its member's (`awardMember`). */
+/** An award, given its rate and points, or a draft at its member's (`recordEarning`). */
 export async function recordAward(
   pool: Pool,
   input: NewEarning | AwardDraft,

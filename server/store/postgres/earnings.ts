@@ -151,9 +151,6 @@ export function pgEarningStore(pool: Pool): EarningStore {
     recordEarning: (input, voucherKey, completion) =>
       recordAward(pool, input, voucherKey, completion),
 
-    awardMember: (input, voucherKey, completion) =>
-      recordAward(pool, input, voucherKey, completion),
-
     async listRecentEarnings(tenantId, branchId, limit) {
       const rows = await allRows(
         pool,
