@@ -51,6 +51,20 @@ const RESOURCE_MODULES = [
 ];
 // A text that starts like a path of the service.
 const SERVICE_PATH = '/^\\/?(staff|customer)\\//';
+const NO_CONSOLE = {
+  selector: "CallExpression[callee.object.name='console']",
+  message: 'Use the logger in app/log.ts; never log tokens, PINs or member data.',
+};
+const NO_SERVICE_PATH = {
+  selector: `Literal[value=${SERVICE_PATH}], TemplateElement[value.raw=${SERVICE_PATH}]`,
+  message: 'Service paths live in the resource modules of app/ (auth, earnings, …).',
+};
+// A screen says what a text is; the presets of ui/Text give its size and weight.
+const NO_TYPE_IN_SCREENS = {
+  selector: 'Property[key.name=/^(fontSize|fontWeight)$/]',
+  message:
+    'Use a preset of ui/Text (<Text preset="label">), with size or weight where a role takes another.',
+};
 // eslint-disable-next-line no-undef -- this file is CommonJS, run by Node
 const ROOT = __dirname;
 
@@ -93,13 +107,7 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       // Tokens, PINs and member data must never reach a log: logging goes through app/log.ts.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.object.name='console']",
-          message: 'Use the logger in app/log.ts; never log tokens, PINs or member data.',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_CONSOLE],
     },
   },
   {
@@ -111,17 +119,7 @@ module.exports = defineConfig([
     files: ['app/**', 'screens/**', 'ui/**', 'i18n/**'],
     ignores: [...RESOURCE_MODULES, 'app/log.ts', ...TESTS],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.object.name='console']",
-          message: 'Use the logger in app/log.ts; never log tokens, PINs or member data.',
-        },
-        {
-          selector: `Literal[value=${SERVICE_PATH}], TemplateElement[value.raw=${SERVICE_PATH}]`,
-          message: 'Service paths live in the resource modules of app/ (auth, earnings, …).',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_CONSOLE, NO_SERVICE_PATH],
       'no-restricted-imports': [
         'error',
         {
@@ -133,6 +131,14 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The same, and type from the presets, in the screens.
+    files: ['screens/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': ['error', NO_CONSOLE, NO_SERVICE_PATH, NO_TYPE_IN_SCREENS],
     },
   },
   {
