@@ -1,5 +1,3 @@
-import { fail } from './errors';
-import type { Member } from '../store/types';
 import { foldLookAlikes } from './lookAlikes';
 
 /** Points per MMK when a tier has no positive rate of its own. */
@@ -39,19 +37,6 @@ export function compareAmounts(a: string, b: string): number {
 export function effectiveRate(rate: string | null | undefined): string {
   if (rate == null || !RATE.test(rate)) return DEFAULT_EARNING_RATE;
   return readDecimal(rate).units > 0n ? rate : DEFAULT_EARNING_RATE;
-}
-
-/**
- * What an award to `member` gives: refused when there is no such member (of the tenant, not
- * erased) or they are not active; else the points of `eligibleAmount` at their rate.
- */
-export function awardTerms(
-  member: Pick<Member, 'status' | 'earningRate'> | null,
-  eligibleAmount: string,
-): { earningRate: string; points: number } {
-  if (!member) fail('CUSTOMER_NOT_FOUND');
-  if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
-  return { earningRate: member.earningRate, points: pointsFor(eligibleAmount, member.earningRate) };
 }
 
 /** Floor of amount × rate, in exact decimal arithmetic (no binary rounding). */

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PoolClient } from 'pg';
 
-import { awardTerms } from '../rules/points';
+import { awardTerms } from './rules/awards';
 import { KeyTaken } from './keyTypes';
 import type { PostgresStore } from './postgres/store';
 import { runSql } from './testSql';

@@ -1,6 +1,5 @@
 import { dayOf, limitRefusal } from '../rules/awardLimits';
 import { fail } from '../rules/errors';
-import { awardTerms } from '../rules/points';
 import type {
   Earning,
   EarningStore,
@@ -11,6 +10,8 @@ import type {
 } from './types';
 import { MEMBER_BY_ID } from './customers';
 import { toDocument, toEarning, toMember } from './rows';
+import { awardRefusal, awardTerms, documentServes } from './rules/awards';
+import { refuse } from './rules/refusals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import {
   type Db,
@@ -122,15 +123,16 @@ export function earningStore(db: Db, write: Write): EarningStore {
     completion: KeyCompletion<{ earning: Earning; member: Member }> | undefined,
   ) {
     const document = getRow(q.documentReference, input);
-    if (
-      !document ||
-      (input.sourceReferenceId !== undefined &&
-        document.source_reference_id !== input.sourceReferenceId)
-    ) {
-      fail('DOCUMENT_NOT_FOUND');
-    }
-    if (getRow(q.documentUsed, input)) fail('DOCUMENT_ALREADY_USED');
-    if (getRow(q.voucher, { tenantId: input.tenantId, voucherKey })) fail('DUPLICATE_VOUCHER');
+    refuse(
+      awardRefusal({
+        documentFound: documentServes(
+          document && { sourceReferenceId: text(document.source_reference_id) },
+          input.sourceReferenceId,
+        ),
+        documentUsed: getRow(q.documentUsed, input) !== undefined,
+        voucherTaken: getRow(q.voucher, { tenantId: input.tenantId, voucherKey }) !== undefined,
+      }),
+    );
     // One writer at a time holds the file: what is counted here no other award changes.
     const limits = toStoreSettings(getRow(q.settings, input));
     const today = limits.dailyAwardLimit > 0 ? dayOf(input.createdAt) : null;

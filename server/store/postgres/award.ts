@@ -2,9 +2,10 @@ import type { Pool } from 'pg';
 
 import { dayOf, limitRefusal } from '../../rules/awardLimits';
 import { fail } from '../../rules/errors';
-import { awardTerms } from '../../rules/points';
 import { KeyTaken } from '../keyTypes';
 import { toMember } from '../rows';
+import { awardRefusal, awardTerms, memberRefusal } from '../rules/awards';
+import { refuse } from '../rules/refusals';
 import type { AwardDraft, Earning, KeyCompletion, Member, NewEarning } from '../types';
 import {
   type AnswerMark,
@@ -204,11 +205,15 @@ export async function recordAward(
     }
   };
   const outcome = (row: Row): Recorded => {
-    if (!given && row.awardee_id == null) fail('CUSTOMER_NOT_FOUND');
-    if (!given && row.awardee_status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
-    if (row.source_reference_id == null || row.reference_differs) fail('DOCUMENT_NOT_FOUND');
-    if (row.used) fail('DOCUMENT_ALREADY_USED');
-    if (row.taken) fail('DUPLICATE_VOUCHER');
+    if (!given)
+      refuse(memberRefusal(row.awardee_id == null ? null : { status: row.awardee_status }));
+    refuse(
+      awardRefusal({
+        documentFound: row.source_reference_id != null && !row.reference_differs,
+        documentUsed: row.used === true,
+        voucherTaken: row.taken === true,
+      }),
+    );
     if (row.id == null) fail('CUSTOMER_NOT_FOUND');
     const earning = earningOf({
       earningRate: String(row.award_rate),
