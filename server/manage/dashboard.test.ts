@@ -118,16 +118,9 @@ test('an award a limit refused at the counter is listed under needs a look, with
     /<td data-label="Member"><a href="\/manage\/members\/[^"]+">KV-100004<\/a><\/td>\s*<td data-label="Cashier"><a href="\/manage\/cashiers#cashier-[^"]+">Khin Myat Noe<\/a><\/td>/,
   );
   const rows = parseCsv((await manager.get('/manage/dashboard.csv?days=7&figure=refused')).html);
-  expect(rows[0]).toEqual(['When', 'Member', 'Cashier', 'Branch', 'Limit', 'Points', 'Amount']);
+  expect(rows[0]).toEqual(['When', 'Member', 'Cashier', 'Branch', 'Limit', 'Amount']);
   expect(rows.slice(1).map((row) => row.slice(1))).toEqual([
-    [
-      'KV-100004',
-      'Khin Myat Noe',
-      'YGN-01',
-      'Above the largest award',
-      expect.any(String),
-      '60000',
-    ],
+    ['KV-100004', 'Khin Myat Noe', 'YGN-01', 'Above the largest award', '60000'],
   ]);
 });
 

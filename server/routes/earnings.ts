@@ -13,7 +13,6 @@ import {
   compareAmounts,
   hasControlCharacters,
   normaliseVoucherNumber,
-  pointsFor,
 } from '../rules/points';
 import {
   APPROVED_DEVICE,
@@ -41,7 +40,7 @@ import { looksLikeMemberToken, verifyMemberToken } from '../rules/qrTokens';
 import { sendKept } from '../http/keptAnswers';
 import type { ReceivedImage } from '../receipts/receiptFiles';
 import { randomReference } from '../rules/security';
-import type { Earning, Member, NewEarning, StagedDocument } from '../store/types';
+import type { Earning, Member, AwardDraft, StagedDocument } from '../store/types';
 import { recentEarningView } from '../schemas/views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
@@ -262,21 +261,21 @@ function checkWindow(deps: Deps, readAt: Date): void {
   }
 }
 
-/** The member of an award: named by id, or by the code a queued award carries. */
-async function memberOf(
+/** The member an award names: by id, or by the code a queued award carries. */
+function memberIdOf(
   deps: Deps,
   tenant: { id: string; code: string },
   customerId: string | undefined,
   queued: { code: string | null; readAt: Date } | null,
-): Promise<Member | null> {
+): string {
   // Checked behind the key: the repeat of an award stored in time answers as the first did.
   if (queued) checkWindow(deps, queued.readAt);
-  if (queued?.code == null) return deps.store.findMember(tenant.id, customerId as string);
+  if (queued?.code == null) return customerId as string;
   if (!looksLikeMemberToken(queued.code)) fail('INVALID_QR_TOKEN');
   // Valid at the time it was read: the member's phone showed it then.
   const claims = verifyMemberToken(deps.qrSigningKey, queued.code, queued.readAt);
   if (claims.tenantCode !== tenant.code) fail('CUSTOMER_NOT_FOUND');
-  return deps.store.findMember(tenant.id, claims.memberId);
+  return claims.memberId;
 }
 
 const groupDigits = (amount: string) => amount.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -292,7 +291,7 @@ const LIMIT_CODES: ReadonlySet<string> = new Set(['AWARD_ABOVE_LIMIT', 'MEMBER_D
 async function keepLimitRefusal(
   deps: Deps,
   request: FastifyRequest,
-  award: NewEarning,
+  award: AwardDraft,
   error: unknown,
 ): Promise<void> {
   if (!(error instanceof ServiceError) || !LIMIT_CODES.has(error.code)) return;
@@ -306,7 +305,6 @@ async function keepLimitRefusal(
       staffId,
       memberId: award.memberId,
       code: error.code as 'AWARD_ABOVE_LIMIT' | 'MEMBER_DAILY_LIMIT',
-      points: award.points,
       totalAmount: award.totalAmount,
       createdAt: award.createdAt,
     });
@@ -441,13 +439,9 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
 
     return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
       const branch = await requireBranch(deps, session, body.branchId);
-      const member = await memberOf(deps, session.tenant, body.customerId, queued);
-      if (!member) fail('CUSTOMER_NOT_FOUND');
-      if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
-      // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
-
-      const rate = member.earningRate;
-      const points = pointsFor(eligibleAmount, rate);
+      const memberId = memberIdOf(deps, session.tenant, body.customerId, queued);
+      // The member (of this tenant, active, their rate) and the receipt (staged, of this tenant,
+      // unused) are read in the award's own transaction.
       const credit = body.isCreditPurchase === true;
       // Reads only the member's id and balances: a store may make the answer before the write
       // and put in the balances the write leaves.
@@ -477,18 +471,16 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
           occurredAt: earning.createdAt,
         };
       };
-      const award: NewEarning = {
+      const award: AwardDraft = {
         id: timeOrderedId(),
         tenantId: session.tenant.id,
         branchId: branch.id,
-        memberId: member.id,
+        memberId,
         staffId: session.staff.id,
         voucherNumber,
         voucherDate: body.voucherDate,
         totalAmount,
         eligibleAmount,
-        earningRate: rate,
-        points,
         paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
         pointsStatus: credit ? 'PENDING' : 'ACTIVE',
         documentId: body.documentId,

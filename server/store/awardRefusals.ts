@@ -4,7 +4,7 @@ import { type Db, prepareAll } from './sql';
 import type { Write } from './writeBatches';
 
 export const REFUSALS_TABLE = `
-  -- An award a limit refused: when, where, by whom, for whom, which limit and what was asked.
+  -- An award a limit refused: when, where, by whom, for whom, which limit and the amount.
   CREATE TABLE award_refusals (
     id TEXT PRIMARY KEY,
     tenant_id TEXT NOT NULL REFERENCES tenants(id),
@@ -12,7 +12,6 @@ export const REFUSALS_TABLE = `
     staff_id TEXT NOT NULL REFERENCES staff(id),
     member_id TEXT NOT NULL REFERENCES members(id),
     code TEXT NOT NULL CHECK (code IN ('AWARD_ABOVE_LIMIT', 'MEMBER_DAILY_LIMIT')),
-    points INTEGER NOT NULL,
     total_amount TEXT NOT NULL,
     created_at TEXT NOT NULL
   );
@@ -20,7 +19,7 @@ export const REFUSALS_TABLE = `
   CREATE INDEX award_refusals_made ON award_refusals (created_at);
 `;
 
-export const DASHBOARD_REFUSALS = `SELECT r.id, r.branch_id, r.staff_id, r.member_id, r.code, r.points,
+export const DASHBOARD_REFUSALS = `SELECT r.id, r.branch_id, r.staff_id, r.member_id, r.code,
     r.total_amount, r.created_at, m.member_number, COALESCE(s.display_name, s.email) AS cashier,
     b.code AS branch_code
   FROM award_refusals r JOIN members m ON m.id = r.member_id JOIN staff s ON s.id = r.staff_id
@@ -31,9 +30,9 @@ export const DASHBOARD_REFUSALS = `SELECT r.id, r.branch_id, r.staff_id, r.membe
 
 export function awardRefusalStore(db: Db, write: Write): AwardRefusalStore {
   const q = prepareAll(db, {
-    insert: `INSERT INTO award_refusals (id, tenant_id, branch_id, staff_id, member_id, code, points,
-        total_amount, created_at)
-      VALUES (@id, @tenantId, @branchId, @staffId, @memberId, @code, @points, @totalAmount, @createdAt)`,
+    insert: `INSERT INTO award_refusals (id, tenant_id, branch_id, staff_id, member_id, code, total_amount,
+        created_at)
+      VALUES (@id, @tenantId, @branchId, @staffId, @memberId, @code, @totalAmount, @createdAt)`,
   });
   return {
     async recordAwardRefusal(refusal) {

@@ -64,7 +64,6 @@ export const toRefusal = (row: Row): DashboardRefusal => ({
   staffId: text(row.staff_id),
   memberId: text(row.member_id),
   code: text(row.code) as DashboardRefusal['code'],
-  points: Number(row.points),
   totalAmount: text(row.total_amount),
   createdAt: text(row.created_at),
   memberNumber: text(row.member_number),

@@ -125,7 +125,6 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         staffId: CASHIER,
         memberId: 'm1',
         code,
-        points: 900,
         totalAmount: '90000.50',
         createdAt: at,
       });
@@ -148,7 +147,6 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         memberNumber: 'M-1',
         staffId: CASHIER,
         cashier: 'Khin',
-        points: 900,
         totalAmount: '90000.50',
         createdAt: '2027-01-04T09:00:00.000Z',
       }),

@@ -190,14 +190,13 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
       ];
     if (figure === 'refused')
       return [
-        [d('when'), d('member'), d('cashier'), d('branch'), d('limit'), d('points'), d('amount')],
+        [d('when'), d('member'), d('cashier'), d('branch'), d('limit'), d('amount')],
         ...data.refusals.map((r) => [
           `${r.createdAt.slice(0, 16).replace('T', ' ')} UTC`,
           r.memberNumber,
           r.cashier,
           r.branchCode,
           d(r.code === 'AWARD_ABOVE_LIMIT' ? 'refusedAbove' : 'refusedDaily'),
-          r.points,
           Number(r.totalAmount),
         ]),
       ];

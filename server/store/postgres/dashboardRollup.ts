@@ -88,23 +88,23 @@ export const JOINED_AT_FIRST_AWARD = `UPDATE members m SET created_at =
 
 /**
  * The award statement's part that adds the award to its day: it reads the award's own
- * parameters ($1 id, $2 tenant, $3 branch, $4 member, $5 cashier, $12 points, $13 payment,
- * $17 time) and writes only when the award was inserted.
+ * parameters ($1 id, $2 tenant, $3 branch, $4 member, $5 cashier, $13 payment, $17 time) and
+ * the points inserted, and writes only when the award was.
  */
 export const AWARD_ROLLUP = `,
     rolled AS (
       INSERT INTO dashboard_days AS d (tenant_id, day, branch_id, staff_id, slot, awards, points_paid, points_credit)
       SELECT $2, ${dayOf('$17::timestamptz')}, $3, $5, ${slotOf('$1::text')}, 1,
-        CASE WHEN $13 = 'PAID' THEN $12::bigint ELSE 0 END,
-        CASE WHEN $13 = 'PAID' THEN 0 ELSE $12::bigint END
-      FROM awarded
+        CASE WHEN $13 = 'PAID' THEN a.points ELSE 0 END,
+        CASE WHEN $13 = 'PAID' THEN 0 ELSE a.points END
+      FROM awarded a
       ON CONFLICT (tenant_id, day, branch_id, staff_id, slot) DO UPDATE SET awards = d.awards + 1,
         points_paid = d.points_paid + EXCLUDED.points_paid,
         points_credit = d.points_credit + EXCLUDED.points_credit
     ),
     rolled_member AS (
       INSERT INTO dashboard_member_days AS d (tenant_id, day, member_id, branch_id, awards, points)
-      SELECT $2, ${dayOf('$17::timestamptz')}, $4, $3, 1, $12::bigint FROM awarded
+      SELECT $2, ${dayOf('$17::timestamptz')}, $4, $3, 1, a.points FROM awarded a
       ON CONFLICT (tenant_id, day, member_id, branch_id)
       DO UPDATE SET awards = d.awards + 1, points = d.points + EXCLUDED.points
     )`;

@@ -50,7 +50,7 @@ export type AwardRefusal = {
   staffId: string;
   memberId: string;
   code: 'AWARD_ABOVE_LIMIT' | 'MEMBER_DAILY_LIMIT';
-  points: number;
+  /** The purchase amount of the award asked for. */
   totalAmount: string;
   createdAt: string;
 };
