@@ -22,7 +22,7 @@
  *               the document, the web files).
  *   3. Rules    server/rules/: points, tokens, ids, the error catalogue; no HTTP.
  *   The commands (server/cli/) sit on top and nothing of the service imports them. Routes,
- *   HTTP and rules reach a store only through its interface (server/store/types.ts and
+ *   HTTP and rules reach a store only through its interface (server/store/types/ and
  *   the store's other *Types.ts files), never one of its implementations.
  */
 const { readdirSync } = require('node:fs');
@@ -90,7 +90,7 @@ const SERVICE_ROUTES = [
   './server/main.ts',
 ];
 // The store's interface, as a glob (its zone's `from` is one): types.ts, the other *Types.ts files.
-const STORE_INTERFACE = [`${ROOT}/server/store/{types.ts,*Types.ts,types/**}`];
+const STORE_INTERFACE = [`${ROOT}/server/store/{*Types.ts,types/**}`];
 
 module.exports = defineConfig([
   expoConfig,
@@ -204,7 +204,7 @@ module.exports = defineConfig([
               from: `${ROOT}/server/store/**`,
               except: STORE_INTERFACE,
               message:
-                'Routes, HTTP and the rules reach a store only through its interface, server/store/types.ts.',
+                'Routes, HTTP and the rules reach a store only through its interface, server/store/types/.',
             },
             {
               target: [...SERVICE_ROUTES, './server/http', './server/rules'],

@@ -2,6 +2,7 @@
 // (`from`, a key of the measurements in scripts/bench.mjs), its figure, its baseline and
 // its target. `tableRow` turns one declaration and its measurement into the printed row.
 import { slope, summary } from './lib/stats.mjs';
+import { HOST_ROWS } from './hosts.mjs';
 import { STORE_ROWS } from './stores.mjs';
 
 export const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
@@ -313,6 +314,7 @@ export const ROWS = [
     },
   },
   ...STORE_ROWS,
+  ...HOST_ROWS,
 ];
 
 /**

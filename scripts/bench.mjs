@@ -4,6 +4,7 @@
 // declared in bench/rows.mjs; the measurements they read are MEASUREMENTS below.
 // --quick: fewer runs and shorter load rounds (under two minutes).
 // --service: the service load rows alone, SQLite beside PostgreSQL with 1 to 8 processes among them,
+// 1 to 3 service hosts behind a balancer (root: network namespaces),
 // no builds and no browser (--quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
@@ -57,11 +58,13 @@ const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load
 const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
 const { measureStores } = await import('../bench/stores.mjs');
+const { measureHosts } = await import('../bench/hosts.mjs');
 const { measureBackups } = await import('../bench/backup.mjs');
 const { printComparison } = await import('../bench/compare.mjs');
 
 // Rates improve upwards; times, sizes and growth downwards.
-const higherIsBetter = (id) => ['load', 'stores'].includes(ROWS.find((row) => row.id === id)?.from);
+const higherIsBetter = (id) =>
+  ['load', 'stores', 'hosts'].includes(ROWS.find((row) => row.id === id)?.from);
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();
@@ -227,6 +230,13 @@ const MEASUREMENTS = [
     key: 'stores',
     async run() {
       return measureStores({ work, quick, log, startService, freePort });
+    },
+  },
+  {
+    // 1, 2 and 3 service hosts behind the balancer, the database on cores of its own (root).
+    key: 'hosts',
+    async run() {
+      return measureHosts({ work, quick, log });
     },
   },
   {
@@ -403,7 +413,7 @@ async function main() {
 async function serviceOnly() {
   const env = environment({ web: false });
   const rows = await measureRows(
-    ROWS.filter((row) => row.from === 'load' || row.from === 'stores'),
+    ROWS.filter((row) => ['load', 'stores', 'hosts'].includes(row.from)),
     env,
   );
   printTable(

@@ -71,8 +71,7 @@ function invalidSetting(error: unknown): never {
 /** The PostgreSQL store of DATABASE_URL, or undefined for SQLite in the data directory. */
 async function openStore(settings: Settings): Promise<Store | undefined> {
   if (!settings.database) return undefined;
-  const { url, poolSize } = settings.database;
-  return connectPostgres(url, poolSize, (message) => new SettingsError(message)).catch(
+  return connectPostgres(settings.database, (message) => new SettingsError(message)).catch(
     invalidSetting,
   );
 }

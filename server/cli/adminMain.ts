@@ -12,8 +12,7 @@ import { openSqliteStore } from '../store/sqlite';
 /** The store the service itself would open with these settings. */
 async function openStore(settings: Settings) {
   if (settings.database) {
-    const { url, poolSize } = settings.database;
-    return connectPostgres(url, poolSize, (message) => new SettingsError(message));
+    return connectPostgres(settings.database, (message) => new SettingsError(message));
   }
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   return openSqliteStore(join(settings.dataDir, DATABASE_FILE));

@@ -11,7 +11,7 @@ import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../rules/secu
 import type { BackOfficeStore, Member, Tenant } from '../store/types';
 import { expiriesHtml } from './expiryView';
 import { registerFormPages, setSessionCookie } from './formPages';
-import { formOf, FormText } from './formSchema';
+import { fieldErrors, formOf, FormText, textRule } from './formSchema';
 import { field, formatNumber, formatTime, markup, type Html, raw } from './html';
 import type { ConsoleLanguage } from './texts';
 
@@ -21,7 +21,11 @@ const LANGUAGE_COOKIE = 'karvelo_member_lang';
 const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 // The page reloads itself (no script) for a fresh code well before the last one expires.
 const REFRESH_SECONDS = 60;
-const signInFields = formOf({ storeCode: FormText, phone: FormText, pin: FormText });
+const signInFields = formOf({
+  storeCode: textRule(FormText, { minLength: 1 }),
+  phone: textRule(FormText, { minLength: 1 }),
+  pin: textRule(FormText, { pattern: '^\\d{6}$' }),
+});
 
 const TEXTS = {
   en: {
@@ -214,11 +218,13 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
 
   app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
     const lang = language(request, reply);
-    const { pin, ...values } = signInFields(request.body);
-    const errors: Partial<Record<'storeCode' | 'phone' | 'pin', string>> = {};
-    if (!values.storeCode) errors.storeCode = TEXTS[lang].required;
-    if (!values.phone) errors.phone = TEXTS[lang].required;
-    if (!/^\d{6}$/.test(pin)) errors.pin = TEXTS[lang].pinFormat;
+    const { values: sent, refused } = signInFields.check(request.body);
+    const { pin, ...values } = sent;
+    const errors = fieldErrors(refused, {
+      storeCode: TEXTS[lang].required,
+      phone: TEXTS[lang].required,
+      pin: TEXTS[lang].pinFormat,
+    });
     if (Object.keys(errors).length > 0) return signInPage(request, reply, 400, values, errors);
 
     const tenantCode = values.storeCode.toUpperCase();

@@ -149,6 +149,13 @@ test.each([
   ['DATABASE_URL', { DATABASE_URL: 'karvelo on the db host' }],
   ['DATABASE_POOL_SIZE', { DATABASE_POOL_SIZE: '8' }],
   ['DATABASE_POOL_SIZE', { DATABASE_URL: 'postgres://db/karvelo', DATABASE_POOL_SIZE: '0' }],
+  ['DATABASE_POOLER', { DATABASE_POOLER: 'transaction' }],
+  ['DATABASE_POOLER', { DATABASE_URL: 'postgres://db/karvelo', DATABASE_POOLER: 'session' }],
+  ['DATABASE_LISTEN_URL', { DATABASE_LISTEN_URL: 'postgres://db/karvelo' }],
+  [
+    'DATABASE_LISTEN_URL',
+    { DATABASE_URL: 'postgres://db/karvelo', DATABASE_LISTEN_URL: 'db:5432' },
+  ],
   ['WORKERS', { WORKERS: '2' }],
   ['WORKERS', { DATABASE_URL: 'postgres://db/karvelo', WORKERS: 'two' }],
   ['WORKERS', { DATABASE_URL: 'postgres://db/karvelo', WORKERS: '65' }],
@@ -290,7 +297,18 @@ test('DATABASE_URL selects PostgreSQL, with its pool size and any number of work
   const url = 'postgresql://karvelo:s3cret@db.example.com:5432/karvelo';
   expect(
     readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '20', WORKERS: '4' }, ROOT),
-  ).toMatchObject({ database: { url, poolSize: 20 }, workers: 4 });
+  ).toMatchObject({ database: { url, poolSize: 20, pooler: null, listenUrl: null }, workers: 4 });
+});
+
+test('through PgBouncer in transaction mode: DATABASE_POOLER, and the database itself to listen on', () => {
+  const url = 'postgres://karvelo:s3cret@pgbouncer.example.com:6432/karvelo';
+  const listenUrl = 'postgres://karvelo:s3cret@db.example.com:5432/karvelo';
+  expect(
+    readSettings(
+      { DATABASE_URL: url, DATABASE_POOLER: 'transaction', DATABASE_LISTEN_URL: listenUrl },
+      ROOT,
+    ).database,
+  ).toEqual({ url, poolSize: 10, pooler: 'transaction', listenUrl });
 });
 
 test('a refused DATABASE_URL is not echoed: it may hold a password', () => {

@@ -34,9 +34,18 @@ export type Settings = OperationSettings & {
   tls: { cert: Buffer; key: Buffer } | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'silent';
   /** The PostgreSQL store in place of SQLite in the data directory, or null. */
-  database: { url: string; poolSize: number } | null;
+  database: DatabaseSettings | null;
   /** Service processes on the one port (node:cluster); above 1 only with PostgreSQL. */
   workers: number;
+};
+
+export type DatabaseSettings = {
+  url: string;
+  poolSize: number;
+  /** DATABASE_POOLER: a pooler in transaction mode (PgBouncer) between the service and the database. */
+  pooler: 'transaction' | null;
+  /** DATABASE_LISTEN_URL: the database itself, for the connection that listens for changes. */
+  listenUrl: string | null;
 };
 
 type Env = Record<string, string | undefined>;
@@ -186,22 +195,37 @@ const MAX_WORKERS = 64;
 function database(env: Env): Settings['database'] {
   const value = given(env, 'DATABASE_URL');
   if (value === undefined) {
-    if (given(env, 'DATABASE_POOL_SIZE') !== undefined)
-      throw new SettingsError('DATABASE_POOL_SIZE applies only with DATABASE_URL.');
+    for (const name of ['DATABASE_POOL_SIZE', 'DATABASE_POOLER', 'DATABASE_LISTEN_URL'])
+      if (given(env, name) !== undefined)
+        throw new SettingsError(`${name} applies only with DATABASE_URL.`);
     return null;
   }
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    url = null;
-  }
-  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+  const postgresUrl = (name: string, text: string) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {
+      url = null;
+    }
+    if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+      throw new SettingsError(
+        `${name} must be a PostgreSQL URL such as postgres://user:password@host:5432/karvelo.`,
+      );
+    }
+    return text;
+  };
+  const pooler = given(env, 'DATABASE_POOLER');
+  if (pooler !== undefined && pooler !== 'transaction')
     throw new SettingsError(
-      'DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/karvelo.',
+      'DATABASE_POOLER must be "transaction" (a pooler such as PgBouncer in pool_mode=transaction) or unset.',
     );
-  }
-  return { url: value, poolSize: count(env, 'DATABASE_POOL_SIZE', 10, 1) };
+  const listen = given(env, 'DATABASE_LISTEN_URL');
+  return {
+    url: postgresUrl('DATABASE_URL', value),
+    poolSize: count(env, 'DATABASE_POOL_SIZE', 10, 1),
+    pooler: pooler ?? null,
+    listenUrl: listen === undefined ? null : postgresUrl('DATABASE_LISTEN_URL', listen),
+  };
 }
 
 function workers(env: Env, onPostgres: boolean): number {

@@ -1,5 +1,5 @@
 /* Points past their expiry leave the balances in short batches, so awards keep posting meanwhile. */
-import type { PointLotStore } from '../store/pointLotTypes';
+import type { PointLotStore } from '../store/types';
 
 export type ExpiryReport = {
   lots: number;

@@ -1,4 +1,4 @@
-import type { Dashboard, DashboardStore } from './dashboardTypes';
+import type { Dashboard, DashboardStore } from './types/dashboard';
 import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
 
 const IN_PERIOD = `tenant_id = @tenantId AND created_at >= @from AND created_at < @to

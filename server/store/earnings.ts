@@ -3,6 +3,8 @@ import { fail } from '../rules/errors';
 import type { Earning, RecentEarning, EarningStore } from './types';
 import { MEMBER_BY_ID } from './customers';
 import { toDocument, toEarning, toMember } from './rows';
+import { awardRefusal, documentServes } from './rules/awards';
+import { refuse } from './rules/refusals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import {
   type Db,
@@ -133,15 +135,16 @@ export function earningStore(db: Db, write: Write): EarningStore {
     async recordEarning(input, voucherKey, completion) {
       return write(() => {
         const document = getRow(q.documentReference, input);
-        if (
-          !document ||
-          (input.sourceReferenceId !== undefined &&
-            document.source_reference_id !== input.sourceReferenceId)
-        ) {
-          fail('DOCUMENT_NOT_FOUND');
-        }
-        if (getRow(q.documentUsed, input)) fail('DOCUMENT_ALREADY_USED');
-        if (getRow(q.voucher, { tenantId: input.tenantId, voucherKey })) fail('DUPLICATE_VOUCHER');
+        refuse(
+          awardRefusal({
+            documentFound: documentServes(
+              document && { sourceReferenceId: text(document.source_reference_id) },
+              input.sourceReferenceId,
+            ),
+            documentUsed: getRow(q.documentUsed, input) !== undefined,
+            voucherTaken: getRow(q.voucher, { tenantId: input.tenantId, voucherKey }) !== undefined,
+          }),
+        );
         // One writer at a time holds the file: what is counted here no other award changes.
         const limits = toStoreSettings(getRow(q.settings, input));
         const today = limits.dailyAwardLimit > 0 ? dayOf(input.createdAt) : null;

@@ -7,7 +7,7 @@ import {
   type ProgrammeStore,
   type ProgrammeTier,
   type StoreSettings,
-} from './programmeTypes';
+} from './types/programme';
 import type { ActionContext, ManagerScope } from './types';
 import {
   type Db,

@@ -2,7 +2,9 @@ import { fail } from '../rules/errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from './types';
 import { MEMBER_BY_ID } from './customers';
 import { lotBook } from './pointLots';
-import { toEarning, toMember } from './rows';
+import { reversalStatusOf, toEarning, toMember } from './rows';
+import { refuse } from './rules/refusals';
+import { filingRefusal } from './rules/reversals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, allArrays, getRow, isUniqueViolation, maybeText, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
@@ -89,9 +91,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
     async createReversalRequest(input, completion) {
       return write(() => {
         const earning = getRow(q.earningState, input);
-        if (!earning) fail('VOUCHER_NOT_FOUND');
-        if (earning.reversal_status === 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_REQUESTED');
-        if (earning.reversal_status === 'REVERSED') fail('VOUCHER_ALREADY_REVERSED');
+        refuse(filingRefusal(earning && { reversalStatus: reversalStatusOf(earning) }));
         const request: ReversalRequest = { ...input, status: 'PENDING_VERIFICATION' };
         try {
           q.insertRequest.run(request);

@@ -1,27 +1,33 @@
 /**
  * The terminal's own API client against the service listening on a loopback port:
- * what the terminal will meet on the wire, envelope and errors included.
+ * what the terminal will meet on the wire, envelope and errors included. With
+ * CONTRACT_API_URL (a service in demo mode elsewhere, such as behind a balancer) the same
+ * calls go there instead.
  */
 import type { AddressInfo } from 'node:net';
 
 import type * as Api from '../../app/api';
 import { JPEG_BYTES, startTestServer, TELLER, type TestServer } from './testServer';
 
-let server: TestServer;
+let server: TestServer | undefined;
 let api: typeof Api;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.app.server.address() as AddressInfo;
-  // The client reads its base URL once, when it loads.
-  process.env.EXPO_PUBLIC_STAFF_API_URL = `http://127.0.0.1:${port}/api/v1/`;
+  const given = process.env.CONTRACT_API_URL;
+  if (given) process.env.EXPO_PUBLIC_STAFF_API_URL = given;
+  else {
+    server = await startTestServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    // The client reads its base URL once, when it loads.
+    process.env.EXPO_PUBLIC_STAFF_API_URL = `http://127.0.0.1:${port}/api/v1/`;
+  }
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, after the setting is made
     api = require('../../app/api');
   });
 });
-afterAll(() => server.close());
+afterAll(() => server?.close());
 
 const login = (identity: string, deviceId: string, password = '246810') =>
   api.request<{ accessToken: string }>('/staff/auth/login', {

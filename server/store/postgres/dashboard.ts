@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
 
 import { mergeDays, toBusyDay, toCashierRow, toMemberRow } from '../dashboard';
-import type { DashboardStore } from '../dashboardTypes';
+import type { DashboardStore } from '../types/dashboard';
 import { allRows, getRow } from './sql';
 
 const IN_PERIOD = (alias = '') =>

@@ -5,6 +5,8 @@ import { dayOf, limitRefusal } from '../../rules/awardLimits';
 import { fail } from '../../rules/errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
 import { toDocument, toEarning, toMember } from '../rows';
+import { awardRefusal } from '../rules/awards';
+import { refuse } from '../rules/refusals';
 import { KeyTaken } from '../keyTypes';
 import { type BalanceAnswer, balanceAnswer, fillAnswer } from './balanceAnswer';
 import { PROGRAMME_COLUMNS, programmeJoins } from './customers';
@@ -266,9 +268,13 @@ export function pgEarningStore(pool: Pool): EarningStore {
         }
       };
       const outcome = (row: Row) => {
-        if (row.source_reference_id == null || row.reference_differs) fail('DOCUMENT_NOT_FOUND');
-        if (row.used) fail('DOCUMENT_ALREADY_USED');
-        if (row.taken) fail('DUPLICATE_VOUCHER');
+        refuse(
+          awardRefusal({
+            documentFound: row.source_reference_id != null && !row.reference_differs,
+            documentUsed: row.used === true,
+            voucherTaken: row.taken === true,
+          }),
+        );
         if (row.id == null) fail('CUSTOMER_NOT_FOUND');
         return { earning, member: toMember(row) };
       };

@@ -9,8 +9,8 @@ import {
   toProgrammeTier,
   toStoreSettings,
 } from '../programme';
-import type { ProgrammeStore } from '../programmeTypes';
-import { record } from './backOffice';
+import type { ProgrammeStore } from '../types/programme';
+import { record } from './backOffice/actions';
 import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction } from './sql';
 
 const TIER_COLUMNS = `t.id, t.code, t.name, t.earning_rate, t.position,
