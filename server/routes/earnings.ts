@@ -13,7 +13,6 @@ import {
   compareAmounts,
   hasControlCharacters,
   normaliseVoucherNumber,
-  pointsFor,
 } from '../rules/points';
 import {
   APPROVED_DEVICE,
@@ -262,21 +261,21 @@ function checkWindow(deps: Deps, readAt: Date): void {
   }
 }
 
-/** The member of an award: named by id, or by the code a queued award carries. */
-async function memberOf(
+/** The member an award names: by id, or by the code a queued award carries. */
+function memberIdOf(
   deps: Deps,
   tenant: { id: string; code: string },
   customerId: string | undefined,
   queued: { code: string | null; readAt: Date } | null,
-): Promise<Member | null> {
+): string {
   // Checked behind the key: the repeat of an award stored in time answers as the first did.
   if (queued) checkWindow(deps, queued.readAt);
-  if (queued?.code == null) return deps.store.findMember(tenant.id, customerId as string);
+  if (queued?.code == null) return customerId as string;
   if (!looksLikeMemberToken(queued.code)) fail('INVALID_QR_TOKEN');
   // Valid at the time it was read: the member's phone showed it then.
   const claims = verifyMemberToken(deps.qrSigningKey, queued.code, queued.readAt);
   if (claims.tenantCode !== tenant.code) fail('CUSTOMER_NOT_FOUND');
-  return deps.store.findMember(tenant.id, claims.memberId);
+  return claims.memberId;
 }
 
 const groupDigits = (amount: string) => amount.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -409,13 +408,9 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
 
     return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
       const branch = await requireBranch(deps, session, body.branchId);
-      const member = await memberOf(deps, session.tenant, body.customerId, queued);
-      if (!member) fail('CUSTOMER_NOT_FOUND');
-      if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
-      // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
-
-      const rate = member.earningRate;
-      const points = pointsFor(eligibleAmount, rate);
+      const memberId = memberIdOf(deps, session.tenant, body.customerId, queued);
+      // The member (of this tenant, active, their rate) and the receipt (staged, of this tenant,
+      // unused) are read in the award's own transaction.
       const credit = body.isCreditPurchase === true;
       // Reads only the member's id and balances: a store may make the answer before the write
       // and put in the balances the write leaves.
@@ -450,14 +445,12 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
           id: timeOrderedId(),
           tenantId: session.tenant.id,
           branchId: branch.id,
-          memberId: member.id,
+          memberId,
           staffId: session.staff.id,
           voucherNumber,
           voucherDate: body.voucherDate,
           totalAmount,
           eligibleAmount,
-          earningRate: rate,
-          points,
           paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
           pointsStatus: credit ? 'PENDING' : 'ACTIVE',
           documentId: body.documentId,
