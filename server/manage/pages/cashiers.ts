@@ -5,15 +5,23 @@ import { randomUUID } from 'node:crypto';
 import { ServiceError } from '../../rules/errors';
 import { hashPin } from '../../rules/security';
 import type { Branch, CashierListing } from '../../store/types';
-import { EMAIL_ADDRESS, formOf, FormList, FormText } from '../formSchema';
+import {
+  EMAIL_ADDRESS,
+  fieldErrors,
+  FormList,
+  formOf,
+  FormText,
+  listRule,
+  textRule,
+} from '../formSchema';
 import { field, formatTime, formFields, markup, type Notice, raw } from '../html';
 import { type ConsolePage, confirmation } from './context';
 
 const cashierFields = formOf({
-  email: FormText,
+  email: textRule(FormText, { minLength: 1, maxLength: 254, pattern: EMAIL_ADDRESS.source }),
   displayName: FormText,
   employeeCode: FormText,
-  branchIds: FormList,
+  branchIds: listRule({ minItems: 1 }),
 });
 const branchFields = formOf({ branchIds: FormList });
 
@@ -127,14 +135,14 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
 
   app.post('/cashiers', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
-    const values: CashierValues = cashierFields(request.body);
-    const errors: CashierErrors = {};
-    if (!values.email) errors.email = t('required');
-    else if (!EMAIL_ADDRESS.test(values.email) || values.email.length > 254)
-      errors.email = t('invalidEmail');
+    const { values, refused } = cashierFields.check(request.body);
+    const errors: CashierErrors = fieldErrors(refused, {
+      email: { missing: t('required'), invalid: t('invalidEmail') },
+      branchIds: t('chooseBranch'),
+    });
+    // Only branches the manager manages.
     const managed = tools.scopeOf(request).branchIds;
-    if (values.branchIds.length === 0 || values.branchIds.some((id) => !managed.includes(id)))
-      errors.branchIds = t('chooseBranch');
+    if (values.branchIds.some((id) => !managed.includes(id))) errors.branchIds = t('chooseBranch');
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, values, errors });
     const pin = tools.newPin();

@@ -7,17 +7,34 @@ import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThro
 import { generatePassword, hashPin, randomToken, verifyPin } from '../../rules/security';
 import type { Branch, ManagerListing } from '../../store/types';
 import { field, formFields, markup, type Notice, raw } from '../html';
-import { EMAIL_ADDRESS, FormExact, FormList, formOf, FormText } from '../formSchema';
+import {
+  EMAIL_ADDRESS,
+  fieldErrors,
+  FormExact,
+  FormList,
+  formOf,
+  FormText,
+  listRule,
+  textRule,
+} from '../formSchema';
 import type { ConsolePageKit } from '../pageKit';
 import { managerTexts, type ManagerTranslate } from './managerTexts';
 
 const MIN_PASSWORD = 12;
 const MAX_PASSWORD = 256;
 
-const managerFields = formOf({ email: FormText, displayName: FormText, branchIds: FormList });
+const managerFields = formOf({
+  email: textRule(FormText, { minLength: 1, maxLength: 254, pattern: EMAIL_ADDRESS.source }),
+  displayName: FormText,
+  branchIds: listRule({ minItems: 1 }),
+});
 const branchFields = formOf({ branchIds: FormList });
 // Passwords are taken as typed: no trimming.
-const ownPasswordFields = formOf({ current: FormExact, next: FormExact, repeat: FormExact });
+const ownPasswordFields = formOf({
+  current: FormExact,
+  next: textRule(FormExact, { minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD }),
+  repeat: FormExact,
+});
 type Values = ReturnType<typeof managerFields>;
 type Errors = Partial<Record<'email' | 'branchIds', string>>;
 type OwnErrors = Partial<Record<'current' | 'next' | 'repeat', string>>;
@@ -161,14 +178,14 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
   app.post('/managers', { preHandler: app.csrfProtection }, async (request, reply) => {
     const m = texts(request, reply);
     const { t } = tools.language(request, reply);
-    const values: Values = managerFields(request.body);
-    const errors: Errors = {};
-    if (!values.email) errors.email = t('required');
-    else if (!EMAIL_ADDRESS.test(values.email) || values.email.length > 254)
-      errors.email = t('invalidEmail');
+    const { values, refused } = managerFields.check(request.body);
+    const errors: Errors = fieldErrors(refused, {
+      email: { missing: t('required'), invalid: t('invalidEmail') },
+      branchIds: m('chooseBranch'),
+    });
+    // Only branches the owner manages.
     const own = tools.scopeOf(request).branchIds;
-    if (values.branchIds.length === 0 || values.branchIds.some((id) => !own.includes(id)))
-      errors.branchIds = m('chooseBranch');
+    if (values.branchIds.some((id) => !own.includes(id))) errors.branchIds = m('chooseBranch');
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, values, errors });
     const password = generatePassword();
@@ -319,11 +336,13 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
 
   app.post('/managers/own-password', { preHandler: app.csrfProtection }, async (request, reply) => {
     const m = texts(request, reply);
-    const { current, next, repeat } = ownPasswordFields(request.body);
-    const errors: OwnErrors = {};
-    if (next.length < MIN_PASSWORD || next.length > MAX_PASSWORD) errors.next = m('tooShort');
-    else if (next !== repeat) errors.repeat = m('mismatch');
-    else if (next === current) errors.next = m('sameAsOld');
+    const { values, refused } = ownPasswordFields.check(request.body);
+    const { current, next, repeat } = values;
+    const errors: OwnErrors = fieldErrors(refused, { next: m('tooShort') });
+    if (!errors.next) {
+      if (next !== repeat) errors.repeat = m('mismatch');
+      else if (next === current) errors.next = m('sameAsOld');
+    }
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, ownErrors: errors });
 

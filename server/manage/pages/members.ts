@@ -4,25 +4,26 @@ import { randomUUID } from 'node:crypto';
 
 import { hashPin, hashPins } from '../../rules/security';
 import { parseCsvLines } from '../csv';
-import { FormExact, formOf, FormText } from '../formSchema';
+import { fieldErrors, FormExact, formOf, FormText, textRule } from '../formSchema';
 import { field, formatNumber, formFields, markup, type Notice, raw } from '../html';
 import { type ConsoleText, countText } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
 import { pinSheetCsv, pinSheetPage } from './pinSheet';
 
-const memberFields = formOf({
-  memberNumber: FormText,
-  fullName: FormText,
-  phone: FormText,
-  tierCode: FormText,
-});
-type MemberValues = ReturnType<typeof memberFields>;
 const importFields = formOf({ csv: FormExact, pins: FormText });
 const membersQuery = formOf({ q: FormText, page: FormText });
 type MemberErrors = Partial<Record<'memberNumber' | 'fullName' | 'phone' | 'tierCode', string>>;
 const MEMBER_NUMBER = /^[A-Za-z0-9-]{1,32}$/;
 export const normalisePhone = (phone: string) => phone.replace(/[\s-]/g, '');
 const PHONE = /^\+?\d{6,15}$/;
+// The phone is checked once spaces and dashes are taken out of it.
+const memberFields = formOf({
+  memberNumber: textRule(FormText, { pattern: MEMBER_NUMBER.source }),
+  fullName: textRule(FormText, { minLength: 1, maxLength: 120 }),
+  phone: FormText,
+  tierCode: FormText,
+});
+type MemberValues = ReturnType<typeof memberFields>;
 const MAX_IMPORT = 1000;
 // A thousand lines of members with long names, in any script, fit.
 export const IMPORT_LIMIT = 512 * 1024;
@@ -123,10 +124,11 @@ export const memberPages: ConsolePage = async (app, tools) => {
 
   app.post('/members', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
-    const values: MemberValues = memberFields(request.body);
-    const errors: MemberErrors = {};
-    if (!MEMBER_NUMBER.test(values.memberNumber)) errors.memberNumber = t('invalidMemberNumber');
-    if (!values.fullName || values.fullName.length > 120) errors.fullName = t('required');
+    const { values, refused } = memberFields.check(request.body);
+    const errors: MemberErrors = fieldErrors(refused, {
+      memberNumber: t('invalidMemberNumber'),
+      fullName: t('required'),
+    });
     if (!PHONE.test(normalisePhone(values.phone))) errors.phone = t('invalidPhone');
     if (Object.keys(errors).length > 0)
       return membersPage(request, reply, { status: 400, values, errors });

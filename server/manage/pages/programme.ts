@@ -2,12 +2,12 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { readLimit } from '../../rules/awardLimits';
+import { readLimit, readPercent } from '../../rules/awardLimits';
 import { ServiceError, fail } from '../../rules/errors';
 import { MAX_EXPIRY_MONTHS } from '../../rules/pointLots';
 import { readRate, scaled } from '../../rules/programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
-import { formOf, FormText } from '../formSchema';
+import { fieldErrors, formOf, FormText, textRule } from '../formSchema';
 import { type Html, type Notice, field, formFields, markup, raw } from '../html';
 import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, Translate } from '../texts';
@@ -17,13 +17,14 @@ import { type LimitText, limitTexts } from './limitTexts';
 const PATH = '/manage/programme';
 const ROUTE = '/programme';
 const TIER_CODE = /^[A-Z0-9_-]{1,20}$/;
-const ORDER = /^\d{1,3}$/;
 
+// The code is checked again in capitals, the rate by its own reading.
 const tierFields = formOf({
-  code: FormText,
-  name: FormText,
+  code: textRule(FormText, { minLength: 1 }),
+  name: textRule(FormText, { minLength: 1, maxLength: 60 }),
   earningRate: FormText,
-  position: FormText,
+  // Empty for the next place, else 0 to 999.
+  position: textRule(FormText, { pattern: '^\\d{0,3}$' }),
 });
 type TierValues = ReturnType<typeof tierFields>;
 type TierErrors = Partial<Record<keyof TierValues, string>>;
@@ -72,15 +73,16 @@ export function rateText(rate: string, t: Translate, language: ConsoleLanguage):
 }
 
 function readTier(sent: unknown, t: Translate, nextPosition: number) {
-  const values: TierValues = tierFields(sent);
-  const errors: TierErrors = {};
+  const { values, refused } = tierFields.check(sent);
+  const errors: TierErrors = fieldErrors(refused, {
+    code: t('required'),
+    name: t('required'),
+    position: t('invalidOrder'),
+  });
   const code = values.code.toUpperCase();
-  if (!values.code) errors.code = t('required');
-  else if (!TIER_CODE.test(code)) errors.code = t('invalidTierCode');
-  if (!values.name || values.name.length > 60) errors.name = t('required');
+  if (!errors.code && !TIER_CODE.test(code)) errors.code = t('invalidTierCode');
   const rate = values.earningRate ? readRate(values.earningRate) : null;
   if (values.earningRate && rate === null) errors.earningRate = t('invalidRate');
-  if (values.position && !ORDER.test(values.position)) errors.position = t('invalidOrder');
   const tier = {
     code,
     name: values.name,
@@ -289,6 +291,9 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     if (months === undefined) errors.pointsExpiryMonths = t('invalidExpiry');
     for (const name of LIMITS)
       if (limits[name] === null) errors[name] = limitTexts(lang)('invalidLimit');
+    // A share of a cashier's awards: past 100% it would never flag anyone.
+    if (limits.lookReversalPercent !== null && readPercent(values.lookReversalPercent) === null)
+      errors.lookReversalPercent = limitTexts(lang)('invalidPercent');
     if (baseRate === null || months === undefined || Object.keys(errors).length > 0)
       return overview(request, reply, { status: 400, settings: { values, errors } });
     const before = await backOffice.getStoreSettings(scopeOf(request).tenantId);

@@ -5,13 +5,15 @@ import { randomUUID } from 'node:crypto';
 import { ServiceError } from '../../rules/errors';
 import { sniffImage } from '../../receipts/receiptFiles';
 import type { PendingReversal } from '../../store/types';
-import { formOf, FormText } from '../formSchema';
+import { formOf, FormText, textRule } from '../formSchema';
 import { field, formatNumber, formatTime, formFields, markup, type Notice, raw } from '../html';
 import type { Translate } from '../texts';
 import { type ConsolePage, confirmation } from './context';
 
 const MIN_REASON = 5;
-const rejectFields = formOf({ reason: FormText });
+const rejectFields = formOf({
+  reason: textRule(FormText, { minLength: MIN_REASON, maxLength: 500 }),
+});
 
 export const reversalPages: ConsolePage = async (app, tools) => {
   const { backOffice, root: prefix } = tools;
@@ -167,9 +169,9 @@ export const reversalPages: ConsolePage = async (app, tools) => {
     { preHandler: tools.csrf },
     async (request, reply) => {
       const { t } = tools.language(request, reply);
-      const { reason } = rejectFields(request.body);
-      if (reason.length < MIN_REASON || reason.length > 500)
-        return rejectPage(request, reply, { reason, error: t('reasonTooShort') });
+      const { values, refused } = rejectFields.check(request.body);
+      const { reason } = values;
+      if (refused.reason) return rejectPage(request, reply, { reason, error: t('reasonTooShort') });
       const scope = tools.scopeOf(request);
       const before = await backOffice.listPendingReversals(scope);
       await backOffice.rejectReversal(

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../../rules/errors';
 import type { ConsoleReward } from '../../store/types';
-import { FormCheckbox, formOf, FormText } from '../formSchema';
+import { fieldErrors, FormCheckbox, formOf, FormText, textRule } from '../formSchema';
 import { field, formatNumber, formFields, markup, type Html, type Notice, raw } from '../html';
 import { type ConsoleText, countText, type Translate } from '../texts';
 import { type ConsolePage, confirmation } from './context';
@@ -20,10 +20,10 @@ export const REWARD_TYPES = [
 ] as const;
 
 const rewardFields = formOf({
-  title: FormText,
+  title: textRule(FormText, { minLength: 1, maxLength: 120 }),
   rewardType: FormText,
   description: FormText,
-  pointsRequired: FormText,
+  pointsRequired: textRule(FormText, { pattern: '^\\d{1,9}$' }),
   active: FormCheckbox('1'),
 });
 type RewardValues = ReturnType<typeof rewardFields>;
@@ -166,16 +166,21 @@ export const rewardPages: ConsolePage = async (app, tools) => {
     );
   }
 
-  function errorsOf(t: Translate, values: RewardValues, known: string | null): RewardErrors {
-    const errors: RewardErrors = {};
-    if (!values.title || values.title.length > 120) errors.title = t('required');
+  function errorsOf(
+    t: Translate,
+    { values, refused }: ReturnType<typeof rewardFields.check>,
+    known: string | null,
+  ): RewardErrors {
+    const errors: RewardErrors = fieldErrors(refused, {
+      title: t('required'),
+      pointsRequired: t('wholeNumber'),
+    });
     // One of the list, or the kind the reward already had.
     if (
       !(REWARD_TYPES as readonly string[]).includes(values.rewardType) &&
       values.rewardType !== known
     )
       errors.rewardType = t('chooseType');
-    if (!/^\d{1,9}$/.test(values.pointsRequired)) errors.pointsRequired = t('wholeNumber');
     return errors;
   }
 
@@ -198,8 +203,9 @@ export const rewardPages: ConsolePage = async (app, tools) => {
 
   app.post('/rewards', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
-    const values = rewardFields(request.body);
-    const errors = errorsOf(t, values, null);
+    const sent = rewardFields.check(request.body);
+    const { values } = sent;
+    const errors = errorsOf(t, sent, null);
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, values, errors });
     const reward = await save(request, values, null);
@@ -213,8 +219,9 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   app.post<Params>('/rewards/:rewardId', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
     const reward = await rewardOf(request);
-    const values = rewardFields(request.body);
-    const errors = errorsOf(t, values, reward.rewardType);
+    const sent = rewardFields.check(request.body);
+    const { values } = sent;
+    const errors = errorsOf(t, sent, reward.rewardType);
     if (Object.keys(errors).length > 0)
       return editPage(request, reply, { status: 400, values, errors });
     // An archived reward is restored first; it is never made active behind the archive's back.

@@ -7,7 +7,7 @@ import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThro
 import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../../rules/security';
 import type { BackOfficeStore } from '../../store/types';
 import { setSessionCookie } from '../formPages';
-import { EMAIL_ADDRESS, formOf, FormExact, FormText } from '../formSchema';
+import { EMAIL_ADDRESS, fieldErrors, FormExact, formOf, FormText, textRule } from '../formSchema';
 import { field, markup, type Notice, page } from '../html';
 import { SESSION_COOKIE, SESSION_TTL_MS, type SessionLoader } from '../session';
 import type { ConsoleShell } from '../shell';
@@ -23,7 +23,11 @@ export type SignInOptions = {
   loadSession: SessionLoader;
 };
 
-const signInFields = formOf({ storeCode: FormText, email: FormText, password: FormExact });
+const signInFields = formOf({
+  storeCode: textRule(FormText, { minLength: 1 }),
+  email: textRule(FormText, { minLength: 1, pattern: EMAIL_ADDRESS.source }),
+  password: textRule(FormExact, { minLength: 1 }),
+});
 
 type SignInValues = { storeCode: string; email: string };
 type SignInErrors = Partial<Record<'storeCode' | 'email' | 'password', string>>;
@@ -76,12 +80,13 @@ export const signInPages: FastifyPluginAsync<SignInOptions> = async (
 
   app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
     const { t } = shell.language(request, reply);
-    const { password, ...values } = signInFields(request.body);
-    const errors: SignInErrors = {};
-    if (!values.storeCode) errors.storeCode = t('required');
-    if (!values.email) errors.email = t('required');
-    else if (!EMAIL_ADDRESS.test(values.email)) errors.email = t('invalidEmail');
-    if (!password) errors.password = t('required');
+    const { values: sent, refused } = signInFields.check(request.body);
+    const { password, ...values } = sent;
+    const errors: SignInErrors = fieldErrors(refused, {
+      storeCode: t('required'),
+      email: { missing: t('required'), invalid: t('invalidEmail') },
+      password: t('required'),
+    });
     if (Object.keys(errors).length > 0) return signInPage(request, reply, 400, values, errors);
 
     const tenantCode = values.storeCode.toUpperCase();

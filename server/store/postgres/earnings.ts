@@ -1,28 +1,11 @@
 import type { Pool } from 'pg';
 
-import { AWARD_LOT } from './pointLots';
-import { dayOf, limitRefusal } from '../../rules/awardLimits';
-import { fail } from '../../rules/errors';
 import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
-import { toDocument, toEarning, toMember } from '../rows';
-import { awardRefusal } from '../rules/awards';
-import { refuse } from '../rules/refusals';
+import { toDocument, toEarning } from '../rows';
 import { KeyTaken } from '../keyTypes';
-import { type BalanceAnswer, balanceAnswer, fillAnswer } from './balanceAnswer';
-import { PROGRAMME_COLUMNS, programmeJoins } from './customers';
-import { completeKey, keyTaken } from './idempotency';
-import { settingsOf } from './programme';
-import {
-  type Queryable,
-  type Row,
-  allRows,
-  getRow,
-  isUniqueViolation,
-  maybeText,
-  prepared,
-  text,
-  transaction,
-} from './sql';
+import { recordAward } from './award';
+import { keyTaken } from './idempotency';
+import { type Row, allRows, getRow, maybeText, prepared, text } from './sql';
 
 export const EARNING_COLUMNS = `id, tenant_id, branch_id, member_id, staff_id, voucher_number, voucher_date,
   total_amount, eligible_amount, earning_rate, points, payment_status, points_status, document_id,
@@ -71,77 +54,6 @@ function toRecentEarning(row: Row): RecentEarning {
     createdAt: text(row.created_at),
     member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
   };
-}
-
-/**
- * The award in one statement: the receipt and both rules checked, the award inserted only if
- * they hold and the member is the tenant's, the member credited, and what was found. The
- * unique indexes decide between concurrent awards: the second waits for the first to commit,
- * then fails with a unique violation. `answered`: a part that also writes the key's answer.
- * A store with limits gets no award from it unless `limitsChecked`: those are counted under the
- * member's lock first, which one statement cannot take before it reads.
- */
-function awardStatement(
-  column: 'points_balance' | 'pending_points',
-  answered: string,
-  limitsChecked: boolean,
-): string {
-  return `WITH found AS (
-      SELECT d.source_reference_id,
-        $18::text IS NOT NULL AND d.source_reference_id IS DISTINCT FROM $18 AS reference_differs,
-        EXISTS (SELECT 1 FROM earnings e WHERE e.document_id = $15) AS used,
-        EXISTS (SELECT 1 FROM earnings e WHERE e.tenant_id = $2 AND e.voucher_key = $7) AS taken,
-        EXISTS (SELECT 1 FROM store_settings s WHERE s.tenant_id = $2 AND (s.award_limit_points > 0
-          OR s.award_limit_amount > 0 OR s.daily_award_limit > 0)) AS limited
-      FROM (SELECT 1) AS one
-      LEFT JOIN staged_documents d ON d.tenant_id = $2 AND d.id = $15
-    ),
-    awarded AS (
-      INSERT INTO earnings (id, tenant_id, branch_id, member_id, staff_id, voucher_number,
-        voucher_key, voucher_date, total_amount, eligible_amount, earning_rate, points,
-        payment_status, points_status, document_id, reversal_status, created_at, code_read_at)
-      SELECT $1, $2, $3, $4, $5, $6, $7, $8::date, $9, $10, $11, $12::bigint, $13, $14, $15, $16,
-        $17::timestamptz, $19::timestamptz
-      FROM found
-      WHERE found.source_reference_id IS NOT NULL AND NOT found.reference_differs
-        AND NOT found.used AND NOT found.taken${limitsChecked ? '' : ' AND NOT found.limited'}
-        AND EXISTS (SELECT 1 FROM members WHERE id = $4 AND tenant_id = $2)
-      RETURNING member_id
-    ),
-    credited AS (
-      UPDATE members m SET ${column} = m.${column} + $12::bigint
-      FROM awarded WHERE m.id = awarded.member_id AND m.tenant_id = $2
-      RETURNING m.*
-    )${AWARD_LOT}${answered}
-    SELECT found.source_reference_id, found.reference_differs, found.used, found.taken,
-      found.limited, c.id, c.tenant_id, c.member_number, c.full_name, c.phone, c.status, c.points_balance,
-      c.pending_points, t.id AS tier_id, t.code AS tier_code, t.name AS tier_name,
-      t.earning_rate AS tier_rate, ${PROGRAMME_COLUMNS}
-    FROM found LEFT JOIN credited c ON TRUE LEFT JOIN tiers t ON t.id = c.tier_id
-      ${programmeJoins('c')}`;
-}
-
-/**
- * The part of the award statement that writes the key's answer around the balances left; with
- * `claim`, it takes the key too (a row of the key fails the statement, the award with it).
- */
-function answeredWith({ columns: [first, second] }: BalanceAnswer, claim: boolean): string {
-  const body = `$24 || c.${first} || $25 || c.${second} || $26`;
-  if (claim) {
-    return `,
-    answered AS (
-      INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state,
-        response_status, response_body, created_at, completed_at)
-      SELECT $20, $21, $22, $28, 'DONE', $23::integer, ${body}, $27::timestamptz, $27::timestamptz
-      FROM credited c
-    )`;
-  }
-  return `,
-    answered AS (
-      UPDATE idempotency_records k SET state = 'DONE', response_status = $23::integer,
-        response_body = ${body}, completed_at = $27::timestamptz
-      FROM credited c WHERE k.tenant_id = $20 AND k.staff_id = $21 AND k.key = $22
-    )`;
 }
 
 const STAGE = `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type,
@@ -236,104 +148,8 @@ export function pgEarningStore(pool: Pool): EarningStore {
       return row ? toDocument(row) : null;
     },
 
-    async recordEarning(input, voucherKey, completion) {
-      const { sourceReferenceId, codeReadAt, ...fields } = input;
-      const earning: Earning = { ...fields, reversalStatus: null };
-      const column = earning.pointsStatus === 'ACTIVE' ? 'points_balance' : 'pending_points';
-      const params = [
-        ...earningParams(earning, voucherKey),
-        sourceReferenceId ?? null,
-        codeReadAt ?? null,
-      ];
-      const member = { id: earning.memberId, tenantId: earning.tenantId };
-      const template = completion
-        ? balanceAnswer(completion, member, (after) => ({ earning, member: after }))
-        : null;
-      const run = async (
-        db: Queryable,
-        answered: string,
-        more: unknown[],
-        limitsChecked = false,
-      ) => {
-        try {
-          return (await getRow(db, awardStatement(column, answered, limitsChecked), [
-            ...params,
-            ...more,
-          ])) as Row;
-        } catch (error) {
-          if (keyTaken(error)) throw new KeyTaken();
-          if (isUniqueViolation(error, 'earnings_one_per_document')) fail('DOCUMENT_ALREADY_USED');
-          if (isUniqueViolation(error, 'earnings_voucher_unique')) fail('DUPLICATE_VOUCHER');
-          throw error;
-        }
-      };
-      const outcome = (row: Row) => {
-        refuse(
-          awardRefusal({
-            documentFound: row.source_reference_id != null && !row.reference_differs,
-            documentUsed: row.used === true,
-            voucherTaken: row.taken === true,
-          }),
-        );
-        if (row.id == null) fail('CUSTOMER_NOT_FOUND');
-        return { earning, member: toMember(row) };
-      };
-      // The member's row first (the lock order), then the limits and the day's awards read after it:
-      // of two awards at once the second counts the first.
-      const limited = () =>
-        transaction(pool, async (client) => {
-          const locked = await getRow(
-            client,
-            'SELECT 1 AS one FROM members WHERE id = $1 AND tenant_id = $2 FOR UPDATE',
-            [member.id, member.tenantId],
-          );
-          if (!locked) fail('CUSTOMER_NOT_FOUND');
-          const limits = await settingsOf(client, earning.tenantId);
-          const today = limits.dailyAwardLimit > 0 ? dayOf(earning.createdAt) : null;
-          const counted = today
-            ? await getRow(
-                client,
-                `SELECT COUNT(*) AS n FROM earnings
-                 WHERE member_id = $1 AND created_at >= $2 AND created_at < $3`,
-                [member.id, today.start, today.end],
-              )
-            : undefined;
-          const refusal = limitRefusal(limits, earning, Number(counted?.n ?? 0));
-          if (refusal) fail(refusal.code, refusal.message);
-          const result = outcome(await run(client, '', [], true));
-          await completeKey(client, completion, result);
-          return result;
-        });
-      if (!completion || template) {
-        // One statement: the award, the credit and (with a key) its answer commit together.
-        const { scope, now } = completion ?? { scope: null, now: null };
-        const claim = completion?.claim;
-        const row = await run(
-          pool,
-          template ? answeredWith(template, claim !== undefined) : '',
-          template
-            ? [
-                scope?.tenantId,
-                scope?.staffId,
-                scope?.key,
-                template.status,
-                ...template.pieces,
-                now,
-                ...(claim ? [claim.requestHash] : []),
-              ]
-            : [],
-        );
-        if (row.limited) return limited();
-        const result = outcome(row);
-        // The answer sent is the one stored: the template around the balances left (made
-        // again from the result by a caller that does not take it so).
-        if (completion?.answered && template)
-          completion.answered(fillAnswer(template, result.member));
-        else completion?.answer(result);
-        return result;
-      }
-      return limited();
-    },
+    recordEarning: (input, voucherKey, completion) =>
+      recordAward(pool, input, voucherKey, completion),
 
     async listRecentEarnings(tenantId, branchId, limit) {
       const rows = await allRows(

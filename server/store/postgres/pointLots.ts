@@ -24,7 +24,7 @@ const LOT_COLUMNS = 'earning_id, points, remaining, expired, spendable_at, expir
 export const AWARD_LOT = `,
     lotted AS (
       INSERT INTO point_lots (earning_id, tenant_id, member_id, points, remaining, spendable_at, expires_at)
-      SELECT $1, $2, a.member_id, $12::bigint, $12::bigint,
+      SELECT $1, $2, a.member_id, a.points, a.points,
         CASE WHEN $14 = 'ACTIVE' THEN $17::timestamptz END,
         CASE WHEN $14 = 'ACTIVE' AND s.points_expiry_months > 0 THEN
           ((($17::timestamptz AT TIME ZONE 'UTC')::date

@@ -1,5 +1,7 @@
 /* What both stores decide about an award before it is written, in the order they refuse it. */
-import type { Refusal } from './refusals';
+import { pointsFor } from '../../rules/points';
+import type { Member } from '../types';
+import { type Refusal, refuse } from './refusals';
 
 /** What the store found of the award's receipt and invoice, read in the award's transaction. */
 export type AwardFacts = {
@@ -24,3 +26,23 @@ export const documentServes = (
   staged: { sourceReferenceId: string } | undefined,
   named: string | undefined,
 ): boolean => staged !== undefined && (named === undefined || staged.sourceReferenceId === named);
+
+/** An award's member, read in its transaction: there (of the tenant, not erased), then active. */
+export function memberRefusal(member: Pick<Member, 'status'> | null): Refusal | null {
+  if (!member) return { code: 'CUSTOMER_NOT_FOUND' };
+  if (member.status !== 'ACTIVE') return { code: 'CUSTOMER_INACTIVE' };
+  return null;
+}
+
+/**
+ * What an award posted at the counter gives its member: refused as `memberRefusal` says, else
+ * the points of `eligibleAmount` at their rate (which `toMember` read by the programme's rule).
+ */
+export function awardTerms(
+  member: Pick<Member, 'status' | 'earningRate'> | null,
+  eligibleAmount: string,
+): { earningRate: string; points: number } {
+  refuse(memberRefusal(member));
+  const { earningRate } = member as Pick<Member, 'earningRate'>;
+  return { earningRate, points: pointsFor(eligibleAmount, earningRate) };
+}

@@ -25,6 +25,9 @@ export type NewEarning = Omit<Earning, 'reversalStatus' | 'documentId'> & {
   codeReadAt?: string | null;
 };
 
+/** An award at the counter, before its member's rate is read: `recordEarning` finds it. */
+export type AwardDraft = Omit<NewEarning, 'earningRate' | 'points'>;
+
 /** Awards and the receipts they are staged with. */
 export interface EarningStore {
   voucherExists(tenantId: string, voucherKey: string): Promise<boolean>;
@@ -43,10 +46,12 @@ export interface EarningStore {
   findStagedDocument(tenantId: string, documentId: string): Promise<StagedDocument | null>;
   /**
    * Records the award, uses the document and credits the member, all or nothing; with
-   * `completion`, the idempotency key's answer is stored in the same transaction.
+   * `completion`, the idempotency key's answer is stored in the same transaction. A draft (the
+   * award posted at the counter) has its member read in that transaction too and judged by
+   * `awardTerms`: of the tenant and not erased, active; the points at their rate.
    */
   recordEarning(
-    input: NewEarning,
+    input: NewEarning | AwardDraft,
     voucherKey: string,
     completion?: KeyCompletion<{ earning: Earning; member: Member }>,
   ): Promise<{ earning: Earning; member: Member }>;
