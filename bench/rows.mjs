@@ -84,6 +84,30 @@ const backupRow = (label, measure, limitMs) => ({
   },
 });
 
+/** The console's dashboard for 90 days on store `key`, beside its members list at the same size. */
+const dashboardRow = (key, label) => ({
+  id: `dashboard-1M-${key}`,
+  measure: `console dashboard, 90 days, {dashboardAwards} awards (${label})`,
+  from: 'dashboard',
+  build(bench) {
+    const { dashboard, members, fillMs } = bench[key];
+    return {
+      value: ms(dashboard.median),
+      spread: `${range(dashboard, ms)}; daily sums made from the awards in ${ms(fillMs)}`,
+      baseline: `members list: ${ms(members.median)}`,
+      ratio: times(dashboard.median / members.median),
+      target: '≤ 300 ms',
+      met: dashboard.median <= 300,
+      raw: {
+        ...bench[key],
+        awards: bench.awards,
+        loadBefore: bench.loadBefore,
+        loadAfter: bench.loadAfter,
+      },
+    };
+  },
+});
+
 export const ROWS = [
   {
     id: 'js-before-login',
@@ -259,6 +283,8 @@ export const ROWS = [
       };
     },
   },
+  dashboardRow('sqlite', 'SQLite'),
+  dashboardRow('postgres', 'PostgreSQL'),
   {
     id: 'phone-bundle',
     measure: 'phone bundle: Hermes bytecode of the Android export',

@@ -287,6 +287,23 @@ const MEASUREMENTS = [
     },
   },
   {
+    key: 'dashboard',
+    async run() {
+      log('dashboard: 1,000,000 awards on SQLite and on PostgreSQL…');
+      const out = execFileSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(root, 'bench', 'dashboard.bench.ts'),
+          quick ? '200000' : '1000000',
+        ],
+        { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 },
+      );
+      return JSON.parse(out.trim().split('\n').at(-1));
+    },
+  },
+  {
     key: 'phoneBundle',
     async run() {
       log('exporting the terminal and the baseline for Android…');
@@ -377,7 +394,11 @@ async function measureRows(rows, env) {
   for (const { key } of MEASUREMENTS) {
     if (rows.some((row) => row.from === key)) data[key] = await env.measure(key);
   }
-  const words = { connections: CONNECTIONS, cycles: PLAN.cycles };
+  const words = {
+    connections: CONNECTIONS,
+    cycles: PLAN.cycles,
+    dashboardAwards: quick ? '200,000' : '1,000,000',
+  };
   return rows.map((row) => tableRow(row, data[row.from], words));
 }
 

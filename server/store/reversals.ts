@@ -1,6 +1,7 @@
 import { fail } from '../rules/errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from './types';
 import { MEMBER_BY_ID } from './customers';
+import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
 import { reversalStatusOf, toEarning, toMember } from './rows';
 import { refuse } from './rules/refusals';
@@ -78,6 +79,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
     completeKey: COMPLETE_KEY,
   });
   const lots = lotBook(db);
+  const rollup = dashboardRollup(db);
 
   return {
     async listReversalOptions(tenantId, branchIds, since, limit) {
@@ -100,6 +102,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
           throw error;
         }
         q.markPending.run(input);
+        rollup.reversalFiled(input.earningId);
         return completeWith(q.completeKey, completion, request);
       });
     },

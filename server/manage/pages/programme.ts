@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { readLimit } from '../../rules/awardLimits';
+import { readLimit, readPercent } from '../../rules/awardLimits';
 import { ServiceError, fail } from '../../rules/errors';
 import { MAX_EXPIRY_MONTHS } from '../../rules/pointLots';
 import { readRate, scaled } from '../../rules/programme';
@@ -291,6 +291,9 @@ export async function programmePage(app: FastifyInstance, kit: PageTools): Promi
     if (months === undefined) errors.pointsExpiryMonths = t('invalidExpiry');
     for (const name of LIMITS)
       if (limits[name] === null) errors[name] = limitTexts(lang)('invalidLimit');
+    // A share of a cashier's awards: past 100% it would never flag anyone.
+    if (limits.lookReversalPercent !== null && readPercent(values.lookReversalPercent) === null)
+      errors.lookReversalPercent = limitTexts(lang)('invalidPercent');
     if (baseRate === null || months === undefined || Object.keys(errors).length > 0)
       return overview(request, reply, { status: 400, settings: { values, errors } });
     const before = await backOffice.getStoreSettings(scopeOf(request).tenantId);

@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 
+import { rollUpRedemption } from './dashboardRollup';
 import { spendLots } from './pointLots';
 import { fail } from '../../rules/errors';
 import type { Claim, RedemptionStore, RedemptionView } from '../types';
@@ -194,6 +195,14 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
             input.completedAt,
           ],
         );
+        await rollUpRedemption(client, {
+          id: input.id,
+          tenantId: claim.tenantId,
+          branchId: input.branchId,
+          staffId: input.staffId,
+          pointsSpent: reward.pointsRequired,
+          completedAt: input.completedAt,
+        });
         const redemption = toRedemptionView(
           (await getRow(client, `${REDEMPTION_VIEW_SELECT} WHERE r.id = $1`, [input.id])) as Row,
         );

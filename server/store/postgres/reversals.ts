@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 
+import { rollUpReversalFiled } from './dashboardRollup';
 import { decideReversal, reverseLot } from './pointLots';
 import { fail } from '../../rules/errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from '../types';
@@ -93,6 +94,7 @@ export function pgReversalStore(pool: Pool): ReversalStore {
           "UPDATE earnings SET reversal_status = 'PENDING_VERIFICATION' WHERE id = $1",
           [input.earningId],
         );
+        await rollUpReversalFiled(client, input.earningId);
         await completeKey(client, completion, request);
         return request;
       });
