@@ -18,7 +18,13 @@ const start = (cpu, key, baselineKey = key) => ({
   baseline: (starts) => of(starts.baseline[cpu], baselineKey),
 });
 
-/** A service load row: its rate as a share of the trivial route's, and its p99. */
+/**
+ * A service load row: its rate as a share of the trivial route's, round by round (the rounds
+ * take turns, so each pair saw the same machine), the median of those shares; and the same for
+ * the CPU each answer cost, the share being what one core would serve. On a loaded machine the
+ * rate moves with the others' work; the CPU an answer costs far less. `met`: the CPU share and
+ * the p99.
+ */
 const loadRow = (key, measure, share, p99Limit) => ({
   id: `load-${key}`,
   measure,
@@ -28,16 +34,35 @@ const loadRow = (key, measure, share, p99Limit) => ({
     const trivialP99 = of(load.trivial, 'p99').median;
     const rate = of(load[key], 'rps');
     const p99 = of(load[key], 'p99');
-    // The spread of the rate from second to second, over every round.
+    const rates = summary(load[key].map((round, i) => round.rps / load.trivial[i].rps));
+    const cpu = of(load[key], 'cpuUs');
+    const trivialCpu = of(load.trivial, 'cpuUs');
+    const cores = summary(load[key].map((round, i) => load.trivial[i].cpuUs / round.cpuUs));
+    const byCpu = Number.isFinite(cores.median);
+    // The spread of the rate from second to second, over every round; of the rounds where
+    // the client's threads tell no seconds.
     const seconds = summary(load[key].flatMap((round) => round.perSecond));
+    const spread = seconds.runs > 0 ? seconds : summary(load[key].map((round) => round.rps));
+    const ratio = byCpu ? cores.median : rates.median;
+    const us = (value) => `${value.toFixed(1)} µs`;
     return {
-      value: `${rps(rate.median)}, p99 ${ms(p99.median)}`,
-      spread: `${range(seconds, (v) => Math.round(v).toLocaleString('en-GB'))} /s`,
-      baseline: `trivial route: ${rps(trivial.median)}, p99 ${ms(trivialP99)}`,
-      ratio: percent(rate.median / trivial.median),
+      value: `${rps(rate.median)}, p99 ${ms(p99.median)}${byCpu ? `, CPU ${us(cpu.median)} an answer` : ''}`,
+      spread: `${range(spread, (v) => Math.round(v).toLocaleString('en-GB'))} /s`,
+      baseline: `trivial route: ${rps(trivial.median)}, p99 ${ms(trivialP99)}${byCpu ? `, CPU ${us(trivialCpu.median)}` : ''}; rate ${percent(rates.median)} of it (${range(rates, percent)})`,
+      ratio: `${percent(ratio)}${byCpu ? ` (${range(cores, percent)})` : ''}`,
       target: `≥ ${percent(share)}, p99 ≤ ${p99Limit} ms`,
-      met: rate.median / trivial.median >= share && p99.median <= p99Limit,
-      raw: { app: rate, p99, baseline: trivial, baselineP99: trivialP99 },
+      met: ratio >= share && p99.median <= p99Limit,
+      raw: {
+        app: rate,
+        p99,
+        baseline: trivial,
+        baselineP99: trivialP99,
+        rates,
+        cpu,
+        trivialCpu,
+        cores: byCpu ? cores : null,
+        ratio,
+      },
     };
   },
 });
@@ -236,8 +261,8 @@ export const ROWS = [
     },
   },
   loadRow('award', 'service: award post at {connections} connections', 0.25, 10),
-  loadRow('recent', 'service: recent list of 50 at {connections} connections', 0.3, 10),
-  loadRow('me', 'service: /staff/auth/me at {connections}', 0.5, 5),
+  loadRow('recent', 'service: recent list of 50 at {connections} connections', 0.5, 10),
+  loadRow('me', 'service: /staff/auth/me at {connections}', 0.8, 5),
   reversalRow('100k', '100,000'),
   reversalRow('1M', '1,000,000'),
   backupRow('demo', 'backup of the demo data (npm run admin -- backup)', 2000),

@@ -59,6 +59,7 @@ const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
 const { measureStores } = await import('../bench/stores.mjs');
 const { measureBackups } = await import('../bench/backup.mjs');
 const { printComparison } = await import('../bench/compare.mjs');
+const { pinProcess, quietCore } = await import('../bench/lib/pinning.mjs');
 
 // Rates improve upwards; times, sizes and growth downwards.
 const higherIsBetter = (id) => ['load', 'stores'].includes(ROWS.find((row) => row.id === id)?.from);
@@ -211,10 +212,20 @@ const MEASUREMENTS = [
     key: 'load',
     async run(env) {
       const app = await env.app();
+      // The service and the trivial route on the idlest core, the client on the others.
+      const quiet = await quietCore();
+      const core =
+        quiet.core !== null && pinProcess(quiet.core, app.child.pid) && pinProcess(quiet.others)
+          ? quiet.core
+          : null;
+      if (core !== null)
+        log(`load: the service and the trivial route on core ${core}, the client off it`);
       const load = await measureLoad({
         root,
         apiBase: app.apiBase,
         databaseFile: join(app.dataDir, DATABASE),
+        pid: app.child.pid,
+        core,
         quick,
         log,
       });
