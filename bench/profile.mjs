@@ -1,15 +1,15 @@
-// npm run bench -- --profile[=me,recent,trivial] [--seconds=10]: a CPU profile (node --cpu-prof) of
-// the service under load on each route named, beside the trivial route's, and the self time of
-// each by package and by function. The service runs pinned to one core (when taskset is
-// there), as the load rows run it, so the profile is of the same work they measure.
+// npm run bench -- --profile[=trivial,me,recent]: a CPU profile (node --cpu-prof) of the service
+// under load on each route named, and of the trivial route, each on the idlest core with the
+// client off it as the load rows run them, and the self time of each by package and by function:
+// its share of the wall time and the microseconds it costs an answer.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { cannon } from './lib/cannon.mjs';
-import { cashierSession, CONNECTIONS } from './load.mjs';
-import { pinned } from './lib/pinning.mjs';
+import { cashierSession, CLIENT_THREADS, CONNECTIONS } from './load.mjs';
+import { pinned, pinProcess, quietCore } from './lib/pinning.mjs';
 
 /** Where a sampled function lives: its package, the service's own code, or Node/V8. */
 export function packageOf(url, functionName, root) {
@@ -80,116 +80,117 @@ function stopped(child) {
   });
 }
 
-async function profiled({ root, dir, cpu, command, env, ready }) {
+const profilerFlags = (dir) => ['--cpu-prof', `--cpu-prof-dir=${dir}`];
+
+/** Starts bench/trivial.mjs profiled on `core`; gives { url, stop() }. */
+async function profiledTrivial(root, dir, core) {
   mkdirSync(dir, { recursive: true });
-  const [file, args] = pinned(cpu, process.execPath, [
-    '--cpu-prof',
-    `--cpu-prof-dir=${dir}`,
-    ...command,
+  const [file, args] = pinned(core, process.execPath, [
+    ...profilerFlags(dir),
+    join(root, 'bench', 'trivial.mjs'),
   ]);
-  const child = spawn(file, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawn(file, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the trivial route stopped (exit ${code})`)));
+    createInterface({ input: child.stdout }).once('line', (text) => resolve(text.trim()));
   });
-  const lines = createInterface({ input: child.stdout });
-  await ready(child, lines);
-  return child;
+  return { url: `http://127.0.0.1:${port}/`, stop: () => stopped(child) };
+}
+
+/** The service of `startService` on fresh demo data, profiled on `core`; gives its targets. */
+async function profiledService({ work, dir, core, startService, freePort }) {
+  const port = await freePort();
+  const handle = await startService({
+    port,
+    dataDir: join(work, 'profile-data'),
+    corsOrigins: '',
+    webDir: null,
+    wrap: (file, args) => pinned(core, file, [...profilerFlags(dir), ...args]),
+  });
+  try {
+    const apiBase = `http://127.0.0.1:${port}/api/v1`;
+    const session = await cashierSession(apiBase);
+    const headers = { authorization: `Bearer ${session.token}`, accept: 'application/json' };
+    const branch = encodeURIComponent(session.branchId);
+    return {
+      stop: () => handle.stop(),
+      targets: {
+        me: { url: `${apiBase}/staff/auth/me`, headers },
+        recent: { url: `${apiBase}/staff/earnings/recent?branchId=${branch}&limit=50`, headers },
+      },
+    };
+  } catch (error) {
+    await handle.stop();
+    throw error;
+  }
+}
+
+/**
+ * Profiles the trivial route and each of `routes` ('me', 'recent'; each in a service of its
+ * own, so that each profile holds one route) under `seconds` of load, after 2 s of warm-up.
+ */
+export async function profileRoutes({ root, work, routes, seconds, startService, freePort }) {
+  const { core, others } = await quietCore();
+  const pinnedCore = core !== null && pinProcess(others) ? core : null;
+  const load = (options, duration = seconds) =>
+    cannon({ connections: CONNECTIONS, duration, workers: CLIENT_THREADS, ...options });
+  const results = {};
+  const measure = async (name, target, dir, stop) => {
+    await load(target, 2);
+    const from = clock();
+    const result = await load(target);
+    const to = clock();
+    await stop();
+    results[name] = {
+      rps: result.rps,
+      profile: selfTimes(mainThreadProfile(dir), root, { from, to }),
+    };
+  };
+  for (const name of ['trivial', ...routes.filter((route) => route !== 'trivial')]) {
+    const dir = join(work, `profile-${name}`);
+    if (name === 'trivial') {
+      const trivial = await profiledTrivial(root, dir, pinnedCore);
+      await measure(name, { url: trivial.url }, dir, trivial.stop);
+      continue;
+    }
+    const service = await profiledService({
+      work: join(work, name),
+      dir,
+      core: pinnedCore,
+      startService,
+      freePort,
+    });
+    const target = service.targets[name];
+    if (!target) {
+      await service.stop();
+      throw new Error(
+        `no route to profile named ${name} (there are ${Object.keys(service.targets).join(', ')})`,
+      );
+    }
+    await measure(name, target, dir, service.stop);
+  }
+  return { core: pinnedCore, results };
 }
 
 function printProfile(label, rps, { packages, functions, idle }, top) {
   const pct = (share) => `${(share * 100).toFixed(1)}%`;
-  // A share of the wall time over the rate: the microseconds of it each request costs.
+  // A share of the wall time over the rate: the microseconds of it each answer costs.
   const us = (share) => ((share * 1e6) / rps).toFixed(2);
-  const busy = 1 - idle;
   console.log(
-    `\n${label}: ${Math.round(rps).toLocaleString('en-GB')} req/s; idle ${pct(idle)}; ${us(busy)} µs of CPU a request`,
+    `\n${label}: ${Math.round(rps).toLocaleString('en-GB')} req/s; idle ${pct(idle)}; ${us(1 - idle)} µs of CPU an answer`,
   );
-  console.log('\n| package | self | µs a request |\n|---|---|---|');
+  console.log('\n| package | self | µs an answer |\n|---|---|---|');
   for (const entry of packages.slice(0, 12))
     console.log(`| ${entry.name} | ${pct(entry.share)} | ${us(entry.share)} |`);
-  console.log('\n| function | self | µs a request |\n|---|---|---|');
+  console.log('\n| function | self | µs an answer |\n|---|---|---|');
   for (const entry of functions.slice(0, top))
     console.log(`| ${entry.name} | ${pct(entry.share)} | ${us(entry.share)} |`);
 }
 
-/** Profiles each of `routes` ('trivial', 'me', 'recent', 'resolve') under load for `seconds`. */
-export async function profileRoutes({ root, work, routes, seconds, cpu, startService, freePort }) {
-  const load = (options) =>
-    cannon(
-      {
-        connections: CONNECTIONS,
-        duration: seconds,
-        workers: Number(process.env.BENCH_CLIENTS ?? 0) || undefined,
-        ...options,
-      },
-      seconds * 1000 + 2000,
-    );
-  const results = {};
-  if (routes.includes('trivial')) {
-    const dir = join(work, 'profile-trivial');
-    let port;
-    const child = await profiled({
-      root,
-      dir,
-      cpu,
-      command: [join(root, 'bench', 'trivial.mjs')],
-      ready: (proc, lines) =>
-        new Promise((resolve) => lines.once('line', (text) => resolve((port = text.trim())))),
-    });
-    const url = `http://127.0.0.1:${port}/`;
-    await load({ url, duration: 2 });
-    const from = clock();
-    const result = await load({ url });
-    const to = clock();
-    await stopped(child);
-    results.trivial = {
-      rps: result.rps,
-      profile: selfTimes(mainThreadProfile(dir), root, { from, to }),
-    };
-  }
-  const service = routes.filter((route) => route !== 'trivial');
-  for (const route of service) {
-    const dir = join(work, `profile-${route}`);
-    const port = await freePort();
-    const dataDir = join(work, `profile-data-${route}`);
-    const handle = await startService({
-      port,
-      dataDir,
-      corsOrigins: '',
-      webDir: null,
-      wrap: (file, args) => pinned(cpu, file, ['--cpu-prof', `--cpu-prof-dir=${dir}`, ...args]),
-    });
-    try {
-      const apiBase = `http://127.0.0.1:${port}/api/v1`;
-      const session = await cashierSession(apiBase);
-      const headers = { authorization: `Bearer ${session.token}`, accept: 'application/json' };
-      const target = {
-        me: { url: `${apiBase}/staff/auth/me`, headers },
-        recent: {
-          url: `${apiBase}/staff/earnings/recent?branchId=${encodeURIComponent(session.branchId)}&limit=50`,
-          headers,
-        },
-      }[route];
-      if (!target) throw new Error(`no route to profile named ${route}`);
-      await load({ ...target, duration: 2 });
-      const from = clock();
-      const result = await load(target);
-      const to = clock();
-      await handle.stop();
-      results[route] = {
-        rps: result.rps,
-        profile: selfTimes(mainThreadProfile(dir), root, { from, to }),
-      };
-    } catch (error) {
-      await handle.stop();
-      throw error;
-    }
-  }
-  return results;
-}
-
-export function printProfiles(results, top = 25) {
+export function printProfiles({ core, results }, top = 30) {
+  console.log(
+    `\nCPU profiles at ${CONNECTIONS} connections from ${CLIENT_THREADS} client threads${core === null ? '' : `, the server on core ${core}`}`,
+  );
   for (const [route, { rps, profile }] of Object.entries(results))
     printProfile(route, rps, profile, top);
 }

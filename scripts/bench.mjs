@@ -7,6 +7,9 @@
 // no builds and no browser (--quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
+// --profile[=me,recent]: CPU profiles of the service under load on those routes (both unless
+// told) beside the trivial route's, by package and function (bench/profile.mjs); --seconds=N
+// of load each (default 8).
 // --compare: each row's ratio beside the committed bench/results.json, naming the rows that lost
 // more than 20% of theirs; the file is then left as it is.
 import { execFileSync } from 'node:child_process';
@@ -28,6 +31,28 @@ if (args.includes('--latency')) {
     join(root, 'bench', 'service.bench.ts'),
   ]);
   process.exit(ok ? 0 : 1);
+}
+
+const profile = args.find((arg) => arg === '--profile' || arg.startsWith('--profile='));
+if (profile) {
+  const routes = profile.includes('=') ? profile.split('=')[1].split(',') : ['me', 'recent'];
+  const seconds = Number(args.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 8);
+  const { profileRoutes, printProfiles } = await import('../bench/profile.mjs');
+  const { freePort, startService, stopAllChildren } = await import('../e2e/lib/processes.mjs');
+  const scratch = mkdtempSync(join(tmpdir(), 'karvelo-profile-'));
+  let failed = false;
+  try {
+    printProfiles(
+      await profileRoutes({ root, work: scratch, routes, seconds, startService, freePort }),
+    );
+  } catch (error) {
+    failed = true;
+    console.error(`bench: ${error.stack ?? error}`);
+  } finally {
+    await stopAllChildren();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  process.exit(failed ? 1 : 0);
 }
 
 const quick = args.includes('--quick');

@@ -50,8 +50,12 @@ export function trackRequestsInHand(app: FastifyInstance): RequestsInHand {
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function') {
         // Only its end finishes it, also when its answer was sent before.
         if (request.inHand !== DONE) request.inHand = WORKING;
-        const ended = () => finish(request);
-        (result as PromiseLike<unknown>).then(ended, ended);
+        // Inline, not a named const: the service's TypeScript runner names every named
+        // function as it is made, a property definition on each request.
+        (result as PromiseLike<unknown>).then(
+          () => finish(request),
+          () => finish(request),
+        );
       }
       return result;
     } as RouteHandlerMethod;

@@ -364,6 +364,12 @@ export interface Store extends PointLotStore {
     expiresAt: string;
   }): Promise<void>;
   findSession(tokenHash: string): Promise<SessionContext | null>;
+  /**
+   * The session `findSession` would give now, when the store holds it in memory and knows it
+   * is current; undefined when only `findSession` can tell. Lets a signed-in call go on
+   * without waiting a turn.
+   */
+  keptSession?(tokenHash: string): SessionContext | undefined;
   revokeSession(sessionId: string, now: string): Promise<void>;
 
   findMember(tenantId: string, memberId: string): Promise<Member | null>;
@@ -821,6 +827,7 @@ export type AuthStore = Pick<
   | 'markDeviceSeen'
   | 'createSession'
   | 'findSession'
+  | 'keptSession'
   | 'revokeSession'
 >;
 
