@@ -67,6 +67,33 @@ const loadRow = (key, measure, share, p99Limit) => ({
   },
 });
 
+/**
+ * The camera path of `kind` (cold: the first camera of a new browser process; warm: the camera
+ * again after Change; page: the first camera of a new profile in a browser already running),
+ * from the camera box shown to the member card, with where its time went.
+ */
+const cameraRow = (kind, measure, limitMs) => ({
+  id: kind === 'cold' ? 'camera-to-card' : `camera-to-card-${kind}`,
+  measure,
+  from: 'scans',
+  build({ scans, pages }) {
+    const runs = kind === 'page' ? pages.map((scan) => scan.cold) : scans.map((scan) => scan[kind]);
+    const total = of(runs, 'total');
+    const keys = ['cameraOpen', 'firstFrame', 'firstRead', 'resolveToCard', 'resolveCall'];
+    const parts = Object.fromEntries(keys.map((key) => [key, of(runs, key)]));
+    const at = (key) => ms(parts[key].median);
+    return {
+      value: ms(total.median),
+      spread: range(total, ms),
+      baseline: `camera open ${at('cameraOpen')}, first frame ${at('firstFrame')}, code read ${at('firstRead')}, then the card ${at('resolveToCard')} (its call ${at('resolveCall')}); ${runs[0].size} asked ${runs[0].constraints}`,
+      ratio: '',
+      target: limitMs ? `≤ ${limitMs} ms` : '',
+      ...(limitMs ? { met: total.median <= limitMs } : {}),
+      raw: { total, parts },
+    };
+  },
+});
+
 const reversalRow = (label, count) => ({
   id: `reversal-${label}`,
   measure: `reversal options with ${count} awards stored`,
@@ -240,26 +267,8 @@ export const ROWS = [
       };
     },
   },
-  {
-    id: 'camera-to-card',
-    measure: 'camera box shown → member card',
-    from: 'scans',
-    build({ scans }) {
-      const total = of(scans, 'total');
-      const parts = Object.fromEntries(
-        ['decoderLoad', 'firstRead', 'resolveToCard'].map((key) => [key, of(scans, key)]),
-      );
-      return {
-        value: ms(total.median),
-        spread: range(total, ms),
-        baseline: `decoder load ${ms(parts.decoderLoad.median)}, box → first read ${ms(parts.firstRead.median)}, resolve → card ${ms(parts.resolveToCard.median)}`,
-        ratio: '',
-        target: '≤ 300 ms',
-        met: total.median <= 300,
-        raw: { total, parts },
-      };
-    },
-  },
+  cameraRow('cold', "camera box shown → member card, the page's first camera (cold)", 300),
+  cameraRow('warm', 'same, the camera again after Change (warm)', 150),
   loadRow('award', 'service: award post at {connections} connections', 0.25, 10),
   loadRow('recent', 'service: recent list of 50 at {connections} connections', 0.5, 10),
   loadRow('me', 'service: /staff/auth/me at {connections}', 0.8, 5),

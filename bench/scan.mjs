@@ -1,8 +1,13 @@
 // The camera path of a signed-in cashier: from the camera box on screen to the member
 // card, and the page's heap over repeated scan → Change cycles.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_FLAGS } from '../e2e/lib/browser.mjs';
 import { button, fillForm, tab, TABS_EN, TEXT } from '../e2e/lib/terminal.mjs';
-import { freshPage } from './start.mjs';
-import { pageTimings, waitForMark } from './lib/marks.mjs';
+import { freshPage, VIEWPORT } from './start.mjs';
+import { markTexts, pageTimings, waitForMark } from './lib/marks.mjs';
 
 const CAMERA_BOX = 'Align Member QR within the frame';
 const CARD = TEXT.scanAnother;
@@ -94,12 +99,15 @@ function boxThenCard({ box, card }) {
   });
 }
 
-/** What the camera path spent between `shown` and `card`, from the page's own records. */
-function parts(camera, shown, card, resolve) {
+/**
+ * What the camera path spent between `shown` and `card`, from the page's own records since
+ * `since` (the camera may be asked for in the same task that shows its box, just before).
+ */
+function parts(camera, since, shown, card, resolve) {
   const resolveStart = resolve?.startTime ?? NaN;
-  const after = (list) => list.filter((time) => time >= shown)[0] ?? NaN;
-  const gum = camera.gum.find((entry) => entry.asked >= shown);
-  const read = camera.reads.find((entry) => entry.at >= shown);
+  const after = (list) => list.filter((time) => time >= since)[0] ?? NaN;
+  const gum = camera.gum.find((entry) => entry.asked >= since);
+  const read = camera.reads.find((entry) => entry.at >= since);
   const compile = camera.wasm.find((entry) => entry.ended !== undefined);
   return {
     total: card - shown,
@@ -108,7 +116,7 @@ function parts(camera, shown, card, resolve) {
     firstFrame: after(camera.loadeddata) - shown,
     playing: after(camera.playing) - shown,
     firstDecode: read ? read.at - shown : NaN,
-    reads: camera.reads.filter((entry) => entry.at >= shown && entry.at <= resolveStart).length,
+    reads: camera.reads.filter((entry) => entry.at >= since && entry.at <= resolveStart).length,
     firstRead: resolveStart - shown,
     resolveToCard: card - resolveStart,
     // The call's own time; the rest of resolveToCard is the page's.
@@ -125,10 +133,36 @@ const resolveCalls = (resources) =>
   resources.filter((entry) => entry.url.includes('/staff/customers/qr/resolve'));
 
 /**
- * One run on a new profile: sign in, the scan tab opens on the camera, the code is read (cold:
- * the page's first camera); then Award, Change, the camera again and the code read again
- * (warm: the decoder compiled, the camera opened once before).
+ * Sign in on `page` (its context marking the texts and watching the camera), the scan tab opens
+ * on the camera and the code is read (cold); then Award, Change, the camera again and the code
+ * read again (warm: the decoder compiled, the camera opened once before).
  */
+async function scanTwice(page, origin) {
+  await signIn(page, origin);
+  await waitForMark(page, CARD, 30000);
+  const first = await pageTimings(page);
+  const [coldResolve] = resolveCalls(first.resources);
+  const coldCamera = await page.evaluate(() => window.__benchCamera);
+  const wasm = first.resources.find((entry) => entry.url.endsWith('.wasm'));
+  const cold = {
+    ...parts(coldCamera, 0, first.marks[CAMERA_BOX], first.marks[CARD], coldResolve),
+    decoderLoad: wasm ? wasm.responseEnd - wasm.startTime : NaN,
+    decoderAsked: wasm ? wasm.startTime - first.marks[CAMERA_BOX] : NaN,
+  };
+
+  await tab(page, TABS_EN.EARN).click();
+  const change = button(page, TEXT.changeCustomer);
+  await change.waitFor({ state: 'visible', timeout: 10000 });
+  const again = page.evaluate(boxThenCard, { box: CAMERA_BOX, card: CARD });
+  await change.click();
+  const { shown, card } = await again;
+  const second = await pageTimings(page);
+  const warmResolve = resolveCalls(second.resources).find((entry) => entry.startTime >= shown);
+  const warmCamera = await page.evaluate(() => window.__benchCamera);
+  return { cold, warm: parts(warmCamera, first.marks[CARD], shown, card, warmResolve) };
+}
+
+/** One run on a new profile in `browser`, already running: its first camera, then again. */
 export async function scanOnce(browser, origin) {
   const { context, page } = await freshPage(browser, {
     texts: [TEXT.loginBtn, CAMERA_BOX, CARD],
@@ -136,31 +170,39 @@ export async function scanOnce(browser, origin) {
   });
   try {
     await context.addInitScript(watchCamera);
-    await signIn(page, origin);
-    await waitForMark(page, CARD, 30000);
-    const first = await pageTimings(page);
-    const [coldResolve] = resolveCalls(first.resources);
-    const coldCamera = await page.evaluate(() => window.__benchCamera);
-    const wasm = first.resources.find((entry) => entry.url.endsWith('.wasm'));
-    const cold = {
-      ...parts(coldCamera, first.marks[CAMERA_BOX], first.marks[CARD], coldResolve),
-      decoderLoad: wasm ? wasm.responseEnd - wasm.startTime : NaN,
-      decoderAsked: wasm ? wasm.startTime - first.marks[CAMERA_BOX] : NaN,
-    };
-
-    await tab(page, TABS_EN.EARN).click();
-    const change = button(page, TEXT.changeCustomer);
-    await change.waitFor({ state: 'visible', timeout: 10000 });
-    const again = page.evaluate(boxThenCard, { box: CAMERA_BOX, card: CARD });
-    await change.click();
-    const { shown, card } = await again;
-    const second = await pageTimings(page);
-    const warmResolve = resolveCalls(second.resources).find((entry) => entry.startTime >= shown);
-    const warmCamera = await page.evaluate(() => window.__benchCamera);
-    const warm = parts(warmCamera, shown, card, warmResolve);
-    return { ...cold, cold, warm };
+    return await scanTwice(page, origin);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * One run in a new browser process with a new profile, as a terminal opened for the day: the
+ * browser's camera service starts with the page's first camera (cold), then again (warm).
+ */
+export async function processScan({ executablePath, scratch, cameraFile, origin }) {
+  const profile = mkdtempSync(join(scratch, 'scan-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, `--use-file-for-fake-video-capture=${cameraFile}`],
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'en-GB',
+    serviceWorkers: 'block',
+    permissions: ['camera'],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  try {
+    await context.addInitScript(markTexts, [TEXT.loginBtn, CAMERA_BOX, CARD]);
+    await context.addInitScript(watchCamera);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return await scanTwice(page, origin);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

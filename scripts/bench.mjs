@@ -77,7 +77,7 @@ const { measureStarts } = await import('../bench/start.mjs');
 const { measureProcessStarts } = await import('../bench/processStart.mjs');
 const { expoExport } = await import('../bench/lib/expoExport.mjs');
 const { exportAndroid, measureBundle } = await import('../bench/phoneBundle.mjs');
-const { heapCycles, scanOnce } = await import('../bench/scan.mjs');
+const { heapCycles, processScan, scanOnce } = await import('../bench/scan.mjs');
 const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load.mjs');
 const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
@@ -222,15 +222,29 @@ const MEASUREMENTS = [
       // The camera plays a fresh token of a demo member (valid for minutes).
       const clip = join(work, 'member.y4m');
       writeQrClip(clip, await demoToken(app.apiBase));
-      const scanBrowser = await env.browser(clip);
-      await scanOnce(scanBrowser, app.origin);
+      // Each run in a new browser process: its first camera (cold), then again after Change (warm).
+      const scratch = join(work, 'scan-profiles');
+      mkdirSync(scratch, { recursive: true });
+      const run = () =>
+        processScan({
+          executablePath: chromiumPath(),
+          scratch,
+          cameraFile: clip,
+          origin: app.origin,
+        });
+      await run();
       const scans = [];
-      for (let i = 0; i < PLAN.scans; i += 1) scans.push(await scanOnce(scanBrowser, app.origin));
+      for (let i = 0; i < PLAN.scans; i += 1) scans.push(await run());
       log(`scan: ${PLAN.scans} runs done`);
+      const scanBrowser = await env.browser(clip);
+      // The same in a browser already running, a new profile each: the page's first camera.
+      const pages = [];
+      for (let i = 0; i < PLAN.scans; i += 1) pages.push(await scanOnce(scanBrowser, app.origin));
+      log(`scan: ${PLAN.scans} runs in one browser done`);
       const heap = await heapCycles(scanBrowser, app.origin, PLAN.cycles);
       log(`heap: ${PLAN.cycles} cycles done`);
       await scanBrowser.close();
-      return { scans, heap };
+      return { scans, pages, heap };
     },
   },
   {
