@@ -15,8 +15,15 @@
  *
  *   The service
  *   server/ stands apart: the terminal imports nothing from it, and it nothing from the
- *   terminal. Its routes (server/routes/, server/manage/) reach a store only through the one
- *   interface, server/store/types.ts.
+ *   terminal. Within it, from the top down:
+ *   1. Routes   server/routes/ (the API's calls) and server/manage/ (the console, the member
+ *               page), wired together by server/app.ts and server/main.ts.
+ *   2. HTTP     server/http/: what the routes are served with (guards, idempotency, validation,
+ *               the document, the web files).
+ *   3. Rules    server/rules/: points, tokens, ids, the error catalogue; no HTTP.
+ *   The commands (server/cli/) sit on top and nothing of the service imports them. Routes,
+ *   HTTP and rules reach a store only through its interface (server/store/types/ and
+ *   the store's other *Types.ts files), never one of its implementations.
  */
 const { readdirSync } = require('node:fs');
 const { defineConfig } = require('eslint/config');
@@ -44,6 +51,20 @@ const RESOURCE_MODULES = [
 ];
 // A text that starts like a path of the service.
 const SERVICE_PATH = '/^\\/?(staff|customer)\\//';
+const NO_CONSOLE = {
+  selector: "CallExpression[callee.object.name='console']",
+  message: 'Use the logger in app/log.ts; never log tokens, PINs or member data.',
+};
+const NO_SERVICE_PATH = {
+  selector: `Literal[value=${SERVICE_PATH}], TemplateElement[value.raw=${SERVICE_PATH}]`,
+  message: 'Service paths live in the resource modules of app/ (auth, earnings, …).',
+};
+// A screen says what a text is; the presets of ui/Text give its size and weight.
+const NO_TYPE_IN_SCREENS = {
+  selector: 'Property[key.name=/^(fontSize|fontWeight)$/]',
+  message:
+    'Use a preset of ui/Text (<Text preset="label">), with size or weight where a role takes another.',
+};
 // eslint-disable-next-line no-undef -- this file is CommonJS, run by Node
 const ROOT = __dirname;
 
@@ -61,6 +82,16 @@ const CORE_FILES = readdirSync(`${ROOT}/app`)
   .map((name) => `./app/${name}`)
   .filter((file) => !ROOT_FILES.includes(file));
 
+// The top of the service: its routes and the files that wire them together.
+const SERVICE_ROUTES = [
+  './server/routes',
+  './server/manage',
+  './server/app.ts',
+  './server/main.ts',
+];
+// The store's interface, as a glob (its zone's `from` is one): types.ts, the other *Types.ts files.
+const STORE_INTERFACE = [`${ROOT}/server/store/{*Types.ts,types/**}`];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -76,13 +107,7 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       // Tokens, PINs and member data must never reach a log: logging goes through app/log.ts.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.object.name='console']",
-          message: 'Use the logger in app/log.ts; never log tokens, PINs or member data.',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_CONSOLE],
     },
   },
   {
@@ -94,17 +119,7 @@ module.exports = defineConfig([
     files: ['app/**', 'screens/**', 'ui/**', 'i18n/**'],
     ignores: [...RESOURCE_MODULES, 'app/log.ts', ...TESTS],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.object.name='console']",
-          message: 'Use the logger in app/log.ts; never log tokens, PINs or member data.',
-        },
-        {
-          selector: `Literal[value=${SERVICE_PATH}], TemplateElement[value.raw=${SERVICE_PATH}]`,
-          message: 'Service paths live in the resource modules of app/ (auth, earnings, …).',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_CONSOLE, NO_SERVICE_PATH],
       'no-restricted-imports': [
         'error',
         {
@@ -116,6 +131,14 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The same, and type from the presets, in the screens.
+    files: ['screens/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': ['error', NO_CONSOLE, NO_SERVICE_PATH, NO_TYPE_IN_SCREENS],
     },
   },
   {
@@ -177,11 +200,26 @@ module.exports = defineConfig([
               message: 'The service imports nothing from the terminal.',
             },
             {
-              target: ['./server/routes', './server/manage'],
-              from: './server/store',
-              except: ['./types.ts'],
+              target: ['./server/routes', './server/manage', './server/http', './server/rules'],
+              from: `${ROOT}/server/store/**`,
+              except: STORE_INTERFACE,
               message:
-                'A route reaches the store only through its interface, server/store/types.ts.',
+                'Routes, HTTP and the rules reach a store only through its interface, server/store/types/.',
+            },
+            {
+              target: [...SERVICE_ROUTES, './server/http', './server/rules'],
+              from: './server/cli',
+              message: 'The commands sit on top of the service; the service imports none of them.',
+            },
+            {
+              target: './server/http',
+              from: SERVICE_ROUTES,
+              message: 'server/http/ sits below the routes; it imports none of them.',
+            },
+            {
+              target: './server/rules',
+              from: [...SERVICE_ROUTES, './server/http'],
+              message: 'server/rules/ sits below the routes and HTTP; it imports neither.',
             },
           ],
         },

@@ -1,5 +1,9 @@
 import { ApiError, apiUrl, request, setBearerToken } from './api';
-import { encodeId, path } from './paths';
+import { authCalls } from './auth';
+import { earningCalls } from './earnings';
+import { callPath, encodeId } from './paths';
+import { redemptionCalls } from './redemptions';
+import { reversalCalls } from './reversals';
 
 type Answer = { status: number; body: string };
 
@@ -198,31 +202,37 @@ describe('path helper', () => {
   test.each([
     [
       'ordinary identifiers unchanged',
-      path`/staff/branches/${'br-01_A.x'}/redemptions?branchId=${42}&limit=50`,
-      '/staff/branches/br-01_A.x/redemptions?branchId=42&limit=50',
+      callPath(redemptionCalls.fulfil, { branchId: 'br-01_A.x' }),
+      '/staff/branches/br-01_A.x/redemptions',
+    ],
+    [
+      'query values in the order of the row',
+      callPath(earningCalls.recent, { limit: 50, branchId: 42 }),
+      '/staff/earnings/recent?branchId=42&limit=50',
     ],
     [
       'slashes and query characters encoded',
-      path`/staff/branches/${'1/../../admin?x=1#y'}/reversal-requests`,
+      callPath(reversalCalls.file, { branchId: '1/../../admin?x=1#y' }),
       '/staff/branches/1%2F..%2F..%2Fadmin%3Fx%3D1%23y/reversal-requests',
     ],
     [
       'a bare dot-dot segment',
-      path`/staff/branches/${'..'}/redemptions`,
+      callPath(redemptionCalls.fulfil, { branchId: '..' }),
       '/staff/branches/%2E%2E/redemptions',
     ],
     [
       'query value with ampersand and space',
-      path`/staff/earnings/vouchers/check?number=${'INV 1&limit=9'}`,
+      callPath(earningCalls.checkVoucher, { number: 'INV 1&limit=9' }),
       '/staff/earnings/vouchers/check?number=INV%201%26limit%3D9',
     ],
+    ['a route without values', callPath(authCalls.me), '/staff/auth/me'],
   ])('%s', (_name, built, expected) => {
     expect(built).toBe(expected);
   });
 
   test('a hostile branch id stays inside its own path segment', async () => {
     answer({ status: 200, body: envelope({ data: { ok: true } }) });
-    await request(path`/staff/branches/${'../auth/logout'}/redemptions`, {
+    await request(callPath(redemptionCalls.fulfil, { branchId: '../auth/logout' }), {
       method: 'POST',
       body: '{}',
     });

@@ -1,6 +1,6 @@
 import type { Request } from './api';
 import type { CallTable } from './calls';
-import { path } from './paths';
+import { callPath } from './paths';
 import { isRecord, type Branch, type StaffContext, type StaffSession } from './records';
 
 export type TenantInfo = { name: string; [member: string]: unknown };
@@ -37,9 +37,7 @@ async function tenantInfo(
   baseUrl: string,
   tenantCode: string,
 ): Promise<TenantInfo | null> {
-  const response = await fetchFn(
-    `${baseUrl}${path`/customer/auth/tenant-info?tenantCode=${tenantCode}`}`,
-  );
+  const response = await fetchFn(`${baseUrl}${callPath(authCalls.tenantInfo, { tenantCode })}`);
   const body: unknown = JSON.parse(await response.text());
   if (!isRecord(body) || body.success !== true || !isRecord(body.data)) return null;
   const { data } = body;
@@ -48,25 +46,25 @@ async function tenantInfo(
 
 /** The session is kept whole, as delivered: it is stored and read back as it came. */
 function login(request: Request, fields: LoginFields): Promise<StaffSession> {
-  return request<StaffSession>(path`/staff/auth/login`, {
+  return request<StaffSession>(callPath(authCalls.login), {
     method: 'POST',
     body: JSON.stringify(fields),
   });
 }
 
 async function me(request: Request): Promise<StaffContext> {
-  const reply = await request<unknown>(path`/staff/auth/me`);
+  const reply = await request<unknown>(callPath(authCalls.me));
   return isRecord(reply) ? reply : {};
 }
 
 /** The branches this staff member may operate at; an answer that is no list gives none. */
 async function branches(request: Request): Promise<Branch[]> {
-  const reply = await request<unknown>(path`/staff/portal/customer-branches`);
+  const reply = await request<unknown>(callPath(authCalls.branches));
   return Array.isArray(reply) ? (reply as Branch[]) : [];
 }
 
 async function logout(request: Request): Promise<void> {
-  await request(path`/staff/auth/logout`, { method: 'POST' });
+  await request(callPath(authCalls.logout), { method: 'POST' });
 }
 
 export const auth = { tenantInfo, login, me, branches, logout };

@@ -6,6 +6,7 @@
  *
  * To add a call: write its function and its row in the resource module (a new resource gets
  * its own module, listed below); the check of every call against the service then covers it.
+ * The function builds its path from the row (`callPath` in paths.ts), so a route stands once.
  */
 // The resource modules import only this file's types, so no import cycle runs.
 import { authCalls } from './auth';

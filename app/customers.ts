@@ -1,6 +1,6 @@
 import type { Request } from './api';
 import type { CallTable } from './calls';
-import { path } from './paths';
+import { callPath } from './paths';
 import { isRecord, type Customer } from './records';
 
 export const customerCalls = {
@@ -9,7 +9,7 @@ export const customerCalls = {
 
 /** The member behind a scanned or pasted QR token; null when the answer holds no record. */
 async function resolveQr(request: Request, token: string): Promise<Customer | null> {
-  const reply = await request<unknown>(path`/staff/customers/qr/resolve`, {
+  const reply = await request<unknown>(callPath(customerCalls.resolveQr), {
     method: 'POST',
     body: JSON.stringify({ token }),
   });

@@ -1,6 +1,6 @@
 import type { Request } from './api';
 import type { CallTable } from './calls';
-import { path } from './paths';
+import { callPath } from './paths';
 import {
   asRecord,
   figureOf,
@@ -68,7 +68,7 @@ export const earningCalls = {
 
 /** Whether the invoice number was used before; null when the answer does not say. */
 async function checkVoucher(request: Request, number: string): Promise<boolean | null> {
-  const reply = await request<unknown>(path`/staff/earnings/vouchers/check?number=${number}`);
+  const reply = await request<unknown>(callPath(earningCalls.checkVoucher, { number }));
   return isRecord(reply) && typeof reply.exists === 'boolean' ? reply.exists : null;
 }
 
@@ -78,7 +78,7 @@ async function stageReceipt(
   { bytes, fileName, contentType }: ReceiptUpload,
   idempotencyKey?: string,
 ): Promise<StagedInvoice | null> {
-  const reply = await request<unknown>(path`/staff/earnings/invoice-staging`, {
+  const reply = await request<unknown>(callPath(earningCalls.stageReceipt), {
     method: 'POST',
     headers: {
       'content-type': contentType,
@@ -97,7 +97,7 @@ async function post(
   payload: EarningPayload,
   idempotencyKey: string,
 ): Promise<PostedAward> {
-  const reply = await request<unknown>(path`/staff/earnings`, {
+  const reply = await request<unknown>(callPath(earningCalls.post), {
     method: 'POST',
     headers: { 'idempotency-key': idempotencyKey },
     body: JSON.stringify(payload),
@@ -134,7 +134,7 @@ export function awardEntriesOf(reply: unknown): AwardEntry[] {
 /** The branch's latest awards, newest first as the service orders them. */
 async function recent(request: Request, branchId: Branch['id']): Promise<AwardEntry[]> {
   const reply = await request<unknown>(
-    path`/staff/earnings/recent?branchId=${branchId}&limit=${RECENT_LIMIT}`,
+    callPath(earningCalls.recent, { branchId, limit: RECENT_LIMIT }),
   );
   return awardEntriesOf(reply);
 }

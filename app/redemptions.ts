@@ -1,7 +1,7 @@
 import type { Request } from './api';
 import type { CallTable } from './calls';
 import { RECENT_LIMIT } from './earnings';
-import { path } from './paths';
+import { callPath } from './paths';
 import {
   asRecord,
   figureOf,
@@ -133,7 +133,7 @@ export function redemptionEntriesOf(reply: unknown): RedemptionEntry[] {
 
 /** The tenant's reward catalogue, every status included. */
 async function rewards(request: Request): Promise<Reward[]> {
-  return rewardsOf(await request<unknown>(path`/staff/rewards`));
+  return rewardsOf(await request<unknown>(callPath(redemptionCalls.rewards)));
 }
 
 /** Opens a claim for the reward; null when the answer names no claim. */
@@ -142,7 +142,7 @@ async function preview(
   branchId: Branch['id'],
   body: { customerId: Customer['customerId']; rewardId: RewardId },
 ): Promise<RedemptionPreview | null> {
-  const reply = await request<unknown>(path`/staff/branches/${branchId}/redemptions/preview`, {
+  const reply = await request<unknown>(callPath(redemptionCalls.preview, { branchId }), {
     method: 'POST',
     body: JSON.stringify(body),
   });
@@ -155,7 +155,7 @@ async function fulfil(
   body: FulfilmentBody,
   idempotencyKey: string,
 ): Promise<RedemptionResult> {
-  const reply = await request<unknown>(path`/staff/branches/${branchId}/redemptions`, {
+  const reply = await request<unknown>(callPath(redemptionCalls.fulfil, { branchId }), {
     method: 'POST',
     // The caller's key: new for each attempt, the same for the retry of one whose answer was lost.
     headers: { 'idempotency-key': idempotencyKey },
@@ -167,7 +167,7 @@ async function fulfil(
 /** The branch's latest redemptions. */
 async function recent(request: Request, branchId: Branch['id']): Promise<RedemptionEntry[]> {
   const reply = await request<unknown>(
-    path`/staff/redemptions?branchId=${branchId}&limit=${RECENT_LIMIT}`,
+    callPath(redemptionCalls.recent, { branchId, limit: RECENT_LIMIT }),
   );
   return redemptionEntriesOf(reply);
 }

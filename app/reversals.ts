@@ -1,6 +1,6 @@
 import type { Request } from './api';
 import type { CallTable } from './calls';
-import { path } from './paths';
+import { callPath } from './paths';
 import { asRecord, figureOf, isRecord, listOf, textOf, type Branch } from './records';
 
 export type ReversalOption = {
@@ -46,7 +46,7 @@ export function readOptions(reply: unknown): ReversalOption[] {
 
 /** The vouchers a reversal may be asked for, whichever branch they were posted at. */
 async function options(request: Request): Promise<ReversalOption[]> {
-  return readOptions(await request<unknown>(path`/staff/reversal-options`));
+  return readOptions(await request<unknown>(callPath(reversalCalls.options)));
 }
 
 /** Files the request at the given branch; gives the id the service filed it under, or "". */
@@ -56,7 +56,7 @@ async function file(
   body: ReversalBody,
   idempotencyKey: string,
 ): Promise<string> {
-  const reply = await request<unknown>(path`/staff/branches/${branchId}/reversal-requests`, {
+  const reply = await request<unknown>(callPath(reversalCalls.file, { branchId }), {
     method: 'POST',
     headers: { 'idempotency-key': idempotencyKey },
     body: JSON.stringify(body),

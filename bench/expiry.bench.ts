@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { expirePoints } from '../server/expiry';
+import { expirePoints } from '../server/rules/expiry';
 import { openSqliteStore } from '../server/store/sqlite';
 
 const COUNT = Number(process.argv[2] ?? 1_000_000);

@@ -2,6 +2,7 @@
 // (`from`, a key of the measurements in scripts/bench.mjs), its figure, its baseline and
 // its target. `tableRow` turns one declaration and its measurement into the printed row.
 import { slope, summary } from './lib/stats.mjs';
+import { HOST_ROWS } from './hosts.mjs';
 import { STORE_ROWS } from './stores.mjs';
 
 export const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
@@ -131,6 +132,30 @@ const backupRow = (label, measure, limitMs) => ({
       target: limitMs ? `≤ ${ms(limitMs)}` : '',
       ...(limitMs ? { met: ours.median <= limitMs } : {}),
       raw: { app: ours, process: whole, baseline: plain, bytes: runs[0].bytes },
+    };
+  },
+});
+
+/** The console's dashboard for 90 days on store `key`, beside its members list at the same size. */
+const dashboardRow = (key, label) => ({
+  id: `dashboard-1M-${key}`,
+  measure: `console dashboard, 90 days, {dashboardAwards} awards (${label})`,
+  from: 'dashboard',
+  build(bench) {
+    const { dashboard, members, fillMs } = bench[key];
+    return {
+      value: ms(dashboard.median),
+      spread: `${range(dashboard, ms)}; daily sums made from the awards in ${ms(fillMs)}`,
+      baseline: `members list: ${ms(members.median)}`,
+      ratio: times(dashboard.median / members.median),
+      target: '≤ 300 ms',
+      met: dashboard.median <= 300,
+      raw: {
+        ...bench[key],
+        awards: bench.awards,
+        loadBefore: bench.loadBefore,
+        loadAfter: bench.loadAfter,
+      },
     };
   },
 });
@@ -292,6 +317,8 @@ export const ROWS = [
       };
     },
   },
+  dashboardRow('sqlite', 'SQLite'),
+  dashboardRow('postgres', 'PostgreSQL'),
   {
     id: 'phone-bundle',
     measure: 'phone bundle: Hermes bytecode of the Android export',
@@ -347,6 +374,7 @@ export const ROWS = [
     },
   },
   ...STORE_ROWS,
+  ...HOST_ROWS,
 ];
 
 /**

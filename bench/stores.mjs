@@ -65,7 +65,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const DIGEST = createHash('sha256').update(PNG).digest('hex');
 
 /** Staged receipts for the award posts, written straight into the store (staging them over HTTP would take longer than the load). */
-async function stageReceipts(target, count) {
+export async function stageReceipts(target, count) {
   const now = new Date().toISOString();
   const ids = Array.from({ length: count }, () => randomUUID());
   if (target.file) {
@@ -103,7 +103,7 @@ async function stageReceipts(target, count) {
  * Members of the demo tenant for the award posts: a shop has many, and every award locks its
  * member's row to its commit, so posts for a handful of members would queue on those rows.
  */
-async function addMembers(target, count) {
+export async function addMembers(target, count) {
   const ids = Array.from({ length: count }, (_, i) => `bench-member-${i}`);
   if (target.file) {
     withSqlite(target.file, (db) => {

@@ -12,4 +12,4 @@ if (!existsSync(join(root, 'node_modules', 'tsx'))) {
 }
 
 await import('tsx');
-await import('../server/adminMain.ts');
+await import('../server/cli/adminMain.ts');

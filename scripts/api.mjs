@@ -16,7 +16,7 @@ export const CLIENT_TYPES = join(root, 'client', 'staffApi.ts');
 async function documentOf(demoMode) {
   await import('tsx');
   // The service is CommonJS: its exports come as the module's default.
-  const { apiDocument } = (await import('../server/apiDocument.ts')).default;
+  const { apiDocument } = (await import('../server/cli/apiDocument.ts')).default;
   return apiDocument({ demoMode });
 }
 

@@ -4,6 +4,7 @@
 // declared in bench/rows.mjs; the measurements they read are MEASUREMENTS below.
 // --quick: fewer runs and shorter load rounds (under two minutes).
 // --service: the service load rows alone, SQLite beside PostgreSQL with 1 to 8 processes among them,
+// 1 to 3 service hosts behind a balancer (root: network namespaces),
 // no builds and no browser (--quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
@@ -82,12 +83,14 @@ const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load
 const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
 const { measureStores } = await import('../bench/stores.mjs');
+const { measureHosts } = await import('../bench/hosts.mjs');
 const { measureBackups } = await import('../bench/backup.mjs');
 const { printComparison } = await import('../bench/compare.mjs');
 const { pinProcess, quietCore } = await import('../bench/lib/pinning.mjs');
 
 // Rates improve upwards; times, sizes and growth downwards.
-const higherIsBetter = (id) => ['load', 'stores'].includes(ROWS.find((row) => row.id === id)?.from);
+const higherIsBetter = (id) =>
+  ['load', 'stores', 'hosts'].includes(ROWS.find((row) => row.id === id)?.from);
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();
@@ -280,6 +283,13 @@ const MEASUREMENTS = [
     },
   },
   {
+    // 1, 2 and 3 service hosts behind the balancer, the database on cores of its own (root).
+    key: 'hosts',
+    async run() {
+      return measureHosts({ work, quick, log });
+    },
+  },
+  {
     key: 'scale',
     async run(env) {
       // Copies of the baseline's untouched demo database, awards added.
@@ -321,6 +331,23 @@ const MEASUREMENTS = [
       const out = execFileSync(
         process.execPath,
         ['--import', 'tsx', join(root, 'bench', 'expiry.bench.ts'), quick ? '200000' : '1000000'],
+        { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 },
+      );
+      return JSON.parse(out.trim().split('\n').at(-1));
+    },
+  },
+  {
+    key: 'dashboard',
+    async run() {
+      log('dashboard: 1,000,000 awards on SQLite and on PostgreSQL…');
+      const out = execFileSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(root, 'bench', 'dashboard.bench.ts'),
+          quick ? '200000' : '1000000',
+        ],
         { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 },
       );
       return JSON.parse(out.trim().split('\n').at(-1));
@@ -417,7 +444,11 @@ async function measureRows(rows, env) {
   for (const { key } of MEASUREMENTS) {
     if (rows.some((row) => row.from === key)) data[key] = await env.measure(key);
   }
-  const words = { connections: CONNECTIONS, cycles: PLAN.cycles };
+  const words = {
+    connections: CONNECTIONS,
+    cycles: PLAN.cycles,
+    dashboardAwards: quick ? '200,000' : '1,000,000',
+  };
   return rows.map((row) => tableRow(row, data[row.from], words));
 }
 
@@ -453,7 +484,7 @@ async function main() {
 async function serviceOnly() {
   const env = environment({ web: false });
   const rows = await measureRows(
-    ROWS.filter((row) => row.from === 'load' || row.from === 'stores'),
+    ROWS.filter((row) => ['load', 'stores', 'hosts'].includes(row.from)),
     env,
   );
   printTable(

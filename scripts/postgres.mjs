@@ -3,7 +3,15 @@
 // at the end. TEST_DATABASE_URL given = that server is used instead and nothing is started.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -70,11 +78,17 @@ function userIds(name) {
   return { uid: id('-u'), gid: id('-g') };
 }
 
-/** Runs a PostgreSQL program, as the cluster's user when this process is root. */
-function runAs(bin, program, args, cwd) {
-  const command = isRoot() ? 'runuser' : join(bin, program);
-  const all = isRoot() ? ['-u', CLUSTER_USER, '--', join(bin, program), ...args] : args;
-  const result = spawnSync(command, all, { cwd, encoding: 'utf8' });
+/**
+ * Runs a PostgreSQL program, as the cluster's user when this process is root, in the network
+ * namespace `netns` when given.
+ */
+function runAs(bin, program, args, cwd, netns = null) {
+  let all = isRoot()
+    ? ['runuser', '-u', CLUSTER_USER, '--', join(bin, program), ...args]
+    : [join(bin, program), ...args];
+  if (netns) all = ['ip', 'netns', 'exec', netns, ...all];
+  const [command, ...rest] = all;
+  const result = spawnSync(command, rest, { cwd, encoding: 'utf8' });
   if (result.status !== 0) {
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
     throw new PostgresSetupError(
@@ -88,11 +102,19 @@ function runAs(bin, program, args, cwd) {
  * Starts a cluster of its own and gives its URL (the superuser "postgres" with a random
  * password) and a function that stops it and removes its folder. `durable`: the disk is
  * flushed as in production (for measurements); commits still return before their flush, as
- * SQLite's synchronous=NORMAL does.
+ * SQLite's synchronous=NORMAL does. `netns`: the server runs in that network namespace,
+ * listening on `listen` port 5432 for clients of the subnet `allow` (its socket folder,
+ * `socketDir`, reaches it from any namespace); `under`: the folder its own goes in.
  */
-export async function startTestPostgres({ durable = false } = {}) {
+export async function startTestPostgres({
+  durable = false,
+  netns = null,
+  listen = '127.0.0.1',
+  allow = null,
+  under = tmpdir(),
+} = {}) {
   const bin = ensurePostgresBin();
-  const dir = mkdtempSync(join(tmpdir(), 'karvelo-pg-'));
+  const dir = mkdtempSync(join(under, 'karvelo-pg-'));
   const data = join(dir, 'data');
   const password = randomBytes(18).toString('hex');
   const passwordFile = join(dir, 'password');
@@ -123,6 +145,7 @@ export async function startTestPostgres({ durable = false } = {}) {
       dir,
     );
     rmSync(passwordFile, { force: true });
+    if (allow) appendFileSync(join(data, 'pg_hba.conf'), `host all all ${allow} scram-sha-256\n`);
     let port = 0;
     // Durability is of no use to a throwaway cluster; the tests' many connections are.
     const speed = durable ? '' : ' -c fsync=off -c full_page_writes=off';
@@ -139,14 +162,16 @@ export async function startTestPostgres({ durable = false } = {}) {
           '-t',
           '30',
           '-o',
-          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c synchronous_commit=off -c max_connections=300${speed}`,
+          `-p ${port} -k ${dir} -c listen_addresses=${listen} -c synchronous_commit=off -c max_connections=300${speed}`,
           'start',
         ],
         dir,
+        netns,
       );
-    // Another process may take the free port before the server binds it: try a few.
+    // Another process may take the free port before the server binds it: try a few. A
+    // namespace of its own has every port free.
     for (let attempt = 0; ; attempt += 1) {
-      port = await freePort();
+      port = netns ? 5432 : await freePort();
       try {
         start();
         break;
@@ -154,13 +179,13 @@ export async function startTestPostgres({ durable = false } = {}) {
         if (attempt >= 2) throw error;
       }
     }
-    const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
+    const url = `postgres://postgres:${password}@${listen}:${port}/postgres`;
     let stopped = false;
     const stop = () => {
       if (stopped) return;
       stopped = true;
       try {
-        runAs(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], dir);
+        runAs(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], dir, netns);
       } catch (error) {
         // A server halted already has nothing to stop.
         if (!halted) throw error;
@@ -172,14 +197,14 @@ export async function startTestPostgres({ durable = false } = {}) {
     // A restart, as an operator does one: the server shuts down (every committed write kept,
     // every connection dropped) and later starts again on the same port.
     const halt = () => {
-      runAs(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'], dir);
+      runAs(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'], dir, netns);
       halted = true;
     };
     const resume = () => {
       start();
       halted = false;
     };
-    return { url, stop, halt, resume };
+    return { url, port, password, socketDir: dir, stop, halt, resume };
   } catch (error) {
     remove();
     throw error;

@@ -12,4 +12,4 @@ if (!existsSync(join(root, 'node_modules', 'tsx'))) {
 }
 
 await import('tsx');
-await import('../server/storeCopyMain.ts');
+await import('../server/cli/storeCopyMain.ts');

@@ -9,14 +9,15 @@ import { isUtf8 } from 'node:buffer';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { authenticator, type Deps, type LoginLimits } from './context';
-import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './errors';
-import { STALE_MS as IDEMPOTENCY_STALE_MS } from './idempotency';
-import { trackRequestsInHand } from './inHand';
-import { API_HEADERS, clientErrorHandler, frameworkErrors } from './frameworkErrors';
-import { refuseControlCharactersInPaths } from './identifiers';
-import { registerOpenApi, serveOpenApi } from './openapi';
-import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './qrTokens';
+import type { Deps, LoginLimits } from './http/deps';
+import { authenticator } from './http/guards';
+import { ERRORS, ServiceError, errorEnvelope, type ErrorCode } from './rules/errors';
+import { STALE_MS as IDEMPOTENCY_STALE_MS } from './http/idempotency';
+import { trackUnfinishedRequests } from './process/unfinishedRequests';
+import { API_HEADERS, clientErrorHandler, frameworkErrors } from './http/frameworkErrors';
+import { refuseControlCharactersInPaths } from './rules/identifiers';
+import { registerOpenApi, serveOpenApi } from './http/openapi';
+import { loadSigningKey, MIN_SIGNING_KEY_LENGTH } from './rules/qrTokens';
 import { publicAuthRoutes, staffAuthRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customers';
 import { demoRoutes } from './routes/demo';
@@ -25,19 +26,19 @@ import { CONSOLE_PREFIX, consoleRoutes } from './manage/routes';
 import { earningRoutes } from './routes/earnings';
 import { redemptionRoutes } from './routes/redemptions';
 import { reversalRoutes } from './routes/reversals';
-import { buildValidator, validationMessage } from './validation';
-import { DEFAULT_RETENTION, type Retention } from './operationSettings';
-import { registerOperations, requestIds } from './operations';
-import { requestLogger } from './requestLog';
-import { Purger, type PurgeReport } from './purge';
-import { sharedSchemas } from './schemas';
-import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts';
-import { decoyPinHash } from './security';
-import { buildDemoSeed, type DemoPins } from './seed';
+import { buildValidator, validationMessage } from './http/validation';
+import { DEFAULT_RETENTION, type Retention } from './process/operationSettings';
+import { registerOperations, requestIds } from './process/operations';
+import { requestLogger } from './http/requestLog';
+import { Purger, type PurgeReport } from './process/purge';
+import { sharedSchemas } from './schemas/shared';
+import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts/receiptFiles';
+import { decoyPinHash } from './rules/security';
+import { buildDemoSeed, type DemoPins } from './demo/seed';
 import { openSqliteStore } from './store/sqlite';
 import { isStoreUnavailable } from './store/unavailable';
 import type { BackOfficeStore, ReceiptImages, Store } from './store/types';
-import { API_PREFIX, registerWeb } from './web';
+import { API_PREFIX, registerWeb } from './http/web';
 
 export const DATABASE_FILE = 'karvelo.sqlite';
 
@@ -297,7 +298,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
 
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
-  const inHand = trackRequestsInHand(app);
+  const unfinished = trackUnfinishedRequests(app);
   // Idle connections close at once on stop; a client that keeps one busy (a stalled body) is
   // cut off after the grace period, so a stop always ends.
   let closeGrace: NodeJS.Timeout | null = null;
@@ -323,7 +324,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     // Connections end with their clients, not with the work of their requests: a request whose
     // client has gone still finishes its store calls, within the same grace.
-    await inHand.settled((graceEnds || Date.now() + timeouts.closeGraceMs) - Date.now());
+    await unfinished.settled((graceEnds || Date.now() + timeouts.closeGraceMs) - Date.now());
     if (closeGrace) clearTimeout(closeGrace);
     await purger.stop();
     await store.close();
@@ -369,7 +370,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerOpenApi(app);
   registerOperations(app, store, {
     metrics: options.metrics ?? false,
-    inHand,
+    unfinished,
     graceMs: timeouts.closeGraceMs,
   });
   await app.register(

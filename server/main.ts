@@ -5,19 +5,19 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
-import { serveMetrics } from './metricsServer';
-import { drain } from './operations';
+import { serveMetrics } from './process/metricsServer';
+import { drain } from './process/operations';
 import {
   DEMO_CASHIER_EMAIL,
   DEMO_MANAGER_EMAIL,
   DEMO_TELLER_EMAIL,
   DEMO_TENANT_CODE,
-} from './seed';
-import { SigningKeyError } from './qrTokens';
-import { readSettings, SettingsError, type Settings } from './settings';
+} from './demo/seed';
+import { SigningKeyError } from './rules/qrTokens';
+import { readSettings, SettingsError, type Settings } from './process/settings';
 import { connectPostgres } from './store/postgres/connect';
 import type { Store } from './store/types';
-import { runPrimary } from './workers';
+import { runPrimary } from './process/workers';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -71,8 +71,7 @@ function invalidSetting(error: unknown): never {
 /** The PostgreSQL store of DATABASE_URL, or undefined for SQLite in the data directory. */
 async function openStore(settings: Settings): Promise<Store | undefined> {
   if (!settings.database) return undefined;
-  const { url, poolSize } = settings.database;
-  return connectPostgres(url, poolSize, (message) => new SettingsError(message)).catch(
+  return connectPostgres(settings.database, (message) => new SettingsError(message)).catch(
     invalidSetting,
   );
 }

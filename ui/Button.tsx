@@ -24,7 +24,8 @@ export type ButtonProps = {
 
 const { colors } = theme;
 
-const grounds: Record<ButtonVariant, ViewStyle> = {
+/** Each variant's background, and the outline's border. */
+const variantStyles: Record<ButtonVariant, ViewStyle> = {
   primary: { backgroundColor: colors.accentSolid },
   secondary: { backgroundColor: colors.accentLight },
   outline: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.cardBorder },
@@ -57,7 +58,7 @@ export function Button({
   accessibilityLabel,
   testID,
 }: ButtonProps) {
-  const kind = Object.prototype.hasOwnProperty.call(grounds, variant) ? variant : 'primary';
+  const kind = Object.prototype.hasOwnProperty.call(variantStyles, variant) ? variant : 'primary';
   // Busy and disabled both block presses, but only `disabled` dims the button.
   const active = !disabled && !loading;
 
@@ -73,7 +74,7 @@ export function Button({
       testID={testID}
       style={({ pressed }) => [
         styles.base,
-        grounds[kind],
+        variantStyles[kind],
         pressed && active && styles.pressed,
         disabled && styles.disabled,
         style,

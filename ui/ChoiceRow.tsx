@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTICE_TONES } from './palette';
 import { theme } from './theme';
 import { MIN_TOUCH } from './TouchTarget';
-import { TEXT_PRESETS, TYPE_SIZES } from './typography';
+import { Text } from './Text';
 
 export type ChoiceRowProps = {
   /** The icon in the box, drawn in the colour it is given (light on the chosen row). */
@@ -65,9 +65,10 @@ export function ChoiceRow({
       </View>
       <View style={styles.texts}>
         <Text
+          preset={small ? 'item' : 'section'}
+          weight={small ? undefined : 'bold'}
           style={[
             styles.title,
-            small && styles.titleSmall,
             // Out of reach stays grey even when chosen.
             dimmed ? styles.titleDimmed : selected && styles.titleChosen,
           ]}
@@ -75,7 +76,9 @@ export function ChoiceRow({
           {title}
         </Text>
         {subtitle ? (
-          <Text style={[styles.subtitle, dimmed && styles.subtitleDimmed]}>{subtitle}</Text>
+          <Text preset="caption" style={[styles.subtitle, dimmed && styles.subtitleDimmed]}>
+            {subtitle}
+          </Text>
         ) : null}
       </View>
       {side}
@@ -99,7 +102,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
   },
   rowSmall: { gap: theme.spacing.lg, borderWidth: 1 },
-  selected: { borderColor: theme.colors.accent, backgroundColor: NOTICE_TONES.success.ground },
+  selected: { borderColor: theme.colors.accent, backgroundColor: NOTICE_TONES.success.background },
   // Only the icon fades: a faded text would fall under AA contrast, and the side's warning
   // of a dimmed row is the text that matters most.
   dimmed: { opacity: 0.55 },
@@ -115,10 +118,9 @@ const styles = StyleSheet.create({
   iconBoxSmall: { width: ICON_BOX_SMALL, height: ICON_BOX_SMALL, borderRadius: theme.radius.xs },
   iconChosen: { backgroundColor: theme.colors.accentHover },
   texts: { flex: 1, minWidth: 0, gap: theme.spacing.xxs },
-  title: { fontSize: TYPE_SIZES.lg, fontWeight: '700', color: theme.colors.textPrimary },
-  titleSmall: { fontSize: TYPE_SIZES.md, fontWeight: '800' },
+  title: { color: theme.colors.textPrimary },
   titleChosen: { color: theme.colors.accentText },
   titleDimmed: { color: theme.colors.textSecondary },
-  subtitle: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
+  subtitle: { color: theme.colors.textSecondary },
   subtitleDimmed: { color: theme.colors.mutedText },
 });

@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     paddingVertical: theme.spacing.lg,
   },
   readOnly: {
-    backgroundColor: READ_ONLY_FIELD.ground,
+    backgroundColor: READ_ONLY_FIELD.background,
     borderColor: READ_ONLY_FIELD.border,
   },
   // The field itself is the touch target: its height must not follow the font's line height.

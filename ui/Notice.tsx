@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
 
 import { IconAlert } from './baseIcons';
 import { NOTICE_TONES } from './palette';
 import type { NoticeTone } from './palette';
+import { Text } from './Text';
 import { theme } from './theme';
 import { wrapText } from './wrapText';
-import { TYPE_SIZES } from './typography';
 
 export type NoticeProps = {
   children?: ReactNode;
@@ -29,10 +29,14 @@ export function Notice({ children, tone = 'info', style }: NoticeProps) {
   return (
     <View
       accessibilityLiveRegion="polite"
-      style={[styles.row, { backgroundColor: colors.ground, borderColor: colors.border }, style]}
+      style={[
+        styles.row,
+        { backgroundColor: colors.background, borderColor: colors.border },
+        style,
+      ]}
     >
       <IconAlert size={18} color={colors.icon} />
-      <Text style={[styles.message, { color: colors.text }]}>
+      <Text preset="body" weight="medium" wraps style={[styles.message, { color: colors.text }]}>
         {typeof children === 'string' ? wrapText(children) : children}
       </Text>
     </View>
@@ -51,8 +55,6 @@ const styles = StyleSheet.create({
   },
   message: {
     flex: 1,
-    fontSize: TYPE_SIZES.body,
-    fontWeight: '600',
     lineHeight: 19,
   },
 });

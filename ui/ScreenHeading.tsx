@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from './Text';
 import { theme } from './theme';
-import { presetStyle } from './typography';
 import { wrapText } from './wrapText';
 
 export type ScreenHeadingProps = {
@@ -18,17 +18,15 @@ export function ScreenHeading({ icon, kicker, title, subtitle }: ScreenHeadingPr
     <View style={styles.header}>
       <View style={styles.kickerRow}>
         {icon}
-        <Text style={[presetStyle('kicker', kicker), styles.kicker]}>{kicker}</Text>
+        <Text preset="kicker" style={styles.kicker}>
+          {kicker}
+        </Text>
       </View>
-      <Text
-        role="heading"
-        aria-level={1}
-        style={[presetStyle('title', title, { wraps: true }), styles.title]}
-      >
+      <Text preset="title" wraps role="heading" aria-level={1} style={styles.title}>
         {wrapText(title)}
       </Text>
       {subtitle ? (
-        <Text style={[presetStyle('body', subtitle, { wraps: true }), styles.subtitle]}>
+        <Text preset="body" wraps style={styles.subtitle}>
           {wrapText(subtitle)}
         </Text>
       ) : null}

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   filled: {
     borderColor: theme.colors.accentHover,
-    backgroundColor: PIN_BOX.filledGround,
+    backgroundColor: PIN_BOX.filledBackground,
   },
   active: {
     borderWidth: 2.5,
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   },
   error: {
     borderColor: theme.colors.danger,
-    backgroundColor: PIN_BOX.errorGround,
+    backgroundColor: PIN_BOX.errorBackground,
   },
   digit: {
     ...TEXT_PRESETS.title,

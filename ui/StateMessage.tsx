@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type ViewProps } from 'react-native';
+import { StyleSheet, type ViewProps } from 'react-native';
 
 import { Card } from './Card';
 import { theme } from './theme';
-import { TEXT_PRESETS, TYPE_SIZES } from './typography';
+import { Text } from './Text';
+import type { TypeSize } from './typography';
 
 export type StateMessageProps = ViewProps & {
   /** An icon or a spinner over the texts. */
@@ -11,7 +12,7 @@ export type StateMessageProps = ViewProps & {
   title?: string;
   text?: string | null;
   /** The title's step of the type scale; a heading's by default. */
-  titleSize?: keyof typeof TYPE_SIZES;
+  titleSize?: TypeSize;
   /** Whether the title is announced as a heading. */
   heading?: boolean;
   /** The way on: usually one button, stretched across. */
@@ -37,13 +38,19 @@ export function StateMessage({
       {icon}
       {title !== undefined && (
         <Text
+          preset="subheading"
+          size={titleSize}
           role={heading ? 'heading' : undefined}
-          style={[styles.title, { fontSize: TYPE_SIZES[titleSize] }]}
+          style={styles.title}
         >
           {title}
         </Text>
       )}
-      {text ? <Text style={styles.text}>{text}</Text> : null}
+      {text ? (
+        <Text preset="body" style={styles.text}>
+          {text}
+        </Text>
+      ) : null}
       {children}
     </Card>
   );
@@ -51,6 +58,6 @@ export function StateMessage({
 
 const styles = StyleSheet.create({
   card: { alignItems: 'center', paddingVertical: theme.spacing.section },
-  title: { ...TEXT_PRESETS.heading, color: theme.colors.textPrimary, textAlign: 'center' },
-  text: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary, textAlign: 'center' },
+  title: { color: theme.colors.textPrimary, textAlign: 'center' },
+  text: { color: theme.colors.textSecondary, textAlign: 'center' },
 });

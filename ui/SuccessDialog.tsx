@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button, type ButtonVariant } from './Button';
 import { Dialog } from './Dialog';
 import { NOTICE_TONES, STATUS_TONES } from './palette';
 import { theme } from './theme';
-import { tracking, TEXT_PRESETS, TYPE_SIZES } from './typography';
+import { Text } from './Text';
 
 export type SuccessFigure = { label: string; value: string };
 
@@ -55,29 +55,31 @@ export function SuccessDialog({
       style={styles.panel}
     >
       <View style={[styles.circle, { backgroundColor: colors.circle }]}>{icon}</View>
-      <Text role="heading" style={styles.title}>
+      <Text preset="figure" role="heading" style={styles.title}>
         {title}
       </Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
+      <Text preset="body" wraps style={styles.subtitle}>
+        {subtitle}
+      </Text>
       {figures && figures.length > 0 && (
         <View
           style={[
             styles.box,
-            { backgroundColor: colors.box.ground, borderColor: colors.box.border },
+            { backgroundColor: colors.box.background, borderColor: colors.box.border },
           ]}
         >
           {figures.map((figure, index) => (
             <View key={`${index}-${figure.label}`} style={styles.figure}>
               <Text
-                style={[
-                  styles.figureLabel,
-                  tracking(figure.label, FIGURE_LABEL_TRACKING),
-                  { color: colors.box.text },
-                ]}
+                preset="kicker"
+                tracking={FIGURE_LABEL_TRACKING}
+                style={[styles.figureLabel, { color: colors.box.text }]}
               >
                 {figure.label}
               </Text>
-              <Text style={styles.figureValue}>{figure.value}</Text>
+              <Text preset="heading" style={styles.figureValue}>
+                {figure.value}
+              </Text>
             </View>
           ))}
         </View>
@@ -105,12 +107,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: {
-    ...TEXT_PRESETS.figure,
     color: theme.colors.textPrimary,
     textAlign: 'center',
   },
   subtitle: {
-    ...TEXT_PRESETS.body,
     lineHeight: 19,
     color: theme.colors.textSecondary,
     textAlign: 'center',
@@ -126,10 +126,8 @@ const styles = StyleSheet.create({
   },
   // Labels in two languages can take different heights; the values keep one baseline.
   figure: { flex: 1, alignItems: 'center', justifyContent: 'space-between', gap: theme.spacing.xs },
-  figureLabel: { ...TEXT_PRESETS.kicker, textAlign: 'center' },
+  figureLabel: { textAlign: 'center' },
   figureValue: {
-    fontSize: TYPE_SIZES.xxl,
-    fontWeight: '800',
     color: theme.colors.textPrimary,
     textAlign: 'center',
   },

@@ -140,7 +140,7 @@ describe('Input', () => {
 });
 
 describe('Card and Notice', () => {
-  test('a card without a variant is elevated; the dark one takes the dark ground', () => {
+  test('a card without a variant is elevated; the dark one takes the dark background', () => {
     render(
       <>
         <Card testID="plain">
@@ -166,12 +166,12 @@ describe('Card and Notice', () => {
     ['success', '#ECFDF5', '#A7F3D0', '#065F46'],
   ] as const)(
     'a notice of tone %s is announced politely in its colours',
-    (tone, ground, border, text) => {
+    (tone, background, border, text) => {
       render(<Notice tone={tone}>Failed to load rewards</Notice>);
       const message = screen.getByText('Failed to load rewards');
       expect(message).toHaveStyle({ color: text });
       const region = rowOf(message);
-      expect(region).toHaveStyle({ backgroundColor: ground, borderColor: border });
+      expect(region).toHaveStyle({ backgroundColor: background, borderColor: border });
       expect(region.props.accessibilityLiveRegion).toBe('polite');
     },
   );

@@ -50,8 +50,18 @@ export { formatDate, formatDateTime, formatDayMonth, formatNumber } from './form
 export { chosenState, phoneLabel } from './a11y';
 export { MIN_TOUCH, MIN_TOUCH_WIDTH, TouchTarget } from './TouchTarget';
 export type { TouchTargetProps } from './TouchTarget';
-export { hasMyanmar, lines, presetStyle, TEXT_PRESETS, tracking, TYPE_SIZES } from './typography';
-export type { PresetOptions, TextPreset } from './typography';
+export { Text } from './Text';
+export type { TextProps } from './Text';
+export {
+  hasMyanmar,
+  lines,
+  presetStyle,
+  TEXT_PRESETS,
+  TEXT_WEIGHTS,
+  tracking,
+  TYPE_SIZES,
+} from './typography';
+export type { PresetOptions, TextPreset, TextWeight, TypeSize } from './typography';
 export { wrapText } from './wrapText';
 export {
   CREDIT_AMBER,

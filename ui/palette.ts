@@ -11,17 +11,17 @@ export const NOTICE_TONES: Readonly<
   Record<
     NoticeTone,
     {
-      readonly ground: string;
+      readonly background: string;
       readonly border: string;
       readonly text: string;
       readonly icon: string;
     }
   >
 > = Object.freeze({
-  info: { ground: '#EFF6FF', border: '#BFDBFE', text: '#1E40AF', icon: '#3B82F6' },
-  warning: { ground: '#FFFBEB', border: '#FDE68A', text: '#92400E', icon: '#F59E0B' },
-  error: { ground: '#FEF2F2', border: '#FCA5A5', text: '#991B1B', icon: '#EF4444' },
-  success: { ground: '#ECFDF5', border: '#A7F3D0', text: '#065F46', icon: '#10B981' },
+  info: { background: '#EFF6FF', border: '#BFDBFE', text: '#1E40AF', icon: '#3B82F6' },
+  warning: { background: '#FFFBEB', border: '#FDE68A', text: '#92400E', icon: '#F59E0B' },
+  error: { background: '#FEF2F2', border: '#FCA5A5', text: '#991B1B', icon: '#EF4444' },
+  success: { background: '#ECFDF5', border: '#A7F3D0', text: '#065F46', icon: '#10B981' },
 });
 
 export type StatusTone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
@@ -40,10 +40,10 @@ export const STATUS_TONES: Readonly<
 export const CREDIT_AMBER = '#D97706';
 
 /** A text field that cannot be edited. */
-export const READ_ONLY_FIELD = Object.freeze({ ground: '#F8FAFC', border: '#E2E8F0' });
+export const READ_ONLY_FIELD = Object.freeze({ background: '#F8FAFC', border: '#E2E8F0' });
 
-/** The grounds of a PIN box holding a digit, and of one in the error state. */
-export const PIN_BOX = Object.freeze({ filledGround: '#F0FDF4', errorGround: '#FEF2F2' });
+/** The backgrounds of a PIN box holding a digit, and of one in the error state. */
+export const PIN_BOX = Object.freeze({ filledBackground: '#F0FDF4', errorBackground: '#FEF2F2' });
 
-/** The dimmed ground behind modal dialogs. */
+/** The dimmed backdrop behind modal dialogs. */
 export const DIALOG_BACKDROP = 'rgba(15, 23, 42, 0.55)';

@@ -12,11 +12,11 @@ import { theme } from './theme';
 
 type Element = ReturnType<typeof screen.getByText>;
 
-/** The colour of the nearest drawn ground behind an element. */
-function groundOf(element: Element): unknown {
+/** The colour of the nearest drawn background behind an element. */
+function backgroundOf(element: Element): unknown {
   for (let node: Element | null = element.parent; node; node = node.parent) {
-    const ground = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (typeof node.type === 'string' && ground) return ground;
+    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof node.type === 'string' && background) return background;
   }
   return undefined;
 }
@@ -47,12 +47,12 @@ describe('ScreenHeading', () => {
 
 describe('MessageBanner', () => {
   test.each([
-    ['error', NOTICE_TONES.error.ground],
-    ['info', NOTICE_TONES.info.ground],
-  ] as const)('a message of type %s shows in a notice of that tone', (type, ground) => {
+    ['error', NOTICE_TONES.error.background],
+    ['info', NOTICE_TONES.info.background],
+  ] as const)('a message of type %s shows in a notice of that tone', (type, background) => {
     render(<MessageBanner message={{ message: 'Something happened.', type }} />);
     expect(screen.getByText('Something happened.')).toBeOnTheScreen();
-    expect(groundOf(screen.getByText('Something happened.'))).toBe(ground);
+    expect(backgroundOf(screen.getByText('Something happened.'))).toBe(background);
   });
 
   test.each([
@@ -103,12 +103,12 @@ describe('SuccessDialog', () => {
   });
 
   test.each([
-    ['success', theme.colors.accentLight, NOTICE_TONES.success.ground],
-    ['credit', STATUS_TONES.warning.fill, NOTICE_TONES.warning.ground],
+    ['success', theme.colors.accentLight, NOTICE_TONES.success.background],
+    ['credit', STATUS_TONES.warning.fill, NOTICE_TONES.warning.background],
   ] as const)('the %s tone colours the circle and the figures box', (tone, circle, box) => {
     renderDialog({ tone });
-    expect(groundOf(screen.getByText('check'))).toBe(circle);
-    expect(groundOf(screen.getByText('AWARDED'))).toBe(box);
+    expect(backgroundOf(screen.getByText('check'))).toBe(circle);
+    expect(backgroundOf(screen.getByText('AWARDED'))).toBe(box);
   });
 
   test.each([

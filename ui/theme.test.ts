@@ -28,7 +28,11 @@ function hue(hex: string): number {
   return h * 60;
 }
 
-const lightGrounds = { card: colors.card, background: colors.background, surface: colors.surface };
+const lightBackgrounds = {
+  card: colors.card,
+  background: colors.background,
+  surface: colors.surface,
+};
 
 describe('readable shades', () => {
   test.each([
@@ -37,25 +41,25 @@ describe('readable shades', () => {
       colors.accentText,
       colors.accentHover,
       {
-        ...lightGrounds,
+        ...lightBackgrounds,
         accentLight: colors.accentLight,
-        successTint: NOTICE_TONES.success.ground,
+        successTint: NOTICE_TONES.success.background,
       },
     ],
-    ['mutedText', colors.mutedText, colors.textMuted, lightGrounds],
+    ['mutedText', colors.mutedText, colors.textMuted, lightBackgrounds],
     [
       'dangerText',
       colors.dangerText,
       colors.danger,
-      { ...lightGrounds, errorTint: NOTICE_TONES.error.ground },
+      { ...lightBackgrounds, errorTint: NOTICE_TONES.error.background },
     ],
     ['accentSolid', colors.accentSolid, colors.accentHover, { textInverse: colors.textInverse }],
     ['dangerSolid', colors.dangerSolid, colors.danger, { textInverse: colors.textInverse }],
   ])(
     '%s reaches 4.5:1 with everything it meets and is a darker shade of its token',
-    (_name, shade, token, grounds) => {
-      for (const [ground, value] of Object.entries(grounds))
-        expect([ground, contrast(shade, value) >= 4.5]).toEqual([ground, true]);
+    (_name, shade, token, backgrounds) => {
+      for (const [background, value] of Object.entries(backgrounds))
+        expect([background, contrast(shade, value) >= 4.5]).toEqual([background, true]);
       expect(Math.abs(hue(shade) - hue(token))).toBeLessThan(1.5);
       expect(luminance(shade)).toBeLessThan(luminance(token));
     },

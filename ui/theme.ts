@@ -42,7 +42,7 @@ export const theme = deepFreeze({
     textPrimary: '#0F172A',
     textSecondary: '#475569',
     textMuted: '#94A3B8',
-    // Muted texts and icons on light grounds: 4.52:1 on surface, 4.95:1 on card (textMuted: 2.56:1).
+    // Muted texts and icons on light backgrounds: 4.52:1 on surface, 4.95:1 on card (textMuted: 2.56:1).
     mutedText: '#657183',
     textInverse: '#FFFFFF',
     textAccent: '#059669',

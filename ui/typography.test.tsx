@@ -83,7 +83,7 @@ describe('text presets', () => {
       'a kicker takes its caller’s tracking',
       'kicker',
       'SECURE',
-      { spacing: 0.6 },
+      { tracking: 0.6 },
       { letterSpacing: 0.6 },
     ],
     [

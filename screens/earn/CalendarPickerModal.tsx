@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   CANCEL,
@@ -26,9 +26,8 @@ import {
   DIALOG_BACKDROP,
   MIN_TOUCH,
   MIN_TOUCH_WIDTH,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 
 export type CalendarPickerModalProps = {
@@ -92,8 +91,10 @@ export function CalendarPickerModal({
       <View style={styles.overlay}>
         <View role="dialog" aria-label={title} style={styles.panel}>
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Text style={styles.selected} accessibilityLiveRegion="polite">
+            <Text preset="kicker" style={styles.title}>
+              {title}
+            </Text>
+            <Text preset="title" style={styles.selected} accessibilityLiveRegion="polite">
               {headerText(selected)}
             </Text>
           </View>
@@ -107,7 +108,9 @@ export function CalendarPickerModal({
                   onPress={() => showMonth(previousMonth(year, month))}
                   style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
                 >
-                  <Text style={styles.arrowText}>‹</Text>
+                  <Text preset="title" size="display" weight="bold" style={styles.arrowText}>
+                    ‹
+                  </Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
@@ -115,7 +118,7 @@ export function CalendarPickerModal({
                   onPress={() => setMode('YEAR_SELECT')}
                   style={({ pressed }) => [styles.monthChip, pressed && styles.pressed]}
                 >
-                  <Text style={styles.monthChipText}>{`${monthTitle} ▾`}</Text>
+                  <Text preset="section" style={styles.monthChipText}>{`${monthTitle} ▾`}</Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
@@ -123,12 +126,14 @@ export function CalendarPickerModal({
                   onPress={() => showMonth(nextMonth(year, month))}
                   style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
                 >
-                  <Text style={styles.arrowText}>›</Text>
+                  <Text preset="title" size="display" weight="bold" style={styles.arrowText}>
+                    ›
+                  </Text>
                 </Pressable>
               </View>
               <View style={styles.week}>
                 {WEEKDAY_HEADS.map((head) => (
-                  <Text key={head} style={[styles.cell, styles.weekday]}>
+                  <Text preset="label" key={head} style={[styles.cell, styles.weekday]}>
                     {head}
                   </Text>
                 ))}
@@ -153,7 +158,11 @@ export function CalendarPickerModal({
                         ]}
                       >
                         <View style={[styles.dayDot, cell === day && styles.dayDotSelected]}>
-                          <Text style={[styles.dayText, cell === day && styles.dayTextSelected]}>
+                          <Text
+                            preset="item"
+                            weight={cell === day ? 'heavy' : 'medium'}
+                            style={[styles.dayText, cell === day && styles.dayTextSelected]}
+                          >
                             {cell}
                           </Text>
                         </View>
@@ -179,7 +188,11 @@ export function CalendarPickerModal({
                       }}
                       style={[styles.yearCell, listed === year && styles.yearCellSelected]}
                     >
-                      <Text style={[styles.yearText, listed === year && styles.dayTextSelected]}>
+                      <Text
+                        preset="subheading"
+                        weight={listed === year ? 'heavy' : 'bold'}
+                        style={[styles.yearText, listed === year && styles.dayTextSelected]}
+                      >
                         {listed}
                       </Text>
                     </Pressable>
@@ -232,11 +245,9 @@ const styles = StyleSheet.create({
     gap: theme.spacing.xs,
   },
   title: {
-    ...TEXT_PRESETS.kicker,
-    letterSpacing: 1,
     color: theme.colors.accentMuted,
   },
-  selected: { ...TEXT_PRESETS.title, color: theme.colors.textInverse },
+  selected: { color: theme.colors.textInverse },
   body: {
     paddingHorizontal: theme.spacing.md,
     paddingTop: theme.spacing.xl,
@@ -257,7 +268,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.surface,
   },
-  arrowText: { fontSize: TYPE_SIZES.display, fontWeight: '700', color: theme.colors.textPrimary },
+  arrowText: { color: theme.colors.textPrimary },
   monthChip: {
     flex: 1,
     minHeight: MIN_TOUCH,
@@ -268,8 +279,6 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.accentLight,
   },
   monthChipText: {
-    fontSize: TYPE_SIZES.lg,
-    fontWeight: '800',
     color: theme.colors.primaryDark,
     textAlign: 'center',
   },
@@ -283,8 +292,6 @@ const styles = StyleSheet.create({
   },
   weekday: {
     minHeight: 24,
-    fontSize: TYPE_SIZES.caption,
-    fontWeight: '700',
     color: theme.colors.mutedText,
     textAlign: 'center',
   },
@@ -297,8 +304,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dayDotSelected: { backgroundColor: theme.colors.accentSolid },
-  dayText: { fontSize: TYPE_SIZES.md, fontWeight: '600', color: theme.colors.textPrimary },
-  dayTextSelected: { color: theme.colors.textInverse, fontWeight: '800' },
+  dayText: { color: theme.colors.textPrimary },
+  dayTextSelected: { color: theme.colors.textInverse },
   yearScroll: { maxHeight: 280 },
   yearList: { padding: theme.spacing.xl, gap: theme.spacing.lg },
   yearRow: { flexDirection: 'row', gap: theme.spacing.lg },
@@ -316,7 +323,7 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accentSolid,
   },
   yearFiller: { flex: 1 },
-  yearText: { fontSize: TYPE_SIZES.xl, fontWeight: '700', color: theme.colors.textPrimary },
+  yearText: { color: theme.colors.textPrimary },
   actions: { flexDirection: 'row', gap: theme.spacing.lg, padding: theme.spacing.xl },
   action: { flex: 1 },
 });

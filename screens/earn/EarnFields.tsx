@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { QUICK_AMOUNTS, quickAmountLabel } from './award';
 import type { EarnRate, VoucherCheckResult } from './award';
@@ -31,9 +31,8 @@ import {
   MIN_TOUCH,
   NOTICE_TONES,
   phoneLabel,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 
 const GREEN = NOTICE_TONES.success;
@@ -74,26 +73,30 @@ export function InvoiceField({
         {checking ? (
           <View style={styles.status}>
             <ActivityIndicator size="small" color={theme.colors.textSecondary} />
-            <Text style={[styles.statusText, styles.muted]}>{CHECKING_INVOICE}</Text>
+            <Text preset="body" weight="medium" style={[styles.statusText, styles.muted]}>
+              {CHECKING_INVOICE}
+            </Text>
           </View>
         ) : check?.isDuplicate ? (
           <View style={styles.status}>
             <IconAlert size={16} color={theme.colors.dangerText} />
-            <Text style={[styles.statusText, styles.danger]}>
+            <Text preset="body" weight="medium" style={[styles.statusText, styles.danger]}>
               {invoicePostedStatus(check.checkedNumber)}
             </Text>
           </View>
         ) : check ? (
           <View style={styles.status}>
             <IconCheck size={16} color={theme.colors.accentText} />
-            <Text style={[styles.statusText, styles.green]}>
+            <Text preset="body" weight="medium" style={[styles.statusText, styles.green]}>
               {invoiceAvailableStatus(check.checkedNumber)}
             </Text>
           </View>
         ) : offline ? (
           <View style={styles.status}>
             <IconClock size={16} color={theme.colors.textSecondary} />
-            <Text style={[styles.statusText, styles.muted]}>{t('queue.notChecked')}</Text>
+            <Text preset="body" weight="medium" style={[styles.statusText, styles.muted]}>
+              {t('queue.notChecked')}
+            </Text>
           </View>
         ) : null}
       </View>
@@ -116,8 +119,12 @@ export function PurchaseDateField({ date, onPress }: PurchaseDateFieldProps) {
         style={({ pressed }) => [fieldStyles.box, pressed && styles.pressed]}
       >
         <IconClock size={18} color={theme.colors.textSecondary} />
-        <Text style={styles.dateText}>{date}</Text>
-        <Text style={styles.change}>{CHANGE_DATE}</Text>
+        <Text preset="section" weight="medium" style={styles.dateText}>
+          {date}
+        </Text>
+        <Text preset="strong" style={styles.change}>
+          {CHANGE_DATE}
+        </Text>
       </Pressable>
     </View>
   );
@@ -149,7 +156,9 @@ export function AmountField({ value, onChangeText, onQuickAmount }: AmountFieldP
             onPress={() => onQuickAmount(step)}
             style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
           >
-            <Text style={styles.chipText}>{quickAmountLabel(step)}</Text>
+            <Text preset="body" weight="heavy" style={styles.chipText}>
+              {quickAmountLabel(step)}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -181,11 +190,13 @@ export function PaymentMethod({ storeCredit, onSelect }: PaymentMethodProps) {
               onPress={() => onSelect(card.credit)}
               style={[
                 styles.method,
-                selected && { borderColor: tone.icon, backgroundColor: tone.ground },
+                selected && { borderColor: tone.icon, backgroundColor: tone.background },
               ]}
             >
               <View style={styles.methodHead}>
-                <Text style={styles.methodTitle}>{card.title}</Text>
+                <Text preset="item" style={styles.methodTitle}>
+                  {card.title}
+                </Text>
                 {selected &&
                   (card.credit ? (
                     <IconClock size={18} color={tone.icon} />
@@ -193,7 +204,9 @@ export function PaymentMethod({ storeCredit, onSelect }: PaymentMethodProps) {
                     <IconCheck size={18} color={tone.icon} />
                   ))}
               </View>
-              <Text style={styles.methodLine}>{card.line}</Text>
+              <Text preset="caption" style={styles.methodLine}>
+                {card.line}
+              </Text>
             </Pressable>
           );
         })}
@@ -223,9 +236,9 @@ export function PointsBanner({
     return (
       <View style={[styles.banner, styles.plainBanner]}>
         <IconSparkles size={18} color={theme.colors.textSecondary} />
-        <Text style={styles.bannerText}>
+        <Text preset="body" size="lg" style={styles.bannerText}>
           {`${t('earn.multiplier')}: `}
-          <Text style={styles.bold}>{rate.label}</Text>
+          <Text weight="heavy">{rate.label}</Text>
         </Text>
       </View>
     );
@@ -234,17 +247,15 @@ export function PointsBanner({
   return (
     <View
       accessibilityLiveRegion="polite"
-      style={[styles.banner, { backgroundColor: tone.ground, borderColor: tone.border }]}
+      style={[styles.banner, { backgroundColor: tone.background, borderColor: tone.border }]}
     >
       <IconSparkles size={18} color={tone.icon} />
       <View style={styles.bannerBody}>
-        <Text style={[styles.bannerText, { color: tone.text }]}>
+        <Text preset="body" size="lg" style={[styles.bannerText, { color: tone.text }]}>
           {storeCredit ? PENDING_POINTS_PREFIX : POINTS_PREFIX}
-          <Text style={styles.bold}>
-            {`${storeCredit ? '🔒 ' : ''}+${formatNumber(points)}${PTS}`}
-          </Text>
+          <Text weight="heavy">{`${storeCredit ? '🔒 ' : ''}+${formatNumber(points)}${PTS}`}</Text>
         </Text>
-        <Text style={[styles.bannerLine, { color: tone.text }]}>
+        <Text preset="caption" weight="medium" style={{ color: tone.text }}>
           {storeCredit ? STORE_CREDIT_WARNING : rate.label}
         </Text>
       </View>
@@ -255,17 +266,15 @@ export function PointsBanner({
 const styles = StyleSheet.create({
   field: { gap: theme.spacing.md },
   status: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
-  statusText: { flexShrink: 1, fontSize: TYPE_SIZES.body, fontWeight: '600' },
+  statusText: { flexShrink: 1 },
   muted: { color: theme.colors.textSecondary },
   danger: { color: theme.colors.dangerText },
   green: { color: theme.colors.accentText },
   dateText: {
     flex: 1,
-    fontSize: TYPE_SIZES.lg,
-    fontWeight: '600',
     color: theme.colors.textPrimary,
   },
-  change: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.accentText },
+  change: { color: theme.colors.accentText },
   pressed: { opacity: 0.85 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.md },
   chip: {
@@ -280,7 +289,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipText: { fontSize: TYPE_SIZES.body, fontWeight: '800', color: theme.colors.primaryDark },
+  chipText: { color: theme.colors.primaryDark },
   methods: { flexDirection: 'row', gap: theme.spacing.lg },
   method: {
     flex: 1,
@@ -294,11 +303,9 @@ const styles = StyleSheet.create({
   methodHead: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.spacing.sm },
   methodTitle: {
     flex: 1,
-    fontSize: TYPE_SIZES.md,
-    fontWeight: '800',
     color: theme.colors.textPrimary,
   },
-  methodLine: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
+  methodLine: { color: theme.colors.textSecondary },
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -309,7 +316,5 @@ const styles = StyleSheet.create({
   },
   plainBanner: { backgroundColor: theme.colors.surface, borderColor: theme.colors.cardBorder },
   bannerBody: { flex: 1, gap: theme.spacing.xs },
-  bannerText: { flexShrink: 1, fontSize: TYPE_SIZES.lg, color: theme.colors.textPrimary },
-  bannerLine: { fontSize: TYPE_SIZES.caption, fontWeight: '600' },
-  bold: { fontWeight: '800' },
+  bannerText: { flexShrink: 1, color: theme.colors.textPrimary },
 });

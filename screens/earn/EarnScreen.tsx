@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { ScrollView } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { postButtonLabel } from './award';
 import { CalendarPickerModal } from './CalendarPickerModal';
@@ -36,9 +36,8 @@ import {
   ScreenHeading,
   SuccessDialog,
   TabPage,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 
 export type EarnScreenProps = {
@@ -82,9 +81,13 @@ export default function EarnScreen({
           <Card variant="outlined" style={styles.guard}>
             <View style={styles.guardHead}>
               <IconScan size={22} color={theme.colors.accentText} />
-              <Text style={styles.guardTitle}>{t('scan.title')}</Text>
+              <Text preset="section" size="lead" style={styles.guardTitle}>
+                {t('scan.title')}
+              </Text>
             </View>
-            <Text style={styles.guardText}>{t('earn.guardPrompt')}</Text>
+            <Text preset="body" wraps style={styles.guardText}>
+              {t('earn.guardPrompt')}
+            </Text>
             <Button
               label={t('earn.scanCustomerBtn')}
               icon={<IconScan size={18} color={theme.colors.textInverse} />}
@@ -114,7 +117,7 @@ export default function EarnScreen({
             onPick={(source) => void form.handlePickImage(source)}
           />
           <View style={styles.divider} />
-          <Text role="heading" aria-level={2} style={styles.sectionTitle}>
+          <Text preset="section" role="heading" aria-level={2} style={styles.sectionTitle}>
             {t('earn.step2Title')}
           </Text>
           <InvoiceField
@@ -135,7 +138,9 @@ export default function EarnScreen({
           {waiting.unchecked ? (
             // The member's tier is not known until the code is checked.
             <View style={styles.hint}>
-              <Text style={styles.hintText}>{t('queue.pointsWhenSent')}</Text>
+              <Text preset="body" wraps style={styles.hintText}>
+                {t('queue.pointsWhenSent')}
+              </Text>
             </View>
           ) : (
             <PointsBanner
@@ -148,7 +153,7 @@ export default function EarnScreen({
           )}
           {form.hint && !waiting.ready && (
             <View style={styles.hint}>
-              <Text style={styles.hintText}>
+              <Text preset="body" wraps style={styles.hintText}>
                 {'key' in form.hint ? t(form.hint.key) : form.hint.text}
               </Text>
             </View>
@@ -240,22 +245,20 @@ const styles = StyleSheet.create({
   guardHead: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
   guardTitle: {
     flex: 1,
-    fontSize: TYPE_SIZES.lead,
-    fontWeight: '800',
     color: theme.colors.textPrimary,
   },
-  guardText: { ...TEXT_PRESETS.body, lineHeight: 19, color: theme.colors.textSecondary },
+  guardText: { lineHeight: 19, color: theme.colors.textSecondary },
   divider: {
     height: 1,
     backgroundColor: theme.colors.cardBorder,
     marginVertical: theme.spacing.xs,
   },
-  sectionTitle: { fontSize: TYPE_SIZES.lg, fontWeight: '800', color: theme.colors.textPrimary },
+  sectionTitle: { color: theme.colors.textPrimary },
   hint: {
     padding: theme.spacing.xl,
     borderRadius: theme.radius.md,
     backgroundColor: theme.colors.surface,
   },
-  hintText: { ...TEXT_PRESETS.body, lineHeight: 19, color: theme.colors.textSecondary },
+  hintText: { lineHeight: 19, color: theme.colors.textSecondary },
   amber: { backgroundColor: theme.colors.warning },
 });

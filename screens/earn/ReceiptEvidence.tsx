@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { StagedInvoice } from './award';
 import { GALLERY, RECEIPT_PREVIEW_LABEL, RETAKE_PHOTO, TAKE_PHOTO } from './earnTexts';
@@ -13,9 +13,8 @@ import {
   IconClock,
   IconImage,
   NOTICE_TONES,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 
 type ReceiptEvidenceProps = {
@@ -43,7 +42,7 @@ export function ReceiptEvidence({
 
   return (
     <View style={styles.section}>
-      <Text role="heading" aria-level={2} style={styles.heading}>
+      <Text preset="section" role="heading" aria-level={2} style={styles.heading}>
         {t('earn.step1Title')}
       </Text>
       {preview !== null && (
@@ -64,7 +63,7 @@ export function ReceiptEvidence({
             ) : (
               <IconCheck size={14} color={theme.colors.textInverse} />
             )}
-            <Text style={styles.badgeText}>
+            <Text preset="label" style={styles.badgeText}>
               {receiptBadgeText(t('earn.receiptAttached'), staged, refusal)}
             </Text>
           </View>
@@ -73,7 +72,9 @@ export function ReceiptEvidence({
       {kept && (
         <View style={styles.kept} accessibilityLiveRegion="polite">
           <IconClock size={16} color={NOTICE_TONES.warning.icon} />
-          <Text style={styles.keptText}>{t('queue.photoKept')}</Text>
+          <Text preset="strong" style={styles.keptText}>
+            {t('queue.photoKept')}
+          </Text>
         </View>
       )}
       <View style={styles.buttons}>
@@ -105,7 +106,7 @@ export function ReceiptEvidence({
 
 const styles = StyleSheet.create({
   section: { gap: theme.spacing.xl },
-  heading: { fontSize: TYPE_SIZES.lg, fontWeight: '800', color: theme.colors.textPrimary },
+  heading: { color: theme.colors.textPrimary },
   thumbnail: {
     height: 180,
     borderRadius: theme.radius.md,
@@ -129,12 +130,10 @@ const styles = StyleSheet.create({
   refusedBadge: { backgroundColor: theme.colors.dangerSolid },
   badgeText: {
     flexShrink: 1,
-    fontSize: TYPE_SIZES.caption,
-    fontWeight: '700',
     color: theme.colors.textInverse,
   },
   kept: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
-  keptText: { ...TEXT_PRESETS.body, flex: 1, fontWeight: '700', color: NOTICE_TONES.warning.text },
+  keptText: { flex: 1, color: NOTICE_TONES.warning.text },
   buttons: { flexDirection: 'row', gap: theme.spacing.lg },
   button: { flex: 1, paddingHorizontal: theme.spacing.lg },
   dark: { backgroundColor: theme.colors.primaryDark },

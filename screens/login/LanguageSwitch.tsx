@@ -1,10 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { languageSwitchLabel, useI18n } from '../../i18n';
+import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
 import { TouchTarget } from '../../ui/TouchTarget';
 import { loginPalette } from './palette';
-import { TYPE_SIZES } from '../../ui/typography';
 
 export function LanguageSwitch() {
   const { language, toggleLanguage } = useI18n();
@@ -16,7 +16,9 @@ export function LanguageSwitch() {
       onPress={() => void toggleLanguage()}
       drawnStyle={({ pressed }) => [styles.pill, pressed && styles.pressed]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="label" style={styles.label}>
+        {label}
+      </Text>
     </TouchTarget>
   );
 }
@@ -31,5 +33,5 @@ const styles = StyleSheet.create({
     backgroundColor: loginPalette.faintLight,
   },
   pressed: { opacity: 0.8 },
-  label: { color: theme.colors.textInverse, fontSize: TYPE_SIZES.caption, fontWeight: '700' },
+  label: { color: theme.colors.textInverse },
 });

@@ -1,12 +1,5 @@
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../i18n';
@@ -17,8 +10,8 @@ import { IconUser } from '../../ui/baseIcons';
 import { Input } from '../../ui/Input';
 import { Notice } from '../../ui/Notice';
 import { SixDigitPinInput } from '../../ui/SixDigitPinInput';
+import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
-import { tracking, TEXT_PRESETS, TYPE_SIZES } from '../../ui/typography';
 import { wrapText } from '../../ui/wrapText';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
@@ -118,20 +111,22 @@ export default function LoginScreen({
           {short ? null : <Logo compact={keyboardShown} />}
           {tenantSelector(keyboardShown)}
           {keyboardShown ? null : (
-            <Text style={[styles.kicker, tracking(t('auth.terminalTitle'), 2)]}>
+            <Text preset="kicker" size="caption" tracking={2} style={styles.kicker}>
               {t('auth.terminalTitle')}
             </Text>
           )}
-          <Text style={[styles.title, keyboardShown && styles.titleCompact]}>
+          <Text preset="display" size={keyboardShown ? 'figure' : undefined} style={styles.title}>
             {wrapText(t('auth.welcomeTitle'))}
           </Text>
           {keyboardShown ? null : (
-            <Text style={styles.subtitle}>{wrapText(t('auth.welcomeSubtitle'))}</Text>
+            <Text preset="body" size="md" wraps style={styles.subtitle}>
+              {wrapText(t('auth.welcomeSubtitle'))}
+            </Text>
           )}
         </View>
 
         <Card variant="elevated" style={styles.card}>
-          <Text style={styles.cardHeading} accessibilityRole="header">
+          <Text preset="heading" style={styles.cardHeading} accessibilityRole="header">
             {wrapText(t('auth.welcomeTitle'))}
           </Text>
           {state.loginError !== '' ? <Notice tone="error">{state.loginError}</Notice> : null}
@@ -170,7 +165,11 @@ export default function LoginScreen({
           ) : null}
         </Card>
 
-        {keyboardShown ? null : <Text style={styles.footer}>{DEVICE_FOOTER}</Text>}
+        {keyboardShown ? null : (
+          <Text preset="caption" wraps style={styles.footer}>
+            {DEVICE_FOOTER}
+          </Text>
+        )}
       </ScrollView>
     </View>
   );
@@ -197,28 +196,21 @@ const styles = StyleSheet.create({
   headerCompact: { gap: theme.spacing.md },
   kicker: {
     color: theme.colors.accentMuted,
-    fontSize: TYPE_SIZES.caption,
-    fontWeight: '800',
   },
   title: {
     color: theme.colors.textInverse,
-    fontSize: TYPE_SIZES.giant,
-    fontWeight: '800',
     textAlign: 'center',
   },
-  titleCompact: { fontSize: TYPE_SIZES.figure },
   subtitle: {
     color: loginPalette.mutedOnDark,
-    fontSize: TYPE_SIZES.md,
     lineHeight: 20,
     textAlign: 'center',
     maxWidth: 340,
   },
   card: { ...theme.shadows.lg, width: '100%', maxWidth: 440, alignSelf: 'center' },
-  cardHeading: { color: theme.colors.textPrimary, fontSize: TYPE_SIZES.xxl, fontWeight: '800' },
+  cardHeading: { color: theme.colors.textPrimary },
   footer: {
     color: loginPalette.mutedOnDark,
-    ...TEXT_PRESETS.caption,
     lineHeight: 18,
     textAlign: 'center',
     maxWidth: 440,

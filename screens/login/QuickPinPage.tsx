@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -13,9 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../i18n';
 import { PIN_LENGTH } from '../../ui/SixDigitPinInput';
+import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/TouchTarget';
-import { tracking, TYPE_SIZES } from '../../ui/typography';
 import { wrapText } from '../../ui/wrapText';
 import { LanguageSwitch } from './LanguageSwitch';
 import { Logo } from './Logo';
@@ -108,7 +107,10 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
         <View style={[styles.header, compact && styles.headerCompact]}>
           {tenantSelector}
           <Text
-            style={[styles.kicker, tracking(kicker, 2)]}
+            preset="kicker"
+            size="caption"
+            tracking={2}
+            style={styles.kicker}
             role={savedName === '' ? 'heading' : undefined}
             aria-level={savedName === '' ? 1 : undefined}
           >
@@ -116,18 +118,26 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
           </Text>
           {savedName !== '' ? (
             <Text
-              style={[styles.name, compact && styles.nameCompact]}
+              preset="display"
+              size={compact ? 'title' : 'hero'}
+              style={styles.name}
               role="heading"
               aria-level={1}
             >
               {wrapText(savedName)}
             </Text>
           ) : null}
-          {masked !== '' ? <Text style={styles.identity}>{masked}</Text> : null}
+          {masked !== '' ? (
+            <Text preset="item" weight="medium" style={styles.identity}>
+              {masked}
+            </Text>
+          ) : null}
         </View>
 
         <View style={[styles.pinBlock, compact && styles.pinBlockCompact]}>
-          <Text style={[styles.instruction, tracking(instruction, 0.6)]}>{instruction}</Text>
+          <Text preset="strong" tracking={0.6} style={styles.instruction}>
+            {instruction}
+          </Text>
           <View
             style={styles.dots}
             // A progress bar is the role whose value the web lets the row report.
@@ -153,7 +163,9 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
             {signingIn ? (
               <View style={styles.verifying}>
                 <ActivityIndicator size="small" color={theme.colors.accent} />
-                <Text style={styles.verifyingText}>{t('auth.verifying')}</Text>
+                <Text preset="strong" style={styles.verifyingText}>
+                  {t('auth.verifying')}
+                </Text>
               </View>
             ) : loginError !== '' ? (
               <View
@@ -161,7 +173,9 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
                 accessibilityRole="alert"
                 accessibilityLiveRegion="polite"
               >
-                <Text style={styles.errorText}>{wrapText(loginError)}</Text>
+                <Text preset="body" weight="medium" style={styles.errorText}>
+                  {wrapText(loginError)}
+                </Text>
               </View>
             ) : null}
           </View>
@@ -193,7 +207,9 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
           onPress={state.handleSwitchAccount}
           style={({ pressed }) => [styles.switchLink, pressed && styles.switchLinkPressed]}
         >
-          <Text style={styles.switchText}>{t('auth.switchAccount')}</Text>
+          <Text preset="item" weight="bold" style={styles.switchText}>
+            {t('auth.switchAccount')}
+          </Text>
         </Pressable>
       </ScrollView>
     </View>
@@ -226,7 +242,14 @@ function KeypadButton({
         pressed && styles.keyPressed,
       ]}
     >
-      <Text style={isDelete ? styles.deleteText : styles.digitText}>{isDelete ? '⌫' : value}</Text>
+      <Text
+        preset={isDelete ? 'body' : 'display'}
+        size={isDelete ? 'display' : undefined}
+        weight={isDelete ? undefined : 'medium'}
+        style={styles.keyText}
+      >
+        {isDelete ? '⌫' : value}
+      </Text>
     </Pressable>
   );
 }
@@ -265,24 +288,17 @@ const styles = StyleSheet.create({
   headerCompact: { gap: theme.spacing.sm },
   kicker: {
     color: theme.colors.accentMuted,
-    fontSize: TYPE_SIZES.caption,
-    fontWeight: '800',
     marginTop: theme.spacing.xs,
   },
   name: {
     color: theme.colors.textInverse,
-    fontSize: TYPE_SIZES.hero,
-    fontWeight: '800',
     textAlign: 'center',
   },
-  nameCompact: { fontSize: TYPE_SIZES.title },
-  identity: { color: theme.colors.textMuted, fontSize: TYPE_SIZES.md, fontWeight: '600' },
+  identity: { color: theme.colors.textMuted },
   pinBlock: { alignItems: 'center', gap: 14 },
   pinBlockCompact: { gap: theme.spacing.lg },
   instruction: {
     color: loginPalette.mutedOnDark,
-    fontSize: TYPE_SIZES.body,
-    fontWeight: '700',
   },
   dots: { flexDirection: 'row', gap: theme.spacing.xxl, alignItems: 'center', height: 22 },
   dot: {
@@ -303,7 +319,7 @@ const styles = StyleSheet.create({
   status: { minHeight: 44, justifyContent: 'center', paddingHorizontal: theme.spacing.section },
   statusCompact: { minHeight: 36 },
   verifying: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
-  verifyingText: { color: theme.colors.accentMuted, fontSize: TYPE_SIZES.body, fontWeight: '700' },
+  verifyingText: { color: theme.colors.accentMuted },
   errorBox: {
     paddingHorizontal: 14,
     paddingVertical: theme.spacing.lg,
@@ -314,8 +330,6 @@ const styles = StyleSheet.create({
   },
   errorText: {
     color: loginPalette.errorOnDark,
-    fontSize: TYPE_SIZES.body,
-    fontWeight: '600',
     textAlign: 'center',
   },
   keypad: { gap: 14 },
@@ -344,8 +358,7 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accent,
     transform: [{ scale: 0.94 }],
   },
-  digitText: { color: theme.colors.textInverse, fontSize: TYPE_SIZES.giant, fontWeight: '600' },
-  deleteText: { color: theme.colors.textInverse, fontSize: TYPE_SIZES.display },
+  keyText: { color: theme.colors.textInverse },
   switchLink: {
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
@@ -355,8 +368,6 @@ const styles = StyleSheet.create({
   switchLinkPressed: { opacity: 0.7 },
   switchText: {
     color: theme.colors.accent,
-    fontSize: TYPE_SIZES.md,
-    fontWeight: '700',
     textDecorationLine: 'underline',
   },
   corner: { position: 'absolute', top: 0 },

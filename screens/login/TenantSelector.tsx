@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
+import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/TouchTarget';
-import { tracking, TEXT_PRESETS, TYPE_SIZES } from '../../ui/typography';
+import { TEXT_PRESETS } from '../../ui/typography';
 import { wrapText } from '../../ui/wrapText';
 import { tenantTagLabel } from './loginTexts';
 import { loginPalette } from './palette';
@@ -51,8 +52,8 @@ export function TenantSelector({
     return (
       <View style={styles.closedRow}>
         <View style={styles.tag}>
-          <Text style={styles.tagIcon}>🏢</Text>
-          <Text style={styles.tagText} numberOfLines={1}>
+          <Text preset="body">🏢</Text>
+          <Text preset="strong" style={styles.tagText} numberOfLines={1}>
             {label}
           </Text>
         </View>
@@ -62,7 +63,7 @@ export function TenantSelector({
             variant="secondary"
             onPress={onOpen}
             style={styles.changeButton}
-            textStyle={styles.smallButtonText}
+            textStyle={SMALL_BUTTON_TEXT}
           />
         ) : null}
       </View>
@@ -73,7 +74,12 @@ export function TenantSelector({
   const label = t('auth.tenantCodeLabel');
   return (
     <View style={[styles.panel, compact && styles.panelCompact]}>
-      <Text style={[styles.panelLabel, compact && styles.panelLabelCompact, tracking(label, 0.6)]}>
+      <Text
+        preset="kicker"
+        size={compact ? 'sm' : 'caption'}
+        tracking={0.6}
+        style={styles.panelLabel}
+      >
         {label}
       </Text>
       <View style={styles.editorRow}>
@@ -100,7 +106,7 @@ export function TenantSelector({
           disabled={!canApply}
           loading={checking}
           style={[styles.editorButton, compact && styles.editorButtonCompact]}
-          textStyle={styles.smallButtonText}
+          textStyle={SMALL_BUTTON_TEXT}
         />
         {tenantCode !== '' ? (
           <Button
@@ -109,18 +115,27 @@ export function TenantSelector({
             onPress={onCancel}
             disabled={checking}
             style={[styles.editorButton, compact && styles.editorButtonCompact]}
-            textStyle={styles.smallButtonText}
+            textStyle={SMALL_BUTTON_TEXT}
           />
         ) : null}
       </View>
       {error !== '' ? (
-        <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text
+          preset="body"
+          weight="medium"
+          style={styles.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
           {wrapText(error)}
         </Text>
       ) : null}
     </View>
   );
 }
+
+// The buttons beside the code speak in running text's size, not a button's.
+const SMALL_BUTTON_TEXT = TEXT_PRESETS.body;
 
 const styles = StyleSheet.create({
   // The button drops under the tag when both do not fit; the tag itself stays on one line.
@@ -144,19 +159,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: loginPalette.ringLight,
   },
-  tagIcon: { ...TEXT_PRESETS.body },
   tagText: {
     flexShrink: 1,
     color: theme.colors.textInverse,
-    fontSize: TYPE_SIZES.body,
-    fontWeight: '700',
   },
   changeButton: {
     paddingHorizontal: theme.spacing.xl,
     paddingVertical: theme.spacing.sm,
     minHeight: MIN_TOUCH,
   },
-  smallButtonText: { ...TEXT_PRESETS.body },
   panel: {
     alignSelf: 'stretch',
     gap: theme.spacing.lg,
@@ -170,10 +181,7 @@ const styles = StyleSheet.create({
   panelCompact: { gap: theme.spacing.sm, padding: theme.spacing.lg },
   panelLabel: {
     color: theme.colors.accentMuted,
-    fontSize: TYPE_SIZES.caption,
-    fontWeight: '800',
   },
-  panelLabelCompact: { fontSize: TYPE_SIZES.sm },
   // The code keeps room to show itself whole; when the buttons' labels are long (Burmese)
   // they move under the field.
   editorRow: {
@@ -185,5 +193,5 @@ const styles = StyleSheet.create({
   field: { flexGrow: 1, flexBasis: CODE_FIELD_WIDTH },
   editorButton: { flexGrow: 1, paddingHorizontal: 14, minHeight: MIN_TOUCH },
   editorButtonCompact: { paddingVertical: theme.spacing.md },
-  error: { color: loginPalette.errorOnDark, fontSize: TYPE_SIZES.body, fontWeight: '600' },
+  error: { color: loginPalette.errorOnDark },
 });

@@ -1,4 +1,4 @@
-/** Tints of the sign-in pages that sit on the dark ground; everything else comes from theme. */
+/** Tints of the sign-in pages that sit on the dark background; everything else comes from theme. */
 export const loginPalette = {
   faintLight: 'rgba(255, 255, 255, 0.08)',
   ringLight: 'rgba(255, 255, 255, 0.22)',

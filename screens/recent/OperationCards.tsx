@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isCreditAward, type AwardItem, type RedemptionItem } from './operations';
 import {
@@ -26,9 +26,8 @@ import {
   IconGift,
   STATUS_TONES,
   StatusBadge,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 
 const AMBER_TINT = STATUS_TONES.warning.fill;
@@ -37,7 +36,7 @@ const AMBER_TEXT = STATUS_TONES.warning.text;
 
 type CardFrameProps = {
   icon: ReactNode;
-  iconGround: string;
+  iconBackground: string;
   title: ReactNode;
   detail: ReactNode;
   badge: ReactNode;
@@ -54,7 +53,7 @@ function CardFrame(props: CardFrameProps) {
   return (
     <Card style={styles.card}>
       <View style={styles.top}>
-        <View style={[styles.circle, { backgroundColor: props.iconGround }]}>{props.icon}</View>
+        <View style={[styles.circle, { backgroundColor: props.iconBackground }]}>{props.icon}</View>
         <View style={styles.middle}>
           {props.title}
           {props.detail}
@@ -64,10 +63,14 @@ function CardFrame(props: CardFrameProps) {
       <View style={styles.footer}>
         <View style={styles.footerTag}>
           {props.footerIcon}
-          <Text style={[styles.tagText, { color: props.footerColor }]}>{props.footerTag}</Text>
+          <Text preset="tag" size="sm" style={[styles.tagText, { color: props.footerColor }]}>
+            {props.footerTag}
+          </Text>
           {props.statusTag}
         </View>
-        <Text style={styles.time}>{formatDateTime(props.time)}</Text>
+        <Text preset="caption" size="sm" style={styles.time}>
+          {formatDateTime(props.time)}
+        </Text>
       </View>
     </Card>
   );
@@ -82,20 +85,27 @@ export function AwardCard({ item }: { item: AwardItem }) {
   return (
     <CardFrame
       icon={<IconCoins size={20} color={color} />}
-      iconGround={credit ? AMBER_TINT : theme.colors.accentLight}
+      iconBackground={credit ? AMBER_TINT : theme.colors.accentLight}
       title={
         <View style={styles.titleRow}>
-          <Text style={styles.title}>{item.voucherNumber}</Text>
+          <Text preset="section" style={styles.title}>
+            {item.voucherNumber}
+          </Text>
           {credit && (
             <View style={styles.creditTag}>
-              <Text style={styles.creditTagText}>{CREDIT_TAG}</Text>
+              <Text preset="tag" tracking={0.5} style={styles.creditTagText}>
+                {CREDIT_TAG}
+              </Text>
             </View>
           )}
         </View>
       }
       detail={
-        <Text style={styles.detail}>
-          {MEMBER_LABEL} <Text style={styles.strong}>{item.memberNumber ?? MEMBER_FALLBACK}</Text>
+        <Text preset="caption" style={styles.detail}>
+          {MEMBER_LABEL}{' '}
+          <Text weight="heavy" style={styles.strong}>
+            {item.memberNumber ?? MEMBER_FALLBACK}
+          </Text>
         </Text>
       }
       badge={
@@ -114,7 +124,7 @@ export function AwardCard({ item }: { item: AwardItem }) {
       statusTag={
         reversal && (
           <View style={[styles.statusTag, { backgroundColor: reversal.tone.fill }]}>
-            <Text style={[styles.statusTagText, { color: reversal.tone.text }]}>
+            <Text preset="tag" tracking={0.5} style={{ color: reversal.tone.text }}>
               {reversal.text}
             </Text>
           </View>
@@ -130,12 +140,19 @@ export function RedemptionCard({ item }: { item: RedemptionItem }) {
   return (
     <CardFrame
       icon={<IconGift size={20} color={CREDIT_AMBER} />}
-      iconGround={AMBER_TINT}
-      title={<Text style={styles.title}>{item.rewardTitle}</Text>}
+      iconBackground={AMBER_TINT}
+      title={
+        <Text preset="section" style={styles.title}>
+          {item.rewardTitle}
+        </Text>
+      }
       detail={
-        <Text style={styles.detail}>
+        <Text preset="caption" style={styles.detail}>
           {item.customerName ?? CUSTOMER_FALLBACK}
-          {REFERENCE_LABEL} <Text style={styles.strong}>{item.redemptionReference}</Text>
+          {REFERENCE_LABEL}{' '}
+          <Text weight="heavy" style={styles.strong}>
+            {item.redemptionReference}
+          </Text>
         </Text>
       }
       badge={
@@ -170,8 +187,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.spacing.sm },
   title: {
     flexShrink: 1,
-    fontSize: TYPE_SIZES.lg,
-    fontWeight: '800',
     color: theme.colors.textPrimary,
   },
   creditTag: {
@@ -181,15 +196,11 @@ const styles = StyleSheet.create({
     backgroundColor: AMBER_TINT,
   },
   statusTag: { borderRadius: theme.radius.sm, paddingHorizontal: 6, paddingVertical: 1 },
-  statusTagText: { fontSize: TYPE_SIZES.xs, fontWeight: '800', letterSpacing: 0.5 },
   creditTagText: {
-    fontSize: TYPE_SIZES.xs,
-    fontWeight: '800',
-    letterSpacing: 0.5,
     color: AMBER_TEXT,
   },
-  detail: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
-  strong: { fontWeight: '800', color: theme.colors.textPrimary },
+  detail: { color: theme.colors.textSecondary },
+  strong: { color: theme.colors.textPrimary },
   badge: { flexShrink: 0, maxWidth: '45%' },
   footer: {
     flexDirection: 'row',
@@ -203,6 +214,6 @@ const styles = StyleSheet.create({
     borderTopColor: theme.colors.cardBorder,
   },
   footerTag: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
-  tagText: { flexShrink: 1, ...TEXT_PRESETS.kicker },
-  time: { fontSize: TYPE_SIZES.sm, color: theme.colors.mutedText },
+  tagText: { flexShrink: 1 },
+  time: { color: theme.colors.mutedText },
 });

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AwardCard, RedemptionCard } from './OperationCards';
 import type { RecentFilter, RecentTotals } from './operations';
@@ -7,10 +7,8 @@ import { useRecentLog } from './useRecentLog';
 import type { Request } from '../../app/api';
 import type { Branch } from '../../app/records';
 import { useI18n } from '../../i18n';
-import { FitText } from '../../ui/FitText';
 import {
   Card,
-  chosenState,
   CREDIT_AMBER,
   formatNumber,
   IconClock,
@@ -18,9 +16,9 @@ import {
   Notice,
   ScreenHeading,
   TabPage,
-  TEXT_PRESETS,
+  chosenState,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 
 export type RecentScreenProps = {
@@ -46,13 +44,19 @@ export default function RecentScreen({ branchId, onRequest }: RecentScreenProps)
       {log.showLoadingCard ? (
         <Card variant="outlined" style={styles.stateCard}>
           <ActivityIndicator color={theme.colors.accentHover} />
-          <Text style={styles.stateText}>{t('common.loading')}</Text>
+          <Text preset="body" style={styles.stateText}>
+            {t('common.loading')}
+          </Text>
         </Card>
       ) : log.shown.length === 0 ? (
         <Card variant="outlined" style={styles.stateCard}>
           <IconClock size={32} color={theme.colors.mutedText} />
-          <Text style={styles.emptyTitle}>{t('recent.noOperations')}</Text>
-          <Text style={styles.stateText}>{t('recent.noOperationsSubtitle')}</Text>
+          <Text preset="section" style={styles.emptyTitle}>
+            {t('recent.noOperations')}
+          </Text>
+          <Text preset="body" style={styles.stateText}>
+            {t('recent.noOperationsSubtitle')}
+          </Text>
         </Card>
       ) : (
         log.shown.map((item, index) =>
@@ -72,22 +76,34 @@ function SummaryTiles({ totals }: { totals: RecentTotals }) {
   return (
     <View style={styles.tiles}>
       <View style={styles.tile}>
-        <Text style={styles.tileLabel}>{t('recent.pointsIssued')}</Text>
-        <FitText style={[styles.tileValue, { color: theme.colors.accentText }]}>
+        <Text preset="tag" style={styles.tileLabel}>
+          {t('recent.pointsIssued')}
+        </Text>
+        <Text preset="figure" fit style={[styles.tileValue, { color: theme.colors.accentText }]}>
           {`+${formatNumber(totals.pointsIssued)}`}
-        </FitText>
-        <Text style={styles.tileUnit}>{POINTS_UNIT}</Text>
+        </Text>
+        <Text preset="tag" weight="bold" style={styles.tileUnit}>
+          {POINTS_UNIT}
+        </Text>
       </View>
       <View style={styles.tile}>
-        <Text style={styles.tileLabel}>{t('recent.pointsRedeemed')}</Text>
-        <FitText style={[styles.tileValue, { color: CREDIT_AMBER }]}>
+        <Text preset="tag" style={styles.tileLabel}>
+          {t('recent.pointsRedeemed')}
+        </Text>
+        <Text preset="figure" fit style={[styles.tileValue, { color: CREDIT_AMBER }]}>
           {`-${formatNumber(totals.pointsRedeemed)}`}
-        </FitText>
-        <Text style={styles.tileUnit}>{POINTS_UNIT}</Text>
+        </Text>
+        <Text preset="tag" weight="bold" style={styles.tileUnit}>
+          {POINTS_UNIT}
+        </Text>
       </View>
       <View style={styles.tile}>
-        <Text style={styles.tileLabel}>{t('recent.operations')}</Text>
-        <FitText style={styles.tileValue}>{String(totals.operations)}</FitText>
+        <Text preset="tag" style={styles.tileLabel}>
+          {t('recent.operations')}
+        </Text>
+        <Text preset="figure" fit style={styles.tileValue}>
+          {String(totals.operations)}
+        </Text>
       </View>
     </View>
   );
@@ -123,7 +139,9 @@ function FilterPills({ filter, totals, onChange }: FilterPillsProps) {
               pressed && styles.pillPressed,
             ]}
           >
-            <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{pill.label}</Text>
+            <Text preset="label" style={[styles.pillText, selected && styles.pillTextSelected]}>
+              {pill.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -147,13 +165,11 @@ const styles = StyleSheet.create({
   },
   // No letter spacing: these labels are also Burmese, whose syllables it pulls apart.
   tileLabel: {
-    fontSize: TYPE_SIZES.xs,
-    fontWeight: '800',
     color: theme.colors.textSecondary,
   },
   // 20 bold is large text, at which the amber of the design reads well enough on white.
-  tileValue: { ...TEXT_PRESETS.figure, color: theme.colors.textPrimary },
-  tileUnit: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.mutedText },
+  tileValue: { color: theme.colors.textPrimary },
+  tileUnit: { color: theme.colors.mutedText },
   pills: { flexDirection: 'row', gap: theme.spacing.sm },
   pill: {
     flex: 1,
@@ -174,18 +190,14 @@ const styles = StyleSheet.create({
   },
   pillPressed: { opacity: 0.88 },
   pillText: {
-    fontSize: TYPE_SIZES.caption,
-    fontWeight: '700',
     textAlign: 'center',
     color: theme.colors.textSecondary,
   },
   pillTextSelected: { color: theme.colors.textInverse },
   stateCard: { alignItems: 'center', paddingVertical: theme.spacing.page },
   emptyTitle: {
-    fontSize: TYPE_SIZES.lg,
-    fontWeight: '800',
     textAlign: 'center',
     color: theme.colors.textPrimary,
   },
-  stateText: { ...TEXT_PRESETS.body, textAlign: 'center', color: theme.colors.textSecondary },
+  stateText: { textAlign: 'center', color: theme.colors.textSecondary },
 });

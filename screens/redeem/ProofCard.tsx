@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Reward } from './catalogue';
 import { REDEEM_TEXTS } from './redeemTexts';
@@ -12,9 +12,8 @@ import {
   IconCheck,
   Input,
   StatusBadge,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 import { QrScanner } from '../shared/QrScanner';
 
@@ -51,18 +50,22 @@ export function ProofCard({
     <Card variant="dark">
       <View style={styles.head}>
         <View style={styles.headTexts}>
-          <Text style={styles.kicker}>{REDEEM_TEXTS.dualAuthorization}</Text>
-          <Text role="heading" aria-level={2} style={styles.title}>
+          <Text preset="kicker" style={styles.kicker}>
+            {REDEEM_TEXTS.dualAuthorization}
+          </Text>
+          <Text preset="heading" role="heading" aria-level={2} style={styles.title}>
             {t('redeem.scanProofQr')}
           </Text>
         </View>
         <StatusBadge label={REDEEM_TEXTS.awaitingProof} variant="warning" />
       </View>
       {reward && (
-        <Text style={styles.summary}>
+        <Text preset="body" wraps style={styles.summary}>
           {t('redeem.selectedReward')}
           {': '}
-          <Text style={styles.summaryTitle}>{reward.title}</Text>
+          <Text weight="heavy" style={styles.summaryTitle}>
+            {reward.title}
+          </Text>
           {` (${formatNumber(reward.pointsRequired)}${REDEEM_TEXTS.pointsSuffix})`}
         </Text>
       )}
@@ -134,8 +137,8 @@ const styles = StyleSheet.create({
   lightLabel: { color: theme.colors.accentMuted },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.spacing.lg, flexWrap: 'wrap' },
   headTexts: { flex: 1, minWidth: 160, gap: theme.spacing.xs },
-  kicker: { ...TEXT_PRESETS.kicker, letterSpacing: 1, color: theme.colors.accent },
-  title: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textInverse },
-  summary: { ...TEXT_PRESETS.body, lineHeight: 19, color: theme.colors.accentMuted },
-  summaryTitle: { fontWeight: '800', color: theme.colors.textInverse },
+  kicker: { color: theme.colors.accent },
+  title: { color: theme.colors.textInverse },
+  summary: { lineHeight: 19, color: theme.colors.accentMuted },
+  summaryTitle: { color: theme.colors.textInverse },
 });

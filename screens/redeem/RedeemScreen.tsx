@@ -1,5 +1,5 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, type ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type ScrollView, StyleSheet, View } from 'react-native';
 
 import { isAffordable, SEARCH_THRESHOLD } from './catalogue';
 import { ProofCard } from './ProofCard';
@@ -22,9 +22,8 @@ import {
   StateMessage,
   SuccessDialog,
   TabPage,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 
 export type RedeemScreenProps = {
@@ -100,10 +99,12 @@ export default function RedeemScreen({
         <MessageBanner message={redeem.notice} page={page} />
         <Card>
           <View style={styles.catalogueHead}>
-            <Text role="heading" aria-level={2} style={styles.catalogueTitle}>
+            <Text preset="subheading" role="heading" aria-level={2} style={styles.catalogueTitle}>
               {t('redeem.selectReward')}
             </Text>
-            <Text style={styles.count}>{REDEEM_TEXTS.activeCount(redeem.catalogue.length)}</Text>
+            <Text preset="label" style={styles.count}>
+              {REDEEM_TEXTS.activeCount(redeem.catalogue.length)}
+            </Text>
           </View>
           {redeem.catalogue.length > SEARCH_THRESHOLD && (
             <Input
@@ -118,7 +119,9 @@ export default function RedeemScreen({
           {redeem.catalogueLoading ? (
             <View style={styles.loading}>
               <ActivityIndicator size="small" color={theme.colors.accentHover} />
-              <Text style={styles.loadingText}>{REDEEM_TEXTS.loadingCatalogue}</Text>
+              <Text preset="body" style={styles.loadingText}>
+                {REDEEM_TEXTS.loadingCatalogue}
+              </Text>
             </View>
           ) : redeem.visible.length === 0 ? (
             <Notice tone="info">{REDEEM_TEXTS.noMatch}</Notice>
@@ -202,16 +205,15 @@ const styles = StyleSheet.create({
   },
   catalogueTitle: {
     flexShrink: 1,
-    ...TEXT_PRESETS.heading,
     color: theme.colors.textPrimary,
   },
-  count: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.accentText },
+  count: { color: theme.colors.accentText },
   loading: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: theme.spacing.lg,
     paddingVertical: theme.spacing.xxl,
   },
-  loadingText: { flexShrink: 1, ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
+  loadingText: { flexShrink: 1, color: theme.colors.textSecondary },
   list: { gap: theme.spacing.lg },
 });

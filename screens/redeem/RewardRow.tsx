@@ -1,17 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { rewardTypeLabel, type Reward } from './catalogue';
 import { REDEEM_TEXTS } from './redeemTexts';
 import { useI18n } from '../../i18n';
-import {
-  ChoiceRow,
-  formatNumber,
-  IconGift,
-  phoneLabel,
-  StatusBadge,
-  theme,
-  TYPE_SIZES,
-} from '../../ui';
+import { ChoiceRow, formatNumber, IconGift, phoneLabel, StatusBadge, Text, theme } from '../../ui';
 
 type RewardRowProps = {
   reward: Reward;
@@ -55,7 +47,9 @@ export function RewardRow({ reward, selected, affordable, hasCustomer, onPress }
             style={styles.badge}
           />
           {insufficient && (
-            <Text style={styles.insufficient}>{t('redeem.insufficientPoints')}</Text>
+            <Text preset="caption" size="sm" weight="bold" style={styles.insufficient}>
+              {t('redeem.insufficientPoints')}
+            </Text>
           )}
         </View>
       }
@@ -68,8 +62,6 @@ const styles = StyleSheet.create({
   side: { alignItems: 'flex-end', gap: theme.spacing.xs, maxWidth: '42%', flexShrink: 0 },
   badge: { alignSelf: 'flex-end' },
   insufficient: {
-    fontSize: TYPE_SIZES.sm,
-    fontWeight: '700',
     color: theme.colors.dangerText,
     textAlign: 'right',
   },

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { canPressSubmit, type ReversalOption } from './reversal';
 import { BRANCH_LABEL, NO_OPTIONS_MESSAGE, POINTS_UNIT } from './reversalTexts';
@@ -22,9 +22,8 @@ import {
   StatusBadge,
   SuccessDialog,
   TabPage,
+  Text,
   theme,
-  TEXT_PRESETS,
-  TYPE_SIZES,
 } from '../../ui';
 
 export type ReversalScreenProps = {
@@ -32,7 +31,7 @@ export type ReversalScreenProps = {
   onRequest: Request;
 };
 
-const LIGHT_GREEN = NOTICE_TONES.success.ground;
+const LIGHT_GREEN = NOTICE_TONES.success.background;
 
 export default function ReversalScreen({ branchId, onRequest }: ReversalScreenProps) {
   const { t } = useI18n();
@@ -49,17 +48,21 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
         />
         <View style={styles.security}>
           <IconShield size={20} color={theme.colors.accentText} />
-          <Text style={styles.securityText}>{t('reversal.securityNoticeDesc')}</Text>
+          <Text preset="caption" wraps style={styles.securityText}>
+            {t('reversal.securityNoticeDesc')}
+          </Text>
         </View>
         <MessageBanner message={form.notice} />
         <Card>
-          <Text role="heading" aria-level={2} style={styles.section}>
+          <Text preset="item" role="heading" aria-level={2} style={styles.section}>
             {t('reversal.eligibleVouchers')}
           </Text>
           {form.optionsLoading ? (
             <View style={styles.loading}>
               <ActivityIndicator color={theme.colors.accentHover} />
-              <Text style={styles.loadingText}>{t('common.loading')}</Text>
+              <Text preset="body" style={styles.loadingText}>
+                {t('common.loading')}
+              </Text>
             </View>
           ) : form.options.length === 0 ? (
             <Notice tone="info">{NO_OPTIONS_MESSAGE}</Notice>
@@ -81,7 +84,7 @@ export default function ReversalScreen({ branchId, onRequest }: ReversalScreenPr
               ))}
             </View>
           )}
-          <Text role="heading" aria-level={2} style={styles.section}>
+          <Text preset="item" role="heading" aria-level={2} style={styles.section}>
             {t('reversal.reasonLabel')}
           </Text>
           <Input
@@ -145,17 +148,16 @@ const styles = StyleSheet.create({
   },
   securityText: {
     flex: 1,
-    ...TEXT_PRESETS.caption,
     lineHeight: 18,
     color: theme.colors.primaryDark,
   },
-  section: { fontSize: TYPE_SIZES.md, fontWeight: '800', color: theme.colors.textPrimary },
+  section: { color: theme.colors.textPrimary },
   loading: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: theme.spacing.lg,
     paddingVertical: theme.spacing.xl,
   },
-  loadingText: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
+  loadingText: { color: theme.colors.textSecondary },
   options: { gap: theme.spacing.md },
 });

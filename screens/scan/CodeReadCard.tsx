@@ -1,17 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SCAN_TEXTS } from './scanTexts';
 import { useI18n } from '../../i18n';
-import {
-  Button,
-  Card,
-  IconCoins,
-  IconScan,
-  NOTICE_TONES,
-  TEXT_PRESETS,
-  theme,
-  TYPE_SIZES,
-} from '../../ui';
+import { Button, Card, IconCoins, IconScan, NOTICE_TONES, Text, theme } from '../../ui';
 
 type CodeReadCardProps = { onAward: () => void; onScanAnother: () => void };
 
@@ -25,15 +16,23 @@ export function CodeReadCard({ onAward, onScanAnother }: CodeReadCardProps) {
   return (
     <Card style={styles.card}>
       <View style={styles.identity}>
-        <View style={[styles.badge, { backgroundColor: tone.ground, borderColor: tone.border }]}>
+        <View
+          style={[styles.badge, { backgroundColor: tone.background, borderColor: tone.border }]}
+        >
           <IconScan size={26} color={tone.icon} />
         </View>
         <View style={styles.identityText}>
-          <Text style={styles.title}>{t('queue.codeRead')}</Text>
-          <Text style={[styles.state, { color: tone.text }]}>{t('queue.checkedWhenSent')}</Text>
+          <Text preset="heading" style={styles.title}>
+            {t('queue.codeRead')}
+          </Text>
+          <Text preset="strong" style={{ color: tone.text }}>
+            {t('queue.checkedWhenSent')}
+          </Text>
         </View>
       </View>
-      <Text style={styles.note}>{t('queue.codeReadNote')}</Text>
+      <Text preset="body" style={styles.note}>
+        {t('queue.codeReadNote')}
+      </Text>
       <Button
         label={t('scan.actionAward')}
         icon={<IconCoins size={18} color={theme.colors.textInverse} />}
@@ -56,7 +55,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   identityText: { flex: 1, gap: theme.spacing.xs },
-  title: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textPrimary },
-  state: { ...TEXT_PRESETS.body, fontWeight: '700' },
-  note: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
+  title: { color: theme.colors.textPrimary },
+  note: { color: theme.colors.textSecondary },
 });

@@ -1,18 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isManualTokenReady } from './member';
 import { SCAN_TEXTS } from './scanTexts';
 import { useI18n } from '../../i18n';
-import {
-  Button,
-  Card,
-  IconSparkles,
-  Input,
-  MIN_TOUCH,
-  theme,
-  TYPE_SIZES,
-  wrapText,
-} from '../../ui';
+import { Button, Card, IconSparkles, Input, MIN_TOUCH, Text, theme, wrapText } from '../../ui';
 
 type ManualLookupProps = {
   open: boolean;
@@ -42,8 +33,12 @@ export function ManualLookup({
         style={styles.header}
       >
         <IconSparkles size={18} color={theme.colors.accentText} />
-        <Text style={styles.title}>{wrapText(t('scan.manualLookup'))}</Text>
-        <Text style={styles.toggle}>{open ? SCAN_TEXTS.hide : SCAN_TEXTS.expand}</Text>
+        <Text preset="item" style={styles.title}>
+          {wrapText(t('scan.manualLookup'))}
+        </Text>
+        <Text preset="label" style={styles.toggle}>
+          {open ? SCAN_TEXTS.hide : SCAN_TEXTS.expand}
+        </Text>
       </Pressable>
       {open && (
         <View style={styles.body}>
@@ -57,7 +52,9 @@ export function ManualLookup({
             autoCorrect={false}
             accessibilityHint={SCAN_TEXTS.lookupHint}
           />
-          <Text style={styles.hint}>{wrapText(SCAN_TEXTS.lookupHint)}</Text>
+          <Text preset="caption" style={styles.hint}>
+            {wrapText(SCAN_TEXTS.lookupHint)}
+          </Text>
           <Button
             label={resolving ? SCAN_TEXTS.resolving : SCAN_TEXTS.resolve}
             loading={resolving}
@@ -79,8 +76,8 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
     marginVertical: -12,
   },
-  title: { flex: 1, fontSize: TYPE_SIZES.md, fontWeight: '800', color: theme.colors.textPrimary },
-  hint: { fontSize: TYPE_SIZES.caption, color: theme.colors.textSecondary },
-  toggle: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.accentText },
+  title: { flex: 1, color: theme.colors.textPrimary },
+  hint: { color: theme.colors.textSecondary },
+  toggle: { color: theme.colors.accentText },
   body: { gap: theme.spacing.xl },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { memberName } from './member';
 import { SCAN_TEXTS } from './scanTexts';
@@ -12,14 +12,11 @@ import {
   IconGift,
   IconUser,
   StatusBadge,
-  TEXT_PRESETS,
+  Text,
   theme,
   TierBadge,
   tierColors,
-  tracking,
-  TYPE_SIZES,
 } from '../../ui';
-import { FitText } from '../../ui/FitText';
 
 type MemberCardProps = {
   customer: Customer;
@@ -43,10 +40,14 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
           <IconUser size={28} color={tier.tagText} />
         </View>
         <View style={styles.identityText}>
-          <Text style={styles.name}>{memberName(customer)}</Text>
-          <Text style={styles.memberId}>
+          <Text preset="heading" style={styles.name}>
+            {memberName(customer)}
+          </Text>
+          <Text preset="body" style={styles.memberId}>
             {SCAN_TEXTS.memberIdPrefix}
-            <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
+            <Text weight="heavy" style={styles.memberNumber}>
+              {customer.memberNumber ?? ''}
+            </Text>
           </Text>
           {/* The service words the status; every status is drawn in the same style. */}
           <StatusBadge label={customer.status ?? ''} variant="success" />
@@ -55,32 +56,40 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
       <View style={styles.divider} />
       <View style={styles.tiles}>
         <View style={styles.tile}>
-          <Text style={[styles.tileLabel, tracking(SCAN_TEXTS.tierTile, TILE_TRACKING)]}>
+          <Text preset="tag" size="xxs" tracking={TILE_TRACKING} style={styles.tileLabel}>
             {SCAN_TEXTS.tierTile}
           </Text>
           {/* The service names the member's tier by the store's programme; none is none. */}
           {customer.tier?.name ? (
             <TierBadge code={customer.tier.name} size="md" />
           ) : (
-            <Text style={styles.noTier}>{t('scan.noTier')}</Text>
+            <Text preset="strong" style={styles.noTier}>
+              {t('scan.noTier')}
+            </Text>
           )}
         </View>
         <View style={[styles.tile, styles.balanceTile]}>
-          <Text style={[styles.tileLabel, tracking(t('scan.availableBalance'), TILE_TRACKING)]}>
+          <Text preset="tag" size="xxs" tracking={TILE_TRACKING} style={styles.tileLabel}>
             {t('scan.availableBalance')}
           </Text>
           <View style={styles.balanceRow}>
-            <Text style={styles.balance}>{formatNumber(customer.pointsBalance ?? 0)}</Text>
-            <Text style={styles.unit}>{SCAN_TEXTS.pointsUnit}</Text>
+            <Text preset="figure" size="xl" style={styles.balance}>
+              {formatNumber(customer.pointsBalance ?? 0)}
+            </Text>
+            <Text preset="tag" style={styles.unit}>
+              {SCAN_TEXTS.pointsUnit}
+            </Text>
           </View>
         </View>
         <View style={styles.tile}>
-          <Text style={[styles.tileLabel, tracking(SCAN_TEXTS.phoneTile, TILE_TRACKING)]}>
+          <Text preset="tag" size="xxs" tracking={TILE_TRACKING} style={styles.tileLabel}>
             {SCAN_TEXTS.phoneTile}
           </Text>
           {/* The full tile width, so the number shrinks to it on the web too. */}
           <View style={styles.phoneLine}>
-            <FitText style={styles.phone}>{customer.maskedPhone ?? ''}</FitText>
+            <Text preset="strong" fit style={styles.phone}>
+              {customer.maskedPhone ?? ''}
+            </Text>
           </View>
         </View>
       </View>
@@ -117,9 +126,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   identityText: { flex: 1, gap: theme.spacing.xs, alignItems: 'flex-start' },
-  name: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textPrimary },
-  memberId: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
-  memberNumber: { fontWeight: '800', color: theme.colors.textPrimary },
+  name: { color: theme.colors.textPrimary },
+  memberId: { color: theme.colors.textSecondary },
+  memberNumber: { color: theme.colors.textPrimary },
   divider: { height: 1, backgroundColor: theme.colors.cardBorder },
   // Each tile takes at least its content's width, the tier badge whole; on a narrow phone
   // the last tile moves to a row of its own.
@@ -139,16 +148,14 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accentMuted,
   },
   tileLabel: {
-    fontSize: TYPE_SIZES.xxs,
-    fontWeight: '800',
     color: theme.colors.textSecondary,
   },
   balanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
-  balance: { ...TEXT_PRESETS.heading, color: theme.colors.accentText },
-  unit: { fontSize: TYPE_SIZES.xs, fontWeight: '800', color: theme.colors.accentText },
+  balance: { color: theme.colors.accentText },
+  unit: { color: theme.colors.accentText },
   phoneLine: { alignSelf: 'stretch' },
-  phone: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.textPrimary },
-  noTier: { fontSize: TYPE_SIZES.body, fontWeight: '700', color: theme.colors.textSecondary },
+  phone: { color: theme.colors.textPrimary },
+  noTier: { color: theme.colors.textSecondary },
   actions: { flexDirection: 'row', gap: theme.spacing.lg },
   // Two actions share a row; slimmer sides leave their labels room on 360-wide phones.
   action: { flex: 1, paddingHorizontal: theme.spacing.lg },

@@ -1,9 +1,9 @@
 import { useCameraPermissions } from 'expo-camera';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import { Button, IconCamera, StateMessage, theme, TYPE_SIZES } from '../../ui';
+import { Button, IconCamera, StateMessage, Text, theme } from '../../ui';
 import { QrCamera } from './QrCamera';
 import { QR_SCANNER_TEXTS } from './qrScannerTexts';
 
@@ -86,13 +86,17 @@ function CameraBox({ onScanned, busy, hint, busyText, style }: QrScannerProps) {
           <View style={styles.scanLine} />
         </View>
         <View style={styles.alignBadge}>
-          <Text style={styles.alignText}>{hint}</Text>
+          <Text preset="label" style={styles.alignText}>
+            {hint}
+          </Text>
         </View>
       </View>
       {busy && (
         <View style={styles.verifying}>
           <ActivityIndicator size="large" color={theme.colors.textInverse} />
-          <Text style={styles.verifyingText}>{busyText}</Text>
+          <Text preset="section" style={styles.verifyingText}>
+            {busyText}
+          </Text>
         </View>
       )}
     </View>
@@ -151,7 +155,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     backgroundColor: HINT_GROUND,
   },
-  alignText: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.textInverse },
+  alignText: { color: theme.colors.textInverse },
   verifying: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -159,5 +163,5 @@ const styles = StyleSheet.create({
     gap: 14,
     backgroundColor: VERIFYING_GROUND,
   },
-  verifyingText: { fontSize: TYPE_SIZES.lg, fontWeight: '800', color: theme.colors.textInverse },
+  verifyingText: { color: theme.colors.textInverse },
 });

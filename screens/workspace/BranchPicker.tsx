@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { branchCodeLine } from './shell';
 import type { Branch } from '../../app/records';
@@ -10,9 +10,8 @@ import {
   IconCheck,
   MIN_TOUCH,
   phoneLabel,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
   wrapText,
 } from '../../ui';
 
@@ -41,10 +40,12 @@ export function BranchPicker({
       label={t('shell.selectBranchTitle')}
       style={styles.sheet}
     >
-      <Text style={styles.title} role="heading" aria-level={2}>
+      <Text preset="heading" style={styles.title} role="heading" aria-level={2}>
         {wrapText(t('shell.selectBranchTitle'))}
       </Text>
-      <Text style={styles.subtitle}>{wrapText(t('shell.selectBranchSubtitle'))}</Text>
+      <Text preset="body" style={styles.subtitle}>
+        {wrapText(t('shell.selectBranchSubtitle'))}
+      </Text>
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -70,10 +71,16 @@ export function BranchPicker({
             >
               <IconBuilding size={20} color={tint} />
               <View style={styles.rowText}>
-                <Text style={[styles.rowName, selected && styles.rowNameSelected]}>
+                <Text
+                  preset="section"
+                  weight="bold"
+                  style={[styles.rowName, selected && styles.rowNameSelected]}
+                >
                   {branch.name}
                 </Text>
-                <Text style={styles.rowCode}>{branchCodeLine(branch)}</Text>
+                <Text preset="caption" style={styles.rowCode}>
+                  {branchCodeLine(branch)}
+                </Text>
               </View>
               {selected && <IconCheck size={20} color={theme.colors.accentText} />}
             </Pressable>
@@ -87,8 +94,8 @@ export function BranchPicker({
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '80%' },
-  title: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textPrimary },
-  subtitle: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
+  title: { color: theme.colors.textPrimary },
+  subtitle: { color: theme.colors.textSecondary },
   list: { flexGrow: 0 },
   listContent: { gap: theme.spacing.md },
   row: {
@@ -104,7 +111,7 @@ const styles = StyleSheet.create({
   rowSelected: { backgroundColor: theme.colors.accentLight, borderColor: theme.colors.accentMuted },
   rowPressed: { opacity: 0.85 },
   rowText: { flex: 1, gap: theme.spacing.xxs },
-  rowName: { fontSize: TYPE_SIZES.lg, fontWeight: '700', color: theme.colors.textPrimary },
+  rowName: { color: theme.colors.textPrimary },
   rowNameSelected: { color: theme.colors.accentText },
-  rowCode: { ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
+  rowCode: { color: theme.colors.textSecondary },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { WORKSPACE_TEXTS } from './workspaceTexts';
 import { isUnchecked } from '../../app/memberReads';
@@ -8,11 +8,11 @@ import {
   formatDayMonth,
   formatNumber,
   IconUser,
+  Text,
   theme,
   TierBadge,
   tierColors,
   TouchTarget,
-  TYPE_SIZES,
 } from '../../ui';
 
 /** The strip names an expiry this many days ahead or sooner. */
@@ -59,21 +59,33 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
             go to the next line rather than cutting the name short. */}
         {unchecked ? (
           <>
-            <Text style={styles.name}>{t('queue.codeRead')}</Text>
-            <Text style={styles.meta}>{t('queue.checkedWhenSent')}</Text>
+            <Text preset="item" style={styles.name}>
+              {t('queue.codeRead')}
+            </Text>
+            <Text preset="caption" size="sm" style={styles.meta}>
+              {t('queue.checkedWhenSent')}
+            </Text>
           </>
         ) : (
           <>
             <View style={styles.wrapRow}>
-              <Text style={styles.name}>{name}</Text>
+              <Text preset="item" style={styles.name}>
+                {name}
+              </Text>
               {customer.tier?.name ? <TierBadge code={customer.tier.name} size="sm" /> : null}
             </View>
             <View style={styles.wrapRow}>
-              <Text style={styles.meta}>
+              <Text preset="caption" size="sm" style={styles.meta}>
                 {WORKSPACE_TEXTS.memberIdPrefix}
-                <Text style={styles.memberNumber}>{customer.memberNumber ?? ''}</Text>
+                <Text weight="heavy" style={styles.memberNumber}>
+                  {customer.memberNumber ?? ''}
+                </Text>
               </Text>
-              <Text style={styles.meta}>{`· ${customer.maskedPhone ?? ''}`}</Text>
+              <Text
+                preset="caption"
+                size="sm"
+                style={styles.meta}
+              >{`· ${customer.maskedPhone ?? ''}`}</Text>
             </View>
           </>
         )}
@@ -81,12 +93,16 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
       {typeof balance === 'number' && (
         <View style={styles.balanceColumn}>
           <View style={styles.balance}>
-            <Text style={styles.balanceValue}>{formatNumber(balance)}</Text>
-            <Text style={styles.balanceUnit}>{WORKSPACE_TEXTS.pointsUnit}</Text>
+            <Text preset="body" weight="heavy" style={styles.balanceValue}>
+              {formatNumber(balance)}
+            </Text>
+            <Text preset="tag" size="xxs" style={styles.balanceUnit}>
+              {WORKSPACE_TEXTS.pointsUnit}
+            </Text>
           </View>
           {/* Under the balance, where the strip has room: the details beside it set its height. */}
           {expiry ? (
-            <Text style={styles.expiry}>
+            <Text preset="tag" weight="bold" style={styles.expiry}>
               {t('shell.pointsExpire', {
                 points: formatNumber(expiry.points),
                 date: formatDayMonth(expiry.on),
@@ -100,7 +116,9 @@ export function CustomerStrip({ customer, onChange }: CustomerStripProps) {
         onPress={onChange}
         drawnStyle={({ pressed }) => [styles.change, pressed && styles.changePressed]}
       >
-        <Text style={styles.changeText}>{t('shell.changeCustomer')}</Text>
+        <Text preset="label" weight="heavy" style={styles.changeText}>
+          {t('shell.changeCustomer')}
+        </Text>
       </TouchTarget>
     </View>
   );
@@ -133,20 +151,16 @@ const styles = StyleSheet.create({
   },
   name: {
     flexShrink: 1,
-    fontSize: TYPE_SIZES.md,
-    fontWeight: '800',
     color: theme.colors.textInverse,
   },
-  meta: { fontSize: TYPE_SIZES.sm, color: theme.colors.accentMuted },
+  meta: { color: theme.colors.accentMuted },
   balanceColumn: { alignItems: 'center', gap: 3 },
   expiry: {
     maxWidth: 76,
     textAlign: 'center',
-    fontSize: TYPE_SIZES.xs,
-    fontWeight: '700',
     color: theme.colors.accentMuted,
   },
-  memberNumber: { fontWeight: '800', color: theme.colors.textInverse },
+  memberNumber: { color: theme.colors.textInverse },
   balance: {
     alignItems: 'center',
     paddingHorizontal: theme.spacing.md,
@@ -154,8 +168,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.primaryLight,
   },
-  balanceValue: { fontSize: TYPE_SIZES.body, fontWeight: '800', color: theme.colors.textInverse },
-  balanceUnit: { fontSize: TYPE_SIZES.xxs, fontWeight: '800', color: theme.colors.accentMuted },
+  balanceValue: { color: theme.colors.textInverse },
+  balanceUnit: { color: theme.colors.accentMuted },
   change: {
     paddingHorizontal: theme.spacing.md,
     paddingVertical: 7,
@@ -163,5 +177,5 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.accentSolid,
   },
   changePressed: { opacity: 0.85 },
-  changeText: { fontSize: TYPE_SIZES.caption, fontWeight: '800', color: theme.colors.textInverse },
+  changeText: { color: theme.colors.textInverse },
 });

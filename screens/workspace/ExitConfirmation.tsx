@@ -1,16 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import {
-  Button,
-  Dialog,
-  IconSignOut,
-  Notice,
-  STATUS_TONES,
-  theme,
-  TYPE_SIZES,
-  wrapText,
-} from '../../ui';
+import { Button, Dialog, IconSignOut, Notice, STATUS_TONES, Text, theme, wrapText } from '../../ui';
 
 type ExitConfirmationProps = {
   visible: boolean;
@@ -40,10 +31,12 @@ export function ExitConfirmation({
       <View style={styles.badge}>
         <IconSignOut size={34} color={theme.colors.dangerText} />
       </View>
-      <Text style={styles.title} role="heading" aria-level={2}>
+      <Text preset="heading" style={styles.title} role="heading" aria-level={2}>
         {wrapText(t('shell.exitConfirmTitle'))}
       </Text>
-      <Text style={styles.message}>{wrapText(t('shell.exitConfirmMsg'))}</Text>
+      <Text preset="body" size="md" style={styles.message}>
+        {wrapText(t('shell.exitConfirmMsg'))}
+      </Text>
       {waiting > 0 && (
         <Notice tone="warning" style={styles.waiting}>
           {t('queue.exitWaiting', { count: waiting })}
@@ -78,12 +71,10 @@ const styles = StyleSheet.create({
     backgroundColor: STATUS_TONES.danger.fill,
   },
   title: {
-    fontSize: TYPE_SIZES.xxl,
-    fontWeight: '800',
     color: theme.colors.textPrimary,
     textAlign: 'center',
   },
-  message: { fontSize: TYPE_SIZES.md, color: theme.colors.textSecondary, textAlign: 'center' },
+  message: { color: theme.colors.textSecondary, textAlign: 'center' },
   waiting: { alignSelf: 'stretch' },
   actions: {
     flexDirection: 'row',

@@ -1,8 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { queueSummary, useQueue } from '../shared/awardQueueContext';
 import { useI18n } from '../../i18n';
-import { IconClock, NOTICE_TONES, TEXT_PRESETS, theme, TouchTarget, TYPE_SIZES } from '../../ui';
+import { IconClock, NOTICE_TONES, Text, theme, TouchTarget } from '../../ui';
 
 /** The line under the header while the queue lists entries: how many wait; a tap opens the list. */
 export function QueueBar() {
@@ -22,15 +22,21 @@ export function QueueBar() {
       style={styles.target}
       drawnStyle={({ pressed }) => [
         styles.bar,
-        { backgroundColor: tone.ground, borderColor: tone.border },
+        { backgroundColor: tone.background, borderColor: tone.border },
         pressed && styles.pressed,
       ]}
     >
       <IconClock size={16} color={tone.icon} />
-      <Text style={[styles.text, { color: tone.text }]} accessibilityLiveRegion="polite">
+      <Text
+        preset="strong"
+        style={[styles.text, { color: tone.text }]}
+        accessibilityLiveRegion="polite"
+      >
         {summary}
       </Text>
-      <Text style={[styles.open, { color: tone.text }]}>▸</Text>
+      <Text preset="item" style={{ color: tone.text }}>
+        ▸
+      </Text>
     </TouchTarget>
   );
 }
@@ -48,6 +54,5 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.md,
   },
   pressed: { opacity: 0.85 },
-  text: { ...TEXT_PRESETS.body, flex: 1, fontWeight: '700' },
-  open: { fontSize: TYPE_SIZES.md, fontWeight: '800' },
+  text: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useState } from 'react';
 
 import { useQueue } from '../shared/awardQueueContext';
@@ -10,9 +10,8 @@ import {
   formatDateTime,
   formatNumber,
   NOTICE_TONES,
-  TEXT_PRESETS,
+  Text,
   theme,
-  TYPE_SIZES,
   wrapText,
 } from '../../ui';
 
@@ -56,10 +55,12 @@ export function QueueListDialog({ visible, onClose }: QueueListDialogProps) {
       label={t('queue.listTitle')}
       style={styles.sheet}
     >
-      <Text style={styles.title} role="heading" aria-level={2}>
+      <Text preset="heading" style={styles.title} role="heading" aria-level={2}>
         {wrapText(t('queue.listTitle'))}
       </Text>
-      <Text style={styles.subtitle}>{wrapText(t('queue.listSubtitle'))}</Text>
+      <Text preset="body" style={styles.subtitle}>
+        {wrapText(t('queue.listSubtitle'))}
+      </Text>
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -75,12 +76,20 @@ export function QueueListDialog({ visible, onClose }: QueueListDialogProps) {
               style={[styles.row, { borderColor: tone.border }]}
             >
               <View style={styles.rowHead}>
-                <Text style={styles.invoice}>#{entry.award.voucherNumber}</Text>
-                <Text style={styles.amount}>{amountText(entry.award.totalAmount)}</Text>
+                <Text preset="item" style={styles.invoice}>
+                  #{entry.award.voucherNumber}
+                </Text>
+                <Text preset="item" weight="bold" style={styles.amount}>
+                  {amountText(entry.award.totalAmount)}
+                </Text>
               </View>
-              <Text style={styles.time}>{formatDateTime(entry.queuedAt)}</Text>
-              <View style={[styles.state, { backgroundColor: tone.ground }]}>
-                <Text style={[styles.stateText, { color: tone.text }]}>{stateText(entry)}</Text>
+              <Text preset="caption" style={styles.time}>
+                {formatDateTime(entry.queuedAt)}
+              </Text>
+              <View style={[styles.state, { backgroundColor: tone.background }]}>
+                <Text preset="label" style={{ color: tone.text }}>
+                  {stateText(entry)}
+                </Text>
               </View>
               {entry.state === 'REFUSED' && (
                 <Button
@@ -119,8 +128,8 @@ export function QueueListDialog({ visible, onClose }: QueueListDialogProps) {
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '85%' },
-  title: { fontSize: TYPE_SIZES.xxl, fontWeight: '800', color: theme.colors.textPrimary },
-  subtitle: { ...TEXT_PRESETS.body, color: theme.colors.textSecondary },
+  title: { color: theme.colors.textPrimary },
+  subtitle: { color: theme.colors.textSecondary },
   list: { flexGrow: 0 },
   listContent: { gap: theme.spacing.md },
   row: {
@@ -136,16 +145,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     columnGap: theme.spacing.md,
   },
-  invoice: { fontSize: TYPE_SIZES.md, fontWeight: '800', color: theme.colors.textPrimary },
-  amount: { fontSize: TYPE_SIZES.md, fontWeight: '700', color: theme.colors.textSecondary },
-  time: { ...TEXT_PRESETS.caption, color: theme.colors.mutedText },
+  invoice: { color: theme.colors.textPrimary },
+  amount: { color: theme.colors.textSecondary },
+  time: { color: theme.colors.mutedText },
   state: {
     alignSelf: 'flex-start',
     paddingHorizontal: theme.spacing.lg,
     paddingVertical: theme.spacing.xs,
     borderRadius: theme.radius.sm,
   },
-  stateText: { ...TEXT_PRESETS.caption, fontWeight: '700' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.lg },
   action: { flexGrow: 1 },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { branchTitle, staffName } from './shell';
@@ -10,13 +10,10 @@ import {
   MIN_TOUCH,
   NOTICE_TONES,
   phoneLabel,
-  TEXT_PRESETS,
+  Text,
   theme,
   TouchTarget,
-  tracking,
-  TYPE_SIZES,
 } from '../../ui';
-import { FitText } from '../../ui/FitText';
 
 type ShellHeaderProps = {
   branch: Branch | null;
@@ -55,13 +52,19 @@ export function ShellHeader({
             <IconBuilding size={20} color={theme.colors.accentText} />
           </View>
           <View style={styles.branchText}>
-            <Text style={[styles.kicker, tracking(kicker, 0.8)]}>{kicker}</Text>
+            <Text preset="tag" tracking={0.8} style={styles.kicker}>
+              {kicker}
+            </Text>
             {/* The name comes first: when both do not fit, the tag goes to the next line. */}
             <View style={styles.branchNameRow}>
-              <FitText style={styles.branchName}>{title}</FitText>
+              <Text preset="section" fit style={styles.branchName}>
+                {title}
+              </Text>
               {canSwitchBranch && (
                 <View style={styles.switchTag}>
-                  <Text style={styles.switchTagText}>{switchTag}</Text>
+                  <Text preset="tag" weight="bold" style={styles.switchTagText}>
+                    {switchTag}
+                  </Text>
                 </View>
               )}
             </View>
@@ -72,7 +75,9 @@ export function ShellHeader({
           onPress={() => void toggleLanguage()}
           drawnStyle={({ pressed }) => [styles.language, pressed && styles.pressed]}
         >
-          <Text style={styles.languageText}>{languageSwitchLabel(language)}</Text>
+          <Text preset="label" style={styles.languageText}>
+            {languageSwitchLabel(language)}
+          </Text>
         </TouchTarget>
         <TouchTarget
           accessibilityRole="button"
@@ -81,17 +86,23 @@ export function ShellHeader({
           drawnStyle={({ pressed }) => [styles.exit, pressed && styles.pressed]}
         >
           <IconSignOut size={16} color={theme.colors.dangerText} />
-          <Text style={styles.exitText}>{t('shell.exit')}</Text>
+          <Text preset="label" style={styles.exitText}>
+            {t('shell.exit')}
+          </Text>
         </TouchTarget>
       </View>
       <View style={styles.status}>
         <View style={styles.dot} />
-        <Text style={styles.statusText} numberOfLines={1}>
+        <Text preset="caption" style={styles.statusText} numberOfLines={1}>
           {`${t('shell.terminalOp')}: `}
-          <Text style={styles.staffName}>{staffName(context)}</Text>
+          <Text weight="heavy" style={styles.staffName}>
+            {staffName(context)}
+          </Text>
         </Text>
         <View style={styles.secureBadge}>
-          <Text style={[styles.secureText, tracking(secure, 0.6)]}>{secure}</Text>
+          <Text preset="tag" size="xxs" tracking={0.6} style={styles.secureText}>
+            {secure}
+          </Text>
         </View>
       </View>
     </View>
@@ -128,8 +139,6 @@ const styles = StyleSheet.create({
   },
   branchText: { flex: 1, minWidth: 0 },
   kicker: {
-    fontSize: TYPE_SIZES.xs,
-    fontWeight: '800',
     color: theme.colors.textSecondary,
   },
   branchNameRow: {
@@ -140,8 +149,6 @@ const styles = StyleSheet.create({
     rowGap: theme.spacing.xxs,
   },
   branchName: {
-    fontSize: TYPE_SIZES.lg,
-    fontWeight: '800',
     color: theme.colors.textPrimary,
   },
   switchTag: {
@@ -150,7 +157,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     backgroundColor: theme.colors.accentLight,
   },
-  switchTagText: { fontSize: TYPE_SIZES.xs, fontWeight: '700', color: theme.colors.accentText },
+  switchTagText: { color: theme.colors.accentText },
   language: {
     paddingHorizontal: theme.spacing.md,
     paddingVertical: 7,
@@ -160,8 +167,6 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.surface,
   },
   languageText: {
-    fontSize: TYPE_SIZES.caption,
-    fontWeight: '700',
     color: theme.colors.textPrimary,
   },
   exit: {
@@ -173,9 +178,9 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.full,
     borderWidth: 1,
     borderColor: NOTICE_TONES.error.border,
-    backgroundColor: NOTICE_TONES.error.ground,
+    backgroundColor: NOTICE_TONES.error.background,
   },
-  exitText: { fontSize: TYPE_SIZES.caption, fontWeight: '700', color: theme.colors.dangerText },
+  exitText: { color: theme.colors.dangerText },
   pressed: { opacity: 0.8 },
   status: {
     flexDirection: 'row',
@@ -187,8 +192,8 @@ const styles = StyleSheet.create({
     borderTopColor: theme.colors.cardBorder,
   },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: theme.colors.accent },
-  statusText: { flex: 1, ...TEXT_PRESETS.caption, color: theme.colors.textSecondary },
-  staffName: { fontWeight: '800', color: theme.colors.textPrimary },
+  statusText: { flex: 1, color: theme.colors.textSecondary },
+  staffName: { color: theme.colors.textPrimary },
   secureBadge: {
     paddingHorizontal: theme.spacing.md,
     paddingVertical: 3,
@@ -196,8 +201,6 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.accentLight,
   },
   secureText: {
-    fontSize: TYPE_SIZES.xxs,
-    fontWeight: '800',
     color: theme.colors.accentText,
   },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabKey } from './tabs';
@@ -12,8 +12,8 @@ import {
   IconScan,
   MIN_TOUCH,
   NOTICE_TONES,
+  Text,
   theme,
-  TYPE_SIZES,
 } from '../../ui';
 
 // The raised Scan QR button in the middle of the bar.
@@ -72,6 +72,9 @@ export function TabBar({ current, onSelect }: TabBarProps) {
                   {tab.renderIcon(theme.colors.textInverse)}
                 </View>
                 <Text
+                  preset="caption"
+                  size="sm"
+                  weight="bold"
                   numberOfLines={1}
                   style={[styles.centerLabel, selected && styles.centerLabelSelected]}
                 >
@@ -82,7 +85,13 @@ export function TabBar({ current, onSelect }: TabBarProps) {
               <>
                 {selected && <View style={styles.topBar} />}
                 {tab.renderIcon(selected ? theme.colors.accentText : theme.colors.mutedText)}
-                <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
+                <Text
+                  preset="caption"
+                  size="sm"
+                  weight={selected ? 'heavy' : 'medium'}
+                  numberOfLines={1}
+                  style={[styles.label, selected && styles.labelSelected]}
+                >
                   {label}
                 </Text>
               </>
@@ -113,7 +122,7 @@ const styles = StyleSheet.create({
     paddingBottom: theme.spacing.xs,
     borderRadius: theme.radius.sm,
   },
-  tabSelected: { backgroundColor: NOTICE_TONES.success.ground },
+  tabSelected: { backgroundColor: NOTICE_TONES.success.background },
   topBar: {
     position: 'absolute',
     top: 0,
@@ -122,8 +131,8 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: theme.colors.accentHover,
   },
-  label: { fontSize: TYPE_SIZES.sm, fontWeight: '600', color: theme.colors.mutedText },
-  labelSelected: { fontWeight: '800', color: theme.colors.accentText },
+  label: { color: theme.colors.mutedText },
+  labelSelected: { color: theme.colors.accentText },
   centerButton: {
     width: CENTER_SIZE,
     height: CENTER_SIZE,
@@ -141,6 +150,6 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.accent,
     transform: [{ scale: 1.05 }],
   },
-  centerLabel: { fontSize: TYPE_SIZES.sm, fontWeight: '700', color: theme.colors.textSecondary },
+  centerLabel: { color: theme.colors.textSecondary },
   centerLabelSelected: { color: theme.colors.accentText },
 });

@@ -18,10 +18,16 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
-import { SIGNING_KEY_FILE } from '../qrTokens';
+import { SIGNING_KEY_FILE } from '../rules/qrTokens';
 import { openPostgresStore } from '../store/postgres/store';
 import { createPostgresDatabase, STORE_KINDS, type StoreKind } from '../store/testStores';
-import { awardBody, PNG_BYTES, startTestServer, type TestServer, withKey } from '../testing';
+import {
+  awardBody,
+  PNG_BYTES,
+  startTestServer,
+  type TestServer,
+  withKey,
+} from '../test/testServer';
 import { MANIFEST_FILE, type Manifest } from './manifest';
 
 const ROOT = resolve(__dirname, '..', '..');

@@ -1,8 +1,8 @@
 /* `npm run admin -- backup | restore | verify-backup`: run before any store is opened, since a restore needs an empty target. */
 import { resolve } from 'node:path';
 
-import { UsageError } from '../admin';
-import type { Settings } from '../settings';
+import { UsageError } from '../cli/admin';
+import type { Settings } from '../process/settings';
 import { BackupError, type Manifest, peekStoreKind } from './manifest';
 import { backupPostgres, restorePostgres, verifyPostgresBackup } from './postgresBackup';
 import { backupSqlite, restoreSqlite, SQLITE_NEWEST, verifySqliteBackup } from './sqliteBackup';

@@ -12,7 +12,7 @@ import { Pool } from 'pg';
 
 import { openPostgresStore } from '../store/postgres/store';
 import { createPostgresDatabase, STORE_KINDS } from '../store/testStores';
-import { CASHIER, CASHIER_PIN, PNG_BYTES, startTestServer } from '../testing';
+import { CASHIER, CASHIER_PIN, PNG_BYTES, startTestServer } from '../test/testServer';
 
 const ROOT = resolve(__dirname, '..', '..');
 

@@ -14,7 +14,7 @@ import {
 import { delimiter, join } from 'node:path';
 import { Client } from 'pg';
 
-import { SIGNING_KEY_FILE } from '../qrTokens';
+import { SIGNING_KEY_FILE } from '../rules/qrTokens';
 import { connectionFailure } from '../store/postgres/connect';
 import { PG_NEWEST } from '../store/postgres/migrations';
 import {

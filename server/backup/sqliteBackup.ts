@@ -17,8 +17,8 @@ import {
 import { basename, dirname, join } from 'node:path';
 
 import { DATABASE_FILE } from '../app';
-import { SIGNING_KEY_FILE } from '../qrTokens';
-import { RECEIPTS_DIR } from '../receipts';
+import { SIGNING_KEY_FILE } from '../rules/qrTokens';
+import { RECEIPTS_DIR } from '../receipts/receiptFiles';
 import { MIGRATIONS } from '../store/migrations';
 import {
   BackupError,

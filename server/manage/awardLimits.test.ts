@@ -2,7 +2,7 @@
  * The store's limits on awards as a manager sets them on the Programme page and a cashier meets
  * them at the counter: the refusal's code and its message naming the limit, and the change on record.
  */
-import { awardBody, startTestServer, withKey, type TestServer } from '../testing';
+import { awardBody, startTestServer, withKey, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 
 let server: TestServer;

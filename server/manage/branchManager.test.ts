@@ -14,7 +14,7 @@ import {
   TELLER_PIN,
   withKey,
   type TestServer,
-} from '../testing';
+} from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 import { shortDeviceCode } from './html';
 

@@ -1,7 +1,7 @@
 /** For the service tests: a browser without scripts on the console, keeping its cookies and sending its forms. */
 import type { LightMyRequestResponse } from 'fastify';
 
-import type { TestServer } from '../testing';
+import type { TestServer } from '../test/testServer';
 
 export type Page = {
   status: number;

@@ -1,10 +1,16 @@
 /** The console's lists and the pages that ask first, as a manager uses them, on both stores. */
 import { randomUUID } from 'node:crypto';
 
-import { hashPin } from '../security';
+import { hashPin } from '../rules/security';
 import { oneRow, runSql } from '../store/testSql';
 import { STORE_KINDS, storeFactory } from '../store/testStores';
-import { awardBody, JPEG_BYTES, startTestServer, withKey, type TestServer } from '../testing';
+import {
+  awardBody,
+  JPEG_BYTES,
+  startTestServer,
+  withKey,
+  type TestServer,
+} from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 import { shortDeviceCode } from './html';
 

@@ -6,7 +6,7 @@ import { max } from 'd3-array';
 import { scaleBand, scaleLinear } from 'd3-scale';
 import { stack } from 'd3-shape';
 
-import { type Html, h, raw } from './html';
+import { type Html, markup, raw } from './html';
 
 /** Fills that keep 3:1 against the white card and each other's edge (WCAG 1.4.11). */
 export const SERIES_COLOURS = ['#1d4ed8', '#b45309'] as const;
@@ -52,7 +52,7 @@ export function chartSvg(chart: Chart): Html {
   const every = Math.ceil(chart.days.length / 5);
   const shown = chart.days.filter((_d, i) => i % every === 0);
   const titleId = `${chart.id}-title`;
-  return h`<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-labelledby="${titleId}" class="chart">
+  return markup`<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-labelledby="${titleId}" class="chart">
     <title id="${titleId}">${chart.title}</title>
     ${y
       .ticks(5)
@@ -61,21 +61,21 @@ export function chartSvg(chart: Chart): Html {
       .map(
         (
           tick,
-        ) => h`<g><line x1="${MARGIN.left}" x2="${WIDTH - MARGIN.right}" y1="${y(tick)}" y2="${y(tick)}" stroke="#d1d5db" stroke-width="1"/>
+        ) => markup`<g><line x1="${MARGIN.left}" x2="${WIDTH - MARGIN.right}" y1="${y(tick)}" y2="${y(tick)}" stroke="#d1d5db" stroke-width="1"/>
         <text x="${MARGIN.left - 6}" y="${y(tick)}" dy="0.32em" text-anchor="end" fill="${AXIS}" font-size="13">${chart.number(tick)}</text></g>`,
       )}
     ${layers.map(
       (layer, k) =>
-        h`<g fill="${SERIES_COLOURS[k % SERIES_COLOURS.length]}">${layer.map((point) =>
+        markup`<g fill="${SERIES_COLOURS[k % SERIES_COLOURS.length]}">${layer.map((point) =>
           point[1] > point[0]
-            ? h`<rect x="${x(String(point.data.day))}" width="${x.bandwidth()}" y="${y(point[1])}" height="${y(point[0]) - y(point[1])}"/>`
+            ? markup`<rect x="${x(String(point.data.day))}" width="${x.bandwidth()}" y="${y(point[1])}" height="${y(point[0]) - y(point[1])}"/>`
             : raw(''),
         )}</g>`,
     )}
     <line x1="${MARGIN.left}" x2="${WIDTH - MARGIN.right}" y1="${HEIGHT - MARGIN.bottom}" y2="${HEIGHT - MARGIN.bottom}" stroke="${AXIS}"/>
     ${shown.map(
       (day) =>
-        h`<text x="${(x(day) ?? 0) + x.bandwidth() / 2}" y="${HEIGHT - MARGIN.bottom + 14}" text-anchor="middle" fill="${AXIS}" font-size="13">${chart.dayText(day)}</text>`,
+        markup`<text x="${(x(day) ?? 0) + x.bandwidth() / 2}" y="${HEIGHT - MARGIN.bottom + 14}" text-anchor="middle" fill="${AXIS}" font-size="13">${chart.dayText(day)}</text>`,
     )}
     <text x="${(MARGIN.left + WIDTH - MARGIN.right) / 2}" y="${HEIGHT - 6}" text-anchor="middle" fill="${AXIS}" font-size="13">${chart.xLabel}</text>
     <text transform="rotate(-90)" x="${-(MARGIN.top + HEIGHT - MARGIN.bottom) / 2}" y="14" text-anchor="middle" fill="${AXIS}" font-size="13">${chart.yLabel}</text>
@@ -89,13 +89,13 @@ export function chartCard(
   csvHref: string,
   csvLabel: string,
 ): Html {
-  return h`<section class="card chart-card" aria-labelledby="${chart.id}-heading">
+  return markup`<section class="card chart-card" aria-labelledby="${chart.id}-heading">
     <h2 id="${chart.id}-heading">${chart.title}</h2>
     ${
       chart.series.length > 1
-        ? h`<p class="legend">${chart.series.map(
+        ? markup`<p class="legend">${chart.series.map(
             (s, k) =>
-              h`<span><svg width="12" height="12" aria-hidden="true"><rect width="12" height="12" fill="${SERIES_COLOURS[k]}"/></svg> ${s.label}</span> `,
+              markup`<span><svg width="12" height="12" aria-hidden="true"><rect width="12" height="12" fill="${SERIES_COLOURS[k]}"/></svg> ${s.label}</span> `,
           )}</p>`
         : raw('')
     }
@@ -103,11 +103,11 @@ export function chartCard(
     <details>
       <summary>${tableLabel}</summary>
       <div class="table"><table>
-        <thead><tr><th>${chart.xLabel}</th>${chart.series.map((s) => h`<th>${s.label}</th>`)}</tr></thead>
+        <thead><tr><th>${chart.xLabel}</th>${chart.series.map((s) => markup`<th>${s.label}</th>`)}</tr></thead>
         <tbody>${chart.days.map(
           (day, i) =>
-            h`<tr><td data-label="${chart.xLabel}">${chart.dayText(day)}</td>${chart.series.map(
-              (s) => h`<td data-label="${s.label}">${chart.number(s.values[i] ?? 0)}</td>`,
+            markup`<tr><td data-label="${chart.xLabel}">${chart.dayText(day)}</td>${chart.series.map(
+              (s) => markup`<td data-label="${s.label}">${chart.number(s.values[i] ?? 0)}</td>`,
             )}</tr>`,
         )}</tbody>
       </table></div>

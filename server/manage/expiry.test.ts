@@ -9,7 +9,7 @@ import {
   startTestServer,
   withKey,
   type TestServer,
-} from '../testing';
+} from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 /* A member's coming expiries as the member page and the console's member page show them. */
-import { formatNumber, h, type Html, raw } from './html';
+import { formatNumber, markup, type Html, raw } from './html';
 import type { ConsoleLanguage } from './texts';
 
 const TEXTS = {
@@ -34,9 +34,9 @@ export function expiriesHtml(
     template
       .replace('{points}', formatNumber(e.points, language))
       .replace('{date}', formatDay(e.on, language));
-  return h`<div class="expiries"><p><strong>${fill(text.next, expiries[0])}</strong></p>${
+  return markup`<div class="expiries"><p><strong>${fill(text.next, expiries[0])}</strong></p>${
     expiries.length > 1
-      ? h`<p>${text.coming}</p><ul class="plain">${expiries.map((e) => h`<li>${fill(text.row, e)}</li>`)}</ul>`
+      ? markup`<p>${text.coming}</p><ul class="plain">${expiries.map((e) => markup`<li>${fill(text.row, e)}</li>`)}</ul>`
       : raw('')
   }</div>`;
 }

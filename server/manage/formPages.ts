@@ -4,17 +4,11 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { ServiceError } from '../errors';
-import { hasControlCharacter } from '../identifiers';
+import { ServiceError } from '../rules/errors';
+import { hasControlCharacter } from '../rules/identifiers';
 
 /** A posted form as @fastify/formbody reads it: a name given twice comes as a list. */
-export type Form = Record<string, string | string[] | undefined>;
-
-/** A field's value, trimmed; the first where it came more than once, empty where it is missing. */
-export const one = (form: Form, name: string): string => {
-  const value = form[name];
-  return (Array.isArray(value) ? (value[0] ?? '') : (value ?? '')).trim();
-};
+type Form = Record<string, string | string[] | undefined>;
 
 // These pages use their own style sheet and nothing else: no script, no frame, no other origin.
 const PAGE_CSP = {
@@ -64,8 +58,8 @@ export async function registerFormPages(
   app.addHook('preValidation', async (request) => {
     for (const source of [request.query, request.body])
       for (const value of Object.values((source ?? {}) as Form))
-        for (const one of Array.isArray(value) ? value : [value])
-          if (typeof one === 'string' && hasControlCharacter(one.replace(/[\t\r\n]/g, '')))
+        for (const given of Array.isArray(value) ? value : [value])
+          if (typeof given === 'string' && hasControlCharacter(given.replace(/[\t\r\n]/g, '')))
             throw new ServiceError('VALIDATION_FAILED');
   });
 }

@@ -20,7 +20,7 @@ export const raw = (html: string): Html => ({ html });
 export const join = (parts: Html[]): Html => raw(parts.map((p) => p.html).join(''));
 
 /** A tagged template: interpolated values are escaped unless they are Html already. */
-export function h(strings: TemplateStringsArray, ...values: unknown[]): Html {
+export function markup(strings: TemplateStringsArray, ...values: unknown[]): Html {
   let out = strings[0];
   values.forEach((value, i) => {
     if (Array.isArray(value)) out += value.map((v: Html) => v.html).join('');
@@ -97,9 +97,9 @@ export function page({
 }: Page): string {
   const other = language === 'en' ? 'my' : 'en';
   const header = manager
-    ? h`<nav aria-label="${t('mainNav')}" class="nav">${NAV.map(
+    ? markup`<nav aria-label="${t('mainNav')}" class="nav">${NAV.map(
         (item) =>
-          h`<a href="${item.path}"${item.path === path ? raw(' aria-current="page"') : raw('')}>${t(item.text)}</a>`,
+          markup`<a href="${item.path}"${item.path === path ? raw(' aria-current="page"') : raw('')}>${t(item.text)}</a>`,
       )}</nav>
       <form method="post" action="/manage/sign-out" class="signout">
         <input type="hidden" name="_csrf" value="${csrf ?? ''}">
@@ -108,12 +108,12 @@ export function page({
       </form>`
     : raw('');
   const banner = notice
-    ? h`<div class="notice ${notice.tone}" role="${notice.tone === 'error' ? 'alert' : 'status'}"><p>${notice.text}</p>${
-        notice.note ? h`<p>${notice.note}</p>` : raw('')
+    ? markup`<div class="notice ${notice.tone}" role="${notice.tone === 'error' ? 'alert' : 'status'}"><p>${notice.text}</p>${
+        notice.note ? markup`<p>${notice.note}</p>` : raw('')
       }</div>`
     : raw('');
   return `<!doctype html>${
-    h`<html lang="${language}">
+    markup`<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -153,20 +153,20 @@ export function field(options: {
 }): Html {
   const id = options.id ?? `f-${options.name}`;
   const errorId = `${id}-error`;
-  return h`<div class="field${options.error ? ' invalid' : ''}">
+  return markup`<div class="field${options.error ? ' invalid' : ''}">
     <label for="${id}">${options.label}</label>
     <input id="${id}" name="${options.name}" type="${options.type ?? 'text'}" value="${options.value ?? ''}"${
-      options.autocomplete ? h` autocomplete="${options.autocomplete}"` : raw('')
-    }${options.inputmode ? h` inputmode="${options.inputmode}"` : raw('')}${options.required ? raw(' required') : raw('')}${
-      options.minlength ? h` minlength="${options.minlength}"` : raw('')
-    }${options.maxlength ? h` maxlength="${options.maxlength}"` : raw('')}${
-      options.error ? h` aria-invalid="true" aria-describedby="${errorId}"` : raw('')
+      options.autocomplete ? markup` autocomplete="${options.autocomplete}"` : raw('')
+    }${options.inputmode ? markup` inputmode="${options.inputmode}"` : raw('')}${options.required ? raw(' required') : raw('')}${
+      options.minlength ? markup` minlength="${options.minlength}"` : raw('')
+    }${options.maxlength ? markup` maxlength="${options.maxlength}"` : raw('')}${
+      options.error ? markup` aria-invalid="true" aria-describedby="${errorId}"` : raw('')
     }>
-    ${options.error ? h`<p class="error" id="${errorId}">${options.error}</p>` : raw('')}
+    ${options.error ? markup`<p class="error" id="${errorId}">${options.error}</p>` : raw('')}
   </div>`;
 }
 
 /** The hidden fields every console form carries: the CSRF token and the key that makes it count once. */
 export function formFields(csrf: string, formKey: string): Html {
-  return h`<input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="formKey" value="${formKey}">`;
+  return markup`<input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="formKey" value="${formKey}">`;
 }

@@ -1,5 +1,5 @@
 /** A member import larger than the console takes is refused with a page that names the limit. */
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 
 let server: TestServer;

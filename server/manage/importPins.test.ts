@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../test/testServer';
 import { ConsoleClient, textOf } from './consoleClient';
 
 let server: TestServer;

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { STORE_KINDS, storeFactory } from '../store/testStores';
-import { CASHIER_PIN, startTestServer, TELLER_PIN, type TestServer } from '../testing';
+import { CASHIER_PIN, startTestServer, TELLER_PIN, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 
 const OWNER_PASSWORD = 'the-owner-password';

@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
 import { STORE_KINDS, storeFactory } from '../store/testStores';
-import { CASHIER_PIN, startTestServer, TELLER_PIN, withKey, type TestServer } from '../testing';
+import {
+  CASHIER_PIN,
+  startTestServer,
+  TELLER_PIN,
+  withKey,
+  type TestServer,
+} from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 
 describe.each(STORE_KINDS)('on the %s store', (kind) => {

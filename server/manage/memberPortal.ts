@@ -2,17 +2,19 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { randomUUID } from 'node:crypto';
 import QRCode from 'qrcode';
 
-import type { Deps } from '../context';
-import { ServiceError } from '../errors';
-import { comingExpiries } from '../pointLots';
-import { signMemberToken } from '../qrTokens';
-import { throttleChecks } from '../loginThrottle';
-import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
+import type { Deps } from '../http/deps';
+import { ServiceError } from '../rules/errors';
+import { comingExpiries } from '../rules/pointLots';
+import { signMemberToken } from '../rules/qrTokens';
+import { throttleChecks } from '../http/loginThrottle';
+import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../rules/security';
 import type { BackOfficeStore, Member, Tenant } from '../store/types';
 import { expiriesHtml } from './expiryView';
-import { type Form, one, registerFormPages, setSessionCookie } from './formPages';
-import { field, formatNumber, formatTime, h, type Html, raw } from './html';
+import { registerFormPages, setSessionCookie } from './formPages';
+import { fieldErrors, formOf, FormText, textRule } from './formSchema';
+import { field, formatNumber, formatTime, markup, type Html, raw } from './html';
 import type { ConsoleLanguage } from './texts';
+import { type MemberText as Text, TEXTS } from './memberPortalTexts';
 
 export const MEMBER_PREFIX = '/member';
 const SESSION_COOKIE = 'karvelo_member';
@@ -20,66 +22,11 @@ const LANGUAGE_COOKIE = 'karvelo_member_lang';
 const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 // The page reloads itself (no script) for a fresh code well before the last one expires.
 const REFRESH_SECONDS = 60;
-
-const TEXTS = {
-  en: {
-    title: 'My Karvelo card',
-    language: 'မြန်မာ',
-    signInIntro: 'Sign in with your store code, your phone number and the PIN the shop gave you.',
-    storeCode: 'Store code',
-    phone: 'Phone number',
-    pin: 'PIN (6 digits)',
-    signIn: 'Sign in',
-    signOut: 'Sign out',
-    required: 'Fill this in.',
-    pinFormat: 'Enter the six digits of your PIN.',
-    badCredentials: 'The store code, phone number or PIN is not right.',
-    locked: 'Too many failed attempts. Try again later.',
-    expired: 'The form had expired. Please try again.',
-    qrHelp: 'Show this code at the counter. It renews every minute.',
-    balance: 'Points',
-    pending: 'pending',
-    claims: 'Open claims',
-    noClaims: 'No open claim.',
-    confirm: 'Confirm and show the proof code',
-    claimTimes: 'Opened {opened}; lapses at {lapses} unless redeemed.',
-    cancelClaim: 'Cancel this claim',
-    claimCancelled: 'Your claim for {reward} is cancelled.',
-    proof: 'Proof code for {reward}: show it to the cashier. Valid until {time}.',
-    inactive: 'This membership is not active.',
-    notFound: 'Not found.',
-    failed: 'Something went wrong. Please try again.',
-  },
-  my: {
-    title: 'ကျွန်ုပ်၏ Karvelo ကတ်',
-    language: 'English',
-    signInIntro: 'စတိုးကုဒ်၊ ဖုန်းနံပါတ်နှင့် ဆိုင်မှပေးသော PIN ဖြင့် ဝင်ရောက်ပါ။',
-    storeCode: 'စတိုးကုဒ်',
-    phone: 'ဖုန်းနံပါတ်',
-    pin: 'PIN (ဂဏန်း ၆ လုံး)',
-    signIn: 'ဝင်ရောက်ရန်',
-    signOut: 'ထွက်ရန်',
-    required: 'ဤနေရာကို ဖြည့်ပါ။',
-    pinFormat: 'PIN ဂဏန်း ၆ လုံး ထည့်ပါ။',
-    badCredentials: 'စတိုးကုဒ်၊ ဖုန်းနံပါတ် သို့မဟုတ် PIN မှားနေပါသည်။',
-    locked: 'မှားယွင်းမှု များလွန်းပါသည်။ နောက်မှ ထပ်ကြိုးစားပါ။',
-    expired: 'ဖောင်သက်တမ်း ကုန်သွားပါပြီ။ ထပ်ကြိုးစားပါ။',
-    qrHelp: 'ဤကုဒ်ကို ကောင်တာတွင် ပြပါ။ တစ်မိနစ်တိုင်း အသစ်ဖြစ်ပါသည်။',
-    balance: 'ပွိုင့်',
-    pending: 'ဆိုင်းငံ့',
-    claims: 'ဖွင့်ထားသော လဲလှယ်မှုများ',
-    noClaims: 'ဖွင့်ထားသော လဲလှယ်မှု မရှိပါ။',
-    confirm: 'အတည်ပြုပြီး အထောက်အထားကုဒ် ပြရန်',
-    claimTimes: '{opened} တွင် ဖွင့်ခဲ့သည်။ မလဲလှယ်ပါက {lapses} တွင် သက်တမ်းကုန်မည်။',
-    cancelClaim: 'ဤလဲလှယ်မှုကို ပယ်ဖျက်ရန်',
-    claimCancelled: '{reward} အတွက် သင့်လဲလှယ်မှုကို ပယ်ဖျက်ပြီးပါပြီ။',
-    proof: '{reward} အတွက် အထောက်အထားကုဒ်- ငွေကိုင်အား ပြပါ။ {time} အထိ သက်တမ်းရှိသည်။',
-    inactive: 'ဤအဖွဲ့ဝင်အကောင့် အသုံးမပြုနိုင်ပါ။',
-    notFound: 'မတွေ့ပါ။',
-    failed: 'တစ်ခုခု မှားယွင်းသွားပါသည်။ ထပ်ကြိုးစားပါ။',
-  },
-} as const;
-type Text = keyof (typeof TEXTS)['en'];
+const signInFields = formOf({
+  storeCode: textRule(FormText, { minLength: 1 }),
+  phone: textRule(FormText, { minLength: 1 }),
+  pin: textRule(FormText, { pattern: '^\\d{6}$' }),
+});
 
 function svgOf(value: string): Promise<string> {
   return QRCode.toString(value, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
@@ -131,7 +78,7 @@ export async function memberPortalRoutes(
     const lang = language(request, reply);
     const t = (key: Text) => TEXTS[lang][key];
     const other = lang === 'en' ? 'my' : 'en';
-    const html = h`<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
+    const html = markup`<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : raw('')}
 <title>${t('title')}</title><link rel="stylesheet" href="/manage/console.css"></head>
@@ -148,7 +95,7 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
       status,
       MEMBER_PREFIX + '/sign-in',
       (t) =>
-        h`<div class="notice error" role="alert"><p>${t(key)}</p></div><p><a href="${MEMBER_PREFIX}/sign-in">${t('signIn')}</a></p>`,
+        markup`<div class="notice error" role="alert"><p>${t(key)}</p></div><p><a href="${MEMBER_PREFIX}/sign-in">${t('signIn')}</a></p>`,
     );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -188,7 +135,7 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
       status,
       `${MEMBER_PREFIX}/sign-in`,
       (t) =>
-        h`${error ? h`<div class="notice error" role="alert"><p>${t(error)}</p></div>` : raw('')}
+        markup`${error ? markup`<div class="notice error" role="alert"><p>${t(error)}</p></div>` : raw('')}
       <p>${t('signInIntro')}</p>
       <form method="post" action="${MEMBER_PREFIX}/sign-in" class="card narrow" novalidate>
         <input type="hidden" name="_csrf" value="${csrfToken}">
@@ -211,14 +158,14 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
   });
 
   app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
-    const form = (request.body ?? {}) as Form;
     const lang = language(request, reply);
-    const values = { storeCode: one(form, 'storeCode'), phone: one(form, 'phone') };
-    const pin = one(form, 'pin');
-    const errors: Partial<Record<'storeCode' | 'phone' | 'pin', string>> = {};
-    if (!values.storeCode) errors.storeCode = TEXTS[lang].required;
-    if (!values.phone) errors.phone = TEXTS[lang].required;
-    if (!/^\d{6}$/.test(pin)) errors.pin = TEXTS[lang].pinFormat;
+    const { values: sent, refused } = signInFields.check(request.body);
+    const { pin, ...values } = sent;
+    const errors = fieldErrors(refused, {
+      storeCode: TEXTS[lang].required,
+      phone: TEXTS[lang].required,
+      pin: TEXTS[lang].pinFormat,
+    });
     if (Object.keys(errors).length > 0) return signInPage(request, reply, 400, values, errors);
 
     const tenantCode = values.storeCode.toUpperCase();
@@ -296,12 +243,12 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
       (
         t,
         lang,
-      ) => h`<section class="card"><h2>${member.fullName ?? member.memberNumber} · ${member.memberNumber}</h2>
+      ) => markup`<section class="card"><h2>${member.fullName ?? member.memberNumber} · ${member.memberNumber}</h2>
         <p>${tenant.name}</p>
-        ${member.status !== 'ACTIVE' ? h`<div class="notice error" role="alert"><p>${t('inactive')}</p></div>` : raw('')}
+        ${member.status !== 'ACTIVE' ? markup`<div class="notice error" role="alert"><p>${t('inactive')}</p></div>` : raw('')}
         <p><strong>${formatNumber(member.pointsBalance, lang)}</strong> ${t('balance')}${
           member.pendingPoints
-            ? h` (${formatNumber(member.pendingPoints, lang)} ${t('pending')})`
+            ? markup` (${formatNumber(member.pendingPoints, lang)} ${t('pending')})`
             : raw('')
         }</p>
         ${expiriesHtml(expiries, lang)}
@@ -310,22 +257,22 @@ ${refresh ? raw(`<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`) : ra
         <p class="code token">${qrToken}</p></section>
         ${
           cancelled !== null
-            ? h`<div class="notice info" role="status"><p>${t('claimCancelled').replace('{reward}', cancelled)}</p></div>`
+            ? markup`<div class="notice info" role="status"><p>${t('claimCancelled').replace('{reward}', cancelled)}</p></div>`
             : raw('')
         }
         ${
           proof
-            ? h`<section class="card" role="status"><h2>${t('proof').replace('{reward}', proof.reward).replace('{time}', formatTime(proof.expiresAt, lang))}</h2>
+            ? markup`<section class="card" role="status"><h2>${t('proof').replace('{reward}', proof.reward).replace('{time}', formatTime(proof.expiresAt, lang))}</h2>
             <div class="qr">${raw(proof.svg)}</div><p class="code">${proof.token}</p></section>`
             : raw('')
         }
         <section class="card"><h2>${t('claims')}</h2>${
           claims.length === 0
-            ? h`<p class="empty">${t('noClaims')}</p>`
-            : h`<ul class="plain">${claims.map(
+            ? markup`<p class="empty">${t('noClaims')}</p>`
+            : markup`<ul class="plain">${claims.map(
                 (
                   c,
-                ) => h`<li><p>${c.reward.title} · ${formatNumber(c.reward.pointsRequired, lang)} · ${c.branch.name}</p>
+                ) => markup`<li><p>${c.reward.title} · ${formatNumber(c.reward.pointsRequired, lang)} · ${c.branch.name}</p>
                 <p class="hint">${t('claimTimes').replace('{opened}', formatTime(c.createdAt, lang)).replace('{lapses}', formatTime(c.expiresAt, lang))}</p>
                 <div class="actions">
                 <form method="post" action="${MEMBER_PREFIX}/claims/${encodeURIComponent(c.id)}/confirm">

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Deps } from '../context';
+import type { Deps } from '../http/deps';
 import type { ActionContext, BackOfficeStore, ManagerScope } from '../store/types';
 import type { Html, Notice } from './html';
 import type { ConsoleLanguage, ConsoleText, Translate } from './texts';
@@ -24,7 +24,7 @@ export type ConsolePageKit = {
   backOffice: BackOfficeStore;
   scopeOf: (request: FastifyRequest) => ManagerScope;
   /** The form's key (taken once with the action) and the time of the action. */
-  act: (request: FastifyRequest) => ActionContext;
+  actionContext: (request: FastifyRequest) => ActionContext;
   language: (
     request: FastifyRequest,
     reply: FastifyReply,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { awardBody, startTestServer, withKey, type TestServer } from '../testing';
+import { awardBody, startTestServer, withKey, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 
 let server: TestServer;

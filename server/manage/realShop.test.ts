@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { runAdmin } from '../admin';
-import { awardBody, startTestServer, withKey, type TestServer } from '../testing';
+import { runAdmin } from '../cli/admin';
+import { awardBody, startTestServer, withKey, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 import { STORE_KINDS, storeFactory } from '../store/testStores';
 

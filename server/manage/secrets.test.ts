@@ -1,11 +1,11 @@
 /** A changed secret (a manager's password, a member's PIN, a cashier's PIN) ends the sessions it opened. */
 import { randomUUID } from 'node:crypto';
 
-import { runAdmin } from '../admin';
-import { hashPin } from '../security';
+import { runAdmin } from '../cli/admin';
+import { hashPin } from '../rules/security';
 import { STORE_KINDS, storeFactory } from '../store/testStores';
 import type { ShopStore } from '../store/testSql';
-import { CASHIER_PIN, startTestServer, TELLER_PIN, type TestServer } from '../testing';
+import { CASHIER_PIN, startTestServer, TELLER_PIN, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 
 const PASSWORD = 'a-manager-password';

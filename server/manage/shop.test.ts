@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { STORE_KINDS, storeFactory } from '../store/testStores';
 import { oneRow } from '../store/testSql';
-import { awardBody, startTestServer, withKey, type TestServer } from '../testing';
+import { awardBody, startTestServer, withKey, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
 import { csvCell, parseCsv } from './csv';
 

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-import type { Deps } from '../context';
-import { requireTenantByCode, sessionOf } from '../context';
-import { ServiceError, fail, okEnvelope } from '../errors';
-import { NO_CONTROL_PATTERN } from '../identifiers';
+import type { Deps } from '../http/deps';
+import { requireTenantByCode, sessionOf } from '../http/guards';
+import { ServiceError, fail, okEnvelope } from '../rules/errors';
+import { NO_CONTROL_PATTERN } from '../rules/identifiers';
 import {
   BEARER,
   BranchRecord,
@@ -23,11 +23,11 @@ import {
   text,
   timestamp,
   typed,
-} from '../schemas';
-import { sendKept } from '../responses';
-import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../security';
-import { minutesUntil, startAttempt, throttleChecks } from '../loginThrottle';
-import { branchView, contextView, staffUserView, tenantView } from '../views';
+} from '../schemas/shared';
+import { sendKept } from '../http/keptAnswers';
+import { decoyPinHash, randomToken, tokenDigest, verifyPin } from '../rules/security';
+import { minutesUntil, startAttempt, throttleChecks } from '../http/loginThrottle';
+import { branchView, contextView, staffUserView, tenantView } from '../schemas/views';
 
 const tenantInfoSchema = {
   operationId: 'getTenantInfo',

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-import type { Deps } from '../context';
-import { sessionOf } from '../context';
-import { fail, okEnvelope } from '../errors';
-import { hasControlCharacter } from '../identifiers';
-import { comingExpiries } from '../pointLots';
-import { looksLikeMemberToken, verifyMemberToken } from '../qrTokens';
+import type { Deps } from '../http/deps';
+import { sessionOf } from '../http/guards';
+import { fail, okEnvelope } from '../rules/errors';
+import { hasControlCharacter } from '../rules/identifiers';
+import { comingExpiries } from '../rules/pointLots';
+import { looksLikeMemberToken, verifyMemberToken } from '../rules/qrTokens';
 import {
   BEARER,
   CustomerRecord,
@@ -19,9 +19,9 @@ import {
   staffHeaders,
   text,
   typed,
-} from '../schemas';
+} from '../schemas/shared';
 import type { Member } from '../store/types';
-import { customerView } from '../views';
+import { customerView } from '../schemas/views';
 
 const ResolveCustomerRequest = named(
   'ResolveCustomerRequest',

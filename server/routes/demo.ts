@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { Type } from '@sinclair/typebox';
 
-import { requireTenantByCode, type Deps } from '../context';
-import { fail, okEnvelope } from '../errors';
-import { NO_CONTROL_PATTERN } from '../identifiers';
-import { signMemberToken } from '../qrTokens';
+import type { Deps } from '../http/deps';
+import { requireTenantByCode } from '../http/guards';
+import { fail, okEnvelope } from '../rules/errors';
+import { NO_CONTROL_PATTERN } from '../rules/identifiers';
+import { signMemberToken } from '../rules/qrTokens';
 import {
   CustomerRecord,
   IN_PATH,
@@ -19,9 +20,9 @@ import {
   text,
   timestamp,
   typed,
-} from '../schemas';
-import { randomToken, tokenDigest } from '../security';
-import { customerView, openClaimView } from '../views';
+} from '../schemas/shared';
+import { randomToken, tokenDigest } from '../rules/security';
+import { customerView, openClaimView } from '../schemas/views';
 
 function qrSvg(value: string): Promise<string> {
   return QRCode.toString(value, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });

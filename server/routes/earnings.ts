@@ -1,20 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 
-import type { Deps } from '../context';
-import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
-import { fail, okEnvelope } from '../errors';
-import { NO_CONTROL_PATTERN } from '../identifiers';
-import { idempotent } from '../idempotency';
-import { timeOrderedId } from '../ids';
+import type { Deps } from '../http/deps';
+import { requireApprovedDevice, requireBranch, sessionOf } from '../http/guards';
+import { ServiceError, fail, okEnvelope } from '../rules/errors';
+import { NO_CONTROL_PATTERN } from '../rules/identifiers';
+import { idempotent } from '../http/idempotency';
+import { timeOrderedId } from '../rules/ids';
 import {
   AMOUNT_PATTERN,
   canonicalAmount,
   compareAmounts,
   hasControlCharacters,
   normaliseVoucherNumber,
-  pointsFor,
-} from '../points';
+} from '../rules/points';
 import {
   APPROVED_DEVICE,
   AwardRecord,
@@ -36,13 +35,13 @@ import {
   staffHeaders,
   text,
   typed,
-} from '../schemas';
-import { looksLikeMemberToken, verifyMemberToken } from '../qrTokens';
-import { sendKept } from '../responses';
-import type { ReceivedImage } from '../receipts';
-import { randomReference } from '../security';
-import type { Earning, Member, StagedDocument } from '../store/types';
-import { recentEarningView } from '../views';
+} from '../schemas/shared';
+import { looksLikeMemberToken, verifyMemberToken } from '../rules/qrTokens';
+import { sendKept } from '../http/keptAnswers';
+import type { ReceivedImage } from '../receipts/receiptFiles';
+import { randomReference } from '../rules/security';
+import type { Earning, Member, AwardDraft, StagedDocument } from '../store/types';
+import { recentEarningView } from '../schemas/views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
@@ -262,26 +261,57 @@ function checkWindow(deps: Deps, readAt: Date): void {
   }
 }
 
-/** The member of an award: named by id, or by the code a queued award carries. */
-async function memberOf(
+/** The member an award names: by id, or by the code a queued award carries. */
+function memberIdOf(
   deps: Deps,
   tenant: { id: string; code: string },
   customerId: string | undefined,
   queued: { code: string | null; readAt: Date } | null,
-): Promise<Member | null> {
+): string {
   // Checked behind the key: the repeat of an award stored in time answers as the first did.
   if (queued) checkWindow(deps, queued.readAt);
-  if (queued?.code == null) return deps.store.findMember(tenant.id, customerId as string);
+  if (queued?.code == null) return customerId as string;
   if (!looksLikeMemberToken(queued.code)) fail('INVALID_QR_TOKEN');
   // Valid at the time it was read: the member's phone showed it then.
   const claims = verifyMemberToken(deps.qrSigningKey, queued.code, queued.readAt);
   if (claims.tenantCode !== tenant.code) fail('CUSTOMER_NOT_FOUND');
-  return deps.store.findMember(tenant.id, claims.memberId);
+  return claims.memberId;
 }
 
 const groupDigits = (amount: string) => amount.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 const CONTROL_MESSAGE = 'The invoice number holds control characters.';
+
+const LIMIT_CODES: ReadonlySet<string> = new Set(['AWARD_ABOVE_LIMIT', 'MEMBER_DAILY_LIMIT']);
+
+/**
+ * An award a limit refused is kept for the dashboard by a write of its own: the award's
+ * transaction, which decided it, rolled back. The cashier is told of the refusal either way.
+ */
+async function keepLimitRefusal(
+  deps: Deps,
+  request: FastifyRequest,
+  award: AwardDraft,
+  error: unknown,
+): Promise<void> {
+  if (!(error instanceof ServiceError) || !LIMIT_CODES.has(error.code)) return;
+  const { staffId } = award;
+  if (staffId === null) return;
+  try {
+    await deps.store.recordAwardRefusal({
+      id: timeOrderedId(),
+      tenantId: award.tenantId,
+      branchId: award.branchId,
+      staffId,
+      memberId: award.memberId,
+      code: error.code as 'AWARD_ABOVE_LIMIT' | 'MEMBER_DAILY_LIMIT',
+      totalAmount: award.totalAmount,
+      createdAt: award.createdAt,
+    });
+  } catch (failure) {
+    request.log.warn({ err: failure }, 'an award refused by a limit was not recorded');
+  }
+}
 
 export function earningRoutes(app: FastifyInstance, deps: Deps): void {
   const api = typed(app);
@@ -409,13 +439,9 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
 
     return idempotent(deps, request, reply, JSON.stringify(body), 201, async (completion) => {
       const branch = await requireBranch(deps, session, body.branchId);
-      const member = await memberOf(deps, session.tenant, body.customerId, queued);
-      if (!member) fail('CUSTOMER_NOT_FOUND');
-      if (member.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
-      // The receipt is checked (staged, of this tenant, unused) in the award's own transaction.
-
-      const rate = member.earningRate;
-      const points = pointsFor(eligibleAmount, rate);
+      const memberId = memberIdOf(deps, session.tenant, body.customerId, queued);
+      // The member (of this tenant, active, their rate) and the receipt (staged, of this tenant,
+      // unused) are read in the award's own transaction.
       const credit = body.isCreditPurchase === true;
       // Reads only the member's id and balances: a store may make the answer before the write
       // and put in the balances the write leaves.
@@ -445,29 +471,32 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
           occurredAt: earning.createdAt,
         };
       };
-      const recorded = await deps.store.recordEarning(
-        {
-          id: timeOrderedId(),
-          tenantId: session.tenant.id,
-          branchId: branch.id,
-          memberId: member.id,
-          staffId: session.staff.id,
-          voucherNumber,
-          voucherDate: body.voucherDate,
-          totalAmount,
-          eligibleAmount,
-          earningRate: rate,
-          points,
-          paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
-          pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-          documentId: body.documentId,
-          sourceReferenceId: body.documentSourceReferenceId,
-          createdAt: deps.now().toISOString(),
-          codeReadAt: queued ? queued.readAt.toISOString() : null,
-        },
-        voucherKey,
-        completion?.(answer),
-      );
+      const award: AwardDraft = {
+        id: timeOrderedId(),
+        tenantId: session.tenant.id,
+        branchId: branch.id,
+        memberId,
+        staffId: session.staff.id,
+        voucherNumber,
+        voucherDate: body.voucherDate,
+        totalAmount,
+        eligibleAmount,
+        paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
+        pointsStatus: credit ? 'PENDING' : 'ACTIVE',
+        documentId: body.documentId,
+        sourceReferenceId: body.documentSourceReferenceId,
+        createdAt: deps.now().toISOString(),
+        codeReadAt: queued ? queued.readAt.toISOString() : null,
+      };
+      const keyed = completion?.(answer);
+      const recorded = await deps.store
+        .recordEarning(award, voucherKey, keyed)
+        .catch(async (error: unknown) => {
+          // A try that would have taken the key with the award is run again the long way on a
+          // refusal: that run keeps it, once.
+          if (!keyed?.claim) await keepLimitRefusal(deps, request, award, error);
+          throw error;
+        });
       return answer(recorded);
     });
   });

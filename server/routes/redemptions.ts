@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 
-import type { Deps } from '../context';
-import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
-import { fail, okEnvelope } from '../errors';
-import { NO_CONTROL_PATTERN } from '../identifiers';
-import { idempotent } from '../idempotency';
-import { hasControlCharacters, normaliseVoucherNumber } from '../points';
+import type { Deps } from '../http/deps';
+import { requireApprovedDevice, requireBranch, sessionOf } from '../http/guards';
+import { fail, okEnvelope } from '../rules/errors';
+import { NO_CONTROL_PATTERN } from '../rules/identifiers';
+import { idempotent } from '../http/idempotency';
+import { hasControlCharacters, normaliseVoucherNumber } from '../rules/points';
 import {
   APPROVED_DEVICE,
   BEARER,
@@ -32,10 +32,10 @@ import {
   staffHeaders,
   text,
   typed,
-} from '../schemas';
-import { randomReference, tokenDigest } from '../security';
+} from '../schemas/shared';
+import { randomReference, tokenDigest } from '../rules/security';
 import type { Member, RedemptionView } from '../store/types';
-import { redemptionItemView, rewardView } from '../views';
+import { redemptionItemView, rewardView } from '../schemas/views';
 
 const rewardsSchema = {
   operationId: 'listRewards',

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 
-import type { Deps } from '../context';
-import { requireApprovedDevice, requireBranch, sessionOf } from '../context';
-import { fail, okEnvelope } from '../errors';
-import { idempotent } from '../idempotency';
+import type { Deps } from '../http/deps';
+import { requireApprovedDevice, requireBranch, sessionOf } from '../http/guards';
+import { fail, okEnvelope } from '../rules/errors';
+import { idempotent } from '../http/idempotency';
 import {
   APPROVED_DEVICE,
   BEARER,
@@ -26,9 +26,9 @@ import {
   staffHeaders,
   text,
   typed,
-} from '../schemas';
+} from '../schemas/shared';
 import type { ReversalRequest } from '../store/types';
-import { reversalOptionView } from '../views';
+import { reversalOptionView } from '../schemas/views';
 
 export const MIN_REASON_LENGTH = 5;
 /** The newest awards open to a request; older ones in the window are not offered. */

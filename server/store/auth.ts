@@ -1,4 +1,4 @@
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import type { Device, AuthStore } from './types';
 import { SessionCache } from './sessionCache';
 import { attemptRefusal } from './throttle';

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../errors';
+import { ServiceError } from '../rules/errors';
 import type { ShopStore } from './testSql';
 import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
 import type { ActionContext, ManagerScope, SeedData } from './types';

@@ -1,5 +1,10 @@
 /* What both stores share for the console's lists: how a search is read and how rows are read back. */
-import type { ActionView, ClaimRecord, ConsoleReward, MemberHistoryEntry } from './consoleTypes';
+import type {
+  ActionView,
+  ClaimRecord,
+  ConsoleReward,
+  MemberHistoryEntry,
+} from './types/consoleLists';
 import { maybeText, type Row, text, toReward } from './rows';
 
 /** A LIKE pattern that holds `value` anywhere, its own wildcards escaped with "\". */

@@ -143,6 +143,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         pointsRedeemed: 0,
         awards: 1,
         visits: 1,
+        newMembers: 0,
       },
       {
         day: '2027-01-04',
@@ -151,6 +152,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         pointsRedeemed: 0,
         awards: 3,
         visits: 2,
+        newMembers: 0,
       },
     ]);
     expect(figures.topMembers.map((m) => [m.memberNumber, m.points, m.awards])).toEqual([

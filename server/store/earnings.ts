@@ -1,8 +1,17 @@
-import { dayOf, limitRefusal } from '../awardLimits';
-import { fail } from '../errors';
-import type { Earning, RecentEarning, EarningStore } from './types';
+import { dayOf, limitRefusal } from '../rules/awardLimits';
+import { fail } from '../rules/errors';
+import type {
+  Earning,
+  EarningStore,
+  KeyCompletion,
+  Member,
+  NewEarning,
+  RecentEarning,
+} from './types';
 import { MEMBER_BY_ID } from './customers';
 import { toDocument, toEarning, toMember } from './rows';
+import { awardRefusal, awardTerms, documentServes } from './rules/awards';
+import { refuse } from './rules/refusals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import {
   type Db,
@@ -14,6 +23,7 @@ import {
   prepareAll,
   text,
 } from './sql';
+import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
 import { SETTINGS_COLUMNS, toStoreSettings } from './programme';
 import { unchangedReads } from './unchangedReads';
@@ -96,6 +106,8 @@ export function earningStore(db: Db, write: Write): EarningStore {
     creditPending: `UPDATE members SET pending_points = pending_points + @points
       WHERE id = @memberId AND tenant_id = @tenantId`,
     member: MEMBER_BY_ID,
+    // An erased member is no one at the counter.
+    awardee: `${MEMBER_BY_ID} AND m.tenant_id = @tenantId AND m.erased_at IS NULL`,
     settings: `SELECT ${SETTINGS_COLUMNS} FROM store_settings WHERE tenant_id = @tenantId`,
     awardsToday: `SELECT COUNT(*) AS n FROM earnings
       WHERE member_id = @memberId AND created_at >= @start AND created_at < @end`,
@@ -104,6 +116,51 @@ export function earningStore(db: Db, write: Write): EarningStore {
   });
   const reads = unchangedReads(db);
   const lots = lotBook(db);
+  const rollup = dashboardRollup(db);
+
+  /** The award, inside a write: the receipt, the invoice and the limits checked, the member credited. */
+  function record(
+    input: NewEarning,
+    voucherKey: string,
+    completion: KeyCompletion<{ earning: Earning; member: Member }> | undefined,
+  ) {
+    const document = getRow(q.documentReference, input);
+    refuse(
+      awardRefusal({
+        documentFound: documentServes(
+          document && { sourceReferenceId: text(document.source_reference_id) },
+          input.sourceReferenceId,
+        ),
+        documentUsed: getRow(q.documentUsed, input) !== undefined,
+        voucherTaken: getRow(q.voucher, { tenantId: input.tenantId, voucherKey }) !== undefined,
+      }),
+    );
+    // One writer at a time holds the file: what is counted here no other award changes.
+    const limits = toStoreSettings(getRow(q.settings, input));
+    const today = limits.dailyAwardLimit > 0 ? dayOf(input.createdAt) : null;
+    const refusal = limitRefusal(
+      limits,
+      input,
+      today ? Number(getRow(q.awardsToday, { memberId: input.memberId, ...today })?.n) : 0,
+    );
+    if (refusal) fail(refusal.code, refusal.message);
+    const { sourceReferenceId: _checked, codeReadAt, ...fields } = input;
+    const earning: Earning = { ...fields, reversalStatus: null };
+    try {
+      q.insertEarning.run({ ...earning, voucherKey });
+    } catch (error) {
+      // The constraints are the last word when another writer shares the file.
+      if (isUniqueViolation(error, 'voucher_key')) fail('DUPLICATE_VOUCHER');
+      if (isUniqueViolation(error, 'document_id')) fail('DOCUMENT_ALREADY_USED');
+      throw error;
+    }
+    if (codeReadAt) q.markQueued.run({ id: earning.id, codeReadAt });
+    (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
+    lots.add(earning);
+    rollup.award(earning);
+    const member = toMember(getRow(q.member, earning) as Row);
+    return completeWith(q.completeKey, completion, { earning, member });
+  }
 
   return {
     async voucherExists(tenantId, voucherKey) {
@@ -132,40 +189,11 @@ export function earningStore(db: Db, write: Write): EarningStore {
 
     async recordEarning(input, voucherKey, completion) {
       return write(() => {
-        const document = getRow(q.documentReference, input);
-        if (
-          !document ||
-          (input.sourceReferenceId !== undefined &&
-            document.source_reference_id !== input.sourceReferenceId)
-        ) {
-          fail('DOCUMENT_NOT_FOUND');
-        }
-        if (getRow(q.documentUsed, input)) fail('DOCUMENT_ALREADY_USED');
-        if (getRow(q.voucher, { tenantId: input.tenantId, voucherKey })) fail('DUPLICATE_VOUCHER');
-        // One writer at a time holds the file: what is counted here no other award changes.
-        const limits = toStoreSettings(getRow(q.settings, input));
-        const today = limits.dailyAwardLimit > 0 ? dayOf(input.createdAt) : null;
-        const refusal = limitRefusal(
-          limits,
-          input,
-          today ? Number(getRow(q.awardsToday, { memberId: input.memberId, ...today })?.n) : 0,
-        );
-        if (refusal) fail(refusal.code, refusal.message);
-        const { sourceReferenceId: _checked, codeReadAt, ...fields } = input;
-        const earning: Earning = { ...fields, reversalStatus: null };
-        try {
-          q.insertEarning.run({ ...earning, voucherKey });
-        } catch (error) {
-          // The constraints are the last word when another writer shares the file.
-          if (isUniqueViolation(error, 'voucher_key')) fail('DUPLICATE_VOUCHER');
-          if (isUniqueViolation(error, 'document_id')) fail('DOCUMENT_ALREADY_USED');
-          throw error;
-        }
-        if (codeReadAt) q.markQueued.run({ id: earning.id, codeReadAt });
-        (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
-        lots.add(earning);
-        const member = toMember(getRow(q.member, earning) as Row);
-        return completeWith(q.completeKey, completion, { earning, member });
+        if ('points' in input) return record(input, voucherKey, completion);
+        // Read in the award's own transaction: what it is judged on, no other write changes.
+        const row = getRow(q.awardee, input);
+        const terms = awardTerms(row ? toMember(row) : null, input.eligibleAmount);
+        return record({ ...input, ...terms }, voucherKey, completion);
       });
     },
 

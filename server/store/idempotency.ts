@@ -1,5 +1,6 @@
 import type { IdempotencyState, KeyCompletion, IdempotencyStore } from './types';
 import { type Db, type Row, type Statement, getRow, prepareAll, text } from './sql';
+import { KeyTaken } from './keyTypes';
 import type { Write } from './writeBatches';
 import { toKeyState } from './rows';
 
@@ -7,9 +8,15 @@ export const COMPLETE_KEY = `UPDATE idempotency_records SET state = 'DONE', resp
     response_body = @body, completed_at = @now
   WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`;
 
+const TAKE_DONE = `INSERT INTO idempotency_records
+    (tenant_id, staff_id, key, request_hash, state, response_status, response_body, created_at, completed_at)
+  VALUES (@tenantId, @staffId, @key, @requestHash, 'DONE', @status, @body, @now, @now)
+  ON CONFLICT (tenant_id, staff_id, key) DO NOTHING`;
+const takeDone = new WeakMap<Db, Statement>();
+
 /**
  * Stores the key's answer for `result`; called inside the effect's own transaction, so a crash
- * leaves both or neither.
+ * leaves both or neither. A key not taken yet is taken with it, or the write is undone.
  */
 export function completeWith<R>(
   completeKey: Statement,
@@ -18,7 +25,17 @@ export function completeWith<R>(
 ): R {
   if (completion) {
     const { status, body } = completion.answer(result);
-    completeKey.run({ ...completion.scope, status, body, now: completion.now });
+    const values = { ...completion.scope, status, body, now: completion.now };
+    if (completion.claim) {
+      const db = completeKey.database;
+      let take = takeDone.get(db);
+      if (!take) {
+        take = db.prepare(TAKE_DONE);
+        takeDone.set(db, take);
+      }
+      if (take.run({ ...values, requestHash: completion.claim.requestHash }).changes === 0)
+        throw new KeyTaken();
+    } else completeKey.run(values);
   }
   return result;
 }

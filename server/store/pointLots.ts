@@ -1,41 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
-import { type PointLot, dueLots, lotExpiry, lotReversal, spendFromLots } from '../pointLots';
-import { reversalTakeBack } from './decisions';
-import type { PointLotStore } from './pointLotTypes';
-import { type Db, type Row, allRows, getRow, maybeText, prepareAll, text } from './sql';
-import type { Earning, Member } from './types';
+import { fail } from '../rules/errors';
+import { type PointLot, dueLots, lotExpiry, spendFromLots } from '../rules/pointLots';
+import { toLot } from './rows';
+import { type LotTakeBack, fromOtherLots, takeBackOf } from './rules/reversals';
+import { unlessRefused } from './rules/refusals';
+import { type Db, type Row, allRows, getRow, prepareAll, text } from './sql';
+import type { Earning, Member, PointLotStore } from './types';
 import type { Write } from './writeBatches';
 
 const LOT_COLUMNS = 'earning_id, points, remaining, expired, spendable_at, expires_at';
-
-export const toLot = (row: Row): PointLot => ({
-  earningId: text(row.earning_id),
-  points: Number(row.points),
-  remaining: Number(row.remaining),
-  expired: Number(row.expired),
-  spendableAt: maybeText(row.spendable_at),
-  expiresAt: maybeText(row.expires_at),
-});
-
-/** What a reversal takes back, and what of the award the member had spent or lost to expiry. */
-export type LotTakeBack = { fromPending: boolean; points: number; spent: number; expired: number };
-
-/**
- * A lot's points the reversal takes back: all of an award that never expires, refused as before
- * when the member no longer holds them; of one that expires, only what its lot still holds.
- */
-export function takeBackOf(
-  earning: Pick<Earning, 'points' | 'pointsStatus'>,
-  member: Pick<Member, 'pointsBalance' | 'pendingPoints'>,
-  lot: PointLot | null,
-): LotTakeBack {
-  if (lot && lot.expiresAt !== null && earning.pointsStatus === 'ACTIVE') {
-    return { fromPending: false, ...lotReversal(lot) };
-  }
-  return { ...reversalTakeBack(earning, member), spent: 0, expired: 0 };
-}
 
 /** The lots' statements of SQLite, used inside the award's, redemption's or decision's write. */
 export function lotBook(db: Db) {
@@ -95,7 +69,7 @@ export function lotBook(db: Db) {
     decide(earning: Earning, member: Member): LotTakeBack & { lot: PointLot | null } {
       const row = getRow(q.lot, { earningId: earning.id });
       const lot = row ? toLot(row) : null;
-      return { ...takeBackOf(earning, member, lot), lot };
+      return { ...unlessRefused(takeBackOf(earning, member, lot)), lot };
     },
     /** Empties the reversed award's lot; what of it was spent before comes out of the other lots. */
     reverse(
@@ -103,13 +77,10 @@ export function lotBook(db: Db) {
       member: Member,
       decided: LotTakeBack & { lot: PointLot | null },
     ): void {
-      const { lot } = decided;
       q.empty.run({ earningId: earning.id });
-      const fromLot = lot?.remaining ?? 0;
-      if (!decided.fromPending && decided.points > fromLot) {
-        // Points of this award already spent come out of the member's other points.
-        spend(earning.memberId, member.pointsBalance - fromLot, decided.points - fromLot);
-      }
+      // Points of this award already spent come out of the member's other points.
+      const others = fromOtherLots(decided, decided.lot, member.pointsBalance);
+      if (others) spend(earning.memberId, others.balanceBefore, others.points);
       q.takenBack.run({ earningId: earning.id, points: decided.points });
     },
     /** Expires up to `limit` due lots; each is expired once, its points off the balance. */

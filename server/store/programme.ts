@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../errors';
-import { change, describeExpiry, describeTier } from '../programme';
+import { fail } from '../rules/errors';
+import { change, describeExpiry, describeTier } from '../rules/programme';
 import {
   DEFAULT_STORE_SETTINGS,
   type ProgrammeStore,
   type ProgrammeTier,
   type StoreSettings,
-} from './programmeTypes';
+} from './types/programme';
 import type { ActionContext, ManagerScope } from './types';
 import {
   type Db,

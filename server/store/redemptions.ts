@@ -1,8 +1,11 @@
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import type { RedemptionView, RedemptionStore } from './types';
 import { MEMBER_BY_ID } from './customers';
+import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
 import { toClaim, toMember, toReward } from './rows';
+import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from './rules/redemptions';
+import { refuse, unlessRefused } from './rules/refusals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
@@ -83,6 +86,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
       ORDER BY r.completed_at DESC, r.rowid DESC LIMIT @limit`,
   });
   const lots = lotBook(db);
+  const rollup = dashboardRollup(db);
 
   return {
     async listRewards(tenantId) {
@@ -129,10 +133,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
     async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
       return write(() => {
         const row = getRow(q.claim, { claimId });
-        if (!row) fail('CLAIM_NOT_FOUND');
-        const claim = toClaim(row);
-        if (claim.status === 'FULFILLED') fail('CLAIM_NOT_OPEN');
-        if (claim.expiresAt <= now) fail('CLAIM_EXPIRED');
+        const claim = unlessRefused(claimToConfirm(row ? toClaim(row) : null, now));
         q.confirm.run({ claimId, proofHash, proofExpiresAt });
         return { ...claim, status: 'CONFIRMED' as const, proofExpiresAt };
       });
@@ -149,10 +150,9 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
         const claim = toClaim(getRow(q.claim, input) as Row);
         const reward = toReward(getRow(q.rewardById, claim) as Row);
         // What held when the claim opened may not hold now; a refusal rolls the proof's use back.
-        if (claim.expiresAt <= input.completedAt) fail('CLAIM_EXPIRED');
-        if (reward.status !== 'ACTIVE') fail('REWARD_INACTIVE');
+        refuse(fulfilmentRefusal(claim, reward, input.completedAt));
         const holder = toMember(getRow(q.member, claim) as Row);
-        if (holder.status !== 'ACTIVE') fail('CUSTOMER_INACTIVE');
+        refuse(spendingRefusal(holder, reward.pointsRequired));
         const spent = q.spend.run({
           points: reward.pointsRequired,
           memberId: claim.memberId,
@@ -160,7 +160,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
         });
         if (spent.changes !== 1) fail('INSUFFICIENT_POINTS');
         lots.spend(claim.memberId, holder.pointsBalance, reward.pointsRequired);
-        q.insertRedemption.run({
+        const redeemed = {
           id: input.id,
           tenantId: claim.tenantId,
           branchId: input.branchId,
@@ -172,7 +172,9 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
           pointsSpent: reward.pointsRequired,
           posVoucherNumber: input.posVoucherNumber,
           completedAt: input.completedAt,
-        });
+        };
+        q.insertRedemption.run(redeemed);
+        rollup.redemption(redeemed);
         const redemption = toRedemptionView(allArrays(q.redemption, input)[0]);
         const member = toMember(getRow(q.member, claim) as Row);
         return completeWith(q.completeKey, completion, { redemption, member });

@@ -1,8 +1,11 @@
-import { fail } from '../errors';
+import { fail } from '../rules/errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from './types';
 import { MEMBER_BY_ID } from './customers';
+import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
-import { toEarning, toMember } from './rows';
+import { reversalStatusOf, toEarning, toMember } from './rows';
+import { refuse } from './rules/refusals';
+import { filingRefusal } from './rules/reversals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, allArrays, getRow, isUniqueViolation, maybeText, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
@@ -76,6 +79,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
     completeKey: COMPLETE_KEY,
   });
   const lots = lotBook(db);
+  const rollup = dashboardRollup(db);
 
   return {
     async listReversalOptions(tenantId, branchIds, since, limit) {
@@ -89,9 +93,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
     async createReversalRequest(input, completion) {
       return write(() => {
         const earning = getRow(q.earningState, input);
-        if (!earning) fail('VOUCHER_NOT_FOUND');
-        if (earning.reversal_status === 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_REQUESTED');
-        if (earning.reversal_status === 'REVERSED') fail('VOUCHER_ALREADY_REVERSED');
+        refuse(filingRefusal(earning && { reversalStatus: reversalStatusOf(earning) }));
         const request: ReversalRequest = { ...input, status: 'PENDING_VERIFICATION' };
         try {
           q.insertRequest.run(request);
@@ -100,6 +102,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
           throw error;
         }
         q.markPending.run(input);
+        rollup.reversalFiled(input.earningId);
         return completeWith(q.completeKey, completion, request);
       });
     },

@@ -1,11 +1,15 @@
 import type {
   Branch,
+  BranchOperation,
   Claim,
   Device,
   DeviceListing,
   Earning,
   IdempotencyState,
+  ManagerAction,
   Member,
+  MemberProfile,
+  OpenCredit,
   PendingReversal,
   Reward,
   SessionContext,
@@ -15,8 +19,9 @@ import type {
   Tenant,
   Tier,
 } from './types';
-import { DEFAULT_EARNING_RATE } from '../points';
-import { standing } from '../programme';
+import type { PointLot } from '../rules/pointLots';
+import { DEFAULT_EARNING_RATE } from '../rules/points';
+import { standing } from '../rules/programme';
 
 /**
  * Records as both stores read them back from a row by column name. The drivers agree on these
@@ -91,6 +96,13 @@ const tierOf = (id: unknown, code: unknown, name: unknown, rate: unknown): Tier 
     ? null
     : { id: text(id), code: text(code), name: text(name), earningRate: maybeText(rate) };
 
+export const toTier = (row: Row): Tier => tierOf(row.id, row.code, row.name, row.earning_rate)!;
+
+/** A store as the admin commands list it, with how many branches and staff it has. */
+export function toTenantListing(row: Row): Tenant & { branches: number; staff: number } {
+  return { ...toTenant(row), branches: Number(row.branches), staff: Number(row.staff) };
+}
+
 /** A member row read with the programme's columns (`MEMBER_COLUMNS`), the rule applied. */
 export function toMember(row: Row): Member {
   // A read that left out the programme would give the member a tier and rate of its own making.
@@ -135,6 +147,9 @@ export function toDocument(row: Row): StagedDocument {
   };
 }
 
+export const reversalStatusOf = (row: Row): Earning['reversalStatus'] =>
+  maybeText(row.reversal_status) as Earning['reversalStatus'];
+
 export function toEarning(row: Row): Earning {
   return {
     id: text(row.id),
@@ -151,7 +166,7 @@ export function toEarning(row: Row): Earning {
     paymentStatus: row.payment_status as Earning['paymentStatus'],
     pointsStatus: row.points_status as Earning['pointsStatus'],
     documentId: maybeText(row.document_id),
-    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
+    reversalStatus: reversalStatusOf(row),
     createdAt: text(row.created_at),
   };
 }
@@ -260,3 +275,70 @@ export function toSessionContext(row: Row, approved: boolean): SessionContext {
     ),
   };
 }
+
+/** An unpaid store-credit award with its branch and member, as the credit page lists it. */
+export function toOpenCredit(row: Row): OpenCredit {
+  return {
+    id: text(row.id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    points: Number(row.points),
+    createdAt: text(row.created_at),
+    branch: {
+      id: text(row.branch_id),
+      code: text(row.branch_code),
+      name: text(row.branch_name),
+    },
+    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+    reversalPending: row.reversal_status === 'PENDING_VERIFICATION',
+  };
+}
+
+/** An award or a redemption of a branch's operations. */
+export function toBranchOperation(row: Row): BranchOperation {
+  return {
+    kind: row.kind as BranchOperation['kind'],
+    at: text(row.at),
+    reference: text(row.reference),
+    memberNumber: text(row.member_number),
+    memberName: maybeText(row.full_name),
+    amount: maybeText(row.amount),
+    points: Number(row.points),
+    status: text(row.status),
+    staffEmail: maybeText(row.staff_email),
+    codeReadAt: maybeText(row.code_read_at),
+  };
+}
+
+/** A manager's action with its actor's e-mail. */
+export function toManagerAction(row: Row): ManagerAction {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    staffId: maybeText(row.staff_id),
+    staffEmail: maybeText(row.staff_email),
+    action: text(row.action),
+    subject: maybeText(row.subject),
+    detail: maybeText(row.detail),
+    createdAt: text(row.created_at),
+  };
+}
+
+/** A member with what their data export adds: whether a PIN is set and when they were erased. */
+export function toProfile(row: Row): MemberProfile {
+  return {
+    ...toMember(row),
+    hasMemberPagePin: row.pin_hash != null,
+    erasedAt: row.erased_at == null ? null : new Date(row.erased_at as string).toISOString(),
+  };
+}
+
+export const toLot = (row: Row): PointLot => ({
+  earningId: text(row.earning_id),
+  points: Number(row.points),
+  remaining: Number(row.remaining),
+  expired: Number(row.expired),
+  spendableAt: maybeText(row.spendable_at),
+  expiresAt: maybeText(row.expires_at),
+});

@@ -5,8 +5,8 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../errors';
-import { normaliseVoucherNumber } from '../points';
+import { ServiceError } from '../rules/errors';
+import { normaliseVoucherNumber } from '../rules/points';
 import { runSql } from './testSql';
 import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
 import type {

@@ -4,16 +4,12 @@ import { dirname } from 'node:path';
 
 import { authStore } from './auth';
 import { backOfficeStore } from './backOffice';
-import { managersStore } from './managers';
 import { startCheckpointer } from './checkpointer';
-import { consoleListStore } from './consoleLists';
 import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
 import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
-import { memberPinStore } from './memberPins';
-import { dashboardStore } from './dashboard';
-import { programmeStore } from './programme';
+import { awardRefusalStore } from './awardRefusals';
 import { redemptionStore } from './redemptions';
 import { retentionStore } from './retention';
 import { pointLotStore } from './pointLots';
@@ -73,11 +69,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
-      ...consoleListStore(db, write),
-      ...managersStore(db, write, sessions),
-      ...programmeStore(db, write),
-      ...memberPinStore(db, write),
-      ...dashboardStore(db),
+      ...awardRefusalStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),

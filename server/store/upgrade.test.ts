@@ -194,7 +194,7 @@ test('the store rules and the back office hold on stores upgraded from the first
       'service',
       '--runTestsByPath',
       'server/store/rules.test.ts',
-      'server/store/backOffice.test.ts',
+      'server/store/backOffice/backOffice.test.ts',
     ],
     {
       cwd: ROOT,

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DATABASE_FILE } from '../app';
-import { tokenDigest } from '../security';
-import { CASHIER, startTestServer, type TestServer } from '../testing';
+import { tokenDigest } from '../rules/security';
+import { CASHIER, startTestServer, type TestServer } from '../test/testServer';
 import type { SqliteStore } from './sqlite';
 
 let server: TestServer;

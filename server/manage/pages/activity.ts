@@ -3,12 +3,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ActionView } from '../../store/types';
 import { csvCell } from '../csv';
-import { type Form, one } from '../formPages';
-import { field, formatTime, h, raw, shortDeviceCode } from '../html';
+import { formOf, FormText } from '../formSchema';
+import { field, formatTime, markup, raw, shortDeviceCode } from '../html';
 import { ACTION_TEXTS, type ConsoleLanguage } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const activityQuery = formOf({
+  kind: FormText,
+  person: FormText,
+  since: FormText,
+  until: FormText,
+  page: FormText,
+});
+const operationsQuery = formOf({ branchId: FormText, from: FormText, to: FormText });
 const DAY_MS = 24 * 60 * 60 * 1000;
 const validDay = (value: string) => DAY.test(value) && !Number.isNaN(Date.parse(value));
 
@@ -35,16 +43,10 @@ export const activityPages: ConsolePage = async (app, tools) => {
     } = {},
   ) {
     const scope = tools.scopeOf(request);
-    const asked = (request.query ?? {}) as Form;
-    const filter = {
-      kind: one(asked, 'kind'),
-      person: one(asked, 'person'),
-      since: one(asked, 'since'),
-      until: one(asked, 'until'),
-    };
+    const { page: askedPage, ...filter } = activityQuery(request.query);
     const sinceError = filter.since !== '' && !validDay(filter.since);
     const untilError = filter.until !== '' && !validDay(filter.until);
-    const page = pageNumber(one(asked, 'page'));
+    const page = pageNumber(askedPage);
     const [people, kinds] = await Promise.all([
       backOffice.listActionPeople(scope),
       backOffice.listActionKinds(scope),
@@ -73,13 +75,13 @@ export const activityPages: ConsolePage = async (app, tools) => {
       reply,
       { path: base, title: 'activityTitle', status },
       (t, language) =>
-        h`<form method="get" action="${base}/operations.csv" class="card" novalidate>
+        markup`<form method="get" action="${base}/operations.csv" class="card" novalidate>
           <h2>${t('operationsTitle')}</h2>
           <p class="hint">${t('operationsHelp')}</p>
           <div class="field"><label for="f-branchId">${t('branch')}</label>
             <select id="f-branchId" name="branchId">${branches.map(
               (b) =>
-                h`<option value="${b.id}"${b.id === options.branchId ? raw(' selected') : raw('')}>${b.code} · ${b.name}</option>`,
+                markup`<option value="${b.id}"${b.id === options.branchId ? raw(' selected') : raw('')}>${b.code} · ${b.name}</option>`,
             )}</select></div>
           ${field({ name: 'from', label: t('fromDate'), value: options.from ?? today.slice(0, 8) + '01', error: options.error ? t('invalidDate') : null, type: 'date', required: true })}
           ${field({ name: 'to', label: t('toDate'), value: options.to ?? today, error: options.error ? t('invalidDate') : null, type: 'date', required: true })}
@@ -92,31 +94,33 @@ export const activityPages: ConsolePage = async (app, tools) => {
             <div class="field"><label for="f-kind">${t('kind')}</label>
               <select id="f-kind" name="kind"><option value="">${t('anyKind')}</option>${kinds.map(
                 (kind) =>
-                  h`<option value="${kind}"${kind === filter.kind ? raw(' selected') : raw('')}>${kindName(kind, language)}</option>`,
+                  markup`<option value="${kind}"${kind === filter.kind ? raw(' selected') : raw('')}>${kindName(kind, language)}</option>`,
               )}</select></div>
             <div class="field"><label for="f-person">${t('person')}</label>
               <select id="f-person" name="person"><option value="">${t('anyone')}</option>${people.map(
                 (p) =>
-                  h`<option value="${p.staffId}"${p.staffId === filter.person ? raw(' selected') : raw('')}>${p.email}</option>`,
+                  markup`<option value="${p.staffId}"${p.staffId === filter.person ? raw(' selected') : raw('')}>${p.email}</option>`,
               )}</select></div>
             ${field({ name: 'since', id: 'f-since', label: t('fromDate'), value: filter.since, error: sinceError ? t('invalidDate') : null, type: 'date' })}
             ${field({ name: 'until', id: 'f-until', label: t('toDate'), value: filter.until, error: untilError ? t('invalidDate') : null, type: 'date' })}
           </div>
           <div class="actions">
             <button type="submit">${t('filter')}</button>
-            ${filtered ? h`<a class="button secondary" href="${base}">${t('clearFilters')}</a>` : raw('')}
+            ${filtered ? markup`<a class="button secondary" href="${base}">${t('clearFilters')}</a>` : raw('')}
           </div>
         </form>
         ${
           actions.items.length === 0
-            ? h`<p class="empty">${filtered ? t('noActivityMatch') : t('noActivity')}</p>`
-            : h`<div class="table"><table>
+            ? markup`<p class="empty">${filtered ? t('noActivityMatch') : t('noActivity')}</p>`
+            : markup`<div class="table"><table>
           <thead><tr><th>${t('when')}</th><th>${t('who')}</th><th>${t('what')}</th><th>${t('on')}</th></tr></thead>
           <tbody>${actions.items.map(
-            (a) => h`<tr><td data-label="${t('when')}">${formatTime(a.createdAt, language)}</td>
+            (
+              a,
+            ) => markup`<tr><td data-label="${t('when')}">${formatTime(a.createdAt, language)}</td>
               <td data-label="${t('who')}">${a.staffEmail ?? t('admin')}</td>
               <td data-label="${t('what')}">${kindName(a.action, language)}</td>
-              <td data-label="${t('on')}">${actionSubject(a)}${a.detail ? h`<br><small>${a.detail}</small>` : raw('')}</td></tr>`,
+              <td data-label="${t('on')}">${actionSubject(a)}${a.detail ? markup`<br><small>${a.detail}</small>` : raw('')}</td></tr>`,
           )}</tbody></table></div>`
         }
         ${pager(t, base, filter, page, actions.total)}`,
@@ -126,10 +130,7 @@ export const activityPages: ConsolePage = async (app, tools) => {
   app.get('/activity', async (request, reply) => activityPage(request, reply));
 
   app.get('/activity/operations.csv', async (request, reply) => {
-    const query = (request.query ?? {}) as Form;
-    const branchId = one(query, 'branchId');
-    const from = one(query, 'from');
-    const to = one(query, 'to');
+    const { branchId, from, to } = operationsQuery(request.query);
     if (!validDay(from) || !validDay(to))
       return activityPage(request, reply, { status: 400, branchId, from, to, error: true });
     const end = new Date(Date.parse(`${to}T00:00:00Z`) + DAY_MS).toISOString();

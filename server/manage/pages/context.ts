@@ -8,7 +8,7 @@ import type {
 } from 'fastify';
 
 import type { Branch } from '../../store/types';
-import { formFields, h, type Html, type Notice, raw } from '../html';
+import { formFields, markup, type Html, type Notice, raw } from '../html';
 import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, ConsoleText, Translate } from '../texts';
 
@@ -52,10 +52,10 @@ export function pager(
     return `${base}?${params.toString()}`;
   };
   const first = Math.min(total, (page - 1) * size + 1);
-  return h`<nav class="pager" aria-label="${t('pages')}">
-    ${page > 1 ? h`<a href="${link(Math.min(page - 1, last))}" rel="prev">${t('previousPage')}</a>` : raw('')}
+  return markup`<nav class="pager" aria-label="${t('pages')}">
+    ${page > 1 ? markup`<a href="${link(Math.min(page - 1, last))}" rel="prev">${t('previousPage')}</a>` : raw('')}
     <span>${t('shownOf', { first, last: Math.min(total, page * size), total })}</span>
-    ${page < last ? h`<a href="${link(page + 1)}" rel="next">${t('nextPage')}</a>` : raw('')}
+    ${page < last ? markup`<a href="${link(page + 1)}" rel="next">${t('nextPage')}</a>` : raw('')}
   </nav>`;
 }
 
@@ -85,7 +85,7 @@ export function confirmation(
     request,
     reply,
     { path: options.path, title: options.title, status: options.status, notice: options.notice },
-    (t, _language, csrfToken) => h`<section class="card confirm">
+    (t, _language, csrfToken) => markup`<section class="card confirm">
       <p><strong>${options.question}</strong></p>
       ${options.details}
       <form method="post" action="${options.action}" novalidate>

@@ -2,28 +2,42 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { generatePassword } from '../../admin';
-import { ServiceError } from '../../errors';
-import { minutesUntil, startAttempt, throttleChecks } from '../../loginThrottle';
-import { hashPin, randomToken, verifyPin } from '../../security';
+import { ServiceError } from '../../rules/errors';
+import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThrottle';
+import { generatePassword, hashPin, randomToken, verifyPin } from '../../rules/security';
 import type { Branch, ManagerListing } from '../../store/types';
-import { field, formFields, h, type Notice, raw } from '../html';
-import { type Form, one } from '../formPages';
+import { field, formFields, markup, type Notice, raw } from '../html';
+import {
+  EMAIL_ADDRESS,
+  fieldErrors,
+  FormExact,
+  FormList,
+  formOf,
+  FormText,
+  listRule,
+  textRule,
+} from '../formSchema';
 import type { ConsolePageKit } from '../pageKit';
 import { managerTexts, type ManagerTranslate } from './managerTexts';
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
 const MIN_PASSWORD = 12;
 const MAX_PASSWORD = 256;
 
-type Values = { email: string; displayName: string; branchIds: string[] };
+const managerFields = formOf({
+  email: textRule(FormText, { minLength: 1, maxLength: 254, pattern: EMAIL_ADDRESS.source }),
+  displayName: FormText,
+  branchIds: listRule({ minItems: 1 }),
+});
+const branchFields = formOf({ branchIds: FormList });
+// Passwords are taken as typed: no trimming.
+const ownPasswordFields = formOf({
+  current: FormExact,
+  next: textRule(FormExact, { minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD }),
+  repeat: FormExact,
+});
+type Values = ReturnType<typeof managerFields>;
 type Errors = Partial<Record<'email' | 'branchIds', string>>;
 type OwnErrors = Partial<Record<'current' | 'next' | 'repeat', string>>;
-
-const many = (form: Form, name: string): string[] => {
-  const value = form[name];
-  return (Array.isArray(value) ? value : value === undefined ? [] : [value]).filter(Boolean);
-};
 
 const base = '/manage/managers';
 
@@ -31,7 +45,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
   const { backOffice, deps } = tools;
   const texts = (request: FastifyRequest, reply: FastifyReply) =>
     managerTexts(tools.language(request, reply).language);
-  const me = (request: FastifyRequest) => request.console!.session.manager;
+  const signedInManager = (request: FastifyRequest) => request.console!.session.manager;
 
   const branchBoxes = (
     m: ManagerTranslate,
@@ -40,14 +54,14 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
     id: string,
     error?: string | null,
   ) =>
-    h`<fieldset class="branches${error ? ' invalid' : ''}"${
-      error ? h` aria-describedby="${id}-error"` : raw('')
+    markup`<fieldset class="branches${error ? ' invalid' : ''}"${
+      error ? markup` aria-describedby="${id}-error"` : raw('')
     }><legend>${m('branchesLegend')}</legend>${branches.map(
       (b) =>
-        h`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
+        markup`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
           chosen.includes(b.id) ? raw(' checked') : raw('')
         }> ${b.code} · ${b.name}</label>`,
-    )}${error ? h`<p class="error" id="${id}-error">${error}</p>` : raw('')}</fieldset>`;
+    )}${error ? markup`<p class="error" id="${id}-error">${error}</p>` : raw('')}</fieldset>`;
 
   async function listPage(
     request: FastifyRequest,
@@ -62,8 +76,8 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
   ): Promise<FastifyReply> {
     const m = texts(request, reply);
     const managers = await backOffice.listManagers(tools.scopeOf(request));
-    const branches = me(request).branches;
-    const mine = me(request);
+    const branches = signedInManager(request).branches;
+    const signedIn = signedInManager(request);
     const owner = managers.find((x) => x.owner);
     const values = options.values ?? { email: '', displayName: '', branchIds: [] };
     const errors = options.errors ?? {};
@@ -78,10 +92,12 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
         const card = (x: ManagerListing) => {
           const who = x.displayName ?? x.email;
           const at = `${base}/${encodeURIComponent(x.id)}`;
-          const changeable = mine.owner && !x.owner;
-          return h`<li class="card">
-            <h2>${who}${x.owner ? h` <span class="badge ok">${m('ownerBadge')}</span>` : raw('')}${
-              x.id === mine.staff.id ? h` <span class="badge wait">${m('you')}</span>` : raw('')
+          const changeable = signedIn.owner && !x.owner;
+          return markup`<li class="card">
+            <h2>${who}${x.owner ? markup` <span class="badge ok">${m('ownerBadge')}</span>` : raw('')}${
+              x.id === signedIn.staff.id
+                ? markup` <span class="badge wait">${m('you')}</span>`
+                : raw('')
             }</h2>
             <dl>
               <dt>${t('email')}</dt><dd>${x.email}</dd>
@@ -90,16 +106,16 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
                 x.status === 'ACTIVE' ? m('active') : m('inactive')
               }</span></dd>
             </dl>
-            ${x.owner ? h`<p class="hint">${m('ownerKeeps')}</p>` : raw('')}
+            ${x.owner ? markup`<p class="hint">${m('ownerKeeps')}</p>` : raw('')}
             ${
               changeable
-                ? h`<div class="actions">
+                ? markup`<div class="actions">
               ${
                 x.status === 'ACTIVE'
-                  ? h`<form method="post" action="${at}/password">${formFields(csrfToken, randomUUID())}
+                  ? markup`<form method="post" action="${at}/password">${formFields(csrfToken, randomUUID())}
                 <button type="submit" aria-label="${m('newPassword')}: ${who}">${m('newPassword')}</button></form>
               <a class="button danger" href="${at}/suspend" aria-label="${m('suspend')}: ${who}">${m('suspend')}</a>`
-                  : h`<form method="post" action="${at}/reactivate">${formFields(csrfToken, randomUUID())}
+                  : markup`<form method="post" action="${at}/reactivate">${formFields(csrfToken, randomUUID())}
                 <button type="submit" aria-label="${m('reactivate')}: ${who}">${m('reactivate')}</button></form>`
               }
             </div>
@@ -111,11 +127,11 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
             }
           </li>`;
         };
-        return h`<p>${m('intro')}</p>
-          ${mine.owner ? raw('') : h`<p class="hint">${m('ownerOnlyNote', { owner: owner?.email ?? '—' })}</p>`}
+        return markup`<p>${m('intro')}</p>
+          ${signedIn.owner ? raw('') : markup`<p class="hint">${m('ownerOnlyNote', { owner: owner?.email ?? '—' })}</p>`}
           ${
-            mine.owner
-              ? h`<form method="post" action="${base}" class="card" novalidate>
+            signedIn.owner
+              ? markup`<form method="post" action="${base}" class="card" novalidate>
             <h2>${m('add')}</h2>
             ${formFields(csrfToken, randomUUID())}
             ${field({ name: 'email', label: t('email'), value: values.email, error: errors.email, type: 'email', required: true, maxlength: 254 })}
@@ -130,7 +146,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
             <h2>${m('ownTitle')}</h2>
             <p class="hint">${m('ownIntro')}</p>
             ${formFields(csrfToken, randomUUID())}
-            <input type="hidden" name="username" value="${mine.staff.email}" autocomplete="username">
+            <input type="hidden" name="username" value="${signedIn.staff.email}" autocomplete="username">
             ${field({ name: 'current', label: m('current'), error: own.current, type: 'password', autocomplete: 'current-password', required: true, maxlength: MAX_PASSWORD })}
             ${field({ name: 'next', label: m('next'), error: own.next, type: 'password', autocomplete: 'new-password', required: true, minlength: MIN_PASSWORD, maxlength: MAX_PASSWORD })}
             ${field({ name: 'repeat', label: m('repeat'), error: own.repeat, type: 'password', autocomplete: 'new-password', required: true, maxlength: MAX_PASSWORD })}
@@ -162,19 +178,14 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
   app.post('/managers', { preHandler: app.csrfProtection }, async (request, reply) => {
     const m = texts(request, reply);
     const { t } = tools.language(request, reply);
-    const form = (request.body ?? {}) as Form;
-    const values: Values = {
-      email: one(form, 'email'),
-      displayName: one(form, 'displayName'),
-      branchIds: many(form, 'branchIds'),
-    };
-    const errors: Errors = {};
-    if (!values.email) errors.email = t('required');
-    else if (!EMAIL.test(values.email) || values.email.length > 254)
-      errors.email = t('invalidEmail');
+    const { values, refused } = managerFields.check(request.body);
+    const errors: Errors = fieldErrors(refused, {
+      email: { missing: t('required'), invalid: t('invalidEmail') },
+      branchIds: m('chooseBranch'),
+    });
+    // Only branches the owner manages.
     const own = tools.scopeOf(request).branchIds;
-    if (values.branchIds.length === 0 || values.branchIds.some((id) => !own.includes(id)))
-      errors.branchIds = m('chooseBranch');
+    if (values.branchIds.some((id) => !own.includes(id))) errors.branchIds = m('chooseBranch');
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, values, errors });
     const password = generatePassword();
@@ -190,7 +201,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           // Their terminal PIN is set apart; until then none opens the terminal.
           pinHash: await hashPin(randomToken()),
         },
-        tools.act(request),
+        tools.actionContext(request),
       );
       return listPage(request, reply, {
         notice: {
@@ -221,7 +232,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           tools.scopeOf(request),
           request.params.staffId,
           await hashPin(password),
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: {
@@ -241,7 +252,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
     { preHandler: app.csrfProtection },
     async (request, reply) => {
       const m = texts(request, reply);
-      const chosen = many(request.body as Form, 'branchIds');
+      const chosen = branchFields(request.body).branchIds;
       if (chosen.length === 0)
         return listPage(request, reply, {
           status: 400,
@@ -252,7 +263,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
           tools.scopeOf(request),
           request.params.staffId,
           chosen,
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: { tone: 'info', text: m('branchesSaved', { email: saved.email }) },
@@ -270,18 +281,18 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
       (x) => x.id === request.params.staffId,
     );
     if (!found) throw new ServiceError('STAFF_NOT_FOUND');
-    if (!me(request).owner || found.owner)
+    if (!signedInManager(request).owner || found.owner)
       return refusedOr(
         request,
         reply,
-        new ServiceError(me(request).owner ? 'OWNER_KEPT' : 'OWNER_ONLY'),
+        new ServiceError(signedInManager(request).owner ? 'OWNER_KEPT' : 'OWNER_ONLY'),
       );
     const at = `${base}/${encodeURIComponent(found.id)}/suspend`;
     return tools.render(
       request,
       reply,
       { path: base, title: 'managersTitle' },
-      (_t, _language, csrfToken) => h`<section class="card narrow">
+      (_t, _language, csrfToken) => markup`<section class="card narrow">
         <h2>${m('suspendTitle', { email: found.email })}</h2>
         <p>${m('suspendQuestion')}</p>
         <form method="post" action="${at}">
@@ -306,7 +317,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
             tools.scopeOf(request),
             request.params.staffId,
             action === 'suspend' ? 'INACTIVE' : 'ACTIVE',
-            tools.act(request),
+            tools.actionContext(request),
           );
           return listPage(request, reply, {
             notice: {
@@ -325,17 +336,13 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
 
   app.post('/managers/own-password', { preHandler: app.csrfProtection }, async (request, reply) => {
     const m = texts(request, reply);
-    const form = (request.body ?? {}) as Form;
-    // Passwords are taken as typed: no trimming.
-    const typed = (name: string) => {
-      const value = form[name];
-      return (Array.isArray(value) ? value[0] : value) ?? '';
-    };
-    const [current, next, repeat] = [typed('current'), typed('next'), typed('repeat')];
-    const errors: OwnErrors = {};
-    if (next.length < MIN_PASSWORD || next.length > MAX_PASSWORD) errors.next = m('tooShort');
-    else if (next !== repeat) errors.repeat = m('mismatch');
-    else if (next === current) errors.next = m('sameAsOld');
+    const { values, refused } = ownPasswordFields.check(request.body);
+    const { current, next, repeat } = values;
+    const errors: OwnErrors = fieldErrors(refused, { next: m('tooShort') });
+    if (!errors.next) {
+      if (next !== repeat) errors.repeat = m('mismatch');
+      else if (next === current) errors.next = m('sameAsOld');
+    }
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, ownErrors: errors });
 
@@ -375,7 +382,7 @@ export async function managersPage(app: FastifyInstance, tools: ConsolePageKit):
         tools.scopeOf(request),
         session.sessionId,
         await hashPin(next),
-        tools.act(request),
+        tools.actionContext(request),
       );
       return listPage(request, reply, { notice: { tone: 'info', text: m('changed') } });
     } catch (error) {

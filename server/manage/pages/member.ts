@@ -2,17 +2,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { comingExpiries } from '../../pointLots';
-import { hashPin } from '../../security';
+import { ServiceError } from '../../rules/errors';
+import { comingExpiries } from '../../rules/pointLots';
+import { hashPin } from '../../rules/security';
 import type { Member } from '../../store/types';
 import { expiriesHtml } from '../expiryView';
-import { type Form, one } from '../formPages';
-import { formatNumber, formatTime, formFields, h, type Notice, raw } from '../html';
+import { formOf, FormText } from '../formSchema';
+import { formatNumber, formatTime, formFields, markup, type Notice, raw } from '../html';
 import { type ConsoleLanguage, type ConsoleText, countText, type Translate } from '../texts';
 import { type ConsolePage, confirmation, PAGE_SIZE, pageNumber, pager } from './context';
 
 type Params = { Params: { memberId: string } };
+const pageQuery = formOf({ page: FormText });
 
 export const memberPage: ConsolePage = async (app, tools) => {
   const { backOffice, deps, root: prefix } = tools;
@@ -27,12 +28,12 @@ export const memberPage: ConsolePage = async (app, tools) => {
     return member;
   }
 
-  const facts = (t: Translate, language: ConsoleLanguage, m: Member) => h`<dl>
+  const facts = (t: Translate, language: ConsoleLanguage, m: Member) => markup`<dl>
       <dt>${t('memberNumber')}</dt><dd>${m.memberNumber}</dd>
       <dt>${t('fullName')}</dt><dd>${m.fullName ?? '—'}</dd>
       <dt>${t('phone')}</dt><dd>${m.phone}</dd>
       <dt>${t('tier')}</dt><dd>${m.tier?.name ?? t('noTier')}</dd>
-      <dt>${t('balance')}</dt><dd>${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? h` (${t('pending')}: ${formatNumber(m.pendingPoints, language)})` : raw('')}</dd>
+      <dt>${t('balance')}</dt><dd>${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? markup` (${t('pending')}: ${formatNumber(m.pendingPoints, language)})` : raw('')}</dd>
       <dt>${t('status')}</dt><dd><span class="badge ${m.status === 'ACTIVE' ? 'ok' : 'off'}">${m.status === 'ACTIVE' ? t('active') : t('suspended')}</span></dd>
     </dl>`;
 
@@ -44,7 +45,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
     const member = await memberOf(request);
     const tenantId = tools.scopeOf(request).tenantId;
     const at = deps.now().toISOString();
-    const number = pageNumber(one((request.query ?? {}) as Form, 'page'));
+    const number = pageNumber(pageQuery(request.query).page);
     const [claims, history, lots] = await Promise.all([
       backOffice.listMemberClaims(tenantId, member.id, at),
       backOffice.memberHistory(tenantId, member.id, {
@@ -66,7 +67,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
         notice: options.notice,
         status: options.status,
       },
-      (t, language, csrfToken) => h`<p><a href="${prefix}/members">← ${t('allMembers')}</a></p>
+      (t, language, csrfToken) => markup`<p><a href="${prefix}/members">← ${t('allMembers')}</a></p>
         <section class="card">
           <h2>${member.fullName ?? member.memberNumber}</h2>
           ${facts(t, language, member)}
@@ -74,8 +75,8 @@ export const memberPage: ConsolePage = async (app, tools) => {
           <div class="actions">
             ${
               member.status === 'ACTIVE'
-                ? h`<a class="button danger" href="${path}/suspend">${t('suspend')}</a>`
-                : h`<form method="post" action="${path}/reactivate">${formFields(csrfToken, randomUUID())}
+                ? markup`<a class="button danger" href="${path}/suspend">${t('suspend')}</a>`
+                : markup`<form method="post" action="${path}/reactivate">${formFields(csrfToken, randomUUID())}
                   <button type="submit">${t('reactivate')}</button></form>`
             }
             <form method="post" action="${path}/pin">${formFields(csrfToken, randomUUID())}
@@ -88,11 +89,11 @@ export const memberPage: ConsolePage = async (app, tools) => {
           <p class="hint">${countText(language, t, 'claimsNote', Math.round(deps.claimTtlMs / 60_000))}</p>
           ${
             claims.length === 0
-              ? h`<p class="empty">${t('noOpenClaims')}</p>`
-              : h`<ul class="plain">${claims.map(
+              ? markup`<p class="empty">${t('noOpenClaims')}</p>`
+              : markup`<ul class="plain">${claims.map(
                   (
                     c,
-                  ) => h`<li><strong>${c.reward.title}</strong> · ${formatNumber(c.reward.pointsRequired, language)} ${t('points')} · ${c.branchCode}
+                  ) => markup`<li><strong>${c.reward.title}</strong> · ${formatNumber(c.reward.pointsRequired, language)} ${t('points')} · ${c.branchCode}
                   <br><small>${t('claimOpened')}: ${formatTime(c.createdAt, language)} · ${t('claimLapses')}: ${formatTime(c.expiresAt, language)}</small>
                   <form method="post" action="${path}/claims/${encodeURIComponent(c.id)}/cancel">${formFields(csrfToken, randomUUID())}
                     <button type="submit" class="secondary" aria-label="${t('cancelClaim')}: ${c.reward.title}">${t('cancelClaim')}</button></form></li>`,
@@ -102,13 +103,13 @@ export const memberPage: ConsolePage = async (app, tools) => {
         <h2>${t('history')}</h2>
         ${
           history.items.length === 0
-            ? h`<p class="empty">${t('noHistory')}</p>`
-            : h`<div class="table"><table>
+            ? markup`<p class="empty">${t('noHistory')}</p>`
+            : markup`<div class="table"><table>
           <thead><tr><th>${t('when')}</th><th>${t('kind')}</th><th>${t('reference')}</th><th>${t('points')}</th><th>${t('status')}</th><th>${t('branch')}</th><th>${t('who')}</th></tr></thead>
           <tbody>${history.items.map(
-            (e) => h`<tr>
+            (e) => markup`<tr>
               <td data-label="${t('when')}">${formatTime(e.at, language)}</td>
-              <td data-label="${t('kind')}">${t(`kind${e.kind}` as ConsoleText)}${e.detail ? h`<br><small>${e.detail}</small>` : raw('')}</td>
+              <td data-label="${t('kind')}">${t(`kind${e.kind}` as ConsoleText)}${e.detail ? markup`<br><small>${e.detail}</small>` : raw('')}</td>
               <td data-label="${t('reference')}">${e.reference}</td>
               <td data-label="${t('points')}">${e.kind === 'REDEMPTION' ? '−' : e.kind === 'AWARD' ? '+' : ''}${formatNumber(e.points, language)}</td>
               <td data-label="${t('status')}">${t(`state${e.status}` as ConsoleText)}</td>
@@ -130,7 +131,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       tools.scopeOf(request),
       request.params.memberId,
       await hashPin(pin),
-      tools.act(request),
+      tools.actionContext(request),
     );
     return page(request, reply, {
       notice: {
@@ -169,7 +170,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
           tools.scopeOf(request),
           request.params.memberId,
           action === 'suspend' ? 'SUSPENDED' : 'ACTIVE',
-          tools.act(request),
+          tools.actionContext(request),
         );
         return page(request, reply, {
           notice: {
@@ -195,7 +196,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       const reward = open.find((c) => c.id === request.params.claimId)?.reward.title;
       const cancelled = await backOffice.cancelClaim(
         { tenantId: scope.tenantId, memberId: member.id, claimId: request.params.claimId, now },
-        { scope, act: tools.act(request) },
+        { scope, act: tools.actionContext(request) },
       );
       return page(request, reply, {
         status: cancelled ? 200 : 409,

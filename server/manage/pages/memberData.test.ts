@@ -1,7 +1,7 @@
 /** A member's own data through the console: their export, and their erasure with the ledger kept, on both stores. */
 import { oneRow, runSql } from '../../store/testSql';
 import { STORE_KINDS, storeFactory } from '../../store/testStores';
-import { awardBody, startTestServer, type TestServer, withKey } from '../../testing';
+import { awardBody, startTestServer, type TestServer, withKey } from '../../test/testServer';
 import { ConsoleClient, textOf } from '../consoleClient';
 
 const NUMBER = 'KV-100002';

@@ -2,15 +2,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { MemberProfile } from '../../store/types';
-import { one, type Form } from '../formPages';
+import { formOf, FormText } from '../formSchema';
 import {
   field,
   formatNumber,
   formatTime,
   formFields,
-  h,
+  markup,
   type Html,
   type Notice,
   raw,
@@ -22,13 +22,14 @@ import { memberDataTexts, type MemberDataTranslate } from './memberDataTexts';
 const PREFIX = '/manage';
 
 type Params = { Params: { memberId: string } };
+const eraseFields = formOf({ confirmNumber: FormText });
 
 const base = (memberId: string) => `${PREFIX}/members/${encodeURIComponent(memberId)}`;
 const label = (m: MemberProfile) =>
   m.fullName ? `${m.fullName} · ${m.memberNumber}` : m.memberNumber;
 
 function summary(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLanguage): Html {
-  return h`<dl>
+  return markup`<dl>
     <dt>${d('memberNumber')}</dt><dd>${m.memberNumber}</dd>
     <dt>${d('name')}</dt><dd>${m.fullName ?? '—'}</dd>
     <dt>${d('phone')}</dt><dd>${m.phone || '—'}</dd>
@@ -37,7 +38,7 @@ function summary(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLang
 }
 
 export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
-  const { backOffice, render, scopeOf, act } = kit;
+  const { backOffice, render, scopeOf, actionContext } = kit;
   const csrf = app.csrfProtection;
 
   async function memberOf(request: FastifyRequest<Params>): Promise<MemberProfile> {
@@ -58,7 +59,8 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
     );
   }
 
-  const back = (d: MemberDataTranslate) => h`<p><a href="${PREFIX}/members">${d('back')}</a></p>`;
+  const back = (d: MemberDataTranslate) =>
+    markup`<p><a href="${PREFIX}/members">${d('back')}</a></p>`;
 
   function erasedNote(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLanguage): Notice {
     return {
@@ -78,13 +80,13 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
       request,
       reply,
       path,
-      (d, lang) => h`<h2>${d('heading', { member: label(m) })}</h2>
+      (d, lang) => markup`<h2>${d('heading', { member: label(m) })}</h2>
         <p>${d('intro')}</p>
         <section class="card">${summary(m, d, lang)}</section>
         ${
           m.erasedAt
             ? raw('')
-            : h`<section class="card"><h2>${d('exportTitle')}</h2><p>${d('exportHelp')}</p>
+            : markup`<section class="card"><h2>${d('exportTitle')}</h2><p>${d('exportHelp')}</p>
           <p><a class="button" href="${base(m.id)}/export">${d('exportLink')}</a></p></section>
         <section class="card"><h2>${d('eraseTitle')}</h2><p>${d('eraseHelp')}</p>
           <p><a class="button danger" href="${base(m.id)}/erase">${d('eraseLink')}</a></p></section>`
@@ -103,7 +105,7 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
       request,
       reply,
       `${base(m.id)}/export`,
-      (d, language, csrfToken) => h`<h2>${d('exportConfirmTitle', { member: label(m) })}</h2>
+      (d, language, csrfToken) => markup`<h2>${d('exportConfirmTitle', { member: label(m) })}</h2>
         <section class="card">${summary(m, d, language)}
         <p>${d('exportHelp')}</p><p><strong>${d('exportConfirmHelp')}</strong></p>
         <form method="post" action="${base(m.id)}/export">
@@ -118,7 +120,7 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
     const data = await backOffice.exportMemberData(
       scopeOf(request),
       request.params.memberId,
-      act(request),
+      actionContext(request),
     );
     const name = `member-${data.profile.memberNumber.replace(/[^A-Za-z0-9-]/g, '_')}.json`;
     return reply
@@ -139,7 +141,7 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
       request,
       reply,
       `${base(m.id)}/erase`,
-      (d, language, csrfToken) => h`<h2>${d('eraseConfirmTitle', { member: label(m) })}</h2>
+      (d, language, csrfToken) => markup`<h2>${d('eraseConfirmTitle', { member: label(m) })}</h2>
         <section class="card">${summary(m, d, language)}
         <p><strong>${d('eraseHelp')}</strong></p>
         <form method="post" action="${base(m.id)}/erase" novalidate>
@@ -169,11 +171,15 @@ export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit)
   app.post<Params>('/members/:memberId/erase', { preHandler: csrf }, async (request, reply) => {
     const m = await memberOf(request);
     if (m.erasedAt) return reply.redirect(`${base(m.id)}/data`, 303);
-    const typed = one((request.body ?? {}) as Form, 'confirmNumber');
+    const typed = eraseFields(request.body).confirmNumber;
     // The number typed whole, as a second look at whom this erases.
     if (typed.toUpperCase() !== m.memberNumber.toUpperCase())
       return erasePage(request, reply, m, { typed, error: true });
-    const { memberNumber } = await backOffice.eraseMember(scopeOf(request), m.id, act(request));
+    const { memberNumber } = await backOffice.eraseMember(
+      scopeOf(request),
+      m.id,
+      actionContext(request),
+    );
     return show(request, reply, `${PREFIX}/members`, (d) => back(d), {
       notice: {
         tone: 'info',

@@ -1,15 +1,17 @@
 /* PINs for members who have none yet: imported before an import gave each member their own. */
 import { randomUUID } from 'node:crypto';
 
-import { hashPins } from '../../security';
-import { type Form, one } from '../formPages';
-import { formFields, h } from '../html';
+import { hashPins } from '../../rules/security';
+import { formOf, FormText } from '../formSchema';
+import { formFields, markup } from '../html';
 import { countText } from '../texts';
 import type { ConsolePage } from './context';
 import { pinSheetCsv, pinSheetPage } from './pinSheet';
 
 // As many as an import takes at once.
 const AT_ONCE = 1000;
+// How the new PINs are handed over: a sheet to print, or "csv" for a file.
+const pinFields = formOf({ pins: FormText });
 
 export const memberPinPages: ConsolePage = async (app, tools) => {
   const { backOffice, root } = tools;
@@ -19,9 +21,9 @@ export const memberPinPages: ConsolePage = async (app, tools) => {
     const waiting = await backOffice.membersWithoutPin(tools.scopeOf(request).tenantId, AT_ONCE);
     return tools.render(request, reply, { path, title: 'memberPinsTitle' }, (t, language, csrf) =>
       waiting.length === 0
-        ? h`<p class="empty">${t('memberPinsNone')}</p>
+        ? markup`<p class="empty">${t('memberPinsNone')}</p>
           <p><a href="${root}/members">${t('pinSheetDone')}</a></p>`
-        : h`<form method="post" action="${path}" class="card">
+        : markup`<form method="post" action="${path}" class="card">
           ${formFields(csrf, randomUUID())}
           <p>${countText(language, t, 'memberPinsWaiting', waiting.length)} ${t('importPinsHelp')}</p>
           <div class="actions">
@@ -42,13 +44,13 @@ export const memberPinPages: ConsolePage = async (app, tools) => {
       await backOffice.giveMemberPins(
         scope,
         waiting.map((member, index) => ({ memberId: member.id, pinHash: hashes[index] })),
-        tools.act(request),
+        tools.actionContext(request),
       ),
     );
     const issued = waiting
       .map((member, index) => ({ ...member, pin: pins[index] }))
       .filter((member) => given.has(member.id));
-    if (one((request.body ?? {}) as Form, 'pins') === 'csv')
+    if (pinFields(request.body).pins === 'csv')
       return pinSheetCsv(reply, issued, tools.deps.now().toISOString().slice(0, 10));
     return pinSheetPage(
       tools,

@@ -2,19 +2,28 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { hashPin, hashPins } from '../../security';
+import { hashPin, hashPins } from '../../rules/security';
 import { parseCsvLines } from '../csv';
-import { type Form, one } from '../formPages';
-import { field, formatNumber, formFields, h, type Notice, raw } from '../html';
+import { fieldErrors, FormExact, formOf, FormText, textRule } from '../formSchema';
+import { field, formatNumber, formFields, markup, type Notice, raw } from '../html';
 import { type ConsoleText, countText } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
 import { pinSheetCsv, pinSheetPage } from './pinSheet';
 
-type MemberValues = { memberNumber: string; fullName: string; phone: string; tierCode: string };
+const importFields = formOf({ csv: FormExact, pins: FormText });
+const membersQuery = formOf({ q: FormText, page: FormText });
 type MemberErrors = Partial<Record<'memberNumber' | 'fullName' | 'phone' | 'tierCode', string>>;
 const MEMBER_NUMBER = /^[A-Za-z0-9-]{1,32}$/;
 export const normalisePhone = (phone: string) => phone.replace(/[\s-]/g, '');
 const PHONE = /^\+?\d{6,15}$/;
+// The phone is checked once spaces and dashes are taken out of it.
+const memberFields = formOf({
+  memberNumber: textRule(FormText, { pattern: MEMBER_NUMBER.source }),
+  fullName: textRule(FormText, { minLength: 1, maxLength: 120 }),
+  phone: FormText,
+  tierCode: FormText,
+});
+type MemberValues = ReturnType<typeof memberFields>;
 const MAX_IMPORT = 1000;
 // A thousand lines of members with long names, in any script, fit.
 export const IMPORT_LIMIT = 512 * 1024;
@@ -38,9 +47,9 @@ export const memberPages: ConsolePage = async (app, tools) => {
     } = {},
   ) {
     const scope = tools.scopeOf(request);
-    const asked = (request.query ?? {}) as Form;
-    const query = (options.query ?? one(asked, 'q')).slice(0, 64);
-    const page = pageNumber(one(asked, 'page'));
+    const asked = membersQuery(request.query);
+    const query = (options.query ?? asked.q).slice(0, 64);
+    const page = pageNumber(asked.page);
     const found = await backOffice.browseMembers(scope.tenantId, query, {
       offset: (page - 1) * PAGE_SIZE,
       limit: PAGE_SIZE,
@@ -52,27 +61,27 @@ export const memberPages: ConsolePage = async (app, tools) => {
       request,
       reply,
       { path: base, title: 'membersTitle', notice: options.notice, status: options.status },
-      (t, language, csrfToken) => h`<p>${t('membersIntro')}</p>
+      (t, language, csrfToken) => markup`<p>${t('membersIntro')}</p>
         <form method="get" action="${base}" class="card search" role="search">
           ${field({ name: 'q', label: t('searchLabel'), value: query, maxlength: 64 })}
           <div class="actions">
             <button type="submit">${t('search')}</button>
-            ${query ? h`<a class="button secondary" href="${base}">${t('allMembers')}</a>` : raw('')}
+            ${query ? markup`<a class="button secondary" href="${base}">${t('allMembers')}</a>` : raw('')}
           </div>
         </form>
-        ${query ? h`<h2>${t('membersFound', { query })}</h2>` : raw('')}
+        ${query ? markup`<h2>${t('membersFound', { query })}</h2>` : raw('')}
         ${
           found.items.length === 0
-            ? h`<p class="empty">${query ? t('noMatch') : t('noMembers')}</p>`
-            : h`<div class="table"><table>
+            ? markup`<p class="empty">${query ? t('noMatch') : t('noMembers')}</p>`
+            : markup`<div class="table"><table>
           <thead><tr><th>${t('memberNumber')}</th><th>${t('fullName')}</th><th>${t('phone')}</th><th>${t('tier')}</th><th>${t('balance')}</th><th>${t('status')}</th></tr></thead>
           <tbody>${found.items.map(
-            (m) => h`<tr>
+            (m) => markup`<tr>
               <td data-label="${t('memberNumber')}"><a href="${base}/${encodeURIComponent(m.id)}">${m.memberNumber}</a></td>
               <td data-label="${t('fullName')}">${m.fullName ?? '—'}</td>
               <td data-label="${t('phone')}">${m.phone}</td>
               <td data-label="${t('tier')}">${m.tier?.name ?? t('noTier')}</td>
-              <td data-label="${t('balance')}">${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? h` <small>(${t('pending')}: ${formatNumber(m.pendingPoints, language)})</small>` : raw('')}</td>
+              <td data-label="${t('balance')}">${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? markup` <small>(${t('pending')}: ${formatNumber(m.pendingPoints, language)})</small>` : raw('')}</td>
               <td data-label="${t('status')}"><span class="badge ${m.status === 'ACTIVE' ? 'ok' : 'off'}">${m.status === 'ACTIVE' ? t('active') : t('suspended')}</span></td>
             </tr>`,
           )}</tbody></table></div>`
@@ -87,9 +96,9 @@ export const memberPages: ConsolePage = async (app, tools) => {
           <div class="field${errors.tierCode ? ' invalid' : ''}"><label for="f-tierCode">${t('tier')}</label>
             <select id="f-tierCode" name="tierCode"${errors.tierCode ? raw(' aria-invalid="true" aria-describedby="f-tierCode-error"') : raw('')}>
               <option value="">${t('noTier')}</option>
-              ${tiers.map((tier) => h`<option value="${tier.code}"${tier.code === values.tierCode ? raw(' selected') : raw('')}>${tier.name}</option>`)}
+              ${tiers.map((tier) => markup`<option value="${tier.code}"${tier.code === values.tierCode ? raw(' selected') : raw('')}>${tier.name}</option>`)}
             </select>
-            ${errors.tierCode ? h`<p class="error" id="f-tierCode-error">${errors.tierCode}</p>` : raw('')}
+            ${errors.tierCode ? markup`<p class="error" id="f-tierCode-error">${errors.tierCode}</p>` : raw('')}
           </div>
           <button type="submit">${t('addMember')}</button>
         </form>
@@ -100,7 +109,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
             <label for="f-csv">${t('importField')}</label>
             <p class="hint" id="f-csv-hint">${t('importHelp', { tiers: tiers.map((tier) => tier.code).join(', ') || '—' })} ${t('importPinsHelp')}</p>
             <textarea id="f-csv" name="csv" rows="8" aria-describedby="f-csv-hint${options.csvError ? ' f-csv-error' : ''}"${options.csvError ? raw(' aria-invalid="true"') : raw('')}>${options.csv ?? ''}</textarea>
-            ${options.csvError ? h`<div class="error" id="f-csv-error"><p>${options.csvError}</p>${options.refusedLines?.length ? h`<ul>${options.refusedLines.map((line) => h`<li>${line}</li>`)}</ul>` : raw('')}</div>` : raw('')}
+            ${options.csvError ? markup`<div class="error" id="f-csv-error"><p>${options.csvError}</p>${options.refusedLines?.length ? markup`<ul>${options.refusedLines.map((line) => markup`<li>${line}</li>`)}</ul>` : raw('')}</div>` : raw('')}
           </div>
           <div class="actions">
             <button type="submit" name="pins" value="page">${t('importPinsPage')}</button>
@@ -115,16 +124,11 @@ export const memberPages: ConsolePage = async (app, tools) => {
 
   app.post('/members', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
-    const form = (request.body ?? {}) as Form;
-    const values: MemberValues = {
-      memberNumber: one(form, 'memberNumber'),
-      fullName: one(form, 'fullName'),
-      phone: one(form, 'phone'),
-      tierCode: one(form, 'tierCode'),
-    };
-    const errors: MemberErrors = {};
-    if (!MEMBER_NUMBER.test(values.memberNumber)) errors.memberNumber = t('invalidMemberNumber');
-    if (!values.fullName || values.fullName.length > 120) errors.fullName = t('required');
+    const { values, refused } = memberFields.check(request.body);
+    const errors: MemberErrors = fieldErrors(refused, {
+      memberNumber: t('invalidMemberNumber'),
+      fullName: t('required'),
+    });
     if (!PHONE.test(normalisePhone(values.phone))) errors.phone = t('invalidPhone');
     if (Object.keys(errors).length > 0)
       return membersPage(request, reply, { status: 400, values, errors });
@@ -142,7 +146,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
           pinHash: await hashPin(pin),
         },
       ],
-      tools.act(request),
+      tools.actionContext(request),
     );
     if (result.refused.length > 0) {
       const reason = result.refused[0].reason;
@@ -170,10 +174,8 @@ export const memberPages: ConsolePage = async (app, tools) => {
     { preHandler: tools.csrf, bodyLimit: IMPORT_LIMIT },
     async (request, reply) => {
       const { t, language } = tools.language(request, reply);
-      const form = (request.body ?? {}) as Form;
       // Not trimmed: a blank first line still counts in the line numbers.
-      const csv = form.csv;
-      const text = (Array.isArray(csv) ? csv[0] : csv) ?? '';
+      const { csv: text, pins: pinsAs } = importFields(request.body);
       const rows = parseCsvLines(text).filter((r) => r.cells.some((cell) => cell.trim() !== ''));
       if (rows.length > 0 && /member/i.test(rows[0].cells[0] ?? '')) rows.shift();
       const refuse = (count: number, lines: string[] = []) =>
@@ -215,7 +217,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
       const result = await backOffice.addMembers(
         tools.scopeOf(request),
         members.map((member, index) => ({ ...member, pinHash: hashes[index] })),
-        tools.act(request),
+        tools.actionContext(request),
       );
       if (result.refused.length > 0)
         return refuse(
@@ -230,7 +232,7 @@ export const memberPages: ConsolePage = async (app, tools) => {
         fullName: member.fullName,
         pin: pins[index],
       }));
-      if (one(form, 'pins') === 'csv')
+      if (pinsAs === 'csv')
         return pinSheetCsv(reply, issued, tools.deps.now().toISOString().slice(0, 10));
       return pinSheetPage(
         tools,

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { csvCell } from '../csv';
-import { h } from '../html';
+import { markup } from '../html';
 import type { PageTools } from './context';
 
 export type IssuedPin = { memberNumber: string; fullName: string | null; pin: string };
@@ -24,11 +24,11 @@ export function pinSheetPage(
       title: 'pinSheetTitle',
       notice: { tone: 'info', text: notice },
     },
-    (t) => h`<p class="card">${t('pinSheetNote')}</p>
+    (t) => markup`<p class="card">${t('pinSheetNote')}</p>
       <div class="table pins"><table>
         <thead><tr><th>${t('memberNumber')}</th><th>${t('fullName')}</th><th>${t('pinSheetPin')}</th></tr></thead>
         <tbody>${issued.map(
-          (row) => h`<tr>
+          (row) => markup`<tr>
             <td data-label="${t('memberNumber')}">${row.memberNumber}</td>
             <td data-label="${t('fullName')}">${row.fullName ?? '—'}</td>
             <td data-label="${t('pinSheetPin')}"><strong class="code">${row.pin}</strong></td>

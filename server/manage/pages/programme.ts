@@ -1,13 +1,14 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { readLimit } from '../../awardLimits';
-import { ServiceError, fail } from '../../errors';
-import { MAX_EXPIRY_MONTHS } from '../../pointLots';
-import { readRate, scaled } from '../../programme';
+import { readLimit, readPercent } from '../../rules/awardLimits';
+import { ServiceError, fail } from '../../rules/errors';
+import { MAX_EXPIRY_MONTHS } from '../../rules/pointLots';
+import { readRate, scaled } from '../../rules/programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
-import { type Form, one } from '../formPages';
-import { type Html, type Notice, field, formFields, h, raw } from '../html';
+import { fieldErrors, formOf, FormText, textRule } from '../formSchema';
+import { type Html, type Notice, field, formFields, markup, raw } from '../html';
 import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, Translate } from '../texts';
 import { type LimitText, limitTexts } from './limitTexts';
@@ -16,14 +17,33 @@ import { type LimitText, limitTexts } from './limitTexts';
 const PATH = '/manage/programme';
 const ROUTE = '/programme';
 const TIER_CODE = /^[A-Z0-9_-]{1,20}$/;
-const ORDER = /^\d{1,3}$/;
 
-type TierValues = { code: string; name: string; earningRate: string; position: string };
+// The code is checked again in capitals, the rate by its own reading.
+const tierFields = formOf({
+  code: textRule(FormText, { minLength: 1 }),
+  name: textRule(FormText, { minLength: 1, maxLength: 60 }),
+  earningRate: FormText,
+  // Empty for the next place, else 0 to 999.
+  position: textRule(FormText, { pattern: '^\\d{0,3}$' }),
+});
+type TierValues = ReturnType<typeof tierFields>;
 type TierErrors = Partial<Record<keyof TierValues, string>>;
 const AWARD_LIMITS = ['awardLimitPoints', 'awardLimitAmount', 'dailyAwardLimit'] as const;
 const THRESHOLDS = ['lookDailyAwards', 'lookReversalPercent', 'lookMinReversals'] as const;
 const LIMITS = [...AWARD_LIMITS, ...THRESHOLDS];
 type Limit = (typeof LIMITS)[number];
+// A limit the form did not send (an older page still open) is kept; one sent blank is no limit.
+const settingsFields = formOf({
+  baseRate: FormText,
+  defaultTierId: FormText,
+  pointsExpiryMonths: FormText,
+  awardLimitPoints: Type.Optional(FormText),
+  awardLimitAmount: Type.Optional(FormText),
+  dailyAwardLimit: Type.Optional(FormText),
+  lookDailyAwards: Type.Optional(FormText),
+  lookReversalPercent: Type.Optional(FormText),
+  lookMinReversals: Type.Optional(FormText),
+});
 type SettingsValues = {
   baseRate: string;
   defaultTierId: string;
@@ -52,21 +72,17 @@ export function rateText(rate: string, t: Translate, language: ConsoleLanguage):
   });
 }
 
-function readTier(form: Form, t: Translate, nextPosition: number) {
-  const values: TierValues = {
-    code: one(form, 'code'),
-    name: one(form, 'name'),
-    earningRate: one(form, 'earningRate'),
-    position: one(form, 'position'),
-  };
-  const errors: TierErrors = {};
+function readTier(sent: unknown, t: Translate, nextPosition: number) {
+  const { values, refused } = tierFields.check(sent);
+  const errors: TierErrors = fieldErrors(refused, {
+    code: t('required'),
+    name: t('required'),
+    position: t('invalidOrder'),
+  });
   const code = values.code.toUpperCase();
-  if (!values.code) errors.code = t('required');
-  else if (!TIER_CODE.test(code)) errors.code = t('invalidTierCode');
-  if (!values.name || values.name.length > 60) errors.name = t('required');
+  if (!errors.code && !TIER_CODE.test(code)) errors.code = t('invalidTierCode');
   const rate = values.earningRate ? readRate(values.earningRate) : null;
   if (values.earningRate && rate === null) errors.earningRate = t('invalidRate');
-  if (values.position && !ORDER.test(values.position)) errors.position = t('invalidOrder');
   const tier = {
     code,
     name: values.name,
@@ -76,9 +92,10 @@ function readTier(form: Form, t: Translate, nextPosition: number) {
   return { values, errors, tier };
 }
 
-function tierFields(t: Translate, values: TierValues, errors: TierErrors): Html {
-  const hinted = (hint: string, input: Html) => h`<div>${input}<p class="hint">${hint}</p></div>`;
-  return h`
+function tierForm(t: Translate, values: TierValues, errors: TierErrors): Html {
+  const hinted = (hint: string, input: Html) =>
+    markup`<div>${input}<p class="hint">${hint}</p></div>`;
+  return markup`
     ${hinted(t('tierCodeHint'), field({ name: 'code', label: t('tierCode'), value: values.code, error: errors.code, required: true, maxlength: 20, autocomplete: 'off' }))}
     ${field({ name: 'name', label: t('tierName'), value: values.name, error: errors.name, required: true, maxlength: 60 })}
     ${hinted(t('earnRateHint'), field({ name: 'earningRate', label: t('earnRate'), value: values.earningRate, error: errors.earningRate, inputmode: 'decimal', maxlength: 20 }))}
@@ -87,7 +104,7 @@ function tierFields(t: Translate, values: TierValues, errors: TierErrors): Html 
 
 /** The console's Programme page: the store's tiers, its base rate and the tier of a new member. */
 export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
-  const { backOffice, scopeOf, act, render, language } = kit;
+  const { backOffice, scopeOf, actionContext, render, language } = kit;
 
   async function overview(
     request: FastifyRequest,
@@ -127,16 +144,16 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
       request,
       reply,
       { path: PATH, title: 'programmeTitle', status: options.status, notice: options.notice },
-      (t, lang, csrfToken) => h`<p>${t('programmeIntro')}</p>
+      (t, lang, csrfToken) => markup`<p>${t('programmeIntro')}</p>
         ${settingsForm(t, limitTexts(lang), csrfToken, tiers, settingsValues, settingsErrors)}
         <section class="card" aria-labelledby="tiers-heading">
           <h2 id="tiers-heading">${t('tiersTitle')}</h2>
-          ${tiers.length === 0 ? h`<p class="empty">${t('noTiers')}</p>` : tierTable(t, lang, settings, tiers)}
+          ${tiers.length === 0 ? markup`<p class="empty">${t('noTiers')}</p>` : tierTable(t, lang, settings, tiers)}
         </section>
         <form method="post" action="${PATH}/tiers" class="card" novalidate>
           <h2>${t('addTier')}</h2>
           ${formFields(csrfToken, randomUUID())}
-          ${tierFields(t, tierValues, options.tier?.errors ?? {})}
+          ${tierForm(t, tierValues, options.tier?.errors ?? {})}
           <button type="submit">${t('addTier')}</button>
         </form>`,
     );
@@ -151,7 +168,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     errors: SettingsErrors,
   ): Html {
     const chosen = (id: string) => (id === values.defaultTierId ? raw(' selected') : raw(''));
-    return h`<form method="post" action="${PATH}/settings" class="card" novalidate>
+    return markup`<form method="post" action="${PATH}/settings" class="card" novalidate>
       <h2>${t('settingsTitle')}</h2>
       ${formFields(csrfToken, randomUUID())}
       <div>
@@ -162,10 +179,10 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         <label for="f-defaultTierId">${t('defaultTier')}</label>
         <select id="f-defaultTierId" name="defaultTierId" aria-describedby="f-defaultTierId-hint">
           <option value=""${chosen('')}>${t('noTier')}</option>
-          ${tiers.map((tier) => h`<option value="${tier.id}"${chosen(tier.id)}>${tier.name} · ${tier.code}</option>`)}
+          ${tiers.map((tier) => markup`<option value="${tier.id}"${chosen(tier.id)}>${tier.name} · ${tier.code}</option>`)}
         </select>
         <p class="hint" id="f-defaultTierId-hint">${t('defaultTierHint')}</p>
-        ${errors.defaultTierId ? h`<p class="error">${errors.defaultTierId}</p>` : raw('')}
+        ${errors.defaultTierId ? markup`<p class="error">${errors.defaultTierId}</p>` : raw('')}
       </div>
       <div>
         ${field({ name: 'pointsExpiryMonths', label: t('pointsExpiry'), value: values.pointsExpiryMonths, error: errors.pointsExpiryMonths, required: true, inputmode: 'numeric', maxlength: 3 })}
@@ -192,15 +209,15 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     settings: StoreSettings,
     tiers: ProgrammeTier[],
   ): Html {
-    return h`<div class="table"><table>
+    return markup`<div class="table"><table>
       <thead><tr><th>${t('tierOrder')}</th><th>${t('tierCode')}</th><th>${t('tierName')}</th><th>${t('earnRate')}</th><th>${t('tierMembers')}</th><th></th></tr></thead>
       <tbody>${tiers.map(
-        (tier) => h`<tr>
+        (tier) => markup`<tr>
           <td data-label="${t('tierOrder')}">${tier.position}</td>
           <td data-label="${t('tierCode')}"><strong class="code">${tier.code}</strong></td>
           <td data-label="${t('tierName')}">${tier.name}${
             tier.id === settings.defaultTierId
-              ? h` <span class="badge ok">${t('newMembersTier')}</span>`
+              ? markup` <span class="badge ok">${t('newMembersTier')}</span>`
               : raw('')
           }</td>
           <td data-label="${t('earnRate')}">${
@@ -234,11 +251,11 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         title: 'editTierTitle',
         status: options.status,
       },
-      (t, _lang, csrfToken) => h`<p><a href="${PATH}">${t('backToProgramme')}</a></p>
+      (t, _lang, csrfToken) => markup`<p><a href="${PATH}">${t('backToProgramme')}</a></p>
         <form method="post" action="${PATH}/tiers/${encodeURIComponent(tier.id)}" class="card" novalidate>
           <h2>${tier.name} · ${tier.code}</h2>
           ${formFields(csrfToken, randomUUID())}
-          ${tierFields(t, values, options.errors ?? {})}
+          ${tierForm(t, values, options.errors ?? {})}
           <button type="submit">${t('saveTier')}</button>
         </form>`,
     );
@@ -256,18 +273,14 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
 
   app.post(`${ROUTE}/settings`, { preHandler: app.csrfProtection }, async (request, reply) => {
     const { t } = language(request, reply);
-    const form = (request.body ?? {}) as Form;
     const { language: lang } = language(request, reply);
+    const sent = settingsFields(request.body);
     const values: SettingsValues = {
-      baseRate: one(form, 'baseRate'),
-      defaultTierId: one(form, 'defaultTierId'),
-      pointsExpiryMonths: one(form, 'pointsExpiryMonths'),
-      awardLimitPoints: one(form, 'awardLimitPoints'),
-      awardLimitAmount: one(form, 'awardLimitAmount'),
-      dailyAwardLimit: one(form, 'dailyAwardLimit'),
-      lookDailyAwards: one(form, 'lookDailyAwards'),
-      lookReversalPercent: one(form, 'lookReversalPercent'),
-      lookMinReversals: one(form, 'lookMinReversals'),
+      ...sent,
+      ...(Object.fromEntries(LIMITS.map((name) => [name, sent[name] ?? ''])) as Record<
+        Limit,
+        string
+      >),
     };
     const baseRate = readRate(values.baseRate);
     // A form without the field (an older page still open) keeps the store's expiry.
@@ -278,6 +291,9 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     if (months === undefined) errors.pointsExpiryMonths = t('invalidExpiry');
     for (const name of LIMITS)
       if (limits[name] === null) errors[name] = limitTexts(lang)('invalidLimit');
+    // A share of a cashier's awards: past 100% it would never flag anyone.
+    if (limits.lookReversalPercent !== null && readPercent(values.lookReversalPercent) === null)
+      errors.lookReversalPercent = limitTexts(lang)('invalidPercent');
     if (baseRate === null || months === undefined || Object.keys(errors).length > 0)
       return overview(request, reply, { status: 400, settings: { values, errors } });
     const before = await backOffice.getStoreSettings(scopeOf(request).tenantId);
@@ -287,12 +303,11 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         baseRate,
         defaultTierId: values.defaultTierId || null,
         ...(months === null ? {} : { pointsExpiryMonths: months }),
-        // A limit the form did not send is kept; one sent blank is no limit.
         ...Object.fromEntries(
-          LIMITS.filter((name) => name in form).map((name) => [name, limits[name]]),
+          LIMITS.filter((name) => sent[name] !== undefined).map((name) => [name, limits[name]]),
         ),
       },
-      act(request),
+      actionContext(request),
     );
     const changed = after.updatedAt !== before.updatedAt;
     return overview(request, reply, {
@@ -305,7 +320,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     const current = tierId === null ? null : await findTier(request, tierId);
     const tiers = await backOffice.listProgrammeTiers(scopeOf(request).tenantId);
     const next = tiers.reduce((top, tier) => Math.max(top, tier.position), 0) + 1;
-    const { values, errors, tier } = readTier((request.body ?? {}) as Form, t, next);
+    const { values, errors, tier } = readTier(request.body, t, next);
     const refuse = (status: number, refusal: TierErrors) =>
       current
         ? tierPage(request, reply, current, { status, values, errors: refusal })
@@ -316,7 +331,7 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
         scopeOf(request),
         { id: current?.id ?? randomUUID(), ...tier },
         current === null,
-        act(request),
+        actionContext(request),
       );
       return overview(request, reply, {
         notice: { tone: 'info', text: t('tierSaved', { code: saved.code }) },

@@ -2,25 +2,27 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
-import { sniffImage } from '../../receipts';
+import { ServiceError } from '../../rules/errors';
+import { sniffImage } from '../../receipts/receiptFiles';
 import type { PendingReversal } from '../../store/types';
-import type { Form } from '../formPages';
-import { one } from '../formPages';
-import { field, formatNumber, formatTime, formFields, h, type Notice, raw } from '../html';
+import { formOf, FormText, textRule } from '../formSchema';
+import { field, formatNumber, formatTime, formFields, markup, type Notice, raw } from '../html';
 import type { Translate } from '../texts';
 import { type ConsolePage, confirmation } from './context';
 
 const MIN_REASON = 5;
+const rejectFields = formOf({
+  reason: textRule(FormText, { minLength: MIN_REASON, maxLength: 500 }),
+});
 
 export const reversalPages: ConsolePage = async (app, tools) => {
   const { backOffice, root: prefix } = tools;
   const base = `${prefix}/reversals`;
 
-  const details = (t: Translate, language: 'en' | 'my', r: PendingReversal) => h`<dl>
+  const details = (t: Translate, language: 'en' | 'my', r: PendingReversal) => markup`<dl>
       <dt>${t('voucherDate')}</dt><dd>${r.voucher.voucherDate}</dd>
       <dt>${t('amount')}</dt><dd>${formatNumber(r.voucher.totalAmount, language)}${
-        r.voucher.paymentStatus === 'UNPAID_CREDIT' ? h` (${t('storeCredit')})` : raw('')
+        r.voucher.paymentStatus === 'UNPAID_CREDIT' ? markup` (${t('storeCredit')})` : raw('')
       }</dd>
       <dt>${t('points')}</dt><dd>${formatNumber(r.voucher.points, language)}</dd>
       <dt>${t('member')}</dt><dd>${r.member.fullName ?? '—'} · ${r.member.memberNumber}</dd>
@@ -34,9 +36,9 @@ export const reversalPages: ConsolePage = async (app, tools) => {
   const photo = (t: Translate, r: PendingReversal, hasImage: boolean) => {
     const src = `${base}/${encodeURIComponent(r.id)}/receipt`;
     return hasImage
-      ? h`<figure class="receipt"><a href="${src}" aria-label="${t('openReceipt')}"><img src="${src}" alt="${t('receiptAlt', { voucher: r.voucher.voucherNumber })}"></a>
+      ? markup`<figure class="receipt"><a href="${src}" aria-label="${t('openReceipt')}"><img src="${src}" alt="${t('receiptAlt', { voucher: r.voucher.voucherNumber })}"></a>
           <figcaption>${t('receipt')}</figcaption></figure>`
-      : h`<p class="receipt empty">${t('noReceipt')}</p>`;
+      : markup`<p class="receipt empty">${t('noReceipt')}</p>`;
   };
 
   async function listPage(
@@ -54,12 +56,12 @@ export const reversalPages: ConsolePage = async (app, tools) => {
       reply,
       { path: base, title: 'reversalsTitle', notice: options.notice, status: options.status },
       (t, language, csrfToken) =>
-        h`<p>${t('reversalsIntro')}</p>
+        markup`<p>${t('reversalsIntro')}</p>
         ${
           pending.length === 0
-            ? h`<p class="empty">${t('noReversals')}</p>`
-            : h`<ul class="requests">${pending.map(
-                (r, i) => h`<li class="card request">
+            ? markup`<p class="empty">${t('noReversals')}</p>`
+            : markup`<ul class="requests">${pending.map(
+                (r, i) => markup`<li class="card request">
                 <div class="request-facts">
                   <h2>${t('voucher')} ${r.voucher.voucherNumber}</h2>
                   ${details(t, language, r)}
@@ -107,7 +109,7 @@ export const reversalPages: ConsolePage = async (app, tools) => {
         const { earning } = await backOffice.approveReversal(
           tools.scopeOf(request),
           request.params.requestId,
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: {
@@ -167,12 +169,17 @@ export const reversalPages: ConsolePage = async (app, tools) => {
     { preHandler: tools.csrf },
     async (request, reply) => {
       const { t } = tools.language(request, reply);
-      const reason = one(request.body as Form, 'reason');
-      if (reason.length < MIN_REASON || reason.length > 500)
-        return rejectPage(request, reply, { reason, error: t('reasonTooShort') });
+      const { values, refused } = rejectFields.check(request.body);
+      const { reason } = values;
+      if (refused.reason) return rejectPage(request, reply, { reason, error: t('reasonTooShort') });
       const scope = tools.scopeOf(request);
       const before = await backOffice.listPendingReversals(scope);
-      await backOffice.rejectReversal(scope, request.params.requestId, reason, tools.act(request));
+      await backOffice.rejectReversal(
+        scope,
+        request.params.requestId,
+        reason,
+        tools.actionContext(request),
+      );
       const voucher =
         before.find((r) => r.id === request.params.requestId)?.voucher.voucherNumber ?? '';
       return listPage(request, reply, {

@@ -2,10 +2,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { ServiceError } from '../../errors';
+import { ServiceError } from '../../rules/errors';
 import type { ConsoleReward } from '../../store/types';
-import { type Form, one } from '../formPages';
-import { field, formatNumber, formFields, h, type Html, type Notice, raw } from '../html';
+import { fieldErrors, FormCheckbox, formOf, FormText, textRule } from '../formSchema';
+import { field, formatNumber, formFields, markup, type Html, type Notice, raw } from '../html';
 import { type ConsoleText, countText, type Translate } from '../texts';
 import { type ConsolePage, confirmation } from './context';
 
@@ -19,13 +19,14 @@ export const REWARD_TYPES = [
   'EXPERIENCE_PASS',
 ] as const;
 
-type RewardValues = {
-  title: string;
-  rewardType: string;
-  description: string;
-  pointsRequired: string;
-  active: boolean;
-};
+const rewardFields = formOf({
+  title: textRule(FormText, { minLength: 1, maxLength: 120 }),
+  rewardType: FormText,
+  description: FormText,
+  pointsRequired: textRule(FormText, { pattern: '^\\d{1,9}$' }),
+  active: FormCheckbox('1'),
+});
+type RewardValues = ReturnType<typeof rewardFields>;
 type RewardErrors = Partial<Record<'title' | 'rewardType' | 'pointsRequired', string>>;
 type Params = { Params: { rewardId: string } };
 
@@ -47,15 +48,15 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   ): Html {
     const types: string[] = [...REWARD_TYPES];
     if (values.rewardType && !types.includes(values.rewardType)) types.push(values.rewardType);
-    return h`<form method="post" action="${action}" novalidate>
+    return markup`<form method="post" action="${action}" novalidate>
       ${formFields(csrfToken, randomUUID())}
       ${field({ name: 'title', label: t('rewardTitle'), value: values.title, error: errors.title, required: true, maxlength: 120 })}
       <div class="field${errors.rewardType ? ' invalid' : ''}"><label for="f-rewardType">${t('rewardType')}</label>
         <select id="f-rewardType" name="rewardType" required${errors.rewardType ? raw(' aria-invalid="true" aria-describedby="f-rewardType-error"') : raw('')}>
           <option value="">${t('chooseType')}</option>
-          ${types.map((type) => h`<option value="${type}"${type === values.rewardType ? raw(' selected') : raw('')}>${typeLabel(t, type)}</option>`)}
+          ${types.map((type) => markup`<option value="${type}"${type === values.rewardType ? raw(' selected') : raw('')}>${typeLabel(t, type)}</option>`)}
         </select>
-        ${errors.rewardType ? h`<p class="error" id="f-rewardType-error">${errors.rewardType}</p>` : raw('')}
+        ${errors.rewardType ? markup`<p class="error" id="f-rewardType-error">${errors.rewardType}</p>` : raw('')}
       </div>
       ${field({ name: 'description', label: t('rewardDescription'), value: values.description, maxlength: 500 })}
       ${field({ name: 'pointsRequired', label: t('pointsRequired'), value: values.pointsRequired, error: errors.pointsRequired, required: true, maxlength: 9, inputmode: 'numeric' })}
@@ -66,8 +67,8 @@ export const rewardPages: ConsolePage = async (app, tools) => {
 
   const badge = (t: Translate, r: ConsoleReward) =>
     r.archivedAt
-      ? h`<span class="badge off">${t('archived')}</span>`
-      : h`<span class="badge ${r.status === 'ACTIVE' ? 'ok' : 'off'}">${r.status === 'ACTIVE' ? t('active') : t('inactive')}</span>`;
+      ? markup`<span class="badge off">${t('archived')}</span>`
+      : markup`<span class="badge ${r.status === 'ACTIVE' ? 'ok' : 'off'}">${r.status === 'ACTIVE' ? t('active') : t('inactive')}</span>`;
 
   async function listPage(
     request: FastifyRequest,
@@ -87,23 +88,23 @@ export const rewardPages: ConsolePage = async (app, tools) => {
       reply,
       { path: base, title: 'rewardsTitle', notice: options.notice, status: options.status },
       (t, language, csrfToken) => {
-        const table = (list: ConsoleReward[]) => h`<div class="table"><table>
+        const table = (list: ConsoleReward[]) => markup`<div class="table"><table>
           <thead><tr><th>${t('rewardTitle')}</th><th>${t('rewardType')}</th><th>${t('pointsRequired')}</th><th>${t('status')}</th><th></th></tr></thead>
           <tbody>${list.map(
-            (r) => h`<tr>
-              <td data-label="${t('rewardTitle')}"><strong>${r.title}</strong>${r.description ? h`<br><small>${r.description}</small>` : raw('')}</td>
+            (r) => markup`<tr>
+              <td data-label="${t('rewardTitle')}"><strong>${r.title}</strong>${r.description ? markup`<br><small>${r.description}</small>` : raw('')}</td>
               <td data-label="${t('rewardType')}">${typeLabel(t, r.rewardType)}</td>
               <td data-label="${t('pointsRequired')}">${formatNumber(r.pointsRequired, language)}</td>
               <td data-label="${t('status')}">${badge(t, r)}</td>
               <td><a class="button secondary" href="${pathOf(r.id)}" aria-label="${t('editReward')}: ${r.title}">${t('editReward')}</a></td>
             </tr>`,
           )}</tbody></table></div>`;
-        return h`<p>${t('rewardsIntro')}</p>
-          ${current.length === 0 ? h`<p class="empty">${t('noRewards')}</p>` : table(current)}
+        return markup`<p>${t('rewardsIntro')}</p>
+          ${current.length === 0 ? markup`<p class="empty">${t('noRewards')}</p>` : table(current)}
           <section class="card"><h2>${t('addReward')}</h2>
             ${rewardForm(t, csrfToken, base, options.values ?? { title: '', rewardType: '', description: '', pointsRequired: '', active: true }, options.errors ?? {}, t('addReward'))}
           </section>
-          ${archived.length > 0 ? h`<h2>${t('archivedRewards')}</h2>${table(archived)}` : raw('')}`;
+          ${archived.length > 0 ? markup`<h2>${t('archivedRewards')}</h2>${table(archived)}` : raw('')}`;
       },
     );
   }
@@ -137,12 +138,12 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         notice: options.notice,
         status: options.status,
       },
-      (t, language, csrfToken) => h`<p><a href="${base}">← ${t('rewardsTitle')}</a></p>
-        <p>${badge(t, reward)}${reward.claims > 0 ? h` <small>${countText(language, t, 'rewardClaimedNote', reward.claims)}</small>` : raw('')}</p>
+      (t, language, csrfToken) => markup`<p><a href="${base}">← ${t('rewardsTitle')}</a></p>
+        <p>${badge(t, reward)}${reward.claims > 0 ? markup` <small>${countText(language, t, 'rewardClaimedNote', reward.claims)}</small>` : raw('')}</p>
         ${
           reward.archivedAt
             ? raw('')
-            : h`<section class="card">${rewardForm(
+            : markup`<section class="card">${rewardForm(
                 t,
                 csrfToken,
                 path,
@@ -160,29 +161,26 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         <div class="actions">
           <form method="post" action="${path}/${reward.archivedAt ? 'restore' : 'archive'}">${formFields(csrfToken, randomUUID())}
             <button type="submit" class="secondary">${reward.archivedAt ? t('restore') : t('archive')}</button></form>
-          ${reward.claims === 0 ? h`<a class="button danger" href="${path}/delete">${t('deleteReward')}</a>` : raw('')}
+          ${reward.claims === 0 ? markup`<a class="button danger" href="${path}/delete">${t('deleteReward')}</a>` : raw('')}
         </div>`,
     );
   }
 
-  const valuesOf = (form: Form): RewardValues => ({
-    title: one(form, 'title'),
-    rewardType: one(form, 'rewardType'),
-    description: one(form, 'description'),
-    pointsRequired: one(form, 'pointsRequired'),
-    active: one(form, 'active') === '1',
-  });
-
-  function errorsOf(t: Translate, values: RewardValues, known: string | null): RewardErrors {
-    const errors: RewardErrors = {};
-    if (!values.title || values.title.length > 120) errors.title = t('required');
+  function errorsOf(
+    t: Translate,
+    { values, refused }: ReturnType<typeof rewardFields.check>,
+    known: string | null,
+  ): RewardErrors {
+    const errors: RewardErrors = fieldErrors(refused, {
+      title: t('required'),
+      pointsRequired: t('wholeNumber'),
+    });
     // One of the list, or the kind the reward already had.
     if (
       !(REWARD_TYPES as readonly string[]).includes(values.rewardType) &&
       values.rewardType !== known
     )
       errors.rewardType = t('chooseType');
-    if (!/^\d{1,9}$/.test(values.pointsRequired)) errors.pointsRequired = t('wholeNumber');
     return errors;
   }
 
@@ -198,15 +196,16 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         status: values.active ? 'ACTIVE' : 'INACTIVE',
       },
       id === null,
-      tools.act(request),
+      tools.actionContext(request),
     );
 
   app.get('/rewards', async (request, reply) => listPage(request, reply));
 
   app.post('/rewards', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
-    const values = valuesOf((request.body ?? {}) as Form);
-    const errors = errorsOf(t, values, null);
+    const sent = rewardFields.check(request.body);
+    const { values } = sent;
+    const errors = errorsOf(t, sent, null);
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, values, errors });
     const reward = await save(request, values, null);
@@ -220,8 +219,9 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   app.post<Params>('/rewards/:rewardId', { preHandler: tools.csrf }, async (request, reply) => {
     const { t } = tools.language(request, reply);
     const reward = await rewardOf(request);
-    const values = valuesOf((request.body ?? {}) as Form);
-    const errors = errorsOf(t, values, reward.rewardType);
+    const sent = rewardFields.check(request.body);
+    const { values } = sent;
+    const errors = errorsOf(t, sent, reward.rewardType);
     if (Object.keys(errors).length > 0)
       return editPage(request, reply, { status: 400, values, errors });
     // An archived reward is restored first; it is never made active behind the archive's back.
@@ -242,7 +242,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
           tools.scopeOf(request),
           request.params.rewardId,
           action === 'archive',
-          tools.act(request),
+          tools.actionContext(request),
         );
         const text = action === 'archive' ? 'rewardArchived' : 'rewardRestored';
         return listPage(request, reply, {
@@ -277,7 +277,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
         const reward = await backOffice.deleteReward(
           tools.scopeOf(request),
           request.params.rewardId,
-          tools.act(request),
+          tools.actionContext(request),
         );
         return listPage(request, reply, {
           notice: { tone: 'info', text: t('rewardDeleted', { title: reward.title }) },

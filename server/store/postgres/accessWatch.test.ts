@@ -219,3 +219,47 @@ test('a device seen in use announces nothing; its approval does', async () => {
   expect(await eventually(() => heard.length > 0)).toBe(true);
   expect(heard).toEqual(['devices']);
 });
+
+test('through a pooler in transaction mode with no database to listen on, nothing is kept and no statement is named', async () => {
+  const pooled = await openPostgresStore({
+    url: database.url,
+    poolSize: 1,
+    pooler: 'transaction',
+    access: KEEP,
+  });
+  try {
+    expect(pooled.access.listening).toBe(false);
+    expect(await pooled.findSession('digest')).toMatchObject({ revokedAt: null });
+    // No notice arrives through such a pooler: only a read of the row sees a change.
+    await sql.query("UPDATE sessions SET revoked_at = now() WHERE id = 'session'");
+    expect((await pooled.findSession('digest'))?.revokedAt).not.toBeNull();
+    const prepared = await pooled.pool.query(
+      'SELECT count(*)::int AS n FROM pg_prepared_statements',
+    );
+    expect(prepared.rows[0].n).toBe(0);
+    const zone = await pooled.pool.query("SELECT current_setting('TimeZone') AS zone");
+    expect(zone.rows[0].zone).toBe('UTC');
+  } finally {
+    await pooled.close();
+  }
+});
+
+test('with the database itself to listen on, a pooled store keeps what it reads and hears of changes', async () => {
+  const pooled = await openPostgresStore({
+    url: database.url,
+    poolSize: 1,
+    pooler: 'transaction',
+    listenUrl: database.url,
+    access: KEEP,
+  });
+  try {
+    expect(pooled.access.listening).toBe(true);
+    expect(await pooled.findSession('digest')).toMatchObject({ revokedAt: null });
+    await other.revokeSession('session', NOW);
+    expect(
+      await eventually(async () => (await pooled.findSession('digest'))?.revokedAt !== null),
+    ).toBe(true);
+  } finally {
+    await pooled.close();
+  }
+});

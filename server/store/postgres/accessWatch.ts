@@ -11,6 +11,8 @@ export type AccessWatchOptions = {
   ttlMs?: number;
   /** Wait before listening again after the connection was lost. Default 1 s. */
   retryMs?: number;
+  /** Never listens (no notice can arrive), so nothing is kept. */
+  deaf?: boolean;
 };
 
 /**
@@ -32,6 +34,7 @@ export class AccessWatch {
   private generation = 0;
   private retry: NodeJS.Timeout | null = null;
   private readonly retryMs: number;
+  private readonly deaf: boolean;
 
   constructor(
     private readonly config: ClientConfig,
@@ -40,6 +43,7 @@ export class AccessWatch {
     this.sessions = new SessionCache(options.ttlMs);
     this.branches = new ShortCache<Branch>(options.ttlMs);
     this.retryMs = options.retryMs ?? 1000;
+    this.deaf = options.deaf ?? false;
   }
 
   /** Whether entries are kept now (the listening connection is up). */
@@ -49,6 +53,7 @@ export class AccessWatch {
 
   /** Listens; if that fails, every call reads the database while it tries again. */
   async start(): Promise<void> {
+    if (this.deaf) return;
     await this.listen().catch(() => this.lost(null));
   }
 

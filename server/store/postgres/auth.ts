@@ -1,6 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { AuthStore, Device, ThrottleCheck } from '../types';
 import { type Row, allRows, getRow, text, transaction } from './sql';
 import { toBranch, toDevice as device, toSessionContext, toStaff, toTenant } from '../rows';

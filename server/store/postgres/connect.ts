@@ -1,3 +1,4 @@
+import type { DatabaseSettings } from '../../process/settings';
 import { SchemaTooNewError } from '../migrations';
 import { type PostgresStore, openPostgresStore } from './store';
 
@@ -36,12 +37,11 @@ export function connectionFailure(error: unknown, url: string): string | null {
 
 /** Opens the PostgreSQL store; a database that cannot be reached is an invalid setting, not a crash. */
 export async function connectPostgres(
-  url: string,
-  poolSize: number,
+  { url, poolSize, pooler, listenUrl }: DatabaseSettings,
   invalid: (message: string) => Error,
 ): Promise<PostgresStore> {
   try {
-    return await openPostgresStore({ url, poolSize });
+    return await openPostgresStore({ url, poolSize, pooler, listenUrl });
   } catch (error) {
     const reason = error instanceof SchemaTooNewError ? null : connectionFailure(error, url);
     if (reason === null) throw error;

@@ -1,7 +1,8 @@
 import type { Pool } from 'pg';
 
 import type { IdempotencyScope, IdempotencyState, IdempotencyStore, KeyCompletion } from '../types';
-import { type Queryable, type Row, changes, getRow, prepared } from './sql';
+import { KeyTaken } from '../keyTypes';
+import { type Queryable, type Row, changes, getRow, isUniqueViolation, prepared } from './sql';
 import { PURGE_CHUNK } from '../retention';
 import { toKeyState } from '../rows';
 
@@ -15,7 +16,20 @@ const PURGE_KEYS = `DELETE FROM idempotency_records WHERE (tenant_id, staff_id, 
 
 const scopeParams = (scope: IdempotencyScope) => [scope.tenantId, scope.staffId, scope.key];
 
-/** Writes the key's answer; inside an effect's transaction, so that both commit or neither. */
+/** The key taken with its answer: a row already there (any state) fails the write. */
+export const TAKE_DONE = `INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash,
+    state, response_status, response_body, created_at, completed_at)
+  VALUES ($1, $2, $3, $7, 'DONE', $4, $5, $6, $6)`;
+
+/** A write that was to take its key failed on a row of the key: nothing of it is kept. */
+export function keyTaken(error: unknown): boolean {
+  return isUniqueViolation(error, 'idempotency_records_pkey');
+}
+
+/**
+ * Writes the key's answer; inside an effect's transaction, so that both commit or neither. A
+ * key not taken yet is taken with it; when it is taken already, `KeyTaken` ends the transaction.
+ */
 export async function completeKey<R>(
   db: Queryable,
   completion: KeyCompletion<R> | undefined,
@@ -23,9 +37,17 @@ export async function completeKey<R>(
 ): Promise<void> {
   if (!completion) return;
   const { status, body } = completion.answer(result);
-  await db.query(
-    prepared(COMPLETE_KEY, [...scopeParams(completion.scope), status, body, completion.now]),
-  );
+  const values = [...scopeParams(completion.scope), status, body, completion.now];
+  if (!completion.claim) {
+    await db.query(prepared(COMPLETE_KEY, values));
+    return;
+  }
+  try {
+    await db.query(prepared(TAKE_DONE, [...values, completion.claim.requestHash]));
+  } catch (error) {
+    if (keyTaken(error)) throw new KeyTaken();
+    throw error;
+  }
 }
 
 /** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */

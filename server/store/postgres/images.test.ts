@@ -3,7 +3,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { awardBody, PNG_BYTES, startTestServer, withKey, type TestServer } from '../../testing';
+import {
+  awardBody,
+  PNG_BYTES,
+  startTestServer,
+  withKey,
+  type TestServer,
+} from '../../test/testServer';
 import { openPostgresTestStore } from '../testStores';
 import type { PostgresStore } from './store';
 

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { Pool } from 'pg';
 
-import { ServiceError } from '../../errors';
-import { type ReceivedImage, sniffImage } from '../../receipts';
+import { ServiceError } from '../../rules/errors';
+import { type ReceivedImage, sniffImage } from '../../receipts/receiptFiles';
 import type { ReceiptImages } from '../types';
 import { allRows, text } from './sql';
 

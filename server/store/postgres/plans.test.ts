@@ -5,7 +5,7 @@
  */
 import type { PoolClient } from 'pg';
 
-import { awardBody, startTestServer, type TestServer, withKey } from '../../testing';
+import { awardBody, startTestServer, type TestServer, withKey } from '../../test/testServer';
 import { createPostgresDatabase } from '../testStores';
 import { type PostgresStore, openPostgresStore } from './store';
 

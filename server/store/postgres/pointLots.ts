@@ -1,10 +1,11 @@
 import type { Pool } from 'pg';
 
-import { fail } from '../../errors';
-import { type PointLot, lotExpiry, spendFromLots } from '../../pointLots';
-import { type LotTakeBack, takeBackOf, toLot } from '../pointLots';
-import type { PointLotStore } from '../pointLotTypes';
-import type { Earning, Member } from '../types';
+import { fail } from '../../rules/errors';
+import { type PointLot, lotExpiry, spendFromLots } from '../../rules/pointLots';
+import { toLot } from '../rows';
+import { unlessRefused } from '../rules/refusals';
+import { type LotTakeBack, fromOtherLots, takeBackOf } from '../rules/reversals';
+import type { Earning, Member, PointLotStore } from '../types';
 import { type Queryable, allRows, changes, getRow, transaction } from './sql';
 
 const LOT_COLUMNS = 'earning_id, points, remaining, expired, spendable_at, expires_at';
@@ -23,7 +24,7 @@ const LOT_COLUMNS = 'earning_id, points, remaining, expired, spendable_at, expir
 export const AWARD_LOT = `,
     lotted AS (
       INSERT INTO point_lots (earning_id, tenant_id, member_id, points, remaining, spendable_at, expires_at)
-      SELECT $1, $2, a.member_id, $12::bigint, $12::bigint,
+      SELECT $1, $2, a.member_id, a.points, a.points,
         CASE WHEN $14 = 'ACTIVE' THEN $17::timestamptz END,
         CASE WHEN $14 = 'ACTIVE' AND s.points_expiry_months > 0 THEN
           ((($17::timestamptz AT TIME ZONE 'UTC')::date
@@ -94,7 +95,7 @@ export async function decideReversal(
     [earning.id],
   );
   const lot = row ? toLot(row) : null;
-  return { ...takeBackOf(earning, member, lot), lot };
+  return { ...unlessRefused(takeBackOf(earning, member, lot)), lot };
 }
 
 /** Empties the reversed award's lot; what of it was spent before comes out of the other lots. */
@@ -105,10 +106,8 @@ export async function reverseLot(
   decided: LotDecision,
 ): Promise<void> {
   await db.query('UPDATE point_lots SET remaining = 0 WHERE earning_id = $1', [earning.id]);
-  const fromLot = decided.lot?.remaining ?? 0;
-  if (!decided.fromPending && decided.points > fromLot) {
-    await spendLots(db, earning.memberId, member.pointsBalance - fromLot, decided.points - fromLot);
-  }
+  const others = fromOtherLots(decided, decided.lot, member.pointsBalance);
+  if (others) await spendLots(db, earning.memberId, others.balanceBefore, others.points);
   await db.query('UPDATE earnings SET points_taken_back = $2 WHERE id = $1', [
     earning.id,
     decided.points,

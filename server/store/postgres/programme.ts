@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
 
-import { fail } from '../../errors';
-import { change, describeExpiry, describeTier } from '../../programme';
+import { fail } from '../../rules/errors';
+import { change, describeExpiry, describeTier } from '../../rules/programme';
 import {
   SETTINGS_COLUMNS,
   expiryMonthsOf,
@@ -9,8 +9,8 @@ import {
   toProgrammeTier,
   toStoreSettings,
 } from '../programme';
-import type { ProgrammeStore } from '../programmeTypes';
-import { record } from './backOffice';
+import type { ProgrammeStore } from '../types/programme';
+import { record } from './backOffice/actions';
 import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction } from './sql';
 
 const TIER_COLUMNS = `t.id, t.code, t.name, t.earning_rate, t.position,

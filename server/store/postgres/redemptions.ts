@@ -1,10 +1,13 @@
 import type { Pool } from 'pg';
 
+import { rollUpRedemption } from './dashboardRollup';
 import { spendLots } from './pointLots';
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { Claim, RedemptionStore, RedemptionView } from '../types';
 import { memberById } from './customers';
 import { toClaim, toReward } from '../rows';
+import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from '../rules/redemptions';
+import { refuse, unlessRefused } from '../rules/refusals';
 import { completeKey } from './idempotency';
 import { MEMBER_OF_CLAIM, lockMember } from './memberLock';
 import { type Queryable, type Row, allRows, getRow, maybeText, text, transaction } from './sql';
@@ -114,10 +117,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
     async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
       return transaction(pool, async (client) => {
         const row = await getRow(client, `${CLAIM_SELECT} WHERE c.id = $1 FOR UPDATE`, [claimId]);
-        if (!row) fail('CLAIM_NOT_FOUND');
-        const claim = toClaim(row);
-        if (claim.status === 'FULFILLED') fail('CLAIM_NOT_OPEN');
-        if (Date.parse(claim.expiresAt) <= Date.parse(now)) fail('CLAIM_EXPIRED');
+        const claim = unlessRefused(claimToConfirm(row ? toClaim(row) : null, now));
         await client.query(
           `UPDATE redemption_claims SET status = 'CONFIRMED', proof_hash = $2, proof_expires_at = $3
            WHERE id = $1`,
@@ -156,8 +156,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
           ])) as Row,
         );
         // What held when the claim opened may not hold now; a refusal rolls the proof's use back.
-        if (Date.parse(claim.expiresAt) <= Date.parse(input.completedAt)) fail('CLAIM_EXPIRED');
-        if (reward.status !== 'ACTIVE') fail('REWARD_INACTIVE');
+        refuse(fulfilmentRefusal(claim, reward, input.completedAt));
         // The balance test and the deduction are one statement, and the member's row stays
         // locked to the commit: claims racing for one balance are served one after another.
         const spent = await getRow(
@@ -169,7 +168,8 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
         );
         if (!spent) {
           const member = await memberById(client, claim.memberId);
-          fail(member.status !== 'ACTIVE' ? 'CUSTOMER_INACTIVE' : 'INSUFFICIENT_POINTS');
+          refuse(spendingRefusal(member, reward.pointsRequired));
+          fail('INSUFFICIENT_POINTS');
         }
         await spendLots(
           client,
@@ -195,6 +195,14 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
             input.completedAt,
           ],
         );
+        await rollUpRedemption(client, {
+          id: input.id,
+          tenantId: claim.tenantId,
+          branchId: input.branchId,
+          staffId: input.staffId,
+          pointsSpent: reward.pointsRequired,
+          completedAt: input.completedAt,
+        });
         const redemption = toRedemptionView(
           (await getRow(client, `${REDEMPTION_VIEW_SELECT} WHERE r.id = $1`, [input.id])) as Row,
         );

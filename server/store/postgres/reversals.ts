@@ -1,11 +1,14 @@
 import type { Pool } from 'pg';
 
+import { rollUpReversalFiled } from './dashboardRollup';
 import { decideReversal, reverseLot } from './pointLots';
-import { fail } from '../../errors';
+import { fail } from '../../rules/errors';
 import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from '../types';
 import { memberById } from './customers';
 import { EARNING_COLUMNS } from './earnings';
-import { toEarning } from '../rows';
+import { reversalStatusOf, toEarning } from '../rows';
+import { refuse } from '../rules/refusals';
+import { filingRefusal } from '../rules/reversals';
 import { completeKey } from './idempotency';
 import { MEMBER_OF_REQUEST, lockMember } from './memberLock';
 import { type Row, allRows, getRow, isUniqueViolation, maybeText, text, transaction } from './sql';
@@ -65,9 +68,7 @@ export function pgReversalStore(pool: Pool): ReversalStore {
           'SELECT reversal_status FROM earnings WHERE tenant_id = $1 AND id = $2 FOR UPDATE',
           [input.tenantId, input.earningId],
         );
-        if (!earning) fail('VOUCHER_NOT_FOUND');
-        if (earning.reversal_status === 'PENDING_VERIFICATION') fail('REVERSAL_ALREADY_REQUESTED');
-        if (earning.reversal_status === 'REVERSED') fail('VOUCHER_ALREADY_REVERSED');
+        refuse(filingRefusal(earning && { reversalStatus: reversalStatusOf(earning) }));
         const request: ReversalRequest = { ...input, status: 'PENDING_VERIFICATION' };
         try {
           await client.query(
@@ -93,6 +94,7 @@ export function pgReversalStore(pool: Pool): ReversalStore {
           "UPDATE earnings SET reversal_status = 'PENDING_VERIFICATION' WHERE id = $1",
           [input.earningId],
         );
+        await rollUpReversalFiled(client, input.earningId);
         await completeKey(client, completion, request);
         return request;
       });

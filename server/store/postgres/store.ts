@@ -4,12 +4,8 @@ import type { BackOfficeStore, Store } from '../types';
 import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
-import { pgConsoleListStore } from './consoleLists';
-import { pgManagersStore } from './managers';
-import { pgMemberPinStore } from './memberPins';
 import { pgPointLotStore } from './pointLots';
-import { pgDashboardStore } from './dashboard';
-import { pgProgrammeStore } from './programme';
+import { pgAwardRefusalStore } from './awardRefusals';
 import { watchReach } from './reach';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
@@ -19,6 +15,7 @@ import { PG_NEWEST, migratePostgres } from './migrations';
 import { pgRedemptionStore } from './redemptions';
 import { pgRetentionStore } from './retention';
 import { pgReversalStore } from './reversals';
+import { UnnamedStatementClient } from './pooler';
 import { pgSeedStore } from './seed';
 import { KEEP_PLANS_WHEN_SIZED, TYPES } from './sql';
 
@@ -35,6 +32,10 @@ export type PostgresOptions = {
   url: string;
   /** Connections this process keeps open at most. Default: 10. */
   poolSize?: number;
+  /** 'transaction': `url` is a pooler in transaction mode (PgBouncer), not the database. */
+  pooler?: 'transaction' | null;
+  /** The database itself, for the connection that listens for changes (default `url`). */
+  listenUrl?: string | null;
   /** How sessions and staff branches are kept (for tests). */
   access?: AccessWatchOptions;
 };
@@ -44,22 +45,28 @@ const CONNECTION_LIFETIME_S = 600;
 
 /** A store on a PostgreSQL database, its schema brought up to date before it serves. */
 export async function openPostgresStore(options: PostgresOptions): Promise<PostgresStore> {
+  const pooled = options.pooler === 'transaction';
   const pool = new Pool({
     connectionString: options.url,
     max: options.poolSize ?? DEFAULT_POOL_SIZE,
     types: TYPES,
     connectionTimeoutMillis: 10_000,
+    maxLifetimeSeconds: CONNECTION_LIFETIME_S,
     // Every instant is written and read as UTC. Each run of a prepared statement is planned on
     // the table sizes of then: a plan kept from the first awards, made while the tables were
     // empty, would go on scanning them as they grow. A connection opened once they are large
     // keeps its plans (KEEP_PLANS_WHEN_SIZED); connections are renewed so that one opened
-    // while they were small does not plan every run for good.
-    options: '-c TimeZone=UTC -c plan_cache_mode=force_custom_plan',
-    maxLifetimeSeconds: CONNECTION_LIFETIME_S,
+    // while they were small does not plan every run for good. Through a pooler in transaction
+    // mode no setting of a session follows it to the next server connection, and PgBouncer
+    // refuses start-up options: statements go unnamed, and the time zone is set by SET, which
+    // PgBouncer tracks and sets again on every server connection it lends this one.
+    ...(pooled
+      ? { Client: UnnamedStatementClient }
+      : { options: '-c TimeZone=UTC -c plan_cache_mode=force_custom_plan' }),
   });
   // Queued on the connection ahead of whatever statement it was opened for.
   pool.on('connect', (client) => {
-    client.query(KEEP_PLANS_WHEN_SIZED).catch(() => undefined);
+    client.query(pooled ? "SET TimeZone TO 'UTC'" : KEEP_PLANS_WHEN_SIZED).catch(() => undefined);
   });
   // A connection the server drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => undefined);
@@ -72,12 +79,14 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
   }
   const access = new AccessWatch(
     {
-      connectionString: options.url,
+      connectionString: options.listenUrl ?? options.url,
       connectionTimeoutMillis: 10_000,
       // A connection that dies quietly is found out in time; entries are short-lived meanwhile.
       keepAlive: true,
     },
-    options.access,
+    // A pooler in transaction mode delivers no notices: without the database's own address
+    // to listen on, nothing is kept and every call reads its session.
+    { ...options.access, deaf: pooled && !options.listenUrl },
   );
   await access.start();
   let closing: Promise<void> | null = null;
@@ -97,11 +106,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgSeedStore(pool),
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
-    ...pgConsoleListStore(pool),
-    ...pgManagersStore(pool, access),
-    ...pgProgrammeStore(pool),
-    ...pgMemberPinStore(pool),
-    ...pgDashboardStore(pool),
+    ...pgAwardRefusalStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),

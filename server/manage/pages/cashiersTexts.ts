@@ -1,0 +1,58 @@
+/** The cashiers page's texts, in both console languages; the keys of English are the keys of both. */
+const en = {
+  cashiersTitle: 'Cashiers',
+  cashiersIntro: 'The cashiers of your branches.',
+  addCashier: 'Add a cashier',
+  displayName: 'Display name',
+  employeeCode: 'Employee code',
+  branches: 'Branches',
+  chooseBranch: 'Choose at least one branch.',
+  status: 'Status',
+  active: 'Active',
+  inactive: 'Inactive',
+  lockedUntil: 'Locked until {time}',
+  setPin: 'Set a new PIN',
+  unlock: 'Lift the lock',
+  saveBranches: 'Save branches',
+  deactivate: 'Deactivate',
+  noCashiers: 'No cashier works at your branches yet.',
+  cashierAdded: 'Cashier {email} is added. Their PIN, shown this once: {pin}',
+  pinSet: 'New PIN for {email}, shown this once: {pin}',
+  pinNote: 'Give it to the cashier in person; it is not shown again.',
+  unlocked: 'The sign-in lock of {email} is lifted.',
+  branchesSaved: 'The branches of {email} are saved.',
+  deactivated: '{email} is deactivated; their sessions have ended.',
+  confirmDeactivateTitle: 'Deactivate a cashier',
+  confirmDeactivate:
+    'Deactivate {email}? Their sessions end at once and they can no longer sign in; their awards and requests keep naming them.',
+} as const;
+
+const my: Record<keyof typeof en, string> = {
+  cashiersTitle: 'ငွေကိုင်များ',
+  cashiersIntro: 'သင့်ဆိုင်ခွဲများရှိ ငွေကိုင်များ။',
+  addCashier: 'ငွေကိုင် ထည့်ရန်',
+  displayName: 'ပြသမည့်အမည်',
+  employeeCode: 'ဝန်ထမ်းကုဒ်',
+  branches: 'ဆိုင်ခွဲများ',
+  chooseBranch: 'ဆိုင်ခွဲ အနည်းဆုံး တစ်ခု ရွေးပါ။',
+  status: 'အခြေအနေ',
+  active: 'အသုံးပြုနေသည်',
+  inactive: 'ပိတ်ထားသည်',
+  lockedUntil: '{time} အထိ ပိတ်ထားသည်',
+  setPin: 'PIN အသစ် သတ်မှတ်ရန်',
+  unlock: 'ပိတ်ထားမှု ဖွင့်ရန်',
+  saveBranches: 'ဆိုင်ခွဲများ သိမ်းရန်',
+  deactivate: 'ပိတ်ရန်',
+  noCashiers: 'သင့်ဆိုင်ခွဲများတွင် ငွေကိုင် မရှိသေးပါ။',
+  cashierAdded: 'ငွေကိုင် {email} ကို ထည့်ပြီးပါပြီ။ PIN (ဤတစ်ကြိမ်သာ ပြမည်): {pin}',
+  pinSet: '{email} အတွက် PIN အသစ် (ဤတစ်ကြိမ်သာ ပြမည်): {pin}',
+  pinNote: 'ငွေကိုင်ထံ လူကိုယ်တိုင် ပေးပါ။ ထပ်မပြပါ။',
+  unlocked: '{email} ၏ ပိတ်ထားမှုကို ဖွင့်ပြီးပါပြီ။',
+  branchesSaved: '{email} ၏ ဆိုင်ခွဲများကို သိမ်းပြီးပါပြီ။',
+  deactivated: '{email} ကို ပိတ်ပြီး ၎င်း၏ ဝင်ရောက်မှုများ ရပ်ဆိုင်းပြီးပါပြီ။',
+  confirmDeactivateTitle: 'ငွေကိုင်ကို ပိတ်ရန်',
+  confirmDeactivate:
+    '{email} ကို ပိတ်မလား။ ၎င်း၏ ဝင်ရောက်မှုများ ချက်ချင်းရပ်ပြီး နောက်ထပ် ဝင်ရောက်၍ မရပါ။ ၎င်း၏ ပွိုင့်ပေးမှုနှင့် တောင်းဆိုချက်များတွင် အမည် ဆက်ရှိနေမည်။',
+};
+
+export const cashiersTexts = { en, my };

@@ -1,0 +1,61 @@
+/** The reversal requests' texts, with the receipt photo's, in both console languages; the keys of English are the keys of both. */
+const en = {
+  reversalsTitle: 'Reversal requests',
+  reversalsIntro: 'Requests of your branches that wait for a decision.',
+  voucher: 'Voucher',
+  voucherDate: 'Purchase date',
+  amount: 'Amount (MMK)',
+  points: 'Points',
+  member: 'Member',
+  filedBy: 'Filed by',
+  branch: 'Branch',
+  reason: 'Reason',
+  filedAt: 'Filed at',
+  decision: 'Decision',
+  reject: 'Reject',
+  rejectReason: 'Reason for rejecting',
+  reasonTooShort: 'Give a reason of at least 5 characters.',
+  noReversals: 'No reversal request is waiting.',
+  reversalApproved: 'Voucher {voucher} is reversed; {points} points were taken back.',
+  reversalRejected:
+    'The request for voucher {voucher} is rejected; the voucher can be chosen again.',
+  storeCredit: 'store credit',
+  confirmRejectTitle: 'Reject a reversal request',
+  confirmReject:
+    'Reject the reversal request for voucher {voucher}? The award stays, and the voucher can be chosen again.',
+  receipt: 'Receipt',
+  receiptAlt: 'Receipt photo of voucher {voucher}',
+  noReceipt: 'No receipt photo was kept with this award.',
+  openReceipt: 'Open the photo at full size',
+} as const;
+
+const my: Record<keyof typeof en, string> = {
+  reversalsTitle: 'ပြန်ရုပ်သိမ်းရန် တောင်းဆိုချက်များ',
+  reversalsIntro: 'ဆုံးဖြတ်ချက် စောင့်နေသော သင့်ဆိုင်ခွဲများ၏ တောင်းဆိုချက်များ။',
+  voucher: 'ဘောက်ချာ',
+  voucherDate: 'ဝယ်ယူသည့်နေ့',
+  amount: 'ငွေပမာဏ (ကျပ်)',
+  points: 'ပွိုင့်',
+  member: 'အဖွဲ့ဝင်',
+  filedBy: 'တင်သွင်းသူ',
+  branch: 'ဆိုင်ခွဲ',
+  reason: 'အကြောင်းပြချက်',
+  filedAt: 'တင်သွင်းချိန်',
+  decision: 'ဆုံးဖြတ်ချက်',
+  reject: 'ငြင်းပယ်ရန်',
+  rejectReason: 'ငြင်းပယ်ရသည့် အကြောင်းပြချက်',
+  reasonTooShort: 'အနည်းဆုံး စာလုံး ၅ လုံးပါသော အကြောင်းပြချက် ပေးပါ။',
+  noReversals: 'စောင့်ဆိုင်းနေသော တောင်းဆိုချက် မရှိပါ။',
+  reversalApproved: 'ဘောက်ချာ {voucher} ကို ပြန်ရုပ်သိမ်းပြီး ပွိုင့် {points} ကို ပြန်နုတ်ပြီးပါပြီ။',
+  reversalRejected: 'ဘောက်ချာ {voucher} ၏ တောင်းဆိုချက်ကို ငြင်းပယ်ပြီးပါပြီ။ ဘောက်ချာကို ထပ်မံရွေးနိုင်ပါသည်။',
+  storeCredit: 'အကြွေး',
+  confirmRejectTitle: 'ပြန်ရုပ်သိမ်းရန် တောင်းဆိုချက်ကို ငြင်းပယ်ရန်',
+  confirmReject:
+    'ဘောက်ချာ {voucher} ၏ ပြန်ရုပ်သိမ်းရန် တောင်းဆိုချက်ကို ငြင်းပယ်မလား။ ပွိုင့်ပေးမှု ဆက်ရှိပြီး ဘောက်ချာကို ထပ်ရွေးနိုင်မည်။',
+  receipt: 'ပြေစာ',
+  receiptAlt: 'ဘောက်ချာ {voucher} ၏ ပြေစာဓာတ်ပုံ',
+  noReceipt: 'ဤပွိုင့်ပေးမှုနှင့်အတူ ပြေစာဓာတ်ပုံ မသိမ်းထားပါ။',
+  openReceipt: 'ဓာတ်ပုံကို အရွယ်အပြည့် ဖွင့်ရန်',
+};
+
+export const reversalsTexts = { en, my };

@@ -1,0 +1,58 @@
+/* Store-credit awards whose bill the SQLite console marks paid. */
+import { fail } from '../../rules/errors';
+import { MEMBER_BY_ID } from '../customers';
+import { lotBook } from '../pointLots';
+import { toEarning, toMember, toOpenCredit } from '../rows';
+import { allRows, getRow, prepareAll, text } from '../sql';
+import type { CreditStore } from '../types';
+import { type BackOfficeParts, SCOPE_BRANCHES, scopeParams } from './actions';
+
+export function creditStore({ db, write, log }: BackOfficeParts): CreditStore {
+  const statements = prepareAll(db, {
+    openCredit: `SELECT e.id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.created_at,
+        e.reversal_status, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
+        m.member_number, m.full_name
+      FROM earnings e JOIN branches b ON b.id = e.branch_id JOIN members m ON m.id = e.member_id
+      WHERE e.tenant_id = @tenantId AND e.payment_status = 'UNPAID_CREDIT' AND e.points_status = 'PENDING'
+        AND (e.reversal_status IS NULL OR e.reversal_status = 'PENDING_VERIFICATION')
+        AND e.branch_id IN (${SCOPE_BRANCHES})
+      ORDER BY e.created_at, e.rowid`,
+    credit: `SELECT id, member_id, points, payment_status, points_status, reversal_status FROM earnings
+      WHERE id = @earningId AND tenant_id = @tenantId AND branch_id IN (${SCOPE_BRANCHES})`,
+    markPaid: `UPDATE earnings SET payment_status = 'PAID', points_status = 'ACTIVE'
+      WHERE id = @earningId AND payment_status = 'UNPAID_CREDIT' AND points_status = 'PENDING'
+        AND (reversal_status IS NULL OR reversal_status = 'PENDING_VERIFICATION')`,
+    releasePending: `UPDATE members SET pending_points = pending_points - @points,
+        points_balance = points_balance + @points
+      WHERE id = @memberId AND pending_points >= @points`,
+    earning: 'SELECT * FROM earnings WHERE id = @earningId',
+    member: MEMBER_BY_ID,
+  });
+  const lots = lotBook(db);
+
+  return {
+    async listOpenCredit(scope) {
+      return allRows(statements.openCredit, scopeParams(scope)).map(toOpenCredit);
+    },
+
+    async markCreditPaid(scope, earningId, act) {
+      return write(() => {
+        const found = getRow(statements.credit, { ...scopeParams(scope), earningId });
+        if (!found) fail('VOUCHER_NOT_FOUND');
+        log.record(scope, act, 'CREDIT_PAID', earningId);
+        if (found.payment_status !== 'UNPAID_CREDIT' || found.reversal_status === 'REVERSED')
+          fail('VOUCHER_NOT_FOUND');
+        // Only an unpaid award moves on, so its points are released once.
+        if (statements.markPaid.run({ earningId }).changes !== 1) fail('VOUCHER_NOT_FOUND');
+        const memberId = text(found.member_id);
+        if (statements.releasePending.run({ memberId, points: found.points }).changes !== 1)
+          fail('INSUFFICIENT_POINTS');
+        lots.unlock(scope.tenantId, earningId, act.now);
+        return {
+          earning: toEarning(getRow(statements.earning, { earningId })!),
+          member: toMember(getRow(statements.member, { memberId })!),
+        };
+      });
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import { allRows, maybeText, prepareAll, text } from '../sql';
+import type { MemberPinStore } from '../types';
+import type { BackOfficeParts } from './actions';
+
+/** Member-page PINs for members who have none, on SQLite. */
+export function memberPinStore({ db, write, log }: BackOfficeParts): MemberPinStore {
+  const statements = prepareAll(db, {
+    withoutPin: `SELECT id, member_number, full_name FROM members
+      WHERE tenant_id = @tenantId AND pin_hash IS NULL AND status = 'ACTIVE' AND erased_at IS NULL
+      ORDER BY member_number LIMIT @limit`,
+    give: `UPDATE members SET pin_hash = @pinHash
+      WHERE id = @memberId AND tenant_id = @tenantId AND pin_hash IS NULL AND erased_at IS NULL`,
+  });
+  return {
+    async membersWithoutPin(tenantId, limit) {
+      return allRows(statements.withoutPin, { tenantId, limit }).map((row) => ({
+        id: text(row.id),
+        memberNumber: text(row.member_number),
+        fullName: maybeText(row.full_name),
+      }));
+    },
+
+    async giveMemberPins(scope, pins, act) {
+      return write(() => {
+        const given = pins
+          .filter((pin) => statements.give.run({ ...pin, tenantId: scope.tenantId }).changes === 1)
+          .map((pin) => pin.memberId);
+        log.record(scope, act, 'MEMBER_PINS_GIVEN', String(given.length));
+        return given;
+      });
+    },
+  };
+}

@@ -1,0 +1,53 @@
+/* What every area of the PostgreSQL back office shares: the action log. */
+import { randomUUID } from 'node:crypto';
+import type { Pool, PoolClient } from 'pg';
+
+import { fail } from '../../../rules/errors';
+import type { ActionContext } from '../../types';
+import type { AccessWatch } from '../accessWatch';
+import { isUniqueViolation } from '../sql';
+
+/** Who an action is recorded for: a manager, or no one (an admin command). */
+export type Actor = { tenantId: string; staffId: string | null };
+
+/**
+ * Records the action first: a form key already taken ends the transaction before any effect. A
+ * second submission sent at the same moment waits on the key's index entry, then is refused.
+ */
+export async function record(
+  client: PoolClient,
+  actor: Actor,
+  act: ActionContext,
+  action: string,
+  subject: string | null,
+  detail: string | null = null,
+): Promise<void> {
+  try {
+    await client.query(
+      `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [randomUUID(), actor.tenantId, actor.staffId, action, subject, detail, act.formKey, act.now],
+    );
+  } catch (error) {
+    if (isUniqueViolation(error, 'manager_actions_form_key')) fail('ALREADY_SUBMITTED');
+    throw error;
+  }
+}
+
+/** A changed secret ends the sessions it opened: on record, when there were any. */
+export async function sessionsEnded(
+  client: PoolClient,
+  actor: Actor,
+  now: string,
+  subject: string,
+  ended: number | null,
+): Promise<void> {
+  if (ended)
+    await record(client, actor, { formKey: null, now }, 'SESSIONS_ENDED', subject, String(ended));
+}
+
+/**
+ * What each area of the back office is made with. What terminal sessions and staff branches
+ * `access` kept is forgotten after each change to them, and in every other process on its notice.
+ */
+export type BackOfficeParts = { pool: Pool; access: AccessWatch };

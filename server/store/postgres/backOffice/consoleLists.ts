@@ -1,0 +1,256 @@
+import type { Pool } from 'pg';
+
+import { fail } from '../../../rules/errors';
+import type { ConsoleListStore } from '../../types/consoleLists';
+import {
+  memberSearch,
+  toActionView,
+  toClaimRecord,
+  toConsoleReward,
+  toHistoryEntry,
+} from '../../consoleRows';
+import { toMember, toReward } from '../../rows';
+import type { ManagerScope } from '../../types';
+import { record } from './actions';
+import { MEMBER_SELECT } from '../customers';
+import { allRows, changes, getRow, text, transaction } from '../sql';
+
+const MEMBER_MATCH = `m.tenant_id = $1 AND ($2 = ''
+  OR UPPER(m.member_number) LIKE $2 OR UPPER(COALESCE(m.full_name, '')) LIKE $2
+  OR ($3 <> '' AND REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE $3))`;
+
+const HISTORY = `
+  SELECT 'AWARD' AS kind, e.id, e.created_at AS at, e.voucher_number AS reference, e.points,
+    CASE WHEN e.reversal_status = 'REVERSED' THEN 'REVERSED' ELSE e.points_status END AS status,
+    b.code AS branch_code, s.email AS staff_email, NULL::text AS detail
+  FROM earnings e JOIN branches b ON b.id = e.branch_id LEFT JOIN staff s ON s.id = e.staff_id
+  WHERE e.tenant_id = $1 AND e.member_id = $2
+  UNION ALL
+  SELECT 'REDEMPTION', r.id, r.completed_at, r.reference, r.points_spent, 'FULFILLED',
+    b.code, s.email, w.title
+  FROM redemptions r JOIN branches b ON b.id = r.branch_id JOIN rewards w ON w.id = r.reward_id
+    LEFT JOIN staff s ON s.id = r.staff_id
+  WHERE r.tenant_id = $1 AND r.member_id = $2
+  UNION ALL
+  SELECT 'REVERSAL', q.id, q.created_at, e.voucher_number, e.points, q.status, b.code, s.email, q.reason
+  FROM reversal_requests q JOIN earnings e ON e.id = q.earning_id JOIN branches b ON b.id = q.branch_id
+    LEFT JOIN staff s ON s.id = q.staff_id
+  WHERE q.tenant_id = $1 AND e.member_id = $2`;
+
+// As listManagerActions: an action is seen when every branch its actor manages is the viewer's.
+const ACTIONS_SEEN = `a.tenant_id = $1
+  AND (NOT EXISTS (SELECT 1 FROM branches b WHERE b.tenant_id = a.tenant_id AND b.id <> ALL($2::text[]))
+    OR (EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id AND sb.role = 'MANAGER')
+      AND NOT EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = a.staff_id
+        AND sb.role = 'MANAGER' AND sb.branch_id <> ALL($2::text[]))))`;
+const ACTION_MATCH = `${ACTIONS_SEEN}
+  AND ($3::text IS NULL OR a.action = $3) AND ($4::text IS NULL OR a.staff_id = $4)
+  AND ($5::timestamptz IS NULL OR a.created_at >= $5) AND ($6::timestamptz IS NULL OR a.created_at < $6)`;
+
+const OPEN_CLAIM = `c.tenant_id = $1 AND c.member_id = $2
+  AND c.status IN ('AWAITING_CONFIRMATION', 'CONFIRMED') AND c.expires_at > $3`;
+
+const REWARDS = `SELECT w.*, (SELECT COUNT(*) FROM redemption_claims c WHERE c.reward_id = w.id) AS claims
+  FROM rewards w`;
+
+/** The console's lists on PostgreSQL. */
+export function pgConsoleListStore(pool: Pool): ConsoleListStore {
+  const count = (row: Record<string, unknown> | undefined) => Number(row?.n ?? 0);
+  const seen = (scope: ManagerScope) => [scope.tenantId, scope.branchIds];
+
+  return {
+    async browseMembers(tenantId, query, range) {
+      const { pattern, digits } = memberSearch(query);
+      const params = [tenantId, pattern, digits];
+      const [rows, total] = await Promise.all([
+        allRows(
+          pool,
+          `${MEMBER_SELECT} WHERE ${MEMBER_MATCH}
+           ORDER BY m.member_number COLLATE "C" LIMIT $4 OFFSET $5`,
+          [...params, range.limit, range.offset],
+        ),
+        getRow(pool, `SELECT COUNT(*) AS n FROM members m WHERE ${MEMBER_MATCH}`, params),
+      ]);
+      return { items: rows.map(toMember), total: count(total) };
+    },
+
+    async memberHistory(tenantId, memberId, range) {
+      const [rows, total] = await Promise.all([
+        allRows(pool, `SELECT * FROM (${HISTORY}) h ORDER BY at DESC, id DESC LIMIT $3 OFFSET $4`, [
+          tenantId,
+          memberId,
+          range.limit,
+          range.offset,
+        ]),
+        getRow(pool, `SELECT COUNT(*) AS n FROM (${HISTORY}) h`, [tenantId, memberId]),
+      ]);
+      return { items: rows.map(toHistoryEntry), total: count(total) };
+    },
+
+    async browseActions(scope, filter, range) {
+      const params = [
+        ...seen(scope),
+        filter.action ?? null,
+        filter.staffId ?? null,
+        filter.from ?? null,
+        filter.to ?? null,
+      ];
+      const [rows, total] = await Promise.all([
+        allRows(
+          pool,
+          `SELECT a.id, a.tenant_id, a.staff_id, s.email AS staff_email, a.action, a.subject, a.detail,
+             a.created_at, e.voucher_number
+           FROM manager_actions a LEFT JOIN staff s ON s.id = a.staff_id
+             LEFT JOIN reversal_requests rr ON a.action IN ('REVERSAL_APPROVED', 'REVERSAL_REJECTED')
+               AND rr.id = a.subject AND rr.tenant_id = a.tenant_id
+             LEFT JOIN earnings e ON e.id = rr.earning_id
+           WHERE ${ACTION_MATCH}
+           ORDER BY a.created_at DESC, a.seq DESC LIMIT $7 OFFSET $8`,
+          [...params, range.limit, range.offset],
+        ),
+        getRow(pool, `SELECT COUNT(*) AS n FROM manager_actions a WHERE ${ACTION_MATCH}`, params),
+      ]);
+      return { items: rows.map(toActionView), total: count(total) };
+    },
+
+    async listActionPeople(scope) {
+      const rows = await allRows(
+        pool,
+        `SELECT DISTINCT a.staff_id, s.email FROM manager_actions a JOIN staff s ON s.id = a.staff_id
+         WHERE ${ACTIONS_SEEN} ORDER BY s.email`,
+        seen(scope),
+      );
+      return rows.map((row) => ({ staffId: text(row.staff_id), email: text(row.email) }));
+    },
+
+    async listActionKinds(scope) {
+      const rows = await allRows(
+        pool,
+        `SELECT DISTINCT a.action COLLATE "C" AS action FROM manager_actions a WHERE ${ACTIONS_SEEN}
+         ORDER BY 1`,
+        seen(scope),
+      );
+      return rows.map((row) => text(row.action));
+    },
+
+    async findReversalReceipt(scope, requestId) {
+      const row = await getRow(
+        pool,
+        `SELECT d.digest, d.content_type FROM reversal_requests r
+           JOIN earnings e ON e.id = r.earning_id
+           LEFT JOIN staged_documents d ON d.id = e.document_id
+         WHERE r.id = $3 AND r.tenant_id = $1 AND r.branch_id = ANY($2::text[])`,
+        [...seen(scope), requestId],
+      );
+      if (!row) return null;
+      return {
+        digest: (row.digest as string | null) ?? null,
+        contentType: (row.content_type as string | null) ?? '',
+      };
+    },
+
+    async listConsoleRewards(tenantId) {
+      const rows = await allRows(
+        pool,
+        `${REWARDS} WHERE w.tenant_id = $1
+         ORDER BY w.archived_at IS NOT NULL, w.points_required, w.title`,
+        [tenantId],
+      );
+      return rows.map(toConsoleReward);
+    },
+
+    async setRewardArchived(scope, rewardId, archived, act) {
+      return transaction(pool, async (client) => {
+        const found = await getRow(
+          client,
+          `${REWARDS} WHERE w.tenant_id = $1 AND w.id = $2 FOR UPDATE OF w`,
+          [scope.tenantId, rewardId],
+        );
+        if (!found) fail('REWARD_NOT_FOUND');
+        await record(
+          client,
+          scope,
+          act,
+          archived ? 'REWARD_ARCHIVED' : 'REWARD_RESTORED',
+          text(found.title),
+        );
+        const saved = await getRow(
+          client,
+          `UPDATE rewards SET archived_at = $3::timestamptz,
+             status = CASE WHEN $3::timestamptz IS NULL THEN status ELSE 'INACTIVE' END
+           WHERE id = $2 AND tenant_id = $1 RETURNING *`,
+          [scope.tenantId, rewardId, archived ? act.now : null],
+        );
+        return toConsoleReward({ ...saved, claims: found.claims });
+      });
+    },
+
+    async deleteReward(scope, rewardId, act) {
+      return transaction(pool, async (client) => {
+        const found = await getRow(
+          client,
+          `SELECT * FROM rewards WHERE tenant_id = $1 AND id = $2 FOR UPDATE`,
+          [scope.tenantId, rewardId],
+        );
+        if (!found) fail('REWARD_NOT_FOUND');
+        // Read under the reward's lock: a claim opened meanwhile waits for this to end, then fails.
+        const claims = await getRow(
+          client,
+          'SELECT COUNT(*) AS n FROM redemption_claims WHERE reward_id = $1',
+          [rewardId],
+        );
+        if (count(claims) > 0) fail('REWARD_CLAIMED');
+        await record(client, scope, act, 'REWARD_DELETED', text(found.title));
+        await changes(client, 'DELETE FROM rewards WHERE id = $1 AND tenant_id = $2', [
+          rewardId,
+          scope.tenantId,
+        ]);
+        return toReward(found);
+      });
+    },
+
+    async listMemberClaims(tenantId, memberId, now) {
+      const rows = await allRows(
+        pool,
+        `SELECT c.id, c.created_at, c.expires_at, c.status, c.reward_id, w.title AS reward_title,
+           w.points_required, b.code AS branch_code
+         FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
+         WHERE ${OPEN_CLAIM} ORDER BY c.created_at DESC, c.id DESC`,
+        [tenantId, memberId, now],
+      );
+      return rows.map(toClaimRecord);
+    },
+
+    async cancelClaim(input, manager) {
+      return transaction(pool, async (client) => {
+        const params = [input.tenantId, input.memberId, input.now, input.claimId];
+        const found = await getRow(
+          client,
+          `SELECT w.title, m.member_number FROM redemption_claims c
+             JOIN rewards w ON w.id = c.reward_id JOIN members m ON m.id = c.member_id
+           WHERE c.id = $4 AND ${OPEN_CLAIM} FOR UPDATE OF c`,
+          params,
+        );
+        if (!found) return false;
+        if (manager)
+          await record(
+            client,
+            manager.scope,
+            manager.act,
+            'CLAIM_CANCELLED',
+            text(found.member_number),
+            text(found.title),
+          );
+        // Lapsed now: the proof the member holds stops working with it.
+        const changed = await changes(
+          client,
+          `UPDATE redemption_claims c SET expires_at = $3,
+             proof_expires_at = CASE WHEN proof_expires_at IS NULL THEN NULL ELSE $3::timestamptz END
+           WHERE c.id = $4 AND ${OPEN_CLAIM}`,
+          params,
+        );
+        return changed === 1;
+      });
+    },
+  };
+}
