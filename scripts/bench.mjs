@@ -84,13 +84,14 @@ const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
 const { measureStores } = await import('../bench/stores.mjs');
 const { measureHosts } = await import('../bench/hosts.mjs');
+const { measurePgbench } = await import('../bench/pgbench.mjs');
 const { measureBackups } = await import('../bench/backup.mjs');
 const { printComparison } = await import('../bench/compare.mjs');
 const { pinProcess, quietCore } = await import('../bench/lib/pinning.mjs');
 
 // Rates improve upwards; times, sizes and growth downwards.
 const higherIsBetter = (id) =>
-  ['load', 'stores', 'hosts'].includes(ROWS.find((row) => row.id === id)?.from);
+  ['load', 'stores', 'hosts', 'pgbench'].includes(ROWS.find((row) => row.id === id)?.from);
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();
@@ -290,6 +291,13 @@ const MEASUREMENTS = [
     },
   },
   {
+    // The service beside pgbench running the award's own statement on one durable cluster.
+    key: 'pgbench',
+    async run() {
+      return measurePgbench({ work, quick, log, startService, freePort, root });
+    },
+  },
+  {
     key: 'scale',
     async run(env) {
       // Copies of the baseline's untouched demo database, awards added.
@@ -484,7 +492,7 @@ async function main() {
 async function serviceOnly() {
   const env = environment({ web: false });
   const rows = await measureRows(
-    ROWS.filter((row) => ['load', 'stores', 'hosts'].includes(row.from)),
+    ROWS.filter((row) => ['load', 'stores', 'hosts', 'pgbench'].includes(row.from)),
     env,
   );
   printTable(
