@@ -17,7 +17,9 @@ import type {
   ManagerAction,
   MemberDataExport,
   MemberHistoryEntry,
+  Member,
   MemberProfile,
+  MemberWithoutPin,
   OpenCredit,
   PendingReversal,
   Tenant,
@@ -243,5 +245,22 @@ export function toMemberDataExport(parts: {
       proofExpiresAt: maybeText(r.proof_expires_at),
       proofUsedAt: maybeText(r.proof_used_at),
     })),
+  };
+}
+
+/** A member as the member-PIN list shows them. */
+export const toMemberWithoutPin = (row: Row): MemberWithoutPin => ({
+  id: text(row.id),
+  ...memberOf(row),
+});
+
+/** A member-page session with its store (columns `session_id`, `t_id`, `t_code`, `t_name`). */
+export function toMemberSession(row: Row, member: Member) {
+  return {
+    sessionId: text(row.session_id),
+    expiresAt: text(row.expires_at),
+    revokedAt: maybeText(row.revoked_at),
+    tenant: { id: text(row.t_id), code: text(row.t_code), name: text(row.t_name) },
+    member,
   };
 }
