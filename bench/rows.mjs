@@ -3,6 +3,7 @@
 // its target. `tableRow` turns one declaration and its measurement into the printed row.
 import { slope, summary } from './lib/stats.mjs';
 import { HOST_ROWS } from './hosts.mjs';
+import { PGBENCH_ROWS } from './pgbench.mjs';
 import { STORE_ROWS } from './stores.mjs';
 
 export const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
@@ -341,6 +342,7 @@ export const ROWS = [
   },
   ...STORE_ROWS,
   ...HOST_ROWS,
+  ...PGBENCH_ROWS,
 ];
 
 /**

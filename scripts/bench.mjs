@@ -59,12 +59,13 @@ const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
 const { measureStores } = await import('../bench/stores.mjs');
 const { measureHosts } = await import('../bench/hosts.mjs');
+const { measurePgbench } = await import('../bench/pgbench.mjs');
 const { measureBackups } = await import('../bench/backup.mjs');
 const { printComparison } = await import('../bench/compare.mjs');
 
 // Rates improve upwards; times, sizes and growth downwards.
 const higherIsBetter = (id) =>
-  ['load', 'stores', 'hosts'].includes(ROWS.find((row) => row.id === id)?.from);
+  ['load', 'stores', 'hosts', 'pgbench'].includes(ROWS.find((row) => row.id === id)?.from);
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();
@@ -237,6 +238,13 @@ const MEASUREMENTS = [
     key: 'hosts',
     async run() {
       return measureHosts({ work, quick, log });
+    },
+  },
+  {
+    // The service beside pgbench running the award's own statement on one durable cluster.
+    key: 'pgbench',
+    async run() {
+      return measurePgbench({ work, quick, log, startService, freePort, root });
     },
   },
   {
@@ -434,7 +442,7 @@ async function main() {
 async function serviceOnly() {
   const env = environment({ web: false });
   const rows = await measureRows(
-    ROWS.filter((row) => ['load', 'stores', 'hosts'].includes(row.from)),
+    ROWS.filter((row) => ['load', 'stores', 'hosts', 'pgbench'].includes(row.from)),
     env,
   );
   printTable(

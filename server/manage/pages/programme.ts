@@ -9,8 +9,8 @@ import { readRate, scaled } from '../../rules/programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
 import { fieldErrors, formOf, FormText, textRule } from '../formSchema';
 import { type Html, type Notice, field, formFields, markup, raw } from '../html';
-import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, Translate } from '../texts';
+import type { PageTools } from './context';
 import { type LimitText, limitTexts } from './limitTexts';
 
 // Routes are under the console's prefix; links name the whole path.
@@ -103,7 +103,7 @@ function tierForm(t: Translate, values: TierValues, errors: TierErrors): Html {
 }
 
 /** The console's Programme page: the store's tiers, its base rate and the tier of a new member. */
-export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
+export async function programmePage(app: FastifyInstance, kit: PageTools): Promise<void> {
   const { backOffice, scopeOf, actionContext, render, language } = kit;
 
   async function overview(
