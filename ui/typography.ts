@@ -58,6 +58,7 @@ export type TextPreset =
   | 'section'
   | 'item'
   | 'body'
+  | 'strong'
   | 'label'
   | 'caption'
   | 'kicker'
@@ -79,6 +80,8 @@ export const TEXT_PRESETS = {
   item: { fontSize: TYPE_SIZES.md, fontWeight: '800' },
   /** Running text: a prompt, a state's explanation. */
   body: { fontSize: TYPE_SIZES.body },
+  /** Running text that stands out: a state, an instruction, a phone number. */
+  strong: { fontSize: TYPE_SIZES.body, fontWeight: '700' },
   /** The text of a small control or a badge: the exit, a filter, a count. */
   label: { fontSize: TYPE_SIZES.caption, fontWeight: '700' },
   /** A secondary line: a code under a name, a time. */

@@ -122,7 +122,7 @@ export function PurchaseDateField({ date, onPress }: PurchaseDateFieldProps) {
         <Text preset="section" weight="medium" style={styles.dateText}>
           {date}
         </Text>
-        <Text preset="body" weight="bold" style={styles.change}>
+        <Text preset="strong" style={styles.change}>
           {CHANGE_DATE}
         </Text>
       </Pressable>
@@ -255,7 +255,7 @@ export function PointsBanner({
           {storeCredit ? PENDING_POINTS_PREFIX : POINTS_PREFIX}
           <Text weight="heavy">{`${storeCredit ? '🔒 ' : ''}+${formatNumber(points)}${PTS}`}</Text>
         </Text>
-        <Text preset="caption" weight="medium" style={[{ color: tone.text }]}>
+        <Text preset="caption" weight="medium" style={{ color: tone.text }}>
           {storeCredit ? STORE_CREDIT_WARNING : rate.label}
         </Text>
       </View>

@@ -72,7 +72,7 @@ export function ReceiptEvidence({
       {kept && (
         <View style={styles.kept} accessibilityLiveRegion="polite">
           <IconClock size={16} color={NOTICE_TONES.warning.icon} />
-          <Text preset="body" weight="bold" style={styles.keptText}>
+          <Text preset="strong" style={styles.keptText}>
             {t('queue.photoKept')}
           </Text>
         </View>

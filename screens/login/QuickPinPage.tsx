@@ -135,7 +135,7 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
         </View>
 
         <View style={[styles.pinBlock, compact && styles.pinBlockCompact]}>
-          <Text preset="body" weight="bold" tracking={0.6} style={styles.instruction}>
+          <Text preset="strong" tracking={0.6} style={styles.instruction}>
             {instruction}
           </Text>
           <View
@@ -163,7 +163,7 @@ export function QuickPinPage({ state, tenantSelector }: Props) {
             {signingIn ? (
               <View style={styles.verifying}>
                 <ActivityIndicator size="small" color={theme.colors.accent} />
-                <Text preset="body" weight="bold" style={styles.verifyingText}>
+                <Text preset="strong" style={styles.verifyingText}>
                   {t('auth.verifying')}
                 </Text>
               </View>

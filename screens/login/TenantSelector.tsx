@@ -53,7 +53,7 @@ export function TenantSelector({
       <View style={styles.closedRow}>
         <View style={styles.tag}>
           <Text preset="body">🏢</Text>
-          <Text preset="body" weight="bold" style={styles.tagText} numberOfLines={1}>
+          <Text preset="strong" style={styles.tagText} numberOfLines={1}>
             {label}
           </Text>
         </View>

@@ -25,7 +25,7 @@ export function CodeReadCard({ onAward, onScanAnother }: CodeReadCardProps) {
           <Text preset="heading" style={styles.title}>
             {t('queue.codeRead')}
           </Text>
-          <Text preset="body" weight="bold" style={[{ color: tone.text }]}>
+          <Text preset="strong" style={{ color: tone.text }}>
             {t('queue.checkedWhenSent')}
           </Text>
         </View>

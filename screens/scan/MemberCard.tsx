@@ -63,7 +63,7 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
           {customer.tier?.name ? (
             <TierBadge code={customer.tier.name} size="md" />
           ) : (
-            <Text preset="body" weight="bold" style={styles.noTier}>
+            <Text preset="strong" style={styles.noTier}>
               {t('scan.noTier')}
             </Text>
           )}
@@ -87,7 +87,7 @@ export function MemberCard({ customer, onAward, onRedeem, onScanAnother }: Membe
           </Text>
           {/* The full tile width, so the number shrinks to it on the web too. */}
           <View style={styles.phoneLine}>
-            <Text preset="body" weight="bold" fit style={styles.phone}>
+            <Text preset="strong" fit style={styles.phone}>
               {customer.maskedPhone ?? ''}
             </Text>
           </View>

@@ -28,14 +28,13 @@ export function QueueBar() {
     >
       <IconClock size={16} color={tone.icon} />
       <Text
-        preset="body"
-        weight="bold"
+        preset="strong"
         style={[styles.text, { color: tone.text }]}
         accessibilityLiveRegion="polite"
       >
         {summary}
       </Text>
-      <Text preset="item" style={[{ color: tone.text }]}>
+      <Text preset="item" style={{ color: tone.text }}>
         ▸
       </Text>
     </TouchTarget>

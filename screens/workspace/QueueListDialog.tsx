@@ -87,7 +87,7 @@ export function QueueListDialog({ visible, onClose }: QueueListDialogProps) {
                 {formatDateTime(entry.queuedAt)}
               </Text>
               <View style={[styles.state, { backgroundColor: tone.background }]}>
-                <Text preset="label" style={[{ color: tone.text }]}>
+                <Text preset="label" style={{ color: tone.text }}>
                   {stateText(entry)}
                 </Text>
               </View>

@@ -18,6 +18,7 @@ import { BackupError, MANIFEST_FILE } from '../backup/manifest';
 import { verifySqliteBackup } from '../backup/sqliteBackup';
 import { RECEIPTS_DIR } from '../receipts/receiptFiles';
 import { migrate } from '../store/migrations';
+import { FILL_ROLLUP } from '../store/postgres/dashboardRollup';
 import { openPostgresStore } from '../store/postgres/store';
 import { analyzeFilled, transaction } from '../store/postgres/sql';
 
@@ -49,7 +50,10 @@ const TABLE_ORDER = [
   'store_settings',
   'point_lots',
   'point_entries',
+  'award_refusals',
 ];
+// Sums made from the rows above: made again on the target rather than copied.
+const DERIVED = ['dashboard_days', 'dashboard_member_days'];
 // Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table.
 const BATCH_ROWS = 500;
 const DIGEST = /^[0-9a-f]{64}$/;
@@ -142,7 +146,9 @@ async function copyFrom(
         )
         .all() as { name: string }[]
     ).map((row) => row.name);
-    const unknown = sourceTables.filter((table) => !TABLE_ORDER.includes(table));
+    const unknown = sourceTables.filter(
+      (table) => !TABLE_ORDER.includes(table) && !DERIVED.includes(table),
+    );
     if (unknown.length > 0) {
       throw new CopyError(`This copy does not know the table(s) ${unknown.join(', ')}.`);
     }
@@ -211,6 +217,8 @@ async function copyFrom(
           if (total === 0) progress(`  ${table}: 0 of 0`);
           copied.push({ table, rows: total });
         }
+
+        await client.query(FILL_ROLLUP);
 
         let stored = 0;
         for (const digest of images) {

@@ -54,9 +54,9 @@ test('the dashboard draws its charts, their tables, the figures and the lists', 
   const page = await manager.get('/manage/dashboard?days=7');
   expect(page.status).toBe(200);
   const html = page.html;
-  expect(html.match(/<svg viewBox="0 0 480 240" role="img"/g)).toHaveLength(4);
+  expect(html.match(/<svg viewBox="0 0 480 240" role="img"/g)).toHaveLength(5);
   expect(html).toContain('<title id="issued-title">Points issued</title>');
-  expect(html.match(/<details>/g)).toHaveLength(4);
+  expect(html.match(/<details>/g)).toHaveLength(5);
   expect(html).not.toMatch(/<script|style="/);
   expect(manager.text()).toContain('Top 10 members by points earned');
   expect(html).toMatch(/<a href="\/manage\/members\/[^"]+">KV-100001<\/a>/);
@@ -93,4 +93,61 @@ test('a member past the store’s threshold of awards in a day is listed as need
     '2',
     '',
   ]);
+});
+
+test('an award a limit refused at the counter is listed under needs a look, with its member and cashier', async () => {
+  await manager.get('/manage/programme');
+  const baseRate = /name="baseRate" type="text" value="([^"]*)"/.exec(manager.last.html)![1];
+  await manager.submit('/manage/programme/settings', { baseRate, awardLimitAmount: '50,000' });
+  const member = await server.member('KV-100004');
+  const document = await server.stage(token);
+  const refused = await server.call('POST', '/api/v1/staff/earnings', {
+    token,
+    body: awardBody(branchId, member.customerId, document, {
+      totalAmount: '60000',
+      eligibleAmount: '60000',
+    }),
+    headers: withKey(),
+  });
+  expect(refused.body.error?.code).toBe('AWARD_ABOVE_LIMIT');
+  await manager.submit('/manage/programme/settings', { baseRate, awardLimitAmount: '0' });
+
+  const html = (await manager.get('/manage/dashboard?days=7')).html;
+  expect(html).toContain('<h3 id="refused-heading">Awards refused by a limit</h3>');
+  expect(html).toMatch(
+    /<td data-label="Member"><a href="\/manage\/members\/[^"]+">KV-100004<\/a><\/td>\s*<td data-label="Cashier"><a href="\/manage\/cashiers#cashier-[^"]+">Khin Myat Noe<\/a><\/td>/,
+  );
+  const rows = parseCsv((await manager.get('/manage/dashboard.csv?days=7&figure=refused')).html);
+  expect(rows[0]).toEqual(['When', 'Member', 'Cashier', 'Branch', 'Limit', 'Amount']);
+  expect(rows.slice(1).map((row) => row.slice(1))).toEqual([
+    ['KV-100004', 'Khin Myat Noe', 'YGN-01', 'Above the largest award', '60000'],
+  ]);
+});
+
+test('the figures are counts formatted as the console formats numbers; their CSV keeps them plain', async () => {
+  await award('KV-100001', '250000');
+  const html = (await manager.get('/manage/dashboard?days=7')).html;
+  const issued = /<td data-label="">([^<]+)<\/td>/.exec(
+    html.slice(html.indexOf('>Points issued</td>')),
+  )![1];
+  expect(issued).toMatch(/^\d{1,3}(,\d{3})+$/);
+  const rows = parseCsv((await manager.get('/manage/dashboard.csv?days=7&figure=figures')).html);
+  expect(rows.find((row) => row[0] === 'Points issued')![1]).toBe(issued.replace(/,/g, ''));
+});
+
+test('a share of reversals above 100% is refused on the Programme page, its field marked, nothing saved', async () => {
+  await manager.get('/manage/programme');
+  const baseRate = /name="baseRate" type="text" value="([^"]*)"/.exec(manager.last.html)![1];
+  const before = /name="lookReversalPercent" type="text" value="([^"]*)"/.exec(
+    manager.last.html,
+  )![1];
+  const page = await manager.submit('/manage/programme/settings', {
+    baseRate,
+    lookReversalPercent: '150',
+  });
+  expect(page.status).toBe(400);
+  expect(manager.text()).toContain('Enter a whole number from 0 to 100.');
+  expect(page.html).toMatch(/name="lookReversalPercent"[^>]*aria-invalid="true"/);
+  await manager.get('/manage/programme');
+  expect(manager.last.html).toContain(`name="lookReversalPercent" type="text" value="${before}"`);
 });

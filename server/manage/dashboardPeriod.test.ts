@@ -35,6 +35,7 @@ const day = (d: string, paid: number, credit: number, redeemed: number, awards: 
   pointsRedeemed: redeemed,
   awards,
   visits: awards,
+  newMembers: Math.min(awards, 1),
 });
 
 test('every day of the period is a row, a day without records as zeros', () => {
@@ -53,7 +54,7 @@ test.each([
   [
     'redeemed a quarter',
     [day('a', 300, 100, 0, 2), day('b', 0, 0, 100, 0)],
-    { issued: 400, redeemed: 100, awards: 2, redemptionRate: 0.25 },
+    { issued: 400, redeemed: 100, awards: 2, newMembers: 1, redemptionRate: 0.25 },
   ],
   // Points redeemed in the period may have been earned before it.
   [

@@ -64,6 +64,7 @@ export function everyDay(period: Period, rows: DashboardDay[]): DashboardDay[] {
         pointsRedeemed: 0,
         awards: 0,
         visits: 0,
+        newMembers: 0,
       },
     );
   }
@@ -74,7 +75,7 @@ export function everyDay(period: Period, rows: DashboardDay[]): DashboardDay[] {
 export const share = (part: number, whole: number): number | null =>
   whole > 0 ? part / whole : null;
 
-/** The period's totals: issued (paid and credit), redeemed, awards, and the redemption rate. */
+/** The period's totals: issued (paid and credit), redeemed, awards, new members, and the redemption rate. */
 export function totals(days: DashboardDay[]) {
   const sum = (pick: (day: DashboardDay) => number) => days.reduce((n, day) => n + pick(day), 0);
   const paid = sum((d) => d.pointsPaid);
@@ -86,6 +87,7 @@ export function totals(days: DashboardDay[]) {
     issued: paid + credit,
     redeemed,
     awards: sum((d) => d.awards),
+    newMembers: sum((d) => d.newMembers),
     redemptionRate: share(redeemed, paid + credit),
   };
 }

@@ -14,6 +14,7 @@ import { registerFormPages, setSessionCookie } from './formPages';
 import { fieldErrors, formOf, FormText, textRule } from './formSchema';
 import { field, formatNumber, formatTime, markup, type Html, raw } from './html';
 import type { ConsoleLanguage } from './texts';
+import { type MemberText as Text, TEXTS } from './memberPortalTexts';
 
 export const MEMBER_PREFIX = '/member';
 const SESSION_COOKIE = 'karvelo_member';
@@ -26,66 +27,6 @@ const signInFields = formOf({
   phone: textRule(FormText, { minLength: 1 }),
   pin: textRule(FormText, { pattern: '^\\d{6}$' }),
 });
-
-const TEXTS = {
-  en: {
-    title: 'My Karvelo card',
-    language: 'မြန်မာ',
-    signInIntro: 'Sign in with your store code, your phone number and the PIN the shop gave you.',
-    storeCode: 'Store code',
-    phone: 'Phone number',
-    pin: 'PIN (6 digits)',
-    signIn: 'Sign in',
-    signOut: 'Sign out',
-    required: 'Fill this in.',
-    pinFormat: 'Enter the six digits of your PIN.',
-    badCredentials: 'The store code, phone number or PIN is not right.',
-    locked: 'Too many failed attempts. Try again later.',
-    expired: 'The form had expired. Please try again.',
-    qrHelp: 'Show this code at the counter. It renews every minute.',
-    balance: 'Points',
-    pending: 'pending',
-    claims: 'Open claims',
-    noClaims: 'No open claim.',
-    confirm: 'Confirm and show the proof code',
-    claimTimes: 'Opened {opened}; lapses at {lapses} unless redeemed.',
-    cancelClaim: 'Cancel this claim',
-    claimCancelled: 'Your claim for {reward} is cancelled.',
-    proof: 'Proof code for {reward}: show it to the cashier. Valid until {time}.',
-    inactive: 'This membership is not active.',
-    notFound: 'Not found.',
-    failed: 'Something went wrong. Please try again.',
-  },
-  my: {
-    title: 'ကျွန်ုပ်၏ Karvelo ကတ်',
-    language: 'English',
-    signInIntro: 'စတိုးကုဒ်၊ ဖုန်းနံပါတ်နှင့် ဆိုင်မှပေးသော PIN ဖြင့် ဝင်ရောက်ပါ။',
-    storeCode: 'စတိုးကုဒ်',
-    phone: 'ဖုန်းနံပါတ်',
-    pin: 'PIN (ဂဏန်း ၆ လုံး)',
-    signIn: 'ဝင်ရောက်ရန်',
-    signOut: 'ထွက်ရန်',
-    required: 'ဤနေရာကို ဖြည့်ပါ။',
-    pinFormat: 'PIN ဂဏန်း ၆ လုံး ထည့်ပါ။',
-    badCredentials: 'စတိုးကုဒ်၊ ဖုန်းနံပါတ် သို့မဟုတ် PIN မှားနေပါသည်။',
-    locked: 'မှားယွင်းမှု များလွန်းပါသည်။ နောက်မှ ထပ်ကြိုးစားပါ။',
-    expired: 'ဖောင်သက်တမ်း ကုန်သွားပါပြီ။ ထပ်ကြိုးစားပါ။',
-    qrHelp: 'ဤကုဒ်ကို ကောင်တာတွင် ပြပါ။ တစ်မိနစ်တိုင်း အသစ်ဖြစ်ပါသည်။',
-    balance: 'ပွိုင့်',
-    pending: 'ဆိုင်းငံ့',
-    claims: 'ဖွင့်ထားသော လဲလှယ်မှုများ',
-    noClaims: 'ဖွင့်ထားသော လဲလှယ်မှု မရှိပါ။',
-    confirm: 'အတည်ပြုပြီး အထောက်အထားကုဒ် ပြရန်',
-    claimTimes: '{opened} တွင် ဖွင့်ခဲ့သည်။ မလဲလှယ်ပါက {lapses} တွင် သက်တမ်းကုန်မည်။',
-    cancelClaim: 'ဤလဲလှယ်မှုကို ပယ်ဖျက်ရန်',
-    claimCancelled: '{reward} အတွက် သင့်လဲလှယ်မှုကို ပယ်ဖျက်ပြီးပါပြီ။',
-    proof: '{reward} အတွက် အထောက်အထားကုဒ်- ငွေကိုင်အား ပြပါ။ {time} အထိ သက်တမ်းရှိသည်။',
-    inactive: 'ဤအဖွဲ့ဝင်အကောင့် အသုံးမပြုနိုင်ပါ။',
-    notFound: 'မတွေ့ပါ။',
-    failed: 'တစ်ခုခု မှားယွင်းသွားပါသည်။ ထပ်ကြိုးစားပါ။',
-  },
-} as const;
-type Text = keyof (typeof TEXTS)['en'];
 
 function svgOf(value: string): Promise<string> {
   return QRCode.toString(value, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 
 import { ServiceError } from '../rules/errors';
 import { markup, page } from './html';
-import type { PageOptions } from './pageKit';
-import type { PageBody } from './pages/context';
+import type { PageBody, PageOptions } from './pages/context';
 import { type ConsoleLanguage, type ConsoleText, type Translate, translator } from './texts';
 
 const LANGUAGE_COOKIE = 'karvelo_console_lang';

@@ -18,6 +18,8 @@ export type Retention = {
   idempotencyRetentionMs: number;
   /** Member look-up records. */
   lookupRetentionMs: number;
+  /** Records of awards refused by a limit. */
+  refusalRetentionMs: number;
 };
 
 export const DEFAULT_RETENTION: Retention = {
@@ -25,6 +27,7 @@ export const DEFAULT_RETENTION: Retention = {
   consoleSessionRetentionMs: 30 * DAY,
   idempotencyRetentionMs: 24 * HOUR,
   lookupRetentionMs: 90 * DAY,
+  refusalRetentionMs: 366 * DAY,
 };
 
 export type OperationSettings = {
@@ -70,6 +73,8 @@ export function readOperationSettings(env: Env): OperationSettings {
       consoleSessionRetentionMs: days('CONSOLE_SESSION_RETENTION_DAYS', 30),
       idempotencyRetentionMs: whole(env, 'IDEMPOTENCY_RETENTION_HOURS', 24, 24, 87600) * HOUR,
       lookupRetentionMs: days('LOOKUP_RETENTION_DAYS', 90),
+      // As long as the dashboard reaches back.
+      refusalRetentionMs: days('REFUSAL_RETENTION_DAYS', 366),
     },
     metrics: metrics(env),
     drainMs: whole(env, 'DRAIN_SECONDS', 0, 0, 300) * 1000,

@@ -16,6 +16,8 @@ export type PurgeSettings = {
   consoleSessionRetentionMs: number;
   /** Member look-up records are kept this long. */
   lookupRetentionMs: number;
+  /** Records of awards refused by a limit are kept this long. */
+  refusalRetentionMs: number;
 };
 
 export type PurgeReport = EndedRecords & {
@@ -51,6 +53,7 @@ export async function purgeOnce(
     sessionsEndedBefore: new Date(now - settings.sessionRetentionMs).toISOString(),
     consoleSessionsEndedBefore: new Date(now - settings.consoleSessionRetentionMs).toISOString(),
     lookupsBefore: new Date(now - settings.lookupRetentionMs).toISOString(),
+    refusalsBefore: new Date(now - settings.refusalRetentionMs).toISOString(),
     // Windows and locks last minutes; a day past them a row says nothing any more.
     throttleBefore: new Date(now - THROTTLE_KEPT_MS).toISOString(),
   });

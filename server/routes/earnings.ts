@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import type { Deps } from '../http/deps';
 import { requireApprovedDevice, requireBranch, sessionOf } from '../http/guards';
-import { fail, okEnvelope } from '../rules/errors';
+import { ServiceError, fail, okEnvelope } from '../rules/errors';
 import { NO_CONTROL_PATTERN } from '../rules/identifiers';
 import { idempotent } from '../http/idempotency';
 import { timeOrderedId } from '../rules/ids';
@@ -40,7 +40,7 @@ import { looksLikeMemberToken, verifyMemberToken } from '../rules/qrTokens';
 import { sendKept } from '../http/keptAnswers';
 import type { ReceivedImage } from '../receipts/receiptFiles';
 import { randomReference } from '../rules/security';
-import type { Earning, Member, StagedDocument } from '../store/types';
+import type { Earning, Member, AwardDraft, StagedDocument } from '../store/types';
 import { recentEarningView } from '../schemas/views';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
@@ -282,6 +282,37 @@ const groupDigits = (amount: string) => amount.replace(/\B(?=(\d{3})+(?!\d))/g, 
 
 const CONTROL_MESSAGE = 'The invoice number holds control characters.';
 
+const LIMIT_CODES: ReadonlySet<string> = new Set(['AWARD_ABOVE_LIMIT', 'MEMBER_DAILY_LIMIT']);
+
+/**
+ * An award a limit refused is kept for the dashboard by a write of its own: the award's
+ * transaction, which decided it, rolled back. The cashier is told of the refusal either way.
+ */
+async function keepLimitRefusal(
+  deps: Deps,
+  request: FastifyRequest,
+  award: AwardDraft,
+  error: unknown,
+): Promise<void> {
+  if (!(error instanceof ServiceError) || !LIMIT_CODES.has(error.code)) return;
+  const { staffId } = award;
+  if (staffId === null) return;
+  try {
+    await deps.store.recordAwardRefusal({
+      id: timeOrderedId(),
+      tenantId: award.tenantId,
+      branchId: award.branchId,
+      staffId,
+      memberId: award.memberId,
+      code: error.code as 'AWARD_ABOVE_LIMIT' | 'MEMBER_DAILY_LIMIT',
+      totalAmount: award.totalAmount,
+      createdAt: award.createdAt,
+    });
+  } catch (failure) {
+    request.log.warn({ err: failure }, 'an award refused by a limit was not recorded');
+  }
+}
+
 export function earningRoutes(app: FastifyInstance, deps: Deps): void {
   const api = typed(app);
   api.get('/earnings/vouchers/check', { schema: voucherCheckSchema }, async (request) => {
@@ -440,27 +471,32 @@ export function earningRoutes(app: FastifyInstance, deps: Deps): void {
           occurredAt: earning.createdAt,
         };
       };
-      const recorded = await deps.store.recordEarning(
-        {
-          id: timeOrderedId(),
-          tenantId: session.tenant.id,
-          branchId: branch.id,
-          memberId,
-          staffId: session.staff.id,
-          voucherNumber,
-          voucherDate: body.voucherDate,
-          totalAmount,
-          eligibleAmount,
-          paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
-          pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-          documentId: body.documentId,
-          sourceReferenceId: body.documentSourceReferenceId,
-          createdAt: deps.now().toISOString(),
-          codeReadAt: queued ? queued.readAt.toISOString() : null,
-        },
-        voucherKey,
-        completion?.(answer),
-      );
+      const award: AwardDraft = {
+        id: timeOrderedId(),
+        tenantId: session.tenant.id,
+        branchId: branch.id,
+        memberId,
+        staffId: session.staff.id,
+        voucherNumber,
+        voucherDate: body.voucherDate,
+        totalAmount,
+        eligibleAmount,
+        paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
+        pointsStatus: credit ? 'PENDING' : 'ACTIVE',
+        documentId: body.documentId,
+        sourceReferenceId: body.documentSourceReferenceId,
+        createdAt: deps.now().toISOString(),
+        codeReadAt: queued ? queued.readAt.toISOString() : null,
+      };
+      const keyed = completion?.(answer);
+      const recorded = await deps.store
+        .recordEarning(award, voucherKey, keyed)
+        .catch(async (error: unknown) => {
+          // A try that would have taken the key with the award is run again the long way on a
+          // refusal: that run keeps it, once.
+          if (!keyed?.claim) await keepLimitRefusal(deps, request, award, error);
+          throw error;
+        });
       return answer(recorded);
     });
   });

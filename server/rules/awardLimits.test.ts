@@ -4,6 +4,7 @@ import {
   dayOf,
   limitRefusal,
   readLimit,
+  readPercent,
 } from './awardLimits';
 
 const limits = { awardLimitPoints: 1000, awardLimitAmount: 150_000, dailyAwardLimit: 4 };
@@ -45,6 +46,17 @@ test.each([
   ['five', null],
 ])('a limit typed %p reads as %p', (typed, value) => {
   expect(readLimit(typed)).toBe(value);
+});
+
+test.each([
+  ['10', 10],
+  ['100', 100],
+  ['', 0],
+  ['101', null],
+  ['1,000', null],
+  ['-1', null],
+])('a share typed %p reads as %p percent', (typed, value) => {
+  expect(readPercent(typed)).toBe(value);
 });
 
 test.each([

@@ -86,6 +86,12 @@ export function dayOf(createdAt: string): { start: string; end: string } {
   return { start, end };
 }
 
+/** A share in percent as typed in the console: a limit no larger than 100. */
+export function readPercent(typed: string): number | null {
+  const value = readLimit(typed);
+  return value !== null && value <= 100 ? value : null;
+}
+
 /** A limit as typed in the console: whole digits, 0 to MAX_LIMIT; blank is 0. Null when not one. */
 export function readLimit(typed: string): number | null {
   const text = typed.trim().replace(/[,\s]/g, '');

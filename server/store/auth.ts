@@ -179,6 +179,10 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
       await write(() => q.insertSession.run(input));
     },
 
+    keptSession(tokenHash) {
+      return sessions.get(tokenHash);
+    },
+
     async findSession(tokenHash) {
       const cached = sessions.get(tokenHash);
       if (cached) return cached;

@@ -23,6 +23,7 @@ import {
   prepareAll,
   text,
 } from './sql';
+import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
 import { SETTINGS_COLUMNS, toStoreSettings } from './programme';
 import { unchangedReads } from './unchangedReads';
@@ -115,6 +116,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
   });
   const reads = unchangedReads(db);
   const lots = lotBook(db);
+  const rollup = dashboardRollup(db);
 
   /** The award, inside a write: the receipt, the invoice and the limits checked, the member credited. */
   function record(
@@ -155,6 +157,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
     if (codeReadAt) q.markQueued.run({ id: earning.id, codeReadAt });
     (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
     lots.add(earning);
+    rollup.award(earning);
     const member = toMember(getRow(q.member, earning) as Row);
     return completeWith(q.completeKey, completion, { earning, member });
   }

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import { normaliseVoucherNumber } from '../rules/points';
+import { REFUSALS_TABLE } from './awardRefusals';
+import { FILL_ROLLUP, JOINED_AT_FIRST_AWARD, ROLLUP_TABLES } from './dashboardRollup';
 import { markOwners } from './owners';
 
 /**
@@ -466,6 +468,31 @@ export const MIGRATIONS: {
       ALTER TABLE store_settings ADD COLUMN look_reversal_percent INTEGER NOT NULL DEFAULT 10;
       ALTER TABLE store_settings ADD COLUMN look_min_reversals INTEGER NOT NULL DEFAULT 5;
     `,
+  },
+  {
+    version: 19,
+    name: 'the dashboard reads daily sums kept with each award, redemption and reversal filed',
+    sql: `
+      ${ROLLUP_TABLES}
+      ${FILL_ROLLUP}
+      -- The sums replace the index the dashboard scanned a period of awards through.
+      DROP INDEX earnings_dashboard;
+      CREATE INDEX reversal_requests_filed ON reversal_requests (tenant_id, created_at);
+    `,
+  },
+  {
+    version: 20,
+    name: 'a member keeps when they joined, for the dashboard’s new members',
+    sql: `
+      ALTER TABLE members ADD COLUMN created_at TEXT;
+      ${JOINED_AT_FIRST_AWARD};
+      CREATE INDEX members_joined ON members (tenant_id, created_at);
+    `,
+  },
+  {
+    version: 21,
+    name: 'awards refused by a limit are kept, for the dashboard’s needs a look',
+    sql: REFUSALS_TABLE,
   },
 ];
 

@@ -1,8 +1,9 @@
 import { fail } from '../rules/errors';
 import type { RedemptionView, RedemptionStore } from './types';
 import { MEMBER_BY_ID } from './customers';
+import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
-import { toClaim, toMember, toReward } from './rows';
+import { toClaim, toClaimView, toMember, toReward } from './rows';
 import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from './rules/redemptions';
 import { refuse, unlessRefused } from './rules/refusals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
@@ -85,6 +86,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
       ORDER BY r.completed_at DESC, r.rowid DESC LIMIT @limit`,
   });
   const lots = lotBook(db);
+  const rollup = dashboardRollup(db);
 
   return {
     async listRewards(tenantId) {
@@ -112,20 +114,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
     },
 
     async listOpenClaims(memberId, now) {
-      return allRows(q.openClaims, { memberId, now }).map((row) => ({
-        ...toClaim(row),
-        reward: {
-          id: text(row.reward_id),
-          title: text(row.reward_title),
-          rewardType: text(row.reward_type),
-          pointsRequired: Number(row.points_required),
-        },
-        branch: {
-          id: text(row.branch_id),
-          code: text(row.branch_code),
-          name: text(row.branch_name),
-        },
-      }));
+      return allRows(q.openClaims, { memberId, now }).map(toClaimView);
     },
 
     async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
@@ -158,7 +147,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
         });
         if (spent.changes !== 1) fail('INSUFFICIENT_POINTS');
         lots.spend(claim.memberId, holder.pointsBalance, reward.pointsRequired);
-        q.insertRedemption.run({
+        const redeemed = {
           id: input.id,
           tenantId: claim.tenantId,
           branchId: input.branchId,
@@ -170,7 +159,9 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
           pointsSpent: reward.pointsRequired,
           posVoucherNumber: input.posVoucherNumber,
           completedAt: input.completedAt,
-        });
+        };
+        q.insertRedemption.run(redeemed);
+        rollup.redemption(redeemed);
         const redemption = toRedemptionView(allArrays(q.redemption, input)[0]);
         const member = toMember(getRow(q.member, claim) as Row);
         return completeWith(q.completeKey, completion, { redemption, member });

@@ -11,6 +11,8 @@ export function retentionStore(db: Db, write: Write): RetentionStore {
     // The look-ups go first: an ended session stays while a look-up record still names it.
     lookups: `DELETE FROM member_lookups WHERE rowid IN (
       SELECT rowid FROM member_lookups WHERE created_at < @before LIMIT ${PURGE_CHUNK})`,
+    refusals: `DELETE FROM award_refusals WHERE rowid IN (
+      SELECT rowid FROM award_refusals WHERE created_at < @before LIMIT ${PURGE_CHUNK})`,
     sessions: `DELETE FROM sessions WHERE rowid IN (
       SELECT rowid FROM sessions s
       WHERE (s.expires_at < @before OR s.revoked_at < @before)
@@ -44,6 +46,7 @@ export function retentionStore(db: Db, write: Write): RetentionStore {
       const lookups = await drain('lookups', cutoffs.lookupsBefore);
       return {
         lookups,
+        refusals: await drain('refusals', cutoffs.refusalsBefore),
         sessions: await drain('sessions', cutoffs.sessionsEndedBefore),
         memberSessions: await drain('memberSessions', cutoffs.sessionsEndedBefore),
         consoleSessions: await drain('consoleSessions', cutoffs.consoleSessionsEndedBefore),

@@ -2,6 +2,7 @@ import type {
   Branch,
   BranchOperation,
   Claim,
+  ClaimView,
   Device,
   DeviceListing,
   Earning,
@@ -11,6 +12,10 @@ import type {
   MemberProfile,
   OpenCredit,
   PendingReversal,
+  RecentEarning,
+  RedemptionView,
+  ReversalOption,
+  ReversalRequest,
   Reward,
   SessionContext,
   StaffRecord,
@@ -33,6 +38,19 @@ export type Row = Record<string, unknown>;
 export const text = (value: unknown): string => value as string;
 export const maybeText = (value: unknown): string | null =>
   value == null ? null : (value as string);
+
+/** A row's branch, read from its `branch_id`, `branch_code` and `branch_name`. */
+const branchOf = (row: Row) => ({
+  id: text(row.branch_id),
+  code: text(row.branch_code),
+  name: text(row.branch_name),
+});
+
+/** A row's member, read from its `member_number` and `full_name`. */
+const memberOf = (row: Row) => ({
+  memberNumber: text(row.member_number),
+  fullName: maybeText(row.full_name),
+});
 
 export function toTenant(row: Row): Tenant {
   return { id: text(row.id), code: text(row.code), name: text(row.name) };
@@ -203,11 +221,7 @@ export function toClaim(row: Row): Claim {
 export function toPendingReversal(row: Row): PendingReversal {
   return {
     id: text(row.id),
-    branch: {
-      id: text(row.branch_id),
-      code: text(row.branch_code),
-      name: text(row.branch_name),
-    },
+    branch: branchOf(row),
     reason: text(row.reason),
     createdAt: text(row.created_at),
     voucher: {
@@ -285,12 +299,8 @@ export function toOpenCredit(row: Row): OpenCredit {
     totalAmount: text(row.total_amount),
     points: Number(row.points),
     createdAt: text(row.created_at),
-    branch: {
-      id: text(row.branch_id),
-      code: text(row.branch_code),
-      name: text(row.branch_name),
-    },
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
+    branch: branchOf(row),
+    member: memberOf(row),
     reversalPending: row.reversal_status === 'PENDING_VERIFICATION',
   };
 }
@@ -342,3 +352,81 @@ export const toLot = (row: Row): PointLot => ({
   spendableAt: maybeText(row.spendable_at),
   expiresAt: maybeText(row.expires_at),
 });
+
+/** An open claim with its reward and branch, as the member page shows it. */
+export function toClaimView(row: Row): ClaimView {
+  return {
+    ...toClaim(row),
+    reward: {
+      id: text(row.reward_id),
+      title: text(row.reward_title),
+      rewardType: text(row.reward_type),
+      pointsRequired: Number(row.points_required),
+    },
+    branch: branchOf(row),
+  };
+}
+
+export function toRedemptionView(row: Row): RedemptionView {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    rewardId: text(row.reward_id),
+    claimId: text(row.claim_id),
+    reference: text(row.reference),
+    pointsSpent: Number(row.points_spent),
+    posVoucherNumber: maybeText(row.pos_voucher_number),
+    completedAt: text(row.completed_at),
+    rewardTitle: text(row.reward_title),
+    member: memberOf(row),
+  };
+}
+
+export function toReversalRequest(row: Row): ReversalRequest {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    earningId: text(row.earning_id),
+    staffId: text(row.staff_id),
+    reason: text(row.reason),
+    status: row.status as ReversalRequest['status'],
+    createdAt: text(row.created_at),
+  };
+}
+
+/** An award open to a reversal request, with its member and branch. */
+export function toReversalOption(row: Row): ReversalOption {
+  return {
+    id: text(row.id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    points: Number(row.points),
+    totalAmount: text(row.total_amount),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    createdAt: text(row.created_at),
+    member: memberOf(row),
+    branch: branchOf(row),
+  };
+}
+
+/** An award as the recent list shows it, with its member. */
+export function toRecentEarning(row: Row): RecentEarning {
+  return {
+    id: text(row.id),
+    branchId: text(row.branch_id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    eligibleAmount: text(row.eligible_amount),
+    earningRate: text(row.earning_rate),
+    points: Number(row.points),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    pointsStatus: row.points_status as Earning['pointsStatus'],
+    reversalStatus: reversalStatusOf(row),
+    createdAt: text(row.created_at),
+    member: memberOf(row),
+  };
+}

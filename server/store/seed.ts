@@ -1,6 +1,7 @@
 import { normaliseVoucherNumber } from '../rules/points';
 import { markOwners } from './owners';
 import type { SeedStore } from './types';
+import { JOINED_AT_FIRST_AWARD, rebuildRollup } from './dashboardRollup';
 import { INSERT_EARNING } from './earnings';
 import { type Db, getRow, prepareAll } from './sql';
 import type { Write } from './writeBatches';
@@ -58,6 +59,8 @@ export function seedStore(db: Db, write: Write): SeedStore {
         for (const c of data.claims) insert.claim.run(c);
         for (const r of data.redemptions) insert.redemption.run(r);
         db.prepare(markOwners('1')).run();
+        for (const t of data.tenants) rebuildRollup(db, t.id);
+        db.prepare(JOINED_AT_FIRST_AWARD).run();
       });
     },
   };

@@ -9,6 +9,7 @@ import { customerStore } from './customers';
 import { earningStore } from './earnings';
 import { idempotencyStore } from './idempotency';
 import { MIGRATIONS, migrate, refuseNewerSchema } from './migrations';
+import { awardRefusalStore } from './awardRefusals';
 import { redemptionStore } from './redemptions';
 import { retentionStore } from './retention';
 import { pointLotStore } from './pointLots';
@@ -68,6 +69,7 @@ export function openSqliteStore(file: string): SqliteStore {
       ...seedStore(db, write),
       ...authStore(db, write, sessions),
       ...backOfficeStore(db, write, sessions),
+      ...awardRefusalStore(db, write),
       ...customerStore(db, write),
       ...earningStore(db, write),
       ...reversalStore(db, write),

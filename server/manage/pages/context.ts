@@ -7,15 +7,43 @@ import type {
   preHandlerHookHandler,
 } from 'fastify';
 
-import type { Branch } from '../../store/types';
+import type { Deps } from '../../http/deps';
+import type { ActionContext, BackOfficeStore, Branch, ManagerScope } from '../../store/types';
 import { formFields, markup, type Html, type Notice, raw } from '../html';
-import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, ConsoleText, Translate } from '../texts';
 
 export type PageBody = (t: Translate, language: ConsoleLanguage, csrfToken: string) => Html;
 
-/** The kit every page gets, with what the lists and the pages that ask need besides. */
-export type PageTools = ConsolePageKit & {
+export type PageOptions = {
+  path: string;
+  title: ConsoleText;
+  /** The page's own heading where the title alone says too little ("Member KV-100"). */
+  heading?: string;
+  status?: number;
+  notice?: Notice | null;
+};
+
+/**
+ * What a page of the console (a plugin of its own under `pages/`) is given: the signed-in
+ * manager's scope, the frame every page is drawn in and the context of a form's action. The pages
+ * run behind the session check, so `scopeOf` always has a manager.
+ */
+export type PageTools = {
+  deps: Deps;
+  backOffice: BackOfficeStore;
+  scopeOf: (request: FastifyRequest) => ManagerScope;
+  /** The form's key (taken once with the action) and the time of the action. */
+  actionContext: (request: FastifyRequest) => ActionContext;
+  language: (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => { language: ConsoleLanguage; t: Translate };
+  render: (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: PageOptions,
+    body: PageBody,
+  ) => FastifyReply;
   /** Where the console stands ("/manage"); not `prefix`, which Fastify would take as the plugin's own. */
   root: string;
   /** The CSRF check every posted form passes first. */

@@ -20,12 +20,16 @@ const FIGURES = [
   'redeemed',
   'awards',
   'visits',
+  'joined',
   'figures',
   'members',
   'cashiers',
   'look',
+  'refused',
 ] as const;
 type Figure = (typeof FIGURES)[number];
+/** A table's cell: a count is formatted for the page and left plain in the CSV. */
+type Cell = string | number;
 
 const percent = (value: number | null, language: ConsoleLanguage) =>
   value === null
@@ -58,6 +62,9 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
       chosen: chosen.length > 0 ? chosen : branches,
     };
   }
+
+  const memberLink = (id: string) => `${root}/members/${encodeURIComponent(id)}`;
+  const cashierLink = (id: string) => `${root}/cashiers#cashier-${encodeURIComponent(id)}`;
 
   const queryOf = (filter: Filter, more: Record<string, string> = {}) => {
     const params = new URLSearchParams();
@@ -132,6 +139,9 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
       chart('visits', d('visitsTitle'), d('members'), [
         { label: d('visits'), values: days.map((day) => day.visits) },
       ]),
+      chart('joined', d('joinedTitle'), d('members'), [
+        { label: d('joined'), values: days.map((day) => day.newMembers) },
+      ]),
     ];
   }
 
@@ -142,61 +152,69 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
     language: ConsoleLanguage,
     data: Dashboard & { expiring: number },
     period: Period,
-  ) {
+  ): Cell[][] {
     if (figure === 'figures') {
       const sums = totals(data.days);
       return [
         [d('figuresTitle'), ''],
-        [d('issuedTitle'), String(sums.issued)],
-        [d('redeemedTitle'), String(sums.redeemed)],
+        [d('issuedTitle'), sums.issued],
+        [d('redeemedTitle'), sums.redeemed],
         [d('redemptionRate'), percent(sums.redemptionRate, language)],
-        [d('liability'), String(data.liability.points + data.liability.pending)],
-        [d('pending'), String(data.liability.pending)],
-        [d('expiringSoon'), String(data.expiring)],
-        [d('reversalsFiled'), String(data.reversals.filed)],
-        [d('reversalsApproved'), String(data.reversals.approved)],
-        [d('reversalsRejected'), String(data.reversals.rejected)],
+        [d('joined'), sums.newMembers],
+        [d('liability'), data.liability.points + data.liability.pending],
+        [d('pending'), data.liability.pending],
+        [d('expiringSoon'), data.expiring],
+        [d('reversalsFiled'), data.reversals.filed],
+        [d('reversalsApproved'), data.reversals.approved],
+        [d('reversalsRejected'), data.reversals.rejected],
       ];
     }
     if (figure === 'members')
       return [
         [d('member'), d('name'), d('points'), d('awards')],
-        ...data.topMembers.map((m) => [
-          m.memberNumber,
-          m.fullName ?? '',
-          String(m.points),
-          String(m.awards),
-        ]),
+        ...data.topMembers.map((m) => [m.memberNumber, m.fullName ?? '', m.points, m.awards]),
       ];
     if (figure === 'look')
       return [
         [d('lookWhat'), d('lookWho'), d('day'), d('awards'), d('reversalsFiled')],
-        ...data.busyDays.map((b) => [d('lookBusy'), b.memberNumber, b.day, String(b.awards), '']),
+        ...data.busyDays.map((b) => [d('lookBusy'), b.memberNumber, b.day, b.awards, '']),
         ...data.cashiers
           .filter((c) => cashierNeedsALook(data.settings, c))
           .map((c) => [
             d('lookReversals'),
             c.displayName ?? c.email,
             '',
-            String(c.awards),
-            String(c.reversalsFiled),
+            c.awards,
+            c.reversalsFiled,
           ]),
+      ];
+    if (figure === 'refused')
+      return [
+        [d('when'), d('member'), d('cashier'), d('branch'), d('limit'), d('amount')],
+        ...data.refusals.map((r) => [
+          `${r.createdAt.slice(0, 16).replace('T', ' ')} UTC`,
+          r.memberNumber,
+          r.cashier,
+          r.branchCode,
+          d(r.code === 'AWARD_ABOVE_LIMIT' ? 'refusedAbove' : 'refusedDaily'),
+          Number(r.totalAmount),
+        ]),
       ];
     if (figure === 'cashiers')
       return [
         [d('cashier'), d('awards'), d('points'), d('reversalsFiled'), d('reversalRate')],
         ...data.cashiers.map((c) => [
           c.displayName ?? c.email,
-          String(c.awards),
-          String(c.points),
-          String(c.reversalsFiled),
+          c.awards,
+          c.points,
+          c.reversalsFiled,
           percent(share(c.reversalsFiled, c.awards), language),
         ]),
       ];
     const chart = charts(d, language, data, period).find((c) => c.id === figure)!;
     return [
       [chart.xLabel, ...chart.series.map((s) => s.label)],
-      ...chart.days.map((day, i) => [day, ...chart.series.map((s) => String(s.values[i] ?? 0))]),
+      ...chart.days.map((day, i) => [day, ...chart.series.map((s) => s.values[i] ?? 0)]),
     ];
   }
 
@@ -220,18 +238,31 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
     </form>`;
   }
 
-  function table(d: DashboardTranslate, rows: string[][], links: (string | null)[] = []): Html {
-    const [head, ...body] = rows;
+  function table(
+    d: DashboardTranslate,
+    language: ConsoleLanguage,
+    rows: Cell[][],
+    /** A row's links: one for its first cell, or one for each of the cells it names by column. */
+    links: (string | null | Record<number, string>)[] = [],
+  ): Html {
+    const linkOf = (i: number, k: number) => {
+      const link = links[i];
+      return typeof link === 'string' || link == null ? (k === 0 ? link : null) : link[k];
+    };
+    const [head, ...body] = rows.map((row) =>
+      row.map((cell) => (typeof cell === 'number' ? formatNumber(cell, language) : cell)),
+    );
     if (body.length === 0) return markup`<p class="empty">${d('noneYet')}</p>`;
     return markup`<div class="table"><table>
       <thead><tr>${head.map((cell) => markup`<th>${cell}</th>`)}</tr></thead>
       <tbody>${body.map(
         (row, i) =>
-          markup`<tr>${row.map((cell, k) =>
-            k === 0 && links[i]
-              ? markup`<td data-label="${head[k]}"><a href="${links[i]}">${cell}</a></td>`
-              : markup`<td data-label="${head[k]}">${cell}</td>`,
-          )}</tr>`,
+          markup`<tr>${row.map((cell, k) => {
+            const link = linkOf(i, k);
+            return link
+              ? markup`<td data-label="${head[k]}"><a href="${link}">${cell}</a></td>`
+              : markup`<td data-label="${head[k]}">${cell}</td>`;
+          })}</tr>`,
       )}</tbody></table></div>`;
   }
 
@@ -241,29 +272,39 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
     return tools.render(request, reply, { path: base, title: 'dashboardTitle' }, (_t, language) => {
       const d = dashboardTexts(language);
       const csv = (figure: Figure) => `${base}.csv?${queryOf(filter, { figure })}`;
-      const card = (figure: Figure, title: string, body: Html) =>
-        markup`<section class="card" aria-labelledby="${figure}-heading"><h2 id="${figure}-heading">${title}</h2>${body}<p><a href="${csv(figure)}" download>${d('csv')}</a></p></section>`;
+      const card = (figure: Figure, title: string, body: Html, more: Html = raw('')) =>
+        markup`<section class="card" aria-labelledby="${figure}-heading"><h2 id="${figure}-heading">${title}</h2>${body}<p><a href="${csv(figure)}" download>${d('csv')}</a></p>${more}</section>`;
       return markup`<p>${d('intro')} ${d('period2', { first: filter.period.first, last: filter.period.last })}</p>
         ${filterForm(d, filter)}
         ${card(
           'look',
           d('lookTitle'),
-          table(d, rowsOf('look', d, language, data, filter.period), [
-            ...data.busyDays.map((b) => `${root}/members/${encodeURIComponent(b.id)}`),
+          table(d, language, rowsOf('look', d, language, data, filter.period), [
+            ...data.busyDays.map((b) => memberLink(b.id)),
             ...data.cashiers
               .filter((c) => cashierNeedsALook(data.settings, c))
               .map(() => `${root}/reversals`),
           ]),
+          // Refusals are a look of their own, with their own columns and CSV, in the same card.
+          markup`<section aria-labelledby="refused-heading"><h3 id="refused-heading">${d('refusedTitle')}</h3>
+          ${table(
+            d,
+            language,
+            rowsOf('refused', d, language, data, filter.period),
+            data.refusals.map((r) => ({ 1: memberLink(r.memberId), 2: cashierLink(r.staffId) })),
+          )}
+          <p><a href="${csv('refused')}" download>${d('csv')}</a></p></section>`,
         )}
-        ${card('figures', d('figuresTitle'), table(d, rowsOf('figures', d, language, data, filter.period)))}
+        ${card('figures', d('figuresTitle'), table(d, language, rowsOf('figures', d, language, data, filter.period)))}
         <div class="charts">${charts(d, language, data, filter.period).map((chart) => chartCard(chart, d('table'), csv(chart.id as Figure), d('csv')))}</div>
         ${card(
           'members',
           d('topTitle'),
           table(
             d,
+            language,
             rowsOf('members', d, language, data, filter.period),
-            data.topMembers.map((m) => `${root}/members/${encodeURIComponent(m.id)}`),
+            data.topMembers.map((m) => memberLink(m.id)),
           ),
         )}
         ${card(
@@ -271,9 +312,10 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
           d('cashiersTitle'),
           table(
             d,
+            language,
             rowsOf('cashiers', d, language, data, filter.period),
             // The activity log holds managers' actions, not a cashier's awards: the link opens their card.
-            data.cashiers.map((c) => `${root}/cashiers#cashier-${encodeURIComponent(c.staffId)}`),
+            data.cashiers.map((c) => cashierLink(c.staffId)),
           ),
         )}`;
     });
@@ -292,6 +334,8 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
         'content-disposition',
         `attachment; filename="dashboard-${figure}-${filter.period.first}-${filter.period.last}.csv"`,
       )
-      .send(`${rows.map((row) => row.map(csvCell).join(',')).join('\r\n')}\r\n`);
+      .send(
+        `${rows.map((row) => row.map((cell) => csvCell(String(cell))).join(',')).join('\r\n')}\r\n`,
+      );
   });
 };

@@ -23,6 +23,8 @@ const en = {
   awards: 'Awards',
   visitsTitle: 'Members served (visits)',
   visits: 'Members served',
+  joinedTitle: 'New members (whole store)',
+  joined: 'New members',
   figuresTitle: 'Figures',
   redemptionRate: 'Redemption rate (redeemed of issued)',
   liability: 'Points members hold now',
@@ -47,6 +49,12 @@ const en = {
   lookWho: 'Who',
   lookBusy: 'Many awards in a day',
   lookReversals: 'Many reversals filed',
+  refusedTitle: 'Awards refused by a limit',
+  when: 'When',
+  limit: 'Limit',
+  amount: 'Amount',
+  refusedAbove: 'Above the largest award',
+  refusedDaily: 'Past the awards a member may receive in a day',
 };
 
 type Key = keyof typeof en;
@@ -73,6 +81,8 @@ const my: Record<Key, string> = {
   awards: 'ပွိုင့်ပေးမှု',
   visitsTitle: 'ဝန်ဆောင်ခဲ့သော အဖွဲ့ဝင် (လာရောက်မှု)',
   visits: 'ဝန်ဆောင်ခဲ့သော အဖွဲ့ဝင်',
+  joinedTitle: 'အဖွဲ့ဝင်သစ်များ (ဆိုင်တစ်ခုလုံး)',
+  joined: 'အဖွဲ့ဝင်သစ်',
   figuresTitle: 'ကိန်းဂဏန်းများ',
   redemptionRate: 'လဲလှယ်နှုန်း (ပေးခဲ့သည်ထဲမှ လဲလှယ်ခဲ့သည်)',
   liability: 'အဖွဲ့ဝင်များ ယခု ကိုင်ထားသော ပွိုင့်',
@@ -97,6 +107,12 @@ const my: Record<Key, string> = {
   lookWho: 'မည်သူ',
   lookBusy: 'တစ်ရက်တွင် ပွိုင့်ပေးမှု များသည်',
   lookReversals: 'ပြန်ပြင်တောင်းဆိုမှု များသည်',
+  refusedTitle: 'ကန့်သတ်ချက်ကြောင့် ငြင်းပယ်ခဲ့သော ပွိုင့်ပေးမှုများ',
+  when: 'အချိန်',
+  limit: 'ကန့်သတ်ချက်',
+  amount: 'ပမာဏ',
+  refusedAbove: 'အများဆုံး ပွိုင့်ပေးမှုထက် ကျော်လွန်သည်',
+  refusedDaily: 'အဖွဲ့ဝင်တစ်ဦး တစ်ရက်တွင် ရနိုင်သော ပွိုင့်ပေးမှု အရေအတွက် ကျော်လွန်သည်',
 };
 
 const TEXTS: Record<ConsoleLanguage, Record<Key, string>> = { en, my };

@@ -17,8 +17,8 @@ import {
   listRule,
   textRule,
 } from '../formSchema';
-import type { ConsolePageKit } from '../pageKit';
 import { managerTexts, type ManagerTranslate } from './managerTexts';
+import type { PageTools } from './context';
 
 const MIN_PASSWORD = 12;
 const MAX_PASSWORD = 256;
@@ -41,7 +41,7 @@ type OwnErrors = Partial<Record<'current' | 'next' | 'repeat', string>>;
 
 const base = '/manage/managers';
 
-export async function managersPage(app: FastifyInstance, tools: ConsolePageKit): Promise<void> {
+export async function managersPage(app: FastifyInstance, tools: PageTools): Promise<void> {
   const { backOffice, deps } = tools;
   const texts = (request: FastifyRequest, reply: FastifyReply) =>
     managerTexts(tools.language(request, reply).language);

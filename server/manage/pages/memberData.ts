@@ -15,8 +15,8 @@ import {
   type Notice,
   raw,
 } from '../html';
-import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage } from '../texts';
+import type { PageTools } from './context';
 import { memberDataTexts, type MemberDataTranslate } from './memberDataTexts';
 
 const PREFIX = '/manage';
@@ -37,7 +37,7 @@ function summary(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLang
   </dl>`;
 }
 
-export async function memberDataPages(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
+export async function memberDataPages(app: FastifyInstance, kit: PageTools): Promise<void> {
   const { backOffice, render, scopeOf, actionContext } = kit;
   const csrf = app.csrfProtection;
 

@@ -2,15 +2,15 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { readLimit } from '../../rules/awardLimits';
+import { readLimit, readPercent } from '../../rules/awardLimits';
 import { ServiceError, fail } from '../../rules/errors';
 import { MAX_EXPIRY_MONTHS } from '../../rules/pointLots';
 import { readRate, scaled } from '../../rules/programme';
 import type { ProgrammeTier, StoreSettings } from '../../store/types';
 import { fieldErrors, formOf, FormText, textRule } from '../formSchema';
 import { type Html, type Notice, field, formFields, markup, raw } from '../html';
-import type { ConsolePageKit } from '../pageKit';
 import type { ConsoleLanguage, Translate } from '../texts';
+import type { PageTools } from './context';
 import { type LimitText, limitTexts } from './limitTexts';
 
 // Routes are under the console's prefix; links name the whole path.
@@ -103,7 +103,7 @@ function tierForm(t: Translate, values: TierValues, errors: TierErrors): Html {
 }
 
 /** The console's Programme page: the store's tiers, its base rate and the tier of a new member. */
-export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): Promise<void> {
+export async function programmePage(app: FastifyInstance, kit: PageTools): Promise<void> {
   const { backOffice, scopeOf, actionContext, render, language } = kit;
 
   async function overview(
@@ -291,6 +291,9 @@ export async function programmePage(app: FastifyInstance, kit: ConsolePageKit): 
     if (months === undefined) errors.pointsExpiryMonths = t('invalidExpiry');
     for (const name of LIMITS)
       if (limits[name] === null) errors[name] = limitTexts(lang)('invalidLimit');
+    // A share of a cashier's awards: past 100% it would never flag anyone.
+    if (limits.lookReversalPercent !== null && readPercent(values.lookReversalPercent) === null)
+      errors.lookReversalPercent = limitTexts(lang)('invalidPercent');
     if (baseRate === null || months === undefined || Object.keys(errors).length > 0)
       return overview(request, reply, { status: 400, settings: { values, errors } });
     const before = await backOffice.getStoreSettings(scopeOf(request).tenantId);

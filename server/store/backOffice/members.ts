@@ -23,8 +23,8 @@ export function membersStore({ db, write, log }: BackOfficeParts): MembersStore 
     numberTaken:
       'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND member_number = @memberNumber',
     phoneTaken: 'SELECT 1 AS one FROM members WHERE tenant_id = @tenantId AND phone = @phone',
-    insert: `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points, pin_hash)
-      VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash)`,
+    insert: `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status, points_balance, pending_points, pin_hash, created_at)
+      VALUES (@id, @tenantId, @memberNumber, @fullName, @phone, @tierId, 'ACTIVE', 0, 0, @pinHash, @createdAt)`,
     setStatus: 'UPDATE members SET status = @status WHERE id = @memberId AND tenant_id = @tenantId',
     setPin: 'UPDATE members SET pin_hash = @pinHash WHERE id = @memberId AND tenant_id = @tenantId',
     revokeSessions:
@@ -72,6 +72,7 @@ export function membersStore({ db, write, log }: BackOfficeParts): MembersStore 
               ...m,
               tenantId,
               tierId: m.tierCode === null ? null : tiers.get(m.tierCode),
+              createdAt: act.now,
             });
           } catch (error) {
             if (isUniqueViolation(error, 'member_number')) fail('VALIDATION_FAILED');

@@ -243,6 +243,10 @@ export function pgAuthStore(pool: Pool, access: AccessWatch): AuthStore {
       );
     },
 
+    keptSession(tokenHash) {
+      return access.kept(access.sessions, tokenHash);
+    },
+
     async findSession(tokenHash) {
       return access.read(access.sessions, tokenHash, async () => {
         const row = await getRow(pool, SESSION, [tokenHash]);

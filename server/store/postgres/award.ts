@@ -16,6 +16,7 @@ import {
 } from './balanceAnswer';
 import { MEMBER_SELECT, PROGRAMME_COLUMNS, programmeJoins } from './customers';
 import { completeKey, keyTaken } from './idempotency';
+import { AWARD_ROLLUP } from './dashboardRollup';
 import { AWARD_LOT } from './pointLots';
 import { settingsOf } from './programme';
 import { type Queryable, type Row, getRow, isUniqueViolation, transaction } from './sql';
@@ -90,7 +91,7 @@ function awardStatement(
       UPDATE members m SET ${column} = m.${column} + awarded.points
       FROM awarded WHERE m.id = awarded.member_id AND m.tenant_id = $2
       RETURNING m.*
-    )${AWARD_LOT}${answered}
+    )${AWARD_LOT}${AWARD_ROLLUP}${answered}
     SELECT found.source_reference_id, found.reference_differs, found.used, found.taken,
       found.limited, found.rate AS award_rate, found.points AS award_points,
       ${fromMember ? 'found.awardee_id, found.awardee_status, found.rate_json,' : ''}

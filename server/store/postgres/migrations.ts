@@ -2,6 +2,8 @@ import type { Pool } from 'pg';
 
 import { schemaTooNew } from '../migrations';
 import { markOwners } from '../owners';
+import { REFUSALS_TABLE } from './awardRefusals';
+import { FILL_ROLLUP, JOINED_AT_FIRST_AWARD, ROLLUP_TABLES } from './dashboardRollup';
 import { analyzeFilled } from './sql';
 
 /** Schema versions of the PostgreSQL store, applied in order, each once. Never edit a released one. */
@@ -454,6 +456,31 @@ export const PG_MIGRATIONS: { version: number; name: string; sql: string }[] = [
         ADD COLUMN look_reversal_percent INTEGER NOT NULL DEFAULT 10,
         ADD COLUMN look_min_reversals INTEGER NOT NULL DEFAULT 5;
     `,
+  },
+  {
+    version: 16,
+    name: 'the dashboard reads daily sums kept with each award, redemption and reversal filed',
+    sql: `
+      ${ROLLUP_TABLES}
+      ${FILL_ROLLUP}
+      -- The sums replace the index the dashboard scanned a period of awards through.
+      DROP INDEX earnings_dashboard;
+      CREATE INDEX reversal_requests_filed ON reversal_requests (tenant_id, created_at);
+    `,
+  },
+  {
+    version: 17,
+    name: 'a member keeps when they joined, for the dashboard’s new members',
+    sql: `
+      ALTER TABLE members ADD COLUMN created_at TIMESTAMPTZ;
+      ${JOINED_AT_FIRST_AWARD};
+      CREATE INDEX members_joined ON members (tenant_id, created_at);
+    `,
+  },
+  {
+    version: 18,
+    name: 'awards refused by a limit are kept, for the dashboard’s needs a look',
+    sql: REFUSALS_TABLE,
   },
 ];
 

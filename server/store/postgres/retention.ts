@@ -11,6 +11,8 @@ const STATEMENTS = {
   // The look-ups go first: an ended session stays while a look-up record still names it.
   lookups: `DELETE FROM member_lookups WHERE id IN (
     SELECT id FROM member_lookups WHERE created_at < $1 LIMIT ${PURGE_CHUNK})`,
+  refusals: `DELETE FROM award_refusals WHERE id IN (
+    SELECT id FROM award_refusals WHERE created_at < $1 LIMIT ${PURGE_CHUNK})`,
   sessions: `DELETE FROM sessions WHERE id IN (
     SELECT id FROM sessions s
     WHERE (s.expires_at < $1 OR s.revoked_at < $1)
@@ -43,6 +45,7 @@ export function pgRetentionStore(pool: Pool): RetentionStore {
       const lookups = await drain('lookups', cutoffs.lookupsBefore);
       return {
         lookups,
+        refusals: await drain('refusals', cutoffs.refusalsBefore),
         sessions: await drain('sessions', cutoffs.sessionsEndedBefore),
         memberSessions: await drain('memberSessions', cutoffs.sessionsEndedBefore),
         consoleSessions: await drain('consoleSessions', cutoffs.consoleSessionsEndedBefore),

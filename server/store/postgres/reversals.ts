@@ -1,44 +1,18 @@
 import type { Pool } from 'pg';
 
+import { REVERSAL_FILED_ROLLUP } from './dashboardRollup';
 import { decideReversal, reverseLot } from './pointLots';
 import { fail } from '../../rules/errors';
-import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from '../types';
+import type { ReversalRequest, ReversalStore } from '../types';
 import { memberById } from './customers';
 import { EARNING_COLUMNS } from './earnings';
-import { reversalStatusOf, toEarning } from '../rows';
+import { reversalStatusOf, toEarning, toReversalOption, toReversalRequest } from '../rows';
 import { refuse } from '../rules/refusals';
 import { filingRefusal } from '../rules/reversals';
 import { KeyTaken } from '../keyTypes';
 import { keyTaken } from './idempotency';
 import { MEMBER_OF_REQUEST, lockMember } from './memberLock';
-import { type Row, allRows, getRow, isUniqueViolation, maybeText, text, transaction } from './sql';
-
-function toReversalOption(row: Row): ReversalOption {
-  return {
-    id: text(row.id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    points: Number(row.points),
-    totalAmount: text(row.total_amount),
-    paymentStatus: row.payment_status as Earning['paymentStatus'],
-    createdAt: text(row.created_at),
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
-    branch: { id: text(row.branch_id), code: text(row.branch_code), name: text(row.branch_name) },
-  };
-}
-
-function toRequest(row: Row): ReversalRequest {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    branchId: text(row.branch_id),
-    earningId: text(row.earning_id),
-    staffId: text(row.staff_id),
-    reason: text(row.reason),
-    status: row.status as ReversalRequest['status'],
-    createdAt: text(row.created_at),
-  };
-}
+import { type Row, allRows, getRow, isUniqueViolation, transaction } from './sql';
 
 /**
  * A filing in one statement: the award's row locked (a second filing for it waits, then reads
@@ -59,7 +33,7 @@ function filing(answered: string): string {
     marked AS (
       UPDATE earnings e SET reversal_status = 'PENDING_VERIFICATION'
       FROM filed WHERE e.id = filed.earning_id
-    )${answered}
+    )${REVERSAL_FILED_ROLLUP}${answered}
     SELECT t.id IS NOT NULL AS found, t.reversal_status
     FROM (SELECT 1) AS one LEFT JOIN target t ON TRUE`;
 }
@@ -147,7 +121,7 @@ export function pgReversalStore(pool: Pool): ReversalStore {
           [requestId],
         );
         if (!approved) fail('VOUCHER_ALREADY_REVERSED');
-        const request = toRequest(approved);
+        const request = toReversalRequest(approved);
         const row = await getRow(
           client,
           `UPDATE earnings SET reversal_status = 'REVERSED'

@@ -3,6 +3,7 @@ import type { Pool } from 'pg';
 import { normaliseVoucherNumber } from '../../rules/points';
 import { markOwners } from '../owners';
 import type { SeedStore } from '../types';
+import { JOINED_AT_FIRST_AWARD, rebuildRollup } from './dashboardRollup';
 import { INSERT_EARNING, earningParams } from './earnings';
 import { analyzeFilled, getRow, transaction } from './sql';
 
@@ -123,6 +124,8 @@ export function pgSeedStore(pool: Pool): SeedStore {
             ],
           );
         await db.query(markOwners('TRUE'));
+        for (const t of data.tenants) await rebuildRollup(db, t.id);
+        await db.query(JOINED_AT_FIRST_AWARD);
         return true;
       });
       if (seeded) await analyzeFilled(pool);

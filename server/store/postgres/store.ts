@@ -5,6 +5,7 @@ import { AccessWatch, type AccessWatchOptions } from './accessWatch';
 import { pgAuthStore } from './auth';
 import { pgBackOfficeStore } from './backOffice';
 import { pgPointLotStore } from './pointLots';
+import { pgAwardRefusalStore } from './awardRefusals';
 import { watchReach } from './reach';
 import { pgCustomerStore } from './customers';
 import { pgEarningStore } from './earnings';
@@ -105,6 +106,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     ...pgSeedStore(pool),
     ...pgAuthStore(pool, access),
     ...pgBackOfficeStore(pool, access),
+    ...pgAwardRefusalStore(pool),
     ...pgPointLotStore(pool),
     ...pgCustomerStore(pool),
     ...pgEarningStore(pool),

@@ -1,6 +1,6 @@
 /** What the console's dashboard reads of a store's awards, redemptions and reversals. */
 
-/** The branches and the period asked for: [from, to) as ISO instants. */
+/** The branches and the period asked for: [from, to) as ISO instants, each a midnight (UTC): whole days. */
 export type DashboardQuery = {
   branchIds: string[];
   from: string;
@@ -20,6 +20,8 @@ export type DashboardDay = {
   awards: number;
   /** Distinct members awarded that day. */
   visits: number;
+  /** Members who joined that day, at any branch: a member is the store's, not a branch's. */
+  newMembers: number;
 };
 
 export type DashboardMember = {
@@ -40,6 +42,26 @@ export type DashboardCashier = {
   reversalsFiled: number;
 };
 
+/** An award a limit refused, kept apart from the award's transaction, which rolled back. */
+export type AwardRefusal = {
+  id: string;
+  tenantId: string;
+  branchId: string;
+  staffId: string;
+  memberId: string;
+  code: 'AWARD_ABOVE_LIMIT' | 'MEMBER_DAILY_LIMIT';
+  /** The purchase amount of the award asked for. */
+  totalAmount: string;
+  createdAt: string;
+};
+
+/** A refusal as the dashboard lists it, with who and where. */
+export type DashboardRefusal = Omit<AwardRefusal, 'tenantId'> & {
+  memberNumber: string;
+  cashier: string;
+  branchCode: string;
+};
+
 export type Dashboard = {
   days: DashboardDay[];
   /** The points the store's members hold now, spendable and pending. */
@@ -49,7 +71,13 @@ export type Dashboard = {
   cashiers: DashboardCashier[];
   /** Members with more awards in one day than the threshold, a row a member and day (at most 50). */
   busyDays: (Omit<DashboardMember, 'points'> & { day: string })[];
+  /** Awards refused by a limit in the period, newest first (at most 50). */
+  refusals: DashboardRefusal[];
 };
+
+export interface AwardRefusalStore {
+  recordAwardRefusal(refusal: AwardRefusal): Promise<void>;
+}
 
 export interface DashboardStore {
   dashboard(tenantId: string, query: DashboardQuery): Promise<Dashboard>;

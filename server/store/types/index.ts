@@ -21,7 +21,7 @@ import type {
 } from './backOffice';
 import type { ConsoleListStore } from './consoleLists';
 import type { CustomerStore } from './customers';
-import type { DashboardStore } from './dashboard';
+import type { AwardRefusalStore, DashboardStore } from './dashboard';
 import type { EarningStore } from './earnings';
 import type { IdempotencyStore } from './idempotency';
 import type { StoreLifecycle } from './lifecycle';
@@ -64,7 +64,8 @@ export type Store = StoreLifecycle &
   RedemptionStore &
   IdempotencyStore &
   RetentionStore &
-  PointLotStore;
+  PointLotStore &
+  AwardRefusalStore;
 
 /**
  * What the shop's back office (the console and the admin commands) does. Each change is one

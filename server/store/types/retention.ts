@@ -5,6 +5,8 @@ export type RetentionCutoffs = {
   consoleSessionsEndedBefore: string;
   /** Member look-up records made before this. */
   lookupsBefore: string;
+  /** Records of awards refused by a limit made before this. */
+  refusalsBefore: string;
   /** Sign-in throttle rows whose window, lock and attempts in flight all ended before this. */
   throttleBefore: string;
 };
@@ -14,6 +16,7 @@ export type EndedRecords = {
   memberSessions: number;
   consoleSessions: number;
   lookups: number;
+  refusals: number;
   throttleRows: number;
 };
 

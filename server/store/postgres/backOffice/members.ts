@@ -82,8 +82,8 @@ export function pgMembersStore({ pool }: BackOfficeParts): MembersStore {
           try {
             await client.query(
               `INSERT INTO members (id, tenant_id, member_number, full_name, phone, tier_id, status,
-                 points_balance, pending_points, pin_hash)
-               VALUES ($1, $2, $3, $4, $5, $6, 'ACTIVE', 0, 0, $7)`,
+                 points_balance, pending_points, pin_hash, created_at)
+               VALUES ($1, $2, $3, $4, $5, $6, 'ACTIVE', 0, 0, $7, $8)`,
               [
                 m.id,
                 tenantId,
@@ -92,6 +92,7 @@ export function pgMembersStore({ pool }: BackOfficeParts): MembersStore {
                 m.phone,
                 m.tierCode === null ? null : tiers.get(m.tierCode),
                 m.pinHash ?? null,
+                act.now,
               ],
             );
           } catch (error) {
