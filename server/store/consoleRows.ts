@@ -264,3 +264,15 @@ export function toMemberSession(row: Row, member: Member) {
     member,
   };
 }
+
+/** A manager who acted, as the activity log's filter lists them. */
+export const toActionPerson = (row: Row) => ({
+  staffId: text(row.staff_id),
+  email: text(row.email),
+});
+
+/** A reversal request's receipt: its digest, none when the award had no image kept. */
+export const toReceipt = (row: Row) => ({
+  digest: (row.digest as string | null) ?? null,
+  contentType: (row.content_type as string | null) ?? '',
+});
