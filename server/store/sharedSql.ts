@@ -88,3 +88,10 @@ export const CLAIM_RECORDS = `SELECT c.id, c.created_at, c.expires_at, c.status,
 /** A claim (`c`) with its reward's title and its member's number, for the log of its cancelling. */
 export const CLAIM_SUBJECT = `SELECT w.title, m.member_number FROM redemption_claims c
   JOIN rewards w ON w.id = c.reward_id JOIN members m ON m.id = c.member_id`;
+
+export const CLAIMS = `SELECT ${CLAIM_COLUMNS} FROM redemption_claims c`;
+
+/** Claims (`c`) with their reward and branch, as `toClaimView` reads them. */
+export const CLAIM_VIEWS = `SELECT ${CLAIM_COLUMNS}, w.title AS reward_title, w.reward_type,
+    w.points_required, b.code AS branch_code, b.name AS branch_name
+  FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id`;
