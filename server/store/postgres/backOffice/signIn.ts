@@ -3,12 +3,12 @@ import { toBranch, toSessionHead, toStaffSummary } from '../../rows';
 import type { ConsoleSignInStore, Manager } from '../../types';
 import { type Queryable, type Row, allRows, getRow, maybeText, transaction } from '../sql';
 import { type BackOfficeParts, record, sessionsEnded } from './actions';
+import { BRANCHES_OF_STAFF } from '../../sharedSql';
 
 const STAFF_WITH_PASSWORD = `SELECT s.id, s.tenant_id, s.email, s.display_name, s.employee_code, s.status,
   s.password_hash, s.owner FROM staff s`;
 
-const MANAGED_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
-  FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id
+const MANAGED_BRANCHES = `${BRANCHES_OF_STAFF}
   WHERE sb.staff_id = $1 AND sb.role = 'MANAGER' AND b.tenant_id = $2
   ORDER BY b.position, b.code`;
 
