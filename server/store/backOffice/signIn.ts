@@ -1,9 +1,10 @@
 /* Managers as the SQLite console signs them in, and their console sessions. */
-import { toBranch, toSessionHead, toStaffSummary } from '../rows';
-import { type Row, allRows, getRow, maybeText, prepareAll } from '../sql';
+import { toBranch, toSessionHead } from '../rows';
+import { type Row, allRows, getRow, prepareAll } from '../sql';
 import type { ConsoleSignInStore, Manager } from '../types';
 import type { BackOfficeParts } from './actions';
 import { BRANCHES_OF_STAFF } from '../sharedSql';
+import { toManager } from '../consoleRows';
 
 export function consoleSignInStore({ db, write, log }: BackOfficeParts): ConsoleSignInStore {
   const statements = prepareAll(db, {
@@ -33,13 +34,7 @@ export function consoleSignInStore({ db, write, log }: BackOfficeParts): Console
       staffId: row.id,
       tenantId: row.tenant_id,
     }).map(toBranch);
-    if (branches.length === 0) return null;
-    return {
-      staff: toStaffSummary(row),
-      passwordHash: maybeText(row.password_hash),
-      owner: row.owner === 1,
-      branches,
-    };
+    return toManager(row, branches, row.owner === 1);
   }
 
   return {
