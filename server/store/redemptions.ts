@@ -4,7 +4,12 @@ import { MEMBER_BY_ID } from './customers';
 import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
 import { toClaim, toClaimView, toMember, toReward } from './rows';
-import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from './rules/redemptions';
+import {
+  claimToConfirm,
+  fulfilmentRefusal,
+  redemptionOf,
+  spendingRefusal,
+} from './rules/redemptions';
 import { refuse, unlessRefused } from './rules/refusals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
@@ -137,19 +142,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
         });
         if (spent.changes !== 1) fail('INSUFFICIENT_POINTS');
         lots.spend(claim.memberId, holder.pointsBalance, reward.pointsRequired);
-        const redeemed = {
-          id: input.id,
-          tenantId: claim.tenantId,
-          branchId: input.branchId,
-          memberId: claim.memberId,
-          rewardId: claim.rewardId,
-          claimId: claim.id,
-          staffId: input.staffId,
-          reference: input.reference,
-          pointsSpent: reward.pointsRequired,
-          posVoucherNumber: input.posVoucherNumber,
-          completedAt: input.completedAt,
-        };
+        const redeemed = redemptionOf(input, claim, reward);
         q.insertRedemption.run(redeemed);
         rollup.redemption(redeemed);
         const redemption = toRedemptionView(allArrays(q.redemption, input)[0]);

@@ -6,7 +6,12 @@ import { fail } from '../../rules/errors';
 import type { Claim, RedemptionStore } from '../types';
 import { memberById } from './customers';
 import { toClaim, toClaimView, toRedemptionView, toReward } from '../rows';
-import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from '../rules/redemptions';
+import {
+  claimToConfirm,
+  fulfilmentRefusal,
+  redemptionOf,
+  spendingRefusal,
+} from '../rules/redemptions';
 import { refuse, unlessRefused } from '../rules/refusals';
 import { completeKey } from './idempotency';
 import { MEMBER_OF_CLAIM, lockMember } from './memberLock';
@@ -127,8 +132,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
         );
         if (!spent) {
           const member = await memberById(client, claim.memberId);
-          refuse(spendingRefusal(member, reward.pointsRequired));
-          fail('INSUFFICIENT_POINTS');
+          fail(spendingRefusal(member, reward.pointsRequired)?.code ?? 'INSUFFICIENT_POINTS');
         }
         await spendLots(
           client,
@@ -136,32 +140,26 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
           Number(spent.points_balance) + reward.pointsRequired,
           reward.pointsRequired,
         );
+        const redeemed = redemptionOf(input, claim, reward);
         await client.query(
           `INSERT INTO redemptions (id, tenant_id, branch_id, member_id, reward_id, claim_id, staff_id, reference,
              points_spent, pos_voucher_number, completed_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
           [
-            input.id,
-            claim.tenantId,
-            input.branchId,
-            claim.memberId,
-            claim.rewardId,
-            claim.id,
-            input.staffId,
-            input.reference,
-            reward.pointsRequired,
-            input.posVoucherNumber,
-            input.completedAt,
+            redeemed.id,
+            redeemed.tenantId,
+            redeemed.branchId,
+            redeemed.memberId,
+            redeemed.rewardId,
+            redeemed.claimId,
+            redeemed.staffId,
+            redeemed.reference,
+            redeemed.pointsSpent,
+            redeemed.posVoucherNumber,
+            redeemed.completedAt,
           ],
         );
-        await rollUpRedemption(client, {
-          id: input.id,
-          tenantId: claim.tenantId,
-          branchId: input.branchId,
-          staffId: input.staffId,
-          pointsSpent: reward.pointsRequired,
-          completedAt: input.completedAt,
-        });
+        await rollUpRedemption(client, redeemed);
         const redemption = toRedemptionView(
           (await getRow(client, `${REDEMPTION_VIEW} WHERE r.id = $1`, [input.id])) as Row,
         );
