@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { request, type Request } from './api';
 import { customers } from './customers';
 import { watchRecordedCalls } from './deviceApproval';
-import { logWarning } from './log';
 import { isUnchecked } from './memberReads';
 import { reloadOrRetry } from './reloadOrRetry';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
@@ -20,7 +19,7 @@ import {
   WorkspaceShell,
 } from './signedIn';
 import { useSession } from './useSession';
-import { prepareQrDecoder } from './zxing';
+import { prepareScanning } from './scanning';
 import { I18nProvider } from '../i18n';
 import LoginScreen from '../screens/login/LoginScreen';
 import type { RenderTab } from '../screens/workspace/WorkspaceShell';
@@ -101,13 +100,12 @@ export default function App() {
   );
   // Fetched while the login screen shows, or from the moment a stored session turns up.
   const signedInAhead = (!loading && !signedIn) || session !== null;
+  // So is the camera path (the web's decoder and camera service), not when the camera asks.
   useEffect(() => {
-    if (signedInAhead) preloadSignedIn();
+    if (!signedInAhead) return;
+    preloadSignedIn();
+    prepareScanning();
   }, [signedInAhead]);
-  // The web decoder is fetched and compiled as the workspace opens, not when the camera asks.
-  useEffect(() => {
-    if (signedIn) prepareQrDecoder().catch(() => logWarning('The QR decoder could not be loaded.'));
-  }, [signedIn]);
 
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>

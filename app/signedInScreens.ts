@@ -3,6 +3,12 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
+import { addTexts } from '../i18n';
+import { workspaceTexts } from '../i18n/workspaceTexts';
+
+// Their texts come with them: the start bundle carries only the sign-in screens' own.
+addTexts(workspaceTexts);
+
 export { default as EarnScreen } from '../screens/earn/EarnScreen';
 export { default as RecentScreen } from '../screens/recent/RecentScreen';
 export { default as RedeemScreen } from '../screens/redeem/RedeemScreen';

@@ -5,8 +5,12 @@ import { existsSync, readFileSync } from 'node:fs';
 
 export const LOSS_LIMIT = 0.2;
 
-/** The ratio a printed row stands for: its own figure over its baseline's, else its text. */
+/**
+ * The ratio a printed row stands for: the one it names (`raw.ratio`), else its own figure over
+ * its baseline's, else its text.
+ */
 export function ratioOf(row) {
+  if (typeof row.raw?.ratio === 'number' && Number.isFinite(row.raw.ratio)) return row.raw.ratio;
   const app = row.raw?.app?.median;
   const baseline = row.raw?.baseline?.median;
   if (typeof app === 'number' && typeof baseline === 'number' && baseline > 0)

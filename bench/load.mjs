@@ -7,49 +7,54 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 
-import { cannon as round } from './lib/cannon.mjs';
+import { cannon as autocannonRound } from './lib/cannon.mjs';
+import { cpuSeconds, pinned } from './lib/pinning.mjs';
 
 export const CONNECTIONS = 16;
+// Client threads for the reads: one thread sends fewer than one core of the service answers.
+export const CLIENT_THREADS = 4;
 
-const cannon = (options, limitMs) => round({ connections: CONNECTIONS, ...options }, limitMs);
+const cannon = (options, limitMs) =>
+  autocannonRound({ connections: CONNECTIONS, ...options }, limitMs);
 
-/** A warm-up round, then `rounds` measured ones; gives per-round figures. */
-async function measure(label, options, { rounds, roundMs, amount, log }) {
-  await cannon({ ...options, amount: Math.ceil(amount / 4) }, Math.min(1000, roundMs));
-  const out = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const result = await cannon({ ...options, amount }, roundMs);
-    const failed = result.non2xx + result.errors + result.timeouts;
-    if (failed > 0) {
-      throw new Error(
-        `${label}: ${failed} of ${result.requests.total} requests failed (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
-      );
-    }
-    out.push({
-      rps: result.rps,
-      p99: result.latency.p99,
-      total: result.requests.total,
-      seconds: result.seconds,
-      // The last tick counts only the part of a second before the stop.
-      perSecond: result.perSecond.slice(0, -1).filter((count) => count > 0),
-    });
+/**
+ * One measured round of `label`: its rate, p99, and the CPU that process `pid` spent on each
+ * response (µs), which the machine's other load moves far less than the rate.
+ */
+async function round(label, options, { roundMs, amount, pid }) {
+  const before = cpuSeconds(pid);
+  const result = options.workers
+    ? await cannon({ ...options, duration: roundMs / 1000 })
+    : await cannon({ ...options, amount }, roundMs);
+  const after = cpuSeconds(pid);
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) {
+    throw new Error(
+      `${label}: ${failed} of ${result.requests.total} requests failed (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
+    );
   }
-  log(`load: ${label} done`);
-  return out;
+  return {
+    rps: result.rps,
+    p99: result.latency.p99,
+    total: result.requests.total,
+    seconds: result.seconds,
+    cpuUs: before === null || after === null ? null : ((after - before) * 1e6) / result.responses,
+    // The last tick counts only the part of a second before the stop.
+    perSecond: result.perSecond.slice(0, -1).filter((count) => count > 0),
+  };
 }
 
 /** Starts bench/trivial.mjs; gives { url, stop() }. */
-export async function startTrivial(root) {
-  const child = spawn(process.execPath, [join(root, 'bench', 'trivial.mjs')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+export async function startTrivial(root, core = null) {
+  const [file, args] = pinned(core, process.execPath, [join(root, 'bench', 'trivial.mjs')]);
+  const child = spawn(file, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const [line] = await new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the trivial route stopped (exit ${code})`)));
     createInterface({ input: child.stdout }).once('line', (text) => resolve([text]));
   });
   return {
     url: `http://127.0.0.1:${line.trim()}/`,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', resolve);
@@ -185,64 +190,92 @@ export function awardPosts({ path, auth, branchId, customers, receipts, creditEv
   };
 }
 
-/** The service rows and the trivial route, at CONNECTIONS connections. */
-export async function measureLoad({ root, apiBase, databaseFile, quick, log }) {
-  const rounds = quick ? 1 : 3;
-  const roundMs = quick ? 3000 : 5000;
-  const plan = { rounds, roundMs, log };
+/**
+ * The service rows and the trivial route, at CONNECTIONS connections, the service (process
+ * `pid`) and the trivial route on core `core`, both at once, their rounds taken in turn
+ * (trivial, award, recent, me) so that a change in the machine's load falls on all of them.
+ * The reads are sent from CLIENT_THREADS threads, off that core, so that the client is not
+ * what limits them.
+ */
+export async function measureLoad({ root, apiBase, databaseFile, pid, core = null, quick, log }) {
+  const rounds = quick ? 2 : 5;
+  const roundMs = quick ? 2000 : 4000;
   const cap = quick ? 20000 : 100000;
-  const trivial = await startTrivial(root);
-  const out = {};
+  const reads = core === null ? {} : { workers: CLIENT_THREADS };
+  const trivial = await startTrivial(root, core);
   try {
-    out.trivial = await measure(
-      'trivial route',
-      { url: trivial.url },
-      { ...plan, amount: cap * 10 },
+    const session = await cashierSession(apiBase);
+    const staffId = session.me?.staffUser?.id;
+    const auth = { authorization: `Bearer ${session.token}`, accept: 'application/json' };
+    const base = new URL(apiBase);
+    const url = `${base.origin}`;
+    const prefix = base.pathname;
+    // Enough receipts for the warm-up and every round at the count cap.
+    const awardCap = quick ? 8000 : 30000;
+    const receipts = stageReceipts(
+      databaseFile,
+      staffId,
+      Math.ceil(awardCap * (rounds + 0.25)) + 16,
     );
+    const rows = {
+      trivial: { options: { url: trivial.url, ...reads }, amount: cap * 10, pid: trivial.pid },
+      award: {
+        options: {
+          url,
+          requests: [
+            awardPosts({
+              path: `${prefix}/staff/earnings`,
+              auth,
+              branchId: session.branchId,
+              customers: session.customers,
+              receipts,
+              // Every fifth award is a credit purchase.
+              creditEvery: 5,
+            }),
+          ],
+        },
+        amount: awardCap,
+        pid,
+      },
+      recent: {
+        options: {
+          url: `${url}${prefix}/staff/earnings/recent?branchId=${encodeURIComponent(session.branchId)}&limit=50`,
+          headers: auth,
+          ...reads,
+        },
+        amount: cap,
+        pid,
+      },
+      me: {
+        options: { url: `${url}${prefix}/staff/auth/me`, headers: auth, ...reads },
+        amount: cap * 2,
+        pid,
+      },
+    };
+    const labels = {
+      trivial: 'trivial route',
+      award: 'award post',
+      recent: 'recent list of 50',
+      me: '/staff/auth/me',
+    };
+    // A short unmeasured round of each first: the JIT, the caches and the connections warm up.
+    for (const [key, row] of Object.entries(rows)) {
+      await round(labels[key], row.options, {
+        roundMs: Math.min(1000, roundMs),
+        amount: Math.ceil(row.amount / 4),
+        pid: row.pid,
+      });
+    }
+    const out = Object.fromEntries(Object.keys(rows).map((key) => [key, []]));
+    for (let i = 0; i < rounds; i += 1) {
+      for (const [key, row] of Object.entries(rows))
+        out[key].push(
+          await round(labels[key], row.options, { roundMs, amount: row.amount, pid: row.pid }),
+        );
+      log(`load: round ${i + 1} of ${rounds} done`);
+    }
+    return out;
   } finally {
     await trivial.stop();
   }
-
-  const session = await cashierSession(apiBase);
-  const staffId = session.me?.staffUser?.id;
-  const auth = { authorization: `Bearer ${session.token}`, accept: 'application/json' };
-  const base = new URL(apiBase);
-  const url = `${base.origin}`;
-  const prefix = base.pathname;
-
-  // Enough receipts for the warm-up and every round at the count cap.
-  const awardCap = quick ? 8000 : 30000;
-  const receipts = stageReceipts(databaseFile, staffId, Math.ceil(awardCap * (rounds + 0.25)) + 16);
-  out.award = await measure(
-    'award post',
-    {
-      url,
-      requests: [
-        awardPosts({
-          path: `${prefix}/staff/earnings`,
-          auth,
-          branchId: session.branchId,
-          customers: session.customers,
-          receipts,
-          // Every fifth award is a credit purchase.
-          creditEvery: 5,
-        }),
-      ],
-    },
-    { ...plan, amount: awardCap },
-  );
-  out.recent = await measure(
-    'recent list of 50',
-    {
-      url: `${url}${prefix}/staff/earnings/recent?branchId=${encodeURIComponent(session.branchId)}&limit=50`,
-      headers: auth,
-    },
-    { ...plan, amount: cap },
-  );
-  out.me = await measure(
-    '/staff/auth/me',
-    { url: `${url}${prefix}/staff/auth/me`, headers: auth },
-    { ...plan, amount: cap * 2 },
-  );
-  return out;
 }

@@ -3,6 +3,7 @@
 // its target. `tableRow` turns one declaration and its measurement into the printed row.
 import { slope, summary } from './lib/stats.mjs';
 import { HOST_ROWS } from './hosts.mjs';
+import { PGBENCH_ROWS } from './pgbench.mjs';
 import { STORE_ROWS } from './stores.mjs';
 
 export const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
@@ -19,7 +20,13 @@ const start = (cpu, key, baselineKey = key) => ({
   baseline: (starts) => of(starts.baseline[cpu], baselineKey),
 });
 
-/** A service load row: its rate as a share of the trivial route's, and its p99. */
+/**
+ * A service load row: its rate as a share of the trivial route's, round by round (the rounds
+ * take turns, so each pair saw the same machine), the median of those shares; and the same for
+ * the CPU each answer cost, the share being what one core would serve. On a loaded machine the
+ * rate moves with the others' work; the CPU an answer costs far less. `met`: the CPU share and
+ * the p99.
+ */
 const loadRow = (key, measure, share, p99Limit) => ({
   id: `load-${key}`,
   measure,
@@ -29,16 +36,62 @@ const loadRow = (key, measure, share, p99Limit) => ({
     const trivialP99 = of(load.trivial, 'p99').median;
     const rate = of(load[key], 'rps');
     const p99 = of(load[key], 'p99');
-    // The spread of the rate from second to second, over every round.
+    const rates = summary(load[key].map((round, i) => round.rps / load.trivial[i].rps));
+    const cpu = of(load[key], 'cpuUs');
+    const trivialCpu = of(load.trivial, 'cpuUs');
+    const cores = summary(load[key].map((round, i) => load.trivial[i].cpuUs / round.cpuUs));
+    const byCpu = Number.isFinite(cores.median);
+    // The spread of the rate from second to second, over every round; of the rounds where
+    // the client's threads tell no seconds.
     const seconds = summary(load[key].flatMap((round) => round.perSecond));
+    const spread = seconds.runs > 0 ? seconds : summary(load[key].map((round) => round.rps));
+    const ratio = byCpu ? cores.median : rates.median;
+    const us = (value) => `${value.toFixed(1)} µs`;
     return {
-      value: `${rps(rate.median)}, p99 ${ms(p99.median)}`,
-      spread: `${range(seconds, (v) => Math.round(v).toLocaleString('en-GB'))} /s`,
-      baseline: `trivial route: ${rps(trivial.median)}, p99 ${ms(trivialP99)}`,
-      ratio: percent(rate.median / trivial.median),
+      value: `${rps(rate.median)}, p99 ${ms(p99.median)}${byCpu ? `, CPU ${us(cpu.median)} an answer` : ''}`,
+      spread: `${range(spread, (v) => Math.round(v).toLocaleString('en-GB'))} /s`,
+      baseline: `trivial route: ${rps(trivial.median)}, p99 ${ms(trivialP99)}${byCpu ? `, CPU ${us(trivialCpu.median)}` : ''}; rate ${percent(rates.median)} of it (${range(rates, percent)})`,
+      ratio: `${percent(ratio)}${byCpu ? ` (${range(cores, percent)})` : ''}`,
       target: `≥ ${percent(share)}, p99 ≤ ${p99Limit} ms`,
-      met: rate.median / trivial.median >= share && p99.median <= p99Limit,
-      raw: { app: rate, p99, baseline: trivial, baselineP99: trivialP99 },
+      met: ratio >= share && p99.median <= p99Limit,
+      raw: {
+        app: rate,
+        p99,
+        baseline: trivial,
+        baselineP99: trivialP99,
+        rates,
+        cpu,
+        trivialCpu,
+        cores: byCpu ? cores : null,
+        ratio,
+      },
+    };
+  },
+});
+
+/**
+ * The camera path of `kind` (cold: the first camera of a new browser process; warm: the camera
+ * again after Change; page: the first camera of a new profile in a browser already running),
+ * from the camera box shown to the member card, with where its time went.
+ */
+const cameraRow = (kind, measure, limitMs) => ({
+  id: kind === 'cold' ? 'camera-to-card' : `camera-to-card-${kind}`,
+  measure,
+  from: 'scans',
+  build({ scans, pages }) {
+    const runs = kind === 'page' ? pages.map((scan) => scan.cold) : scans.map((scan) => scan[kind]);
+    const total = of(runs, 'total');
+    const keys = ['cameraOpen', 'firstFrame', 'firstRead', 'resolveToCard', 'resolveCall'];
+    const parts = Object.fromEntries(keys.map((key) => [key, of(runs, key)]));
+    const at = (key) => ms(parts[key].median);
+    return {
+      value: ms(total.median),
+      spread: range(total, ms),
+      baseline: `camera open ${at('cameraOpen')}, first frame ${at('firstFrame')}, code read ${at('firstRead')}, then the card ${at('resolveToCard')} (its call ${at('resolveCall')}); ${runs[0].size} asked ${runs[0].constraints}`,
+      ratio: '',
+      target: limitMs ? `≤ ${limitMs} ms` : '',
+      ...(limitMs ? { met: total.median <= limitMs } : {}),
+      raw: { total, parts },
     };
   },
 });
@@ -240,29 +293,11 @@ export const ROWS = [
       };
     },
   },
-  {
-    id: 'camera-to-card',
-    measure: 'camera box shown → member card',
-    from: 'scans',
-    build({ scans }) {
-      const total = of(scans, 'total');
-      const parts = Object.fromEntries(
-        ['decoderLoad', 'firstRead', 'resolveToCard'].map((key) => [key, of(scans, key)]),
-      );
-      return {
-        value: ms(total.median),
-        spread: range(total, ms),
-        baseline: `decoder load ${ms(parts.decoderLoad.median)}, box → first read ${ms(parts.firstRead.median)}, resolve → card ${ms(parts.resolveToCard.median)}`,
-        ratio: '',
-        target: '≤ 300 ms',
-        met: total.median <= 300,
-        raw: { total, parts },
-      };
-    },
-  },
+  cameraRow('cold', "camera box shown → member card, the page's first camera (cold)", 300),
+  cameraRow('warm', 'same, the camera again after Change (warm)', 150),
   loadRow('award', 'service: award post at {connections} connections', 0.25, 10),
-  loadRow('recent', 'service: recent list of 50 at {connections} connections', 0.3, 10),
-  loadRow('me', 'service: /staff/auth/me at {connections}', 0.5, 5),
+  loadRow('recent', 'service: recent list of 50 at {connections} connections', 0.5, 10),
+  loadRow('me', 'service: /staff/auth/me at {connections}', 0.8, 5),
   reversalRow('100k', '100,000'),
   reversalRow('1M', '1,000,000'),
   backupRow('demo', 'backup of the demo data (npm run admin -- backup)', 2000),
@@ -341,6 +376,7 @@ export const ROWS = [
   },
   ...STORE_ROWS,
   ...HOST_ROWS,
+  ...PGBENCH_ROWS,
 ];
 
 /**

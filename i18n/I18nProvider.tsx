@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { getItem, setItem } from '../app/storage';
 import { LANGUAGE_STORAGE_KEY } from '../app/storageKeys';
 import { markDocumentLanguage } from './documentLanguage';
-import { translations } from './translations';
+import { startTexts } from './translations';
 import type { LanguageCode, TranslationKey } from './translations';
 
 export { LANGUAGE_STORAGE_KEY };
@@ -26,12 +26,25 @@ export type I18nContextValue = {
   t: (key: TranslationKey, values?: TranslationValues) => string;
 };
 
-const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = translations;
+type Table = Record<string, string>;
+type Texts = Readonly<Record<LanguageCode, Readonly<Table>>>;
+
+// The start's texts, and those added as the screens that show them load.
+const tables: Record<LanguageCode, Table> = { en: { ...startTexts.en }, my: { ...startTexts.my } };
+
+/** Every text known so far, by language. */
+export const translations: Readonly<Record<LanguageCode, Readonly<Table>>> = tables;
+
+/** Adds the texts of screens that load later (the signed-in ones) to the tables. */
+export function addTexts(texts: Texts): void {
+  Object.assign(tables.en, texts.en);
+  Object.assign(tables.my, texts.my);
+}
 
 const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 function lookup(language: string, key: string): string {
-  const table = hasOwn(tables, language) ? tables[language] : tables.en;
+  const table = hasOwn(tables, language) ? tables[language as LanguageCode] : tables.en;
   const own = hasOwn(table, key) ? table[key] : '';
   if (own) return own;
   const english = hasOwn(tables.en, key) ? tables.en[key] : '';

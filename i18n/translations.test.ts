@@ -1,6 +1,21 @@
-import { translations } from './translations';
+import { startTexts } from './translations';
+import { workspaceTexts } from './workspaceTexts';
+
+// The texts of the start and of the signed-in screens, one table per language, as the app
+// holds them once both have loaded.
+const translations = {
+  en: { ...startTexts.en, ...workspaceTexts.en },
+  my: { ...startTexts.my, ...workspaceTexts.my },
+};
 
 const placeholders = (text: string) => [...text.matchAll(/\{[^{}]+\}/g)].map((m) => m[0]).sort();
+
+test('no text is in both the start and the signed-in tables', () => {
+  const start = new Set(Object.keys(startTexts.en));
+  expect(Object.keys(workspaceTexts.en).filter((key) => start.has(key))).toEqual([]);
+  expect(Object.keys(startTexts.my)).toEqual(Object.keys(startTexts.en));
+  expect(Object.keys(workspaceTexts.my)).toEqual(Object.keys(workspaceTexts.en));
+});
 
 test('both tables hold the ten groups with the same keys in the same order, all filled in', () => {
   const english = Object.keys(translations.en);

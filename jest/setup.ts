@@ -2,6 +2,8 @@
 import type * as NodeCrypto from 'node:crypto';
 
 import { cameraMock, type expoCameraModule } from './camera';
+import { addTexts } from '../i18n';
+import { workspaceTexts } from '../i18n/workspaceTexts';
 import {
   imagePickerMock,
   type expoFileSystemModule,
@@ -85,3 +87,6 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../ui');
 }
+
+// A screen test renders a signed-in screen without the module that brings its texts in the app.
+addTexts(workspaceTexts);

@@ -8,6 +8,9 @@
 // no builds and no browser (--quick too).
 // --latency: the earlier per-call latency table through the terminal's client instead.
 // --rows=process,login: only the rows whose id starts so (and only what they need); no results.json.
+// --profile[=me,recent]: CPU profiles of the service under load on those routes (both unless
+// told) beside the trivial route's, by package and function (bench/profile.mjs); --seconds=N
+// of load each (default 8).
 // --compare: each row's ratio beside the committed bench/results.json, naming the rows that lost
 // more than 20% of theirs; the file is then left as it is.
 import { execFileSync } from 'node:child_process';
@@ -29,6 +32,28 @@ if (args.includes('--latency')) {
     join(root, 'bench', 'service.bench.ts'),
   ]);
   process.exit(ok ? 0 : 1);
+}
+
+const profile = args.find((arg) => arg === '--profile' || arg.startsWith('--profile='));
+if (profile) {
+  const routes = profile.includes('=') ? profile.split('=')[1].split(',') : ['me', 'recent'];
+  const seconds = Number(args.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 8);
+  const { profileRoutes, printProfiles } = await import('../bench/profile.mjs');
+  const { freePort, startService, stopAllChildren } = await import('../e2e/lib/processes.mjs');
+  const scratch = mkdtempSync(join(tmpdir(), 'karvelo-profile-'));
+  let failed = false;
+  try {
+    printProfiles(
+      await profileRoutes({ root, work: scratch, routes, seconds, startService, freePort }),
+    );
+  } catch (error) {
+    failed = true;
+    console.error(`bench: ${error.stack ?? error}`);
+  } finally {
+    await stopAllChildren();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  process.exit(failed ? 1 : 0);
 }
 
 const quick = args.includes('--quick');
@@ -53,18 +78,22 @@ const { measureStarts } = await import('../bench/start.mjs');
 const { measureProcessStarts } = await import('../bench/processStart.mjs');
 const { expoExport } = await import('../bench/lib/expoExport.mjs');
 const { exportAndroid, measureBundle } = await import('../bench/phoneBundle.mjs');
-const { heapCycles, scanOnce } = await import('../bench/scan.mjs');
+const { heapCycles, processScan, scanOnce } = await import('../bench/scan.mjs');
 const { cashierSession, CONNECTIONS, measureLoad } = await import('../bench/load.mjs');
 const { seededCopy, timeReversalOptions } = await import('../bench/scale.mjs');
 const { ms, printTable, ROWS, tableRow } = await import('../bench/rows.mjs');
 const { measureStores } = await import('../bench/stores.mjs');
 const { measureHosts } = await import('../bench/hosts.mjs');
+const { measurePgbench } = await import('../bench/pgbench.mjs');
 const { measureBackups } = await import('../bench/backup.mjs');
 const { printComparison } = await import('../bench/compare.mjs');
+const { pinProcess, quietCore } = await import('../bench/lib/pinning.mjs');
 
-// Rates improve upwards; times, sizes and growth downwards.
-const higherIsBetter = (id) =>
-  ['load', 'stores', 'hosts'].includes(ROWS.find((row) => row.id === id)?.from);
+// Rates improve upwards; times, sizes, growth and CPU per call downwards.
+const higherIsBetter = (id) => {
+  const row = ROWS.find((entry) => entry.id === id);
+  return ['load', 'stores', 'hosts', 'pgbench'].includes(row?.from) && !row?.lowerIsBetter;
+};
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();
@@ -199,25 +228,49 @@ const MEASUREMENTS = [
       // The camera plays a fresh token of a demo member (valid for minutes).
       const clip = join(work, 'member.y4m');
       writeQrClip(clip, await demoToken(app.apiBase));
-      const scanBrowser = await env.browser(clip);
-      await scanOnce(scanBrowser, app.origin);
+      // Each run in a new browser process: its first camera (cold), then again after Change (warm).
+      const scratch = join(work, 'scan-profiles');
+      mkdirSync(scratch, { recursive: true });
+      const run = () =>
+        processScan({
+          executablePath: chromiumPath(),
+          scratch,
+          cameraFile: clip,
+          origin: app.origin,
+        });
+      await run();
       const scans = [];
-      for (let i = 0; i < PLAN.scans; i += 1) scans.push(await scanOnce(scanBrowser, app.origin));
+      for (let i = 0; i < PLAN.scans; i += 1) scans.push(await run());
       log(`scan: ${PLAN.scans} runs done`);
+      const scanBrowser = await env.browser(clip);
+      // The same in a browser already running, a new profile each: the page's first camera.
+      const pages = [];
+      for (let i = 0; i < PLAN.scans; i += 1) pages.push(await scanOnce(scanBrowser, app.origin));
+      log(`scan: ${PLAN.scans} runs in one browser done`);
       const heap = await heapCycles(scanBrowser, app.origin, PLAN.cycles);
       log(`heap: ${PLAN.cycles} cycles done`);
       await scanBrowser.close();
-      return { scans, heap };
+      return { scans, pages, heap };
     },
   },
   {
     key: 'load',
     async run(env) {
       const app = await env.app();
+      // The service and the trivial route on the idlest core, the client on the others.
+      const quiet = await quietCore();
+      const core =
+        quiet.core !== null && pinProcess(quiet.core, app.child.pid) && pinProcess(quiet.others)
+          ? quiet.core
+          : null;
+      if (core !== null)
+        log(`load: the service and the trivial route on core ${core}, the client off it`);
       const load = await measureLoad({
         root,
         apiBase: app.apiBase,
         databaseFile: join(app.dataDir, DATABASE),
+        pid: app.child.pid,
+        core,
         quick,
         log,
       });
@@ -237,6 +290,13 @@ const MEASUREMENTS = [
     key: 'hosts',
     async run() {
       return measureHosts({ work, quick, log });
+    },
+  },
+  {
+    // The service beside pgbench running the award's own statement on one durable cluster.
+    key: 'pgbench',
+    async run() {
+      return measurePgbench({ work, quick, log, startService, freePort, root });
     },
   },
   {
@@ -434,7 +494,7 @@ async function main() {
 async function serviceOnly() {
   const env = environment({ web: false });
   const rows = await measureRows(
-    ROWS.filter((row) => ['load', 'stores', 'hosts'].includes(row.from)),
+    ROWS.filter((row) => ['load', 'stores', 'hosts', 'pgbench'].includes(row.from)),
     env,
   );
   printTable(

@@ -104,7 +104,8 @@ function runAs(bin, program, args, cwd, netns = null) {
  * flushed as in production (for measurements); commits still return before their flush, as
  * SQLite's synchronous=NORMAL does. `netns`: the server runs in that network namespace,
  * listening on `listen` port 5432 for clients of the subnet `allow` (its socket folder,
- * `socketDir`, reaches it from any namespace); `under`: the folder its own goes in.
+ * `socketDir`, reaches it from any namespace); `under`: the folder its own goes in; `settings`:
+ * more server settings (`name=value`), after the others.
  */
 export async function startTestPostgres({
   durable = false,
@@ -112,6 +113,7 @@ export async function startTestPostgres({
   listen = '127.0.0.1',
   allow = null,
   under = tmpdir(),
+  settings = [],
 } = {}) {
   const bin = ensurePostgresBin();
   const dir = mkdtempSync(join(under, 'karvelo-pg-'));
@@ -149,6 +151,7 @@ export async function startTestPostgres({
     let port = 0;
     // Durability is of no use to a throwaway cluster; the tests' many connections are.
     const speed = durable ? '' : ' -c fsync=off -c full_page_writes=off';
+    const more = settings.map((setting) => ` -c ${setting}`).join('');
     const start = () =>
       runAs(
         bin,
@@ -162,7 +165,7 @@ export async function startTestPostgres({
           '-t',
           '30',
           '-o',
-          `-p ${port} -k ${dir} -c listen_addresses=${listen} -c synchronous_commit=off -c max_connections=300${speed}`,
+          `-p ${port} -k ${dir} -c listen_addresses=${listen} -c synchronous_commit=off -c max_connections=300${speed}${more}`,
           'start',
         ],
         dir,

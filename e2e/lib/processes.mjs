@@ -121,13 +121,13 @@ async function answers(url) {
 
 /**
  * Starts the reference service on 127.0.0.1:port and waits until it answers; `env` adds
- * settings (DATABASE_URL and WORKERS, say).
+ * settings (DATABASE_URL and WORKERS, say); `wrap(file, args)` gives the command that runs it
+ * instead (under taskset, with a profiler).
  * Gives { child, stop() }.
  */
-export async function startService({ port, dataDir, corsOrigins, webDir, env = {} }) {
+export async function startService({ port, dataDir, corsOrigins, webDir, env = {}, wrap }) {
   const child = startChild(
-    process.execPath,
-    ['scripts/service.mjs'],
+    ...(wrap ?? ((file, args) => [file, args]))(process.execPath, ['scripts/service.mjs']),
     {
       HOST: '127.0.0.1',
       PORT: String(port),

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { QrCameraProps } from './QrCamera';
 import { logWarning } from '../../app/log';
+import { SCAN_HEIGHT, SCAN_WIDTH } from '../../app/scanSize';
 import { prepareQrDecoder } from '../../app/zxing';
 
 export type { QrCameraProps } from './QrCamera';
@@ -10,6 +11,14 @@ export type { QrCameraProps } from './QrCamera';
 // Reads start with the first frame; after that one read at most this often, so a code
 // out of view does not keep the decoder busy on every frame.
 const READ_GAP_MS = 120;
+
+// The back camera at a modest size, which a QR code at the counter needs no more than: a
+// phone's larger default would make every read decode more pixels. Only ideals, so any camera will do.
+const CAMERA: MediaTrackConstraints = {
+  facingMode: 'environment',
+  width: { ideal: SCAN_WIDTH },
+  height: { ideal: SCAN_HEIGHT },
+};
 
 type Detector = { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
 
@@ -38,7 +47,8 @@ export function QrCamera({ onScanned, style }: QrCameraProps) {
     scannedRef.current = onScanned;
   }, [onScanned]);
 
-  useEffect(() => {
+  // Before the first paint: the camera takes the longest of anything here to start.
+  useLayoutEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     let live = true;
@@ -82,7 +92,7 @@ export function QrCamera({ onScanned, style }: QrCameraProps) {
     }
 
     navigator.mediaDevices
-      .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      .getUserMedia({ video: CAMERA, audio: false })
       .then(async (opened) => {
         if (!live) {
           opened.getTracks().forEach((track) => track.stop());

@@ -1,7 +1,7 @@
 /* The guards every staff route runs: a live session, a branch of its own, an approved device. */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { fail } from '../rules/errors';
+import { fail, ServiceError } from '../rules/errors';
 import { tokenDigest } from '../rules/security';
 import type { Branch, SessionContext, Tenant } from '../store/types';
 import type { Deps } from './deps';
@@ -15,21 +15,52 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]{1,512})$/i;
 
-/** onRequest hook of the staff routes: the bearer token must name a live session. */
+/**
+ * onRequest hook of the staff routes: the bearer token must name a live session. Written with a
+ * callback, not async: a session the store holds in memory (nearly every call) lets the call go
+ * on at once, without the turns a promise costs on every request.
+ */
 export function authenticator(deps: Deps) {
   const seen = deviceSeen(deps.store, deps.now);
-  return async function authenticate(request: FastifyRequest): Promise<void> {
+  const admit = (
+    request: FastifyRequest,
+    session: SessionContext | null,
+    done: (error?: Error) => void,
+  ): void => {
+    let marking: Promise<void> | null;
+    try {
+      if (!session || session.revokedAt !== null) fail('UNAUTHORIZED');
+      const at = deps.now().getTime();
+      if (Date.parse(session.expiresAt) <= at) fail('SESSION_EXPIRED');
+      if (session.staff.status !== 'ACTIVE') fail('STAFF_INACTIVE');
+      request.session = session;
+      marking = seen(session.device, at);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    // Outside the try: the rest of the request runs inside done().
+    if (marking) marking.then(() => done(), done);
+    else done();
+  };
+  return function authenticate(
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-    if (!match) fail('UNAUTHORIZED');
-    const session = await deps.store.findSession(tokenDigest(match[1]));
-    if (!session || session.revokedAt !== null) fail('UNAUTHORIZED');
-    const at = deps.now().getTime();
-    if (Date.parse(session.expiresAt) <= at) fail('SESSION_EXPIRED');
-    if (session.staff.status !== 'ACTIVE') fail('STAFF_INACTIVE');
-    request.session = session;
-    const marking = seen(session.device, at);
-    if (marking) await marking;
+    if (!match) {
+      done(new ServiceError('UNAUTHORIZED'));
+      return;
+    }
+    const digest = tokenDigest(match[1]);
+    const kept = deps.store.keptSession?.(digest);
+    if (kept !== undefined) {
+      admit(request, kept, done);
+      return;
+    }
+    deps.store.findSession(digest).then((session) => admit(request, session, done), done);
   };
 }
 

@@ -50,8 +50,12 @@ export function trackUnfinishedRequests(app: FastifyInstance): UnfinishedRequest
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function') {
         // Only its end finishes it, also when its answer was sent before.
         if (request.progress !== DONE) request.progress = WORKING;
-        const ended = () => finish(request);
-        (result as PromiseLike<unknown>).then(ended, ended);
+        // Inline, not a named const: the service's TypeScript runner names every named
+        // function as it is made, a property definition on each request.
+        (result as PromiseLike<unknown>).then(
+          () => finish(request),
+          () => finish(request),
+        );
       }
       return result;
     } as RouteHandlerMethod;

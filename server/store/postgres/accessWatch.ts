@@ -93,16 +93,19 @@ export class AccessWatch {
     this.branches.clear();
   }
 
+  /** What `read` would answer from `cache` without loading: undefined when it would load. */
+  kept<T extends object>(cache: ShortCache<T>, key: string): T | undefined {
+    return this.live ? cache.get(key) : undefined;
+  }
+
   /** `load`'s answer, kept under `key` in `cache` while every change is heard. */
   async read<T extends object>(
     cache: ShortCache<T>,
     key: string,
     load: () => Promise<T | null>,
   ): Promise<T | null> {
-    if (this.live) {
-      const kept = cache.get(key);
-      if (kept) return kept;
-    }
+    const kept = this.kept(cache, key);
+    if (kept) return kept;
     const before = this.generation;
     const value = await load();
     // A change heard while the read ran may have come after the row was read.

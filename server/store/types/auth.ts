@@ -54,5 +54,11 @@ export interface AuthStore {
     expiresAt: string;
   }): Promise<void>;
   findSession(tokenHash: string): Promise<SessionContext | null>;
+  /**
+   * The session `findSession` would give now, when the store holds it in memory and knows it
+   * is current; undefined when only `findSession` can tell. Lets a signed-in call go on
+   * without waiting a turn.
+   */
+  keptSession?(tokenHash: string): SessionContext | undefined;
   revokeSession(sessionId: string, now: string): Promise<void>;
 }
