@@ -342,6 +342,7 @@ const deviceApproval = {
 // Each page: its name, its title, where it opens, and the links followed from there to reach it.
 const PAGES = [
   ['sign-in', 'Sign-in', null],
+  ['dashboard', 'Dashboard', '/dashboard?days=30'],
   ['devices', 'Devices', '/devices'],
   ['reversals', 'Reversal requests', '/reversals'],
   ['cashiers', 'Cashiers', '/cashiers'],

@@ -6,9 +6,18 @@
 import { randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../rules/errors';
-import type { ShopStore } from './testSql';
-import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
-import type { ActionContext, ManagerScope, SeedData } from './types';
+import {
+  branchRecord,
+  managerRecord,
+  managerScope,
+  memberRecord,
+  seedOf,
+  staffRecord,
+  storesPerTest,
+  tenantRecord,
+} from './testShop';
+import { STORE_KINDS, type StoreKind } from './testStores';
+import type { ActionContext } from './types';
 
 const T = 'tenant-1';
 const B = 'branch-1';
@@ -16,57 +25,23 @@ const CASHIER = 'cashier-1';
 const NOW = '2027-01-04T10:00:00.000Z';
 const PEERS = 4;
 
-const staff = (id: string, manager: boolean) => ({
-  id,
-  tenantId: T,
-  email: `${id}@t1.test`,
-  displayName: null,
-  employeeCode: null,
-  status: 'ACTIVE' as const,
-  pinHash: 'x',
-  branchIds: manager ? [] : [B],
-  ...(manager ? { managerBranchIds: [B], passwordHash: 'h' } : {}),
-});
-const member = (id: string, number: string) => ({
-  id,
-  tenantId: T,
-  memberNumber: number,
-  fullName: null,
-  phone: `09${number.replace(/\D/g, '').padStart(8, '0')}`,
-  status: 'ACTIVE' as const,
-  pointsBalance: 0,
-  pendingPoints: 0,
-  tierId: null,
+const FIXTURE = seedOf({
+  tenants: [tenantRecord(T, 'T1', 'Tenant one')],
+  branches: [branchRecord(B, T, 'B1', 'Branch one')],
+  staff: [
+    managerRecord('manager-1', T, 'manager-1@t1.test', [B]),
+    staffRecord(CASHIER, T, `${CASHIER}@t1.test`, { branchIds: [B] }),
+  ],
+  members: [memberRecord('m1', T, 'M-1'), memberRecord('m2', T, 'M-2')],
 });
 
-const FIXTURE: SeedData = {
-  tenants: [{ id: T, code: 'T1', name: 'Tenant one' }],
-  branches: [{ id: B, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 }],
-  tiers: [],
-  staff: [staff('manager-1', true), staff(CASHIER, false)],
-  members: [member('m1', 'M-1'), member('m2', 'M-2')],
-  rewards: [],
-  earnings: [],
-  claims: [],
-  redemptions: [],
-};
-
-const SCOPE: ManagerScope = { tenantId: T, tenantCode: 'T1', staffId: 'manager-1', branchIds: [B] };
+const SCOPE = managerScope(T, 'T1', 'manager-1', [B]);
 const act = (): ActionContext => ({ formKey: randomUUID(), now: NOW });
 
 type Award = { memberId?: string; points?: number; totalAmount?: string; createdAt?: string };
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
-  let peers: ShopStore[];
-
-  beforeEach(async () => {
-    database = await createTestDatabase(kind);
-    peers = [];
-    for (let i = 0; i < PEERS; i += 1) peers.push((await database.open()) as ShopStore);
-    await peers[0].seed(FIXTURE);
-  });
-  afterEach(() => database.dispose());
+  const { peers } = storesPerTest(kind, FIXTURE, PEERS);
 
   async function award(
     { memberId = 'm1', points = 100, totalAmount = '10000', createdAt = NOW }: Award = {},

@@ -7,8 +7,19 @@ import { randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../rules/errors';
 import { runSql, type ShopStore } from './testSql';
-import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
-import type { ActionContext, ManagerScope, SeedData } from './types';
+import {
+  branchRecord,
+  managerRecord,
+  managerScope,
+  memberRecord,
+  rewardRecord,
+  seedOf,
+  staffRecord,
+  storesPerTest,
+  tenantRecord,
+} from './testShop';
+import { STORE_KINDS, type StoreKind } from './testStores';
+import type { ActionContext } from './types';
 
 const T = 'tenant-1';
 const B = 'branch-1';
@@ -22,77 +33,24 @@ const START_BALANCE = 60_000;
 const PEERS = 4;
 const ROUNDS = 12;
 
-const FIXTURE: SeedData = {
-  tenants: [{ id: T, code: 'T1', name: 'Tenant one' }],
-  branches: [{ id: B, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 }],
-  tiers: [],
+const FIXTURE = seedOf({
+  tenants: [tenantRecord(T, 'T1', 'Tenant one')],
+  branches: [branchRecord(B, T, 'B1', 'Branch one')],
   staff: [
-    {
-      id: MANAGER,
-      tenantId: T,
-      email: 'manager@t1.test',
-      displayName: null,
-      employeeCode: null,
-      status: 'ACTIVE',
-      pinHash: 'x',
-      branchIds: [],
-      managerBranchIds: [B],
-      passwordHash: 'h',
-    },
-    {
-      id: CASHIER,
-      tenantId: T,
-      email: 'cashier@t1.test',
-      displayName: null,
-      employeeCode: null,
-      status: 'ACTIVE',
-      pinHash: 'x',
-      branchIds: [B],
-    },
+    managerRecord(MANAGER, T, 'manager@t1.test', [B]),
+    staffRecord(CASHIER, T, 'cashier@t1.test', { branchIds: [B] }),
   ],
   members: [
-    {
-      id: MEMBER,
-      tenantId: T,
-      memberNumber: 'M-0001',
-      fullName: 'Member one',
-      phone: '0900000001',
-      status: 'ACTIVE',
-      pointsBalance: START_BALANCE,
-      pendingPoints: 0,
-      tierId: null,
-    },
+    memberRecord(MEMBER, T, 'M-0001', { fullName: 'Member one', pointsBalance: START_BALANCE }),
   ],
-  rewards: [
-    {
-      id: REWARD,
-      tenantId: T,
-      title: 'Coffee',
-      rewardType: 'ITEM',
-      description: null,
-      pointsRequired: 300,
-      status: 'ACTIVE',
-    },
-  ],
-  earnings: [],
-  claims: [],
-  redemptions: [],
-};
+  rewards: [rewardRecord(REWARD, T, 'Coffee', 300)],
+});
 
-const SCOPE: ManagerScope = { tenantId: T, tenantCode: 'T1', staffId: MANAGER, branchIds: [B] };
+const SCOPE = managerScope(T, 'T1', MANAGER, [B]);
 const act = (): ActionContext => ({ formKey: randomUUID(), now: NOW });
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
-  let peers: ShopStore[];
-
-  beforeEach(async () => {
-    database = await createTestDatabase(kind);
-    peers = [];
-    for (let i = 0; i < PEERS; i += 1) peers.push((await database.open()) as ShopStore);
-    await peers[0].seed(FIXTURE);
-  });
-  afterEach(() => database.dispose());
+  const { peers } = storesPerTest(kind, FIXTURE, PEERS);
 
   async function award(points: number, credit: boolean, store = peers[0]) {
     const document = await store.createStagedDocument({

@@ -6,8 +6,19 @@
 import { randomUUID } from 'node:crypto';
 
 import { runSql, type ShopStore } from './testSql';
-import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from './testStores';
-import type { ActionContext, ManagerScope, SeedData } from './types';
+import {
+  branchRecord,
+  managerRecord,
+  managerScope,
+  memberRecord,
+  rewardRecord,
+  seedOf,
+  staffRecord,
+  storesPerTest,
+  tenantRecord,
+} from './testShop';
+import { STORE_KINDS, type StoreKind } from './testStores';
+import type { ActionContext } from './types';
 
 const T = 'tenant-1';
 const B = 'branch-1';
@@ -18,77 +29,29 @@ const REWARD = 'reward-1';
 const START_BALANCE = 1_000;
 const DAY = 24 * 60 * 60 * 1000;
 
-const FIXTURE: SeedData = {
-  tenants: [{ id: T, code: 'T1', name: 'Tenant one' }],
-  branches: [{ id: B, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 }],
-  tiers: [],
+const FIXTURE = seedOf({
+  tenants: [tenantRecord(T, 'T1', 'Tenant one')],
+  branches: [branchRecord(B, T, 'B1', 'Branch one')],
   staff: [
-    {
-      id: MANAGER,
-      tenantId: T,
-      email: 'manager@t1.test',
-      displayName: null,
-      employeeCode: null,
-      status: 'ACTIVE',
-      pinHash: 'x',
-      branchIds: [],
-      managerBranchIds: [B],
-      passwordHash: 'h',
-    },
-    {
-      id: CASHIER,
-      tenantId: T,
-      email: 'cashier@t1.test',
-      displayName: null,
-      employeeCode: null,
-      status: 'ACTIVE',
-      pinHash: 'x',
-      branchIds: [B],
-    },
+    managerRecord(MANAGER, T, 'manager@t1.test', [B]),
+    staffRecord(CASHIER, T, 'cashier@t1.test', { branchIds: [B] }),
   ],
   members: [
-    {
-      id: MEMBER,
-      tenantId: T,
-      memberNumber: 'M-0001',
-      fullName: 'Member one',
-      phone: '0900000001',
-      status: 'ACTIVE',
-      pointsBalance: START_BALANCE,
-      pendingPoints: 0,
-      tierId: null,
-    },
+    memberRecord(MEMBER, T, 'M-0001', { fullName: 'Member one', pointsBalance: START_BALANCE }),
   ],
-  rewards: [
-    {
-      id: REWARD,
-      tenantId: T,
-      title: 'Coffee',
-      rewardType: 'ITEM',
-      description: null,
-      pointsRequired: 300,
-      status: 'ACTIVE',
-    },
-  ],
-  earnings: [],
-  claims: [],
-  redemptions: [],
-};
+  rewards: [rewardRecord(REWARD, T, 'Coffee', 300)],
+});
 
-const SCOPE: ManagerScope = { tenantId: T, tenantCode: 'T1', staffId: MANAGER, branchIds: [B] };
+const SCOPE = managerScope(T, 'T1', MANAGER, [B]);
 const act = (now: string): ActionContext => ({ formKey: randomUUID(), now });
 const at = (iso: string, days = 0) => new Date(Date.parse(iso) + days * DAY).toISOString();
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
+  const shop = storesPerTest(kind, FIXTURE);
   let store: ShopStore;
-
-  beforeEach(async () => {
-    database = await createTestDatabase(kind);
-    store = (await database.open()) as ShopStore;
-    await store.seed(FIXTURE);
+  beforeEach(() => {
+    store = shop.peers[0];
   });
-  afterEach(() => database.dispose());
 
   const setExpiry = (months: number, now: string) =>
     store.saveStoreSettings(SCOPE, { pointsExpiryMonths: months }, act(now));
@@ -347,7 +310,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
 
   test('two processes expiring at once expire each lot once', async () => {
     await setExpiry(1, '2027-01-01T00:00:00.000Z');
-    const peer = (await database.open()) as ShopStore;
+    const peer = (await shop.database.open()) as ShopStore;
     for (let i = 0; i < 40; i += 1) await award(10 + i, at('2027-01-04T10:00:00.000Z', i / 100));
     const counts = await Promise.all([
       expireAll('2027-03-01T00:00:00.000Z'),

@@ -3,7 +3,7 @@ import type { RedemptionView, RedemptionStore } from './types';
 import { MEMBER_BY_ID } from './customers';
 import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
-import { toClaim, toMember, toReward } from './rows';
+import { toClaim, toClaimView, toMember, toReward } from './rows';
 import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from './rules/redemptions';
 import { refuse, unlessRefused } from './rules/refusals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
@@ -114,20 +114,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
     },
 
     async listOpenClaims(memberId, now) {
-      return allRows(q.openClaims, { memberId, now }).map((row) => ({
-        ...toClaim(row),
-        reward: {
-          id: text(row.reward_id),
-          title: text(row.reward_title),
-          rewardType: text(row.reward_type),
-          pointsRequired: Number(row.points_required),
-        },
-        branch: {
-          id: text(row.branch_id),
-          code: text(row.branch_code),
-          name: text(row.branch_name),
-        },
-      }));
+      return allRows(q.openClaims, { memberId, now }).map(toClaimView);
     },
 
     async confirmClaim(claimId, proofHash, proofExpiresAt, now) {

@@ -3,7 +3,7 @@ import type { Earning, ReversalOption, ReversalRequest, ReversalStore } from './
 import { MEMBER_BY_ID } from './customers';
 import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
-import { reversalStatusOf, toEarning, toMember } from './rows';
+import { reversalStatusOf, toEarning, toMember, toReversalRequest } from './rows';
 import { refuse } from './rules/refusals';
 import { filingRefusal } from './rules/reversals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
@@ -128,16 +128,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
           tenantId: earning.tenantId,
         });
         if (taken.changes !== 1) fail('INSUFFICIENT_POINTS');
-        const request: ReversalRequest = {
-          id: text(found.id),
-          tenantId: text(found.tenant_id),
-          branchId: text(found.branch_id),
-          earningId,
-          staffId: text(found.staff_id),
-          reason: text(found.reason),
-          status: 'APPROVED',
-          createdAt: text(found.created_at),
-        };
+        const request = { ...toReversalRequest(found), status: 'APPROVED' as const };
         const member = toMember(getRow(q.member, { memberId: earning.memberId })!);
         return { request, earning, member };
       });

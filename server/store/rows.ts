@@ -1,16 +1,16 @@
 import type {
   Branch,
-  BranchOperation,
   Claim,
+  ClaimView,
   Device,
   DeviceListing,
   Earning,
   IdempotencyState,
-  ManagerAction,
   Member,
-  MemberProfile,
-  OpenCredit,
-  PendingReversal,
+  RecentEarning,
+  RedemptionView,
+  ReversalOption,
+  ReversalRequest,
   Reward,
   SessionContext,
   StaffRecord,
@@ -33,6 +33,19 @@ export type Row = Record<string, unknown>;
 export const text = (value: unknown): string => value as string;
 export const maybeText = (value: unknown): string | null =>
   value == null ? null : (value as string);
+
+/** A row's branch, read from its `branch_id`, `branch_code` and `branch_name`. */
+export const branchOf = (row: Row) => ({
+  id: text(row.branch_id),
+  code: text(row.branch_code),
+  name: text(row.branch_name),
+});
+
+/** A row's member, read from its `member_number` and `full_name`. */
+export const memberOf = (row: Row) => ({
+  memberNumber: text(row.member_number),
+  fullName: maybeText(row.full_name),
+});
 
 export function toTenant(row: Row): Tenant {
   return { id: text(row.id), code: text(row.code), name: text(row.name) };
@@ -97,11 +110,6 @@ const tierOf = (id: unknown, code: unknown, name: unknown, rate: unknown): Tier 
     : { id: text(id), code: text(code), name: text(name), earningRate: maybeText(rate) };
 
 export const toTier = (row: Row): Tier => tierOf(row.id, row.code, row.name, row.earning_rate)!;
-
-/** A store as the admin commands list it, with how many branches and staff it has. */
-export function toTenantListing(row: Row): Tenant & { branches: number; staff: number } {
-  return { ...toTenant(row), branches: Number(row.branches), staff: Number(row.staff) };
-}
 
 /** A member row read with the programme's columns (`MEMBER_COLUMNS`), the rule applied. */
 export function toMember(row: Row): Member {
@@ -199,38 +207,6 @@ export function toClaim(row: Row): Claim {
   };
 }
 
-/** A reversal request waiting for a manager, with what the manager needs to decide it. */
-export function toPendingReversal(row: Row): PendingReversal {
-  return {
-    id: text(row.id),
-    branch: {
-      id: text(row.branch_id),
-      code: text(row.branch_code),
-      name: text(row.branch_name),
-    },
-    reason: text(row.reason),
-    createdAt: text(row.created_at),
-    voucher: {
-      id: text(row.earning_id),
-      voucherNumber: text(row.voucher_number),
-      voucherDate: text(row.voucher_date),
-      totalAmount: text(row.total_amount),
-      points: Number(row.points),
-      paymentStatus: row.payment_status as 'PAID' | 'UNPAID_CREDIT',
-    },
-    member: {
-      id: text(row.member_id),
-      memberNumber: text(row.member_number),
-      fullName: maybeText(row.full_name),
-    },
-    cashier: {
-      email: text(row.email),
-      displayName: maybeText(row.display_name),
-      employeeCode: maybeText(row.employee_code),
-    },
-  };
-}
-
 /** A key that is already taken, as its row tells it: still running, or done with its answer. */
 export function toKeyState(row: Row): IdempotencyState {
   if (row.state === 'IN_PROGRESS')
@@ -276,64 +252,6 @@ export function toSessionContext(row: Row, approved: boolean): SessionContext {
   };
 }
 
-/** An unpaid store-credit award with its branch and member, as the credit page lists it. */
-export function toOpenCredit(row: Row): OpenCredit {
-  return {
-    id: text(row.id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    totalAmount: text(row.total_amount),
-    points: Number(row.points),
-    createdAt: text(row.created_at),
-    branch: {
-      id: text(row.branch_id),
-      code: text(row.branch_code),
-      name: text(row.branch_name),
-    },
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
-    reversalPending: row.reversal_status === 'PENDING_VERIFICATION',
-  };
-}
-
-/** An award or a redemption of a branch's operations. */
-export function toBranchOperation(row: Row): BranchOperation {
-  return {
-    kind: row.kind as BranchOperation['kind'],
-    at: text(row.at),
-    reference: text(row.reference),
-    memberNumber: text(row.member_number),
-    memberName: maybeText(row.full_name),
-    amount: maybeText(row.amount),
-    points: Number(row.points),
-    status: text(row.status),
-    staffEmail: maybeText(row.staff_email),
-    codeReadAt: maybeText(row.code_read_at),
-  };
-}
-
-/** A manager's action with its actor's e-mail. */
-export function toManagerAction(row: Row): ManagerAction {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    staffId: maybeText(row.staff_id),
-    staffEmail: maybeText(row.staff_email),
-    action: text(row.action),
-    subject: maybeText(row.subject),
-    detail: maybeText(row.detail),
-    createdAt: text(row.created_at),
-  };
-}
-
-/** A member with what their data export adds: whether a PIN is set and when they were erased. */
-export function toProfile(row: Row): MemberProfile {
-  return {
-    ...toMember(row),
-    hasMemberPagePin: row.pin_hash != null,
-    erasedAt: row.erased_at == null ? null : new Date(row.erased_at as string).toISOString(),
-  };
-}
-
 export const toLot = (row: Row): PointLot => ({
   earningId: text(row.earning_id),
   points: Number(row.points),
@@ -342,3 +260,81 @@ export const toLot = (row: Row): PointLot => ({
   spendableAt: maybeText(row.spendable_at),
   expiresAt: maybeText(row.expires_at),
 });
+
+/** An open claim with its reward and branch, as the member page shows it. */
+export function toClaimView(row: Row): ClaimView {
+  return {
+    ...toClaim(row),
+    reward: {
+      id: text(row.reward_id),
+      title: text(row.reward_title),
+      rewardType: text(row.reward_type),
+      pointsRequired: Number(row.points_required),
+    },
+    branch: branchOf(row),
+  };
+}
+
+export function toRedemptionView(row: Row): RedemptionView {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    memberId: text(row.member_id),
+    rewardId: text(row.reward_id),
+    claimId: text(row.claim_id),
+    reference: text(row.reference),
+    pointsSpent: Number(row.points_spent),
+    posVoucherNumber: maybeText(row.pos_voucher_number),
+    completedAt: text(row.completed_at),
+    rewardTitle: text(row.reward_title),
+    member: memberOf(row),
+  };
+}
+
+export function toReversalRequest(row: Row): ReversalRequest {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    branchId: text(row.branch_id),
+    earningId: text(row.earning_id),
+    staffId: text(row.staff_id),
+    reason: text(row.reason),
+    status: row.status as ReversalRequest['status'],
+    createdAt: text(row.created_at),
+  };
+}
+
+/** An award open to a reversal request, with its member and branch. */
+export function toReversalOption(row: Row): ReversalOption {
+  return {
+    id: text(row.id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    points: Number(row.points),
+    totalAmount: text(row.total_amount),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    createdAt: text(row.created_at),
+    member: memberOf(row),
+    branch: branchOf(row),
+  };
+}
+
+/** An award as the recent list shows it, with its member. */
+export function toRecentEarning(row: Row): RecentEarning {
+  return {
+    id: text(row.id),
+    branchId: text(row.branch_id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    eligibleAmount: text(row.eligible_amount),
+    earningRate: text(row.earning_rate),
+    points: Number(row.points),
+    paymentStatus: row.payment_status as Earning['paymentStatus'],
+    pointsStatus: row.points_status as Earning['pointsStatus'],
+    reversalStatus: reversalStatusOf(row),
+    createdAt: text(row.created_at),
+    member: memberOf(row),
+  };
+}

@@ -2,9 +2,19 @@
 import { randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../../rules/errors';
-import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from '../testStores';
+import {
+  branchRecord,
+  managerScope,
+  memberRecord,
+  rewardRecord,
+  seedOf,
+  staffRecord,
+  storesPerTest,
+  tenantRecord,
+} from '../testShop';
+import { STORE_KINDS, type StoreKind } from '../testStores';
 import type { ShopStore } from '../testSql';
-import type { ActionContext, Claim, Earning, ManagerScope, SeedData } from '../types';
+import type { ActionContext, Claim, Earning, ManagerScope } from '../types';
 
 const T = 'tenant-1';
 const OTHER_T = 'tenant-2';
@@ -16,42 +26,12 @@ const CASHIER = 'cashier-1';
 const NOW = '2026-12-24T10:00:00.000Z';
 const at = (minutes: number) => new Date(Date.parse(NOW) + minutes * 60_000).toISOString();
 
-const staff = (id: string, tenantId: string, email: string, branchIds: string[]) => ({
-  id,
-  tenantId,
-  email,
-  displayName: null,
-  employeeCode: null,
-  status: 'ACTIVE' as const,
-  pinHash: 'not-a-real-hash',
-  branchIds,
-});
-const member = (
-  id: string,
-  memberNumber: string,
-  fullName: string,
-  phone: string,
-  tenantId = T,
-) => ({
-  id,
-  tenantId,
-  memberNumber,
-  fullName,
-  phone,
-  status: 'ACTIVE' as const,
-  pointsBalance: 5000,
-  pendingPoints: 0,
-  tierId: null,
-});
-const reward = (id: string, title: string, tenantId = T) => ({
-  id,
-  tenantId,
-  title,
-  rewardType: 'DRINK_VOUCHER',
-  description: null,
-  pointsRequired: 300,
-  status: 'ACTIVE' as const,
-});
+const staff = (id: string, email: string, more: Parameters<typeof staffRecord>[3] = {}) =>
+  staffRecord(id, T, email, { pinHash: 'not-a-real-hash', ...more });
+const member = (id: string, number: string, fullName: string, phone: string, tenantId = T) =>
+  memberRecord(id, tenantId, number, { fullName, phone, pointsBalance: 5000 });
+const reward = (id: string, title: string, tenantId = T) =>
+  rewardRecord(id, tenantId, title, 300, { rewardType: 'DRINK_VOUCHER' });
 const earning = (id: string, voucherNumber: string, createdAt: string, branchId = B1): Earning => ({
   id,
   tenantId: T,
@@ -89,21 +69,17 @@ const claim = (
   proofUsedAt: null,
 });
 
-const FIXTURE: SeedData = {
-  tenants: [
-    { id: T, code: 'T1', name: 'Tenant one' },
-    { id: OTHER_T, code: 'T2', name: 'Tenant two' },
-  ],
+const FIXTURE = seedOf({
+  tenants: [tenantRecord(T, 'T1', 'Tenant one'), tenantRecord(OTHER_T, 'T2', 'Tenant two')],
   branches: [
-    { id: B1, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 },
-    { id: B2, tenantId: T, code: 'B2', name: 'Branch two', city: null, position: 1 },
-    { id: 'branch-9', tenantId: OTHER_T, code: 'X1', name: 'Elsewhere', city: null, position: 0 },
+    branchRecord(B1, T, 'B1', 'Branch one'),
+    branchRecord(B2, T, 'B2', 'Branch two', 1),
+    branchRecord('branch-9', OTHER_T, 'X1', 'Elsewhere'),
   ],
-  tiers: [],
   staff: [
-    { ...staff(MANAGER, T, 'manager@t1.test', []), managerBranchIds: [B1], passwordHash: 'h' },
-    { ...staff(OWNER, T, 'owner@t1.test', []), managerBranchIds: [B1, B2], passwordHash: 'h' },
-    staff(CASHIER, T, 'cashier@t1.test', [B1, B2]),
+    staff(MANAGER, 'manager@t1.test', { managerBranchIds: [B1], passwordHash: 'h' }),
+    staff(OWNER, 'owner@t1.test', { managerBranchIds: [B1, B2], passwordHash: 'h' }),
+    staff(CASHIER, 'cashier@t1.test', { branchIds: [B1, B2] }),
   ],
   members: [
     member('m-1', 'AC-1001', 'Aung Kyaw', '+959450001001'),
@@ -137,23 +113,19 @@ const FIXTURE: SeedData = {
       completedAt: at(-35),
     },
   ],
-};
+});
 
-const SCOPE: ManagerScope = { tenantId: T, tenantCode: 'T1', staffId: MANAGER, branchIds: [B1] };
+const SCOPE = managerScope(T, 'T1', MANAGER, [B1]);
 const OWNER_SCOPE: ManagerScope = { ...SCOPE, staffId: OWNER, branchIds: [B1, B2] };
 const act = (now = NOW): ActionContext => ({ formKey: randomUUID(), now });
 const range = (offset = 0, limit = 25) => ({ offset, limit });
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
+  const shop = storesPerTest(kind, FIXTURE);
   let store: ShopStore;
-
-  beforeEach(async () => {
-    database = await createTestDatabase(kind);
-    store = (await database.open()) as ShopStore;
-    await store.seed(FIXTURE);
+  beforeEach(() => {
+    store = shop.peers[0];
   });
-  afterEach(() => database.dispose());
 
   /** A reversal request for award `earningId` at its branch; gives its id. */
   async function requestFor(earningId: string, branchId = B1, createdAt = at(-15)) {

@@ -4,9 +4,18 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from '../testStores';
+import {
+  branchRecord,
+  managerRecord,
+  managerScope,
+  seedOf,
+  staffRecord,
+  storesPerTest,
+  tenantRecord,
+} from '../testShop';
+import { STORE_KINDS, type StoreKind } from '../testStores';
 import type { ShopStore } from '../testSql';
-import type { ActionContext, ManagerScope, SeedData } from '../types';
+import type { ActionContext, ManagerScope } from '../types';
 
 const T = 'tenant-1';
 const OTHER_T = 'tenant-2';
@@ -19,56 +28,25 @@ const NOW = '2026-12-24T10:00:00.000Z';
 const LATER = '2026-12-24T18:00:00.000Z';
 const PEERS = 3;
 
-const person = (id: string, tenantId: string, email: string) => ({
-  id,
-  tenantId,
-  email,
-  displayName: null,
-  employeeCode: null,
-  status: 'ACTIVE' as const,
-  pinHash: 'x',
-  branchIds: [] as string[],
-  passwordHash: 'h',
-});
-
-const FIXTURE: SeedData = {
-  tenants: [
-    { id: T, code: 'T1', name: 'Tenant one' },
-    { id: OTHER_T, code: 'T2', name: 'Tenant two' },
-  ],
+const FIXTURE = seedOf({
+  tenants: [tenantRecord(T, 'T1', 'Tenant one'), tenantRecord(OTHER_T, 'T2', 'Tenant two')],
   branches: [
-    { id: B1, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 },
-    { id: B2, tenantId: T, code: 'B2', name: 'Branch two', city: null, position: 1 },
-    { id: 'branch-9', tenantId: OTHER_T, code: 'X1', name: 'Elsewhere', city: null, position: 0 },
+    branchRecord(B1, T, 'B1', 'Branch one'),
+    branchRecord(B2, T, 'B2', 'Branch two', 1),
+    branchRecord('branch-9', OTHER_T, 'X1', 'Elsewhere'),
   ],
-  tiers: [],
   staff: [
     // The owner is the manager of the most branches; seeded after the local one on purpose.
-    { ...person(LOCAL, T, 'local@t1.test'), managerBranchIds: [B1] },
-    { ...person(OWNER, T, 'owner@t1.test'), managerBranchIds: [B1, B2] },
-    { ...person(CASHIER, T, 'cashier@t1.test'), branchIds: [B1], passwordHash: undefined },
-    { ...person('manager-9', OTHER_T, 'boss@t2.test'), managerBranchIds: ['branch-9'] },
+    managerRecord(LOCAL, T, 'local@t1.test', [B1]),
+    managerRecord(OWNER, T, 'owner@t1.test', [B1, B2]),
+    staffRecord(CASHIER, T, 'cashier@t1.test', { branchIds: [B1] }),
+    managerRecord('manager-9', OTHER_T, 'boss@t2.test', ['branch-9']),
   ],
-  members: [],
-  rewards: [],
-  earnings: [],
-  claims: [],
-  redemptions: [],
-};
+});
 
-const OWNER_SCOPE: ManagerScope = {
-  tenantId: T,
-  tenantCode: 'T1',
-  staffId: OWNER,
-  branchIds: [B1, B2],
-};
+const OWNER_SCOPE = managerScope(T, 'T1', OWNER, [B1, B2]);
 const LOCAL_SCOPE: ManagerScope = { ...OWNER_SCOPE, staffId: LOCAL, branchIds: [B1] };
-const OTHER_SCOPE: ManagerScope = {
-  tenantId: OTHER_T,
-  tenantCode: 'T2',
-  staffId: 'manager-9',
-  branchIds: ['branch-9'],
-};
+const OTHER_SCOPE = managerScope(OTHER_T, 'T2', 'manager-9', ['branch-9']);
 const act = (formKey: string | null = randomUUID()): ActionContext => ({ formKey, now: NOW });
 
 const newManager = (email: string, branchIds: string[]) => ({
@@ -81,16 +59,7 @@ const newManager = (email: string, branchIds: string[]) => ({
 });
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
-  let peers: ShopStore[];
-
-  beforeEach(async () => {
-    database = await createTestDatabase(kind);
-    peers = [];
-    for (let i = 0; i < PEERS; i += 1) peers.push((await database.open()) as ShopStore);
-    await peers[0].seed(FIXTURE);
-  });
-  afterEach(() => database.dispose());
+  const { peers } = storesPerTest(kind, FIXTURE, PEERS);
 
   const actions = async (action: string) =>
     (await peers[0].listManagerActions(OWNER_SCOPE, 100)).filter((a) => a.action === action);
@@ -135,7 +104,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       branches: [
         { id: 'b-3', tenantId: 'tenant-3', code: 'M1', name: 'Main', city: null, position: 0 },
       ],
-      owner: { ...person('owner-3', 'tenant-3', 'o@t3.test'), passwordHash: 'h' },
+      owner: { ...staffRecord('owner-3', 'tenant-3', 'o@t3.test'), passwordHash: 'h' },
       now: NOW,
     });
     expect((await peers[1].findManager('tenant-3', 'o@t3.test'))?.owner).toBe(true);

@@ -7,10 +7,17 @@ import { randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../../rules/errors';
 import { runSql } from '../testSql';
-import { createTestDatabase, STORE_KINDS, type TestDatabase } from '../testStores';
-import type { BackOfficeStore, ManagerScope, SeedData, Store } from '../types';
-
-type ShopStore = Store & BackOfficeStore;
+import {
+  branchRecord,
+  managerScope,
+  memberRecord,
+  rewardRecord,
+  seedOf,
+  staffRecord,
+  storesPerTest,
+  tenantRecord,
+} from '../testShop';
+import { STORE_KINDS } from '../testStores';
 
 const T = 'tenant-1';
 const BRANCH = 'branch-1';
@@ -19,53 +26,21 @@ const MEMBER = 'member-1';
 const REWARD = 'reward-300';
 const NOW = '2026-12-24T10:00:00.000Z';
 const LATER = '2026-12-24T10:20:00.000Z';
-const SCOPE: ManagerScope = { tenantId: T, tenantCode: 'T1', staffId: STAFF, branchIds: [BRANCH] };
+const SCOPE = managerScope(T, 'T1', STAFF, [BRANCH]);
 
-const seed: SeedData = {
-  tenants: [{ id: T, code: 'T1', name: 'Tenant one' }],
-  branches: [{ id: BRANCH, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 }],
-  tiers: [],
+const seed = seedOf({
+  tenants: [tenantRecord(T, 'T1', 'Tenant one')],
+  branches: [branchRecord(BRANCH, T, 'B1', 'Branch one')],
   staff: [
-    {
-      id: STAFF,
-      tenantId: T,
-      email: 'manager@t1.test',
+    staffRecord(STAFF, T, 'manager@t1.test', {
       displayName: 'Manager',
-      employeeCode: null,
-      status: 'ACTIVE',
       pinHash: 'not-a-real-hash',
-      branchIds: [],
       managerBranchIds: [BRANCH],
-    },
+    }),
   ],
-  members: [
-    {
-      id: MEMBER,
-      tenantId: T,
-      memberNumber: 'M-0001',
-      fullName: 'Member one',
-      phone: '0900000001',
-      status: 'ACTIVE',
-      pointsBalance: 1000,
-      pendingPoints: 0,
-      tierId: null,
-    },
-  ],
-  rewards: [
-    {
-      id: REWARD,
-      tenantId: T,
-      title: 'Coffee',
-      rewardType: 'ITEM',
-      description: null,
-      pointsRequired: 300,
-      status: 'ACTIVE',
-    },
-  ],
-  earnings: [],
-  claims: [],
-  redemptions: [],
-};
+  members: [memberRecord(MEMBER, T, 'M-0001', { fullName: 'Member one', pointsBalance: 1000 })],
+  rewards: [rewardRecord(REWARD, T, 'Coffee', 300)],
+});
 
 const codeOf = (result: PromiseSettledResult<unknown>) => {
   if (result.status === 'fulfilled') return 'ok';
@@ -74,16 +49,7 @@ const codeOf = (result: PromiseSettledResult<unknown>) => {
 };
 
 describe.each(STORE_KINDS)('%s store', (kind) => {
-  let database: TestDatabase;
-  let peers: ShopStore[];
-
-  beforeEach(async () => {
-    database = await createTestDatabase(kind);
-    peers = [(await database.open()) as ShopStore];
-    await peers[0].seed(seed);
-    for (let i = 1; i < 4; i += 1) peers.push((await database.open()) as ShopStore);
-  });
-  afterEach(() => database.dispose());
+  const { peers } = storesPerTest(kind, seed, 4);
 
   async function confirmedClaim(): Promise<string> {
     const id = randomUUID();

@@ -1,11 +1,11 @@
 import type { Pool } from 'pg';
 
-import type { Earning, EarningStore, RecentEarning, StagedDocument } from '../types';
-import { toDocument, toEarning } from '../rows';
+import type { Earning, EarningStore, StagedDocument } from '../types';
+import { toDocument, toEarning, toRecentEarning } from '../rows';
 import { KeyTaken } from '../keyTypes';
 import { recordAward } from './award';
 import { keyTaken } from './idempotency';
-import { type Row, allRows, getRow, maybeText, prepared, text } from './sql';
+import { allRows, getRow, prepared, text } from './sql';
 
 export const EARNING_COLUMNS = `id, tenant_id, branch_id, member_id, staff_id, voucher_number, voucher_date,
   total_amount, eligible_amount, earning_rate, points, payment_status, points_status, document_id,
@@ -36,24 +36,6 @@ export function earningParams(earning: Earning, voucherKey: string): unknown[] {
     earning.reversalStatus,
     earning.createdAt,
   ];
-}
-
-function toRecentEarning(row: Row): RecentEarning {
-  return {
-    id: text(row.id),
-    branchId: text(row.branch_id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    totalAmount: text(row.total_amount),
-    eligibleAmount: text(row.eligible_amount),
-    earningRate: text(row.earning_rate),
-    points: Number(row.points),
-    paymentStatus: row.payment_status as Earning['paymentStatus'],
-    pointsStatus: row.points_status as Earning['pointsStatus'],
-    reversalStatus: maybeText(row.reversal_status) as Earning['reversalStatus'],
-    createdAt: text(row.created_at),
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
-  };
 }
 
 const STAGE = `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type,

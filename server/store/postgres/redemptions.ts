@@ -3,31 +3,14 @@ import type { Pool } from 'pg';
 import { rollUpRedemption } from './dashboardRollup';
 import { spendLots } from './pointLots';
 import { fail } from '../../rules/errors';
-import type { Claim, RedemptionStore, RedemptionView } from '../types';
+import type { Claim, RedemptionStore } from '../types';
 import { memberById } from './customers';
-import { toClaim, toReward } from '../rows';
+import { toClaim, toClaimView, toRedemptionView, toReward } from '../rows';
 import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from '../rules/redemptions';
 import { refuse, unlessRefused } from '../rules/refusals';
 import { completeKey } from './idempotency';
 import { MEMBER_OF_CLAIM, lockMember } from './memberLock';
-import { type Queryable, type Row, allRows, getRow, maybeText, text, transaction } from './sql';
-
-function toRedemptionView(row: Row): RedemptionView {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    branchId: text(row.branch_id),
-    memberId: text(row.member_id),
-    rewardId: text(row.reward_id),
-    claimId: text(row.claim_id),
-    reference: text(row.reference),
-    pointsSpent: Number(row.points_spent),
-    posVoucherNumber: maybeText(row.pos_voucher_number),
-    completedAt: text(row.completed_at),
-    rewardTitle: text(row.reward_title),
-    member: { memberNumber: text(row.member_number), fullName: maybeText(row.full_name) },
-  };
-}
+import { type Queryable, type Row, allRows, getRow, transaction } from './sql';
 
 const REWARD_COLUMNS = 'id, tenant_id, title, reward_type, description, points_required, status';
 const CLAIM_COLUMNS = `c.id, c.tenant_id, c.branch_id, c.member_id, c.reward_id, c.staff_id, c.status, c.created_at,
@@ -98,20 +81,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
          ORDER BY c.created_at DESC, c.seq DESC`,
         [memberId, now],
       );
-      return rows.map((row) => ({
-        ...toClaim(row),
-        reward: {
-          id: text(row.reward_id),
-          title: text(row.reward_title),
-          rewardType: text(row.reward_type),
-          pointsRequired: Number(row.points_required),
-        },
-        branch: {
-          id: text(row.branch_id),
-          code: text(row.branch_code),
-          name: text(row.branch_name),
-        },
-      }));
+      return rows.map(toClaimView);
     },
 
     async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
