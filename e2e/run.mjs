@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import consoleFlows from './flows/console.mjs';
+import awardLimit from './flows/awardLimit.mjs';
 import dashboardFlows from './flows/dashboard.mjs';
 import faults from './flows/faults.mjs';
 import firstStart from './flows/firstStart.mjs';
@@ -54,6 +55,7 @@ const FLOWS = [
   ...consoleFlows,
   ...managerFlows,
   ...dashboardFlows,
+  awardLimit,
   onPostgres(award),
   onPostgres(redeem),
   // The back office on PostgreSQL, its pages and the terminal served by either process: an

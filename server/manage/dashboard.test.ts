@@ -151,3 +151,27 @@ test('a share of reversals above 100% is refused on the Programme page, its fiel
   await manager.get('/manage/programme');
   expect(manager.last.html).toContain(`name="lookReversalPercent" type="text" value="${before}"`);
 });
+
+test('a member imported today is a new member of today and shows since when; one kept before join dates says unknown', async () => {
+  const joinedToday = async () => {
+    const rows = parseCsv((await manager.get('/manage/dashboard.csv?days=7&figure=joined')).html);
+    expect(rows[0]).toEqual(['Day', 'New members']);
+    return Number(rows.find((row) => row[0] === new Date().toISOString().slice(0, 10))![1]);
+  };
+  const before = await joinedToday();
+  await manager.get('/manage/members');
+  await manager.submit('/manage/members/import', { csv: 'NEW-9001,Su Su,+959777000901' });
+  expect(await joinedToday()).toBe(before + 1);
+
+  await manager.get('/manage/members?q=NEW-9001');
+  const path = /href="(\/manage\/members\/[^"/]+)"/.exec(manager.last.html)![1];
+  await manager.get(path);
+  expect(manager.text()).toMatch(/Member since \d{1,2} \w{3} \d{4}, \d{2}:\d{2}/);
+
+  await manager.get('/manage/members?q=KV-100005');
+  const guest = /href="(\/manage\/members\/[^"/]+)"/.exec(manager.last.html)![1];
+  await manager.get(guest);
+  expect(manager.text()).toContain(
+    'Member since Unknown (joined before the store kept join dates)',
+  );
+});

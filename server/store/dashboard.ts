@@ -115,12 +115,17 @@ export function dashboardStore(db: Db): DashboardStore {
         FROM dashboard_days WHERE ${IN_DAYS} GROUP BY staff_id HAVING SUM(awards) > 0) c
       JOIN staff s ON s.id = c.staff_id ORDER BY c.points DESC, s.email`,
     refusals: DASHBOARD_REFUSALS,
+    joinedAt: 'SELECT created_at FROM members WHERE tenant_id = @tenantId AND id = @memberId',
     busy: busyDays(''),
     busyRepeats: busyDays(`AND (day, member_id) IN (SELECT day, member_id FROM dashboard_member_days
         WHERE ${IN_DAYS} AND awards > 1 AND awards >= @least)`),
   });
 
   return {
+    async memberJoinedAt(tenantId, memberId) {
+      return maybeText(getRow(q.joinedAt, { tenantId, memberId })?.created_at);
+    },
+
     async dashboard(tenantId, query) {
       const params = {
         tenantId,

@@ -272,27 +272,28 @@ export const dashboardPage: ConsolePage = async (app, tools) => {
     return tools.render(request, reply, { path: base, title: 'dashboardTitle' }, (_t, language) => {
       const d = dashboardTexts(language);
       const csv = (figure: Figure) => `${base}.csv?${queryOf(filter, { figure })}`;
-      const card = (figure: Figure, title: string, body: Html) =>
-        markup`<section class="card" aria-labelledby="${figure}-heading"><h2 id="${figure}-heading">${title}</h2>${body}<p><a href="${csv(figure)}" download>${d('csv')}</a></p></section>`;
+      const card = (figure: Figure, title: string, body: Html, more: Html = raw('')) =>
+        markup`<section class="card" aria-labelledby="${figure}-heading"><h2 id="${figure}-heading">${title}</h2>${body}<p><a href="${csv(figure)}" download>${d('csv')}</a></p>${more}</section>`;
       return markup`<p>${d('intro')} ${d('period2', { first: filter.period.first, last: filter.period.last })}</p>
         ${filterForm(d, filter)}
         ${card(
           'look',
           d('lookTitle'),
-          markup`${table(d, language, rowsOf('look', d, language, data, filter.period), [
+          table(d, language, rowsOf('look', d, language, data, filter.period), [
             ...data.busyDays.map((b) => memberLink(b.id)),
             ...data.cashiers
               .filter((c) => cashierNeedsALook(data.settings, c))
               .map(() => `${root}/reversals`),
-          ])}
-          <h3 id="refused-heading">${d('refusedTitle')}</h3>
+          ]),
+          // Refusals are a look of their own, with their own columns and CSV, in the same card.
+          markup`<section aria-labelledby="refused-heading"><h3 id="refused-heading">${d('refusedTitle')}</h3>
           ${table(
             d,
             language,
             rowsOf('refused', d, language, data, filter.period),
             data.refusals.map((r) => ({ 1: memberLink(r.memberId), 2: cashierLink(r.staffId) })),
           )}
-          <p><a href="${csv('refused')}" download>${d('csv')}</a></p>`,
+          <p><a href="${csv('refused')}" download>${d('csv')}</a></p></section>`,
         )}
         ${card('figures', d('figuresTitle'), table(d, language, rowsOf('figures', d, language, data, filter.period)))}
         <div class="charts">${charts(d, language, data, filter.period).map((chart) => chartCard(chart, d('table'), csv(chart.id as Figure), d('csv')))}</div>

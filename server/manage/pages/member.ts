@@ -28,12 +28,18 @@ export const memberPage: ConsolePage = async (app, tools) => {
     return member;
   }
 
-  const facts = (t: Translate, language: ConsoleLanguage, m: Member) => markup`<dl>
+  const facts = (
+    t: Translate,
+    language: ConsoleLanguage,
+    m: Member,
+    joinedAt?: string | null,
+  ) => markup`<dl>
       <dt>${t('memberNumber')}</dt><dd>${m.memberNumber}</dd>
       <dt>${t('fullName')}</dt><dd>${m.fullName ?? '—'}</dd>
       <dt>${t('phone')}</dt><dd>${m.phone}</dd>
       <dt>${t('tier')}</dt><dd>${m.tier?.name ?? t('noTier')}</dd>
       <dt>${t('balance')}</dt><dd>${formatNumber(m.pointsBalance, language)}${m.pendingPoints ? markup` (${t('pending')}: ${formatNumber(m.pendingPoints, language)})` : raw('')}</dd>
+      ${joinedAt === undefined ? raw('') : markup`<dt>${t('memberSince')}</dt><dd>${joinedAt ? formatTime(joinedAt, language) : t('memberSinceUnknown')}</dd>`}
       <dt>${t('status')}</dt><dd><span class="badge ${m.status === 'ACTIVE' ? 'ok' : 'off'}">${m.status === 'ACTIVE' ? t('active') : t('suspended')}</span></dd>
     </dl>`;
 
@@ -46,13 +52,14 @@ export const memberPage: ConsolePage = async (app, tools) => {
     const tenantId = tools.scopeOf(request).tenantId;
     const at = deps.now().toISOString();
     const number = pageNumber(pageQuery(request.query).page);
-    const [claims, history, lots] = await Promise.all([
+    const [claims, history, lots, joinedAt] = await Promise.all([
       backOffice.listMemberClaims(tenantId, member.id, at),
       backOffice.memberHistory(tenantId, member.id, {
         offset: (number - 1) * PAGE_SIZE,
         limit: PAGE_SIZE,
       }),
       deps.store.listHeldLots(tenantId, member.id),
+      backOffice.memberJoinedAt(tenantId, member.id),
     ]);
     const expiries = comingExpiries(lots, at);
     const path = pathOf(member.id);
@@ -70,7 +77,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       (t, language, csrfToken) => markup`<p><a href="${prefix}/members">← ${t('allMembers')}</a></p>
         <section class="card">
           <h2>${member.fullName ?? member.memberNumber}</h2>
-          ${facts(t, language, member)}
+          ${facts(t, language, member, joinedAt)}
           ${expiriesHtml(expiries, language)}
           <div class="actions">
             ${

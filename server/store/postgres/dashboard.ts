@@ -11,7 +11,7 @@ import {
   toMemberRow,
 } from '../dashboard';
 import type { DashboardStore } from '../types/dashboard';
-import { allRows, getRow } from './sql';
+import { allRows, getRow, maybeText } from './sql';
 
 // Whole UTC days of the daily sums: $2 the first, $3 the day after the last.
 const IN_DAYS = `tenant_id = $1 AND day >= $2::date AND day < $3::date AND branch_id = ANY($4::text[])`;
@@ -23,6 +23,15 @@ const DAY = (column = 'day') => `to_char(${column}, 'YYYY-MM-DD')`;
 /** The dashboard's figures on PostgreSQL, read from the daily sums of the period. */
 export function pgDashboardStore(pool: Pool): DashboardStore {
   return {
+    async memberJoinedAt(tenantId, memberId) {
+      const row = await getRow(
+        pool,
+        'SELECT created_at FROM members WHERE tenant_id = $1 AND id = $2',
+        [tenantId, memberId],
+      );
+      return maybeText(row?.created_at);
+    },
+
     async dashboard(tenantId, query) {
       const { fromDay, toDay } = daysOf(query);
       const params = [tenantId, fromDay, toDay, query.branchIds];

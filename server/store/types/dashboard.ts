@@ -81,4 +81,6 @@ export interface AwardRefusalStore {
 
 export interface DashboardStore {
   dashboard(tenantId: string, query: DashboardQuery): Promise<Dashboard>;
+  /** When the member joined (for one kept before join dates were, their first award); null when unknown. */
+  memberJoinedAt(tenantId: string, memberId: string): Promise<string | null>;
 }
