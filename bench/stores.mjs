@@ -3,7 +3,8 @@
 // processes (one invoice posted at once, one proof used at once). Rows at the end.
 import { Buffer } from 'node:buffer';
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -26,15 +27,70 @@ const CALLS = [
   { key: 'me', label: '/staff/auth/me' },
 ];
 
-async function measure(label, options, { rounds, roundMs, amount }) {
-  await cannon({ ...options, amount: Math.ceil(amount / 4) }, Math.min(1000, roundMs));
+const TICKS_PER_SECOND = 100;
+
+/** Each process's parent, from /proc. */
+function parents() {
+  const out = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      out.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return out;
+}
+
+/**
+ * CPU seconds (user and system, every thread) spent so far by the service: its first process
+ * and every process under it, the workers.
+ */
+function serviceCpuSeconds(pid) {
+  const of = parents();
+  const tree = new Set([pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [child, parent] of of) {
+      if (tree.has(parent) && !tree.has(child)) {
+        tree.add(child);
+        grew = true;
+      }
+    }
+  }
+  let ticks = 0;
+  for (const member of tree) {
+    try {
+      const stat = readFileSync(`/proc/${member}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return ticks / TICKS_PER_SECOND;
+}
+
+/** Rounds of `options`; with `servicePid`, the service's CPU per request of each round too. */
+async function measure(label, options, { rounds, roundMs, amount, servicePid }) {
+  // CPU per call is read in the steady state: every process's code compiled, its pool full.
+  if (servicePid) await cannon({ ...options, amount: 2 * amount }, 2 * roundMs);
+  else await cannon({ ...options, amount: Math.ceil(amount / 4) }, Math.min(1000, roundMs));
   const out = [];
   for (let i = 0; i < rounds; i += 1) {
+    const before = servicePid ? serviceCpuSeconds(servicePid) : 0;
     const result = await cannon({ ...options, amount }, roundMs);
     const failed = result.non2xx + result.errors + result.timeouts;
     if (failed > 0)
       throw new Error(`${label}: ${failed} of ${result.requests.total} requests failed`);
-    out.push({ rps: result.rps, p99: result.latency.p99 });
+    const round = { rps: result.rps, p99: result.latency.p99 };
+    if (servicePid) {
+      round.cpuMs = ((serviceCpuSeconds(servicePid) - before) * 1000) / result.responses;
+      round.load = loadavg()[0];
+    }
+    out.push(round);
   }
   return out;
 }
@@ -248,7 +304,7 @@ export async function measureStores({ work, quick, log, startService, freePort }
         const awardCap = quick ? 6000 : 20000;
         const receipts = await stageReceipts(
           target,
-          Math.ceil(awardCap * (plan.rounds + 0.25)) * 2 + 16,
+          Math.ceil(awardCap * (plan.rounds + 2)) * 3 + 16,
         );
         const members = await addMembers(target, 512);
         // One run of receipts and invoice numbers across the connection counts.
@@ -268,7 +324,7 @@ export async function measureStores({ work, quick, log, startService, freePort }
               connections,
               requests: [award],
             },
-            { ...plan, amount: awardCap },
+            { ...plan, amount: awardCap, servicePid: service.child.pid },
           );
           figures[`recent${connections}`] = await measure(
             `${config.label}: recent list`,
@@ -285,6 +341,12 @@ export async function measureStores({ work, quick, log, startService, freePort }
             { ...plan, amount: quick ? 40000 : 120000 },
           );
         }
+        // One cashier at a time: the award's round trips, not the processes, set the rate.
+        figures.award1 = await measure(
+          `${config.label}: award post, 1 connection`,
+          { url: `http://127.0.0.1:${port}`, connections: 1, requests: [award] },
+          { ...plan, amount: awardCap, servicePid: service.child.pid },
+        );
         out.configs[config.key] = figures;
         if (config.key === 'pg-8') {
           out.checks.invoice = await oneInvoiceAtOnce(apiBase, session, target);
@@ -310,10 +372,10 @@ const figure = (rounds) => ({
 
 function storeRow(config, call, connections) {
   const key = `${call.key}${connections}`;
-  const award8 = call.key === 'award' && config.key === 'pg-8';
+  const award8 = call.key === 'award' && config.key === 'pg-8' && connections > 1;
   return {
     id: `stores-${call.key}-${connections}-${config.key}`,
-    measure: `${call.label}, ${config.label}, ${connections} connections`,
+    measure: `${call.label}, ${config.label}, ${connections} connection${connections === 1 ? '' : 's'}`,
     from: 'stores',
     build(data) {
       const own = figure(data.configs[config.key][key]);
@@ -344,12 +406,43 @@ function storeRow(config, call, connections) {
   };
 }
 
+const cpuText = (value) => `${value.toFixed(3)} ms`;
+
+/** The service's CPU per award (all its processes), at `connections`, beside SQLite's. */
+function cpuRow(config, connections) {
+  const key = `award${connections}`;
+  const goal = config.key === 'pg-4' && connections === 16;
+  return {
+    id: `stores-cpu-${connections}-${config.key}`,
+    measure: `service CPU per award, ${config.label}, ${connections} connection${connections === 1 ? '' : 's'}`,
+    from: 'stores',
+    lowerIsBetter: true,
+    build(data) {
+      const cpu = (of) => summary(data.configs[of][key].map((r) => r.cpuMs));
+      const own = cpu(config.key);
+      const sqlite = cpu('sqlite-1');
+      const load = summary(data.configs[config.key][key].map((r) => r.load));
+      return {
+        value: `${cpuText(own.median)} (load ${load.median.toFixed(1)})`,
+        spread: `${cpuText(own.min)} – ${cpuText(own.max)}`,
+        baseline: `SQLite, 1 process: ${cpuText(sqlite.median)}`,
+        ratio: `${(own.median / sqlite.median).toFixed(2)}×`,
+        target: goal ? '≤ 0.5 ms' : '',
+        ...(goal ? { met: own.median <= 0.5 } : {}),
+        raw: { cpuMs: own, sqlite, load },
+      };
+    },
+  };
+}
+
 const describe = (counts) =>
   Object.entries(counts)
     .map(([name, count]) => `${count} × ${name}`)
     .join(', ');
 
 export const STORE_ROWS = [
+  ...STORE_CONFIGS.map((config) => storeRow(config, CALLS[0], 1)),
+  ...[1, 16].flatMap((connections) => STORE_CONFIGS.map((config) => cpuRow(config, connections))),
   ...CALLS.flatMap((call) =>
     STORE_CONNECTIONS.flatMap((connections) =>
       STORE_CONFIGS.map((config) => storeRow(config, call, connections)),

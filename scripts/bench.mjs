@@ -89,9 +89,11 @@ const { measureBackups } = await import('../bench/backup.mjs');
 const { printComparison } = await import('../bench/compare.mjs');
 const { pinProcess, quietCore } = await import('../bench/lib/pinning.mjs');
 
-// Rates improve upwards; times, sizes and growth downwards.
-const higherIsBetter = (id) =>
-  ['load', 'stores', 'hosts', 'pgbench'].includes(ROWS.find((row) => row.id === id)?.from);
+// Rates improve upwards; times, sizes, growth and CPU per call downwards.
+const higherIsBetter = (id) => {
+  const row = ROWS.find((entry) => entry.id === id);
+  return ['load', 'stores', 'hosts', 'pgbench'].includes(row?.from) && !row?.lowerIsBetter;
+};
 
 const DATABASE = 'karvelo.sqlite';
 const startedAt = performance.now();

@@ -1,23 +1,24 @@
 import { fail } from '../rules/errors';
 import type { Device, AuthStore } from './types';
 import { SessionCache } from './sessionCache';
-import { attemptRefusal } from './throttle';
+import { DEVICE_COLUMNS, SESSION_CONTEXT, STAFF_BRANCHES, STAFF_COLUMNS } from './columns';
+import {
+  attemptRefusal,
+  flightCutOff,
+  laterLock,
+  lockAfterFailure,
+  throttleWindowEnded,
+} from './throttle';
 import { unchangedReads } from './unchangedReads';
-import { type Db, type Row, allRows, getRow, prepareAll, text } from './sql';
+import { type Db, type Row, allRows, getRow, prepareAll } from './sql';
 import type { Write } from './writeBatches';
 import { toBranch, toDevice as device, toSessionContext, toStaff, toTenant } from './rows';
 
 // SQLite keeps the flag as 0/1.
 const toDevice = (row: Row): Device => device(row, row.approved === 1);
 
-const STAFF_COLUMNS = 'id, tenant_id, email, display_name, employee_code, status, pin_hash';
-const DEVICE_COLUMNS =
-  'device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at';
-const STAFF_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
-  FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id JOIN staff s ON s.id = sb.staff_id
+const OWN_BRANCHES = `${STAFF_BRANCHES}
   WHERE sb.staff_id = @staffId AND b.tenant_id = s.tenant_id`;
-
-const IN_FLIGHT_STALE_MS = 60 * 1000;
 
 /** Tenants, staff and their branches, sign-in throttling, devices and sessions. */
 export function authStore(db: Db, write: Write, sessions = new SessionCache()): AuthStore {
@@ -25,8 +26,8 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
     tenantByCode: 'SELECT id, code, name FROM tenants WHERE code = @code',
     staffByEmail: `SELECT ${STAFF_COLUMNS} FROM staff WHERE tenant_id = @tenantId AND email = @email`,
     // The tenant's own order, not the alphabet: the first branch is the one a shift starts at.
-    staffBranches: `${STAFF_BRANCHES} ORDER BY b.position, b.code`,
-    staffBranch: `${STAFF_BRANCHES} AND b.id = @branchId`,
+    staffBranches: `${OWN_BRANCHES} ORDER BY b.position, b.code`,
+    staffBranch: `${OWN_BRANCHES} AND b.id = @branchId`,
 
     throttle: `SELECT failures, window_started_at, locked_until, in_flight, in_flight_at
       FROM login_throttle WHERE scope = @scope AND key = @key`,
@@ -56,16 +57,7 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
 
     insertSession: `INSERT INTO sessions (id, token_hash, tenant_id, staff_id, device_id, created_at, expires_at)
       VALUES (@id, @tokenHash, @tenantId, @staffId, @deviceId, @createdAt, @expiresAt)`,
-    session: `SELECT s.id AS session_id, s.expires_at, s.revoked_at,
-        t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name,
-        st.id AS staff_id, st.email, st.display_name, st.employee_code, st.status,
-        d.device_id, d.device_name, d.platform, d.app_version, d.approved, d.created_at, d.last_seen_at,
-        d.tenant_id AS device_tenant_id, d.staff_id AS device_staff_id
-      FROM sessions s
-      JOIN tenants t ON t.id = s.tenant_id
-      JOIN staff st ON st.id = s.staff_id AND st.tenant_id = s.tenant_id
-      JOIN devices d ON d.device_id = s.device_id
-      WHERE s.token_hash = @tokenHash`,
+    session: `${SESSION_CONTEXT} WHERE s.token_hash = @tokenHash`,
     revokeSession:
       'UPDATE sessions SET revoked_at = @now WHERE id = @sessionId AND revoked_at IS NULL',
   });
@@ -99,19 +91,11 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
         const rows = checks.map((check) => {
           const key = { scope: check.scope, key: check.key };
           let row = getRow(q.throttle, key);
-          const lockedUntil = row?.locked_until == null ? null : Date.parse(text(row.locked_until));
-          const windowStart = row ? Date.parse(text(row.window_started_at)) : at;
-          const stale =
-            row &&
-            ((lockedUntil !== null && lockedUntil <= at) ||
-              (lockedUntil === null && at - windowStart > check.windowMs));
-          if (!row || stale) {
+          if (!row || throttleWindowEnded(row, check, at)) {
             q.openThrottle.run({ ...key, now: now.toISOString() });
             row = getRow(q.throttle, key);
           }
-          // An attempt takes well under a second: one still "in flight" long after was cut off by a crash.
-          const flightAt = row?.in_flight_at == null ? null : Date.parse(text(row.in_flight_at));
-          if (flightAt !== null && at - flightAt > IN_FLIGHT_STALE_MS) {
+          if (row && flightCutOff(row, at)) {
             q.forgetInFlight.run(key);
             row = getRow(q.throttle, key);
           }
@@ -136,11 +120,10 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
             continue;
           }
           q.countFailure.run(key);
-          const row = getRow(q.throttle, key);
-          if (row && Number(row.failures) >= check.maxFailures) {
-            const until = new Date(now.getTime() + check.lockMs).toISOString();
+          const until = lockAfterFailure(check, getRow(q.throttle, key), now);
+          if (until) {
             q.lock.run({ ...key, until });
-            if (lockedUntil === null || until > lockedUntil) lockedUntil = until;
+            lockedUntil = laterLock(lockedUntil, until);
           }
         }
         return lockedUntil === null ? null : { lockedUntil };

@@ -1,14 +1,12 @@
 /**
  * An award posted at the counter names its member and amounts alone: the store reads the member
  * in the award's own transaction and gives the points at the rate every other reader of the
- * member shows (`toMember`, `awardTerms`), on both stores; PostgreSQL does it in one statement.
+ * member shows (`toMember`, `awardTerms`), on both stores.
  */
 import { randomUUID } from 'node:crypto';
-import type { PoolClient } from 'pg';
 
 import { awardTerms } from './rules/awards';
 import { KeyTaken } from './keyTypes';
-import type { PostgresStore } from './postgres/store';
 import { runSql } from './testSql';
 import { STORE_KINDS, createTestDatabase, type TestDatabase } from './testStores';
 import type { AwardDraft, Earning, KeyCompletion, Member, SeedData, Store } from './types';
@@ -243,34 +241,4 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
       expect(await stored(key)).toMatchObject({ state: 'IN_PROGRESS' });
     });
   });
-
-  if (kind === 'postgres') {
-    test('an award with its key is one statement on one connection', async () => {
-      await setProgramme('0.0075', null);
-      const pool = (store as PostgresStore).pool;
-      const statements: string[] = [];
-      const counted = new WeakSet<PoolClient>();
-      const count = (client: PoolClient) => {
-        if (counted.has(client)) return;
-        counted.add(client);
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-        (client as { query: unknown }).query = (...args: unknown[]) => {
-          const config = args[0] as string | { text: string };
-          statements.push(typeof config === 'string' ? config : config.text);
-          return query(...args);
-        };
-      };
-      pool.on('acquire', count);
-      try {
-        const award = await draft('m-tier-0');
-        statements.length = 0;
-        const key = randomUUID();
-        await store.recordEarning(award, `k-${key}`, keyed(key, {}));
-        expect(statements).toHaveLength(1);
-        expect(await stored(key)).toMatchObject({ state: 'DONE' });
-      } finally {
-        pool.off('acquire', count);
-      }
-    });
-  }
 });

@@ -1,11 +1,29 @@
-/* What both stores share for the console's lists: how a search is read and how rows are read back. */
+/* What both stores share for the back office: how a search is read and how its rows are read back. */
+import {
+  type Row,
+  branchOf,
+  maybeText,
+  memberOf,
+  text,
+  toMember,
+  toReward,
+  toTenant,
+} from './rows';
 import type {
   ActionView,
+  BranchOperation,
   ClaimRecord,
   ConsoleReward,
+  ManagerAction,
+  MemberDataExport,
   MemberHistoryEntry,
-} from './types/consoleLists';
-import { maybeText, type Row, text, toReward } from './rows';
+  Member,
+  MemberProfile,
+  MemberWithoutPin,
+  OpenCredit,
+  PendingReversal,
+  Tenant,
+} from './types';
 
 /** A LIKE pattern that holds `value` anywhere, its own wildcards escaped with "\". */
 export function containsPattern(value: string): string {
@@ -73,5 +91,176 @@ export function toClaimRecord(row: Row): ClaimRecord {
       pointsRequired: Number(row.points_required),
     },
     branchCode: text(row.branch_code),
+  };
+}
+
+/** A store as the admin commands list it, with how many branches and staff it has. */
+export function toTenantListing(row: Row): Tenant & { branches: number; staff: number } {
+  return { ...toTenant(row), branches: Number(row.branches), staff: Number(row.staff) };
+}
+
+/** A reversal request waiting for a manager, with what the manager needs to decide it. */
+export function toPendingReversal(row: Row): PendingReversal {
+  return {
+    id: text(row.id),
+    branch: branchOf(row),
+    reason: text(row.reason),
+    createdAt: text(row.created_at),
+    voucher: {
+      id: text(row.earning_id),
+      voucherNumber: text(row.voucher_number),
+      voucherDate: text(row.voucher_date),
+      totalAmount: text(row.total_amount),
+      points: Number(row.points),
+      paymentStatus: row.payment_status as 'PAID' | 'UNPAID_CREDIT',
+    },
+    member: {
+      id: text(row.member_id),
+      memberNumber: text(row.member_number),
+      fullName: maybeText(row.full_name),
+    },
+    cashier: {
+      email: text(row.email),
+      displayName: maybeText(row.display_name),
+      employeeCode: maybeText(row.employee_code),
+    },
+  };
+}
+
+/** An unpaid store-credit award with its branch and member, as the credit page lists it. */
+export function toOpenCredit(row: Row): OpenCredit {
+  return {
+    id: text(row.id),
+    voucherNumber: text(row.voucher_number),
+    voucherDate: text(row.voucher_date),
+    totalAmount: text(row.total_amount),
+    points: Number(row.points),
+    createdAt: text(row.created_at),
+    branch: branchOf(row),
+    member: memberOf(row),
+    reversalPending: row.reversal_status === 'PENDING_VERIFICATION',
+  };
+}
+
+/** An award or a redemption of a branch's operations. */
+export function toBranchOperation(row: Row): BranchOperation {
+  return {
+    kind: row.kind as BranchOperation['kind'],
+    at: text(row.at),
+    reference: text(row.reference),
+    memberNumber: text(row.member_number),
+    memberName: maybeText(row.full_name),
+    amount: maybeText(row.amount),
+    points: Number(row.points),
+    status: text(row.status),
+    staffEmail: maybeText(row.staff_email),
+    codeReadAt: maybeText(row.code_read_at),
+  };
+}
+
+/** A manager's action with its actor's e-mail. */
+export function toManagerAction(row: Row): ManagerAction {
+  return {
+    id: text(row.id),
+    tenantId: text(row.tenant_id),
+    staffId: maybeText(row.staff_id),
+    staffEmail: maybeText(row.staff_email),
+    action: text(row.action),
+    subject: maybeText(row.subject),
+    detail: maybeText(row.detail),
+    createdAt: text(row.created_at),
+  };
+}
+
+/** A member with what their data export adds: whether a PIN is set and when they were erased. */
+export function toProfile(row: Row): MemberProfile {
+  return {
+    ...toMember(row),
+    hasMemberPagePin: row.pin_hash != null,
+    erasedAt: row.erased_at == null ? null : new Date(row.erased_at as string).toISOString(),
+  };
+}
+
+/** A member's data export from the rows each part was read with. */
+export function toMemberDataExport(parts: {
+  exportedAt: string;
+  store: Row;
+  profile: MemberProfile;
+  awards: Row[];
+  redemptions: Row[];
+  reversals: Row[];
+  lookups: Row[];
+  proofs: Row[];
+}): MemberDataExport {
+  return {
+    exportedAt: parts.exportedAt,
+    store: { code: text(parts.store.code), name: text(parts.store.name) },
+    profile: parts.profile,
+    awards: parts.awards.map((r) => ({
+      id: text(r.id),
+      branch: text(r.branch),
+      voucherNumber: text(r.voucher_number),
+      voucherDate: text(r.voucher_date),
+      totalAmount: text(r.total_amount),
+      eligibleAmount: text(r.eligible_amount),
+      earningRate: text(r.earning_rate),
+      points: Number(r.points),
+      paymentStatus: text(r.payment_status),
+      pointsStatus: text(r.points_status),
+      reversalStatus: maybeText(r.reversal_status),
+      createdAt: text(r.created_at),
+    })),
+    redemptions: parts.redemptions.map((r) => ({
+      id: text(r.id),
+      reference: text(r.reference),
+      branch: text(r.branch),
+      reward: text(r.reward),
+      pointsSpent: Number(r.points_spent),
+      posVoucherNumber: maybeText(r.pos_voucher_number),
+      completedAt: text(r.completed_at),
+    })),
+    reversals: parts.reversals.map((r) => ({
+      id: text(r.id),
+      voucherNumber: text(r.voucher_number),
+      branch: text(r.branch),
+      reason: text(r.reason),
+      status: text(r.status),
+      createdAt: text(r.created_at),
+      decidedAt: maybeText(r.decided_at),
+      decisionReason: maybeText(r.decision_reason),
+    })),
+    lookups: parts.lookups.map((r) => ({
+      id: text(r.id),
+      staff: text(r.staff),
+      deviceId: text(r.device_id),
+      at: text(r.created_at),
+    })),
+    proofs: parts.proofs.map((r) => ({
+      claimId: text(r.id),
+      reward: text(r.reward),
+      branch: text(r.branch),
+      status: text(r.status),
+      createdAt: text(r.created_at),
+      proofIssued: Boolean(r.proof_issued),
+      proofExpiresAt: maybeText(r.proof_expires_at),
+      proofUsedAt: maybeText(r.proof_used_at),
+    })),
+  };
+}
+
+/** A member as the member-PIN list shows them. */
+export const toMemberWithoutPin = (row: Row): MemberWithoutPin => ({
+  id: text(row.id),
+  ...memberOf(row),
+});
+
+/** A member-page session with its store (columns `session_id`, `t_id`, `t_code`, `t_name`). */
+export function toMemberSession(row: Row, member: Member) {
+  return {
+    sessionId: text(row.session_id),
+    expiresAt: text(row.expires_at),
+    revokedAt: maybeText(row.revoked_at),
+    tenant: { id: text(row.t_id), code: text(row.t_code), name: text(row.t_name) },
+    member,
   };
 }

@@ -1,25 +1,13 @@
-import { randomUUID } from 'node:crypto';
-
 import { fail } from '../rules/errors';
-import { change, describeExpiry, describeTier } from '../rules/programme';
+import type { BackOfficeParts } from './backOffice/actions';
+import { defaultTierMoved, settingsChanges, tierChange } from './rules/programme';
 import {
   DEFAULT_STORE_SETTINGS,
   type ProgrammeStore,
   type ProgrammeTier,
   type StoreSettings,
 } from './types/programme';
-import type { ActionContext, ManagerScope } from './types';
-import {
-  type Db,
-  type Row,
-  allRows,
-  getRow,
-  isUniqueViolation,
-  maybeText,
-  prepareAll,
-  text,
-} from './sql';
-import type { Write } from './writeBatches';
+import { type Row, allRows, getRow, isUniqueViolation, maybeText, prepareAll, text } from './sql';
 
 export const toProgrammeTier = (row: Row): ProgrammeTier => ({
   id: text(row.id),
@@ -33,23 +21,6 @@ export const toProgrammeTier = (row: Row): ProgrammeTier => ({
 export const SETTINGS_COLUMNS = `base_rate, default_tier_id, points_expiry_months, award_limit_points,
   award_limit_amount, daily_award_limit, look_daily_awards, look_reversal_percent, look_min_reversals,
   updated_at`;
-
-/** The activity log's records of the limits a change of settings moved, one a limit. */
-export function limitChanges(before: StoreSettings, after: StoreSettings) {
-  return (
-    [
-      ['AWARD_LIMIT_POINTS_CHANGED', 'awardLimitPoints'],
-      ['AWARD_LIMIT_AMOUNT_CHANGED', 'awardLimitAmount'],
-      ['DAILY_AWARD_LIMIT_CHANGED', 'dailyAwardLimit'],
-      ['LOOK_DAILY_AWARDS_CHANGED', 'lookDailyAwards'],
-      ['LOOK_REVERSAL_PERCENT_CHANGED', 'lookReversalPercent'],
-      ['LOOK_MIN_REVERSALS_CHANGED', 'lookMinReversals'],
-    ] as const
-  ).map(([action, key]) => ({
-    action,
-    detail: change(String(before[key]), String(after[key])),
-  }));
-}
 
 export const expiryMonthsOf = (row: Row | undefined): number =>
   Number(row?.points_expiry_months ?? 0);
@@ -70,7 +41,7 @@ export const toStoreSettings = (row: Row | undefined): StoreSettings =>
     : DEFAULT_STORE_SETTINGS;
 
 /** The store's programme on SQLite: its tiers and its settings row. */
-export function programmeStore(db: Db, write: Write): ProgrammeStore {
+export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeStore {
   const q = prepareAll(db, {
     settings: `SELECT ${SETTINGS_COLUMNS} FROM store_settings WHERE tenant_id = @tenantId`,
     tiers: `SELECT t.id, t.code, t.name, t.earning_rate, t.position,
@@ -94,32 +65,7 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
         daily_award_limit = excluded.daily_award_limit, look_daily_awards = excluded.look_daily_awards,
         look_reversal_percent = excluded.look_reversal_percent,
         look_min_reversals = excluded.look_min_reversals, updated_at = excluded.updated_at`,
-    recordAction: `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
-      VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
   });
-
-  /** The form's key goes with the first record only: one form may record several changes. */
-  function record(
-    scope: ManagerScope,
-    act: ActionContext,
-    entries: { action: string; subject: string | null; detail: string | null }[],
-  ): void {
-    entries.forEach((entry, index) => {
-      try {
-        q.recordAction.run({
-          id: randomUUID(),
-          tenantId: scope.tenantId,
-          staffId: scope.staffId,
-          ...entry,
-          formKey: index === 0 ? act.formKey : null,
-          now: act.now,
-        });
-      } catch (error) {
-        if (isUniqueViolation(error, 'form_key')) fail('ALREADY_SUBMITTED');
-        throw error;
-      }
-    });
-  }
 
   const tierRow = (tenantId: string, id: string) => getRow(q.tier, { tenantId, id });
 
@@ -140,12 +86,7 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
       return write(() => {
         const before = create ? undefined : tierRow(scope.tenantId, tier.id);
         if (!create && !before) fail('TIER_NOT_FOUND');
-        const detail = before
-          ? change(describeTier(toProgrammeTier(before)), describeTier(tier))
-          : describeTier(tier);
-        record(scope, act, [
-          { action: create ? 'TIER_ADDED' : 'TIER_CHANGED', subject: tier.code, detail },
-        ]);
+        log.recordEach(scope, act, [tierChange(before ? toProgrammeTier(before) : null, tier)]);
         const row = { ...tier, tenantId: scope.tenantId };
         try {
           if (create) q.insertTier.run(row);
@@ -169,28 +110,12 @@ export function programmeStore(db: Db, write: Write): ProgrammeStore {
           if (!row) fail('TIER_NOT_FOUND');
           return text(row.code);
         };
-        const entries = [
-          { action: 'BASE_RATE_CHANGED', detail: change(before.baseRate, after.baseRate) },
-          {
-            action: 'DEFAULT_TIER_CHANGED',
-            detail:
-              before.defaultTierId === after.defaultTierId
-                ? null
-                : change(codeOf(before.defaultTierId), codeOf(after.defaultTierId)),
-          },
-          {
-            action: 'POINTS_EXPIRY_CHANGED',
-            detail: change(
-              describeExpiry(before.pointsExpiryMonths),
-              describeExpiry(after.pointsExpiryMonths),
-            ),
-          },
-          ...limitChanges(before, after),
-        ]
-          .filter((entry) => entry.detail !== null)
-          .map((entry) => ({ ...entry, subject: null }));
+        const tierCodes: [string, string] | null = defaultTierMoved(before, after)
+          ? [codeOf(before.defaultTierId), codeOf(after.defaultTierId)]
+          : null;
+        const entries = settingsChanges(before, after, tierCodes);
         if (entries.length === 0) return toStoreSettings(row);
-        record(scope, act, entries);
+        log.recordEach(scope, act, entries);
         q.saveSettings.run({
           tenantId: scope.tenantId,
           baseRate: after.baseRate,

@@ -1,17 +1,12 @@
 import type {
   Branch,
-  BranchOperation,
   Claim,
   ClaimView,
   Device,
   DeviceListing,
   Earning,
   IdempotencyState,
-  ManagerAction,
   Member,
-  MemberProfile,
-  OpenCredit,
-  PendingReversal,
   RecentEarning,
   RedemptionView,
   ReversalOption,
@@ -40,14 +35,14 @@ export const maybeText = (value: unknown): string | null =>
   value == null ? null : (value as string);
 
 /** A row's branch, read from its `branch_id`, `branch_code` and `branch_name`. */
-const branchOf = (row: Row) => ({
+export const branchOf = (row: Row) => ({
   id: text(row.branch_id),
   code: text(row.branch_code),
   name: text(row.branch_name),
 });
 
 /** A row's member, read from its `member_number` and `full_name`. */
-const memberOf = (row: Row) => ({
+export const memberOf = (row: Row) => ({
   memberNumber: text(row.member_number),
   fullName: maybeText(row.full_name),
 });
@@ -115,11 +110,6 @@ const tierOf = (id: unknown, code: unknown, name: unknown, rate: unknown): Tier 
     : { id: text(id), code: text(code), name: text(name), earningRate: maybeText(rate) };
 
 export const toTier = (row: Row): Tier => tierOf(row.id, row.code, row.name, row.earning_rate)!;
-
-/** A store as the admin commands list it, with how many branches and staff it has. */
-export function toTenantListing(row: Row): Tenant & { branches: number; staff: number } {
-  return { ...toTenant(row), branches: Number(row.branches), staff: Number(row.staff) };
-}
 
 /** A member row read with the programme's columns (`MEMBER_COLUMNS`), the rule applied. */
 export function toMember(row: Row): Member {
@@ -217,34 +207,6 @@ export function toClaim(row: Row): Claim {
   };
 }
 
-/** A reversal request waiting for a manager, with what the manager needs to decide it. */
-export function toPendingReversal(row: Row): PendingReversal {
-  return {
-    id: text(row.id),
-    branch: branchOf(row),
-    reason: text(row.reason),
-    createdAt: text(row.created_at),
-    voucher: {
-      id: text(row.earning_id),
-      voucherNumber: text(row.voucher_number),
-      voucherDate: text(row.voucher_date),
-      totalAmount: text(row.total_amount),
-      points: Number(row.points),
-      paymentStatus: row.payment_status as 'PAID' | 'UNPAID_CREDIT',
-    },
-    member: {
-      id: text(row.member_id),
-      memberNumber: text(row.member_number),
-      fullName: maybeText(row.full_name),
-    },
-    cashier: {
-      email: text(row.email),
-      displayName: maybeText(row.display_name),
-      employeeCode: maybeText(row.employee_code),
-    },
-  };
-}
-
 /** A key that is already taken, as its row tells it: still running, or done with its answer. */
 export function toKeyState(row: Row): IdempotencyState {
   if (row.state === 'IN_PROGRESS')
@@ -287,60 +249,6 @@ export function toSessionContext(row: Row, approved: boolean): SessionContext {
       { ...row, tenant_id: row.device_tenant_id, staff_id: row.device_staff_id },
       approved,
     ),
-  };
-}
-
-/** An unpaid store-credit award with its branch and member, as the credit page lists it. */
-export function toOpenCredit(row: Row): OpenCredit {
-  return {
-    id: text(row.id),
-    voucherNumber: text(row.voucher_number),
-    voucherDate: text(row.voucher_date),
-    totalAmount: text(row.total_amount),
-    points: Number(row.points),
-    createdAt: text(row.created_at),
-    branch: branchOf(row),
-    member: memberOf(row),
-    reversalPending: row.reversal_status === 'PENDING_VERIFICATION',
-  };
-}
-
-/** An award or a redemption of a branch's operations. */
-export function toBranchOperation(row: Row): BranchOperation {
-  return {
-    kind: row.kind as BranchOperation['kind'],
-    at: text(row.at),
-    reference: text(row.reference),
-    memberNumber: text(row.member_number),
-    memberName: maybeText(row.full_name),
-    amount: maybeText(row.amount),
-    points: Number(row.points),
-    status: text(row.status),
-    staffEmail: maybeText(row.staff_email),
-    codeReadAt: maybeText(row.code_read_at),
-  };
-}
-
-/** A manager's action with its actor's e-mail. */
-export function toManagerAction(row: Row): ManagerAction {
-  return {
-    id: text(row.id),
-    tenantId: text(row.tenant_id),
-    staffId: maybeText(row.staff_id),
-    staffEmail: maybeText(row.staff_email),
-    action: text(row.action),
-    subject: maybeText(row.subject),
-    detail: maybeText(row.detail),
-    createdAt: text(row.created_at),
-  };
-}
-
-/** A member with what their data export adds: whether a PIN is set and when they were erased. */
-export function toProfile(row: Row): MemberProfile {
-  return {
-    ...toMember(row),
-    hasMemberPagePin: row.pin_hash != null,
-    erasedAt: row.erased_at == null ? null : new Date(row.erased_at as string).toISOString(),
   };
 }
 

@@ -1,6 +1,6 @@
 /* What happened, as the SQLite console shows it: managers' actions and a branch's operations. */
 import { fail } from '../../rules/errors';
-import { toBranchOperation, toManagerAction } from '../rows';
+import { toBranchOperation, toManagerAction } from '../consoleRows';
 import { allRows, prepareAll } from '../sql';
 import type { ActivityStore } from '../types';
 import {

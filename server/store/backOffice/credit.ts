@@ -2,7 +2,8 @@
 import { fail } from '../../rules/errors';
 import { MEMBER_BY_ID } from '../customers';
 import { lotBook } from '../pointLots';
-import { toEarning, toMember, toOpenCredit } from '../rows';
+import { toOpenCredit } from '../consoleRows';
+import { toEarning, toMember } from '../rows';
 import { allRows, getRow, prepareAll, text } from '../sql';
 import type { CreditStore } from '../types';
 import { type BackOfficeParts, SCOPE_BRANCHES, scopeParams } from './actions';

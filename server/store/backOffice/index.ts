@@ -38,7 +38,7 @@ export function backOfficeStore(db: Db, write: Write, sessions: SessionCache): B
     ...managersStore(parts),
     ...memberDataStore(parts),
     ...memberPinStore(parts),
-    ...programmeStore(db, write),
+    ...programmeStore(parts),
     ...dashboardStore(db),
   };
 }

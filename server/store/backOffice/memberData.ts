@@ -1,7 +1,7 @@
 /* A member's own data on SQLite: the export, and the erasure that keeps the ledger. */
 import { fail } from '../../rules/errors';
 import { MEMBER_COLUMNS, MEMBER_FROM } from '../customers';
-import { maybeText, text, toProfile } from '../rows';
+import { toMemberDataExport, toProfile } from '../consoleRows';
 import { anonymousNumber, justBefore } from '../rules/members';
 import { allRows, getRow, prepareAll } from '../sql';
 import type { ManagerScope, MemberDataStore } from '../types';
@@ -62,60 +62,16 @@ export function memberDataStore({ db, write, log }: BackOfficeParts): MemberData
         log.record(scope, act, 'MEMBER_DATA_EXPORTED', profile.memberNumber);
         const store = getRow(q.tenant, { tenantId: scope.tenantId })!;
         const rows = (statement: keyof typeof q) => allRows(q[statement], { memberId });
-        return {
+        return toMemberDataExport({
           exportedAt: act.now,
-          store: { code: text(store.code), name: text(store.name) },
+          store,
           profile,
-          awards: rows('awards').map((r) => ({
-            id: text(r.id),
-            branch: text(r.branch),
-            voucherNumber: text(r.voucher_number),
-            voucherDate: text(r.voucher_date),
-            totalAmount: text(r.total_amount),
-            eligibleAmount: text(r.eligible_amount),
-            earningRate: text(r.earning_rate),
-            points: Number(r.points),
-            paymentStatus: text(r.payment_status),
-            pointsStatus: text(r.points_status),
-            reversalStatus: maybeText(r.reversal_status),
-            createdAt: text(r.created_at),
-          })),
-          redemptions: rows('redemptions').map((r) => ({
-            id: text(r.id),
-            reference: text(r.reference),
-            branch: text(r.branch),
-            reward: text(r.reward),
-            pointsSpent: Number(r.points_spent),
-            posVoucherNumber: maybeText(r.pos_voucher_number),
-            completedAt: text(r.completed_at),
-          })),
-          reversals: rows('reversals').map((r) => ({
-            id: text(r.id),
-            voucherNumber: text(r.voucher_number),
-            branch: text(r.branch),
-            reason: text(r.reason),
-            status: text(r.status),
-            createdAt: text(r.created_at),
-            decidedAt: maybeText(r.decided_at),
-            decisionReason: maybeText(r.decision_reason),
-          })),
-          lookups: rows('lookups').map((r) => ({
-            id: text(r.id),
-            staff: text(r.staff),
-            deviceId: text(r.device_id),
-            at: text(r.created_at),
-          })),
-          proofs: rows('proofs').map((r) => ({
-            claimId: text(r.id),
-            reward: text(r.reward),
-            branch: text(r.branch),
-            status: text(r.status),
-            createdAt: text(r.created_at),
-            proofIssued: Boolean(r.proof_issued),
-            proofExpiresAt: maybeText(r.proof_expires_at),
-            proofUsedAt: maybeText(r.proof_used_at),
-          })),
-        };
+          awards: rows('awards'),
+          redemptions: rows('redemptions'),
+          reversals: rows('reversals'),
+          lookups: rows('lookups'),
+          proofs: rows('proofs'),
+        });
       });
     },
 

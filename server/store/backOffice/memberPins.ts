@@ -1,6 +1,7 @@
-import { allRows, maybeText, prepareAll, text } from '../sql';
+import { allRows, prepareAll } from '../sql';
 import type { MemberPinStore } from '../types';
 import type { BackOfficeParts } from './actions';
+import { toMemberWithoutPin } from '../consoleRows';
 
 /** Member-page PINs for members who have none, on SQLite. */
 export function memberPinStore({ db, write, log }: BackOfficeParts): MemberPinStore {
@@ -13,11 +14,7 @@ export function memberPinStore({ db, write, log }: BackOfficeParts): MemberPinSt
   });
   return {
     async membersWithoutPin(tenantId, limit) {
-      return allRows(statements.withoutPin, { tenantId, limit }).map((row) => ({
-        id: text(row.id),
-        memberNumber: text(row.member_number),
-        fullName: maybeText(row.full_name),
-      }));
+      return allRows(statements.withoutPin, { tenantId, limit }).map(toMemberWithoutPin);
     },
 
     async giveMemberPins(scope, pins, act) {

@@ -1,9 +1,10 @@
 /* The member page's sign-in and sessions on SQLite. */
 import { MEMBER_BY_ID, MEMBER_COLUMNS, MEMBER_FROM } from '../customers';
 import { toMember } from '../rows';
-import { getRow, maybeText, prepareAll, text } from '../sql';
+import { getRow, maybeText, prepareAll } from '../sql';
 import type { MemberSignInStore } from '../types';
 import type { BackOfficeParts } from './actions';
+import { toMemberSession } from '../consoleRows';
 
 export function memberSignInStore({ db, write }: BackOfficeParts): MemberSignInStore {
   const statements = prepareAll(db, {
@@ -34,13 +35,7 @@ export function memberSignInStore({ db, write }: BackOfficeParts): MemberSignInS
       if (!row) return null;
       const member = getRow(statements.member, { memberId: row.member_id });
       if (!member || member.erased_at != null) return null;
-      return {
-        sessionId: text(row.session_id),
-        expiresAt: text(row.expires_at),
-        revokedAt: maybeText(row.revoked_at),
-        tenant: { id: text(row.t_id), code: text(row.t_code), name: text(row.t_name) },
-        member: toMember(member),
-      };
+      return toMemberSession(row, toMember(member));
     },
 
     async revokeMemberSession(sessionId, now) {

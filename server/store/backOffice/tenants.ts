@@ -1,6 +1,6 @@
 /* The admin commands' side of the SQLite back office: stores, their branches and first manager. */
 import { fail } from '../../rules/errors';
-import { toTenantListing } from '../rows';
+import { toTenantListing } from '../consoleRows';
 import { allRows, getRow, isUniqueViolation, prepareAll } from '../sql';
 import type { TenantsStore } from '../types';
 import type { BackOfficeParts } from './actions';

@@ -2,31 +2,22 @@ import type { Pool, PoolClient } from 'pg';
 
 import { fail } from '../../rules/errors';
 import type { AuthStore, Device, ThrottleCheck } from '../types';
-import { type Row, allRows, getRow, text, transaction } from './sql';
+import { type Row, allRows, getRow, transaction } from './sql';
 import { toBranch, toDevice as device, toSessionContext, toStaff, toTenant } from '../rows';
-import { attemptRefusal } from '../throttle';
+import { DEVICE_COLUMNS, SESSION_CONTEXT, STAFF_BRANCHES, STAFF_COLUMNS } from '../columns';
+import {
+  attemptRefusal,
+  flightCutOff,
+  laterLock,
+  lockAfterFailure,
+  throttleWindowEnded,
+} from '../throttle';
 import type { AccessWatch } from './accessWatch';
 
 const toDevice = (row: Row): Device => device(row, row.approved === true);
 
-const STAFF_COLUMNS = 'id, tenant_id, email, display_name, employee_code, status, pin_hash';
-const DEVICE_COLUMNS =
-  'device_id, tenant_id, staff_id, device_name, platform, app_version, approved, created_at, last_seen_at';
-const STAFF_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
-  FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id JOIN staff s ON s.id = sb.staff_id
-  WHERE sb.staff_id = $1 AND b.tenant_id = s.tenant_id`;
-const SESSION = `SELECT s.id AS session_id, s.expires_at, s.revoked_at,
-    t.id AS tenant_id, t.code AS tenant_code, t.name AS tenant_name,
-    st.id AS staff_id, st.email, st.display_name, st.employee_code, st.status,
-    d.device_id, d.device_name, d.platform, d.app_version, d.approved, d.created_at, d.last_seen_at,
-    d.tenant_id AS device_tenant_id, d.staff_id AS device_staff_id
-  FROM sessions s
-  JOIN tenants t ON t.id = s.tenant_id
-  JOIN staff st ON st.id = s.staff_id AND st.tenant_id = s.tenant_id
-  JOIN devices d ON d.device_id = s.device_id
-  WHERE s.token_hash = $1`;
-
-const IN_FLIGHT_STALE_MS = 60 * 1000;
+const OWN_BRANCHES = `${STAFF_BRANCHES} WHERE sb.staff_id = $1 AND b.tenant_id = s.tenant_id`;
+const SESSION = `${SESSION_CONTEXT} WHERE s.token_hash = $1`;
 
 // Rows locked in one order by every caller, so two sign-ins never wait on each other in a circle.
 const inLockOrder = (checks: ThrottleCheck[]) =>
@@ -82,14 +73,14 @@ export function pgAuthStore(pool: Pool, access: AccessWatch): AuthStore {
 
     async listStaffBranches(staffId) {
       // The tenant's own order, not the alphabet: the first branch is the one a shift starts at.
-      return (await allRows(pool, `${STAFF_BRANCHES} ORDER BY b.position, b.code`, [staffId])).map(
+      return (await allRows(pool, `${OWN_BRANCHES} ORDER BY b.position, b.code`, [staffId])).map(
         toBranch,
       );
     },
 
     async findStaffBranch(staffId, branchId) {
       return access.read(access.branches, `${staffId}\n${branchId}`, async () => {
-        const row = await getRow(pool, `${STAFF_BRANCHES} AND b.id = $2`, [staffId, branchId]);
+        const row = await getRow(pool, `${OWN_BRANCHES} AND b.id = $2`, [staffId, branchId]);
         return row ? toBranch(row) : null;
       });
     },
@@ -102,12 +93,7 @@ export function pgAuthStore(pool: Pool, access: AccessWatch): AuthStore {
         const rows = [];
         for (const check of checks) {
           let row = locked.get(check) as Row;
-          const lockedUntil = row.locked_until == null ? null : Date.parse(text(row.locked_until));
-          const windowStart = Date.parse(text(row.window_started_at));
-          const stale =
-            (lockedUntil !== null && lockedUntil <= at) ||
-            (lockedUntil === null && at - windowStart > check.windowMs);
-          if (stale) {
+          if (throttleWindowEnded(row, check, at)) {
             row = { ...row, failures: 0, window_started_at: iso, locked_until: null };
             await client.query(
               `UPDATE login_throttle SET failures = 0, window_started_at = $3, locked_until = NULL
@@ -115,9 +101,7 @@ export function pgAuthStore(pool: Pool, access: AccessWatch): AuthStore {
               [check.scope, check.key, iso],
             );
           }
-          // An attempt takes well under a second: one still "in flight" long after was cut off by a crash.
-          const flightAt = row.in_flight_at == null ? null : Date.parse(text(row.in_flight_at));
-          if (flightAt !== null && at - flightAt > IN_FLIGHT_STALE_MS) {
+          if (flightCutOff(row, at)) {
             row = { ...row, in_flight: 0, in_flight_at: null };
             await client.query(
               'UPDATE login_throttle SET in_flight = 0, in_flight_at = NULL WHERE scope = $1 AND key = $2',
@@ -164,13 +148,13 @@ export function pgAuthStore(pool: Pool, access: AccessWatch): AuthStore {
              RETURNING failures`,
             key,
           );
-          if (row && Number(row.failures) >= check.maxFailures) {
-            const until = new Date(now.getTime() + check.lockMs).toISOString();
+          const until = lockAfterFailure(check, row, now);
+          if (until) {
             await client.query(
               'UPDATE login_throttle SET locked_until = $3 WHERE scope = $1 AND key = $2',
               [...key, until],
             );
-            if (lockedUntil === null || until > lockedUntil) lockedUntil = until;
+            lockedUntil = laterLock(lockedUntil, until);
           }
         }
         return lockedUntil === null ? null : { lockedUntil };

@@ -137,6 +137,32 @@ function answeredWith(template: AnswerTemplate, claim: boolean): string {
     )`;
 }
 
+// The statement's few forms, each made once: its text is long, and it names its prepared form.
+const statements = new Map<string, string>();
+
+function statementFor(
+  column: Column,
+  template: AnswerTemplate | null,
+  claim: boolean,
+  limitsChecked: boolean,
+  fromMember: boolean,
+): string {
+  const form = [column, template?.marks.join(' ') ?? '-', claim, limitsChecked, fromMember].join(
+    '|',
+  );
+  let sql = statements.get(form);
+  if (sql === undefined) {
+    sql = awardStatement(
+      column,
+      template ? answeredWith(template, claim) : '',
+      limitsChecked,
+      fromMember,
+    );
+    statements.set(form, sql);
+  }
+  return sql;
+}
+
 function keyParams<R>(completion: KeyCompletion<R>, template: AnswerTemplate): unknown[] {
   const { scope, now, claim } = completion;
   return [
@@ -248,7 +274,11 @@ export async function recordAward(
         : undefined;
       const refusal = limitRefusal(limits, earning, Number(counted?.n ?? 0));
       if (refusal) fail(refusal.code, refusal.message);
-      const row = await run(client, awardStatement(column, '', true, false), paramsOf(earning));
+      const row = await run(
+        client,
+        statementFor(column, null, false, true, false),
+        paramsOf(earning),
+      );
       const result = outcome({ ...row, awardee_id: member.id, awardee_status: 'ACTIVE' });
       await completeKey(client, completion, result);
       return result;
@@ -257,11 +287,10 @@ export async function recordAward(
   if (completion && !template) return underLock();
   // One statement: the award, the credit and (with a key) its answer commit together.
   const claim = completion?.claim !== undefined;
-  const row = await run(
-    pool,
-    awardStatement(column, template ? answeredWith(template, claim) : '', false, !given),
-    [...paramsOf(given), ...(template && completion ? keyParams(completion, template) : [])],
-  );
+  const row = await run(pool, statementFor(column, template, claim, false, !given), [
+    ...paramsOf(given),
+    ...(template && completion ? keyParams(completion, template) : []),
+  ]);
   // Limits are counted under the member's lock; a rate the answer cannot write as float8 does
   // (below 0.0001) is answered as any other answer is.
   if (

@@ -137,14 +137,13 @@ export async function rollUpRedemption(
   );
 }
 
-/** Counts a reversal filed on its award's day, branch and cashier, inside the filing's transaction. */
-export async function rollUpReversalFiled(db: Queryable, earningId: string): Promise<void> {
-  await db.query(
-    `INSERT INTO dashboard_days AS d (tenant_id, day, branch_id, staff_id, slot, reversals_filed)
-     SELECT tenant_id, ${dayOf('created_at')}, branch_id, COALESCE(staff_id, ''), ${slotOf('id')}, 1
-     FROM earnings WHERE id = $1
-     ON CONFLICT (tenant_id, day, branch_id, staff_id, slot)
-     DO UPDATE SET reversals_filed = d.reversals_filed + 1`,
-    [earningId],
-  );
-}
+/** The part of the filing statement that counts it on its award's day (`filed` is the filing). */
+export const REVERSAL_FILED_ROLLUP = `,
+    rolled AS (
+      INSERT INTO dashboard_days AS d (tenant_id, day, branch_id, staff_id, slot, reversals_filed)
+      SELECT e.tenant_id, ${dayOf('e.created_at')}, e.branch_id, COALESCE(e.staff_id, ''),
+        ${slotOf('e.id')}, 1
+      FROM earnings e JOIN filed ON e.id = filed.earning_id
+      ON CONFLICT (tenant_id, day, branch_id, staff_id, slot)
+      DO UPDATE SET reversals_filed = d.reversals_filed + 1
+    )`;

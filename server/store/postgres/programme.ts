@@ -1,16 +1,10 @@
 import type { Pool } from 'pg';
 
 import { fail } from '../../rules/errors';
-import { change, describeExpiry, describeTier } from '../../rules/programme';
-import {
-  SETTINGS_COLUMNS,
-  expiryMonthsOf,
-  limitChanges,
-  toProgrammeTier,
-  toStoreSettings,
-} from '../programme';
+import { SETTINGS_COLUMNS, expiryMonthsOf, toProgrammeTier, toStoreSettings } from '../programme';
 import type { ProgrammeStore } from '../types/programme';
-import { record } from './backOffice/actions';
+import { defaultTierMoved, settingsChanges, tierChange } from '../rules/programme';
+import { recordEach } from './backOffice/actions';
 import { type Queryable, allRows, getRow, isUniqueViolation, text, transaction } from './sql';
 
 const TIER_COLUMNS = `t.id, t.code, t.name, t.earning_rate, t.position,
@@ -56,10 +50,9 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
       return transaction(pool, async (client) => {
         const before = create ? null : await tierRow(client, scope.tenantId, tier.id, true);
         if (!create && !before) fail('TIER_NOT_FOUND');
-        const detail = before
-          ? change(describeTier(toProgrammeTier(before)), describeTier(tier))
-          : describeTier(tier);
-        await record(client, scope, act, create ? 'TIER_ADDED' : 'TIER_CHANGED', tier.code, detail);
+        await recordEach(client, scope, act, [
+          tierChange(before ? toProgrammeTier(before) : null, tier),
+        ]);
         const values = [
           tier.id,
           scope.tenantId,
@@ -101,34 +94,12 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
           if (!row) fail('TIER_NOT_FOUND');
           return text(row.code);
         };
-        const entries = [
-          { action: 'BASE_RATE_CHANGED', detail: change(before.baseRate, after.baseRate) },
-          {
-            action: 'DEFAULT_TIER_CHANGED',
-            detail:
-              before.defaultTierId === after.defaultTierId
-                ? null
-                : change(await codeOf(before.defaultTierId), await codeOf(after.defaultTierId)),
-          },
-          {
-            action: 'POINTS_EXPIRY_CHANGED',
-            detail: change(
-              describeExpiry(before.pointsExpiryMonths),
-              describeExpiry(after.pointsExpiryMonths),
-            ),
-          },
-          ...limitChanges(before, after),
-        ].filter((entry) => entry.detail !== null);
+        const tierCodes: [string, string] | null = defaultTierMoved(before, after)
+          ? [await codeOf(before.defaultTierId), await codeOf(after.defaultTierId)]
+          : null;
+        const entries = settingsChanges(before, after, tierCodes);
         if (entries.length === 0) return toStoreSettings(row);
-        for (const [index, entry] of entries.entries())
-          await record(
-            client,
-            scope,
-            { ...act, formKey: index === 0 ? act.formKey : null },
-            entry.action,
-            null,
-            entry.detail,
-          );
+        await recordEach(client, scope, act, entries);
         await client.query(
           `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months,
              award_limit_points, award_limit_amount, daily_award_limit, look_daily_awards,

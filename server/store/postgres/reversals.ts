@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { rollUpReversalFiled } from './dashboardRollup';
+import { REVERSAL_FILED_ROLLUP } from './dashboardRollup';
 import { decideReversal, reverseLot } from './pointLots';
 import { fail } from '../../rules/errors';
 import type { ReversalRequest, ReversalStore } from '../types';
@@ -9,9 +9,48 @@ import { EARNING_COLUMNS } from './earnings';
 import { reversalStatusOf, toEarning, toReversalOption, toReversalRequest } from '../rows';
 import { refuse } from '../rules/refusals';
 import { filingRefusal } from '../rules/reversals';
-import { completeKey } from './idempotency';
+import { KeyTaken } from '../keyTypes';
+import { keyTaken } from './idempotency';
 import { MEMBER_OF_REQUEST, lockMember } from './memberLock';
-import { allRows, getRow, isUniqueViolation, transaction } from './sql';
+import { type Row, allRows, getRow, isUniqueViolation, transaction } from './sql';
+
+/**
+ * A filing in one statement: the award's row locked (a second filing for it waits, then reads
+ * it pending), the request inserted and the award marked only when the award may take one (as
+ * `filingRefusal` has it), and what was found; with `answered`, the key's answer with them.
+ */
+function filing(answered: string): string {
+  return `WITH target AS (
+      SELECT id, reversal_status FROM earnings WHERE tenant_id = $2 AND id = $4 FOR UPDATE
+    ),
+    filed AS (
+      INSERT INTO reversal_requests (id, tenant_id, branch_id, earning_id, staff_id, reason, status, created_at)
+      SELECT $1, $2, $3, $4, $5, $6, $7, $8 FROM target
+      WHERE target.reversal_status IS DISTINCT FROM 'PENDING_VERIFICATION'
+        AND target.reversal_status IS DISTINCT FROM 'REVERSED'
+      RETURNING earning_id
+    ),
+    marked AS (
+      UPDATE earnings e SET reversal_status = 'PENDING_VERIFICATION'
+      FROM filed WHERE e.id = filed.earning_id
+    )${REVERSAL_FILED_ROLLUP}${answered}
+    SELECT t.id IS NOT NULL AS found, t.reversal_status
+    FROM (SELECT 1) AS one LEFT JOIN target t ON TRUE`;
+}
+const FILE_REVERSAL = filing('');
+const FILE_REVERSAL_TAKING_KEY = filing(`,
+    answered AS (
+      INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state,
+        response_status, response_body, created_at, completed_at)
+      SELECT $9, $10, $11, $15, 'DONE', $12::integer, $13, $14::timestamptz, $14::timestamptz
+      FROM filed
+    )`);
+const FILE_REVERSAL_ANSWERING_KEY = filing(`,
+    answered AS (
+      UPDATE idempotency_records k SET state = 'DONE', response_status = $12::integer,
+        response_body = $13, completed_at = $14::timestamptz
+      FROM filed WHERE k.tenant_id = $9 AND k.staff_id = $10 AND k.key = $11
+    )`);
 
 /** Requests to take an award back, and the awards still open to one. */
 export function pgReversalStore(pool: Pool): ReversalStore {
@@ -34,43 +73,37 @@ export function pgReversalStore(pool: Pool): ReversalStore {
     },
 
     async createReversalRequest(input, completion) {
-      return transaction(pool, async (client) => {
-        // The award's row is locked: a second request for it waits here, then sees it pending.
-        const earning = await getRow(
-          client,
-          'SELECT reversal_status FROM earnings WHERE tenant_id = $1 AND id = $2 FOR UPDATE',
-          [input.tenantId, input.earningId],
-        );
-        refuse(filingRefusal(earning && { reversalStatus: reversalStatusOf(earning) }));
-        const request: ReversalRequest = { ...input, status: 'PENDING_VERIFICATION' };
-        try {
-          await client.query(
-            `INSERT INTO reversal_requests (id, tenant_id, branch_id, earning_id, staff_id, reason, status, created_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-            [
-              request.id,
-              request.tenantId,
-              request.branchId,
-              request.earningId,
-              request.staffId,
-              request.reason,
-              request.status,
-              request.createdAt,
-            ],
-          );
-        } catch (error) {
-          if (isUniqueViolation(error, 'reversal_requests_one_pending'))
-            fail('REVERSAL_ALREADY_REQUESTED');
-          throw error;
-        }
-        await client.query(
-          "UPDATE earnings SET reversal_status = 'PENDING_VERIFICATION' WHERE id = $1",
-          [input.earningId],
-        );
-        await rollUpReversalFiled(client, input.earningId);
-        await completeKey(client, completion, request);
-        return request;
-      });
+      const request: ReversalRequest = { ...input, status: 'PENDING_VERIFICATION' };
+      const values: unknown[] = [
+        request.id,
+        request.tenantId,
+        request.branchId,
+        request.earningId,
+        request.staffId,
+        request.reason,
+        request.status,
+        request.createdAt,
+      ];
+      let sql = FILE_REVERSAL;
+      if (completion) {
+        const { status, body } = completion.answer(request);
+        const { scope, now, claim } = completion;
+        values.push(scope.tenantId, scope.staffId, scope.key, status, body, now);
+        if (claim) values.push(claim.requestHash);
+        sql = claim ? FILE_REVERSAL_TAKING_KEY : FILE_REVERSAL_ANSWERING_KEY;
+      }
+      let row: Row | undefined;
+      try {
+        row = await getRow(pool, sql, values);
+      } catch (error) {
+        if (keyTaken(error)) throw new KeyTaken();
+        if (isUniqueViolation(error, 'reversal_requests_one_pending'))
+          fail('REVERSAL_ALREADY_REQUESTED');
+        throw error;
+      }
+      const earning = row?.found ? row : undefined;
+      refuse(filingRefusal(earning && { reversalStatus: reversalStatusOf(earning) }));
+      return request;
     },
 
     async verifyReversal(requestId) {

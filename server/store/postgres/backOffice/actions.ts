@@ -34,6 +34,24 @@ export async function record(
   }
 }
 
+/** Several changes of one form: its key goes with the first record only. */
+export async function recordEach(
+  client: PoolClient,
+  actor: Actor,
+  act: ActionContext,
+  entries: { action: string; subject: string | null; detail?: string | null }[],
+): Promise<void> {
+  for (const [index, entry] of entries.entries())
+    await record(
+      client,
+      actor,
+      { ...act, formKey: index === 0 ? act.formKey : null },
+      entry.action,
+      entry.subject,
+      entry.detail ?? null,
+    );
+}
+
 /** A changed secret ends the sessions it opened: on record, when there were any. */
 export async function sessionsEnded(
   client: PoolClient,

@@ -1,6 +1,6 @@
 /* What happened, as the PostgreSQL console shows it: managers' actions and a branch's operations. */
 import { fail } from '../../../rules/errors';
-import { toBranchOperation, toManagerAction } from '../../rows';
+import { toBranchOperation, toManagerAction } from '../../consoleRows';
 import type { ActivityStore } from '../../types';
 import { allRows } from '../sql';
 import type { BackOfficeParts } from './actions';

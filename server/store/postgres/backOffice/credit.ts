@@ -1,6 +1,7 @@
 /* Store-credit awards whose bill the PostgreSQL console marks paid. */
 import { fail } from '../../../rules/errors';
-import { toEarning, toOpenCredit } from '../../rows';
+import { toOpenCredit } from '../../consoleRows';
+import { toEarning } from '../../rows';
 import type { CreditStore } from '../../types';
 import { memberById } from '../customers';
 import { EARNING_COLUMNS } from '../earnings';

@@ -2,13 +2,13 @@
 import type { Pool } from 'pg';
 
 import { fail } from '../../../rules/errors';
-import { toProfile } from '../../rows';
+import { toMemberDataExport, toProfile } from '../../consoleRows';
 import { anonymousNumber, justBefore } from '../../rules/members';
 import type { MemberDataStore } from '../../types/memberData';
 import type { ManagerScope } from '../../types';
 import { MEMBER_SELECT } from '../customers';
 import { record } from './actions';
-import { type Queryable, allRows, getRow, maybeText, text, transaction } from '../sql';
+import { type Queryable, allRows, getRow, transaction } from '../sql';
 
 /** The member of the manager's store, erased ones too; `lock` takes their row for the transaction. */
 async function profileOf(db: Queryable, scope: ManagerScope, memberId: string, lock = false) {
@@ -59,60 +59,16 @@ export function pgMemberDataStore(pool: Pool): MemberDataStore {
           FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id
             JOIN branches b ON b.id = c.branch_id
           WHERE c.member_id = $1 ORDER BY c.created_at, c.seq`);
-        return {
+        return toMemberDataExport({
           exportedAt: act.now,
-          store: { code: text(store.code), name: text(store.name) },
+          store,
           profile,
-          awards: awards.map((r) => ({
-            id: text(r.id),
-            branch: text(r.branch),
-            voucherNumber: text(r.voucher_number),
-            voucherDate: text(r.voucher_date),
-            totalAmount: text(r.total_amount),
-            eligibleAmount: text(r.eligible_amount),
-            earningRate: text(r.earning_rate),
-            points: Number(r.points),
-            paymentStatus: text(r.payment_status),
-            pointsStatus: text(r.points_status),
-            reversalStatus: maybeText(r.reversal_status),
-            createdAt: text(r.created_at),
-          })),
-          redemptions: redemptions.map((r) => ({
-            id: text(r.id),
-            reference: text(r.reference),
-            branch: text(r.branch),
-            reward: text(r.reward),
-            pointsSpent: Number(r.points_spent),
-            posVoucherNumber: maybeText(r.pos_voucher_number),
-            completedAt: text(r.completed_at),
-          })),
-          reversals: reversals.map((r) => ({
-            id: text(r.id),
-            voucherNumber: text(r.voucher_number),
-            branch: text(r.branch),
-            reason: text(r.reason),
-            status: text(r.status),
-            createdAt: text(r.created_at),
-            decidedAt: maybeText(r.decided_at),
-            decisionReason: maybeText(r.decision_reason),
-          })),
-          lookups: lookups.map((r) => ({
-            id: text(r.id),
-            staff: text(r.staff),
-            deviceId: text(r.device_id),
-            at: text(r.created_at),
-          })),
-          proofs: proofs.map((r) => ({
-            claimId: text(r.id),
-            reward: text(r.reward),
-            branch: text(r.branch),
-            status: text(r.status),
-            createdAt: text(r.created_at),
-            proofIssued: Boolean(r.proof_issued),
-            proofExpiresAt: maybeText(r.proof_expires_at),
-            proofUsedAt: maybeText(r.proof_used_at),
-          })),
-        };
+          awards,
+          redemptions,
+          reversals,
+          lookups,
+          proofs,
+        });
       });
     },
 

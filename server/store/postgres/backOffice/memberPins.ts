@@ -2,7 +2,8 @@ import type { Pool } from 'pg';
 
 import type { MemberPinStore } from '../../types/memberPins';
 import { record } from './actions';
-import { allRows, maybeText, text, transaction } from '../sql';
+import { allRows, text, transaction } from '../sql';
+import { toMemberWithoutPin } from '../../consoleRows';
 
 /** Member-page PINs for members who have none, on PostgreSQL. */
 export function pgMemberPinStore(pool: Pool): MemberPinStore {
@@ -15,11 +16,7 @@ export function pgMemberPinStore(pool: Pool): MemberPinStore {
          ORDER BY member_number COLLATE "C" LIMIT $2`,
         [tenantId, limit],
       );
-      return rows.map((row) => ({
-        id: text(row.id),
-        memberNumber: text(row.member_number),
-        fullName: maybeText(row.full_name),
-      }));
+      return rows.map(toMemberWithoutPin);
     },
 
     async giveMemberPins(scope, pins, act) {

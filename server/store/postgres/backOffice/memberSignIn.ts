@@ -3,6 +3,7 @@ import type { MemberSignInStore } from '../../types';
 import { memberById } from '../customers';
 import { getRow, maybeText, text } from '../sql';
 import type { BackOfficeParts } from './actions';
+import { toMemberSession } from '../../consoleRows';
 
 export function pgMemberSignInStore({ pool }: BackOfficeParts): MemberSignInStore {
   return {
@@ -34,7 +35,7 @@ export function pgMemberSignInStore({ pool }: BackOfficeParts): MemberSignInStor
     async findMemberSession(tokenHash) {
       const row = await getRow(
         pool,
-        `SELECT ms.id, ms.expires_at, ms.revoked_at, ms.member_id, t.id AS t_id, t.code AS t_code,
+        `SELECT ms.id AS session_id, ms.expires_at, ms.revoked_at, ms.member_id, t.id AS t_id, t.code AS t_code,
            t.name AS t_name
          FROM member_sessions ms JOIN tenants t ON t.id = ms.tenant_id
            JOIN members m ON m.id = ms.member_id AND m.erased_at IS NULL
@@ -42,13 +43,7 @@ export function pgMemberSignInStore({ pool }: BackOfficeParts): MemberSignInStor
         [tokenHash],
       );
       if (!row) return null;
-      return {
-        sessionId: text(row.id),
-        expiresAt: text(row.expires_at),
-        revokedAt: maybeText(row.revoked_at),
-        tenant: { id: text(row.t_id), code: text(row.t_code), name: text(row.t_name) },
-        member: await memberById(pool, text(row.member_id)),
-      };
+      return toMemberSession(row, await memberById(pool, text(row.member_id)));
     },
 
     async revokeMemberSession(sessionId, now) {

@@ -1,7 +1,8 @@
 /* Reversal requests as a manager decides them on PostgreSQL. */
 import { fail } from '../../../rules/errors';
 import { keptDetail } from '../../../rules/pointLots';
-import { toEarning, toPendingReversal } from '../../rows';
+import { toPendingReversal } from '../../consoleRows';
+import { toEarning } from '../../rows';
 import { awaitsDecision } from '../../rules/reversals';
 import type { ReversalDecisionsStore } from '../../types';
 import { memberById } from '../customers';

@@ -1,6 +1,6 @@
 /* The admin commands' side of the PostgreSQL back office: stores, their branches and first manager. */
 import { fail } from '../../../rules/errors';
-import { toTenantListing } from '../../rows';
+import { toTenantListing } from '../../consoleRows';
 import type { TenantsStore } from '../../types';
 import { allRows, isUniqueViolation, transaction } from '../sql';
 import { type BackOfficeParts, record } from './actions';
