@@ -293,8 +293,9 @@ export const ROWS = [
       };
     },
   },
-  cameraRow('cold', "camera box shown → member card, the page's first camera (cold)", 300),
+  cameraRow('cold', 'camera box shown → member card, a new browser process (cold)', 300),
   cameraRow('warm', 'same, the camera again after Change (warm)', 150),
+  cameraRow('page', 'same, a new profile in a browser already running', null),
   loadRow('award', 'service: award post at {connections} connections', 0.25, 10),
   loadRow('recent', 'service: recent list of 50 at {connections} connections', 0.5, 10),
   loadRow('me', 'service: /staff/auth/me at {connections}', 0.8, 5),

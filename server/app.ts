@@ -29,7 +29,7 @@ import { reversalRoutes } from './routes/reversals';
 import { buildValidator, validationMessage } from './http/validation';
 import { DEFAULT_RETENTION, type Retention } from './process/operationSettings';
 import { registerOperations, requestIds } from './process/operations';
-import { requestLogger } from './http/requestLog';
+import { RequestLogController, requestLogger } from './http/requestLog';
 import { Purger, type PurgeReport } from './process/purge';
 import { sharedSchemas } from './schemas/shared';
 import { RECEIPTS_DIR, ReceiptFiles, UploadGate } from './receipts/receiptFiles';
@@ -292,6 +292,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: options.trustProxy ?? false,
     genReqId: requestIds(),
     childLoggerFactory: requestLogger,
+    logController: new RequestLogController(),
     frameworkErrors,
     clientErrorHandler,
     schemaController: { compilersFactory: { buildValidator } },

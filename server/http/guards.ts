@@ -22,6 +22,17 @@ const BEARER = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]{1,512})$/i;
  */
 export function authenticator(deps: Deps) {
   const seen = deviceSeen(deps.store, deps.now);
+  // A session's end as a time, read once for each session object the store hands out (a kept
+  // session is the same object call after call).
+  const ends = new WeakMap<SessionContext, number>();
+  const endOf = (session: SessionContext): number => {
+    let end = ends.get(session);
+    if (end === undefined) {
+      end = Date.parse(session.expiresAt);
+      ends.set(session, end);
+    }
+    return end;
+  };
   const admit = (
     request: FastifyRequest,
     session: SessionContext | null,
@@ -31,7 +42,7 @@ export function authenticator(deps: Deps) {
     try {
       if (!session || session.revokedAt !== null) fail('UNAUTHORIZED');
       const at = deps.now().getTime();
-      if (Date.parse(session.expiresAt) <= at) fail('SESSION_EXPIRED');
+      if (endOf(session) <= at) fail('SESSION_EXPIRED');
       if (session.staff.status !== 'ACTIVE') fail('STAFF_INACTIVE');
       request.session = session;
       marking = seen(session.device, at);

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { Writable } from 'node:stream';
 
-import { requestLogger } from './requestLog';
+import { RequestLogController, requestLogger } from './requestLog';
 
 /** A service whose log lines are kept, at `level`, with a route that logs at each level asked. */
 async function logged(level: 'warn' | 'info') {
@@ -62,6 +62,29 @@ describe('the request logger', () => {
     await app.inject({ url: '/quiet' });
     expect(lines).toHaveLength(2);
     expect(new Set(lines.map((line) => line.reqId)).size).toBe(2);
+    await app.close();
+  });
+
+  it.each([
+    ['info', ['incoming request', 'request completed']],
+    ['warn', []],
+  ] as const)("at %s, Fastify's own lines for a request are %j", async (level, expected) => {
+    const messages: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean))
+          messages.push(JSON.parse(line).msg);
+        done();
+      },
+    });
+    const app = Fastify({
+      logger: { level, stream },
+      childLoggerFactory: requestLogger,
+      logController: new RequestLogController(),
+    });
+    app.get('/', async () => ({ ok: true }));
+    expect((await app.inject({ url: '/' })).statusCode).toBe(200);
+    expect(messages).toEqual(expected);
     await app.close();
   });
 });

@@ -1,4 +1,10 @@
-import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 // pino's, which Fastify's type leaves out.
@@ -74,3 +80,23 @@ export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory
   if (options && Object.keys(options).length > 0) return logger.child(bindings, options);
   return new RequestLogger(logger as Logger, bindings) as unknown as FastifyBaseLogger;
 };
+
+/**
+ * Fastify's own lines for each request ("incoming request", "request completed") are info
+ * lines: this skips building them where the request's logger would drop them anyway (the
+ * service's default level is warn), a cost on every request. Errors are told as before.
+ */
+export class RequestLogController extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if ((request.log as Logger).isLevelEnabled('info')) super.incomingRequest(request, reply);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error || (reply.log as Logger).isLevelEnabled('info'))
+      super.requestCompleted(error, request, reply);
+  }
+}
