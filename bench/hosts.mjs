@@ -90,9 +90,9 @@ export async function measureHosts({ quick, log, work }) {
         const warm = round === 0;
         const amount = warm ? Math.ceil(plan.cap / 4) : plan.cap;
         const receipts = await stageReceipts(target, amount);
-        const spec = join(work, `hosts-${count}-${round}.json`);
+        const orderFile = join(work, `hosts-${count}-${round}.json`);
         writeFileSync(
-          spec,
+          orderFile,
           JSON.stringify({
             url: `https://10.77.0.10`,
             customers: members,
@@ -115,7 +115,7 @@ export async function measureHosts({ quick, log, work }) {
               CORES.client,
               process.execPath,
               join(import.meta.dirname, 'hostsCannon.mjs'),
-              spec,
+              orderFile,
             ],
             { NODE_EXTRA_CA_CERTS: hosts.ca },
           ),

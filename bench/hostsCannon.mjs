@@ -1,16 +1,16 @@
 // One autocannon round of award posts from the client host of scripts/hosts.mjs, through the
-// balancer, as the demo cashier on a device of its own: node bench/hostsCannon.mjs SPEC.json,
-// SPEC holding { url, customers, receipts, prefix, connections, amount, ms }. Prints
+// balancer, as the demo cashier on a device of its own: node bench/hostsCannon.mjs ORDER.json,
+// ORDER holding { url, customers, receipts, prefix, connections, amount, ms }. Prints
 // autocannon's figures as JSON.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { cannon } from './lib/cannon.mjs';
 
-const spec = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const order = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 
 async function call(path, { token, body } = {}) {
-  const response = await fetch(`${spec.url}/api/v1${path}`, {
+  const response = await fetch(`${order.url}/api/v1${path}`, {
     method: body ? 'POST' : 'GET',
     headers: {
       ...(body ? { 'content-type': 'application/json' } : {}),
@@ -39,9 +39,9 @@ let next = 0;
 const today = new Date().toISOString().slice(0, 10);
 const result = await cannon(
   {
-    url: spec.url,
-    connections: spec.connections,
-    amount: spec.amount,
+    url: order.url,
+    connections: order.connections,
+    amount: order.amount,
     requests: [
       {
         method: 'POST',
@@ -57,19 +57,19 @@ const result = await cannon(
             },
             body: JSON.stringify({
               branchId: branch.id,
-              customerId: spec.customers[i % spec.customers.length],
-              voucherNumber: `${spec.prefix}-${i}`,
+              customerId: order.customers[i % order.customers.length],
+              voucherNumber: `${order.prefix}-${i}`,
               voucherDate: today,
               totalAmount: '12500.50',
               eligibleAmount: '12500.50',
-              documentId: spec.receipts[i],
+              documentId: order.receipts[i],
             }),
           };
         },
       },
     ],
   },
-  spec.ms,
+  order.ms,
 );
 process.stdout.write(
   `${JSON.stringify({

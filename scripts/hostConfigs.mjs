@@ -6,10 +6,15 @@ import { join } from 'node:path';
 
 import { isExecutable } from './system.mjs';
 
+const found = (program) =>
+  ['/usr/sbin', '/usr/bin', '/sbin', '/bin']
+    .map((dir) => join(dir, program))
+    .find((path) => isExecutable(path));
+
 /** The program's path, installing Debian's package first when it is missing and this is root. */
 export function ensureDebianProgram(program, pkg) {
-  const path = `/usr/sbin/${program}`;
-  if (isExecutable(path)) return path;
+  const path = found(program);
+  if (path) return path;
   if (process.getuid?.() !== 0)
     throw new Error(`${program} is missing: sudo apt-get install -y ${pkg}`);
   console.log(`hosts: installing ${pkg} from Debian's archive…`);
@@ -17,8 +22,9 @@ export function ensureDebianProgram(program, pkg) {
   const stdio = ['ignore', 'inherit', 'inherit'];
   execFileSync('apt-get', ['update'], { env, stdio });
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', pkg], { env, stdio });
-  if (!isExecutable(path)) throw new Error(`${program} is still missing after installing ${pkg}`);
-  return path;
+  const installed = found(program);
+  if (!installed) throw new Error(`${program} is still missing after installing ${pkg}`);
+  return installed;
 }
 
 /** A self-signed certificate for the balancer's address: the PEM haproxy wants, the CA clients trust. */

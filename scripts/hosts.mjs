@@ -178,6 +178,9 @@ export async function startHosts({ durable = false } = {}) {
     throw new HostsSetupError(
       'the hosts are network namespaces, which only root may make: run as root (CI does).',
     );
+  // A bare machine may lack the network tools and openssl too.
+  ensureDebianProgram('ip', 'iproute2');
+  ensureDebianProgram('openssl', 'openssl');
   const haproxy = ensureDebianProgram('haproxy', 'haproxy');
   const pgbouncer = ensureDebianProgram('pgbouncer', 'pgbouncer');
   sweep();

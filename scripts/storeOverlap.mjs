@@ -2,7 +2,9 @@
 /**
  * How much of the SQLite store reappears word for word in the PostgreSQL store: the lines of 24
  * characters or more (trimmed) that are neither imports nor comments, the migrations left out
- * (an applied migration keeps its text). `--lines` lists the shared lines.
+ * (an applied migration keeps its text): migrations.ts, and the SQL constants of other files that
+ * a migrations.ts imports (a table's text kept beside the code that fills it). `--lines` lists
+ * the shared lines.
  *
  *   node scripts/storeOverlap.mjs [--lines]
  */
@@ -26,13 +28,35 @@ function files(dir) {
 const isTest = (path) => /\.test\.ts$|\/test[A-Z]\w*\.ts$/.test(path);
 const isMigration = (path) => /\/migrations\.ts$/.test(path);
 
+/** The names each migrations.ts imports: their constants are migration text wherever they stand. */
+function migrationConstants(dir) {
+  const path = join(dir, 'migrations.ts');
+  const text = readFileSync(path, 'utf8');
+  const names = new Set();
+  for (const [, list] of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'\.\/[^']+'/g))
+    for (const name of list.split(',')) names.add(name.replace(/^\s*type\s+/, '').trim());
+  names.delete('');
+  return names;
+}
+const MIGRATION_TEXT = new Set([...migrationConstants(STORE), ...migrationConstants(POSTGRES)]);
+
 /** The counted lines of a file, in order; an import that runs over lines is left out whole. */
 function countedLines(path) {
   const lines = [];
   let inImport = false;
   let inComment = false;
+  let inMigrationText = false;
   for (const raw of readFileSync(path, 'utf8').split('\n')) {
     const line = raw.trim();
+    if (inMigrationText) {
+      if (/`;?$/.test(line)) inMigrationText = false;
+      continue;
+    }
+    const constant = /^export const (\w+) = `/.exec(line);
+    if (constant && MIGRATION_TEXT.has(constant[1])) {
+      inMigrationText = !/`;?$/.test(line.slice(constant[0].length));
+      continue;
+    }
     if (inComment) {
       if (line.includes('*/')) inComment = false;
       continue;

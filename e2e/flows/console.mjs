@@ -428,7 +428,11 @@ const gallery = {
           const at = typeof path === 'function' ? path(encodeURIComponent(customerId)) : path;
           const url = `${consoleBase(env)}${at ?? '/sign-in'}`;
           await target.goto(`${url}${url.includes('?') ? '&' : '?'}lang=${language}`);
-          for (const link of follow ?? []) await target.locator(link).first().click();
+          for (const link of follow ?? []) {
+            await target.locator(link).first().click();
+            // A click starts the next page's load; measure it once its style sheet is in.
+            await target.waitForLoadState('load');
+          }
           const lang = await target.locator('html').getAttribute('lang');
           const problems = await layoutProblems(target);
           if (size.contrast) problems.push(...(await contrastProblems(target)));

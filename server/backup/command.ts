@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 
 import { UsageError } from '../cli/admin';
-import type { Settings } from '../process/settings';
+import { sessionUrl, type Settings } from '../process/settings';
 import { BackupError, type Manifest, peekStoreKind } from './manifest';
 import { backupPostgres, restorePostgres, verifyPostgresBackup } from './postgresBackup';
 import { backupSqlite, restoreSqlite, SQLITE_NEWEST, verifySqliteBackup } from './sqliteBackup';
@@ -43,7 +43,7 @@ export async function runBackupCommand(
         const started = Date.now();
         const manifest = database
           ? await backupPostgres({
-              url: database.url,
+              url: sessionUrl(database),
               out,
               dataDir: settings.dataDir,
               qrSigningKey: settings.qrSigningKey,
@@ -66,7 +66,7 @@ export async function runBackupCommand(
         const manifest = database
           ? await restorePostgres({
               from,
-              url: database.url,
+              url: sessionUrl(database),
               dataDir: settings.dataDir,
               qrSigningKey: settings.qrSigningKey,
             })

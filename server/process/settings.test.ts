@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildServer } from '../app';
-import { readSettings, SettingsError } from './settings';
+import { readSettings, sessionUrl, SettingsError } from './settings';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -309,6 +309,22 @@ test('through PgBouncer in transaction mode: DATABASE_POOLER, and the database i
       ROOT,
     ).database,
   ).toEqual({ url, poolSize: 10, pooler: 'transaction', listenUrl });
+});
+
+test.each([
+  ['through a pooler, the database itself given', 'db', { pooler: 'transaction', listen: true }],
+  ['through a pooler, nothing else given', 'pgbouncer', { pooler: 'transaction', listen: false }],
+  ['with no pooler', 'pgbouncer', { pooler: null, listen: true }],
+] as const)('backups and restores, %s, go to the host %s', (_, host, { pooler, listen }) => {
+  const database = readSettings(
+    {
+      DATABASE_URL: 'postgres://karvelo@pgbouncer:6432/karvelo',
+      ...(pooler ? { DATABASE_POOLER: pooler } : {}),
+      ...(listen ? { DATABASE_LISTEN_URL: 'postgres://karvelo@db:5432/karvelo' } : {}),
+    },
+    ROOT,
+  ).database!;
+  expect(new URL(sessionUrl(database)).hostname).toBe(host);
 });
 
 test('a refused DATABASE_URL is not echoed: it may hold a password', () => {

@@ -48,6 +48,16 @@ export type DatabaseSettings = {
   listenUrl: string | null;
 };
 
+/**
+ * Where work that needs a session of its own goes (pg_dump, pg_restore): the database itself
+ * when DATABASE_URL is a pooler in transaction mode and its address is given.
+ */
+export function sessionUrl(database: DatabaseSettings): string {
+  return database.pooler === 'transaction' && database.listenUrl
+    ? database.listenUrl
+    : database.url;
+}
+
 type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'silent'] as const;

@@ -1,7 +1,7 @@
 import { fail } from '../rules/errors';
 import type { Device, AuthStore } from './types';
 import { SessionCache } from './sessionCache';
-import { DEVICE_COLUMNS, SESSION_CONTEXT, STAFF_BRANCHES, STAFF_COLUMNS } from './columns';
+import { DEVICE_COLUMNS, SESSION_CONTEXT, STAFF_BRANCHES, STAFF_COLUMNS } from './sharedSql';
 import {
   attemptRefusal,
   flightCutOff,

@@ -7,10 +7,14 @@ import {
   text,
   toMember,
   toReward,
+  toStaffSummary,
   toTenant,
 } from './rows';
 import type {
   ActionView,
+  Branch,
+  Manager,
+  ManagerListing,
   BranchOperation,
   ClaimRecord,
   ConsoleReward,
@@ -264,3 +268,37 @@ export function toMemberSession(row: Row, member: Member) {
     member,
   };
 }
+
+/** A manager who acted, as the activity log's filter lists them. */
+export const toActionPerson = (row: Row) => ({
+  staffId: text(row.staff_id),
+  email: text(row.email),
+});
+
+/** A reversal request's receipt: its digest, none when the award had no image kept. */
+export const toReceipt = (row: Row) => ({
+  digest: (row.digest as string | null) ?? null,
+  contentType: (row.content_type as string | null) ?? '',
+});
+
+/** A staff member as the console signs them in: a manager only of at least one branch. */
+export function toManager(row: Row, branches: Branch[], owner: boolean): Manager | null {
+  if (branches.length === 0) return null;
+  return {
+    staff: toStaffSummary(row),
+    passwordHash: maybeText(row.password_hash),
+    owner,
+    branches,
+  };
+}
+
+/** A manager as the managers page lists them; the store reads its flag and list itself. */
+export const toManagerListing = (
+  row: Row,
+  owner: boolean,
+  branchIds: string[],
+): ManagerListing => ({
+  ...toStaffSummary(row),
+  owner,
+  branchIds,
+});

@@ -4,13 +4,19 @@ import { MEMBER_BY_ID } from './customers';
 import { dashboardRollup } from './dashboardRollup';
 import { lotBook } from './pointLots';
 import { toClaim, toClaimView, toMember, toReward } from './rows';
-import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from './rules/redemptions';
+import {
+  claimToConfirm,
+  fulfilmentRefusal,
+  redemptionOf,
+  spendingRefusal,
+} from './rules/redemptions';
 import { refuse, unlessRefused } from './rules/refusals';
 import { COMPLETE_KEY, completeWith } from './idempotency';
 import { type Db, type Row, allArrays, allRows, getRow, maybeText, prepareAll, text } from './sql';
 import type { Write } from './writeBatches';
+import { CLAIMS, CLAIM_VIEWS, REDEMPTION_VIEW, REWARD_COLUMNS } from './sharedSql';
 
-/** A row of REDEMPTION_VIEW_SELECT, in its column order. */
+/** A row of REDEMPTION_VIEW, in its column order. */
 function toRedemptionView(row: unknown[]): RedemptionView {
   const [
     id,
@@ -43,15 +49,6 @@ function toRedemptionView(row: unknown[]): RedemptionView {
   };
 }
 
-const REWARD_COLUMNS = 'id, tenant_id, title, reward_type, description, points_required, status';
-const CLAIM_COLUMNS = `c.id, c.tenant_id, c.branch_id, c.member_id, c.reward_id, c.staff_id, c.status, c.created_at,
-  c.expires_at, c.proof_expires_at, c.proof_used_at`;
-const CLAIM_SELECT = `SELECT ${CLAIM_COLUMNS} FROM redemption_claims c`;
-const REDEMPTION_VIEW_SELECT = `
-  SELECT r.id, r.tenant_id, r.branch_id, r.member_id, r.reward_id, r.claim_id, r.reference, r.points_spent,
-    r.pos_voucher_number, r.completed_at, w.title AS reward_title, m.member_number, m.full_name
-  FROM redemptions r JOIN rewards w ON w.id = r.reward_id JOIN members m ON m.id = r.member_id`;
-
 /** The reward catalogue, claims and their single-use proofs, and completed redemptions. */
 export function redemptionStore(db: Db, write: Write): RedemptionStore {
   const q = prepareAll(db, {
@@ -61,15 +58,13 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
     rewardById: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE id = @rewardId`,
     insertClaim: `INSERT INTO redemption_claims (id, tenant_id, branch_id, member_id, reward_id, staff_id, status, created_at, expires_at)
       VALUES (@id, @tenantId, @branchId, @memberId, @rewardId, @staffId, 'AWAITING_CONFIRMATION', @createdAt, @expiresAt)`,
-    claim: `${CLAIM_SELECT} WHERE c.id = @claimId`,
-    openClaims: `SELECT ${CLAIM_COLUMNS}, w.title AS reward_title, w.reward_type, w.points_required,
-        b.code AS branch_code, b.name AS branch_name
-      FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
+    claim: `${CLAIMS} WHERE c.id = @claimId`,
+    openClaims: `${CLAIM_VIEWS}
       WHERE c.member_id = @memberId AND c.status IN ('AWAITING_CONFIRMATION', 'CONFIRMED') AND c.expires_at > @now
       ORDER BY c.created_at DESC, c.rowid DESC`,
     confirm: `UPDATE redemption_claims SET status = 'CONFIRMED', proof_hash = @proofHash, proof_expires_at = @proofExpiresAt
       WHERE id = @claimId`,
-    claimByProof: `${CLAIM_SELECT} WHERE c.tenant_id = @tenantId AND c.proof_hash = @proofHash`,
+    claimByProof: `${CLAIMS} WHERE c.tenant_id = @tenantId AND c.proof_hash = @proofHash`,
     useProof: `UPDATE redemption_claims SET status = 'FULFILLED', proof_used_at = @completedAt
       WHERE id = @claimId AND tenant_id = @tenantId AND status = 'CONFIRMED' AND proof_used_at IS NULL`,
     // The balance test and the deduction are one statement: no reader can slip between them.
@@ -79,10 +74,10 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
         points_spent, pos_voucher_number, completed_at)
       VALUES (@id, @tenantId, @branchId, @memberId, @rewardId, @claimId, @staffId, @reference, @pointsSpent,
         @posVoucherNumber, @completedAt)`,
-    redemption: `${REDEMPTION_VIEW_SELECT} WHERE r.id = @id`,
+    redemption: `${REDEMPTION_VIEW} WHERE r.id = @id`,
     member: MEMBER_BY_ID,
     completeKey: COMPLETE_KEY,
-    recent: `${REDEMPTION_VIEW_SELECT} WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId
+    recent: `${REDEMPTION_VIEW} WHERE r.tenant_id = @tenantId AND r.branch_id = @branchId
       ORDER BY r.completed_at DESC, r.rowid DESC LIMIT @limit`,
   });
   const lots = lotBook(db);
@@ -147,19 +142,7 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
         });
         if (spent.changes !== 1) fail('INSUFFICIENT_POINTS');
         lots.spend(claim.memberId, holder.pointsBalance, reward.pointsRequired);
-        const redeemed = {
-          id: input.id,
-          tenantId: claim.tenantId,
-          branchId: input.branchId,
-          memberId: claim.memberId,
-          rewardId: claim.rewardId,
-          claimId: claim.id,
-          staffId: input.staffId,
-          reference: input.reference,
-          pointsSpent: reward.pointsRequired,
-          posVoucherNumber: input.posVoucherNumber,
-          completedAt: input.completedAt,
-        };
+        const redeemed = redemptionOf(input, claim, reward);
         q.insertRedemption.run(redeemed);
         rollup.redemption(redeemed);
         const redemption = toRedemptionView(allArrays(q.redemption, input)[0]);

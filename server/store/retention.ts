@@ -1,4 +1,5 @@
-import type { EndedRecords, RetentionCutoffs, RetentionStore } from './types';
+import { type PurgeKind, purgeInOrder } from './rules/retention';
+import type { RetentionStore } from './types';
 import { prepareAll, type Db } from './sql';
 import type { Write } from './writeBatches';
 
@@ -32,7 +33,7 @@ export function retentionStore(db: Db, write: Write): RetentionStore {
       LIMIT ${PURGE_CHUNK})`,
   });
 
-  async function drain(statement: keyof typeof q, before: string): Promise<number> {
+  async function drain(statement: PurgeKind, before: string): Promise<number> {
     let total = 0;
     for (;;) {
       const removed = await write(() => q[statement].run({ before }).changes);
@@ -42,16 +43,6 @@ export function retentionStore(db: Db, write: Write): RetentionStore {
   }
 
   return {
-    async purgeEndedRecords(cutoffs: RetentionCutoffs): Promise<EndedRecords> {
-      const lookups = await drain('lookups', cutoffs.lookupsBefore);
-      return {
-        lookups,
-        refusals: await drain('refusals', cutoffs.refusalsBefore),
-        sessions: await drain('sessions', cutoffs.sessionsEndedBefore),
-        memberSessions: await drain('memberSessions', cutoffs.sessionsEndedBefore),
-        consoleSessions: await drain('consoleSessions', cutoffs.consoleSessionsEndedBefore),
-        throttleRows: await drain('throttle', cutoffs.throttleBefore),
-      };
-    },
+    purgeEndedRecords: (cutoffs) => purgeInOrder(cutoffs, drain),
   };
 }

@@ -26,16 +26,13 @@ const cashierFields = formOf({
 const branchFields = formOf({ branchIds: FormList });
 
 type CashierValues = ReturnType<typeof cashierFields>;
+type CashierErrors = Partial<Record<keyof CashierValues, string>>;
 
 export const cashiersPage: ConsolePage = async (app, tools) => {
   const { backOffice, root } = tools;
   const base = `${root}/cashiers`;
   const branchCode = (request: FastifyRequest, id: string) =>
     tools.branchesOf(request).find((b) => b.id === id)?.code ?? '';
-
-  type CashierErrors = Partial<
-    Record<'email' | 'displayName' | 'employeeCode' | 'branchIds', string>
-  >;
 
   const branchBoxes = (
     branches: Branch[],

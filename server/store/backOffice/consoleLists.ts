@@ -2,11 +2,22 @@ import { fail } from '../../rules/errors';
 import { MEMBER_COLUMNS, MEMBER_FROM } from '../customers';
 import {
   memberSearch,
+  toActionPerson,
   toActionView,
   toClaimRecord,
   toConsoleReward,
   toHistoryEntry,
+  toReceipt,
 } from '../consoleRows';
+import {
+  ACTION_PEOPLE,
+  ACTION_VIEWS,
+  CLAIM_RECORDS,
+  CLAIM_SUBJECT,
+  CONSOLE_REWARDS,
+  REVERSAL_RECEIPT,
+  memberHistory,
+} from '../sharedSql';
 import { toMember, toReward } from '../rows';
 import { allRows, getRow, prepareAll, text } from '../sql';
 import type { ConsoleListStore } from '../types';
@@ -22,23 +33,7 @@ const MEMBER_MATCH = `m.tenant_id = @tenantId AND (@pattern = ''
   OR UPPER(m.member_number) LIKE @pattern ESCAPE '\\' OR UPPER(COALESCE(m.full_name, '')) LIKE @pattern ESCAPE '\\'
   OR (@digits <> '' AND REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE @digits ESCAPE '\\'))`;
 
-const HISTORY = `
-  SELECT 'AWARD' AS kind, e.id, e.created_at AS at, e.voucher_number AS reference, e.points,
-    CASE WHEN e.reversal_status = 'REVERSED' THEN 'REVERSED' ELSE e.points_status END AS status,
-    b.code AS branch_code, s.email AS staff_email, NULL AS detail
-  FROM earnings e JOIN branches b ON b.id = e.branch_id LEFT JOIN staff s ON s.id = e.staff_id
-  WHERE e.tenant_id = @tenantId AND e.member_id = @memberId
-  UNION ALL
-  SELECT 'REDEMPTION', r.id, r.completed_at, r.reference, r.points_spent, 'FULFILLED',
-    b.code, s.email, w.title
-  FROM redemptions r JOIN branches b ON b.id = r.branch_id JOIN rewards w ON w.id = r.reward_id
-    LEFT JOIN staff s ON s.id = r.staff_id
-  WHERE r.tenant_id = @tenantId AND r.member_id = @memberId
-  UNION ALL
-  SELECT 'REVERSAL', q.id, q.created_at, e.voucher_number, e.points, q.status, b.code, s.email, q.reason
-  FROM reversal_requests q JOIN earnings e ON e.id = q.earning_id JOIN branches b ON b.id = q.branch_id
-    LEFT JOIN staff s ON s.id = q.staff_id
-  WHERE q.tenant_id = @tenantId AND e.member_id = @memberId`;
+const HISTORY = memberHistory('@tenantId', '@memberId');
 
 const ACTIONS_SEEN = `a.tenant_id = @tenantId AND (${EVERY_BRANCH_IN_SCOPE} OR ${ACTOR_WITHIN_SCOPE})`;
 const ACTION_MATCH = `${ACTIONS_SEEN}
@@ -48,9 +43,6 @@ const ACTION_MATCH = `${ACTIONS_SEEN}
 const OPEN_CLAIM = `c.tenant_id = @tenantId AND c.member_id = @memberId
   AND c.status IN ('AWAITING_CONFIRMATION', 'CONFIRMED') AND c.expires_at > @now`;
 
-const REWARDS = `SELECT w.*, (SELECT COUNT(*) FROM redemption_claims c WHERE c.reward_id = w.id) AS claims
-  FROM rewards w`;
-
 /** The console's lists on SQLite. */
 export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleListStore {
   const q = prepareAll(db, {
@@ -59,36 +51,22 @@ export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleLi
     memberCount: `SELECT COUNT(*) AS n FROM members m WHERE ${MEMBER_MATCH}`,
     history: `SELECT * FROM (${HISTORY}) ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
     historyCount: `SELECT COUNT(*) AS n FROM (${HISTORY})`,
-    actions: `SELECT a.id, a.tenant_id, a.staff_id, s.email AS staff_email, a.action, a.subject, a.detail,
-        a.created_at, e.voucher_number
-      FROM manager_actions a LEFT JOIN staff s ON s.id = a.staff_id
-        LEFT JOIN reversal_requests rr ON a.action IN ('REVERSAL_APPROVED', 'REVERSAL_REJECTED')
-          AND rr.id = a.subject AND rr.tenant_id = a.tenant_id
-        LEFT JOIN earnings e ON e.id = rr.earning_id
-      WHERE ${ACTION_MATCH}
+    actions: `${ACTION_VIEWS} WHERE ${ACTION_MATCH}
       ORDER BY a.created_at DESC, a.rowid DESC LIMIT @limit OFFSET @offset`,
     actionCount: `SELECT COUNT(*) AS n FROM manager_actions a WHERE ${ACTION_MATCH}`,
-    people: `SELECT DISTINCT a.staff_id, s.email FROM manager_actions a JOIN staff s ON s.id = a.staff_id
-      WHERE ${ACTIONS_SEEN} ORDER BY s.email`,
+    people: `${ACTION_PEOPLE} WHERE ${ACTIONS_SEEN} ORDER BY s.email`,
     kinds: `SELECT DISTINCT a.action FROM manager_actions a WHERE ${ACTIONS_SEEN} ORDER BY a.action`,
-    receipt: `SELECT d.digest, d.content_type FROM reversal_requests r
-        JOIN earnings e ON e.id = r.earning_id
-        LEFT JOIN staged_documents d ON d.id = e.document_id
+    receipt: `${REVERSAL_RECEIPT}
       WHERE r.id = @requestId AND r.tenant_id = @tenantId AND r.branch_id IN (${SCOPE_BRANCHES})`,
-    rewards: `${REWARDS} WHERE w.tenant_id = @tenantId
+    rewards: `${CONSOLE_REWARDS} WHERE w.tenant_id = @tenantId
       ORDER BY w.archived_at IS NOT NULL, w.points_required, w.title`,
-    reward: `${REWARDS} WHERE w.tenant_id = @tenantId AND w.id = @rewardId`,
+    reward: `${CONSOLE_REWARDS} WHERE w.tenant_id = @tenantId AND w.id = @rewardId`,
     archive: `UPDATE rewards SET archived_at = @archivedAt,
         status = CASE WHEN @archivedAt IS NULL THEN status ELSE 'INACTIVE' END
       WHERE id = @rewardId AND tenant_id = @tenantId`,
     deleteReward: 'DELETE FROM rewards WHERE id = @rewardId AND tenant_id = @tenantId',
-    claims: `SELECT c.id, c.created_at, c.expires_at, c.status, c.reward_id, w.title AS reward_title,
-        w.points_required, b.code AS branch_code
-      FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
-      WHERE ${OPEN_CLAIM} ORDER BY c.created_at DESC, c.rowid DESC`,
-    claimReward: `SELECT w.title, m.member_number FROM redemption_claims c
-        JOIN rewards w ON w.id = c.reward_id JOIN members m ON m.id = c.member_id
-      WHERE c.id = @claimId AND ${OPEN_CLAIM}`,
+    claims: `${CLAIM_RECORDS} WHERE ${OPEN_CLAIM} ORDER BY c.created_at DESC, c.rowid DESC`,
+    claimReward: `${CLAIM_SUBJECT} WHERE c.id = @claimId AND ${OPEN_CLAIM}`,
     // Lapsed now: the proof the member holds stops working with it.
     cancelClaim: `UPDATE redemption_claims SET expires_at = @now,
         proof_expires_at = CASE WHEN proof_expires_at IS NULL THEN NULL ELSE @now END
@@ -128,10 +106,7 @@ export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleLi
     },
 
     async listActionPeople(scope) {
-      return allRows(q.people, scopeParams(scope)).map((row) => ({
-        staffId: text(row.staff_id),
-        email: text(row.email),
-      }));
+      return allRows(q.people, scopeParams(scope)).map(toActionPerson);
     },
 
     async listActionKinds(scope) {
@@ -140,11 +115,7 @@ export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleLi
 
     async findReversalReceipt(scope, requestId) {
       const row = getRow(q.receipt, { ...scopeParams(scope), requestId });
-      if (!row) return null;
-      return {
-        digest: (row.digest as string | null) ?? null,
-        contentType: (row.content_type as string | null) ?? '',
-      };
+      return row ? toReceipt(row) : null;
     },
 
     async listConsoleRewards(tenantId) {

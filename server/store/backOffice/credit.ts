@@ -7,16 +7,12 @@ import { toEarning, toMember } from '../rows';
 import { allRows, getRow, prepareAll, text } from '../sql';
 import type { CreditStore } from '../types';
 import { type BackOfficeParts, SCOPE_BRANCHES, scopeParams } from './actions';
+import { OPEN_CREDIT } from '../sharedSql';
 
 export function creditStore({ db, write, log }: BackOfficeParts): CreditStore {
   const statements = prepareAll(db, {
-    openCredit: `SELECT e.id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.created_at,
-        e.reversal_status, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
-        m.member_number, m.full_name
-      FROM earnings e JOIN branches b ON b.id = e.branch_id JOIN members m ON m.id = e.member_id
-      WHERE e.tenant_id = @tenantId AND e.payment_status = 'UNPAID_CREDIT' AND e.points_status = 'PENDING'
-        AND (e.reversal_status IS NULL OR e.reversal_status = 'PENDING_VERIFICATION')
-        AND e.branch_id IN (${SCOPE_BRANCHES})
+    openCredit: `${OPEN_CREDIT}
+        AND e.tenant_id = @tenantId AND e.branch_id IN (${SCOPE_BRANCHES})
       ORDER BY e.created_at, e.rowid`,
     credit: `SELECT id, member_id, points, payment_status, points_status, reversal_status FROM earnings
       WHERE id = @earningId AND tenant_id = @tenantId AND branch_id IN (${SCOPE_BRANCHES})`,

@@ -4,14 +4,13 @@ import { toDeviceListing as deviceListing } from '../rows';
 import { type Row, allRows, getRow, prepareAll } from '../sql';
 import type { DeviceListing, DevicesStore } from '../types';
 import { type BackOfficeParts, SCOPE_BRANCHES, scopeParams } from './actions';
+import { DEVICE_LISTING } from '../sharedSql';
 
 // SQLite keeps the flag as 0/1.
 const toDeviceListing = (row: Row): DeviceListing => deviceListing(row, row.approved === 1);
 
 // Devices of staff who work at one of the manager's branches.
-const DEVICES = `SELECT d.device_id, d.tenant_id, d.staff_id, d.device_name, d.platform, d.app_version, d.approved,
-    d.created_at, d.last_seen_at, s.email, s.display_name, s.employee_code
-  FROM devices d JOIN staff s ON s.id = d.staff_id AND s.tenant_id = d.tenant_id
+const DEVICES = `${DEVICE_LISTING}
   WHERE d.tenant_id = @tenantId AND EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
     AND sb.branch_id IN (${SCOPE_BRANCHES}))`;
 

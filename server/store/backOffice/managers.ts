@@ -1,9 +1,9 @@
 import { fail } from '../../rules/errors';
-import { toStaffSummary } from '../rows';
 import { managerBranchesInScope } from '../rules/staff';
 import { type Row, allRows, getRow, isUniqueViolation, prepareAll, text } from '../sql';
 import type { ManagerListing, ManagerScope, ManagersStore } from '../types';
 import { type BackOfficeParts, SCOPE_BRANCHES, scopeParams } from './actions';
+import { toManagerListing } from '../consoleRows';
 
 const MANAGER_COLUMNS = `s.id, s.tenant_id, s.email, s.display_name, s.employee_code, s.status, s.owner,
   (SELECT json_group_array(id) FROM (SELECT b.id FROM staff_branches sb JOIN branches b ON b.id = sb.branch_id
@@ -14,11 +14,8 @@ const MANAGERS = `SELECT ${MANAGER_COLUMNS} FROM staff s
   WHERE s.tenant_id = @tenantId AND EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
     AND sb.role = 'MANAGER' AND sb.branch_id IN (${SCOPE_BRANCHES}))`;
 
-const toListing = (row: Row): ManagerListing => ({
-  ...toStaffSummary(row),
-  owner: row.owner === 1,
-  branchIds: JSON.parse(text(row.branch_ids)) as string[],
-});
+const toListing = (row: Row): ManagerListing =>
+  toManagerListing(row, row.owner === 1, JSON.parse(text(row.branch_ids)) as string[]);
 
 /** The managers page's side of the SQLite store: only the store's owner changes managers. */
 export function managersStore({ db, write, sessions, log }: BackOfficeParts): ManagersStore {

@@ -6,32 +6,18 @@ import { anonymousNumber, justBefore } from '../rules/members';
 import { allRows, getRow, prepareAll } from '../sql';
 import type { ManagerScope, MemberDataStore } from '../types';
 import type { BackOfficeParts } from './actions';
+import { EXPORT_PARTS } from '../sharedSql';
 
 export function memberDataStore({ db, write, log }: BackOfficeParts): MemberDataStore {
   const q = prepareAll(db, {
     profile: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
       WHERE m.id = @memberId AND m.tenant_id = @tenantId`,
     tenant: 'SELECT code, name FROM tenants WHERE id = @tenantId',
-    awards: `SELECT e.id, b.code AS branch, e.voucher_number, e.voucher_date, e.total_amount,
-        e.eligible_amount, e.earning_rate, e.points, e.payment_status, e.points_status,
-        e.reversal_status, e.created_at
-      FROM earnings e JOIN branches b ON b.id = e.branch_id
-      WHERE e.member_id = @memberId ORDER BY e.created_at, e.rowid`,
-    redemptions: `SELECT r.id, r.reference, b.code AS branch, w.title AS reward, r.points_spent,
-        r.pos_voucher_number, r.completed_at
-      FROM redemptions r JOIN branches b ON b.id = r.branch_id JOIN rewards w ON w.id = r.reward_id
-      WHERE r.member_id = @memberId ORDER BY r.completed_at, r.rowid`,
-    reversals: `SELECT rr.id, e.voucher_number, b.code AS branch, rr.reason, rr.status, rr.created_at,
-        rr.decided_at, rr.decision_reason
-      FROM reversal_requests rr JOIN earnings e ON e.id = rr.earning_id JOIN branches b ON b.id = rr.branch_id
-      WHERE e.member_id = @memberId ORDER BY rr.created_at, rr.rowid`,
-    lookups: `SELECT l.id, s.email AS staff, l.device_id, l.created_at
-      FROM member_lookups l JOIN staff s ON s.id = l.staff_id
-      WHERE l.member_id = @memberId ORDER BY l.created_at, l.rowid`,
-    proofs: `SELECT c.id, w.title AS reward, b.code AS branch, c.status, c.created_at,
-        c.proof_hash IS NOT NULL AS proof_issued, c.proof_expires_at, c.proof_used_at
-      FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
-      WHERE c.member_id = @memberId ORDER BY c.created_at, c.rowid`,
+    awards: `${EXPORT_PARTS.awards} = @memberId ORDER BY e.created_at, e.rowid`,
+    redemptions: `${EXPORT_PARTS.redemptions} = @memberId ORDER BY r.completed_at, r.rowid`,
+    reversals: `${EXPORT_PARTS.reversals} = @memberId ORDER BY rr.created_at, rr.rowid`,
+    lookups: `${EXPORT_PARTS.lookups} = @memberId ORDER BY l.created_at, l.rowid`,
+    proofs: `${EXPORT_PARTS.proofs} = @memberId ORDER BY c.created_at, c.rowid`,
     anonymise: `UPDATE members SET member_number = @anonymous, full_name = NULL, phone = '',
         pin_hash = NULL, status = 'SUSPENDED', erased_at = @now
       WHERE id = @memberId AND tenant_id = @tenantId AND erased_at IS NULL`,

@@ -9,6 +9,7 @@ import { awaitsDecision } from '../rules/reversals';
 import { allRows, getRow, prepareAll, text } from '../sql';
 import type { ReversalDecisionsStore } from '../types';
 import { type BackOfficeParts, SCOPE_BRANCHES, scopeParams } from './actions';
+import { PENDING_REVERSALS } from '../sharedSql';
 
 export function reversalDecisionsStore({
   db,
@@ -16,15 +17,7 @@ export function reversalDecisionsStore({
   log,
 }: BackOfficeParts): ReversalDecisionsStore {
   const statements = prepareAll(db, {
-    pending: `SELECT r.id, r.reason, r.created_at, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
-        e.id AS earning_id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.payment_status,
-        m.id AS member_id, m.member_number, m.full_name,
-        s.email, s.display_name, s.employee_code
-      FROM reversal_requests r
-      JOIN earnings e ON e.id = r.earning_id AND e.tenant_id = r.tenant_id
-      JOIN branches b ON b.id = r.branch_id
-      JOIN members m ON m.id = e.member_id
-      JOIN staff s ON s.id = r.staff_id
+    pending: `${PENDING_REVERSALS}
       WHERE r.tenant_id = @tenantId AND r.status = 'PENDING_VERIFICATION'
         AND r.branch_id IN (${SCOPE_BRANCHES})
       ORDER BY r.created_at, r.rowid`,

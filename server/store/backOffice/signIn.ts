@@ -1,8 +1,10 @@
 /* Managers as the SQLite console signs them in, and their console sessions. */
-import { toBranch, toSessionHead, toStaffSummary } from '../rows';
-import { type Row, allRows, getRow, maybeText, prepareAll } from '../sql';
+import { toBranch, toSessionHead } from '../rows';
+import { type Row, allRows, getRow, prepareAll } from '../sql';
 import type { ConsoleSignInStore, Manager } from '../types';
 import type { BackOfficeParts } from './actions';
+import { BRANCHES_OF_STAFF } from '../sharedSql';
+import { toManager } from '../consoleRows';
 
 export function consoleSignInStore({ db, write, log }: BackOfficeParts): ConsoleSignInStore {
   const statements = prepareAll(db, {
@@ -10,8 +12,7 @@ export function consoleSignInStore({ db, write, log }: BackOfficeParts): Console
       FROM staff WHERE tenant_id = @tenantId AND email = @email`,
     staffById: `SELECT id, tenant_id, email, display_name, employee_code, status, password_hash, owner
       FROM staff WHERE id = @staffId AND tenant_id = @tenantId`,
-    managedBranches: `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
-      FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id
+    managedBranches: `${BRANCHES_OF_STAFF}
       WHERE sb.staff_id = @staffId AND sb.role = 'MANAGER' AND b.tenant_id = @tenantId
       ORDER BY b.position, b.code`,
     setPassword: 'UPDATE staff SET password_hash = @passwordHash WHERE id = @staffId',
@@ -33,13 +34,7 @@ export function consoleSignInStore({ db, write, log }: BackOfficeParts): Console
       staffId: row.id,
       tenantId: row.tenant_id,
     }).map(toBranch);
-    if (branches.length === 0) return null;
-    return {
-      staff: toStaffSummary(row),
-      passwordHash: maybeText(row.password_hash),
-      owner: row.owner === 1,
-      branches,
-    };
+    return toManager(row, branches, row.owner === 1);
   }
 
   return {

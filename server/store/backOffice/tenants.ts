@@ -4,6 +4,7 @@ import { toTenantListing } from '../consoleRows';
 import { allRows, getRow, isUniqueViolation, prepareAll } from '../sql';
 import type { TenantsStore } from '../types';
 import type { BackOfficeParts } from './actions';
+import { TENANT_LISTING } from '../sharedSql';
 
 export function tenantsStore({ db, write, log }: BackOfficeParts): TenantsStore {
   const statements = prepareAll(db, {
@@ -15,10 +16,7 @@ export function tenantsStore({ db, write, log }: BackOfficeParts): TenantsStore 
       VALUES (@id, @tenantId, @email, @displayName, @employeeCode, @status, @pinHash, @passwordHash)`,
     markOwner: 'UPDATE staff SET owner = 1 WHERE id = @id',
     insertManaged: `INSERT INTO staff_branches (staff_id, branch_id, role) VALUES (@staffId, @branchId, 'MANAGER')`,
-    tenants: `SELECT t.id, t.code, t.name,
-        (SELECT COUNT(*) FROM branches b WHERE b.tenant_id = t.id) AS branches,
-        (SELECT COUNT(*) FROM staff s WHERE s.tenant_id = t.id) AS staff
-      FROM tenants t ORDER BY t.code`,
+    tenants: `${TENANT_LISTING} ORDER BY t.code`,
   });
 
   return {

@@ -4,7 +4,7 @@ import { fail } from '../../rules/errors';
 import type { AuthStore, Device, ThrottleCheck } from '../types';
 import { type Row, allRows, getRow, transaction } from './sql';
 import { toBranch, toDevice as device, toSessionContext, toStaff, toTenant } from '../rows';
-import { DEVICE_COLUMNS, SESSION_CONTEXT, STAFF_BRANCHES, STAFF_COLUMNS } from '../columns';
+import { DEVICE_COLUMNS, SESSION_CONTEXT, STAFF_BRANCHES, STAFF_COLUMNS } from '../sharedSql';
 import {
   attemptRefusal,
   flightCutOff,

@@ -6,23 +6,20 @@ import { fail } from '../../rules/errors';
 import type { Claim, RedemptionStore } from '../types';
 import { memberById } from './customers';
 import { toClaim, toClaimView, toRedemptionView, toReward } from '../rows';
-import { claimToConfirm, fulfilmentRefusal, spendingRefusal } from '../rules/redemptions';
+import {
+  claimToConfirm,
+  fulfilmentRefusal,
+  redemptionOf,
+  spendingRefusal,
+} from '../rules/redemptions';
 import { refuse, unlessRefused } from '../rules/refusals';
 import { completeKey } from './idempotency';
 import { MEMBER_OF_CLAIM, lockMember } from './memberLock';
 import { type Queryable, type Row, allRows, getRow, transaction } from './sql';
-
-const REWARD_COLUMNS = 'id, tenant_id, title, reward_type, description, points_required, status';
-const CLAIM_COLUMNS = `c.id, c.tenant_id, c.branch_id, c.member_id, c.reward_id, c.staff_id, c.status, c.created_at,
-  c.expires_at, c.proof_expires_at, c.proof_used_at`;
-const CLAIM_SELECT = `SELECT ${CLAIM_COLUMNS} FROM redemption_claims c`;
-const REDEMPTION_VIEW_SELECT = `
-  SELECT r.id, r.tenant_id, r.branch_id, r.member_id, r.reward_id, r.claim_id, r.reference, r.points_spent,
-    r.pos_voucher_number, r.completed_at, w.title AS reward_title, m.member_number, m.full_name
-  FROM redemptions r JOIN rewards w ON w.id = r.reward_id JOIN members m ON m.id = r.member_id`;
+import { CLAIMS, CLAIM_COLUMNS, CLAIM_VIEWS, REDEMPTION_VIEW, REWARD_COLUMNS } from '../sharedSql';
 
 async function claimById(db: Queryable, claimId: string): Promise<Claim | null> {
-  const row = await getRow(db, `${CLAIM_SELECT} WHERE c.id = $1`, [claimId]);
+  const row = await getRow(db, `${CLAIMS} WHERE c.id = $1`, [claimId]);
   return row ? toClaim(row) : null;
 }
 
@@ -74,9 +71,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
     async listOpenClaims(memberId, now) {
       const rows = await allRows(
         pool,
-        `SELECT ${CLAIM_COLUMNS}, w.title AS reward_title, w.reward_type, w.points_required,
-           b.code AS branch_code, b.name AS branch_name
-         FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
+        `${CLAIM_VIEWS}
          WHERE c.member_id = $1 AND c.status IN ('AWAITING_CONFIRMATION', 'CONFIRMED') AND c.expires_at > $2
          ORDER BY c.created_at DESC, c.seq DESC`,
         [memberId, now],
@@ -86,7 +81,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
 
     async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
       return transaction(pool, async (client) => {
-        const row = await getRow(client, `${CLAIM_SELECT} WHERE c.id = $1 FOR UPDATE`, [claimId]);
+        const row = await getRow(client, `${CLAIMS} WHERE c.id = $1 FOR UPDATE`, [claimId]);
         const claim = unlessRefused(claimToConfirm(row ? toClaim(row) : null, now));
         await client.query(
           `UPDATE redemption_claims SET status = 'CONFIRMED', proof_hash = $2, proof_expires_at = $3
@@ -98,11 +93,10 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
     },
 
     async findClaimByProof(tenantId, proofHash) {
-      const row = await getRow(
-        pool,
-        `${CLAIM_SELECT} WHERE c.tenant_id = $1 AND c.proof_hash = $2`,
-        [tenantId, proofHash],
-      );
+      const row = await getRow(pool, `${CLAIMS} WHERE c.tenant_id = $1 AND c.proof_hash = $2`, [
+        tenantId,
+        proofHash,
+      ]);
       return row ? toClaim(row) : null;
     },
 
@@ -138,8 +132,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
         );
         if (!spent) {
           const member = await memberById(client, claim.memberId);
-          refuse(spendingRefusal(member, reward.pointsRequired));
-          fail('INSUFFICIENT_POINTS');
+          fail(spendingRefusal(member, reward.pointsRequired)?.code ?? 'INSUFFICIENT_POINTS');
         }
         await spendLots(
           client,
@@ -147,34 +140,28 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
           Number(spent.points_balance) + reward.pointsRequired,
           reward.pointsRequired,
         );
+        const redeemed = redemptionOf(input, claim, reward);
         await client.query(
           `INSERT INTO redemptions (id, tenant_id, branch_id, member_id, reward_id, claim_id, staff_id, reference,
              points_spent, pos_voucher_number, completed_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
           [
-            input.id,
-            claim.tenantId,
-            input.branchId,
-            claim.memberId,
-            claim.rewardId,
-            claim.id,
-            input.staffId,
-            input.reference,
-            reward.pointsRequired,
-            input.posVoucherNumber,
-            input.completedAt,
+            redeemed.id,
+            redeemed.tenantId,
+            redeemed.branchId,
+            redeemed.memberId,
+            redeemed.rewardId,
+            redeemed.claimId,
+            redeemed.staffId,
+            redeemed.reference,
+            redeemed.pointsSpent,
+            redeemed.posVoucherNumber,
+            redeemed.completedAt,
           ],
         );
-        await rollUpRedemption(client, {
-          id: input.id,
-          tenantId: claim.tenantId,
-          branchId: input.branchId,
-          staffId: input.staffId,
-          pointsSpent: reward.pointsRequired,
-          completedAt: input.completedAt,
-        });
+        await rollUpRedemption(client, redeemed);
         const redemption = toRedemptionView(
-          (await getRow(client, `${REDEMPTION_VIEW_SELECT} WHERE r.id = $1`, [input.id])) as Row,
+          (await getRow(client, `${REDEMPTION_VIEW} WHERE r.id = $1`, [input.id])) as Row,
         );
         const member = await memberById(client, claim.memberId);
         const result = { redemption, member };
@@ -186,7 +173,7 @@ export function pgRedemptionStore(pool: Pool): RedemptionStore {
     async listRecentRedemptions(tenantId, branchId, limit) {
       const rows = await allRows(
         pool,
-        `${REDEMPTION_VIEW_SELECT} WHERE r.tenant_id = $1 AND r.branch_id = $2
+        `${REDEMPTION_VIEW} WHERE r.tenant_id = $1 AND r.branch_id = $2
          ORDER BY r.completed_at DESC, r.seq DESC LIMIT $3`,
         [tenantId, branchId, limit],
       );

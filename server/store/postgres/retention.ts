@@ -1,13 +1,14 @@
 import type { Pool } from 'pg';
 
 import { PURGE_CHUNK } from '../retention';
-import type { EndedRecords, RetentionCutoffs, RetentionStore } from '../types';
+import { type PurgeKind, purgeInOrder } from '../rules/retention';
+import type { RetentionStore } from '../types';
 import { changes } from './sql';
 
 const SPENT = `window_started_at < $1 AND (locked_until IS NULL OR locked_until < $1)
   AND (in_flight = 0 OR in_flight_at < $1)`;
 
-const STATEMENTS = {
+const STATEMENTS: Record<PurgeKind, string> = {
   // The look-ups go first: an ended session stays while a look-up record still names it.
   lookups: `DELETE FROM member_lookups WHERE id IN (
     SELECT id FROM member_lookups WHERE created_at < $1 LIMIT ${PURGE_CHUNK})`,
@@ -31,7 +32,7 @@ const STATEMENTS = {
 
 /** Deletes, chunk by chunk, what has outlived its retention: ended sessions of every kind, old look-ups, spent throttle rows. */
 export function pgRetentionStore(pool: Pool): RetentionStore {
-  async function drain(statement: keyof typeof STATEMENTS, before: string): Promise<number> {
+  async function drain(statement: PurgeKind, before: string): Promise<number> {
     let total = 0;
     for (;;) {
       const removed = await changes(pool, STATEMENTS[statement], [before]);
@@ -41,16 +42,6 @@ export function pgRetentionStore(pool: Pool): RetentionStore {
   }
 
   return {
-    async purgeEndedRecords(cutoffs: RetentionCutoffs): Promise<EndedRecords> {
-      const lookups = await drain('lookups', cutoffs.lookupsBefore);
-      return {
-        lookups,
-        refusals: await drain('refusals', cutoffs.refusalsBefore),
-        sessions: await drain('sessions', cutoffs.sessionsEndedBefore),
-        memberSessions: await drain('memberSessions', cutoffs.sessionsEndedBefore),
-        consoleSessions: await drain('consoleSessions', cutoffs.consoleSessionsEndedBefore),
-        throttleRows: await drain('throttle', cutoffs.throttleBefore),
-      };
-    },
+    purgeEndedRecords: (cutoffs) => purgeInOrder(cutoffs, drain),
   };
 }

@@ -1,5 +1,5 @@
 /* What both stores decide about a claim and its fulfilment, in the order they refuse them. */
-import type { Claim, Member, Reward } from '../types';
+import type { Claim, Member, NewRedemption, Reward } from '../types';
 import type { Refusal } from './refusals';
 
 const expired = (claim: Pick<Claim, 'expiresAt'>, at: string) =>
@@ -38,4 +38,25 @@ export function spendingRefusal(
   if (member.status !== 'ACTIVE') return { code: 'CUSTOMER_INACTIVE' };
   if (member.pointsBalance < points) return { code: 'INSUFFICIENT_POINTS' };
   return null;
+}
+
+/** What a fulfilment records: the claim's member and reward, at the reward's points, where it was fulfilled. */
+export function redemptionOf(
+  input: NewRedemption,
+  claim: Pick<Claim, 'id' | 'tenantId' | 'memberId' | 'rewardId'>,
+  reward: Pick<Reward, 'pointsRequired'>,
+) {
+  return {
+    id: input.id,
+    tenantId: claim.tenantId,
+    branchId: input.branchId,
+    memberId: claim.memberId,
+    rewardId: claim.rewardId,
+    claimId: claim.id,
+    staffId: input.staffId,
+    reference: input.reference,
+    pointsSpent: reward.pointsRequired,
+    posVoucherNumber: input.posVoucherNumber,
+    completedAt: input.completedAt,
+  };
 }

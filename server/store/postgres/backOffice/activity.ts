@@ -4,6 +4,7 @@ import { toBranchOperation, toManagerAction } from '../../consoleRows';
 import type { ActivityStore } from '../../types';
 import { allRows } from '../sql';
 import type { BackOfficeParts } from './actions';
+import { branchOperations } from '../../sharedSql';
 
 export function pgActivityStore({ pool }: BackOfficeParts): ActivityStore {
   return {
@@ -30,22 +31,12 @@ export function pgActivityStore({ pool }: BackOfficeParts): ActivityStore {
 
     async listBranchOperations(scope, branchId, from, to) {
       if (!scope.branchIds.includes(branchId)) fail('BRANCH_NOT_FOUND');
-      const rows = await allRows(
-        pool,
-        `SELECT 'AWARD' AS kind, e.created_at AS at, e.voucher_number AS reference, m.member_number,
-           m.full_name, e.total_amount AS amount, e.points,
-           COALESCE(e.reversal_status, e.payment_status) AS status, s.email AS staff_email,
-           e.code_read_at
-         FROM earnings e JOIN members m ON m.id = e.member_id LEFT JOIN staff s ON s.id = e.staff_id
-         WHERE e.tenant_id = $1 AND e.branch_id = $2 AND e.created_at >= $3 AND e.created_at < $4
-         UNION ALL
-         SELECT 'REDEMPTION', r.completed_at, r.reference, m.member_number, m.full_name, NULL,
-           r.points_spent, 'FULFILLED', s.email, NULL
-         FROM redemptions r JOIN members m ON m.id = r.member_id LEFT JOIN staff s ON s.id = r.staff_id
-         WHERE r.tenant_id = $1 AND r.branch_id = $2 AND r.completed_at >= $3 AND r.completed_at < $4
-         ORDER BY at`,
-        [scope.tenantId, branchId, from, to],
-      );
+      const rows = await allRows(pool, branchOperations('$1', '$2', '$3', '$4'), [
+        scope.tenantId,
+        branchId,
+        from,
+        to,
+      ]);
       return rows.map(toBranchOperation);
     },
   };

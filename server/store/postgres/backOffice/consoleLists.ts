@@ -4,11 +4,22 @@ import { fail } from '../../../rules/errors';
 import type { ConsoleListStore } from '../../types/consoleLists';
 import {
   memberSearch,
+  toActionPerson,
   toActionView,
   toClaimRecord,
   toConsoleReward,
   toHistoryEntry,
+  toReceipt,
 } from '../../consoleRows';
+import {
+  ACTION_PEOPLE,
+  ACTION_VIEWS,
+  CLAIM_RECORDS,
+  CLAIM_SUBJECT,
+  CONSOLE_REWARDS,
+  REVERSAL_RECEIPT,
+  memberHistory,
+} from '../../sharedSql';
 import { toMember, toReward } from '../../rows';
 import type { ManagerScope } from '../../types';
 import { record } from './actions';
@@ -19,23 +30,7 @@ const MEMBER_MATCH = `m.tenant_id = $1 AND ($2 = ''
   OR UPPER(m.member_number) LIKE $2 OR UPPER(COALESCE(m.full_name, '')) LIKE $2
   OR ($3 <> '' AND REPLACE(REPLACE(REPLACE(m.phone, '+', ''), ' ', ''), '-', '') LIKE $3))`;
 
-const HISTORY = `
-  SELECT 'AWARD' AS kind, e.id, e.created_at AS at, e.voucher_number AS reference, e.points,
-    CASE WHEN e.reversal_status = 'REVERSED' THEN 'REVERSED' ELSE e.points_status END AS status,
-    b.code AS branch_code, s.email AS staff_email, NULL::text AS detail
-  FROM earnings e JOIN branches b ON b.id = e.branch_id LEFT JOIN staff s ON s.id = e.staff_id
-  WHERE e.tenant_id = $1 AND e.member_id = $2
-  UNION ALL
-  SELECT 'REDEMPTION', r.id, r.completed_at, r.reference, r.points_spent, 'FULFILLED',
-    b.code, s.email, w.title
-  FROM redemptions r JOIN branches b ON b.id = r.branch_id JOIN rewards w ON w.id = r.reward_id
-    LEFT JOIN staff s ON s.id = r.staff_id
-  WHERE r.tenant_id = $1 AND r.member_id = $2
-  UNION ALL
-  SELECT 'REVERSAL', q.id, q.created_at, e.voucher_number, e.points, q.status, b.code, s.email, q.reason
-  FROM reversal_requests q JOIN earnings e ON e.id = q.earning_id JOIN branches b ON b.id = q.branch_id
-    LEFT JOIN staff s ON s.id = q.staff_id
-  WHERE q.tenant_id = $1 AND e.member_id = $2`;
+const HISTORY = memberHistory('$1', '$2');
 
 // As listManagerActions: an action is seen when every branch its actor manages is the viewer's.
 const ACTIONS_SEEN = `a.tenant_id = $1
@@ -49,9 +44,6 @@ const ACTION_MATCH = `${ACTIONS_SEEN}
 
 const OPEN_CLAIM = `c.tenant_id = $1 AND c.member_id = $2
   AND c.status IN ('AWAITING_CONFIRMATION', 'CONFIRMED') AND c.expires_at > $3`;
-
-const REWARDS = `SELECT w.*, (SELECT COUNT(*) FROM redemption_claims c WHERE c.reward_id = w.id) AS claims
-  FROM rewards w`;
 
 /** The console's lists on PostgreSQL. */
 export function pgConsoleListStore(pool: Pool): ConsoleListStore {
@@ -98,13 +90,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
       const [rows, total] = await Promise.all([
         allRows(
           pool,
-          `SELECT a.id, a.tenant_id, a.staff_id, s.email AS staff_email, a.action, a.subject, a.detail,
-             a.created_at, e.voucher_number
-           FROM manager_actions a LEFT JOIN staff s ON s.id = a.staff_id
-             LEFT JOIN reversal_requests rr ON a.action IN ('REVERSAL_APPROVED', 'REVERSAL_REJECTED')
-               AND rr.id = a.subject AND rr.tenant_id = a.tenant_id
-             LEFT JOIN earnings e ON e.id = rr.earning_id
-           WHERE ${ACTION_MATCH}
+          `${ACTION_VIEWS} WHERE ${ACTION_MATCH}
            ORDER BY a.created_at DESC, a.seq DESC LIMIT $7 OFFSET $8`,
           [...params, range.limit, range.offset],
         ),
@@ -116,11 +102,10 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
     async listActionPeople(scope) {
       const rows = await allRows(
         pool,
-        `SELECT DISTINCT a.staff_id, s.email FROM manager_actions a JOIN staff s ON s.id = a.staff_id
-         WHERE ${ACTIONS_SEEN} ORDER BY s.email`,
+        `${ACTION_PEOPLE} WHERE ${ACTIONS_SEEN} ORDER BY s.email`,
         seen(scope),
       );
-      return rows.map((row) => ({ staffId: text(row.staff_id), email: text(row.email) }));
+      return rows.map(toActionPerson);
     },
 
     async listActionKinds(scope) {
@@ -136,23 +121,17 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
     async findReversalReceipt(scope, requestId) {
       const row = await getRow(
         pool,
-        `SELECT d.digest, d.content_type FROM reversal_requests r
-           JOIN earnings e ON e.id = r.earning_id
-           LEFT JOIN staged_documents d ON d.id = e.document_id
+        `${REVERSAL_RECEIPT}
          WHERE r.id = $3 AND r.tenant_id = $1 AND r.branch_id = ANY($2::text[])`,
         [...seen(scope), requestId],
       );
-      if (!row) return null;
-      return {
-        digest: (row.digest as string | null) ?? null,
-        contentType: (row.content_type as string | null) ?? '',
-      };
+      return row ? toReceipt(row) : null;
     },
 
     async listConsoleRewards(tenantId) {
       const rows = await allRows(
         pool,
-        `${REWARDS} WHERE w.tenant_id = $1
+        `${CONSOLE_REWARDS} WHERE w.tenant_id = $1
          ORDER BY w.archived_at IS NOT NULL, w.points_required, w.title`,
         [tenantId],
       );
@@ -163,7 +142,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
-          `${REWARDS} WHERE w.tenant_id = $1 AND w.id = $2 FOR UPDATE OF w`,
+          `${CONSOLE_REWARDS} WHERE w.tenant_id = $1 AND w.id = $2 FOR UPDATE OF w`,
           [scope.tenantId, rewardId],
         );
         if (!found) fail('REWARD_NOT_FOUND');
@@ -212,10 +191,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
     async listMemberClaims(tenantId, memberId, now) {
       const rows = await allRows(
         pool,
-        `SELECT c.id, c.created_at, c.expires_at, c.status, c.reward_id, w.title AS reward_title,
-           w.points_required, b.code AS branch_code
-         FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
-         WHERE ${OPEN_CLAIM} ORDER BY c.created_at DESC, c.id DESC`,
+        `${CLAIM_RECORDS} WHERE ${OPEN_CLAIM} ORDER BY c.created_at DESC, c.id DESC`,
         [tenantId, memberId, now],
       );
       return rows.map(toClaimRecord);
@@ -226,9 +202,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
         const params = [input.tenantId, input.memberId, input.now, input.claimId];
         const found = await getRow(
           client,
-          `SELECT w.title, m.member_number FROM redemption_claims c
-             JOIN rewards w ON w.id = c.reward_id JOIN members m ON m.id = c.member_id
-           WHERE c.id = $4 AND ${OPEN_CLAIM} FOR UPDATE OF c`,
+          `${CLAIM_SUBJECT} WHERE c.id = $4 AND ${OPEN_CLAIM} FOR UPDATE OF c`,
           params,
         );
         if (!found) return false;

@@ -9,19 +9,15 @@ import { MEMBER_OF_EARNING, lockMember } from '../memberLock';
 import { unlockLot } from '../pointLots';
 import { allRows, getRow, text, transaction } from '../sql';
 import { type BackOfficeParts, record } from './actions';
+import { OPEN_CREDIT } from '../../sharedSql';
 
 export function pgCreditStore({ pool }: BackOfficeParts): CreditStore {
   return {
     async listOpenCredit(scope) {
       const rows = await allRows(
         pool,
-        `SELECT e.id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.created_at,
-           e.reversal_status, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
-           m.member_number, m.full_name
-         FROM earnings e JOIN branches b ON b.id = e.branch_id JOIN members m ON m.id = e.member_id
-         WHERE e.tenant_id = $1 AND e.payment_status = 'UNPAID_CREDIT' AND e.points_status = 'PENDING'
-           AND (e.reversal_status IS NULL OR e.reversal_status = 'PENDING_VERIFICATION')
-           AND e.branch_id = ANY($2::text[])
+        `${OPEN_CREDIT}
+           AND e.tenant_id = $1 AND e.branch_id = ANY($2::text[])
          ORDER BY e.created_at, e.seq`,
         [scope.tenantId, scope.branchIds],
       );

@@ -4,13 +4,12 @@ import { toDeviceListing as deviceListing } from '../../rows';
 import type { DeviceListing, DevicesStore } from '../../types';
 import { type Row, allRows, getRow, transaction } from '../sql';
 import { type BackOfficeParts, record } from './actions';
+import { DEVICE_LISTING } from '../../sharedSql';
 
 const toDeviceListing = (row: Row): DeviceListing => deviceListing(row, row.approved === true);
 
 // Devices of staff who work at one of the manager's branches: $1 the tenant, $2 the branches.
-const DEVICES = `SELECT d.device_id, d.tenant_id, d.staff_id, d.device_name, d.platform, d.app_version,
-    d.approved, d.created_at, d.last_seen_at, s.email, s.display_name, s.employee_code
-  FROM devices d JOIN staff s ON s.id = d.staff_id AND s.tenant_id = d.tenant_id
+const DEVICES = `${DEVICE_LISTING}
   WHERE d.tenant_id = $1 AND EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
     AND sb.branch_id = ANY($2::text[]))`;
 

@@ -2,7 +2,6 @@ import type { Pool, PoolClient } from 'pg';
 
 import { fail } from '../../../rules/errors';
 import type { ManagerListing, ManagersStore } from '../../types/managers';
-import { toStaffSummary } from '../../rows';
 import { managerBranchesInScope } from '../../rules/staff';
 import type { ManagerScope } from '../../types';
 import type { AccessWatch } from '../accessWatch';
@@ -16,6 +15,7 @@ import {
   text,
   transaction,
 } from '../sql';
+import { toManagerListing } from '../../consoleRows';
 
 // $1 is the tenant and $2 the manager's branches in every scoped query below.
 const MANAGERS = `SELECT s.id, s.tenant_id, s.email, s.display_name, s.employee_code, s.status, s.owner,
@@ -26,11 +26,8 @@ const MANAGERS = `SELECT s.id, s.tenant_id, s.email, s.display_name, s.employee_
   WHERE s.tenant_id = $1 AND EXISTS (SELECT 1 FROM staff_branches sb WHERE sb.staff_id = s.id
     AND sb.role = 'MANAGER' AND sb.branch_id = ANY($2::text[]))`;
 
-const toListing = (row: Row): ManagerListing => ({
-  ...toStaffSummary(row),
-  owner: row.owner === true,
-  branchIds: row.branch_ids as string[],
-});
+const toListing = (row: Row): ManagerListing =>
+  toManagerListing(row, row.owner === true, row.branch_ids as string[]);
 
 const END_CONSOLE_SESSIONS = `UPDATE console_sessions SET revoked_at = $2
   WHERE staff_id = $1 AND revoked_at IS NULL AND id IS DISTINCT FROM $3`;

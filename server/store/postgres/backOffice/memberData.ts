@@ -9,6 +9,7 @@ import type { ManagerScope } from '../../types';
 import { MEMBER_SELECT } from '../customers';
 import { record } from './actions';
 import { type Queryable, allRows, getRow, transaction } from '../sql';
+import { EXPORT_PARTS } from '../../sharedSql';
 
 /** The member of the manager's store, erased ones too; `lock` takes their row for the transaction. */
 async function profileOf(db: Queryable, scope: ManagerScope, memberId: string, lock = false) {
@@ -36,29 +37,15 @@ export function pgMemberDataStore(pool: Pool): MemberDataStore {
           scope.tenantId,
         ]))!;
         const rows = (sql: string) => allRows(client, sql, [memberId]);
-        const awards = await rows(`SELECT e.id, b.code AS branch, e.voucher_number, e.voucher_date,
-            e.total_amount, e.eligible_amount, e.earning_rate, e.points, e.payment_status,
-            e.points_status, e.reversal_status, e.created_at
-          FROM earnings e JOIN branches b ON b.id = e.branch_id
-          WHERE e.member_id = $1 ORDER BY e.created_at, e.seq`);
-        const redemptions =
-          await rows(`SELECT r.id, r.reference, b.code AS branch, w.title AS reward,
-            r.points_spent, r.pos_voucher_number, r.completed_at
-          FROM redemptions r JOIN branches b ON b.id = r.branch_id JOIN rewards w ON w.id = r.reward_id
-          WHERE r.member_id = $1 ORDER BY r.completed_at, r.seq`);
-        const reversals = await rows(`SELECT rr.id, e.voucher_number, b.code AS branch, rr.reason,
-            rr.status, rr.created_at, rr.decided_at, rr.decision_reason
-          FROM reversal_requests rr JOIN earnings e ON e.id = rr.earning_id
-            JOIN branches b ON b.id = rr.branch_id
-          WHERE e.member_id = $1 ORDER BY rr.created_at, rr.id`);
-        const lookups = await rows(`SELECT l.id, s.email AS staff, l.device_id, l.created_at
-          FROM member_lookups l JOIN staff s ON s.id = l.staff_id
-          WHERE l.member_id = $1 ORDER BY l.created_at, l.id`);
-        const proofs = await rows(`SELECT c.id, w.title AS reward, b.code AS branch, c.status,
-            c.created_at, c.proof_hash IS NOT NULL AS proof_issued, c.proof_expires_at, c.proof_used_at
-          FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id
-            JOIN branches b ON b.id = c.branch_id
-          WHERE c.member_id = $1 ORDER BY c.created_at, c.seq`);
+        const awards = await rows(`${EXPORT_PARTS.awards} = $1 ORDER BY e.created_at, e.seq`);
+        const redemptions = await rows(
+          `${EXPORT_PARTS.redemptions} = $1 ORDER BY r.completed_at, r.seq`,
+        );
+        const reversals = await rows(
+          `${EXPORT_PARTS.reversals} = $1 ORDER BY rr.created_at, rr.id`,
+        );
+        const lookups = await rows(`${EXPORT_PARTS.lookups} = $1 ORDER BY l.created_at, l.id`);
+        const proofs = await rows(`${EXPORT_PARTS.proofs} = $1 ORDER BY c.created_at, c.seq`);
         return toMemberDataExport({
           exportedAt: act.now,
           store,

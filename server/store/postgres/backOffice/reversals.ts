@@ -11,6 +11,7 @@ import { MEMBER_OF_REQUEST, lockMember } from '../memberLock';
 import { decideReversal, reverseLot } from '../pointLots';
 import { type Row, allRows, getRow, text, transaction } from '../sql';
 import { type BackOfficeParts, record } from './actions';
+import { PENDING_REVERSALS } from '../../sharedSql';
 
 const REQUEST = `SELECT id, earning_id, status FROM reversal_requests
   WHERE id = $1 AND tenant_id = $2 AND branch_id = ANY($3::text[]) FOR UPDATE`;
@@ -20,15 +21,7 @@ export function pgReversalDecisionsStore({ pool }: BackOfficeParts): ReversalDec
     async listPendingReversals(scope) {
       const rows = await allRows(
         pool,
-        `SELECT r.id, r.reason, r.created_at, b.id AS branch_id, b.code AS branch_code, b.name AS branch_name,
-           e.id AS earning_id, e.voucher_number, e.voucher_date, e.total_amount, e.points, e.payment_status,
-           m.id AS member_id, m.member_number, m.full_name,
-           s.email, s.display_name, s.employee_code
-         FROM reversal_requests r
-         JOIN earnings e ON e.id = r.earning_id AND e.tenant_id = r.tenant_id
-         JOIN branches b ON b.id = r.branch_id
-         JOIN members m ON m.id = e.member_id
-         JOIN staff s ON s.id = r.staff_id
+        `${PENDING_REVERSALS}
          WHERE r.tenant_id = $1 AND r.status = 'PENDING_VERIFICATION' AND r.branch_id = ANY($2::text[])
          ORDER BY r.created_at, r.id`,
         [scope.tenantId, scope.branchIds],

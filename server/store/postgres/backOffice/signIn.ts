@@ -1,14 +1,15 @@
 /* Managers as the PostgreSQL console signs them in, and their console sessions. */
-import { toBranch, toSessionHead, toStaffSummary } from '../../rows';
+import { toBranch, toSessionHead } from '../../rows';
 import type { ConsoleSignInStore, Manager } from '../../types';
-import { type Queryable, type Row, allRows, getRow, maybeText, transaction } from '../sql';
+import { type Queryable, type Row, allRows, getRow, transaction } from '../sql';
 import { type BackOfficeParts, record, sessionsEnded } from './actions';
+import { BRANCHES_OF_STAFF } from '../../sharedSql';
+import { toManager } from '../../consoleRows';
 
 const STAFF_WITH_PASSWORD = `SELECT s.id, s.tenant_id, s.email, s.display_name, s.employee_code, s.status,
   s.password_hash, s.owner FROM staff s`;
 
-const MANAGED_BRANCHES = `SELECT b.id, b.tenant_id, b.code, b.name, b.city, b.position
-  FROM branches b JOIN staff_branches sb ON sb.branch_id = b.id
+const MANAGED_BRANCHES = `${BRANCHES_OF_STAFF}
   WHERE sb.staff_id = $1 AND sb.role = 'MANAGER' AND b.tenant_id = $2
   ORDER BY b.position, b.code`;
 
@@ -18,13 +19,7 @@ async function managerOf(db: Queryable, row: Row | undefined): Promise<Manager |
   const branches = (
     await allRows(db, MANAGED_BRANCHES, [row.id as string, row.tenant_id as string])
   ).map(toBranch);
-  if (branches.length === 0) return null;
-  return {
-    staff: toStaffSummary(row),
-    passwordHash: maybeText(row.password_hash),
-    owner: row.owner === true,
-    branches,
-  };
+  return toManager(row, branches, row.owner === true);
 }
 
 export function pgConsoleSignInStore({ pool }: BackOfficeParts): ConsoleSignInStore {

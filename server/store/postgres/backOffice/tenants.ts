@@ -4,6 +4,7 @@ import { toTenantListing } from '../../consoleRows';
 import type { TenantsStore } from '../../types';
 import { allRows, isUniqueViolation, transaction } from '../sql';
 import { type BackOfficeParts, record } from './actions';
+import { TENANT_LISTING } from '../../sharedSql';
 
 export function pgTenantsStore({ pool }: BackOfficeParts): TenantsStore {
   return {
@@ -55,13 +56,7 @@ export function pgTenantsStore({ pool }: BackOfficeParts): TenantsStore {
     },
 
     async listTenants() {
-      const rows = await allRows(
-        pool,
-        `SELECT t.id, t.code, t.name,
-           (SELECT COUNT(*) FROM branches b WHERE b.tenant_id = t.id) AS branches,
-           (SELECT COUNT(*) FROM staff s WHERE s.tenant_id = t.id) AS staff
-         FROM tenants t ORDER BY t.code COLLATE "C"`,
-      );
+      const rows = await allRows(pool, `${TENANT_LISTING} ORDER BY t.code COLLATE "C"`);
       return rows.map(toTenantListing);
     },
   };
