@@ -4,12 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { isExecutable } from './system.mjs';
-
-const found = (program) =>
-  ['/usr/sbin', '/usr/bin', '/sbin', '/bin']
-    .map((dir) => join(dir, program))
-    .find((path) => isExecutable(path));
+import { findProgram as found } from './debian.mjs';
 
 /** The program's path, installing Debian's package first when it is missing and this is root. */
 export function ensureDebianProgram(program, pkg) {

@@ -1,6 +1,8 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -78,6 +80,30 @@ export function webHelmet({ apiOrigin = null, https = false }: WebOptions): Fast
 }
 
 /**
+ * The headers `webHelmet` gives a page, worked out once: they name nothing of the request. Set
+ * as they are on the page and its files only, so no helmet hook runs on every API call (one
+ * registered for the page at the root ran on each, an async one among them).
+ */
+export function webPageHeaders(options: WebOptions): Record<string, string> {
+  const { global: _global, enableCSPNonces: _nonces, ...config } = webHelmet(options);
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(config as Parameters<typeof helmet>[0])(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
+/**
  * The build's index.html as this service serves it, naming the service's mode in a meta tag: a
  * page served outside demo mode offers no demo store or e-mail as examples. Made once, with its
  * compressed copies, at start.
@@ -105,10 +131,11 @@ export async function registerWeb(
 ): Promise<void> {
   const hasBuild = webDir !== null && existsSync(join(webDir, 'index.html'));
   const index = hasBuild ? servedIndex(webDir, demoMode) : null;
+  const pageHeaders = webPageHeaders(options);
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
-    reply.helmet();
+    reply.headers(pageHeaders);
     if (encoding) reply.header('content-encoding', encoding);
     return reply
       .header('vary', 'accept-encoding')
@@ -117,12 +144,12 @@ export async function registerWeb(
       .send(index![encoding ?? 'identity']);
   };
   if (hasBuild) {
-    // Not global: the page headers stay off the API and the simulator.
-    await app.register(helmet, webHelmet(options));
+    // The page headers stay off the API and the simulator: this scope holds the build's routes alone.
     await app.register(async (web) => {
       // The build's wildcard route also sees unknown API paths on their way to the 404.
-      web.addHook('onRequest', async (request, reply) => {
-        if (!isApi(request.url.split('?')[0])) reply.helmet();
+      web.addHook('onRequest', (request, reply, done) => {
+        if (!isApi(request.url.split('?')[0])) reply.headers(pageHeaders);
+        done();
       });
       await web.register(fastifyStatic, {
         root: webDir,

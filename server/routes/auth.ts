@@ -197,9 +197,10 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
 
 export function staffAuthRoutes(app: FastifyInstance, deps: Deps): void {
   const api = typed(app);
-  api.get('/auth/me', { schema: meSchema }, async (request, reply) => {
+  // Not async: it waits for nothing, and a promise on every call would cost more than its work.
+  api.get('/auth/me', { schema: meSchema }, (request, reply) => {
     const session = sessionOf(request);
-    return sendKept(reply, session, () => okEnvelope(contextView(session)));
+    sendKept(reply, session, () => okEnvelope(contextView(session)));
   });
 
   api.post('/auth/logout', { schema: logoutSchema }, async (request) => {

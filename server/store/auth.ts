@@ -22,7 +22,7 @@ const OWN_BRANCHES = `${STAFF_BRANCHES}
 
 /** Tenants, staff and their branches, sign-in throttling, devices and sessions. */
 export function authStore(db: Db, write: Write, sessions = new SessionCache()): AuthStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     tenantByCode: 'SELECT id, code, name FROM tenants WHERE code = @code',
     staffByEmail: `SELECT ${STAFF_COLUMNS} FROM staff WHERE tenant_id = @tenantId AND email = @email`,
     // The tenant's own order, not the alphabet: the first branch is the one a shift starts at.
@@ -65,22 +65,22 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
 
   return {
     async findTenantByCode(code) {
-      const row = getRow(q.tenantByCode, { code });
+      const row = getRow(statements.tenantByCode, { code });
       return row ? toTenant(row) : null;
     },
 
     async findStaffByEmail(tenantId, email) {
-      const row = getRow(q.staffByEmail, { tenantId, email });
+      const row = getRow(statements.staffByEmail, { tenantId, email });
       return row ? toStaff(row) : null;
     },
 
     async listStaffBranches(staffId) {
-      return allRows(q.staffBranches, { staffId }).map(toBranch);
+      return allRows(statements.staffBranches, { staffId }).map(toBranch);
     },
 
     async findStaffBranch(staffId, branchId) {
       return reads.read(`staffBranch\n${staffId}\n${branchId}`, () => {
-        const row = getRow(q.staffBranch, { staffId, branchId });
+        const row = getRow(statements.staffBranch, { staffId, branchId });
         return row ? Object.freeze(toBranch(row)) : null;
       });
     },
@@ -90,21 +90,25 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
         const at = now.getTime();
         const rows = checks.map((check) => {
           const key = { scope: check.scope, key: check.key };
-          let row = getRow(q.throttle, key);
+          let row = getRow(statements.throttle, key);
           if (!row || throttleWindowEnded(row, check, at)) {
-            q.openThrottle.run({ ...key, now: now.toISOString() });
-            row = getRow(q.throttle, key);
+            statements.openThrottle.run({ ...key, now: now.toISOString() });
+            row = getRow(statements.throttle, key);
           }
           if (row && flightCutOff(row, at)) {
-            q.forgetInFlight.run(key);
-            row = getRow(q.throttle, key);
+            statements.forgetInFlight.run(key);
+            row = getRow(statements.throttle, key);
           }
           return { check, row: row as Row };
         });
         const refusal = attemptRefusal(rows, at);
         if (refusal) return refusal;
         for (const { check } of rows)
-          q.startAttempt.run({ scope: check.scope, key: check.key, now: now.toISOString() });
+          statements.startAttempt.run({
+            scope: check.scope,
+            key: check.key,
+            now: now.toISOString(),
+          });
         return null;
       });
     },
@@ -114,15 +118,16 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
         let lockedUntil: string | null = null;
         for (const check of checks) {
           const key = { scope: check.scope, key: check.key };
-          q.endAttempt.run(key);
+          statements.endAttempt.run(key);
           if (outcome !== 'FAILURE') {
-            if (outcome === 'SUCCESS' && check.scope === 'IDENTITY') q.clearFailures.run(key);
+            if (outcome === 'SUCCESS' && check.scope === 'IDENTITY')
+              statements.clearFailures.run(key);
             continue;
           }
-          q.countFailure.run(key);
-          const until = lockAfterFailure(check, getRow(q.throttle, key), now);
+          statements.countFailure.run(key);
+          const until = lockAfterFailure(check, getRow(statements.throttle, key), now);
           if (until) {
-            q.lock.run({ ...key, until });
+            statements.lock.run({ ...key, until });
             lockedUntil = laterLock(lockedUntil, until);
           }
         }
@@ -133,33 +138,33 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
     async bindDevice(input, now) {
       return write(() => {
         sessions.clear();
-        const existing = getRow(q.device, { deviceId: input.deviceId });
+        const existing = getRow(statements.device, { deviceId: input.deviceId });
         if (existing) {
           if (existing.staff_id !== input.staffId) fail('BROWSER_IDENTITY_CONFLICT');
-          q.refreshDevice.run({ ...input, now });
+          statements.refreshDevice.run({ ...input, now });
         } else {
-          q.insertDevice.run({ ...input, approved: input.approved ? 1 : 0, now });
+          statements.insertDevice.run({ ...input, approved: input.approved ? 1 : 0, now });
         }
-        return toDevice(getRow(q.device, { deviceId: input.deviceId }) as Row);
+        return toDevice(getRow(statements.device, { deviceId: input.deviceId }) as Row);
       });
     },
 
     async approveDevice(deviceId) {
       return write(() => {
-        q.approveDevice.run({ deviceId });
+        statements.approveDevice.run({ deviceId });
         sessions.clear();
-        const row = getRow(q.device, { deviceId });
+        const row = getRow(statements.device, { deviceId });
         return row ? toDevice(row) : null;
       });
     },
 
     async markDeviceSeen(deviceId, now, since) {
       // Nothing kept depends on the time: the session cache stays.
-      await write(() => q.markSeen.run({ deviceId, now, since }));
+      await write(() => statements.markSeen.run({ deviceId, now, since }));
     },
 
     async createSession(input) {
-      await write(() => q.insertSession.run(input));
+      await write(() => statements.insertSession.run(input));
     },
 
     keptSession(tokenHash) {
@@ -169,7 +174,7 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
     async findSession(tokenHash) {
       const cached = sessions.get(tokenHash);
       if (cached) return cached;
-      const row = getRow(q.session, { tokenHash });
+      const row = getRow(statements.session, { tokenHash });
       if (!row) return null;
       const session = toSessionContext(row, row.approved === 1);
       sessions.set(tokenHash, session);
@@ -178,7 +183,7 @@ export function authStore(db: Db, write: Write, sessions = new SessionCache()): 
 
     async revokeSession(sessionId, now) {
       await write(() => {
-        q.revokeSession.run({ sessionId, now });
+        statements.revokeSession.run({ sessionId, now });
         sessions.clear();
       });
     },

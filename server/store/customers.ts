@@ -19,7 +19,7 @@ const MEMBER_SELECT = `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}`;
 export const MEMBER_BY_ID = `${MEMBER_SELECT} WHERE m.id = @memberId`;
 
 export function customerStore(db: Db, write: Write): CustomerStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     // An erased member is no one at the counter: their codes and number find nothing.
     member: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.id = @memberId AND m.erased_at IS NULL`,
     members: `${MEMBER_SELECT} WHERE m.tenant_id = @tenantId AND m.erased_at IS NULL ORDER BY m.member_number`,
@@ -35,28 +35,28 @@ export function customerStore(db: Db, write: Write): CustomerStore {
   function byNumberOrPhone(tenantId: string, text: string): Member | null {
     // Blank text names no one, even a member stored without a phone.
     if (text === '') return null;
-    const byNumber = getRow(q.byNumber, { tenantId, text });
+    const byNumber = getRow(statements.byNumber, { tenantId, text });
     if (byNumber) return toMember(byNumber);
-    const byPhone = allRows(q.byPhone, { tenantId, text });
+    const byPhone = allRows(statements.byPhone, { tenantId, text });
     return byPhone.length === 1 ? toMember(byPhone[0]) : null;
   }
 
   return {
     async findMember(tenantId, memberId) {
-      const row = getRow(q.member, { tenantId, memberId });
+      const row = getRow(statements.member, { tenantId, memberId });
       return row ? toMember(row) : null;
     },
 
     lookUpMember(lookup) {
       // Inside the write: no other connection can add a look-up between the count and the insert.
       return write(() => {
-        const { n, oldest } = getRow(q.lookupsSince, {
+        const { n, oldest } = getRow(statements.lookupsSince, {
           sessionId: lookup.sessionId,
           windowStart: lookup.windowStart,
         }) as { n: number; oldest: string | null };
         if (n >= lookup.limit) return { oldestCounted: oldest ?? lookup.now };
         const member = byNumberOrPhone(lookup.tenantId, lookup.text);
-        q.recordLookup.run({
+        statements.recordLookup.run({
           id: randomUUID(),
           tenantId: lookup.tenantId,
           staffId: lookup.staffId,
@@ -70,7 +70,7 @@ export function customerStore(db: Db, write: Write): CustomerStore {
     },
 
     async listMembers(tenantId) {
-      return allRows(q.members, { tenantId }).map(toMember);
+      return allRows(statements.members, { tenantId }).map(toMember);
     },
   };
 }

@@ -42,7 +42,7 @@ export function completeWith<R>(
 
 /** One effect per idempotency key of a staff member: the key, its request digest and the answer it gave. */
 export function idempotencyStore(db: Db, write: Write): IdempotencyStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     record: `SELECT request_hash, state, response_status, response_body, created_at FROM idempotency_records
       WHERE tenant_id = @tenantId AND staff_id = @staffId AND key = @key`,
     take: `INSERT INTO idempotency_records (tenant_id, staff_id, key, request_hash, state, created_at)
@@ -61,12 +61,13 @@ export function idempotencyStore(db: Db, write: Write): IdempotencyStore {
     async claimIdempotencyKey(scope, requestHash, now, staleBefore) {
       return write((): IdempotencyState => {
         // A new key, the usual case, costs the insert alone.
-        if (q.take.run({ ...scope, requestHash, now }).changes === 1) return { state: 'NEW' };
+        if (statements.take.run({ ...scope, requestHash, now }).changes === 1)
+          return { state: 'NEW' };
         // The insert gave way to this row, in this same transaction.
-        const row = getRow(q.record, scope) as Row;
+        const row = getRow(statements.record, scope) as Row;
         if (row.state === 'IN_PROGRESS') {
           if (text(row.request_hash) === requestHash && text(row.created_at) < staleBefore) {
-            q.takeOver.run({ ...scope, now });
+            statements.takeOver.run({ ...scope, now });
             return { state: 'NEW' };
           }
         }
@@ -75,19 +76,19 @@ export function idempotencyStore(db: Db, write: Write): IdempotencyStore {
     },
 
     async completeIdempotencyKey(scope, status, body, now) {
-      await write(() => q.complete.run({ ...scope, status, body, now }));
+      await write(() => statements.complete.run({ ...scope, status, body, now }));
     },
 
     async releaseIdempotencyKey(scope) {
-      await write(() => q.release.run(scope));
+      await write(() => statements.release.run(scope));
     },
 
     async releaseStaleIdempotencyKeys(before) {
-      return write(() => q.releaseStale.run({ before }).changes);
+      return write(() => statements.releaseStale.run({ before }).changes);
     },
 
     async purgeIdempotencyRecords(before) {
-      return write(() => q.purge.run({ before }).changes);
+      return write(() => statements.purge.run({ before }).changes);
     },
   };
 }

@@ -42,7 +42,7 @@ export const toStoreSettings = (row: Row | undefined): StoreSettings =>
 
 /** The store's programme on SQLite: its tiers and its settings row. */
 export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     settings: `SELECT ${SETTINGS_COLUMNS} FROM store_settings WHERE tenant_id = @tenantId`,
     tiers: `SELECT t.id, t.code, t.name, t.earning_rate, t.position,
         (SELECT COUNT(*) FROM members m WHERE m.tier_id = t.id) AS members
@@ -67,19 +67,19 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
         look_min_reversals = excluded.look_min_reversals, updated_at = excluded.updated_at`,
   });
 
-  const tierRow = (tenantId: string, id: string) => getRow(q.tier, { tenantId, id });
+  const tierRow = (tenantId: string, id: string) => getRow(statements.tier, { tenantId, id });
 
   return {
     async getStoreSettings(tenantId) {
-      return toStoreSettings(getRow(q.settings, { tenantId }));
+      return toStoreSettings(getRow(statements.settings, { tenantId }));
     },
 
     async getPointsExpiryMonths(tenantId) {
-      return expiryMonthsOf(getRow(q.settings, { tenantId }));
+      return expiryMonthsOf(getRow(statements.settings, { tenantId }));
     },
 
     async listProgrammeTiers(tenantId) {
-      return allRows(q.tiers, { tenantId }).map(toProgrammeTier);
+      return allRows(statements.tiers, { tenantId }).map(toProgrammeTier);
     },
 
     async saveTier(scope, tier, create, act) {
@@ -89,8 +89,8 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
         log.recordEach(scope, act, [tierChange(before ? toProgrammeTier(before) : null, tier)]);
         const row = { ...tier, tenantId: scope.tenantId };
         try {
-          if (create) q.insertTier.run(row);
-          else q.updateTier.run(row);
+          if (create) statements.insertTier.run(row);
+          else statements.updateTier.run(row);
         } catch (error) {
           if (isUniqueViolation(error, 'tiers.code')) fail('TIER_EXISTS');
           throw error;
@@ -101,7 +101,7 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
 
     async saveStoreSettings(scope, changes, act) {
       return write(() => {
-        const row = getRow(q.settings, { tenantId: scope.tenantId });
+        const row = getRow(statements.settings, { tenantId: scope.tenantId });
         const before = { ...toStoreSettings(row), pointsExpiryMonths: expiryMonthsOf(row) };
         const after = { ...before, ...changes };
         const codeOf = (id: string | null) => {
@@ -116,7 +116,7 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
         const entries = settingsChanges(before, after, tierCodes);
         if (entries.length === 0) return toStoreSettings(row);
         log.recordEach(scope, act, entries);
-        q.saveSettings.run({
+        statements.saveSettings.run({
           tenantId: scope.tenantId,
           baseRate: after.baseRate,
           defaultTierId: after.defaultTierId,
@@ -129,7 +129,7 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
           pointsExpiryMonths: after.pointsExpiryMonths,
           now: act.now,
         });
-        return toStoreSettings(getRow(q.settings, { tenantId: scope.tenantId }));
+        return toStoreSettings(getRow(statements.settings, { tenantId: scope.tenantId }));
       });
     },
   };

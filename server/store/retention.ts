@@ -8,7 +8,7 @@ export const PURGE_CHUNK = 5000;
 
 /** Deletes, chunk by chunk, what has outlived its retention: ended sessions of every kind, old look-ups, spent throttle rows. */
 export function retentionStore(db: Db, write: Write): RetentionStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     // The look-ups go first: an ended session stays while a look-up record still names it.
     lookups: `DELETE FROM member_lookups WHERE rowid IN (
       SELECT rowid FROM member_lookups WHERE created_at < @before LIMIT ${PURGE_CHUNK})`,
@@ -36,7 +36,7 @@ export function retentionStore(db: Db, write: Write): RetentionStore {
   async function drain(statement: PurgeKind, before: string): Promise<number> {
     let total = 0;
     for (;;) {
-      const removed = await write(() => q[statement].run({ before }).changes);
+      const removed = await write(() => statements[statement].run({ before }).changes);
       total += removed;
       if (removed < PURGE_CHUNK) return total;
     }

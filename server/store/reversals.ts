@@ -55,7 +55,7 @@ function toReversalOption(row: unknown[]): ReversalOption {
 
 /** Requests to take an award back, and the awards still open to one. */
 export function reversalStore(db: Db, write: Write): ReversalStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     // The branch list arrives as one JSON array, so one compiled statement serves any number of branches.
     options: REVERSAL_OPTIONS,
     earningState:
@@ -85,43 +85,45 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
     async listReversalOptions(tenantId, branchIds, since, limit) {
       if (branchIds.length === 0) return [];
       const branches = JSON.stringify(branchIds);
-      return allArrays(q.options, { tenantId, branchIds: branches, since, limit }).map(
+      return allArrays(statements.options, { tenantId, branchIds: branches, since, limit }).map(
         toReversalOption,
       );
     },
 
     async createReversalRequest(input, completion) {
       return write(() => {
-        const earning = getRow(q.earningState, input);
+        const earning = getRow(statements.earningState, input);
         refuse(filingRefusal(earning && { reversalStatus: reversalStatusOf(earning) }));
         const request: ReversalRequest = { ...input, status: 'PENDING_VERIFICATION' };
         try {
-          q.insertRequest.run(request);
+          statements.insertRequest.run(request);
         } catch (error) {
           if (isUniqueViolation(error, 'earning_id')) fail('REVERSAL_ALREADY_REQUESTED');
           throw error;
         }
-        q.markPending.run(input);
+        statements.markPending.run(input);
         rollup.reversalFiled(input.earningId);
-        return completeWith(q.completeKey, completion, request);
+        return completeWith(statements.completeKey, completion, request);
       });
     },
 
     async verifyReversal(requestId) {
       return write(() => {
-        const found = getRow(q.request, { requestId });
+        const found = getRow(statements.request, { requestId });
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
         // Only a pending request moves on, so a second verification changes nothing.
-        if (q.approve.run({ requestId }).changes !== 1) fail('VOUCHER_ALREADY_REVERSED');
+        if (statements.approve.run({ requestId }).changes !== 1) fail('VOUCHER_ALREADY_REVERSED');
         const earningId = text(found.earning_id);
-        if (q.markReversed.run({ earningId }).changes !== 1) fail('VOUCHER_ALREADY_REVERSED');
-        const earning = toEarning(getRow(q.earning, { earningId })!);
-        const holder = toMember(getRow(q.member, { memberId: earning.memberId })!);
+        if (statements.markReversed.run({ earningId }).changes !== 1)
+          fail('VOUCHER_ALREADY_REVERSED');
+        const earning = toEarning(getRow(statements.earning, { earningId })!);
+        const holder = toMember(getRow(statements.member, { memberId: earning.memberId })!);
         // Points the member has already spent of an award that never expires cannot be taken
         // back (the request stays pending); of one that expires, what its lot holds is.
         const decided = lots.decide(earning, holder);
         lots.reverse(earning, holder, decided);
-        const take = earning.pointsStatus === 'ACTIVE' ? q.takeBalance : q.takePending;
+        const take =
+          earning.pointsStatus === 'ACTIVE' ? statements.takeBalance : statements.takePending;
         const taken = take.run({
           points: decided.points,
           memberId: earning.memberId,
@@ -129,7 +131,7 @@ export function reversalStore(db: Db, write: Write): ReversalStore {
         });
         if (taken.changes !== 1) fail('INSUFFICIENT_POINTS');
         const request = { ...toReversalRequest(found), status: 'APPROVED' as const };
-        const member = toMember(getRow(q.member, { memberId: earning.memberId })!);
+        const member = toMember(getRow(statements.member, { memberId: earning.memberId })!);
         return { request, earning, member };
       });
     },

@@ -8,11 +8,11 @@ import type { Write } from './writeBatches';
 
 /** Fills an empty database with a tenant set; every row in one transaction. */
 export function seedStore(db: Db, write: Write): SeedStore {
-  const q = prepareAll(db, { anyTenant: 'SELECT 1 AS one FROM tenants LIMIT 1' });
+  const statements = prepareAll(db, { anyTenant: 'SELECT 1 AS one FROM tenants LIMIT 1' });
 
   return {
     async isEmpty() {
-      return getRow(q.anyTenant) === undefined;
+      return getRow(statements.anyTenant) === undefined;
     },
 
     async seed(data) {

@@ -45,7 +45,7 @@ const OPEN_CLAIM = `c.tenant_id = @tenantId AND c.member_id = @memberId
 
 /** The console's lists on SQLite. */
 export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleListStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     members: `SELECT ${MEMBER_COLUMNS} ${MEMBER_FROM}
       WHERE ${MEMBER_MATCH} ORDER BY m.member_number LIMIT @limit OFFSET @offset`,
     memberCount: `SELECT COUNT(*) AS n FROM members m WHERE ${MEMBER_MATCH}`,
@@ -79,15 +79,15 @@ export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleLi
     async browseMembers(tenantId, query, range) {
       const params = { tenantId, ...memberSearch(query) };
       return {
-        items: allRows(q.members, { ...params, ...range }).map(toMember),
-        total: count(getRow(q.memberCount, params)),
+        items: allRows(statements.members, { ...params, ...range }).map(toMember),
+        total: count(getRow(statements.memberCount, params)),
       };
     },
 
     async memberHistory(tenantId, memberId, range) {
       return {
-        items: allRows(q.history, { tenantId, memberId, ...range }).map(toHistoryEntry),
-        total: count(getRow(q.historyCount, { tenantId, memberId })),
+        items: allRows(statements.history, { tenantId, memberId, ...range }).map(toHistoryEntry),
+        total: count(getRow(statements.historyCount, { tenantId, memberId })),
       };
     },
 
@@ -100,60 +100,60 @@ export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleLi
         to: filter.to ?? null,
       };
       return {
-        items: allRows(q.actions, { ...params, ...range }).map(toActionView),
-        total: count(getRow(q.actionCount, params)),
+        items: allRows(statements.actions, { ...params, ...range }).map(toActionView),
+        total: count(getRow(statements.actionCount, params)),
       };
     },
 
     async listActionPeople(scope) {
-      return allRows(q.people, scopeParams(scope)).map(toActionPerson);
+      return allRows(statements.people, scopeParams(scope)).map(toActionPerson);
     },
 
     async listActionKinds(scope) {
-      return allRows(q.kinds, scopeParams(scope)).map((row) => text(row.action));
+      return allRows(statements.kinds, scopeParams(scope)).map((row) => text(row.action));
     },
 
     async findReversalReceipt(scope, requestId) {
-      const row = getRow(q.receipt, { ...scopeParams(scope), requestId });
+      const row = getRow(statements.receipt, { ...scopeParams(scope), requestId });
       return row ? toReceipt(row) : null;
     },
 
     async listConsoleRewards(tenantId) {
-      return allRows(q.rewards, { tenantId }).map(toConsoleReward);
+      return allRows(statements.rewards, { tenantId }).map(toConsoleReward);
     },
 
     async setRewardArchived(scope, rewardId, archived, act) {
       return write(() => {
-        const found = getRow(q.reward, { tenantId: scope.tenantId, rewardId });
+        const found = getRow(statements.reward, { tenantId: scope.tenantId, rewardId });
         if (!found) fail('REWARD_NOT_FOUND');
         log.record(scope, act, archived ? 'REWARD_ARCHIVED' : 'REWARD_RESTORED', text(found.title));
-        q.archive.run({
+        statements.archive.run({
           tenantId: scope.tenantId,
           rewardId,
           archivedAt: archived ? act.now : null,
         });
-        return toConsoleReward(getRow(q.reward, { tenantId: scope.tenantId, rewardId })!);
+        return toConsoleReward(getRow(statements.reward, { tenantId: scope.tenantId, rewardId })!);
       });
     },
 
     async deleteReward(scope, rewardId, act) {
       return write(() => {
-        const found = getRow(q.reward, { tenantId: scope.tenantId, rewardId });
+        const found = getRow(statements.reward, { tenantId: scope.tenantId, rewardId });
         if (!found) fail('REWARD_NOT_FOUND');
         if (Number(found.claims) > 0) fail('REWARD_CLAIMED');
         log.record(scope, act, 'REWARD_DELETED', text(found.title));
-        q.deleteReward.run({ tenantId: scope.tenantId, rewardId });
+        statements.deleteReward.run({ tenantId: scope.tenantId, rewardId });
         return toReward(found);
       });
     },
 
     async listMemberClaims(tenantId, memberId, now) {
-      return allRows(q.claims, { tenantId, memberId, now }).map(toClaimRecord);
+      return allRows(statements.claims, { tenantId, memberId, now }).map(toClaimRecord);
     },
 
     async cancelClaim(input, manager) {
       return write(() => {
-        const found = getRow(q.claimReward, input);
+        const found = getRow(statements.claimReward, input);
         if (!found) return false;
         if (manager)
           log.record(
@@ -163,7 +163,7 @@ export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleLi
             text(found.member_number),
             text(found.title),
           );
-        return q.cancelClaim.run(input).changes === 1;
+        return statements.cancelClaim.run(input).changes === 1;
       });
     },
   };

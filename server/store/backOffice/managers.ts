@@ -19,7 +19,7 @@ const toListing = (row: Row): ManagerListing =>
 
 /** The managers page's side of the SQLite store: only the store's owner changes managers. */
 export function managersStore({ db, write, sessions, log }: BackOfficeParts): ManagersStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     managers: `${MANAGERS} ORDER BY s.owner DESC, s.status, s.email`,
     manager: `${MANAGERS} AND s.id = @staffId`,
     actor: `SELECT owner FROM staff WHERE id = @staffId AND tenant_id = @tenantId AND status = 'ACTIVE'`,
@@ -38,13 +38,13 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
   });
 
   function ownerOnly(scope: ManagerScope): void {
-    const actor = getRow(q.actor, scope);
+    const actor = getRow(statements.actor, scope);
     if (!actor || actor.owner !== 1) fail('OWNER_ONLY');
   }
 
   /** Another manager of the scope's branches; never the owner, whose role is not changed here. */
   function otherManager(scope: ManagerScope, staffId: string): ManagerListing {
-    const row = getRow(q.manager, { ...scopeParams(scope), staffId });
+    const row = getRow(statements.manager, { ...scopeParams(scope), staffId });
     if (!row) fail('STAFF_NOT_FOUND');
     const found = toListing(row);
     if (found.owner) fail('OWNER_KEPT');
@@ -52,16 +52,16 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
   }
 
   const codesOf = (branchIds: string[]) =>
-    allRows(q.branchCodes, { branchIds: JSON.stringify(branchIds) })
+    allRows(statements.branchCodes, { branchIds: JSON.stringify(branchIds) })
       .map((row) => text(row.code))
       .join(', ');
 
   const listing = (scope: ManagerScope, staffId: string) =>
-    toListing(getRow(q.manager, { ...scopeParams(scope), staffId })!);
+    toListing(getRow(statements.manager, { ...scopeParams(scope), staffId })!);
 
   return {
     async listManagers(scope) {
-      return allRows(q.managers, scopeParams(scope)).map(toListing);
+      return allRows(statements.managers, scopeParams(scope)).map(toListing);
     },
 
     async addManager(scope, input, act) {
@@ -70,12 +70,13 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
         const branchIds = managerBranchesInScope(scope, input.branchIds);
         log.record(scope, act, 'MANAGER_ADDED', input.email, codesOf(branchIds));
         try {
-          q.insertStaff.run({ ...input, tenantId: scope.tenantId });
+          statements.insertStaff.run({ ...input, tenantId: scope.tenantId });
         } catch (error) {
           if (isUniqueViolation(error, 'email')) fail('STAFF_EXISTS');
           throw error;
         }
-        for (const branchId of branchIds) q.addManaged.run({ staffId: input.id, branchId });
+        for (const branchId of branchIds)
+          statements.addManaged.run({ staffId: input.id, branchId });
         return listing(scope, input.id);
       });
     },
@@ -86,8 +87,8 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
         const found = otherManager(scope, staffId);
         const wanted = managerBranchesInScope(scope, branchIds);
         log.record(scope, act, 'MANAGER_BRANCHES_SET', found.email, codesOf(wanted));
-        q.dropManaged.run({ staffId });
-        for (const branchId of wanted) q.addManaged.run({ staffId, branchId });
+        statements.dropManaged.run({ staffId });
+        for (const branchId of wanted) statements.addManaged.run({ staffId, branchId });
         return listing(scope, staffId);
       });
       sessions.clear();
@@ -100,11 +101,11 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
         const found = otherManager(scope, staffId);
         const suspend = status !== 'ACTIVE';
         log.record(scope, act, suspend ? 'MANAGER_SUSPENDED' : 'MANAGER_REACTIVATED', found.email);
-        q.setStatus.run({ staffId, status });
+        statements.setStatus.run({ staffId, status });
         if (suspend) {
           const ended =
-            q.endConsoleSessions.run({ staffId, now: act.now, keep: null }).changes +
-            q.endTerminalSessions.run({ staffId, now: act.now }).changes;
+            statements.endConsoleSessions.run({ staffId, now: act.now, keep: null }).changes +
+            statements.endTerminalSessions.run({ staffId, now: act.now }).changes;
           log.sessionsEnded(scope, act.now, found.email, ended);
         }
         return listing(scope, staffId);
@@ -118,8 +119,12 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
         ownerOnly(scope);
         const found = otherManager(scope, staffId);
         log.record(scope, act, 'MANAGER_PASSWORD_SET', found.email);
-        q.setPassword.run({ staffId, passwordHash });
-        const ended = q.endConsoleSessions.run({ staffId, now: act.now, keep: null }).changes;
+        statements.setPassword.run({ staffId, passwordHash });
+        const ended = statements.endConsoleSessions.run({
+          staffId,
+          now: act.now,
+          keep: null,
+        }).changes;
         log.sessionsEnded(scope, act.now, found.email, ended);
         return found;
       });
@@ -127,12 +132,12 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
 
     async changeOwnPassword(scope, sessionId, passwordHash, act) {
       await write(() => {
-        const me = getRow(q.manager, { ...scopeParams(scope), staffId: scope.staffId });
+        const me = getRow(statements.manager, { ...scopeParams(scope), staffId: scope.staffId });
         if (!me) fail('STAFF_NOT_FOUND');
         const email = text(me.email);
         log.record(scope, act, 'OWN_PASSWORD_CHANGED', email);
-        q.setPassword.run({ staffId: scope.staffId, passwordHash });
-        const ended = q.endConsoleSessions.run({
+        statements.setPassword.run({ staffId: scope.staffId, passwordHash });
+        const ended = statements.endConsoleSessions.run({
           staffId: scope.staffId,
           now: act.now,
           keep: sessionId,

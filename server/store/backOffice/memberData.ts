@@ -9,7 +9,7 @@ import type { BackOfficeParts } from './actions';
 import { EXPORT_PARTS } from '../sharedSql';
 
 export function memberDataStore({ db, write, log }: BackOfficeParts): MemberDataStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     profile: `SELECT ${MEMBER_COLUMNS}, m.pin_hash ${MEMBER_FROM}
       WHERE m.id = @memberId AND m.tenant_id = @tenantId`,
     tenant: 'SELECT code, name FROM tenants WHERE id = @tenantId',
@@ -31,7 +31,7 @@ export function memberDataStore({ db, write, log }: BackOfficeParts): MemberData
   });
 
   const profileOf = (scope: ManagerScope, memberId: string) => {
-    const row = getRow(q.profile, { memberId, tenantId: scope.tenantId });
+    const row = getRow(statements.profile, { memberId, tenantId: scope.tenantId });
     return row ? toProfile(row) : null;
   };
 
@@ -46,8 +46,9 @@ export function memberDataStore({ db, write, log }: BackOfficeParts): MemberData
         const profile = profileOf(scope, memberId);
         if (!profile) fail('CUSTOMER_NOT_FOUND');
         log.record(scope, act, 'MEMBER_DATA_EXPORTED', profile.memberNumber);
-        const store = getRow(q.tenant, { tenantId: scope.tenantId })!;
-        const rows = (statement: keyof typeof q) => allRows(q[statement], { memberId });
+        const store = getRow(statements.tenant, { tenantId: scope.tenantId })!;
+        const rows = (statement: keyof typeof statements) =>
+          allRows(statements[statement], { memberId });
         return toMemberDataExport({
           exportedAt: act.now,
           store,
@@ -67,11 +68,15 @@ export function memberDataStore({ db, write, log }: BackOfficeParts): MemberData
         if (!profile || profile.erasedAt) fail('CUSTOMER_NOT_FOUND');
         const anonymous = anonymousNumber();
         // Earlier entries of the activity log named them by number: they now say the anonymous one.
-        q.renameInLog.run({ anonymous, tenantId: scope.tenantId, number: profile.memberNumber });
+        statements.renameInLog.run({
+          anonymous,
+          tenantId: scope.tenantId,
+          number: profile.memberNumber,
+        });
         log.record(scope, act, 'MEMBER_ERASED', anonymous);
-        q.anonymise.run({ anonymous, now: act.now, memberId, tenantId: scope.tenantId });
-        q.endSessions.run({ memberId, now: act.now });
-        q.expireClaims.run({ memberId, before: justBefore(act.now) });
+        statements.anonymise.run({ anonymous, now: act.now, memberId, tenantId: scope.tenantId });
+        statements.endSessions.run({ memberId, now: act.now });
+        statements.expireClaims.run({ memberId, before: justBefore(act.now) });
         return { memberNumber: anonymous };
       });
     },

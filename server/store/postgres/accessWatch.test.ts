@@ -134,6 +134,8 @@ test('nothing is kept while the listening connection is down, and keeping starts
   );
   await eventually(() => !kept.access.listening);
   expect(kept.access.listening).toBe(false);
+  // Nor does it say it holds the session, so a signed-in call asks the database.
+  expect(kept.keptSession?.('digest')).toBeUndefined();
   await sql.query("UPDATE sessions SET revoked_at = now() WHERE id = 'session'");
   // Unannounced, and still seen at once: the read went to the database.
   expect((await session())?.revokedAt).not.toBeNull();
@@ -142,6 +144,7 @@ test('nothing is kept while the listening connection is down, and keeping starts
   expect((await session())?.revokedAt).toBeNull();
   await sql.query("UPDATE sessions SET revoked_at = now() WHERE id = 'session'");
   expect((await session())?.revokedAt).toBeNull();
+  expect(kept.keptSession?.('digest')).toMatchObject({ sessionId: 'session', revokedAt: null });
 });
 
 test.each([
