@@ -7,6 +7,7 @@ import { activityTexts } from './pages/activityTexts';
 import { rewardsTexts } from './pages/rewardsTexts';
 import { creditTexts } from './pages/creditTexts';
 import { membersTexts } from './pages/membersTexts';
+import { joinTexts } from './joinTexts';
 
 const shellEn = {
   title: 'Karvelo back office',
@@ -50,22 +51,22 @@ const shellEn = {
   backHome: 'Back to the console',
 } as const;
 
-const en = {
-  ...shellEn,
-  ...programmeTexts.en,
-  ...devicesTexts.en,
-  ...reversalsTexts.en,
-  ...cashiersTexts.en,
-  ...activityTexts.en,
-  ...rewardsTexts.en,
-  ...creditTexts.en,
-  ...membersTexts.en,
-};
+const en = joinTexts(
+  shellEn,
+  programmeTexts.en,
+  devicesTexts.en,
+  reversalsTexts.en,
+  cashiersTexts.en,
+  activityTexts.en,
+  rewardsTexts.en,
+  creditTexts.en,
+  membersTexts.en,
+);
 
 export type ConsoleText = keyof typeof en;
 export type ConsoleLanguage = 'en' | 'my';
 
-const my: Record<ConsoleText, string> = {
+const shellMy: Record<keyof typeof shellEn, string> = {
   title: 'Karvelo စီမံခန့်ခွဲမှု',
   language: 'English',
   languageLabel: 'အင်္ဂလိပ်ဘာသာသို့ ပြောင်းရန်',
@@ -105,15 +106,19 @@ const my: Record<ConsoleText, string> = {
   notFoundRecord: 'မတွေ့ပါ။ အခြားဆိုင်ခွဲနှင့် သက်ဆိုင်ခြင်း သို့မဟုတ် ဖယ်ရှားပြီး ဖြစ်နိုင်ပါသည်။',
   failed: 'တစ်ခုခု မှားယွင်းသွားပါသည်။ ထပ်ကြိုးစားပါ။',
   backHome: 'စီမံခန့်ခွဲမှုသို့ ပြန်သွားရန်',
-  ...programmeTexts.my,
-  ...devicesTexts.my,
-  ...reversalsTexts.my,
-  ...cashiersTexts.my,
-  ...activityTexts.my,
-  ...rewardsTexts.my,
-  ...creditTexts.my,
-  ...membersTexts.my,
 };
+
+const my: Record<ConsoleText, string> = joinTexts(
+  shellMy,
+  programmeTexts.my,
+  devicesTexts.my,
+  reversalsTexts.my,
+  cashiersTexts.my,
+  activityTexts.my,
+  rewardsTexts.my,
+  creditTexts.my,
+  membersTexts.my,
+);
 
 const TEXTS: Record<ConsoleLanguage, Record<ConsoleText, string>> = { en, my };
 

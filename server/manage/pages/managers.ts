@@ -1,6 +1,6 @@
 /* The managers page: the owner adds managers and changes them; every manager changes their own password. */
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../../rules/errors';
 import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThrottle';
@@ -18,7 +18,7 @@ import {
   textRule,
 } from '../formSchema';
 import { managerTexts, type ManagerTranslate } from './managerTexts';
-import type { PageTools } from './context';
+import type { ConsolePage } from './context';
 
 const MIN_PASSWORD = 12;
 const MAX_PASSWORD = 256;
@@ -41,14 +41,14 @@ type OwnErrors = Partial<Record<'current' | 'next' | 'repeat', string>>;
 
 const base = '/manage/managers';
 
-export async function managersPage(app: FastifyInstance, tools: PageTools): Promise<void> {
+export const managersPage: ConsolePage = async (app, tools) => {
   const { backOffice, deps } = tools;
   const texts = (request: FastifyRequest, reply: FastifyReply) =>
     managerTexts(tools.language(request, reply).language);
   const signedInManager = (request: FastifyRequest) => request.console!.session.manager;
 
   const branchBoxes = (
-    m: ManagerTranslate,
+    managerText: ManagerTranslate,
     branches: Branch[],
     chosen: string[],
     id: string,
@@ -56,11 +56,11 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
   ) =>
     markup`<fieldset class="branches${error ? ' invalid' : ''}"${
       error ? markup` aria-describedby="${id}-error"` : raw('')
-    }><legend>${m('branchesLegend')}</legend>${branches.map(
-      (b) =>
-        markup`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
-          chosen.includes(b.id) ? raw(' checked') : raw('')
-        }> ${b.code} · ${b.name}</label>`,
+    }><legend>${managerText('branchesLegend')}</legend>${branches.map(
+      (branch) =>
+        markup`<label class="check"><input type="checkbox" name="branchIds" value="${branch.id}"${
+          chosen.includes(branch.id) ? raw(' checked') : raw('')
+        }> ${branch.code} · ${branch.name}</label>`,
     )}${error ? markup`<p class="error" id="${id}-error">${error}</p>` : raw('')}</fieldset>`;
 
   async function listPage(
@@ -74,83 +74,83 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
       ownErrors?: OwnErrors;
     } = {},
   ): Promise<FastifyReply> {
-    const m = texts(request, reply);
+    const managerText = texts(request, reply);
     const managers = await backOffice.listManagers(tools.scopeOf(request));
     const branches = signedInManager(request).branches;
     const signedIn = signedInManager(request);
-    const owner = managers.find((x) => x.owner);
+    const owner = managers.find((manager) => manager.owner);
     const values = options.values ?? { email: '', displayName: '', branchIds: [] };
     const errors = options.errors ?? {};
     const own = options.ownErrors ?? {};
     const codes = (ids: string[]) =>
-      ids.map((id) => branches.find((b) => b.id === id)?.code ?? '').join(', ') || '—';
+      ids.map((id) => branches.find((branch) => branch.id === id)?.code ?? '').join(', ') || '—';
     return tools.render(
       request,
       reply,
       { path: base, title: 'managersTitle', status: options.status, notice: options.notice },
       (t, _language, csrfToken) => {
-        const card = (x: ManagerListing) => {
-          const who = x.displayName ?? x.email;
-          const at = `${base}/${encodeURIComponent(x.id)}`;
-          const changeable = signedIn.owner && !x.owner;
+        const card = (manager: ManagerListing) => {
+          const who = manager.displayName ?? manager.email;
+          const at = `${base}/${encodeURIComponent(manager.id)}`;
+          const changeable = signedIn.owner && !manager.owner;
           return markup`<li class="card">
-            <h2>${who}${x.owner ? markup` <span class="badge ok">${m('ownerBadge')}</span>` : raw('')}${
-              x.id === signedIn.staff.id
-                ? markup` <span class="badge wait">${m('you')}</span>`
+            <h2>${who}${manager.owner ? markup` <span class="badge ok">${managerText('ownerBadge')}</span>` : raw('')}${
+              manager.id === signedIn.staff.id
+                ? markup` <span class="badge wait">${managerText('you')}</span>`
                 : raw('')
             }</h2>
             <dl>
-              <dt>${t('email')}</dt><dd>${x.email}</dd>
-              <dt>${t('branches')}</dt><dd>${codes(x.branchIds)}</dd>
-              <dt>${t('status')}</dt><dd><span class="badge ${x.status === 'ACTIVE' ? 'ok' : 'off'}">${
-                x.status === 'ACTIVE' ? m('active') : m('inactive')
+              <dt>${t('email')}</dt><dd>${manager.email}</dd>
+              <dt>${t('branches')}</dt><dd>${codes(manager.branchIds)}</dd>
+              <dt>${t('status')}</dt><dd><span class="badge ${manager.status === 'ACTIVE' ? 'ok' : 'off'}">${
+                manager.status === 'ACTIVE' ? managerText('active') : managerText('inactive')
               }</span></dd>
             </dl>
-            ${x.owner ? markup`<p class="hint">${m('ownerKeeps')}</p>` : raw('')}
+            ${manager.owner ? markup`<p class="hint">${managerText('ownerKeeps')}</p>` : raw('')}
             ${
               changeable
                 ? markup`<div class="actions">
               ${
-                x.status === 'ACTIVE'
+                manager.status === 'ACTIVE'
                   ? markup`<form method="post" action="${at}/password">${formFields(csrfToken, randomUUID())}
-                <button type="submit" aria-label="${m('newPassword')}: ${who}">${m('newPassword')}</button></form>
-              <a class="button danger" href="${at}/suspend" aria-label="${m('suspend')}: ${who}">${m('suspend')}</a>`
+                <button type="submit" aria-label="${managerText('newPassword')}: ${who}">${managerText('newPassword')}</button></form>
+              <a class="button danger" href="${at}/suspend" aria-label="${managerText('suspend')}: ${who}">${managerText('suspend')}</a>`
                   : markup`<form method="post" action="${at}/reactivate">${formFields(csrfToken, randomUUID())}
-                <button type="submit" aria-label="${m('reactivate')}: ${who}">${m('reactivate')}</button></form>`
+                <button type="submit" aria-label="${managerText('reactivate')}: ${who}">${managerText('reactivate')}</button></form>`
               }
             </div>
             <form method="post" action="${at}/branches" class="inline">${formFields(csrfToken, randomUUID())}
-              ${branchBoxes(m, branches, x.branchIds, `b-${x.id}`)}
-              <button type="submit" aria-label="${m('saveBranches')}: ${who}">${m('saveBranches')}</button>
+              ${branchBoxes(managerText, branches, manager.branchIds, `b-${manager.id}`)}
+              <button type="submit" aria-label="${managerText('saveBranches')}: ${who}">${managerText('saveBranches')}</button>
             </form>`
                 : raw('')
             }
           </li>`;
         };
-        return markup`<p>${m('intro')}</p>
-          ${signedIn.owner ? raw('') : markup`<p class="hint">${m('ownerOnlyNote', { owner: owner?.email ?? '—' })}</p>`}
+        return markup`<p>${managerText('intro')}</p>
+          ${signedIn.owner ? raw('') : markup`<p class="hint">${managerText('ownerOnlyNote', { owner: owner?.email ?? '—' })}</p>`}
           ${
             signedIn.owner
               ? markup`<form method="post" action="${base}" class="card" novalidate>
-            <h2>${m('add')}</h2>
+            <h2>${managerText('add')}</h2>
             ${formFields(csrfToken, randomUUID())}
             ${field({ name: 'email', label: t('email'), value: values.email, error: errors.email, type: 'email', required: true, maxlength: 254 })}
             ${field({ name: 'displayName', label: t('displayName'), value: values.displayName, maxlength: 120 })}
-            ${branchBoxes(m, branches, values.branchIds, 'new-branches', errors.branchIds)}
-            <button type="submit">${m('addButton')}</button>
+            ${branchBoxes(managerText, branches, values.branchIds, 'new-branches', errors.branchIds)}
+            <button type="submit">${managerText('addButton')}</button>
           </form>`
               : raw('')
           }
           <ul class="cards">${managers.map(card)}</ul>
           <form method="post" action="${base}/own-password" class="card narrow" novalidate>
-            <h2>${m('ownTitle')}</h2>
-            <p class="hint">${m('ownIntro')}</p>
+            <h2>${managerText('ownTitle')}</h2>
+            <p class="hint">${managerText('ownIntro')}</p>
             ${formFields(csrfToken, randomUUID())}
             <input type="hidden" name="username" value="${signedIn.staff.email}" autocomplete="username">
-            ${field({ name: 'current', label: m('current'), error: own.current, type: 'password', autocomplete: 'current-password', required: true, maxlength: MAX_PASSWORD })}
-            ${field({ name: 'next', label: m('next'), error: own.next, type: 'password', autocomplete: 'new-password', required: true, minlength: MIN_PASSWORD, maxlength: MAX_PASSWORD })}
-            ${field({ name: 'repeat', label: m('repeat'), error: own.repeat, type: 'password', autocomplete: 'new-password', required: true, maxlength: MAX_PASSWORD })}
-            <button type="submit">${m('change')}</button>
+            ${field({ name: 'current', label: managerText('current'), error: own.current, type: 'password', autocomplete: 'current-password', required: true, maxlength: MAX_PASSWORD })}
+            ${field({ name: 'next', label: managerText('next'), error: own.next, type: 'password', autocomplete: 'new-password', required: true, minlength: MIN_PASSWORD, maxlength: MAX_PASSWORD })}
+            ${field({ name: 'repeat', label: managerText('repeat'), error: own.repeat, type: 'password', autocomplete: 'new-password', required: true, maxlength: MAX_PASSWORD })}
+            <button type="submit">${managerText('change')}</button>
           </form>`;
       },
     );
@@ -176,16 +176,17 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
   app.get('/managers', async (request, reply) => listPage(request, reply));
 
   app.post('/managers', { preHandler: app.csrfProtection }, async (request, reply) => {
-    const m = texts(request, reply);
+    const managerText = texts(request, reply);
     const { t } = tools.language(request, reply);
     const { values, refused } = managerFields.check(request.body);
     const errors: Errors = fieldErrors(refused, {
       email: { missing: t('required'), invalid: t('invalidEmail') },
-      branchIds: m('chooseBranch'),
+      branchIds: managerText('chooseBranch'),
     });
     // Only branches the owner manages.
     const own = tools.scopeOf(request).branchIds;
-    if (values.branchIds.some((id) => !own.includes(id))) errors.branchIds = m('chooseBranch');
+    if (values.branchIds.some((id) => !own.includes(id)))
+      errors.branchIds = managerText('chooseBranch');
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, values, errors });
     const password = generatePassword();
@@ -206,8 +207,8 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
       return listPage(request, reply, {
         notice: {
           tone: 'info',
-          text: m('added', { email: added.email, password }),
-          note: m('passwordNote'),
+          text: managerText('added', { email: added.email, password }),
+          note: managerText('passwordNote'),
         },
       });
     } catch (error) {
@@ -225,7 +226,7 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
     '/managers/:staffId/password',
     { preHandler: app.csrfProtection },
     async (request, reply) => {
-      const m = texts(request, reply);
+      const managerText = texts(request, reply);
       const password = generatePassword();
       try {
         const found = await backOffice.resetManagerPassword(
@@ -237,8 +238,8 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
         return listPage(request, reply, {
           notice: {
             tone: 'info',
-            text: m('passwordSet', { email: found.email, password }),
-            note: m('passwordNote'),
+            text: managerText('passwordSet', { email: found.email, password }),
+            note: managerText('passwordNote'),
           },
         });
       } catch (error) {
@@ -251,12 +252,12 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
     '/managers/:staffId/branches',
     { preHandler: app.csrfProtection },
     async (request, reply) => {
-      const m = texts(request, reply);
+      const managerText = texts(request, reply);
       const chosen = branchFields(request.body).branchIds;
       if (chosen.length === 0)
         return listPage(request, reply, {
           status: 400,
-          notice: { tone: 'error', text: m('chooseBranch') },
+          notice: { tone: 'error', text: managerText('chooseBranch') },
         });
       try {
         const saved = await backOffice.setManagerBranches(
@@ -266,7 +267,7 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
           tools.actionContext(request),
         );
         return listPage(request, reply, {
-          notice: { tone: 'info', text: m('branchesSaved', { email: saved.email }) },
+          notice: { tone: 'info', text: managerText('branchesSaved', { email: saved.email }) },
         });
       } catch (error) {
         return refusedOr(request, reply, error);
@@ -276,9 +277,9 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
 
   // Suspending asks first, on a page of its own: the console runs no script.
   app.get<{ Params: { staffId: string } }>('/managers/:staffId/suspend', async (request, reply) => {
-    const m = texts(request, reply);
+    const managerText = texts(request, reply);
     const found = (await backOffice.listManagers(tools.scopeOf(request))).find(
-      (x) => x.id === request.params.staffId,
+      (manager) => manager.id === request.params.staffId,
     );
     if (!found) throw new ServiceError('STAFF_NOT_FOUND');
     if (!signedInManager(request).owner || found.owner)
@@ -293,13 +294,13 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
       reply,
       { path: base, title: 'managersTitle' },
       (_t, _language, csrfToken) => markup`<section class="card narrow">
-        <h2>${m('suspendTitle', { email: found.email })}</h2>
-        <p>${m('suspendQuestion')}</p>
+        <h2>${managerText('suspendTitle', { email: found.email })}</h2>
+        <p>${managerText('suspendQuestion')}</p>
         <form method="post" action="${at}">
           ${formFields(csrfToken, randomUUID())}
           <div class="actions">
-            <button type="submit" class="danger">${m('suspend')}</button>
-            <a class="button secondary" href="${base}">${m('cancel')}</a>
+            <button type="submit" class="danger">${managerText('suspend')}</button>
+            <a class="button secondary" href="${base}">${managerText('cancel')}</a>
           </div>
         </form>
       </section>`,
@@ -311,7 +312,7 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
       `/managers/:staffId/${action}`,
       { preHandler: app.csrfProtection },
       async (request, reply) => {
-        const m = texts(request, reply);
+        const managerText = texts(request, reply);
         try {
           const changed = await backOffice.setManagerStatus(
             tools.scopeOf(request),
@@ -322,7 +323,7 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
           return listPage(request, reply, {
             notice: {
               tone: 'info',
-              text: m(action === 'suspend' ? 'suspended' : 'reactivated', {
+              text: managerText(action === 'suspend' ? 'suspended' : 'reactivated', {
                 email: changed.email,
               }),
             },
@@ -335,13 +336,13 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
   }
 
   app.post('/managers/own-password', { preHandler: app.csrfProtection }, async (request, reply) => {
-    const m = texts(request, reply);
+    const managerText = texts(request, reply);
     const { values, refused } = ownPasswordFields.check(request.body);
     const { current, next, repeat } = values;
-    const errors: OwnErrors = fieldErrors(refused, { next: m('tooShort') });
+    const errors: OwnErrors = fieldErrors(refused, { next: managerText('tooShort') });
     if (!errors.next) {
-      if (next !== repeat) errors.repeat = m('mismatch');
-      else if (next === current) errors.next = m('sameAsOld');
+      if (next !== repeat) errors.repeat = managerText('mismatch');
+      else if (next === current) errors.next = managerText('sameAsOld');
     }
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, ownErrors: errors });
@@ -357,8 +358,8 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
         ownErrors: {
           current:
             'lockedUntil' in start
-              ? m('locked', { minutes: minutesUntil(start.lockedUntil, start.now) })
-              : m('locked', { minutes: 1 }),
+              ? managerText('locked', { minutes: minutesUntil(start.lockedUntil, start.now) })
+              : managerText('locked', { minutes: 1 }),
         },
       });
     let verdict = false;
@@ -372,8 +373,8 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
           status: lock ? 429 : 400,
           ownErrors: {
             current: lock
-              ? m('locked', { minutes: minutesUntil(lock.lockedUntil, start.now) })
-              : m('wrongCurrent'),
+              ? managerText('locked', { minutes: minutesUntil(lock.lockedUntil, start.now) })
+              : managerText('wrongCurrent'),
           },
         });
       }
@@ -384,11 +385,11 @@ export async function managersPage(app: FastifyInstance, tools: PageTools): Prom
         await hashPin(next),
         tools.actionContext(request),
       );
-      return listPage(request, reply, { notice: { tone: 'info', text: m('changed') } });
+      return listPage(request, reply, { notice: { tone: 'info', text: managerText('changed') } });
     } catch (error) {
       if (!verdict)
         await deps.store.endLoginAttempt(checks, 'ABANDONED', start.now).catch(() => undefined);
       throw error;
     }
   });
-}
+};

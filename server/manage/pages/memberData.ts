@@ -1,5 +1,5 @@
 /* A member's own data in the console: their export as JSON and their erasure, each behind a confirmation page. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { fail } from '../../rules/errors';
@@ -16,7 +16,7 @@ import {
   raw,
 } from '../html';
 import type { ConsoleLanguage } from '../texts';
-import type { PageTools } from './context';
+import type { ConsolePage } from './context';
 import { memberDataTexts, type MemberDataTranslate } from './memberDataTexts';
 
 const PREFIX = '/manage';
@@ -25,20 +25,24 @@ type Params = { Params: { memberId: string } };
 const eraseFields = formOf({ confirmNumber: FormText });
 
 const base = (memberId: string) => `${PREFIX}/members/${encodeURIComponent(memberId)}`;
-const label = (m: MemberProfile) =>
-  m.fullName ? `${m.fullName} · ${m.memberNumber}` : m.memberNumber;
+const label = (member: MemberProfile) =>
+  member.fullName ? `${member.fullName} · ${member.memberNumber}` : member.memberNumber;
 
-function summary(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLanguage): Html {
+function summary(
+  member: MemberProfile,
+  dataText: MemberDataTranslate,
+  language: ConsoleLanguage,
+): Html {
   return markup`<dl>
-    <dt>${d('memberNumber')}</dt><dd>${m.memberNumber}</dd>
-    <dt>${d('name')}</dt><dd>${m.fullName ?? '—'}</dd>
-    <dt>${d('phone')}</dt><dd>${m.phone || '—'}</dd>
-    <dt>${d('balance')}</dt><dd>${formatNumber(m.pointsBalance, language)}</dd>
+    <dt>${dataText('memberNumber')}</dt><dd>${member.memberNumber}</dd>
+    <dt>${dataText('name')}</dt><dd>${member.fullName ?? '—'}</dd>
+    <dt>${dataText('phone')}</dt><dd>${member.phone || '—'}</dd>
+    <dt>${dataText('balance')}</dt><dd>${formatNumber(member.pointsBalance, language)}</dd>
   </dl>`;
 }
 
-export async function memberDataPages(app: FastifyInstance, kit: PageTools): Promise<void> {
-  const { backOffice, render, scopeOf, actionContext } = kit;
+export const memberDataPages: ConsolePage = async (app, tools) => {
+  const { backOffice, render, scopeOf, actionContext } = tools;
   const csrf = app.csrfProtection;
 
   async function memberOf(request: FastifyRequest<Params>): Promise<MemberProfile> {
@@ -51,67 +55,78 @@ export async function memberDataPages(app: FastifyInstance, kit: PageTools): Pro
     request: FastifyRequest<Params>,
     reply: FastifyReply,
     path: string,
-    body: (d: MemberDataTranslate, language: ConsoleLanguage, csrfToken: string) => Html,
+    body: (dataText: MemberDataTranslate, language: ConsoleLanguage, csrfToken: string) => Html,
     options: { status?: number; notice?: Notice | null } = {},
   ) {
-    return render(request, reply, { path, title: 'membersTitle', ...options }, (_t, language, c) =>
-      body(memberDataTexts(language), language, c),
+    return render(
+      request,
+      reply,
+      { path, title: 'membersTitle', ...options },
+      (_t, language, csrfToken) => body(memberDataTexts(language), language, csrfToken),
     );
   }
 
-  const back = (d: MemberDataTranslate) =>
-    markup`<p><a href="${PREFIX}/members">${d('back')}</a></p>`;
+  const back = (dataText: MemberDataTranslate) =>
+    markup`<p><a href="${PREFIX}/members">${dataText('back')}</a></p>`;
 
-  function erasedNote(m: MemberProfile, d: MemberDataTranslate, language: ConsoleLanguage): Notice {
+  function erasedNote(
+    member: MemberProfile,
+    dataText: MemberDataTranslate,
+    language: ConsoleLanguage,
+  ): Notice {
     return {
       tone: 'info',
-      text: d('erasedAlready', {
-        date: formatTime(m.erasedAt as string, language),
-        anonymous: m.memberNumber,
+      text: dataText('erasedAlready', {
+        date: formatTime(member.erasedAt as string, language),
+        anonymous: member.memberNumber,
       }),
     };
   }
 
   app.get<Params>('/members/:memberId/data', async (request, reply) => {
-    const m = await memberOf(request);
-    const path = `${base(m.id)}/data`;
-    const { language } = kit.language(request, reply);
+    const member = await memberOf(request);
+    const path = `${base(member.id)}/data`;
+    const { language } = tools.language(request, reply);
     return show(
       request,
       reply,
       path,
-      (d, lang) => markup`<h2>${d('heading', { member: label(m) })}</h2>
-        <p>${d('intro')}</p>
-        <section class="card">${summary(m, d, lang)}</section>
+      (dataText, lang) => markup`<h2>${dataText('heading', { member: label(member) })}</h2>
+        <p>${dataText('intro')}</p>
+        <section class="card">${summary(member, dataText, lang)}</section>
         ${
-          m.erasedAt
+          member.erasedAt
             ? raw('')
-            : markup`<section class="card"><h2>${d('exportTitle')}</h2><p>${d('exportHelp')}</p>
-          <p><a class="button" href="${base(m.id)}/export">${d('exportLink')}</a></p></section>
-        <section class="card"><h2>${d('eraseTitle')}</h2><p>${d('eraseHelp')}</p>
-          <p><a class="button danger" href="${base(m.id)}/erase">${d('eraseLink')}</a></p></section>`
+            : markup`<section class="card"><h2>${dataText('exportTitle')}</h2><p>${dataText('exportHelp')}</p>
+          <p><a class="button" href="${base(member.id)}/export">${dataText('exportLink')}</a></p></section>
+        <section class="card"><h2>${dataText('eraseTitle')}</h2><p>${dataText('eraseHelp')}</p>
+          <p><a class="button danger" href="${base(member.id)}/erase">${dataText('eraseLink')}</a></p></section>`
         }
-        ${back(d)}`,
-      { notice: m.erasedAt ? erasedNote(m, memberDataTexts(language), language) : null },
+        ${back(dataText)}`,
+      { notice: member.erasedAt ? erasedNote(member, memberDataTexts(language), language) : null },
     );
   });
 
   // ---- Export ----
 
   app.get<Params>('/members/:memberId/export', async (request, reply) => {
-    const m = await memberOf(request);
-    if (m.erasedAt) return reply.redirect(`${base(m.id)}/data`, 303);
+    const member = await memberOf(request);
+    if (member.erasedAt) return reply.redirect(`${base(member.id)}/data`, 303);
     return show(
       request,
       reply,
-      `${base(m.id)}/export`,
-      (d, language, csrfToken) => markup`<h2>${d('exportConfirmTitle', { member: label(m) })}</h2>
-        <section class="card">${summary(m, d, language)}
-        <p>${d('exportHelp')}</p><p><strong>${d('exportConfirmHelp')}</strong></p>
-        <form method="post" action="${base(m.id)}/export">
+      `${base(member.id)}/export`,
+      (
+        dataText,
+        language,
+        csrfToken,
+      ) => markup`<h2>${dataText('exportConfirmTitle', { member: label(member) })}</h2>
+        <section class="card">${summary(member, dataText, language)}
+        <p>${dataText('exportHelp')}</p><p><strong>${dataText('exportConfirmHelp')}</strong></p>
+        <form method="post" action="${base(member.id)}/export">
           ${formFields(csrfToken, randomUUID())}
-          <div class="actions"><button type="submit">${d('exportButton')}</button>
-          <a href="${base(m.id)}/data">${d('cancel')}</a></div>
+          <div class="actions"><button type="submit">${dataText('exportButton')}</button>
+          <a href="${base(member.id)}/data">${dataText('cancel')}</a></div>
         </form></section>`,
     );
   });
@@ -134,60 +149,64 @@ export async function memberDataPages(app: FastifyInstance, kit: PageTools): Pro
   function erasePage(
     request: FastifyRequest<Params>,
     reply: FastifyReply,
-    m: MemberProfile,
+    member: MemberProfile,
     options: { typed?: string; error?: boolean } = {},
   ) {
     return show(
       request,
       reply,
-      `${base(m.id)}/erase`,
-      (d, language, csrfToken) => markup`<h2>${d('eraseConfirmTitle', { member: label(m) })}</h2>
-        <section class="card">${summary(m, d, language)}
-        <p><strong>${d('eraseHelp')}</strong></p>
-        <form method="post" action="${base(m.id)}/erase" novalidate>
+      `${base(member.id)}/erase`,
+      (
+        dataText,
+        language,
+        csrfToken,
+      ) => markup`<h2>${dataText('eraseConfirmTitle', { member: label(member) })}</h2>
+        <section class="card">${summary(member, dataText, language)}
+        <p><strong>${dataText('eraseHelp')}</strong></p>
+        <form method="post" action="${base(member.id)}/erase" novalidate>
           ${formFields(csrfToken, randomUUID())}
           ${field({
             name: 'confirmNumber',
-            label: d('eraseConfirmField', { number: m.memberNumber }),
+            label: dataText('eraseConfirmField', { number: member.memberNumber }),
             value: options.typed ?? '',
-            error: options.error ? d('eraseMismatch') : null,
+            error: options.error ? dataText('eraseMismatch') : null,
             required: true,
             maxlength: 64,
             autocomplete: 'off',
           })}
-          <div class="actions"><button type="submit" class="danger">${d('eraseButton')}</button>
-          <a href="${base(m.id)}/data">${d('cancel')}</a></div>
+          <div class="actions"><button type="submit" class="danger">${dataText('eraseButton')}</button>
+          <a href="${base(member.id)}/data">${dataText('cancel')}</a></div>
         </form></section>`,
       { status: options.error ? 400 : 200 },
     );
   }
 
   app.get<Params>('/members/:memberId/erase', async (request, reply) => {
-    const m = await memberOf(request);
-    if (m.erasedAt) return reply.redirect(`${base(m.id)}/data`, 303);
-    return erasePage(request, reply, m);
+    const member = await memberOf(request);
+    if (member.erasedAt) return reply.redirect(`${base(member.id)}/data`, 303);
+    return erasePage(request, reply, member);
   });
 
   app.post<Params>('/members/:memberId/erase', { preHandler: csrf }, async (request, reply) => {
-    const m = await memberOf(request);
-    if (m.erasedAt) return reply.redirect(`${base(m.id)}/data`, 303);
+    const member = await memberOf(request);
+    if (member.erasedAt) return reply.redirect(`${base(member.id)}/data`, 303);
     const typed = eraseFields(request.body).confirmNumber;
     // The number typed whole, as a second look at whom this erases.
-    if (typed.toUpperCase() !== m.memberNumber.toUpperCase())
-      return erasePage(request, reply, m, { typed, error: true });
+    if (typed.toUpperCase() !== member.memberNumber.toUpperCase())
+      return erasePage(request, reply, member, { typed, error: true });
     const { memberNumber } = await backOffice.eraseMember(
       scopeOf(request),
-      m.id,
+      member.id,
       actionContext(request),
     );
-    return show(request, reply, `${PREFIX}/members`, (d) => back(d), {
+    return show(request, reply, `${PREFIX}/members`, (dataText) => back(dataText), {
       notice: {
         tone: 'info',
-        text: memberDataTexts(kit.language(request, reply).language)('erased', {
-          member: label(m),
+        text: memberDataTexts(tools.language(request, reply).language)('erased', {
+          member: label(member),
           anonymous: memberNumber,
         }),
       },
     });
   });
-}
+};

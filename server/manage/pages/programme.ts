@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { readLimit, readPercent } from '../../rules/awardLimits';
@@ -10,7 +10,7 @@ import type { ProgrammeTier, StoreSettings } from '../../store/types';
 import { fieldErrors, formOf, FormText, textRule } from '../formSchema';
 import { type Html, type Notice, field, formFields, markup, raw } from '../html';
 import type { ConsoleLanguage, Translate } from '../texts';
-import type { PageTools } from './context';
+import type { ConsolePage } from './context';
 import { type LimitText, limitTexts } from './limitTexts';
 
 // Routes are under the console's prefix; links name the whole path.
@@ -103,8 +103,8 @@ function tierForm(t: Translate, values: TierValues, errors: TierErrors): Html {
 }
 
 /** The console's Programme page: the store's tiers, its base rate and the tier of a new member. */
-export async function programmePage(app: FastifyInstance, kit: PageTools): Promise<void> {
-  const { backOffice, scopeOf, actionContext, render, language } = kit;
+export const programmePage: ConsolePage = async (app, tools) => {
+  const { backOffice, scopeOf, actionContext, render, language } = tools;
 
   async function overview(
     request: FastifyRequest,
@@ -161,7 +161,7 @@ export async function programmePage(app: FastifyInstance, kit: PageTools): Promi
 
   function settingsForm(
     t: Translate,
-    lt: (key: LimitText) => string,
+    limitText: (key: LimitText) => string,
     csrfToken: string,
     tiers: ProgrammeTier[],
     values: SettingsValues,
@@ -190,14 +190,14 @@ export async function programmePage(app: FastifyInstance, kit: PageTools): Promi
         <p class="hint">${t('pointsExpiryKept')}</p>
       </div>
       <fieldset>
-        <legend>${lt('limitsLegend')}</legend>
-        <p class="hint">${lt('limitsHint')}</p>
-        ${AWARD_LIMITS.map((name) => field({ name, label: lt(name), value: values[name], error: errors[name], inputmode: 'numeric', maxlength: 13 }))}
+        <legend>${limitText('limitsLegend')}</legend>
+        <p class="hint">${limitText('limitsHint')}</p>
+        ${AWARD_LIMITS.map((name) => field({ name, label: limitText(name), value: values[name], error: errors[name], inputmode: 'numeric', maxlength: 13 }))}
       </fieldset>
       <fieldset>
-        <legend>${lt('looksLegend')}</legend>
-        <p class="hint">${lt('looksHint')}</p>
-        ${THRESHOLDS.map((name) => field({ name, label: lt(name), value: values[name], error: errors[name], inputmode: 'numeric', maxlength: 13 }))}
+        <legend>${limitText('looksLegend')}</legend>
+        <p class="hint">${limitText('looksHint')}</p>
+        ${THRESHOLDS.map((name) => field({ name, label: limitText(name), value: values[name], error: errors[name], inputmode: 'numeric', maxlength: 13 }))}
       
       <button type="submit">${t('saveSettings')}</button>
     </form>`;
@@ -272,8 +272,7 @@ export async function programmePage(app: FastifyInstance, kit: PageTools): Promi
   app.get(ROUTE, async (request, reply) => overview(request, reply));
 
   app.post(`${ROUTE}/settings`, { preHandler: app.csrfProtection }, async (request, reply) => {
-    const { t } = language(request, reply);
-    const { language: lang } = language(request, reply);
+    const { t, language: lang } = language(request, reply);
     const sent = settingsFields(request.body);
     const values: SettingsValues = {
       ...sent,
@@ -354,4 +353,4 @@ export async function programmePage(app: FastifyInstance, kit: PageTools): Promi
     { preHandler: app.csrfProtection },
     async (request, reply) => saveTier(request, reply, request.params.tierId),
   );
-}
+};
