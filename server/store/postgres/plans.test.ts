@@ -24,15 +24,10 @@ beforeAll(async () => {
   server = await startTestServer({}, async () => {
     const database = await createPostgresDatabase();
     databaseUrl = database.url;
-    // One connection: every statement is prepared, run and explained on it.
-    store = await openPostgresStore({ url: database.url, poolSize: 1 });
-    watchStatements(store);
-    // No analysis behind the test's back: what the store does itself is what counts.
-    const tables = await store.pool.query(
-      "SELECT tablename FROM pg_tables WHERE schemaname = 'public'",
-    );
-    for (const { tablename } of tables.rows)
-      await store.pool.query(`ALTER TABLE ${tablename} SET (autovacuum_enabled = off)`);
+    // One connection: every statement is prepared, run and explained on it. The store's own
+    // analysis once the awards are many is the last test's: here each run is planned.
+    store = await openPostgresStore({ url: database.url, poolSize: 1, sizeCheckMs: 3_600_000 });
+    await withoutAutovacuum(store);
     return {
       store,
       async dispose() {
@@ -43,6 +38,16 @@ beforeAll(async () => {
   });
 }, 60_000);
 afterAll(() => server?.close());
+
+/** No analysis behind the test's back: what the store does itself is what counts. */
+async function withoutAutovacuum(store: PostgresStore): Promise<void> {
+  watchStatements(store);
+  const tables = await store.pool.query(
+    "SELECT tablename FROM pg_tables WHERE schemaname = 'public'",
+  );
+  for (const { tablename } of tables.rows)
+    await store.pool.query(`ALTER TABLE ${tablename} SET (autovacuum_enabled = off)`);
+}
 
 /** What the terminal does around an award, a few times over: enough for plans to be kept. */
 async function counterWork(server: TestServer, rounds: number): Promise<void> {
@@ -76,7 +81,7 @@ async function counterWork(server: TestServer, rounds: number): Promise<void> {
 }
 
 /** Awards written straight into the tables, as many days of counters would leave them. */
-async function loadAwards(count: number): Promise<void> {
+async function loadAwards(store: PostgresStore, count: number): Promise<void> {
   await store.pool.query(
     `WITH one AS (
        SELECT e.tenant_id, e.branch_id, e.member_id, e.staff_id FROM earnings e LIMIT 1
@@ -179,7 +184,7 @@ async function plansNow(client: PoolClient): Promise<{ statement: string; plan: 
 
 test('statements prepared on a fresh database use the indexes once it holds 100,000 awards', async () => {
   await counterWork(server, 8);
-  await loadAwards(AWARDS);
+  await loadAwards(store, AWARDS);
   const before = await rowsRead(store);
   await counterWork(server, 2);
   const read = (await rowsRead(store)) - before;
@@ -208,6 +213,32 @@ test('statements prepared on a fresh database use the indexes once it holds 100,
   expect(read).toBeLessThan(1_000);
 }, 180_000);
 
+/** Rounds on a connection that should keep its plans by now: the award's among them, on the indexes. */
+async function keepsPlansOnIndexes(server: TestServer, store: PostgresStore): Promise<void> {
+  await counterWork(server, 8);
+  const before = await rowsRead(store);
+  await counterWork(server, 2);
+  const read = (await rowsRead(store)) - before;
+  const client = await store.pool.connect();
+  try {
+    const kept = new Set(
+      (
+        await client.query('SELECT statement FROM pg_prepared_statements WHERE generic_plans > 0')
+      ).rows.map(({ statement }) => statement as string),
+    );
+    expect([...kept].some((statement) => statement.includes('INSERT INTO earnings'))).toBe(true);
+    // A statement run once at start (a purge) is planned on its own values, as on a fresh one.
+    const scanning = (await plansNow(client))
+      .filter(({ statement }) => kept.has(statement))
+      .filter(({ plan }) => seqScans(plan, new Set(LARGE_TABLES)).length > 0)
+      .map(({ statement }) => statement);
+    expect(scanning).toEqual([]);
+  } finally {
+    client.release();
+  }
+  expect(read).toBeLessThan(1_000);
+}
+
 test('a connection opened once the awards are many and analysed keeps its plans, on the indexes', async () => {
   // As autovacuum does in time.
   await store.pool.query(`ANALYZE ${LARGE_TABLES.join(', ')}`);
@@ -218,29 +249,56 @@ test('a connection opened once the awards are many and analysed keeps its plans,
     dispose: () => sized.close(),
   }));
   try {
-    await counterWork(second, 8);
-    const before = await rowsRead(sized);
-    await counterWork(second, 2);
-    const read = (await rowsRead(sized)) - before;
-    const client = await sized.pool.connect();
-    try {
-      const kept = new Set(
-        (
-          await client.query('SELECT statement FROM pg_prepared_statements WHERE generic_plans > 0')
-        ).rows.map(({ statement }) => statement as string),
-      );
-      expect([...kept].some((statement) => statement.includes('INSERT INTO earnings'))).toBe(true);
-      // A statement run once at start (a purge) is planned on its own values, as on a fresh one.
-      const scanning = (await plansNow(client))
-        .filter(({ statement }) => kept.has(statement))
-        .filter(({ plan }) => seqScans(plan, new Set(LARGE_TABLES)).length > 0)
-        .map(({ statement }) => statement);
-      expect(scanning).toEqual([]);
-    } finally {
-      client.release();
-    }
-    expect(read).toBeLessThan(1_000);
+    await keepsPlansOnIndexes(second, sized);
   } finally {
     await second.close();
+  }
+}, 180_000);
+
+test('a connection opened on a fresh database keeps its plans once the store has analysed the awards grown many', async () => {
+  let fresh!: PostgresStore;
+  const third = await startTestServer({}, async () => {
+    const database = await createPostgresDatabase();
+    fresh = await openPostgresStore({ url: database.url, poolSize: 1, sizeCheckMs: 100 });
+    await withoutAutovacuum(fresh);
+    return {
+      store: fresh,
+      async dispose() {
+        await fresh.close();
+        await database.drop();
+      },
+    };
+  });
+  try {
+    const planned = async () =>
+      (
+        await fresh.pool.query(
+          `SELECT generic_plans, custom_plans FROM pg_prepared_statements
+           WHERE statement LIKE '%INSERT INTO earnings%'`,
+        )
+      ).rows[0];
+    const backend = async () => (await fresh.pool.query('SELECT pg_backend_pid() AS pid')).rows[0];
+    const opened = await backend();
+    await counterWork(third, 8);
+    // Few awards: every run planned on the sizes of then.
+    expect(await planned()).toEqual({ generic_plans: 0, custom_plans: 8 });
+    await loadAwards(fresh, AWARDS);
+    const analysed = async () =>
+      (
+        await fresh.pool.query(
+          "SELECT last_analyze IS NOT NULL AS done FROM pg_stat_user_tables WHERE relname = 'earnings'",
+        )
+      ).rows[0].done as boolean;
+    for (let waited = 0; !(await analysed()); waited += 100) {
+      if (waited > 30_000) throw new Error('the store did not analyse the awards');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await keepsPlansOnIndexes(third, fresh);
+    // The same connection as at the start: its award runs on a kept plan from now on.
+    expect(await backend()).toEqual(opened);
+    // Ten rounds and the EXPLAIN of it, on the one plan; none planned for its values.
+    expect(await planned()).toEqual({ generic_plans: 11, custom_plans: 8 });
+  } finally {
+    await third.close();
   }
 }, 180_000);

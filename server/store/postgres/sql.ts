@@ -122,11 +122,3 @@ export async function analyzeFilled(db: Queryable): Promise<void> {
   }
   if (filled.length > 0) await db.query(`ANALYZE ${filled.join(', ')}`);
 }
-
-/**
- * Set on each new connection, before any statement of the store: plans are kept (prepared
- * statements planned once) only when the awards table was analysed at a size where the planner
- * picks its indexes; otherwise each run is planned on the sizes of then.
- */
-export const KEEP_PLANS_WHEN_SIZED = `SELECT set_config('plan_cache_mode', 'auto', false)
-  FROM pg_class WHERE oid = to_regclass('earnings') AND reltuples >= 10000`;

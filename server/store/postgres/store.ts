@@ -1,4 +1,4 @@
-import { Pool } from 'pg';
+import { type ClientBase, Pool } from 'pg';
 
 import type { BackOfficeStore, Store } from '../types';
 import { AccessWatch, type AccessWatchOptions } from './accessWatch';
@@ -17,7 +17,8 @@ import { pgRetentionStore } from './retention';
 import { pgReversalStore } from './reversals';
 import { UnnamedStatementClient } from './pooler';
 import { pgSeedStore } from './seed';
-import { KEEP_PLANS_WHEN_SIZED, TYPES } from './sql';
+import { PlanKeeper } from './planKeeper';
+import { TYPES } from './sql';
 
 export type PostgresStore = Store &
   BackOfficeStore & {
@@ -38,6 +39,8 @@ export type PostgresOptions = {
   listenUrl?: string | null;
   /** How sessions and staff branches are kept (for tests). */
   access?: AccessWatchOptions;
+  /** How often the size of the awards table is looked at until plans are kept (for tests). */
+  sizeCheckMs?: number;
 };
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -46,33 +49,35 @@ const CONNECTION_LIFETIME_S = 600;
 /** A store on a PostgreSQL database, its schema brought up to date before it serves. */
 export async function openPostgresStore(options: PostgresOptions): Promise<PostgresStore> {
   const pooled = options.pooler === 'transaction';
+  const plans = new PlanKeeper(options.sizeCheckMs);
   const pool = new Pool({
     connectionString: options.url,
     max: options.poolSize ?? DEFAULT_POOL_SIZE,
     types: TYPES,
     connectionTimeoutMillis: 10_000,
     maxLifetimeSeconds: CONNECTION_LIFETIME_S,
-    // Every instant is written and read as UTC. Each run of a prepared statement is planned on
-    // the table sizes of then: a plan kept from the first awards, made while the tables were
-    // empty, would go on scanning them as they grow. A connection opened once they are large
-    // keeps its plans (KEEP_PLANS_WHEN_SIZED); connections are renewed so that one opened
-    // while they were small does not plan every run for good. Through a pooler in transaction
-    // mode no setting of a session follows it to the next server connection, and PgBouncer
-    // refuses start-up options: statements go unnamed, and the time zone is set by SET, which
-    // PgBouncer tracks and sets again on every server connection it lends this one.
+    // Every instant is written and read as UTC. Each run is planned until the awards table is
+    // sized, then plans are kept (PlanKeeper). Through a pooler in transaction mode no setting
+    // of a session follows it to the next server connection, and PgBouncer refuses start-up
+    // options: statements go unnamed (planned at each run), and the time zone is set by SET,
+    // which PgBouncer tracks and sets again on every server connection it lends this one; the
+    // pool hands a connection out once that is done, so no statement waits behind it.
     ...(pooled
-      ? { Client: UnnamedStatementClient }
-      : { options: '-c TimeZone=UTC -c plan_cache_mode=force_custom_plan' }),
-  });
-  // Queued on the connection ahead of whatever statement it was opened for.
-  pool.on('connect', (client) => {
-    client.query(pooled ? "SET TimeZone TO 'UTC'" : KEEP_PLANS_WHEN_SIZED).catch(() => undefined);
+      ? {
+          Client: UnnamedStatementClient,
+          onConnect: (client: ClientBase) => client.query("SET TimeZone TO 'UTC'"),
+        }
+      : {
+          Client: plans.client(),
+          options: '-c TimeZone=UTC -c plan_cache_mode=force_custom_plan',
+        }),
   });
   // A connection the server drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => undefined);
   watchReach(pool);
   try {
     await migratePostgres(pool);
+    if (!pooled) await plans.start(pool);
   } catch (error) {
     await pool.end().catch(() => undefined);
     throw error;
@@ -96,6 +101,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Postg
     shared: true,
     receiptImages: new DatabaseReceiptImages(pool),
     close() {
+      plans.stop();
       closing ??= access.close().then(() => pool.end());
       return closing;
     },
