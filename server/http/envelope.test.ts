@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../app';
 import { openSqliteStore } from '../store/sqlite';
 import { startTestServer, type TestServer } from '../test/testServer';
+import { SMALL_BUILD, webBuild } from './webBuildFixture';
 
 let server: TestServer;
 let token: string;
@@ -192,18 +193,15 @@ describe('cross-origin calls', () => {
 
 describe('the web terminal', () => {
   let web: TestServer;
-  let webDir: string;
+  let build: ReturnType<typeof webBuild>;
 
   beforeAll(async () => {
-    webDir = mkdtempSync(join(tmpdir(), 'karvelo-web-'));
-    mkdirSync(join(webDir, '_expo'));
-    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Terminal</title>');
-    writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
-    web = await startTestServer({ webDir });
+    build = webBuild(SMALL_BUILD);
+    web = await startTestServer({ webDir: build.dir });
   });
   afterAll(async () => {
     await web.close();
-    rmSync(webDir, { recursive: true, force: true });
+    build.remove();
   });
 
   test.each(['/', '/workspace/earn', '/some/deep/link'])(

@@ -1,24 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { startTestServer, type TestServer } from '../test/testServer';
+import { SMALL_BUILD, webBuild } from './webBuildFixture';
 
 let server: TestServer;
 let token: string;
-let webDir: string;
+let build: ReturnType<typeof webBuild>;
 
 beforeAll(async () => {
-  webDir = mkdtempSync(join(tmpdir(), 'karvelo-web-'));
-  mkdirSync(join(webDir, '_expo'));
-  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Terminal</title>');
-  writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
-  server = await startTestServer({ webDir, webApiOrigin: 'https://api.example.com' });
+  build = webBuild(SMALL_BUILD);
+  server = await startTestServer({ webDir: build.dir, webApiOrigin: 'https://api.example.com' });
   token = await server.signIn();
 });
 afterAll(async () => {
   await server.close();
-  rmSync(webDir, { recursive: true, force: true });
+  build.remove();
 });
 
 const get = (url: string, headers: Record<string, string> = {}) =>
@@ -76,7 +70,7 @@ describe('the served web terminal', () => {
   });
 
   test('without another API origin the page may call only its own', async () => {
-    const alone = await startTestServer({ webDir });
+    const alone = await startTestServer({ webDir: build.dir });
     try {
       const response = await alone.app.inject({ method: 'GET', url: '/' });
       expect(directives(response.headers['content-security-policy'])['connect-src']).toEqual([

@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../test/testServer';
+import { webBuild } from './webBuildFixture';
 
 const PAGE =
   '<!doctype html><html lang="en"><head><title>Terminal</title></head><body></body></html>';
@@ -13,16 +11,15 @@ describe.each([
   [true, 'demo'],
 ])('served with demo mode %s', (demoMode, mode) => {
   let server: TestServer;
-  let webDir: string;
+  let build: ReturnType<typeof webBuild>;
 
   beforeAll(async () => {
-    webDir = mkdtempSync(join(tmpdir(), 'karvelo-page-'));
-    writeFileSync(join(webDir, 'index.html'), PAGE);
-    server = await startTestServer({ webDir, demoMode });
+    build = webBuild({ 'index.html': PAGE });
+    server = await startTestServer({ webDir: build.dir, demoMode });
   });
   afterAll(async () => {
     await server.close();
-    rmSync(webDir, { recursive: true, force: true });
+    build.remove();
   });
 
   test.each([

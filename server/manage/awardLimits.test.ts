@@ -2,8 +2,9 @@
  * The store's limits on awards as a manager sets them on the Programme page and a cashier meets
  * them at the counter: the refusal's code and its message naming the limit, and the change on record.
  */
-import { awardBody, startTestServer, withKey, type TestServer } from '../test/testServer';
-import { ConsoleClient } from './consoleClient';
+import { startTestServer, type TestServer } from '../test/testServer';
+import type { ConsoleClient } from './consoleClient';
+import { awardAtCounter, consoleAndCounter } from './consoleFixture';
 
 let server: TestServer;
 let manager: ConsoleClient;
@@ -11,24 +12,14 @@ let token: string;
 let branchId: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  manager = new ConsoleClient(server);
-  await manager.signIn();
-  token = await server.signIn();
-  branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+  ({ server, manager, token, branchId } = await consoleAndCounter(await startTestServer()));
 });
 afterAll(() => server.close());
 
 async function award(memberNumber: string, totalAmount: string) {
-  const member = await server.member(memberNumber);
-  const document = await server.stage(token);
-  const answer = await server.call('POST', '/api/v1/staff/earnings', {
-    token,
-    body: awardBody(branchId, member.customerId, document, {
-      totalAmount,
-      eligibleAmount: totalAmount,
-    }),
-    headers: withKey(),
+  const answer = await awardAtCounter({ server, token, branchId }, memberNumber, {
+    totalAmount,
+    eligibleAmount: totalAmount,
   });
   return answer.status === 201
     ? 'awarded'

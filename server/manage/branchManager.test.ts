@@ -7,15 +7,9 @@ import { randomUUID } from 'node:crypto';
 
 import { STORE_KINDS, storeFactory } from '../store/testStores';
 import type { ShopStore } from '../store/testSql';
-import {
-  awardBody,
-  CASHIER_PIN,
-  startTestServer,
-  TELLER_PIN,
-  withKey,
-  type TestServer,
-} from '../test/testServer';
+import { awardBody, withKey, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
+import { startShopServer } from './consoleFixture';
 import { shortDeviceCode } from './html';
 
 const OWNER_PASSWORD = 'the-owner-password';
@@ -32,15 +26,11 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
   const shown = (client: ConsoleClient) => client.text();
 
   beforeAll(async () => {
-    server = await startTestServer(
-      {
-        demoMode: false,
-        autoApproveDevices: false,
-        seedDemoData: true,
-        demoPins: { cashier: CASHIER_PIN, teller: TELLER_PIN, managerPassword: OWNER_PASSWORD },
-      },
-      storeFactory(kind),
-    );
+    server = await startShopServer({
+      managerPassword: OWNER_PASSWORD,
+      autoApproveDevices: false,
+      openStore: storeFactory(kind),
+    });
     owner = new ConsoleClient(server, '10.8.0.1');
     await owner.signIn('manager@karvelo.demo', OWNER_PASSWORD);
 

@@ -3,8 +3,9 @@
  * filter by branch and period, and each figure's CSV for the same filter.
  */
 import { parseCsv } from './csv';
-import { awardBody, startTestServer, withKey, type TestServer } from '../test/testServer';
-import { ConsoleClient } from './consoleClient';
+import { startTestServer, type TestServer } from '../test/testServer';
+import type { ConsoleClient } from './consoleClient';
+import { awardAtCounter, consoleAndCounter } from './consoleFixture';
 
 let server: TestServer;
 let manager: ConsoleClient;
@@ -12,25 +13,15 @@ let token: string;
 let branchId: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  manager = new ConsoleClient(server);
-  await manager.signIn();
-  token = await server.signIn();
-  branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+  ({ server, manager, token, branchId } = await consoleAndCounter(await startTestServer()));
 });
 afterAll(() => server.close());
 
 async function award(memberNumber: string, totalAmount: string, credit = false) {
-  const member = await server.member(memberNumber);
-  const document = await server.stage(token);
-  const answer = await server.call('POST', '/api/v1/staff/earnings', {
-    token,
-    body: awardBody(branchId, member.customerId, document, {
-      totalAmount,
-      eligibleAmount: totalAmount,
-      isCreditPurchase: credit,
-    }),
-    headers: withKey(),
+  const answer = await awardAtCounter({ server, token, branchId }, memberNumber, {
+    totalAmount,
+    eligibleAmount: totalAmount,
+    isCreditPurchase: credit,
   });
   expect(answer.status).toBe(201);
   return answer.body.data.pointsAwarded as number;
@@ -99,15 +90,9 @@ test('an award a limit refused at the counter is listed under needs a look, with
   await manager.get('/manage/programme');
   const baseRate = /name="baseRate" type="text" value="([^"]*)"/.exec(manager.last.html)![1];
   await manager.submit('/manage/programme/settings', { baseRate, awardLimitAmount: '50,000' });
-  const member = await server.member('KV-100004');
-  const document = await server.stage(token);
-  const refused = await server.call('POST', '/api/v1/staff/earnings', {
-    token,
-    body: awardBody(branchId, member.customerId, document, {
-      totalAmount: '60000',
-      eligibleAmount: '60000',
-    }),
-    headers: withKey(),
+  const refused = await awardAtCounter({ server, token, branchId }, 'KV-100004', {
+    totalAmount: '60000',
+    eligibleAmount: '60000',
   });
   expect(refused.body.error?.code).toBe('AWARD_ABOVE_LIMIT');
   await manager.submit('/manage/programme/settings', { baseRate, awardLimitAmount: '0' });

@@ -2,15 +2,9 @@
  * Points that expire, as a shop sets the rule and as the counter, the console and the member see
  * it: the Programme page's setting and its record, the customer answer, the member pages, the purge.
  */
-import {
-  CASHIER_PIN,
-  TELLER_PIN,
-  awardBody,
-  startTestServer,
-  withKey,
-  type TestServer,
-} from '../test/testServer';
+import { awardBody, withKey, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
+import { consoleAndCounter, startShopServer } from './consoleFixture';
 
 const DAY = 24 * 60 * 60 * 1000;
 let server: TestServer;
@@ -19,16 +13,10 @@ let token: string;
 let branchId: string;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    demoMode: false,
-    autoApproveDevices: true,
-    seedDemoData: true,
-    demoPins: { cashier: CASHIER_PIN, teller: TELLER_PIN, managerPassword: 'a-manager-password' },
-  });
-  manager = new ConsoleClient(server);
-  await manager.signIn('manager@karvelo.demo', 'a-manager-password');
-  token = await server.signIn();
-  branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+  ({ server, manager, token, branchId } = await consoleAndCounter(
+    await startShopServer({ managerPassword: 'a-manager-password', autoApproveDevices: true }),
+    'a-manager-password',
+  ));
 });
 afterAll(() => server.close());
 

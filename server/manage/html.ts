@@ -166,6 +166,25 @@ export function field(options: {
   </div>`;
 }
 
+/** A box for each branch, ticked where chosen; `id` names the message when the choice was refused. */
+export function branchChoices(options: {
+  branches: { id: string; code: string; name: string }[];
+  chosen: string[];
+  id: string;
+  legend: string;
+  error?: string | null;
+}): Html {
+  const { branches, chosen, id, legend, error } = options;
+  return markup`<fieldset class="branches${error ? ' invalid' : ''}"${
+    error ? markup` aria-describedby="${id}-error"` : raw('')
+  }><legend>${legend}</legend>${branches.map(
+    (branch) =>
+      markup`<label class="check"><input type="checkbox" name="branchIds" value="${branch.id}"${
+        chosen.includes(branch.id) ? raw(' checked') : raw('')
+      }> ${branch.code} · ${branch.name}</label>`,
+  )}${error ? markup`<p class="error" id="${id}-error">${error}</p>` : raw('')}</fieldset>`;
+}
+
 /** The hidden fields every console form carries: the CSRF token and the key that makes it count once. */
 export function formFields(csrf: string, formKey: string): Html {
   return markup`<input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="formKey" value="${formKey}">`;

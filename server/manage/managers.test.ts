@@ -5,8 +5,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { STORE_KINDS, storeFactory } from '../store/testStores';
-import { CASHIER_PIN, startTestServer, TELLER_PIN, type TestServer } from '../test/testServer';
+import { type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
+import { startShopServer } from './consoleFixture';
 
 const OWNER_PASSWORD = 'the-owner-password';
 const OWNER = 'manager@karvelo.demo';
@@ -18,15 +19,11 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
   let address = 0;
 
   beforeAll(async () => {
-    server = await startTestServer(
-      {
-        demoMode: false,
-        autoApproveDevices: false,
-        seedDemoData: true,
-        demoPins: { cashier: CASHIER_PIN, teller: TELLER_PIN, managerPassword: OWNER_PASSWORD },
-      },
-      storeFactory(kind),
-    );
+    server = await startShopServer({
+      managerPassword: OWNER_PASSWORD,
+      autoApproveDevices: false,
+      openStore: storeFactory(kind),
+    });
     owner = await signIn(OWNER, OWNER_PASSWORD);
   });
   afterAll(() => server.close());

@@ -1,14 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { STORE_KINDS, storeFactory } from '../store/testStores';
-import {
-  CASHIER_PIN,
-  startTestServer,
-  TELLER_PIN,
-  withKey,
-  type TestServer,
-} from '../test/testServer';
+import { withKey, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
+import { consoleAndCounter, startShopServer } from './consoleFixture';
 
 describe.each(STORE_KINDS)('on the %s store', (kind) => {
   let server: TestServer;
@@ -17,24 +12,12 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
   let manager: ConsoleClient;
 
   beforeAll(async () => {
-    // A real shop's service: no demo routes, no simulator; the demo data only to have a store.
-    server = await startTestServer(
-      {
-        demoMode: false,
-        autoApproveDevices: true,
-        seedDemoData: true,
-        demoPins: {
-          cashier: CASHIER_PIN,
-          teller: TELLER_PIN,
-          managerPassword: 'a-manager-password',
-        },
-      },
-      storeFactory(kind),
-    );
-    token = await server.signIn();
-    branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
-    manager = new ConsoleClient(server);
-    await manager.signIn('manager@karvelo.demo', 'a-manager-password');
+    server = await startShopServer({
+      managerPassword: 'a-manager-password',
+      autoApproveDevices: true,
+      openStore: storeFactory(kind),
+    });
+    ({ token, branchId, manager } = await consoleAndCounter(server, 'a-manager-password'));
   });
   afterAll(() => server.close());
 

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import { awardBody, startTestServer, withKey, type TestServer } from '../test/testServer';
+import { startTestServer, type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
+import { awardAtCounter, consoleAndCounter } from './consoleFixture';
 
 let server: TestServer;
 let manager: ConsoleClient;
@@ -9,11 +10,7 @@ let token: string;
 let branchId: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  manager = new ConsoleClient(server);
-  await manager.signIn();
-  token = await server.signIn();
-  branchId = (await server.branches(token)).find((b) => b.code === 'YGN-01')!.id;
+  ({ server, manager, token, branchId } = await consoleAndCounter(await startTestServer()));
 });
 afterAll(() => server.close());
 
@@ -24,14 +21,9 @@ async function atTheCounter(memberNumber: string) {
     token,
     body: { token: member.qrToken },
   });
-  const document = await server.stage(token);
-  const award = await server.call('POST', '/api/v1/staff/earnings', {
-    token,
-    body: awardBody(branchId, member.customerId, document, {
-      totalAmount: '10000',
-      eligibleAmount: '10000',
-    }),
-    headers: withKey(),
+  const award = await awardAtCounter({ server, token, branchId }, memberNumber, {
+    totalAmount: '10000',
+    eligibleAmount: '10000',
   });
   expect(award.status).toBe(201);
   const tier = resolved.body.data.tier as { name: string; earningRate: number };

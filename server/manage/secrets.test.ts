@@ -5,8 +5,9 @@ import { runAdmin } from '../cli/admin';
 import { hashPin } from '../rules/security';
 import { STORE_KINDS, storeFactory } from '../store/testStores';
 import type { ShopStore } from '../store/testSql';
-import { CASHIER_PIN, startTestServer, TELLER_PIN, type TestServer } from '../test/testServer';
+import { type TestServer } from '../test/testServer';
 import { ConsoleClient } from './consoleClient';
+import { startShopServer } from './consoleFixture';
 
 const PASSWORD = 'a-manager-password';
 const pinIn = (text: string) => /: (\d{6})\b/.exec(text)?.[1];
@@ -15,15 +16,11 @@ describe.each(STORE_KINDS)('on the %s store', (kind) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer(
-      {
-        demoMode: false,
-        autoApproveDevices: true,
-        seedDemoData: true,
-        demoPins: { cashier: CASHIER_PIN, teller: TELLER_PIN, managerPassword: PASSWORD },
-      },
-      storeFactory(kind),
-    );
+    server = await startShopServer({
+      managerPassword: PASSWORD,
+      autoApproveDevices: true,
+      openStore: storeFactory(kind),
+    });
   });
   afterAll(() => server.close());
 

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ServiceError } from '../../rules/errors';
 import { hashPin } from '../../rules/security';
-import type { Branch, CashierListing } from '../../store/types';
+import type { CashierListing } from '../../store/types';
 import {
   EMAIL_ADDRESS,
   fieldErrors,
@@ -14,7 +14,7 @@ import {
   listRule,
   textRule,
 } from '../formSchema';
-import { field, formatTime, formFields, markup, type Notice, raw } from '../html';
+import { branchChoices, field, formatTime, formFields, markup, type Notice, raw } from '../html';
 import { type ConsolePage, confirmation } from './context';
 
 const cashierFields = formOf({
@@ -33,22 +33,6 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
   const base = `${root}/cashiers`;
   const branchCode = (request: FastifyRequest, id: string) =>
     tools.branchesOf(request).find((b) => b.id === id)?.code ?? '';
-
-  const branchBoxes = (
-    branches: Branch[],
-    chosen: string[],
-    name: string,
-    legend: string,
-    error?: string | null,
-  ) =>
-    markup`<fieldset class="branches${error ? ' invalid' : ''}"${
-      error ? markup` aria-describedby="${name}-error"` : raw('')
-    }><legend>${legend}</legend>${branches.map(
-      (b) =>
-        markup`<label class="check"><input type="checkbox" name="branchIds" value="${b.id}"${
-          chosen.includes(b.id) ? raw(' checked') : raw('')
-        }> ${b.code} · ${b.name}</label>`,
-    )}${error ? markup`<p class="error" id="${name}-error">${error}</p>` : raw('')}</fieldset>`;
 
   async function listPage(
     request: FastifyRequest,
@@ -106,7 +90,7 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
               <a class="button danger" href="${cashierPath}/deactivate" aria-label="${t('deactivate')}: ${who}">${t('deactivate')}</a>
             </div>
             <form method="post" action="${cashierPath}/branches" class="inline">${formFields(csrfToken, randomUUID())}
-              ${branchBoxes(branches, c.branchIds, `b-${c.id}`, t('branches'))}
+              ${branchChoices({ branches, chosen: c.branchIds, id: `b-${c.id}`, legend: t('branches') })}
               <button type="submit" aria-label="${t('saveBranches')}: ${who}">${t('saveBranches')}</button>
             </form>`
                 : raw('')
@@ -120,7 +104,7 @@ export const cashiersPage: ConsolePage = async (app, tools) => {
           ${field({ name: 'email', label: t('email'), value: values.email, error: errors.email, type: 'email', required: true, maxlength: 254 })}
           ${field({ name: 'displayName', label: t('displayName'), value: values.displayName, error: errors.displayName, maxlength: 120 })}
           ${field({ name: 'employeeCode', label: t('employeeCode'), value: values.employeeCode, error: errors.employeeCode, maxlength: 40 })}
-          ${branchBoxes(branches, values.branchIds, 'new-branches', t('branches'), errors.branchIds)}
+          ${branchChoices({ branches, chosen: values.branchIds, id: 'new-branches', legend: t('branches'), error: errors.branchIds })}
           <button type="submit">${t('addCashier')}</button>
         </form>
         ${cashiers.length === 0 ? markup`<p class="empty">${t('noCashiers')}</p>` : markup`<ul class="cards">${cashiers.map(row)}</ul>`}`;

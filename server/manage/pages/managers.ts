@@ -5,8 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError } from '../../rules/errors';
 import { minutesUntil, startAttempt, throttleChecks } from '../../http/loginThrottle';
 import { generatePassword, hashPin, randomToken, verifyPin } from '../../rules/security';
-import type { Branch, ManagerListing } from '../../store/types';
-import { field, formFields, markup, type Notice, raw } from '../html';
+import type { ManagerListing } from '../../store/types';
+import { branchChoices, field, formFields, markup, type Notice, raw } from '../html';
 import {
   EMAIL_ADDRESS,
   fieldErrors,
@@ -17,7 +17,7 @@ import {
   listRule,
   textRule,
 } from '../formSchema';
-import { managerTexts, type ManagerTranslate } from './managerTexts';
+import { managerTexts } from './managerTexts';
 import type { ConsolePage } from './context';
 
 const MIN_PASSWORD = 12;
@@ -46,22 +46,6 @@ export const managersPage: ConsolePage = async (app, tools) => {
   const texts = (request: FastifyRequest, reply: FastifyReply) =>
     managerTexts(tools.language(request, reply).language);
   const signedInManager = (request: FastifyRequest) => request.console!.session.manager;
-
-  const branchBoxes = (
-    managerText: ManagerTranslate,
-    branches: Branch[],
-    chosen: string[],
-    id: string,
-    error?: string | null,
-  ) =>
-    markup`<fieldset class="branches${error ? ' invalid' : ''}"${
-      error ? markup` aria-describedby="${id}-error"` : raw('')
-    }><legend>${managerText('branchesLegend')}</legend>${branches.map(
-      (branch) =>
-        markup`<label class="check"><input type="checkbox" name="branchIds" value="${branch.id}"${
-          chosen.includes(branch.id) ? raw(' checked') : raw('')
-        }> ${branch.code} · ${branch.name}</label>`,
-    )}${error ? markup`<p class="error" id="${id}-error">${error}</p>` : raw('')}</fieldset>`;
 
   async function listPage(
     request: FastifyRequest,
@@ -120,7 +104,7 @@ export const managersPage: ConsolePage = async (app, tools) => {
               }
             </div>
             <form method="post" action="${at}/branches" class="inline">${formFields(csrfToken, randomUUID())}
-              ${branchBoxes(managerText, branches, manager.branchIds, `b-${manager.id}`)}
+              ${branchChoices({ branches, chosen: manager.branchIds, id: `b-${manager.id}`, legend: managerText('branchesLegend') })}
               <button type="submit" aria-label="${managerText('saveBranches')}: ${who}">${managerText('saveBranches')}</button>
             </form>`
                 : raw('')
@@ -136,7 +120,7 @@ export const managersPage: ConsolePage = async (app, tools) => {
             ${formFields(csrfToken, randomUUID())}
             ${field({ name: 'email', label: t('email'), value: values.email, error: errors.email, type: 'email', required: true, maxlength: 254 })}
             ${field({ name: 'displayName', label: t('displayName'), value: values.displayName, maxlength: 120 })}
-            ${branchBoxes(managerText, branches, values.branchIds, 'new-branches', errors.branchIds)}
+            ${branchChoices({ branches, chosen: values.branchIds, id: 'new-branches', legend: managerText('branchesLegend'), error: errors.branchIds })}
             <button type="submit">${managerText('addButton')}</button>
           </form>`
               : raw('')

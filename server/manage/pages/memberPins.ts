@@ -6,7 +6,7 @@ import { formOf, FormText } from '../formSchema';
 import { formFields, markup } from '../html';
 import { countText } from '../texts';
 import type { ConsolePage } from './context';
-import { pinSheetCsv, pinSheetPage } from './pinSheet';
+import { pinSheet } from './pinSheet';
 
 // As many as an import takes at once.
 const AT_ONCE = 1000;
@@ -50,14 +50,9 @@ export const memberPinPages: ConsolePage = async (app, tools) => {
     const issued = waiting
       .map((member, index) => ({ ...member, pin: pins[index] }))
       .filter((member) => given.has(member.id));
-    if (pinFields(request.body).pins === 'csv')
-      return pinSheetCsv(reply, issued, tools.deps.now().toISOString().slice(0, 10));
-    return pinSheetPage(
-      tools,
-      request,
-      reply,
-      issued,
-      countText(language, t, 'pinsGiven', issued.length),
-    );
+    return pinSheet(tools, request, reply, issued, {
+      csv: pinFields(request.body).pins === 'csv',
+      notice: countText(language, t, 'pinsGiven', issued.length),
+    });
   });
 };

@@ -8,7 +8,7 @@ import { fieldErrors, FormExact, formOf, FormText, textRule } from '../formSchem
 import { field, formatNumber, formFields, markup, type Notice, raw } from '../html';
 import { type ConsoleText, countText } from '../texts';
 import { type ConsolePage, PAGE_SIZE, pageNumber, pager } from './context';
-import { pinSheetCsv, pinSheetPage } from './pinSheet';
+import { pinSheet } from './pinSheet';
 
 const importFields = formOf({ csv: FormExact, pins: FormText });
 const membersQuery = formOf({ q: FormText, page: FormText });
@@ -232,15 +232,10 @@ export const memberPages: ConsolePage = async (app, tools) => {
         fullName: member.fullName,
         pin: pins[index],
       }));
-      if (pinsAs === 'csv')
-        return pinSheetCsv(reply, issued, tools.deps.now().toISOString().slice(0, 10));
-      return pinSheetPage(
-        tools,
-        request,
-        reply,
-        issued,
-        countText(language, t, 'imported', result.added),
-      );
+      return pinSheet(tools, request, reply, issued, {
+        csv: pinsAs === 'csv',
+        notice: countText(language, t, 'imported', result.added),
+      });
     },
   );
 };

@@ -8,7 +8,7 @@ import type { PageTools } from './context';
 export type IssuedPin = { memberNumber: string; fullName: string | null; pin: string };
 
 /** The page of the PINs, to print there and then; it is sent once and never cached. */
-export function pinSheetPage(
+function pinSheetPage(
   tools: PageTools,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -39,7 +39,7 @@ export function pinSheetPage(
 }
 
 /** The same PINs as a file to download, once: member number, name, PIN. */
-export function pinSheetCsv(reply: FastifyReply, issued: IssuedPin[], day: string): FastifyReply {
+function pinSheetCsv(reply: FastifyReply, issued: IssuedPin[], day: string): FastifyReply {
   const lines = [
     ['memberNumber', 'name', 'pin'],
     ...issued.map((row) => [row.memberNumber, row.fullName ?? '', row.pin]),
@@ -49,4 +49,16 @@ export function pinSheetCsv(reply: FastifyReply, issued: IssuedPin[], day: strin
     .header('cache-control', 'no-store')
     .header('content-disposition', `attachment; filename="member-pins-${day}.csv"`)
     .send(`${lines.map((line) => line.map(csvCell).join(',')).join('\r\n')}\r\n`);
+}
+
+/** The PINs as the form asked for them: the file to download, else the page to print. */
+export function pinSheet(
+  tools: PageTools,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  issued: IssuedPin[],
+  options: { csv: boolean; notice: string },
+): FastifyReply {
+  if (options.csv) return pinSheetCsv(reply, issued, tools.deps.now().toISOString().slice(0, 10));
+  return pinSheetPage(tools, request, reply, issued, options.notice);
 }

@@ -4,7 +4,7 @@ import { analyzeFilled } from './sql';
 
 /** Awards analysed from which the planner picks the indexes for every statement of the store. */
 export const SIZED_AWARDS = 10_000;
-const CHECK_EVERY_MS = 5_000;
+const CHECK_EVERY_MS = 1_000;
 
 const SIZES = `SELECT c.reltuples::float8 AS analysed, coalesce(s.n_live_tup, 0)::float8 AS live
   FROM pg_class c LEFT JOIN pg_stat_user_tables s ON s.relid = c.oid
