@@ -8,7 +8,7 @@ import { registerFormPages } from './formPages';
 import { formOf, FormText } from './formSchema';
 import { activityPages } from './pages/activity';
 import { cashiersPage } from './pages/cashiers';
-import type { PageTools } from './pages/context';
+import type { ConsolePage, PageTools } from './pages/context';
 import { creditPage } from './pages/credit';
 import { dashboardPage } from './pages/dashboard';
 import { devicesPage } from './pages/devices';
@@ -34,6 +34,23 @@ export type ConsoleOptions = {
   /** PINs a new or reset cashier PIN must never be (the published demo PINs). */
   forbiddenPins: string[];
 };
+
+// The pages behind the session: a plugin each, all handed the same tools.
+const SIGNED_IN_PAGES: ConsolePage[] = [
+  dashboardPage,
+  devicesPage,
+  reversalPages,
+  cashiersPage,
+  memberPages,
+  memberPage,
+  memberPinPages,
+  memberDataPages,
+  rewardPages,
+  programmePage,
+  creditPage,
+  activityPages,
+  managersPage,
+];
 
 // Every form of a signed-in page carries the key that makes it count once.
 const actionFields = formOf({ formKey: FormText });
@@ -94,18 +111,6 @@ export async function consoleRoutes(
         }
       },
     };
-    await signedIn.register(dashboardPage, tools);
-    await signedIn.register(devicesPage, tools);
-    await signedIn.register(reversalPages, tools);
-    await signedIn.register(cashiersPage, tools);
-    await signedIn.register(memberPages, tools);
-    await signedIn.register(memberPage, tools);
-    await signedIn.register(memberPinPages, tools);
-    await signedIn.register(memberDataPages, tools);
-    await signedIn.register(rewardPages, tools);
-    await signedIn.register(programmePage, tools);
-    await signedIn.register(creditPage, tools);
-    await signedIn.register(activityPages, tools);
-    await signedIn.register(managersPage, tools);
+    for (const page of SIGNED_IN_PAGES) await signedIn.register(page, tools);
   });
 }

@@ -28,6 +28,13 @@ const rewardFields = formOf({
 });
 type RewardValues = ReturnType<typeof rewardFields>;
 type RewardErrors = Partial<Record<'title' | 'rewardType' | 'pointsRequired', string>>;
+/** What the list and the edit page are drawn with: a notice, or a refused form as it was typed. */
+type RewardPageOptions = {
+  notice?: Notice | null;
+  status?: number;
+  values?: RewardValues;
+  errors?: RewardErrors;
+};
 type Params = { Params: { rewardId: string } };
 
 const typeLabel = (t: Translate, type: string) =>
@@ -73,12 +80,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   async function listPage(
     request: FastifyRequest,
     reply: FastifyReply,
-    options: {
-      notice?: Notice | null;
-      status?: number;
-      values?: RewardValues;
-      errors?: RewardErrors;
-    } = {},
+    options: RewardPageOptions = {},
   ) {
     const rewards = await backOffice.listConsoleRewards(tools.scopeOf(request).tenantId);
     const current = rewards.filter((r) => !r.archivedAt);
@@ -119,12 +121,7 @@ export const rewardPages: ConsolePage = async (app, tools) => {
   async function editPage(
     request: FastifyRequest<Params>,
     reply: FastifyReply,
-    options: {
-      notice?: Notice | null;
-      status?: number;
-      values?: RewardValues;
-      errors?: RewardErrors;
-    } = {},
+    options: RewardPageOptions = {},
   ) {
     const reward = await rewardOf(request);
     const path = pathOf(reward.id);
