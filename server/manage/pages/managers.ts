@@ -65,8 +65,8 @@ export const managersPage: ConsolePage = async (app, tools) => {
     const owner = managers.find((manager) => manager.owner);
     const values = options.values ?? { email: '', displayName: '', branchIds: [] };
     const errors = options.errors ?? {};
-    const own = options.ownErrors ?? {};
-    const codes = (ids: string[]) =>
+    const passwordErrors = options.ownErrors ?? {};
+    const branchCodes = (ids: string[]) =>
       ids.map((id) => branches.find((branch) => branch.id === id)?.code ?? '').join(', ') || '—';
     return tools.render(
       request,
@@ -74,18 +74,18 @@ export const managersPage: ConsolePage = async (app, tools) => {
       { path: base, title: 'managersTitle', status: options.status, notice: options.notice },
       (t, _language, csrfToken) => {
         const card = (manager: ManagerListing) => {
-          const who = manager.displayName ?? manager.email;
-          const at = `${base}/${encodeURIComponent(manager.id)}`;
+          const name = manager.displayName ?? manager.email;
+          const managerPath = `${base}/${encodeURIComponent(manager.id)}`;
           const changeable = signedIn.owner && !manager.owner;
           return markup`<li class="card">
-            <h2>${who}${manager.owner ? markup` <span class="badge ok">${managerText('ownerBadge')}</span>` : raw('')}${
+            <h2>${name}${manager.owner ? markup` <span class="badge ok">${managerText('ownerBadge')}</span>` : raw('')}${
               manager.id === signedIn.staff.id
                 ? markup` <span class="badge wait">${managerText('you')}</span>`
                 : raw('')
             }</h2>
             <dl>
               <dt>${t('email')}</dt><dd>${manager.email}</dd>
-              <dt>${t('branches')}</dt><dd>${codes(manager.branchIds)}</dd>
+              <dt>${t('branches')}</dt><dd>${branchCodes(manager.branchIds)}</dd>
               <dt>${t('status')}</dt><dd><span class="badge ${manager.status === 'ACTIVE' ? 'ok' : 'off'}">${
                 manager.status === 'ACTIVE' ? managerText('active') : managerText('inactive')
               }</span></dd>
@@ -96,16 +96,16 @@ export const managersPage: ConsolePage = async (app, tools) => {
                 ? markup`<div class="actions">
               ${
                 manager.status === 'ACTIVE'
-                  ? markup`<form method="post" action="${at}/password">${formFields(csrfToken, randomUUID())}
-                <button type="submit" aria-label="${managerText('newPassword')}: ${who}">${managerText('newPassword')}</button></form>
-              <a class="button danger" href="${at}/suspend" aria-label="${managerText('suspend')}: ${who}">${managerText('suspend')}</a>`
-                  : markup`<form method="post" action="${at}/reactivate">${formFields(csrfToken, randomUUID())}
-                <button type="submit" aria-label="${managerText('reactivate')}: ${who}">${managerText('reactivate')}</button></form>`
+                  ? markup`<form method="post" action="${managerPath}/password">${formFields(csrfToken, randomUUID())}
+                <button type="submit" aria-label="${managerText('newPassword')}: ${name}">${managerText('newPassword')}</button></form>
+              <a class="button danger" href="${managerPath}/suspend" aria-label="${managerText('suspend')}: ${name}">${managerText('suspend')}</a>`
+                  : markup`<form method="post" action="${managerPath}/reactivate">${formFields(csrfToken, randomUUID())}
+                <button type="submit" aria-label="${managerText('reactivate')}: ${name}">${managerText('reactivate')}</button></form>`
               }
             </div>
-            <form method="post" action="${at}/branches" class="inline">${formFields(csrfToken, randomUUID())}
+            <form method="post" action="${managerPath}/branches" class="inline">${formFields(csrfToken, randomUUID())}
               ${branchChoices({ branches, chosen: manager.branchIds, id: `b-${manager.id}`, legend: managerText('branchesLegend') })}
-              <button type="submit" aria-label="${managerText('saveBranches')}: ${who}">${managerText('saveBranches')}</button>
+              <button type="submit" aria-label="${managerText('saveBranches')}: ${name}">${managerText('saveBranches')}</button>
             </form>`
                 : raw('')
             }
@@ -131,9 +131,9 @@ export const managersPage: ConsolePage = async (app, tools) => {
             <p class="hint">${managerText('ownIntro')}</p>
             ${formFields(csrfToken, randomUUID())}
             <input type="hidden" name="username" value="${signedIn.staff.email}" autocomplete="username">
-            ${field({ name: 'current', label: managerText('current'), error: own.current, type: 'password', autocomplete: 'current-password', required: true, maxlength: MAX_PASSWORD })}
-            ${field({ name: 'next', label: managerText('next'), error: own.next, type: 'password', autocomplete: 'new-password', required: true, minlength: MIN_PASSWORD, maxlength: MAX_PASSWORD })}
-            ${field({ name: 'repeat', label: managerText('repeat'), error: own.repeat, type: 'password', autocomplete: 'new-password', required: true, maxlength: MAX_PASSWORD })}
+            ${field({ name: 'current', label: managerText('current'), error: passwordErrors.current, type: 'password', autocomplete: 'current-password', required: true, maxlength: MAX_PASSWORD })}
+            ${field({ name: 'next', label: managerText('next'), error: passwordErrors.next, type: 'password', autocomplete: 'new-password', required: true, minlength: MIN_PASSWORD, maxlength: MAX_PASSWORD })}
+            ${field({ name: 'repeat', label: managerText('repeat'), error: passwordErrors.repeat, type: 'password', autocomplete: 'new-password', required: true, maxlength: MAX_PASSWORD })}
             <button type="submit">${managerText('change')}</button>
           </form>`;
       },
@@ -168,8 +168,8 @@ export const managersPage: ConsolePage = async (app, tools) => {
       branchIds: managerText('chooseBranch'),
     });
     // Only branches the owner manages.
-    const own = tools.scopeOf(request).branchIds;
-    if (values.branchIds.some((id) => !own.includes(id)))
+    const ownersBranchIds = tools.scopeOf(request).branchIds;
+    if (values.branchIds.some((id) => !ownersBranchIds.includes(id)))
       errors.branchIds = managerText('chooseBranch');
     if (Object.keys(errors).length > 0)
       return listPage(request, reply, { status: 400, values, errors });
@@ -272,7 +272,7 @@ export const managersPage: ConsolePage = async (app, tools) => {
         reply,
         new ServiceError(signedInManager(request).owner ? 'OWNER_KEPT' : 'OWNER_ONLY'),
       );
-    const at = `${base}/${encodeURIComponent(found.id)}/suspend`;
+    const suspendPath = `${base}/${encodeURIComponent(found.id)}/suspend`;
     return tools.render(
       request,
       reply,
@@ -280,7 +280,7 @@ export const managersPage: ConsolePage = async (app, tools) => {
       (_t, _language, csrfToken) => markup`<section class="card narrow">
         <h2>${managerText('suspendTitle', { email: found.email })}</h2>
         <p>${managerText('suspendQuestion')}</p>
-        <form method="post" action="${at}">
+        <form method="post" action="${suspendPath}">
           ${formFields(csrfToken, randomUUID())}
           <div class="actions">
             <button type="submit" class="danger">${managerText('suspend')}</button>
