@@ -29,14 +29,14 @@ export const DASHBOARD_REFUSALS = `SELECT r.id, r.branch_id, r.staff_id, r.membe
   ORDER BY r.created_at DESC, r.id DESC LIMIT 50`;
 
 export function awardRefusalStore(db: Db, write: Write): AwardRefusalStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     insert: `INSERT INTO award_refusals (id, tenant_id, branch_id, staff_id, member_id, code, total_amount,
         created_at)
       VALUES (@id, @tenantId, @branchId, @staffId, @memberId, @code, @totalAmount, @createdAt)`,
   });
   return {
     async recordAwardRefusal(refusal) {
-      await write(() => q.insert.run(refusal));
+      await write(() => statements.insert.run(refusal));
     },
   };
 }

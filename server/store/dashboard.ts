@@ -90,7 +90,7 @@ const busyDays = (
 
 /** The dashboard's figures on SQLite, read from the daily sums of the period. */
 export function dashboardStore(db: Db): DashboardStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     days: `SELECT day, SUM(points_paid) AS points_paid, SUM(points_credit) AS points_credit,
         SUM(points_redeemed) AS points_redeemed, SUM(awards) AS awards
       FROM dashboard_days WHERE ${IN_DAYS} GROUP BY day`,
@@ -123,7 +123,7 @@ export function dashboardStore(db: Db): DashboardStore {
 
   return {
     async memberJoinedAt(tenantId, memberId) {
-      return maybeText(getRow(q.joinedAt, { tenantId, memberId })?.created_at);
+      return maybeText(getRow(statements.joinedAt, { tenantId, memberId })?.created_at);
     },
 
     async dashboard(tenantId, query) {
@@ -136,13 +136,13 @@ export function dashboardStore(db: Db): DashboardStore {
         dailyAwards: query.dailyAwards,
       };
       const least = leastAtOneBranch(query.dailyAwards, query.branchIds.length);
-      const liability = getRow(q.liability, { tenantId })!;
-      const reversals = getRow(q.reversals, params)!;
+      const liability = getRow(statements.liability, { tenantId })!;
+      const reversals = getRow(statements.reversals, params)!;
       return {
         days: mergeDays(
-          allRows(q.days, params),
-          allRows(q.visits, params),
-          allRows(q.joined, params),
+          allRows(statements.days, params),
+          allRows(statements.visits, params),
+          allRows(statements.joined, params),
         ),
         liability: { points: Number(liability.points), pending: Number(liability.pending) },
         reversals: {
@@ -150,10 +150,13 @@ export function dashboardStore(db: Db): DashboardStore {
           approved: Number(reversals.approved),
           rejected: Number(reversals.rejected),
         },
-        topMembers: allRows(q.top, params).map(toMemberRow),
-        cashiers: allRows(q.cashiers, params).map(toCashierRow),
-        refusals: allRows(q.refusals, params).map(toRefusal),
-        busyDays: allRows(least > 1 ? q.busyRepeats : q.busy, { ...params, least }).map(toBusyDay),
+        topMembers: allRows(statements.top, params).map(toMemberRow),
+        cashiers: allRows(statements.cashiers, params).map(toCashierRow),
+        refusals: allRows(statements.refusals, params).map(toRefusal),
+        busyDays: allRows(least > 1 ? statements.busyRepeats : statements.busy, {
+          ...params,
+          least,
+        }).map(toBusyDay),
       };
     },
   };

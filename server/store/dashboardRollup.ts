@@ -77,7 +77,7 @@ export const JOINED_AT_FIRST_AWARD = `UPDATE members SET created_at =
 
 /** The statements that add one record to the sums, run inside the record's own transaction. */
 export function dashboardRollup(db: Db) {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     award: `INSERT INTO dashboard_days (tenant_id, day, branch_id, staff_id, awards, points_paid, points_credit)
       VALUES (@tenantId, substr(@createdAt, 1, 10), @branchId, @staffId, 1, @paid, @credit)
       ON CONFLICT DO UPDATE SET awards = awards + 1, points_paid = points_paid + excluded.points_paid,
@@ -97,12 +97,12 @@ export function dashboardRollup(db: Db) {
   return {
     award(earning: Earning) {
       const paid = earning.paymentStatus === 'PAID';
-      q.award.run({
+      statements.award.run({
         ...earning,
         paid: paid ? earning.points : 0,
         credit: paid ? 0 : earning.points,
       });
-      q.memberDay.run(earning);
+      statements.memberDay.run(earning);
     },
     redemption(redemption: {
       tenantId: string;
@@ -111,10 +111,10 @@ export function dashboardRollup(db: Db) {
       pointsSpent: number;
       completedAt: string;
     }) {
-      q.redeemed.run({ ...redemption, points: redemption.pointsSpent });
+      statements.redeemed.run({ ...redemption, points: redemption.pointsSpent });
     },
     reversalFiled(earningId: string) {
-      q.reversal.run({ earningId });
+      statements.reversal.run({ earningId });
     },
   };
 }

@@ -83,7 +83,7 @@ export const INSERT_EARNING = `INSERT INTO earnings (id, tenant_id, branch_id, m
 
 /** Receipts staged for an award, the awards themselves and the member's credit. */
 export function earningStore(db: Db, write: Write): EarningStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     voucher:
       'SELECT 1 AS one FROM earnings WHERE tenant_id = @tenantId AND voucher_key = @voucherKey',
     insertDocument: `INSERT INTO staged_documents (id, tenant_id, staff_id, source_reference_id, content_type, file_name, size, digest, created_at)
@@ -124,66 +124,72 @@ export function earningStore(db: Db, write: Write): EarningStore {
     voucherKey: string,
     completion: KeyCompletion<{ earning: Earning; member: Member }> | undefined,
   ) {
-    const document = getRow(q.documentReference, input);
+    const document = getRow(statements.documentReference, input);
     refuse(
       awardRefusal({
         documentFound: documentServes(
           document && { sourceReferenceId: text(document.source_reference_id) },
           input.sourceReferenceId,
         ),
-        documentUsed: getRow(q.documentUsed, input) !== undefined,
-        voucherTaken: getRow(q.voucher, { tenantId: input.tenantId, voucherKey }) !== undefined,
+        documentUsed: getRow(statements.documentUsed, input) !== undefined,
+        voucherTaken:
+          getRow(statements.voucher, { tenantId: input.tenantId, voucherKey }) !== undefined,
       }),
     );
     // One writer at a time holds the file: what is counted here no other award changes.
-    const limits = toStoreSettings(getRow(q.settings, input));
+    const limits = toStoreSettings(getRow(statements.settings, input));
     const today = limits.dailyAwardLimit > 0 ? dayOf(input.createdAt) : null;
     const refusal = limitRefusal(
       limits,
       input,
-      today ? Number(getRow(q.awardsToday, { memberId: input.memberId, ...today })?.n) : 0,
+      today ? Number(getRow(statements.awardsToday, { memberId: input.memberId, ...today })?.n) : 0,
     );
     if (refusal) fail(refusal.code, refusal.message);
     const { sourceReferenceId: _checked, codeReadAt, ...fields } = input;
     const earning: Earning = { ...fields, reversalStatus: null };
     try {
-      q.insertEarning.run({ ...earning, voucherKey });
+      statements.insertEarning.run({ ...earning, voucherKey });
     } catch (error) {
       // The constraints are the last word when another writer shares the file.
       if (isUniqueViolation(error, 'voucher_key')) fail('DUPLICATE_VOUCHER');
       if (isUniqueViolation(error, 'document_id')) fail('DOCUMENT_ALREADY_USED');
       throw error;
     }
-    if (codeReadAt) q.markQueued.run({ id: earning.id, codeReadAt });
-    (earning.pointsStatus === 'ACTIVE' ? q.creditBalance : q.creditPending).run(earning);
+    if (codeReadAt) statements.markQueued.run({ id: earning.id, codeReadAt });
+    (earning.pointsStatus === 'ACTIVE' ? statements.creditBalance : statements.creditPending).run(
+      earning,
+    );
     lots.add(earning);
     rollup.award(earning);
-    const member = toMember(getRow(q.member, earning) as Row);
-    return completeWith(q.completeKey, completion, { earning, member });
+    const member = toMember(getRow(statements.member, earning) as Row);
+    return completeWith(statements.completeKey, completion, { earning, member });
   }
 
   return {
     async voucherExists(tenantId, voucherKey) {
-      return getRow(q.voucher, { tenantId, voucherKey }) !== undefined;
+      return getRow(statements.voucher, { tenantId, voucherKey }) !== undefined;
     },
 
     async createStagedDocument(input, completion) {
       return write(() => {
-        q.insertDocument.run(input);
-        return completeWith(q.completeKey, completion, { ...input, usedByEarningId: null });
+        statements.insertDocument.run(input);
+        return completeWith(statements.completeKey, completion, {
+          ...input,
+          usedByEarningId: null,
+        });
       });
     },
 
     async purgeStagedDocuments(before) {
-      return write(() => q.purgeDocuments.run({ before }).changes);
+      return write(() => statements.purgeDocuments.run({ before }).changes);
     },
 
     async unreferencedDigests(digests) {
-      return digests.filter((digest) => getRow(q.digestUsed, { digest }) === undefined);
+      return digests.filter((digest) => getRow(statements.digestUsed, { digest }) === undefined);
     },
 
     async findStagedDocument(tenantId, documentId) {
-      const row = getRow(q.document, { tenantId, documentId });
+      const row = getRow(statements.document, { tenantId, documentId });
       return row ? toDocument(row) : null;
     },
 
@@ -191,7 +197,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
       return write(() => {
         if ('points' in input) return record(input, voucherKey, completion);
         // Read in the award's own transaction: what it is judged on, no other write changes.
-        const row = getRow(q.awardee, input);
+        const row = getRow(statements.awardee, input);
         const terms = awardTerms(row ? toMember(row) : null, input.eligibleAmount);
         return record({ ...input, ...terms }, voucherKey, completion);
       });
@@ -201,7 +207,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
       // The terminals of a branch ask for this list far more often than it changes.
       return reads.read(`recent\n${tenantId}\n${branchId}\n${limit}`, () =>
         Object.freeze(
-          allArrays(q.recent, { tenantId, branchId, limit }).map((row) => {
+          allArrays(statements.recent, { tenantId, branchId, limit }).map((row) => {
             const earning = toRecentEarning(row);
             Object.freeze(earning.member);
             return Object.freeze(earning);
@@ -211,7 +217,7 @@ export function earningStore(db: Db, write: Write): EarningStore {
     },
 
     async findEarning(tenantId, earningId) {
-      const row = getRow(q.earning, { tenantId, earningId });
+      const row = getRow(statements.earning, { tenantId, earningId });
       return row ? toEarning(row) : null;
     },
   };

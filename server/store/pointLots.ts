@@ -13,7 +13,7 @@ const LOT_COLUMNS = 'earning_id, points, remaining, expired, spendable_at, expir
 
 /** The lots' statements of SQLite, used inside the award's, redemption's or decision's write. */
 export function lotBook(db: Db) {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     months: 'SELECT points_expiry_months FROM store_settings WHERE tenant_id = @tenantId',
     insert: `INSERT INTO point_lots (earning_id, tenant_id, member_id, points, remaining, spendable_at, expires_at)
       VALUES (@earningId, @tenantId, @memberId, @points, @points, @spendableAt, @expiresAt)`,
@@ -37,13 +37,13 @@ export function lotBook(db: Db) {
   });
 
   const monthsOf = (tenantId: string) =>
-    Number(getRow(q.months, { tenantId })?.points_expiry_months ?? 0);
+    Number(getRow(statements.months, { tenantId })?.points_expiry_months ?? 0);
 
   /** Takes `points` from the member's lots, oldest first, after the unlotted part. */
   function spend(memberId: string, balanceBefore: number, points: number): void {
-    const held = allRows(q.held, { memberId }).map(toLot);
+    const held = allRows(statements.held, { memberId }).map(toLot);
     for (const take of spendFromLots(balanceBefore, held, points)) {
-      if (q.take.run(take).changes !== 1) fail('INSUFFICIENT_POINTS');
+      if (statements.take.run(take).changes !== 1) fail('INSUFFICIENT_POINTS');
     }
   }
 
@@ -51,7 +51,7 @@ export function lotBook(db: Db) {
     /** The award's lot: spendable now when paid, at the bill's payment for store credit. */
     add(earning: Earning): void {
       const spendable = earning.pointsStatus === 'ACTIVE';
-      q.insert.run({
+      statements.insert.run({
         earningId: earning.id,
         tenantId: earning.tenantId,
         memberId: earning.memberId,
@@ -63,11 +63,11 @@ export function lotBook(db: Db) {
     spend,
     /** A paid bill's points become spendable now, expiring by the rule of today. */
     unlock(tenantId: string, earningId: string, at: string): void {
-      q.unlock.run({ earningId, at, expiresAt: lotExpiry(at, monthsOf(tenantId)) });
+      statements.unlock.run({ earningId, at, expiresAt: lotExpiry(at, monthsOf(tenantId)) });
     },
     /** A reversal's take-back, decided on the award, its lot and the member as they are now. */
     decide(earning: Earning, member: Member): LotTakeBack & { lot: PointLot | null } {
-      const row = getRow(q.lot, { earningId: earning.id });
+      const row = getRow(statements.lot, { earningId: earning.id });
       const lot = row ? toLot(row) : null;
       return { ...unlessRefused(takeBackOf(earning, member, lot)), lot };
     },
@@ -77,16 +77,16 @@ export function lotBook(db: Db) {
       member: Member,
       decided: LotTakeBack & { lot: PointLot | null },
     ): void {
-      q.empty.run({ earningId: earning.id });
+      statements.empty.run({ earningId: earning.id });
       // Points of this award already spent come out of the member's other points.
       const others = fromOtherLots(decided, decided.lot, member.pointsBalance);
       if (others) spend(earning.memberId, others.balanceBefore, others.points);
-      q.takenBack.run({ earningId: earning.id, points: decided.points });
+      statements.takenBack.run({ earningId: earning.id, points: decided.points });
     },
     /** Expires up to `limit` due lots; each is expired once, its points off the balance. */
     expireDue(now: string, limit: number): { lots: number; points: number } {
       const due = dueLots(
-        allRows(q.due, { now, limit }).map((row) => ({
+        allRows(statements.due, { now, limit }).map((row) => ({
           ...toLot(row),
           tenantId: text(row.tenant_id),
           memberId: text(row.member_id),
@@ -95,17 +95,19 @@ export function lotBook(db: Db) {
       );
       let points = 0;
       for (const lot of due) {
-        if (q.expire.run({ earningId: lot.earningId, points: lot.remaining }).changes !== 1)
+        if (
+          statements.expire.run({ earningId: lot.earningId, points: lot.remaining }).changes !== 1
+        )
           continue;
-        if (q.debit.run({ memberId: lot.memberId, points: lot.remaining }).changes !== 1)
+        if (statements.debit.run({ memberId: lot.memberId, points: lot.remaining }).changes !== 1)
           fail('INSUFFICIENT_POINTS');
-        q.entry.run({ id: randomUUID(), ...lot, points: lot.remaining, now });
+        statements.entry.run({ id: randomUUID(), ...lot, points: lot.remaining, now });
         points += lot.remaining;
       }
       return { lots: due.length, points };
     },
     held(memberId: string): PointLot[] {
-      return allRows(q.held, { memberId }).map(toLot);
+      return allRows(statements.held, { memberId }).map(toLot);
     },
   };
 }

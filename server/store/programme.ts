@@ -82,11 +82,13 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
       return allRows(statements.tiers, { tenantId }).map(toProgrammeTier);
     },
 
-    async saveTier(scope, tier, create, act) {
+    async saveTier(scope, tier, create, actionContext) {
       return write(() => {
         const before = create ? undefined : tierRow(scope.tenantId, tier.id);
         if (!create && !before) fail('TIER_NOT_FOUND');
-        log.recordEach(scope, act, [tierChange(before ? toProgrammeTier(before) : null, tier)]);
+        log.recordEach(scope, actionContext, [
+          tierChange(before ? toProgrammeTier(before) : null, tier),
+        ]);
         const row = { ...tier, tenantId: scope.tenantId };
         try {
           if (create) statements.insertTier.run(row);
@@ -99,7 +101,7 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
       });
     },
 
-    async saveStoreSettings(scope, changes, act) {
+    async saveStoreSettings(scope, changes, actionContext) {
       return write(() => {
         const row = getRow(statements.settings, { tenantId: scope.tenantId });
         const before = { ...toStoreSettings(row), pointsExpiryMonths: expiryMonthsOf(row) };
@@ -115,7 +117,7 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
           : null;
         const entries = settingsChanges(before, after, tierCodes);
         if (entries.length === 0) return toStoreSettings(row);
-        log.recordEach(scope, act, entries);
+        log.recordEach(scope, actionContext, entries);
         statements.saveSettings.run({
           tenantId: scope.tenantId,
           baseRate: after.baseRate,
@@ -127,7 +129,7 @@ export function programmeStore({ db, write, log }: BackOfficeParts): ProgrammeSt
           lookReversalPercent: after.lookReversalPercent,
           lookMinReversals: after.lookMinReversals,
           pointsExpiryMonths: after.pointsExpiryMonths,
-          now: act.now,
+          now: actionContext.now,
         });
         return toStoreSettings(getRow(statements.settings, { tenantId: scope.tenantId }));
       });

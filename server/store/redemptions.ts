@@ -51,7 +51,7 @@ function toRedemptionView(row: unknown[]): RedemptionView {
 
 /** The reward catalogue, claims and their single-use proofs, and completed redemptions. */
 export function redemptionStore(db: Db, write: Write): RedemptionStore {
-  const q = prepareAll(db, {
+  const statements = prepareAll(db, {
     rewards: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId AND archived_at IS NULL
       ORDER BY points_required, title`,
     reward: `SELECT ${REWARD_COLUMNS} FROM rewards WHERE tenant_id = @tenantId AND id = @rewardId`,
@@ -85,16 +85,16 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
 
   return {
     async listRewards(tenantId) {
-      return allRows(q.rewards, { tenantId }).map(toReward);
+      return allRows(statements.rewards, { tenantId }).map(toReward);
     },
 
     async findReward(tenantId, rewardId) {
-      const row = getRow(q.reward, { tenantId, rewardId });
+      const row = getRow(statements.reward, { tenantId, rewardId });
       return row ? toReward(row) : null;
     },
 
     async openClaim(input) {
-      await write(() => q.insertClaim.run(input));
+      await write(() => statements.insertClaim.run(input));
       return {
         ...input,
         status: 'AWAITING_CONFIRMATION',
@@ -104,38 +104,38 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
     },
 
     async findClaim(claimId) {
-      const row = getRow(q.claim, { claimId });
+      const row = getRow(statements.claim, { claimId });
       return row ? toClaim(row) : null;
     },
 
     async listOpenClaims(memberId, now) {
-      return allRows(q.openClaims, { memberId, now }).map(toClaimView);
+      return allRows(statements.openClaims, { memberId, now }).map(toClaimView);
     },
 
     async confirmClaim(claimId, proofHash, proofExpiresAt, now) {
       return write(() => {
-        const row = getRow(q.claim, { claimId });
+        const row = getRow(statements.claim, { claimId });
         const claim = unlessRefused(claimToConfirm(row ? toClaim(row) : null, now));
-        q.confirm.run({ claimId, proofHash, proofExpiresAt });
+        statements.confirm.run({ claimId, proofHash, proofExpiresAt });
         return { ...claim, status: 'CONFIRMED' as const, proofExpiresAt };
       });
     },
 
     async findClaimByProof(tenantId, proofHash) {
-      const row = getRow(q.claimByProof, { tenantId, proofHash });
+      const row = getRow(statements.claimByProof, { tenantId, proofHash });
       return row ? toClaim(row) : null;
     },
 
     async fulfilClaim(input, completion) {
       return write(() => {
-        if (q.useProof.run(input).changes !== 1) fail('PROOF_TOKEN_USED');
-        const claim = toClaim(getRow(q.claim, input) as Row);
-        const reward = toReward(getRow(q.rewardById, claim) as Row);
+        if (statements.useProof.run(input).changes !== 1) fail('PROOF_TOKEN_USED');
+        const claim = toClaim(getRow(statements.claim, input) as Row);
+        const reward = toReward(getRow(statements.rewardById, claim) as Row);
         // What held when the claim opened may not hold now; a refusal rolls the proof's use back.
         refuse(fulfilmentRefusal(claim, reward, input.completedAt));
-        const holder = toMember(getRow(q.member, claim) as Row);
+        const holder = toMember(getRow(statements.member, claim) as Row);
         refuse(spendingRefusal(holder, reward.pointsRequired));
-        const spent = q.spend.run({
+        const spent = statements.spend.run({
           points: reward.pointsRequired,
           memberId: claim.memberId,
           tenantId: claim.tenantId,
@@ -143,16 +143,16 @@ export function redemptionStore(db: Db, write: Write): RedemptionStore {
         if (spent.changes !== 1) fail('INSUFFICIENT_POINTS');
         lots.spend(claim.memberId, holder.pointsBalance, reward.pointsRequired);
         const redeemed = redemptionOf(input, claim, reward);
-        q.insertRedemption.run(redeemed);
+        statements.insertRedemption.run(redeemed);
         rollup.redemption(redeemed);
-        const redemption = toRedemptionView(allArrays(q.redemption, input)[0]);
-        const member = toMember(getRow(q.member, claim) as Row);
-        return completeWith(q.completeKey, completion, { redemption, member });
+        const redemption = toRedemptionView(allArrays(statements.redemption, input)[0]);
+        const member = toMember(getRow(statements.member, claim) as Row);
+        return completeWith(statements.completeKey, completion, { redemption, member });
       });
     },
 
     async listRecentRedemptions(tenantId, branchId, limit) {
-      return allArrays(q.recent, { tenantId, branchId, limit }).map(toRedemptionView);
+      return allArrays(statements.recent, { tenantId, branchId, limit }).map(toRedemptionView);
     },
   };
 }

@@ -193,7 +193,12 @@ test('the store rules and the back office hold on stores upgraded from the first
       '--selectProjects',
       'service',
       '--runTestsByPath',
-      'server/store/rules.test.ts',
+      'server/store/rules/lookUpRaces.test.ts',
+      'server/store/rules/awardRaces.test.ts',
+      'server/store/rules/redemptionRaces.test.ts',
+      'server/store/rules/reversalRaces.test.ts',
+      'server/store/rules/keyRaces.test.ts',
+      'server/store/rules/staffRaces.test.ts',
       'server/store/backOffice/backOffice.test.ts',
     ],
     {

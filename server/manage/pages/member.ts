@@ -203,7 +203,7 @@ export const memberPage: ConsolePage = async (app, tools) => {
       const reward = open.find((c) => c.id === request.params.claimId)?.reward.title;
       const cancelled = await backOffice.cancelClaim(
         { tenantId: scope.tenantId, memberId: member.id, claimId: request.params.claimId, now },
-        { scope, act: tools.actionContext(request) },
+        { scope, actionContext: tools.actionContext(request) },
       );
       return page(request, reply, {
         status: cancelled ? 200 : 409,

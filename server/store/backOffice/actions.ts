@@ -32,13 +32,13 @@ export type ActionLog = {
   /** Records the action first: a form key already taken ends the transaction before any effect. */
   record(
     actor: Actor,
-    act: ActionContext,
+    actionContext: ActionContext,
     action: string,
     subject: string | null,
     detail?: string | null,
   ): void;
   /** Several changes of one form: its key goes with the first record only. */
-  recordEach(actor: Actor, act: ActionContext, entries: ActionEntry[]): void;
+  recordEach(actor: Actor, actionContext: ActionContext, entries: ActionEntry[]): void;
   /** A changed secret ends the sessions it opened: on record, when there were any. */
   sessionsEnded(actor: Actor, now: string, subject: string, ended: number): void;
 };
@@ -48,7 +48,7 @@ export function actionLog(db: Db): ActionLog {
     `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
       VALUES (@id, @tenantId, @staffId, @action, @subject, @detail, @formKey, @now)`,
   );
-  function recordEach(actor: Actor, act: ActionContext, entries: ActionEntry[]): void {
+  function recordEach(actor: Actor, actionContext: ActionContext, entries: ActionEntry[]): void {
     entries.forEach((entry, index) => {
       try {
         insert.run({
@@ -58,8 +58,8 @@ export function actionLog(db: Db): ActionLog {
           action: entry.action,
           subject: entry.subject,
           detail: entry.detail ?? null,
-          formKey: index === 0 ? act.formKey : null,
-          now: act.now,
+          formKey: index === 0 ? actionContext.formKey : null,
+          now: actionContext.now,
         });
       } catch (error) {
         if (isUniqueViolation(error, 'form_key')) fail('ALREADY_SUBMITTED');
@@ -68,8 +68,8 @@ export function actionLog(db: Db): ActionLog {
     });
   }
   return {
-    record: (actor, act, action, subject, detail = null) =>
-      recordEach(actor, act, [{ action, subject, detail }]),
+    record: (actor, actionContext, action, subject, detail = null) =>
+      recordEach(actor, actionContext, [{ action, subject, detail }]),
     recordEach,
     sessionsEnded(actor, now, subject, ended) {
       if (ended > 0)

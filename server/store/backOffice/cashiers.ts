@@ -57,11 +57,11 @@ export function cashiersStore({ db, write, sessions, log }: BackOfficeParts): Ca
       return allRows(statements.cashiers, scopeParams(scope)).map((row) => toCashier(scope, row));
     },
 
-    async addCashier(scope, input, act) {
+    async addCashier(scope, input, actionContext) {
       return write(() => {
         const branchIds = branchesInScope(scope, input.branchIds);
         if (branchIds.length === 0) fail('BRANCH_NOT_FOUND');
-        log.record(scope, act, 'CASHIER_ADDED', input.email);
+        log.record(scope, actionContext, 'CASHIER_ADDED', input.email);
         try {
           statements.insertStaff.run({ ...input, tenantId: scope.tenantId });
         } catch (error) {
@@ -73,42 +73,42 @@ export function cashiersStore({ db, write, sessions, log }: BackOfficeParts): Ca
       });
     },
 
-    async setCashierPin(scope, staffId, pinHash, act) {
+    async setCashierPin(scope, staffId, pinHash, actionContext) {
       await write(() => {
         const cashier = cashierOf(scope, staffId);
-        log.record(scope, act, 'CASHIER_PIN_SET', cashier.email);
+        log.record(scope, actionContext, 'CASHIER_PIN_SET', cashier.email);
         statements.setPin.run({ staffId, pinHash });
-        const ended = statements.revokeSessions.run({ staffId, now: act.now });
-        log.sessionsEnded(scope, act.now, cashier.email, ended.changes);
+        const ended = statements.revokeSessions.run({ staffId, now: actionContext.now });
+        log.sessionsEnded(scope, actionContext.now, cashier.email, ended.changes);
       });
       sessions.clear();
     },
 
-    async unlockCashier(scope, staffId, act) {
+    async unlockCashier(scope, staffId, actionContext) {
       await write(() => {
         const cashier = cashierOf(scope, staffId);
-        log.record(scope, act, 'CASHIER_UNLOCKED', cashier.email);
+        log.record(scope, actionContext, 'CASHIER_UNLOCKED', cashier.email);
         statements.clearLock.run({ key: identityThrottleKey(scope.tenantCode, cashier.email) });
       });
     },
 
-    async setCashierBranches(scope, staffId, branchIds, act) {
+    async setCashierBranches(scope, staffId, branchIds, actionContext) {
       await write(() => {
         const cashier = cashierOf(scope, staffId);
         const wanted = branchesInScope(scope, branchIds);
-        log.record(scope, act, 'CASHIER_BRANCHES_SET', cashier.email, wanted.join(','));
+        log.record(scope, actionContext, 'CASHIER_BRANCHES_SET', cashier.email, wanted.join(','));
         statements.dropScopeBranches.run({ ...scopeParams(scope), staffId });
         for (const branchId of wanted) statements.addBranch.run({ staffId, branchId });
       });
       sessions.clear();
     },
 
-    async deactivateCashier(scope, staffId, act) {
+    async deactivateCashier(scope, staffId, actionContext) {
       await write(() => {
         const cashier = cashierOf(scope, staffId);
-        log.record(scope, act, 'CASHIER_DEACTIVATED', cashier.email);
+        log.record(scope, actionContext, 'CASHIER_DEACTIVATED', cashier.email);
         statements.deactivate.run({ staffId });
-        statements.revokeSessions.run({ staffId, now: act.now });
+        statements.revokeSessions.run({ staffId, now: actionContext.now });
       });
       sessions.clear();
     },

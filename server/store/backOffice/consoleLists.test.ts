@@ -335,10 +335,16 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       expect((await store.listOpenClaims('m-1', NOW)).map((c) => c.id)).toEqual(['c-older']);
 
       expect(
-        await store.cancelClaim({ ...input, claimId: 'c-lapsed' }, { scope: SCOPE, act: act() }),
+        await store.cancelClaim(
+          { ...input, claimId: 'c-lapsed' },
+          { scope: SCOPE, actionContext: act() },
+        ),
       ).toBe(false);
       expect(
-        await store.cancelClaim({ ...input, claimId: 'c-older' }, { scope: SCOPE, act: act() }),
+        await store.cancelClaim(
+          { ...input, claimId: 'c-older' },
+          { scope: SCOPE, actionContext: act() },
+        ),
       ).toBe(true);
       const recorded = await store.browseActions(SCOPE, { action: 'CLAIM_CANCELLED' }, range());
       expect(recorded.items.map((a) => [a.subject, a.detail])).toEqual([['AC-1001', 'Coffee']]);

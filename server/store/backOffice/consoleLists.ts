@@ -122,26 +122,31 @@ export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleLi
       return allRows(statements.rewards, { tenantId }).map(toConsoleReward);
     },
 
-    async setRewardArchived(scope, rewardId, archived, act) {
+    async setRewardArchived(scope, rewardId, archived, actionContext) {
       return write(() => {
         const found = getRow(statements.reward, { tenantId: scope.tenantId, rewardId });
         if (!found) fail('REWARD_NOT_FOUND');
-        log.record(scope, act, archived ? 'REWARD_ARCHIVED' : 'REWARD_RESTORED', text(found.title));
+        log.record(
+          scope,
+          actionContext,
+          archived ? 'REWARD_ARCHIVED' : 'REWARD_RESTORED',
+          text(found.title),
+        );
         statements.archive.run({
           tenantId: scope.tenantId,
           rewardId,
-          archivedAt: archived ? act.now : null,
+          archivedAt: archived ? actionContext.now : null,
         });
         return toConsoleReward(getRow(statements.reward, { tenantId: scope.tenantId, rewardId })!);
       });
     },
 
-    async deleteReward(scope, rewardId, act) {
+    async deleteReward(scope, rewardId, actionContext) {
       return write(() => {
         const found = getRow(statements.reward, { tenantId: scope.tenantId, rewardId });
         if (!found) fail('REWARD_NOT_FOUND');
         if (Number(found.claims) > 0) fail('REWARD_CLAIMED');
-        log.record(scope, act, 'REWARD_DELETED', text(found.title));
+        log.record(scope, actionContext, 'REWARD_DELETED', text(found.title));
         statements.deleteReward.run({ tenantId: scope.tenantId, rewardId });
         return toReward(found);
       });
@@ -158,7 +163,7 @@ export function consoleListStore({ db, write, log }: BackOfficeParts): ConsoleLi
         if (manager)
           log.record(
             manager.scope,
-            manager.act,
+            manager.actionContext,
             'CLAIM_CANCELLED',
             text(found.member_number),
             text(found.title),

@@ -32,11 +32,11 @@ export function creditStore({ db, write, log }: BackOfficeParts): CreditStore {
       return allRows(statements.openCredit, scopeParams(scope)).map(toOpenCredit);
     },
 
-    async markCreditPaid(scope, earningId, act) {
+    async markCreditPaid(scope, earningId, actionContext) {
       return write(() => {
         const found = getRow(statements.credit, { ...scopeParams(scope), earningId });
         if (!found) fail('VOUCHER_NOT_FOUND');
-        log.record(scope, act, 'CREDIT_PAID', earningId);
+        log.record(scope, actionContext, 'CREDIT_PAID', earningId);
         if (found.payment_status !== 'UNPAID_CREDIT' || found.reversal_status === 'REVERSED')
           fail('VOUCHER_NOT_FOUND');
         // Only an unpaid award moves on, so its points are released once.
@@ -44,7 +44,7 @@ export function creditStore({ db, write, log }: BackOfficeParts): CreditStore {
         const memberId = text(found.member_id);
         if (statements.releasePending.run({ memberId, points: found.points }).changes !== 1)
           fail('INSUFFICIENT_POINTS');
-        lots.unlock(scope.tenantId, earningId, act.now);
+        lots.unlock(scope.tenantId, earningId, actionContext.now);
         return {
           earning: toEarning(getRow(statements.earning, { earningId })!),
           member: toMember(getRow(statements.member, { memberId })!),

@@ -28,13 +28,13 @@ export function devicesStore({ db, write, sessions, log }: BackOfficeParts): Dev
       return allRows(statements.devices, scopeParams(scope)).map(toDeviceListing);
     },
 
-    async setDeviceApproval(scope, deviceId, approved, act) {
+    async setDeviceApproval(scope, deviceId, approved, actionContext) {
       const result = await write(() => {
         const found = getRow(statements.device, { ...scopeParams(scope), deviceId });
         if (!found) fail('DEVICE_NOT_FOUND');
-        log.record(scope, act, approved ? 'DEVICE_APPROVED' : 'DEVICE_REVOKED', deviceId);
+        log.record(scope, actionContext, approved ? 'DEVICE_APPROVED' : 'DEVICE_REVOKED', deviceId);
         statements.setApproval.run({ deviceId, approved: approved ? 1 : 0 });
-        if (!approved) statements.revokeSessions.run({ deviceId, now: act.now });
+        if (!approved) statements.revokeSessions.run({ deviceId, now: actionContext.now });
         return toDeviceListing(getRow(statements.device, { ...scopeParams(scope), deviceId })!);
       });
       sessions.clear();

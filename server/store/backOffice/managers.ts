@@ -64,11 +64,11 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
       return allRows(statements.managers, scopeParams(scope)).map(toListing);
     },
 
-    async addManager(scope, input, act) {
+    async addManager(scope, input, actionContext) {
       return write(() => {
         ownerOnly(scope);
         const branchIds = managerBranchesInScope(scope, input.branchIds);
-        log.record(scope, act, 'MANAGER_ADDED', input.email, codesOf(branchIds));
+        log.record(scope, actionContext, 'MANAGER_ADDED', input.email, codesOf(branchIds));
         try {
           statements.insertStaff.run({ ...input, tenantId: scope.tenantId });
         } catch (error) {
@@ -81,12 +81,12 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
       });
     },
 
-    async setManagerBranches(scope, staffId, branchIds, act) {
+    async setManagerBranches(scope, staffId, branchIds, actionContext) {
       const result = await write(() => {
         ownerOnly(scope);
         const found = otherManager(scope, staffId);
         const wanted = managerBranchesInScope(scope, branchIds);
-        log.record(scope, act, 'MANAGER_BRANCHES_SET', found.email, codesOf(wanted));
+        log.record(scope, actionContext, 'MANAGER_BRANCHES_SET', found.email, codesOf(wanted));
         statements.dropManaged.run({ staffId });
         for (const branchId of wanted) statements.addManaged.run({ staffId, branchId });
         return listing(scope, staffId);
@@ -95,18 +95,24 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
       return result;
     },
 
-    async setManagerStatus(scope, staffId, status, act) {
+    async setManagerStatus(scope, staffId, status, actionContext) {
       const result = await write(() => {
         ownerOnly(scope);
         const found = otherManager(scope, staffId);
         const suspend = status !== 'ACTIVE';
-        log.record(scope, act, suspend ? 'MANAGER_SUSPENDED' : 'MANAGER_REACTIVATED', found.email);
+        log.record(
+          scope,
+          actionContext,
+          suspend ? 'MANAGER_SUSPENDED' : 'MANAGER_REACTIVATED',
+          found.email,
+        );
         statements.setStatus.run({ staffId, status });
         if (suspend) {
           const ended =
-            statements.endConsoleSessions.run({ staffId, now: act.now, keep: null }).changes +
-            statements.endTerminalSessions.run({ staffId, now: act.now }).changes;
-          log.sessionsEnded(scope, act.now, found.email, ended);
+            statements.endConsoleSessions.run({ staffId, now: actionContext.now, keep: null })
+              .changes +
+            statements.endTerminalSessions.run({ staffId, now: actionContext.now }).changes;
+          log.sessionsEnded(scope, actionContext.now, found.email, ended);
         }
         return listing(scope, staffId);
       });
@@ -114,35 +120,35 @@ export function managersStore({ db, write, sessions, log }: BackOfficeParts): Ma
       return result;
     },
 
-    async resetManagerPassword(scope, staffId, passwordHash, act) {
+    async resetManagerPassword(scope, staffId, passwordHash, actionContext) {
       return write(() => {
         ownerOnly(scope);
         const found = otherManager(scope, staffId);
-        log.record(scope, act, 'MANAGER_PASSWORD_SET', found.email);
+        log.record(scope, actionContext, 'MANAGER_PASSWORD_SET', found.email);
         statements.setPassword.run({ staffId, passwordHash });
         const ended = statements.endConsoleSessions.run({
           staffId,
-          now: act.now,
+          now: actionContext.now,
           keep: null,
         }).changes;
-        log.sessionsEnded(scope, act.now, found.email, ended);
+        log.sessionsEnded(scope, actionContext.now, found.email, ended);
         return found;
       });
     },
 
-    async changeOwnPassword(scope, sessionId, passwordHash, act) {
+    async changeOwnPassword(scope, sessionId, passwordHash, actionContext) {
       await write(() => {
         const me = getRow(statements.manager, { ...scopeParams(scope), staffId: scope.staffId });
         if (!me) fail('STAFF_NOT_FOUND');
         const email = text(me.email);
-        log.record(scope, act, 'OWN_PASSWORD_CHANGED', email);
+        log.record(scope, actionContext, 'OWN_PASSWORD_CHANGED', email);
         statements.setPassword.run({ staffId: scope.staffId, passwordHash });
         const ended = statements.endConsoleSessions.run({
           staffId: scope.staffId,
-          now: act.now,
+          now: actionContext.now,
           keep: sessionId,
         }).changes;
-        log.sessionsEnded(scope, act.now, email, ended);
+        log.sessionsEnded(scope, actionContext.now, email, ended);
       });
     },
   };

@@ -40,17 +40,17 @@ export function memberDataStore({ db, write, log }: BackOfficeParts): MemberData
       return profileOf(scope, memberId);
     },
 
-    exportMemberData(scope, memberId, act) {
+    exportMemberData(scope, memberId, actionContext) {
       // A write: the record of the export and what it read are one moment.
       return write(() => {
         const profile = profileOf(scope, memberId);
         if (!profile) fail('CUSTOMER_NOT_FOUND');
-        log.record(scope, act, 'MEMBER_DATA_EXPORTED', profile.memberNumber);
+        log.record(scope, actionContext, 'MEMBER_DATA_EXPORTED', profile.memberNumber);
         const store = getRow(statements.tenant, { tenantId: scope.tenantId })!;
         const rows = (statement: keyof typeof statements) =>
           allRows(statements[statement], { memberId });
         return toMemberDataExport({
-          exportedAt: act.now,
+          exportedAt: actionContext.now,
           store,
           profile,
           awards: rows('awards'),
@@ -62,7 +62,7 @@ export function memberDataStore({ db, write, log }: BackOfficeParts): MemberData
       });
     },
 
-    eraseMember(scope, memberId, act) {
+    eraseMember(scope, memberId, actionContext) {
       return write(() => {
         const profile = profileOf(scope, memberId);
         if (!profile || profile.erasedAt) fail('CUSTOMER_NOT_FOUND');
@@ -73,10 +73,15 @@ export function memberDataStore({ db, write, log }: BackOfficeParts): MemberData
           tenantId: scope.tenantId,
           number: profile.memberNumber,
         });
-        log.record(scope, act, 'MEMBER_ERASED', anonymous);
-        statements.anonymise.run({ anonymous, now: act.now, memberId, tenantId: scope.tenantId });
-        statements.endSessions.run({ memberId, now: act.now });
-        statements.expireClaims.run({ memberId, before: justBefore(act.now) });
+        log.record(scope, actionContext, 'MEMBER_ERASED', anonymous);
+        statements.anonymise.run({
+          anonymous,
+          now: actionContext.now,
+          memberId,
+          tenantId: scope.tenantId,
+        });
+        statements.endSessions.run({ memberId, now: actionContext.now });
+        statements.expireClaims.run({ memberId, before: justBefore(actionContext.now) });
         return { memberNumber: anonymous };
       });
     },

@@ -17,12 +17,12 @@ export function memberPinStore({ db, write, log }: BackOfficeParts): MemberPinSt
       return allRows(statements.withoutPin, { tenantId, limit }).map(toMemberWithoutPin);
     },
 
-    async giveMemberPins(scope, pins, act) {
+    async giveMemberPins(scope, pins, actionContext) {
       return write(() => {
         const given = pins
           .filter((pin) => statements.give.run({ ...pin, tenantId: scope.tenantId }).changes === 1)
           .map((pin) => pin.memberId);
-        log.record(scope, act, 'MEMBER_PINS_GIVEN', String(given.length));
+        log.record(scope, actionContext, 'MEMBER_PINS_GIVEN', String(given.length));
         return given;
       });
     },

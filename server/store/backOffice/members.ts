@@ -51,7 +51,7 @@ export function membersStore({ db, write, log }: BackOfficeParts): MembersStore 
       return allRows(statements.tiers, { tenantId }).map(toTier);
     },
 
-    async addMembers(scope, members, act) {
+    async addMembers(scope, members, actionContext) {
       return write(() => {
         const tenantId = scope.tenantId;
         const tiers = new Map(
@@ -64,7 +64,7 @@ export function membersStore({ db, write, log }: BackOfficeParts): MembersStore 
           tierKnown: (code) => tiers.has(code),
         });
         if (refused.length > 0) return { added: 0, refused };
-        log.record(scope, act, 'MEMBERS_ADDED', importSubject(members));
+        log.record(scope, actionContext, 'MEMBERS_ADDED', importSubject(members));
         for (const m of members) {
           try {
             statements.insert.run({
@@ -72,7 +72,7 @@ export function membersStore({ db, write, log }: BackOfficeParts): MembersStore 
               ...m,
               tenantId,
               tierId: m.tierCode === null ? null : tiers.get(m.tierCode),
-              createdAt: act.now,
+              createdAt: actionContext.now,
             });
           } catch (error) {
             if (isUniqueViolation(error, 'member_number')) fail('VALIDATION_FAILED');
@@ -83,22 +83,22 @@ export function membersStore({ db, write, log }: BackOfficeParts): MembersStore 
       });
     },
 
-    async setMemberStatus(scope, memberId, status, act) {
+    async setMemberStatus(scope, memberId, status, actionContext) {
       return write(() => {
         const found = memberOf(scope, memberId);
-        log.record(scope, act, memberStatusAction(status), text(found.member_number));
+        log.record(scope, actionContext, memberStatusAction(status), text(found.member_number));
         statements.setStatus.run({ memberId, status, tenantId: scope.tenantId });
         return toMember(getRow(statements.member, { memberId })!);
       });
     },
 
-    async setMemberPin(scope, memberId, pinHash, act) {
+    async setMemberPin(scope, memberId, pinHash, actionContext) {
       return write(() => {
         const found = memberOf(scope, memberId);
-        log.record(scope, act, 'MEMBER_PIN_SET', text(found.member_number));
+        log.record(scope, actionContext, 'MEMBER_PIN_SET', text(found.member_number));
         statements.setPin.run({ memberId, pinHash, tenantId: scope.tenantId });
-        const ended = statements.revokeSessions.run({ memberId, now: act.now });
-        log.sessionsEnded(scope, act.now, text(found.member_number), ended.changes);
+        const ended = statements.revokeSessions.run({ memberId, now: actionContext.now });
+        log.sessionsEnded(scope, actionContext.now, text(found.member_number), ended.changes);
         return toMember(found);
       });
     },

@@ -44,7 +44,7 @@ export function reversalDecisionsStore({
       return allRows(statements.pending, scopeParams(scope)).map(toPendingReversal);
     },
 
-    async approveReversal(scope, requestId, act) {
+    async approveReversal(scope, requestId, actionContext) {
       return write(() => {
         const found = getRow(statements.request, { ...scopeParams(scope), requestId });
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
@@ -52,14 +52,20 @@ export function reversalDecisionsStore({
         const before = toEarning(getRow(statements.earning, { earningId })!);
         const memberBefore = toMember(getRow(statements.member, { memberId: before.memberId })!);
         const decided = awaitsDecision(found.status) ? lots.decide(before, memberBefore) : null;
-        log.record(scope, act, 'REVERSAL_APPROVED', requestId, decided && keptDetail(decided));
+        log.record(
+          scope,
+          actionContext,
+          'REVERSAL_APPROVED',
+          requestId,
+          decided && keptDetail(decided),
+        );
         if (!decided) fail('REVERSAL_ALREADY_DECIDED');
         const { fromPending } = decided;
         statements.decide.run({
           requestId,
           status: 'APPROVED',
           staffId: scope.staffId,
-          now: act.now,
+          now: actionContext.now,
           reason: null,
         });
         if (statements.markReversed.run({ earningId }).changes !== 1)
@@ -76,17 +82,17 @@ export function reversalDecisionsStore({
       });
     },
 
-    async rejectReversal(scope, requestId, reason, act) {
+    async rejectReversal(scope, requestId, reason, actionContext) {
       await write(() => {
         const found = getRow(statements.request, { ...scopeParams(scope), requestId });
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
-        log.record(scope, act, 'REVERSAL_REJECTED', requestId, reason);
+        log.record(scope, actionContext, 'REVERSAL_REJECTED', requestId, reason);
         if (!awaitsDecision(found.status)) fail('REVERSAL_ALREADY_DECIDED');
         statements.decide.run({
           requestId,
           status: 'REJECTED',
           staffId: scope.staffId,
-          now: act.now,
+          now: actionContext.now,
           reason,
         });
         statements.reopenVoucher.run({ earningId: found.earning_id });

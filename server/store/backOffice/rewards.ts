@@ -17,9 +17,9 @@ export function rewardsStore({ db, write, log }: BackOfficeParts): RewardsStore 
   });
 
   return {
-    async saveReward(scope, reward, create, act) {
+    async saveReward(scope, reward, create, actionContext) {
       return write(() => {
-        log.record(scope, act, create ? 'REWARD_ADDED' : 'REWARD_CHANGED', reward.title);
+        log.record(scope, actionContext, create ? 'REWARD_ADDED' : 'REWARD_CHANGED', reward.title);
         const row = { ...reward, tenantId: scope.tenantId };
         if (create) statements.insert.run(row);
         else if (statements.update.run(row).changes !== 1) fail('REWARD_NOT_FOUND');

@@ -46,11 +46,11 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
       return rows.map(toProgrammeTier);
     },
 
-    async saveTier(scope, tier, create, act) {
+    async saveTier(scope, tier, create, actionContext) {
       return transaction(pool, async (client) => {
         const before = create ? null : await tierRow(client, scope.tenantId, tier.id, true);
         if (!create && !before) fail('TIER_NOT_FOUND');
-        await recordEach(client, scope, act, [
+        await recordEach(client, scope, actionContext, [
           tierChange(before ? toProgrammeTier(before) : null, tier),
         ]);
         const values = [
@@ -82,7 +82,7 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
       return expiryMonthsOf(await settingsRow(pool, tenantId));
     },
 
-    async saveStoreSettings(scope, changes, act) {
+    async saveStoreSettings(scope, changes, actionContext) {
       return transaction(pool, async (client) => {
         await client.query(SETTINGS_LOCK, [scope.tenantId]);
         const row = await settingsRow(client, scope.tenantId, true);
@@ -99,7 +99,7 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
           : null;
         const entries = settingsChanges(before, after, tierCodes);
         if (entries.length === 0) return toStoreSettings(row);
-        await recordEach(client, scope, act, entries);
+        await recordEach(client, scope, actionContext, entries);
         await client.query(
           `INSERT INTO store_settings (tenant_id, base_rate, default_tier_id, points_expiry_months,
              award_limit_points, award_limit_amount, daily_award_limit, look_daily_awards,
@@ -118,7 +118,7 @@ export function pgProgrammeStore(pool: Pool): ProgrammeStore {
             scope.tenantId,
             after.baseRate,
             after.defaultTierId,
-            act.now,
+            actionContext.now,
             after.pointsExpiryMonths,
             after.awardLimitPoints,
             after.awardLimitAmount,

@@ -157,7 +157,7 @@ export interface DevicesStore {
     scope: ManagerScope,
     deviceId: string,
     approved: boolean,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<DeviceListing>;
 }
 
@@ -173,24 +173,28 @@ export interface CashiersStore {
       branchIds: string[];
       pinHash: string;
     },
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<CashierListing>;
   setCashierPin(
     scope: ManagerScope,
     staffId: string,
     pinHash: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<void>;
-  unlockCashier(scope: ManagerScope, staffId: string, act: ActionContext): Promise<void>;
+  unlockCashier(scope: ManagerScope, staffId: string, actionContext: ActionContext): Promise<void>;
   /** Sets their branches among the manager's own; branches the manager does not manage stay as they are. */
   setCashierBranches(
     scope: ManagerScope,
     staffId: string,
     branchIds: string[],
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<void>;
   /** Ends their sessions at once; their awards and requests keep naming them. */
-  deactivateCashier(scope: ManagerScope, staffId: string, act: ActionContext): Promise<void>;
+  deactivateCashier(
+    scope: ManagerScope,
+    staffId: string,
+    actionContext: ActionContext,
+  ): Promise<void>;
 }
 
 /** Reversal requests as a manager decides them. */
@@ -204,7 +208,7 @@ export interface ReversalDecisionsStore {
   approveReversal(
     scope: ManagerScope,
     requestId: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<{
     earning: Earning;
     member: Member;
@@ -216,7 +220,7 @@ export interface ReversalDecisionsStore {
     scope: ManagerScope,
     requestId: string,
     reason: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<void>;
 }
 
@@ -240,7 +244,7 @@ export interface RewardsStore {
     scope: ManagerScope,
     reward: Omit<Reward, 'tenantId'>,
     create: boolean,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<Reward>;
 }
 
@@ -252,7 +256,7 @@ export interface CreditStore {
   markCreditPaid(
     scope: ManagerScope,
     earningId: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<{ earning: Earning; member: Member }>;
 }
 
@@ -268,20 +272,20 @@ export interface MembersStore {
   addMembers(
     scope: ManagerScope,
     members: NewMember[],
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<{ added: number; refused: { row: number; reason: MemberRefusal }[] }>;
   setMemberStatus(
     scope: ManagerScope,
     memberId: string,
     status: Member['status'],
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<Member>;
   /** The PIN the member signs in to the member page with; shown to the manager once. */
   setMemberPin(
     scope: ManagerScope,
     memberId: string,
     pinHash: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<Member>;
 }
 

@@ -94,10 +94,14 @@ export interface ConsoleListStore {
     scope: ManagerScope,
     rewardId: string,
     archived: boolean,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<ConsoleReward>;
   /** Deletes a reward no claim ever named; refused with `REWARD_CLAIMED` once one did. */
-  deleteReward(scope: ManagerScope, rewardId: string, act: ActionContext): Promise<Reward>;
+  deleteReward(
+    scope: ManagerScope,
+    rewardId: string,
+    actionContext: ActionContext,
+  ): Promise<Reward>;
 
   /** A member's claims still open (not fulfilled, not lapsed), newest first. */
   listMemberClaims(tenantId: string, memberId: string, now: string): Promise<ClaimRecord[]>;
@@ -107,6 +111,6 @@ export interface ConsoleListStore {
    */
   cancelClaim(
     input: { tenantId: string; memberId: string; claimId: string; now: string },
-    manager?: { scope: ManagerScope; act: ActionContext },
+    manager?: { scope: ManagerScope; actionContext: ActionContext },
   ): Promise<boolean>;
 }

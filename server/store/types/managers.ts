@@ -30,34 +30,34 @@ export interface ManagersStore {
       /** A terminal PIN nobody knows: a manager sets one apart, as a cashier. */
       pinHash: string;
     },
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<ManagerListing>;
   /** The branches they manage from now on; at least one. Their console sessions follow at once. */
   setManagerBranches(
     scope: ManagerScope,
     staffId: string,
     branchIds: string[],
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<ManagerListing>;
   /** Suspends (every session of theirs ends) or reactivates a manager other than the owner. */
   setManagerStatus(
     scope: ManagerScope,
     staffId: string,
     status: StaffSummary['status'],
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<ManagerListing>;
   /** A new password for another manager; their console sessions end. */
   resetManagerPassword(
     scope: ManagerScope,
     staffId: string,
     passwordHash: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<ManagerListing>;
   /** The signed-in manager's own new password: their other console sessions end, this one stays. */
   changeOwnPassword(
     scope: ManagerScope,
     sessionId: string,
     passwordHash: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<void>;
 }

@@ -70,7 +70,7 @@ export type MemberDataStore = {
   exportMemberData(
     scope: ManagerScope,
     memberId: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<MemberDataExport>;
   /**
    * Erases the member in one transaction: name, phone and PIN removed, the number replaced by an
@@ -81,7 +81,7 @@ export type MemberDataStore = {
   eraseMember(
     scope: ManagerScope,
     memberId: string,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<{ memberNumber: string }>;
 };
 

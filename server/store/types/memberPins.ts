@@ -12,6 +12,6 @@ export interface MemberPinStore {
   giveMemberPins(
     scope: ManagerScope,
     pins: { memberId: string; pinHash: string }[],
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<string[]>;
 }

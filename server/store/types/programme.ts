@@ -63,12 +63,12 @@ export interface ProgrammeStore {
     scope: ManagerScope,
     tier: TierInput,
     create: boolean,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<ProgrammeTier>;
   /** Changes the given settings and keeps the others; a default tier of another store is not found. */
   saveStoreSettings(
     scope: ManagerScope,
     changes: StoreSettingsChanges,
-    act: ActionContext,
+    actionContext: ActionContext,
   ): Promise<StoreSettings>;
 }

@@ -17,7 +17,7 @@ export type Actor = { tenantId: string; staffId: string | null };
 export async function record(
   client: PoolClient,
   actor: Actor,
-  act: ActionContext,
+  actionContext: ActionContext,
   action: string,
   subject: string | null,
   detail: string | null = null,
@@ -26,7 +26,16 @@ export async function record(
     await client.query(
       `INSERT INTO manager_actions (id, tenant_id, staff_id, action, subject, detail, form_key, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [randomUUID(), actor.tenantId, actor.staffId, action, subject, detail, act.formKey, act.now],
+      [
+        randomUUID(),
+        actor.tenantId,
+        actor.staffId,
+        action,
+        subject,
+        detail,
+        actionContext.formKey,
+        actionContext.now,
+      ],
     );
   } catch (error) {
     if (isUniqueViolation(error, 'manager_actions_form_key')) fail('ALREADY_SUBMITTED');
@@ -38,14 +47,14 @@ export async function record(
 export async function recordEach(
   client: PoolClient,
   actor: Actor,
-  act: ActionContext,
+  actionContext: ActionContext,
   entries: { action: string; subject: string | null; detail?: string | null }[],
 ): Promise<void> {
   for (const [index, entry] of entries.entries())
     await record(
       client,
       actor,
-      { ...act, formKey: index === 0 ? act.formKey : null },
+      { ...actionContext, formKey: index === 0 ? actionContext.formKey : null },
       entry.action,
       entry.subject,
       entry.detail ?? null,

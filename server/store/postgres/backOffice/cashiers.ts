@@ -65,11 +65,11 @@ export function pgCashiersStore({ pool, access }: BackOfficeParts): CashiersStor
       return rows.map(toCashier);
     },
 
-    async addCashier(scope, input, act) {
+    async addCashier(scope, input, actionContext) {
       return transaction(pool, async (client) => {
         const branchIds = branchesInScope(scope, input.branchIds);
         if (branchIds.length === 0) fail('BRANCH_NOT_FOUND');
-        await record(client, scope, act, 'CASHIER_ADDED', input.email);
+        await record(client, scope, actionContext, 'CASHIER_ADDED', input.email);
         try {
           await client.query(
             `INSERT INTO staff (id, tenant_id, email, display_name, employee_code, status, pin_hash, password_hash)
@@ -96,21 +96,21 @@ export function pgCashiersStore({ pool, access }: BackOfficeParts): CashiersStor
       });
     },
 
-    async setCashierPin(scope, staffId, pinHash, act) {
+    async setCashierPin(scope, staffId, pinHash, actionContext) {
       await transaction(pool, async (client) => {
         const found = await cashierOf(client, scope, staffId, true);
-        await record(client, scope, act, 'CASHIER_PIN_SET', found.email);
+        await record(client, scope, actionContext, 'CASHIER_PIN_SET', found.email);
         await client.query('UPDATE staff SET pin_hash = $2 WHERE id = $1', [staffId, pinHash]);
         // The sessions' trigger tells every other process; this one forgets at once.
-        const ended = await client.query(REVOKE_SESSIONS, [staffId, act.now]);
-        await sessionsEnded(client, scope, act.now, found.email, ended.rowCount);
+        const ended = await client.query(REVOKE_SESSIONS, [staffId, actionContext.now]);
+        await sessionsEnded(client, scope, actionContext.now, found.email, ended.rowCount);
       }).finally(() => access.changed());
     },
 
-    async unlockCashier(scope, staffId, act) {
+    async unlockCashier(scope, staffId, actionContext) {
       await transaction(pool, async (client) => {
         const found = await cashierOf(client, scope, staffId, true);
-        await record(client, scope, act, 'CASHIER_UNLOCKED', found.email);
+        await record(client, scope, actionContext, 'CASHIER_UNLOCKED', found.email);
         await client.query(
           `UPDATE login_throttle SET failures = 0, locked_until = NULL
            WHERE scope = 'IDENTITY' AND key = $1`,
@@ -119,11 +119,18 @@ export function pgCashiersStore({ pool, access }: BackOfficeParts): CashiersStor
       });
     },
 
-    async setCashierBranches(scope, staffId, branchIds, act) {
+    async setCashierBranches(scope, staffId, branchIds, actionContext) {
       await transaction(pool, async (client) => {
         const found = await cashierOf(client, scope, staffId, true);
         const wanted = branchesInScope(scope, branchIds);
-        await record(client, scope, act, 'CASHIER_BRANCHES_SET', found.email, wanted.join(','));
+        await record(
+          client,
+          scope,
+          actionContext,
+          'CASHIER_BRANCHES_SET',
+          found.email,
+          wanted.join(','),
+        );
         await client.query(
           `DELETE FROM staff_branches WHERE staff_id = $1 AND role = 'CASHIER'
            AND branch_id = ANY($2::text[])`,
@@ -138,12 +145,12 @@ export function pgCashiersStore({ pool, access }: BackOfficeParts): CashiersStor
       }).finally(() => access.changed());
     },
 
-    async deactivateCashier(scope, staffId, act) {
+    async deactivateCashier(scope, staffId, actionContext) {
       await transaction(pool, async (client) => {
         const found = await cashierOf(client, scope, staffId, true);
-        await record(client, scope, act, 'CASHIER_DEACTIVATED', found.email);
+        await record(client, scope, actionContext, 'CASHIER_DEACTIVATED', found.email);
         await client.query("UPDATE staff SET status = 'INACTIVE' WHERE id = $1", [staffId]);
-        await client.query(REVOKE_SESSIONS, [staffId, act.now]);
+        await client.query(REVOKE_SESSIONS, [staffId, actionContext.now]);
       }).finally(() => access.changed());
     },
   };

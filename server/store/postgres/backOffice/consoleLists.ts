@@ -138,7 +138,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
       return rows.map(toConsoleReward);
     },
 
-    async setRewardArchived(scope, rewardId, archived, act) {
+    async setRewardArchived(scope, rewardId, archived, actionContext) {
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
@@ -149,7 +149,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
         await record(
           client,
           scope,
-          act,
+          actionContext,
           archived ? 'REWARD_ARCHIVED' : 'REWARD_RESTORED',
           text(found.title),
         );
@@ -158,13 +158,13 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
           `UPDATE rewards SET archived_at = $3::timestamptz,
              status = CASE WHEN $3::timestamptz IS NULL THEN status ELSE 'INACTIVE' END
            WHERE id = $2 AND tenant_id = $1 RETURNING *`,
-          [scope.tenantId, rewardId, archived ? act.now : null],
+          [scope.tenantId, rewardId, archived ? actionContext.now : null],
         );
         return toConsoleReward({ ...saved, claims: found.claims });
       });
     },
 
-    async deleteReward(scope, rewardId, act) {
+    async deleteReward(scope, rewardId, actionContext) {
       return transaction(pool, async (client) => {
         const found = await getRow(
           client,
@@ -179,7 +179,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
           [rewardId],
         );
         if (count(claims) > 0) fail('REWARD_CLAIMED');
-        await record(client, scope, act, 'REWARD_DELETED', text(found.title));
+        await record(client, scope, actionContext, 'REWARD_DELETED', text(found.title));
         await changes(client, 'DELETE FROM rewards WHERE id = $1 AND tenant_id = $2', [
           rewardId,
           scope.tenantId,
@@ -210,7 +210,7 @@ export function pgConsoleListStore(pool: Pool): ConsoleListStore {
           await record(
             client,
             manager.scope,
-            manager.act,
+            manager.actionContext,
             'CLAIM_CANCELLED',
             text(found.member_number),
             text(found.title),

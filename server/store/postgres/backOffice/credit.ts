@@ -24,7 +24,7 @@ export function pgCreditStore({ pool }: BackOfficeParts): CreditStore {
       return rows.map(toOpenCredit);
     },
 
-    async markCreditPaid(scope, earningId, act) {
+    async markCreditPaid(scope, earningId, actionContext) {
       return transaction(pool, async (client) => {
         await lockMember(client, MEMBER_OF_EARNING, [earningId]);
         // The award's row is held: a second "paid" for it waits, then finds it paid.
@@ -35,7 +35,7 @@ export function pgCreditStore({ pool }: BackOfficeParts): CreditStore {
           [earningId, scope.tenantId, scope.branchIds],
         );
         if (!found) fail('VOUCHER_NOT_FOUND');
-        await record(client, scope, act, 'CREDIT_PAID', earningId);
+        await record(client, scope, actionContext, 'CREDIT_PAID', earningId);
         if (found.payment_status !== 'UNPAID_CREDIT' || found.reversal_status === 'REVERSED')
           fail('VOUCHER_NOT_FOUND');
         const paid = await getRow(
@@ -54,7 +54,7 @@ export function pgCreditStore({ pool }: BackOfficeParts): CreditStore {
           [memberId, Number(found.points)],
         );
         if (released.rowCount !== 1) fail('INSUFFICIENT_POINTS');
-        await unlockLot(client, scope.tenantId, earningId, act.now);
+        await unlockLot(client, scope.tenantId, earningId, actionContext.now);
         return { earning: toEarning(paid), member: await memberById(client, memberId) };
       });
     },

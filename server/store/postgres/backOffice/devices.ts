@@ -24,7 +24,7 @@ export function pgDevicesStore({ pool, access }: BackOfficeParts): DevicesStore 
       return rows.map(toDeviceListing);
     },
 
-    async setDeviceApproval(scope, deviceId, approved, act) {
+    async setDeviceApproval(scope, deviceId, approved, actionContext) {
       return transaction(pool, async (client) => {
         const found = await getRow(client, `${DEVICES} AND d.device_id = $3 FOR UPDATE OF d`, [
           scope.tenantId,
@@ -32,7 +32,13 @@ export function pgDevicesStore({ pool, access }: BackOfficeParts): DevicesStore 
           deviceId,
         ]);
         if (!found) fail('DEVICE_NOT_FOUND');
-        await record(client, scope, act, approved ? 'DEVICE_APPROVED' : 'DEVICE_REVOKED', deviceId);
+        await record(
+          client,
+          scope,
+          actionContext,
+          approved ? 'DEVICE_APPROVED' : 'DEVICE_REVOKED',
+          deviceId,
+        );
         await client.query('UPDATE devices SET approved = $2 WHERE device_id = $1', [
           deviceId,
           approved,
@@ -40,7 +46,7 @@ export function pgDevicesStore({ pool, access }: BackOfficeParts): DevicesStore 
         if (!approved)
           await client.query(
             'UPDATE sessions SET revoked_at = $2 WHERE device_id = $1 AND revoked_at IS NULL',
-            [deviceId, act.now],
+            [deviceId, actionContext.now],
           );
         return toDeviceListing({ ...found, approved });
       }).finally(() => access.changed());

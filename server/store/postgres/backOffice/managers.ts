@@ -97,14 +97,14 @@ export function pgManagersStore(pool: Pool, access: AccessWatch): ManagersStore 
       return rows.map(toListing);
     },
 
-    async addManager(scope, input, act) {
+    async addManager(scope, input, actionContext) {
       return transaction(pool, async (client) => {
         await ownerOnly(client, scope);
         const branchIds = managerBranchesInScope(scope, input.branchIds);
         await record(
           client,
           scope,
-          act,
+          actionContext,
           'MANAGER_ADDED',
           input.email,
           await codesOf(client, branchIds),
@@ -132,7 +132,7 @@ export function pgManagersStore(pool: Pool, access: AccessWatch): ManagersStore 
       }).finally(() => access.changed());
     },
 
-    async setManagerBranches(scope, staffId, branchIds, act) {
+    async setManagerBranches(scope, staffId, branchIds, actionContext) {
       return transaction(pool, async (client) => {
         await ownerOnly(client, scope);
         const found = await otherManager(client, scope, staffId);
@@ -140,7 +140,7 @@ export function pgManagersStore(pool: Pool, access: AccessWatch): ManagersStore 
         await record(
           client,
           scope,
-          act,
+          actionContext,
           'MANAGER_BRANCHES_SET',
           found.email,
           await codesOf(client, wanted),
@@ -150,7 +150,7 @@ export function pgManagersStore(pool: Pool, access: AccessWatch): ManagersStore 
       }).finally(() => access.changed());
     },
 
-    async setManagerStatus(scope, staffId, status, act) {
+    async setManagerStatus(scope, staffId, status, actionContext) {
       return transaction(pool, async (client) => {
         await ownerOnly(client, scope);
         const found = await otherManager(client, scope, staffId);
@@ -158,21 +158,25 @@ export function pgManagersStore(pool: Pool, access: AccessWatch): ManagersStore 
         await record(
           client,
           scope,
-          act,
+          actionContext,
           suspend ? 'MANAGER_SUSPENDED' : 'MANAGER_REACTIVATED',
           found.email,
         );
         await client.query('UPDATE staff SET status = $2 WHERE id = $1', [staffId, status]);
         if (suspend) {
-          const consoles = await client.query(END_CONSOLE_SESSIONS, [staffId, act.now, null]);
+          const consoles = await client.query(END_CONSOLE_SESSIONS, [
+            staffId,
+            actionContext.now,
+            null,
+          ]);
           const terminals = await client.query(
             'UPDATE sessions SET revoked_at = $2 WHERE staff_id = $1 AND revoked_at IS NULL',
-            [staffId, act.now],
+            [staffId, actionContext.now],
           );
           await sessionsEnded(
             client,
             scope,
-            act.now,
+            actionContext.now,
             found.email,
             (consoles.rowCount ?? 0) + (terminals.rowCount ?? 0),
           );
@@ -181,31 +185,35 @@ export function pgManagersStore(pool: Pool, access: AccessWatch): ManagersStore 
       }).finally(() => access.changed());
     },
 
-    async resetManagerPassword(scope, staffId, passwordHash, act) {
+    async resetManagerPassword(scope, staffId, passwordHash, actionContext) {
       return transaction(pool, async (client) => {
         await ownerOnly(client, scope);
         const found = await otherManager(client, scope, staffId);
-        await record(client, scope, act, 'MANAGER_PASSWORD_SET', found.email);
+        await record(client, scope, actionContext, 'MANAGER_PASSWORD_SET', found.email);
         await client.query('UPDATE staff SET password_hash = $2 WHERE id = $1', [
           staffId,
           passwordHash,
         ]);
-        const ended = await client.query(END_CONSOLE_SESSIONS, [staffId, act.now, null]);
-        await sessionsEnded(client, scope, act.now, found.email, ended.rowCount ?? 0);
+        const ended = await client.query(END_CONSOLE_SESSIONS, [staffId, actionContext.now, null]);
+        await sessionsEnded(client, scope, actionContext.now, found.email, ended.rowCount ?? 0);
         return found;
       });
     },
 
-    async changeOwnPassword(scope, sessionId, passwordHash, act) {
+    async changeOwnPassword(scope, sessionId, passwordHash, actionContext) {
       await transaction(pool, async (client) => {
         const me = await manager(client, scope, scope.staffId, true);
-        await record(client, scope, act, 'OWN_PASSWORD_CHANGED', me.email);
+        await record(client, scope, actionContext, 'OWN_PASSWORD_CHANGED', me.email);
         await client.query('UPDATE staff SET password_hash = $2 WHERE id = $1', [
           scope.staffId,
           passwordHash,
         ]);
-        const ended = await client.query(END_CONSOLE_SESSIONS, [scope.staffId, act.now, sessionId]);
-        await sessionsEnded(client, scope, act.now, me.email, ended.rowCount ?? 0);
+        const ended = await client.query(END_CONSOLE_SESSIONS, [
+          scope.staffId,
+          actionContext.now,
+          sessionId,
+        ]);
+        await sessionsEnded(client, scope, actionContext.now, me.email, ended.rowCount ?? 0);
       });
     },
   };

@@ -27,12 +27,12 @@ export function pgMemberDataStore(pool: Pool): MemberDataStore {
   return {
     memberProfile: (scope, memberId) => profileOf(pool, scope, memberId),
 
-    exportMemberData(scope, memberId, act) {
+    exportMemberData(scope, memberId, actionContext) {
       return transaction(pool, async (client) => {
         // The member's row locked: an erasure waits for the export, or the export finds it done.
         const profile = await profileOf(client, scope, memberId, true);
         if (!profile) fail('CUSTOMER_NOT_FOUND');
-        await record(client, scope, act, 'MEMBER_DATA_EXPORTED', profile.memberNumber);
+        await record(client, scope, actionContext, 'MEMBER_DATA_EXPORTED', profile.memberNumber);
         const store = (await getRow(client, 'SELECT code, name FROM tenants WHERE id = $1', [
           scope.tenantId,
         ]))!;
@@ -47,7 +47,7 @@ export function pgMemberDataStore(pool: Pool): MemberDataStore {
         const lookups = await rows(`${EXPORT_PARTS.lookups} = $1 ORDER BY l.created_at, l.id`);
         const proofs = await rows(`${EXPORT_PARTS.proofs} = $1 ORDER BY c.created_at, c.seq`);
         return toMemberDataExport({
-          exportedAt: act.now,
+          exportedAt: actionContext.now,
           store,
           profile,
           awards,
@@ -59,7 +59,7 @@ export function pgMemberDataStore(pool: Pool): MemberDataStore {
       });
     },
 
-    eraseMember(scope, memberId, act) {
+    eraseMember(scope, memberId, actionContext) {
       return transaction(pool, async (client) => {
         // The member's row first, as a fulfilment takes it before the claim: one in flight ends
         // first (and its redemption stays on the ledger), one after it finds the member erased.
@@ -71,23 +71,23 @@ export function pgMemberDataStore(pool: Pool): MemberDataStore {
              proof_expires_at = CASE WHEN proof_expires_at IS NULL THEN NULL
                ELSE LEAST(proof_expires_at, $2) END
            WHERE member_id = $1 AND status <> 'FULFILLED'`,
-          [memberId, justBefore(act.now)],
+          [memberId, justBefore(actionContext.now)],
         );
         const anonymous = anonymousNumber();
         await client.query(
           'UPDATE manager_actions SET subject = $1 WHERE tenant_id = $2 AND subject = $3',
           [anonymous, scope.tenantId, profile.memberNumber],
         );
-        await record(client, scope, act, 'MEMBER_ERASED', anonymous);
+        await record(client, scope, actionContext, 'MEMBER_ERASED', anonymous);
         await client.query(
           `UPDATE members SET member_number = $1, full_name = NULL, phone = '', pin_hash = NULL,
              status = 'SUSPENDED', erased_at = $2
            WHERE id = $3`,
-          [anonymous, act.now, memberId],
+          [anonymous, actionContext.now, memberId],
         );
         await client.query(
           'UPDATE member_sessions SET revoked_at = $2 WHERE member_id = $1 AND revoked_at IS NULL',
-          [memberId, act.now],
+          [memberId, actionContext.now],
         );
         return { memberNumber: anonymous };
       });

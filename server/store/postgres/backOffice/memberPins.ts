@@ -19,7 +19,7 @@ export function pgMemberPinStore(pool: Pool): MemberPinStore {
       return rows.map(toMemberWithoutPin);
     },
 
-    async giveMemberPins(scope, pins, act) {
+    async giveMemberPins(scope, pins, actionContext) {
       return transaction(pool, async (client) => {
         // One statement: a member given a PIN meanwhile keeps theirs.
         const given = await allRows(
@@ -31,7 +31,7 @@ export function pgMemberPinStore(pool: Pool): MemberPinStore {
           [scope.tenantId, pins.map((pin) => pin.memberId), pins.map((pin) => pin.pinHash)],
         );
         const ids = new Set(given.map((row) => text(row.id)));
-        await record(client, scope, act, 'MEMBER_PINS_GIVEN', String(ids.size));
+        await record(client, scope, actionContext, 'MEMBER_PINS_GIVEN', String(ids.size));
         return pins.map((pin) => pin.memberId).filter((id) => ids.has(id));
       });
     },

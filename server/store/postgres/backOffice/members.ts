@@ -50,7 +50,7 @@ export function pgMembersStore({ pool }: BackOfficeParts): MembersStore {
       return rows.map(toTier);
     },
 
-    async addMembers(scope, members, act) {
+    async addMembers(scope, members, actionContext) {
       return transaction(pool, async (client) => {
         const tenantId = scope.tenantId;
         await client.query(MEMBER_IMPORT_LOCK, [tenantId]);
@@ -77,7 +77,7 @@ export function pgMembersStore({ pool }: BackOfficeParts): MembersStore {
           tierKnown: (code) => tiers.has(code),
         });
         if (refused.length > 0) return { added: 0, refused };
-        await record(client, scope, act, 'MEMBERS_ADDED', importSubject(members));
+        await record(client, scope, actionContext, 'MEMBERS_ADDED', importSubject(members));
         for (const m of members) {
           try {
             await client.query(
@@ -92,7 +92,7 @@ export function pgMembersStore({ pool }: BackOfficeParts): MembersStore {
                 m.phone,
                 m.tierCode === null ? null : tiers.get(m.tierCode),
                 m.pinHash ?? null,
-                act.now,
+                actionContext.now,
               ],
             );
           } catch (error) {
@@ -105,25 +105,25 @@ export function pgMembersStore({ pool }: BackOfficeParts): MembersStore {
       });
     },
 
-    async setMemberStatus(scope, memberId, status, act) {
+    async setMemberStatus(scope, memberId, status, actionContext) {
       return transaction(pool, async (client) => {
         const number = await lockedNumber(client, scope, memberId);
-        await record(client, scope, act, memberStatusAction(status), number);
+        await record(client, scope, actionContext, memberStatusAction(status), number);
         await client.query('UPDATE members SET status = $2 WHERE id = $1', [memberId, status]);
         return memberById(client, memberId);
       });
     },
 
-    async setMemberPin(scope, memberId, pinHash, act) {
+    async setMemberPin(scope, memberId, pinHash, actionContext) {
       return transaction(pool, async (client) => {
         const number = await lockedNumber(client, scope, memberId);
-        await record(client, scope, act, 'MEMBER_PIN_SET', number);
+        await record(client, scope, actionContext, 'MEMBER_PIN_SET', number);
         await client.query('UPDATE members SET pin_hash = $2 WHERE id = $1', [memberId, pinHash]);
         const ended = await client.query(
           'UPDATE member_sessions SET revoked_at = $2 WHERE member_id = $1 AND revoked_at IS NULL',
-          [memberId, act.now],
+          [memberId, actionContext.now],
         );
-        await sessionsEnded(client, scope, act.now, number, ended.rowCount);
+        await sessionsEnded(client, scope, actionContext.now, number, ended.rowCount);
         return memberById(client, memberId);
       });
     },

@@ -29,7 +29,7 @@ export function pgReversalDecisionsStore({ pool }: BackOfficeParts): ReversalDec
       return rows.map(toPendingReversal);
     },
 
-    async approveReversal(scope, requestId, act) {
+    async approveReversal(scope, requestId, actionContext) {
       return transaction(pool, async (client) => {
         await lockMember(client, MEMBER_OF_REQUEST, [requestId]);
         // The request's row is the turnstile: a second approval waits here, then finds it decided.
@@ -51,7 +51,7 @@ export function pgReversalDecisionsStore({ pool }: BackOfficeParts): ReversalDec
         await record(
           client,
           scope,
-          act,
+          actionContext,
           'REVERSAL_APPROVED',
           requestId,
           decided && keptDetail(decided),
@@ -62,7 +62,7 @@ export function pgReversalDecisionsStore({ pool }: BackOfficeParts): ReversalDec
         await client.query(
           `UPDATE reversal_requests SET status = 'APPROVED', decided_by = $2, decided_at = $3
            WHERE id = $1 AND status = 'PENDING_VERIFICATION'`,
-          [requestId, scope.staffId, act.now],
+          [requestId, scope.staffId, actionContext.now],
         );
         const reversed = await getRow(
           client,
@@ -85,17 +85,17 @@ export function pgReversalDecisionsStore({ pool }: BackOfficeParts): ReversalDec
       });
     },
 
-    async rejectReversal(scope, requestId, reason, act) {
+    async rejectReversal(scope, requestId, reason, actionContext) {
       await transaction(pool, async (client) => {
         const found = await getRow(client, REQUEST, [requestId, scope.tenantId, scope.branchIds]);
         if (!found) fail('REVERSAL_REQUEST_NOT_FOUND');
-        await record(client, scope, act, 'REVERSAL_REJECTED', requestId, reason);
+        await record(client, scope, actionContext, 'REVERSAL_REJECTED', requestId, reason);
         if (!awaitsDecision(found.status)) fail('REVERSAL_ALREADY_DECIDED');
         await client.query(
           `UPDATE reversal_requests SET status = 'REJECTED', decided_by = $2, decided_at = $3,
              decision_reason = $4
            WHERE id = $1 AND status = 'PENDING_VERIFICATION'`,
-          [requestId, scope.staffId, act.now, reason],
+          [requestId, scope.staffId, actionContext.now, reason],
         );
         await client.query(
           `UPDATE earnings SET reversal_status = NULL

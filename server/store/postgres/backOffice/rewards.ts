@@ -7,9 +7,15 @@ import { type BackOfficeParts, record } from './actions';
 
 export function pgRewardsStore({ pool }: BackOfficeParts): RewardsStore {
   return {
-    async saveReward(scope, reward, create, act) {
+    async saveReward(scope, reward, create, actionContext) {
       return transaction(pool, async (client) => {
-        await record(client, scope, act, create ? 'REWARD_ADDED' : 'REWARD_CHANGED', reward.title);
+        await record(
+          client,
+          scope,
+          actionContext,
+          create ? 'REWARD_ADDED' : 'REWARD_CHANGED',
+          reward.title,
+        );
         const values = [
           reward.id,
           scope.tenantId,
