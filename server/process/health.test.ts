@@ -161,12 +161,16 @@ describe('the process', () => {
       let out = '';
       child.stdout!.on('data', (chunk) => (out += chunk));
       const exited = new Promise<number | null>((done) => child!.on('exit', (code) => done(code)));
-      const deadline = Date.now() + 30000;
-      let port = '';
-      while (!(port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1] ?? '')) {
-        if (Date.now() > deadline) throw new Error(`no start: ${out}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      // Waits for the service to say something, by what it says rather than by time.
+      const until = async (pattern: RegExp, what: string) => {
+        const deadline = Date.now() + 30000;
+        while (!pattern.test(out)) {
+          if (Date.now() > deadline) throw new Error(`${what}: ${out}`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return pattern.exec(out)!;
+      };
+      const port = (await until(/listening on http:\/\/127\.0\.0\.1:(\d+)/, 'no start'))[1];
       const base = `http://127.0.0.1:${port}`;
       expect((await fetch(`${base}/readyz`)).status).toBe(200);
       const login = await fetch(`${base}/api/v1/staff/auth/login`, {
@@ -205,10 +209,11 @@ describe('the process', () => {
         ].join('\r\n'),
       );
       socket.write(PNG_BYTES.subarray(0, half));
-      await new Promise((r) => setTimeout(r, 200));
+      // In flight once the service has logged it in.
+      await until(/"url":"\/api\/v1\/staff\/earnings\/invoice-staging"/, 'upload not begun');
 
       child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
+      await until(/SIGTERM, stopping/, 'no stop');
       const ready = await fetch(`${base}/readyz`);
       expect([ready.status, await ready.json()]).toEqual([
         503,
