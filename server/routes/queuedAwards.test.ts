@@ -9,6 +9,15 @@ const KEY = 'q'.repeat(40);
 const HOUR = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 
+/**
+ * The code with its signature's first character changed, which always changes the signature's
+ * first byte (writing over the last two characters left one code in about 250 as it was).
+ */
+const forged = (code: string) => {
+  const at = code.lastIndexOf('.') + 1;
+  return `${code.slice(0, at)}${code[at] === 'A' ? 'B' : 'A'}${code.slice(at + 1)}`;
+};
+
 describe.each(STORE_KINDS)('awards queued by a terminal, on the %s store', (kind) => {
   let server: TestServer;
   let token: string;
@@ -126,7 +135,7 @@ describe.each(STORE_KINDS)('awards queued by a terminal, on the %s store', (kind
     ],
     [
       'a code with a bad signature',
-      () => ({ ...codeReadAgo(HOUR), code: `${codeReadAgo(HOUR).code.slice(0, -2)}AA` }),
+      () => ({ ...codeReadAgo(HOUR), code: forged(codeReadAgo(HOUR).code) }),
       {},
       400,
       'INVALID_QR_TOKEN',
