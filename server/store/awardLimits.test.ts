@@ -36,7 +36,7 @@ const FIXTURE = seedOf({
 });
 
 const SCOPE = managerScope(T, 'T1', 'manager-1', [B]);
-const act = (): ActionContext => ({ formKey: randomUUID(), now: NOW });
+const actionContext = (): ActionContext => ({ formKey: randomUUID(), now: NOW });
 
 type Award = { memberId?: string; points?: number; totalAmount?: string; createdAt?: string };
 
@@ -118,13 +118,14 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       },
     ],
   ])('%s', async (_name, limits, given: Award, refusal) => {
-    if (Object.keys(limits).length > 0) await peers[0].saveStoreSettings(SCOPE, limits, act());
+    if (Object.keys(limits).length > 0)
+      await peers[0].saveStoreSettings(SCOPE, limits, actionContext());
     await expect(refusalOf(award(given, peers[2]))).resolves.toEqual(refusal);
     expect(await balance()).toBe(refusal ? 0 : (given.points ?? 100));
   });
 
   test('a member’s awards of one day stop at the limit; the next day, and other members, go on', async () => {
-    await peers[0].saveStoreSettings(SCOPE, { dailyAwardLimit: 2 }, act());
+    await peers[0].saveStoreSettings(SCOPE, { dailyAwardLimit: 2 }, actionContext());
     await award({ createdAt: '2027-01-04T00:00:00.000Z' });
     await award({ createdAt: '2027-01-04T23:59:59.999Z' }, peers[1]);
     await expect(refusalOf(award({}, peers[2]))).resolves.toEqual({
@@ -136,13 +137,13 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     await award({ createdAt: '2027-01-03T23:59:59.999Z' });
     expect([await balance('m1'), await balance('m2')]).toEqual([400, 100]);
     // Lifted, the member receives again the same day.
-    await peers[0].saveStoreSettings(SCOPE, { dailyAwardLimit: 0 }, act());
+    await peers[0].saveStoreSettings(SCOPE, { dailyAwardLimit: 0 }, actionContext());
     await award();
     expect(await balance('m1')).toBe(500);
   });
 
   test('awards sent at once from several processes cannot pass the daily limit together', async () => {
-    await peers[0].saveStoreSettings(SCOPE, { dailyAwardLimit: 3 }, act());
+    await peers[0].saveStoreSettings(SCOPE, { dailyAwardLimit: 3 }, actionContext());
     for (let round = 0; round < 4; round += 1) {
       const createdAt = `2027-01-1${round}T09:00:00.000Z`;
       await award({ createdAt });
@@ -161,9 +162,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     await peers[0].saveStoreSettings(
       SCOPE,
       { awardLimitPoints: 5000, awardLimitAmount: 0, dailyAwardLimit: 5 },
-      act(),
+      actionContext(),
     );
-    await peers[0].saveStoreSettings(SCOPE, { dailyAwardLimit: 5 }, act());
+    await peers[0].saveStoreSettings(SCOPE, { dailyAwardLimit: 5 }, actionContext());
     const actions = (await peers[0].listManagerActions(SCOPE, 10))
       .map((a) => [a.action, a.detail])
       .sort((a, b) => String(a[0]).localeCompare(String(b[0])));

@@ -47,7 +47,7 @@ const FIXTURE = seedOf({
 });
 
 const SCOPE = managerScope(T, 'T1', MANAGER, [B]);
-const act = (): ActionContext => ({ formKey: randomUUID(), now: NOW });
+const actionContext = (): ActionContext => ({ formKey: randomUUID(), now: NOW });
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   const { peers } = storesPerTest(kind, FIXTURE, PEERS);
@@ -156,7 +156,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   /** Every bill left open can still be marked paid, and the ledger still holds after. */
   async function payEveryOpenBill() {
     for (const bill of await peers[1].listOpenCredit(SCOPE))
-      if (!bill.reversalPending) await peers[3].markCreditPaid(SCOPE, bill.id, act());
+      if (!bill.reversalPending) await peers[3].markCreditPaid(SCOPE, bill.id, actionContext());
     await expectBalancesMatchLedger();
   }
 
@@ -185,8 +185,8 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       const b = await award(1250, true);
       const requestB = await fileReversal(b);
       const [paid, approved] = await race(
-        (store) => store.markCreditPaid(SCOPE, b, act()),
-        (store) => store.approveReversal(SCOPE, requestB, act()),
+        (store) => store.markCreditPaid(SCOPE, b, actionContext()),
+        (store) => store.approveReversal(SCOPE, requestB, actionContext()),
         round,
       );
       // Paid first, the approval takes the points from the balance; approved first, the bill is
@@ -195,7 +195,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       if (paid) expect((await peers[0].findEarning(T, b))?.paymentStatus).toBe('PAID');
       await expectBalancesMatchLedger();
       // The other bill is untouched and can still be paid.
-      await peers[2].markCreditPaid(SCOPE, a, act());
+      await peers[2].markCreditPaid(SCOPE, a, actionContext());
       await expectBalancesMatchLedger();
       await payEveryOpenBill();
     }
@@ -206,7 +206,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       'another bill of the member marked paid',
       async () => {
         const a = await award(700, true);
-        return (store: ShopStore) => store.markCreditPaid(SCOPE, a, act());
+        return (store: ShopStore) => store.markCreditPaid(SCOPE, a, actionContext());
       },
     ],
     [
@@ -228,7 +228,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       const requestB = await fileReversal(b);
       const second = await other();
       const [approved] = await race(
-        (store) => store.approveReversal(SCOPE, requestB, act()),
+        (store) => store.approveReversal(SCOPE, requestB, actionContext()),
         second,
         round,
       );
@@ -251,14 +251,18 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       'the reversal of another of its awards approved',
       async () => {
         const requestId = await fileReversal(await award(500, false));
-        return (store: ShopStore) => store.approveReversal(SCOPE, requestId, act());
+        return (store: ShopStore) => store.approveReversal(SCOPE, requestId, actionContext());
       },
     ],
   ])('a bill marked paid while %s: the balances stay those of the ledger', async (_, other) => {
     for (let round = 0; round < ROUNDS; round += 1) {
       const bill = await award(800, true);
       const second = await other();
-      const [paid] = await race((store) => store.markCreditPaid(SCOPE, bill, act()), second, round);
+      const [paid] = await race(
+        (store) => store.markCreditPaid(SCOPE, bill, actionContext()),
+        second,
+        round,
+      );
       expect(paid).toBe(true);
       await expectBalancesMatchLedger();
       await payEveryOpenBill();

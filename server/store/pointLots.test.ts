@@ -43,7 +43,7 @@ const FIXTURE = seedOf({
 });
 
 const SCOPE = managerScope(T, 'T1', MANAGER, [B]);
-const act = (now: string): ActionContext => ({ formKey: randomUUID(), now });
+const actionContext = (now: string): ActionContext => ({ formKey: randomUUID(), now });
 const at = (iso: string, days = 0) => new Date(Date.parse(iso) + days * DAY).toISOString();
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
@@ -54,7 +54,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
 
   const setExpiry = (months: number, now: string) =>
-    store.saveStoreSettings(SCOPE, { pointsExpiryMonths: months }, act(now));
+    store.saveStoreSettings(SCOPE, { pointsExpiryMonths: months }, actionContext(now));
 
   async function award(points: number, createdAt: string, credit = false, on = store) {
     const document = await on.createStagedDocument({
@@ -129,7 +129,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       reason: 'Wrong member account',
       createdAt: now,
     });
-    return store.approveReversal(SCOPE, request.id, act(now));
+    return store.approveReversal(SCOPE, request.id, actionContext(now));
   }
 
   async function expireAll(now: string, on = store) {
@@ -237,7 +237,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     await setExpiry(1, '2027-01-01T00:00:00.000Z');
     const credit = await award(150, '2027-01-04T10:00:00.000Z', true);
     expect(await expireAll('2027-03-01T00:00:00.000Z')).toBe(0);
-    await store.markCreditPaid(SCOPE, credit, act('2027-03-31T15:00:00.000Z'));
+    await store.markCreditPaid(SCOPE, credit, actionContext('2027-03-31T15:00:00.000Z'));
     expect(await store.listHeldLots(T, MEMBER)).toEqual([
       expect.objectContaining({
         spendableAt: '2027-03-31T15:00:00.000Z',
@@ -261,7 +261,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         status: 'ACTIVE',
       },
       false,
-      act('2027-01-01T00:00:00.000Z'),
+      actionContext('2027-01-01T00:00:00.000Z'),
     );
     const spentFrom = await award(400, '2027-01-04T10:00:00.000Z');
     const expiredFrom = await award(300, '2027-01-05T10:00:00.000Z');
@@ -298,7 +298,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         status: 'ACTIVE',
       },
       false,
-      act('2027-01-01T00:00:00.000Z'),
+      actionContext('2027-01-01T00:00:00.000Z'),
     );
     await redeem('2027-01-05T10:00:00.000Z');
     const { takenBack, member } = await approveReversal(reversed, '2027-01-06T10:00:00.000Z');
@@ -343,7 +343,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       if (roll < 0.5) awarded.push(await award(50 + Math.floor(random() * 200), now));
       else if (roll < 0.6) open.push(await award(80, now, true));
       else if (roll < 0.7 && open.length > 0)
-        await store.markCreditPaid(SCOPE, open.shift()!, act(now));
+        await store.markCreditPaid(SCOPE, open.shift()!, actionContext(now));
       else if (roll < 0.85 && (await store.findMember(T, MEMBER))!.pointsBalance >= 300)
         await redeem(now);
       else if (roll < 0.9 && awarded.length > 0)

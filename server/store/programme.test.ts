@@ -70,7 +70,10 @@ const SCOPE: ManagerScope = {
   staffId: 'manager-1',
   branchIds: ['b1'],
 };
-const act = (formKey: string | null = randomUUID()): ActionContext => ({ formKey, now: NOW });
+const actionContext = (formKey: string | null = randomUUID()): ActionContext => ({
+  formKey,
+  now: NOW,
+});
 const tier = (code: string, earningRate: string | null, position: number) => ({
   id: `tier-${code}`,
   code,
@@ -116,13 +119,13 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
 
   test('tiers are listed in their order, with the members who hold them, and this store’s only', async () => {
-    await stores[0].saveTier(SCOPE, tier('PLATINUM', '0.01', 3), true, act());
-    await stores[0].saveTier(SCOPE, tier('SILVER', null, 1), true, act());
-    await stores[1].saveTier(SCOPE, tier('GOLD', '0.0075', 2), true, act());
+    await stores[0].saveTier(SCOPE, tier('PLATINUM', '0.01', 3), true, actionContext());
+    await stores[0].saveTier(SCOPE, tier('SILVER', null, 1), true, actionContext());
+    await stores[1].saveTier(SCOPE, tier('GOLD', '0.0075', 2), true, actionContext());
     await stores[0].addMembers(
       SCOPE,
       [{ id: 'gold-1', memberNumber: 'M-2', fullName: 'A', phone: '0912345678', tierCode: 'GOLD' }],
-      act(),
+      actionContext(),
     );
     const tiers = await stores[1].listProgrammeTiers(T);
     expect(tiers.map((t) => [t.code, t.position, t.earningRate, t.members])).toEqual([
@@ -133,13 +136,13 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
 
   test('a tier code is one per store: a second is refused, another store may use it', async () => {
-    await stores[0].saveTier(SCOPE, tier('GOLD', '0.01', 1), true, act());
+    await stores[0].saveTier(SCOPE, tier('GOLD', '0.01', 1), true, actionContext());
     await expect(
-      stores[1].saveTier(SCOPE, { ...tier('GOLD', null, 2), id: 'another' }, true, act()),
+      stores[1].saveTier(SCOPE, { ...tier('GOLD', null, 2), id: 'another' }, true, actionContext()),
     ).rejects.toMatchObject({ code: 'TIER_EXISTS' });
     await expect(
       stores[1].saveTier(SCOPE, { ...tier('SILVER', null, 2), id: 'tier-GOLD', code: 'X' }, false, {
-        ...act(),
+        ...actionContext(),
       }),
     ).resolves.toMatchObject({ code: 'X' });
     // The refused one left no action on record.
@@ -150,10 +153,10 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   test('changing another store’s tier, or an unknown one, is not found', async () => {
     for (const id of ['other-gold', 'nothing'])
       await expect(
-        stores[0].saveTier(SCOPE, { ...tier('GOLD', null, 1), id }, false, act()),
+        stores[0].saveTier(SCOPE, { ...tier('GOLD', null, 1), id }, false, actionContext()),
       ).rejects.toMatchObject({ code: 'TIER_NOT_FOUND' });
     await expect(
-      stores[0].saveStoreSettings(SCOPE, { defaultTierId: 'other-gold' }, act()),
+      stores[0].saveStoreSettings(SCOPE, { defaultTierId: 'other-gold' }, actionContext()),
     ).rejects.toMatchObject({ code: 'TIER_NOT_FOUND' });
     expect(await stores[0].getStoreSettings(T)).toMatchObject({ defaultTierId: null });
   });
@@ -175,9 +178,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   ])(
     'a member without a tier of their own: %s',
     async (_case, defaultTierId, baseRate, expected) => {
-      await stores[0].saveTier(SCOPE, tier('SILVER', null, 1), true, act());
-      await stores[0].saveTier(SCOPE, tier('GOLD', '0.02', 2), true, act());
-      await stores[0].saveStoreSettings(SCOPE, { baseRate, defaultTierId }, act());
+      await stores[0].saveTier(SCOPE, tier('SILVER', null, 1), true, actionContext());
+      await stores[0].saveTier(SCOPE, tier('GOLD', '0.02', 2), true, actionContext());
+      await stores[0].saveStoreSettings(SCOPE, { baseRate, defaultTierId }, actionContext());
       // Read by another process, by every road a member is read.
       expect(await standing(stores[1])).toEqual(expected);
       const listed = (await stores[1].listMembers(T)).find((m) => m.id === 'plain');
@@ -196,26 +199,26 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   );
 
   test('a member’s own tier wins over the default; a rate change counts at the next read', async () => {
-    await stores[0].saveTier(SCOPE, tier('SILVER', null, 1), true, act());
-    await stores[0].saveTier(SCOPE, tier('GOLD', '0.02', 2), true, act());
-    await stores[0].saveStoreSettings(SCOPE, { defaultTierId: 'tier-SILVER' }, act());
+    await stores[0].saveTier(SCOPE, tier('SILVER', null, 1), true, actionContext());
+    await stores[0].saveTier(SCOPE, tier('GOLD', '0.02', 2), true, actionContext());
+    await stores[0].saveStoreSettings(SCOPE, { defaultTierId: 'tier-SILVER' }, actionContext());
     await stores[0].addMembers(
       SCOPE,
       [{ id: 'gold-1', memberNumber: 'M-2', fullName: 'A', phone: '0912345678', tierCode: 'GOLD' }],
-      act(),
+      actionContext(),
     );
     expect(await standing(stores[1], 'gold-1')).toEqual({
       tier: 'GOLD',
       byDefault: false,
       rate: '0.02',
     });
-    await stores[0].saveTier(SCOPE, tier('GOLD', '0.03', 2), false, act());
+    await stores[0].saveTier(SCOPE, tier('GOLD', '0.03', 2), false, actionContext());
     expect(await standing(stores[1], 'gold-1')).toEqual({
       tier: 'GOLD',
       byDefault: false,
       rate: '0.03',
     });
-    await stores[0].saveTier(SCOPE, tier('GOLD', null, 2), false, act());
+    await stores[0].saveTier(SCOPE, tier('GOLD', null, 2), false, actionContext());
     expect(await standing(stores[1], 'gold-1')).toEqual({
       tier: 'GOLD',
       byDefault: false,
@@ -224,19 +227,24 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
 
   test('each change is on record with what it was and what it became; one form counts once', async () => {
-    await stores[0].saveTier(SCOPE, tier('GOLD', '0.01', 1), true, act());
-    await stores[0].saveTier(SCOPE, { ...tier('GOLD', '0.015', 2), name: 'Gold+' }, false, act());
+    await stores[0].saveTier(SCOPE, tier('GOLD', '0.01', 1), true, actionContext());
+    await stores[0].saveTier(
+      SCOPE,
+      { ...tier('GOLD', '0.015', 2), name: 'Gold+' },
+      false,
+      actionContext(),
+    );
     const key = randomUUID();
     await stores[0].saveStoreSettings(
       SCOPE,
       { baseRate: '0.005', defaultTierId: 'tier-GOLD' },
-      act(key),
+      actionContext(key),
     );
     await expect(
-      stores[1].saveStoreSettings(SCOPE, { baseRate: '0.006' }, act(key)),
+      stores[1].saveStoreSettings(SCOPE, { baseRate: '0.006' }, actionContext(key)),
     ).rejects.toMatchObject({ code: 'ALREADY_SUBMITTED' });
     // Nothing changed: nothing recorded, the settings as they were.
-    await stores[0].saveStoreSettings(SCOPE, { baseRate: '0.005' }, act());
+    await stores[0].saveStoreSettings(SCOPE, { baseRate: '0.005' }, actionContext());
     const actions = (await stores[0].listManagerActions(SCOPE, 10))
       .map((a) => [a.action, a.subject, a.detail])
       .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
@@ -260,10 +268,10 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
 
   test('two processes saving settings at once both count, the later over the earlier', async () => {
-    await stores[0].saveTier(SCOPE, tier('GOLD', '0.01', 1), true, act());
+    await stores[0].saveTier(SCOPE, tier('GOLD', '0.01', 1), true, actionContext());
     const results = await Promise.allSettled([
-      stores[0].saveStoreSettings(SCOPE, { baseRate: '0.004' }, act()),
-      stores[1].saveStoreSettings(SCOPE, { defaultTierId: 'tier-GOLD' }, act()),
+      stores[0].saveStoreSettings(SCOPE, { baseRate: '0.004' }, actionContext()),
+      stores[1].saveStoreSettings(SCOPE, { defaultTierId: 'tier-GOLD' }, actionContext()),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
     // Each changed only what it was given.

@@ -20,7 +20,7 @@ import {
   SCOPE,
   T,
   COFFEE,
-  act,
+  actionContext,
   consoleShop,
   outcomes,
   staff,
@@ -41,26 +41,45 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     const cashier = branchId === B1 ? CASHIER : FAR_CASHIER;
     await deviceWithSession(cashier, 'device-x', 'token-x');
     const calls: [() => Promise<unknown>, string][] = [
-      [() => peers[1].approveReversal(scope, requestId, act()), 'REVERSAL_REQUEST_NOT_FOUND'],
       [
-        () => peers[1].rejectReversal(scope, requestId, 'Not mine at all', act()),
+        () => peers[1].approveReversal(scope, requestId, actionContext()),
         'REVERSAL_REQUEST_NOT_FOUND',
       ],
-      [() => peers[2].setDeviceApproval(scope, 'device-x', true, act()), 'DEVICE_NOT_FOUND'],
-      [() => peers[2].setDeviceApproval(scope, 'device-x', false, act()), 'DEVICE_NOT_FOUND'],
-      [() => peers[3].setCashierPin(scope, cashier, 'new-hash', act()), 'STAFF_NOT_FOUND'],
-      [() => peers[3].unlockCashier(scope, cashier, act()), 'STAFF_NOT_FOUND'],
-      [() => peers[3].deactivateCashier(scope, cashier, act()), 'STAFF_NOT_FOUND'],
-      [() => peers[3].setCashierBranches(scope, cashier, [], act()), 'STAFF_NOT_FOUND'],
-      [() => peers[1].markCreditPaid(scope, credit, act()), 'VOUCHER_NOT_FOUND'],
+      [
+        () => peers[1].rejectReversal(scope, requestId, 'Not mine at all', actionContext()),
+        'REVERSAL_REQUEST_NOT_FOUND',
+      ],
+      [
+        () => peers[2].setDeviceApproval(scope, 'device-x', true, actionContext()),
+        'DEVICE_NOT_FOUND',
+      ],
+      [
+        () => peers[2].setDeviceApproval(scope, 'device-x', false, actionContext()),
+        'DEVICE_NOT_FOUND',
+      ],
+      [
+        () => peers[3].setCashierPin(scope, cashier, 'new-hash', actionContext()),
+        'STAFF_NOT_FOUND',
+      ],
+      [() => peers[3].unlockCashier(scope, cashier, actionContext()), 'STAFF_NOT_FOUND'],
+      [() => peers[3].deactivateCashier(scope, cashier, actionContext()), 'STAFF_NOT_FOUND'],
+      [() => peers[3].setCashierBranches(scope, cashier, [], actionContext()), 'STAFF_NOT_FOUND'],
+      [() => peers[1].markCreditPaid(scope, credit, actionContext()), 'VOUCHER_NOT_FOUND'],
       [() => peers[2].listBranchOperations(scope, branchId, NOW, LATER), 'BRANCH_NOT_FOUND'],
     ];
     if (scope === OTHER_SCOPE)
       calls.push(
-        [() => peers[1].setMemberStatus(scope, MEMBER, 'SUSPENDED', act()), 'CUSTOMER_NOT_FOUND'],
-        [() => peers[1].setMemberPin(scope, MEMBER, 'pin-hash', act()), 'CUSTOMER_NOT_FOUND'],
         [
-          () => peers[2].saveReward(scope, { ...COFFEE, title: 'Taken over' }, false, act()),
+          () => peers[1].setMemberStatus(scope, MEMBER, 'SUSPENDED', actionContext()),
+          'CUSTOMER_NOT_FOUND',
+        ],
+        [
+          () => peers[1].setMemberPin(scope, MEMBER, 'pin-hash', actionContext()),
+          'CUSTOMER_NOT_FOUND',
+        ],
+        [
+          () =>
+            peers[2].saveReward(scope, { ...COFFEE, title: 'Taken over' }, false, actionContext()),
           'REWARD_NOT_FOUND',
         ],
       );
@@ -84,8 +103,8 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
 
   test('a manager sees only the actions of managers within their branches', async () => {
-    await peer(0).unlockCashier(SCOPE, CASHIER, act());
-    await peer(1).unlockCashier(OWNER_SCOPE, FAR_CASHIER, act());
+    await peer(0).unlockCashier(SCOPE, CASHIER, actionContext());
+    await peer(1).unlockCashier(OWNER_SCOPE, FAR_CASHIER, actionContext());
     expect(await peer(2).setManagerPassword(T, 'manager@t1.test', 'h2', LATER)).toBe(true);
 
     const seen = async (scope: ManagerScope) =>
@@ -124,7 +143,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   test('a bill marked paid from several processes at once releases its points once', async () => {
     const earningId = await creditAward(40);
     const results = await Promise.allSettled(
-      Array.from({ length: 8 }, (_, i) => peer(i).markCreditPaid(SCOPE, earningId, act())),
+      Array.from({ length: 8 }, (_, i) =>
+        peer(i).markCreditPaid(SCOPE, earningId, actionContext()),
+      ),
     );
     expect(outcomes(results)).toEqual({ ok: 1, VOUCHER_NOT_FOUND: 7 });
     expect(await member()).toMatchObject({ pointsBalance: 1040, pendingPoints: 0 });
@@ -143,8 +164,8 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         tierCode: null,
       }));
     const results = await Promise.all([
-      peers[1].addMembers(SCOPE, list('A'), act()),
-      peers[2].addMembers(SCOPE, list('B'), act()),
+      peers[1].addMembers(SCOPE, list('A'), actionContext()),
+      peers[2].addMembers(SCOPE, list('B'), actionContext()),
     ]);
     expect(results.map((r) => r.added).sort()).toEqual([0, 3]);
     expect(results.find((r) => r.added === 0)?.refused).toEqual([

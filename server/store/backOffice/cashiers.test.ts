@@ -2,7 +2,18 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ThrottleCheck } from '../types';
-import { B1, OTHER_B, B2, CASHIER, NOW, SCOPE, T, act, consoleShop, outcomes } from './testConsole';
+import {
+  B1,
+  OTHER_B,
+  B2,
+  CASHIER,
+  NOW,
+  SCOPE,
+  T,
+  actionContext,
+  consoleShop,
+  outcomes,
+} from './testConsole';
 import { STORE_KINDS, type StoreKind } from '../testStores';
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
@@ -21,11 +32,11 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
           branchIds: [B2],
           pinHash: 'h',
         },
-        act(),
+        actionContext(),
       ),
     ).rejects.toMatchObject({ code: 'BRANCH_NOT_FOUND' });
     await expect(
-      peers[0].setCashierBranches(SCOPE, CASHIER, [B1, OTHER_B], act()),
+      peers[0].setCashierBranches(SCOPE, CASHIER, [B1, OTHER_B], actionContext()),
     ).rejects.toMatchObject({
       code: 'BRANCH_NOT_FOUND',
     });
@@ -36,11 +47,11 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   test('a revoked device is signed out at once, wherever its session is read', async () => {
     await deviceWithSession(CASHIER, 'device-1', 'token-1');
     await seenEverywhere('token-1', { revokedAt: null });
-    const approved = await peers[0].setDeviceApproval(SCOPE, 'device-1', true, act());
+    const approved = await peers[0].setDeviceApproval(SCOPE, 'device-1', true, actionContext());
     expect(approved).toMatchObject({ approved: true, staff: { email: 'cashier@t1.test' } });
     await seenEverywhere('token-1', { device: { approved: true } });
 
-    await peers[0].setDeviceApproval(SCOPE, 'device-1', false, act());
+    await peers[0].setDeviceApproval(SCOPE, 'device-1', false, actionContext());
     await seenEverywhere('token-1', { revokedAt: NOW, device: { approved: false } });
     expect((await actions('DEVICE_REVOKED')).map((a) => a.subject)).toEqual(['device-1']);
   });
@@ -49,7 +60,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     const requestId = await pendingReversal(100);
     await deviceWithSession(CASHIER, 'device-2', 'token-2');
     await seenEverywhere('token-2', { revokedAt: null });
-    await peers[0].deactivateCashier(SCOPE, CASHIER, act());
+    await peers[0].deactivateCashier(SCOPE, CASHIER, actionContext());
     await seenEverywhere('token-2', { revokedAt: NOW, staff: { status: 'INACTIVE' } });
     expect((await peers[1].listCashiers(SCOPE)).find((c) => c.id === CASHIER)?.status).toBe(
       'INACTIVE',
@@ -79,7 +90,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     const listed = (await peers[2].listCashiers(SCOPE)).find((c) => c.id === CASHIER);
     expect(listed?.lockedUntil).toBe(new Date(now.getTime() + 900_000).toISOString());
 
-    await peers[1].unlockCashier(SCOPE, CASHIER, act());
+    await peers[1].unlockCashier(SCOPE, CASHIER, actionContext());
     expect(
       (await peers[2].listCashiers(SCOPE)).find((c) => c.id === CASHIER)?.lockedUntil,
     ).toBeNull();
@@ -99,7 +110,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
             branchIds: [B1],
             pinHash: 'h',
           },
-          act(),
+          actionContext(),
         ),
       ),
     );

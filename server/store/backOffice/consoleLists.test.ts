@@ -117,7 +117,7 @@ const FIXTURE = seedOf({
 
 const SCOPE = managerScope(T, 'T1', MANAGER, [B1]);
 const OWNER_SCOPE: ManagerScope = { ...SCOPE, staffId: OWNER, branchIds: [B1, B2] };
-const act = (now = NOW): ActionContext => ({ formKey: randomUUID(), now });
+const actionContext = (now = NOW): ActionContext => ({ formKey: randomUUID(), now });
 const range = (offset = 0, limit = 25) => ({ offset, limit });
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
@@ -187,9 +187,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   describe('activity', () => {
     test('filters by kind, person and time, pages, and names a request by its voucher', async () => {
       const requestId = await requestFor('e-2');
-      await store.rejectReversal(SCOPE, requestId, 'The award was right', act(at(1)));
-      await store.setMemberStatus(SCOPE, 'm-2', 'SUSPENDED', act(at(2)));
-      await store.setMemberStatus(OWNER_SCOPE, 'm-2', 'ACTIVE', act(at(3)));
+      await store.rejectReversal(SCOPE, requestId, 'The award was right', actionContext(at(1)));
+      await store.setMemberStatus(SCOPE, 'm-2', 'SUSPENDED', actionContext(at(2)));
+      await store.setMemberStatus(OWNER_SCOPE, 'm-2', 'ACTIVE', actionContext(at(3)));
 
       const all = await store.browseActions(OWNER_SCOPE, {}, range());
       expect(all.items.map((a) => a.action)).toEqual([
@@ -282,7 +282,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
 
   describe('rewards', () => {
     test('an archived one leaves the terminal’s list and comes back inactive when restored', async () => {
-      const archived = await store.setRewardArchived(SCOPE, 'r-coffee', true, act());
+      const archived = await store.setRewardArchived(SCOPE, 'r-coffee', true, actionContext());
       expect(archived).toMatchObject({ archivedAt: NOW, status: 'INACTIVE', claims: 4 });
       expect((await store.listRewards(T)).map((r) => r.id)).toEqual(['r-tea']);
       const listed = await store.listConsoleRewards(T);
@@ -290,7 +290,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         ['r-tea', false],
         ['r-coffee', true],
       ]);
-      const restored = await store.setRewardArchived(SCOPE, 'r-coffee', false, act());
+      const restored = await store.setRewardArchived(SCOPE, 'r-coffee', false, actionContext());
       expect(restored).toMatchObject({ archivedAt: null, status: 'INACTIVE' });
       expect((await store.listRewards(T)).map((r) => r.id).sort()).toEqual(['r-coffee', 'r-tea']);
       const kinds = (await store.browseActions(SCOPE, {}, range())).items.map((a) => a.action);
@@ -298,7 +298,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     });
 
     test('one never claimed is deleted; a claimed one or another store’s is refused', async () => {
-      await expect(store.deleteReward(SCOPE, 'r-tea', act())).resolves.toMatchObject({
+      await expect(store.deleteReward(SCOPE, 'r-tea', actionContext())).resolves.toMatchObject({
         title: 'Tea',
       });
       expect((await store.listConsoleRewards(T)).map((r) => r.id)).toEqual(['r-coffee']);
@@ -307,7 +307,9 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         ['r-far', 'REWARD_NOT_FOUND'],
         ['r-tea', 'REWARD_NOT_FOUND'],
       ]) {
-        const refused = await store.deleteReward(SCOPE, id, act()).catch((e: unknown) => e);
+        const refused = await store
+          .deleteReward(SCOPE, id, actionContext())
+          .catch((e: unknown) => e);
         expect(refused).toBeInstanceOf(ServiceError);
         expect((refused as ServiceError).code).toBe(code);
       }
@@ -337,13 +339,13 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       expect(
         await store.cancelClaim(
           { ...input, claimId: 'c-lapsed' },
-          { scope: SCOPE, actionContext: act() },
+          { scope: SCOPE, actionContext: actionContext() },
         ),
       ).toBe(false);
       expect(
         await store.cancelClaim(
           { ...input, claimId: 'c-older' },
-          { scope: SCOPE, actionContext: act() },
+          { scope: SCOPE, actionContext: actionContext() },
         ),
       ).toBe(true);
       const recorded = await store.browseActions(SCOPE, { action: 'CLAIM_CANCELLED' }, range());

@@ -47,7 +47,10 @@ const FIXTURE = seedOf({
 const OWNER_SCOPE = managerScope(T, 'T1', OWNER, [B1, B2]);
 const LOCAL_SCOPE: ManagerScope = { ...OWNER_SCOPE, staffId: LOCAL, branchIds: [B1] };
 const OTHER_SCOPE = managerScope(OTHER_T, 'T2', 'manager-9', ['branch-9']);
-const act = (formKey: string | null = randomUUID()): ActionContext => ({ formKey, now: NOW });
+const actionContext = (formKey: string | null = randomUUID()): ActionContext => ({
+  formKey,
+  now: NOW,
+});
 
 const newManager = (email: string, branchIds: string[]) => ({
   id: randomUUID(),
@@ -91,7 +94,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     // Another store's owner finds none of these.
     for (const staffId of [LOCAL, OWNER])
       await expect(
-        peers[0].setManagerStatus(OTHER_SCOPE, staffId, 'INACTIVE', act()),
+        peers[0].setManagerStatus(OTHER_SCOPE, staffId, 'INACTIVE', actionContext()),
       ).rejects.toMatchObject({ code: 'STAFF_NOT_FOUND' });
     expect(await peers[0].listManagers(OTHER_SCOPE)).toEqual([
       expect.objectContaining({ email: 'boss@t2.test', owner: true }),
@@ -112,7 +115,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
 
   test('the owner adds a manager of chosen branches, who then signs in to those alone', async () => {
     const input = newManager('new@t1.test', [B2]);
-    const added = await peers[1].addManager(OWNER_SCOPE, input, act());
+    const added = await peers[1].addManager(OWNER_SCOPE, input, actionContext());
     expect(added).toMatchObject({
       email: 'new@t1.test',
       owner: false,
@@ -127,13 +130,13 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     ]);
 
     await expect(
-      peers[0].addManager(OWNER_SCOPE, newManager('cashier@t1.test', [B1]), act()),
+      peers[0].addManager(OWNER_SCOPE, newManager('cashier@t1.test', [B1]), actionContext()),
     ).rejects.toMatchObject({ code: 'STAFF_EXISTS' });
     await expect(
-      peers[0].addManager(OWNER_SCOPE, newManager('x@t1.test', ['branch-9']), act()),
+      peers[0].addManager(OWNER_SCOPE, newManager('x@t1.test', ['branch-9']), actionContext()),
     ).rejects.toMatchObject({ code: 'BRANCH_NOT_FOUND' });
     await expect(
-      peers[0].addManager(OWNER_SCOPE, newManager('x@t1.test', []), act()),
+      peers[0].addManager(OWNER_SCOPE, newManager('x@t1.test', []), actionContext()),
     ).rejects.toMatchObject({ code: 'BRANCH_NOT_FOUND' });
     expect(await peers[0].findManager(T, 'x@t1.test')).toBeNull();
   });
@@ -141,14 +144,20 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   test.each([
     [
       'adds a manager',
-      (s: ShopStore) => s.addManager(LOCAL_SCOPE, newManager('y@t1.test', [B1]), act()),
+      (s: ShopStore) => s.addManager(LOCAL_SCOPE, newManager('y@t1.test', [B1]), actionContext()),
     ],
     [
       'suspends the owner',
-      (s: ShopStore) => s.setManagerStatus(LOCAL_SCOPE, OWNER, 'INACTIVE', act()),
+      (s: ShopStore) => s.setManagerStatus(LOCAL_SCOPE, OWNER, 'INACTIVE', actionContext()),
     ],
-    ['limits the owner', (s: ShopStore) => s.setManagerBranches(LOCAL_SCOPE, OWNER, [B1], act())],
-    ['resets a password', (s: ShopStore) => s.resetManagerPassword(LOCAL_SCOPE, OWNER, 'p', act())],
+    [
+      'limits the owner',
+      (s: ShopStore) => s.setManagerBranches(LOCAL_SCOPE, OWNER, [B1], actionContext()),
+    ],
+    [
+      'resets a password',
+      (s: ShopStore) => s.resetManagerPassword(LOCAL_SCOPE, OWNER, 'p', actionContext()),
+    ],
   ])('a manager who is not the owner never %s', async (_, call) => {
     await expect(call(peers[1])).rejects.toMatchObject({ code: 'OWNER_ONLY' });
     expect(await peers[0].listManagers(OWNER_SCOPE)).toEqual([
@@ -159,14 +168,17 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
 
   test.each([
-    ['suspended', (s: ShopStore) => s.setManagerStatus(OWNER_SCOPE, OWNER, 'INACTIVE', act())],
+    [
+      'suspended',
+      (s: ShopStore) => s.setManagerStatus(OWNER_SCOPE, OWNER, 'INACTIVE', actionContext()),
+    ],
     [
       'limited to a branch',
-      (s: ShopStore) => s.setManagerBranches(OWNER_SCOPE, OWNER, [B1], act()),
+      (s: ShopStore) => s.setManagerBranches(OWNER_SCOPE, OWNER, [B1], actionContext()),
     ],
     [
       'given a password here',
-      (s: ShopStore) => s.resetManagerPassword(OWNER_SCOPE, OWNER, 'p', act()),
+      (s: ShopStore) => s.resetManagerPassword(OWNER_SCOPE, OWNER, 'p', actionContext()),
     ],
   ])('the owner is never %s, not even by themselves', async (_, call) => {
     await expect(call(peers[1])).rejects.toMatchObject({ code: 'OWNER_KEPT' });
@@ -200,26 +212,33 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       createdAt: NOW,
       expiresAt: LATER,
     });
-    const suspended = await peers[1].setManagerStatus(OWNER_SCOPE, LOCAL, 'INACTIVE', act());
+    const suspended = await peers[1].setManagerStatus(
+      OWNER_SCOPE,
+      LOCAL,
+      'INACTIVE',
+      actionContext(),
+    );
     expect(suspended.status).toBe('INACTIVE');
     expect((await peers[1].findConsoleSession(`console-${session}`))?.revokedAt).toBe(NOW);
     expect((await peers[1].findSession('terminal-token'))?.revokedAt).toBe(NOW);
     expect((await actions('SESSIONS_ENDED')).map((a) => [a.subject, a.detail])).toEqual([
       ['local@t1.test', '2'],
     ]);
-    expect((await peers[2].setManagerStatus(OWNER_SCOPE, LOCAL, 'ACTIVE', act())).status).toBe(
-      'ACTIVE',
-    );
+    expect(
+      (await peers[2].setManagerStatus(OWNER_SCOPE, LOCAL, 'ACTIVE', actionContext())).status,
+    ).toBe('ACTIVE');
     expect((await actions('MANAGER_REACTIVATED')).map((a) => a.subject)).toEqual(['local@t1.test']);
   });
 
   test("new branches count at the manager's next page; their console session follows", async () => {
     const session = await consoleSession(LOCAL);
-    const changed = await peers[1].setManagerBranches(OWNER_SCOPE, LOCAL, [B2], act());
+    const changed = await peers[1].setManagerBranches(OWNER_SCOPE, LOCAL, [B2], actionContext());
     expect(changed.branchIds).toEqual([B2]);
     const seen = await peers[2].findConsoleSession(`console-${session}`);
     expect(seen?.manager.branches.map((b) => b.id)).toEqual([B2]);
-    await expect(peers[0].setManagerBranches(OWNER_SCOPE, LOCAL, [], act())).rejects.toMatchObject({
+    await expect(
+      peers[0].setManagerBranches(OWNER_SCOPE, LOCAL, [], actionContext()),
+    ).rejects.toMatchObject({
       code: 'BRANCH_NOT_FOUND',
     });
     expect((await actions('MANAGER_BRANCHES_SET')).map((a) => a.detail)).toEqual(['B2']);
@@ -227,7 +246,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
 
   test("a password the owner gives ends that manager's sessions; one's own change keeps the session it was made in", async () => {
     const local = [await consoleSession(LOCAL), await consoleSession(LOCAL)];
-    await peers[1].resetManagerPassword(OWNER_SCOPE, LOCAL, 'second-hash', act());
+    await peers[1].resetManagerPassword(OWNER_SCOPE, LOCAL, 'second-hash', actionContext());
     expect((await peers[0].findManager(T, 'local@t1.test'))?.passwordHash).toBe('second-hash');
     for (const id of local)
       expect((await peers[2].findConsoleSession(`console-${id}`))?.revokedAt).toBe(NOW);
@@ -237,7 +256,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       await consoleSession(OWNER),
       await consoleSession(OWNER),
     ];
-    await peers[1].changeOwnPassword(OWNER_SCOPE, here, 'owner-new-hash', act());
+    await peers[1].changeOwnPassword(OWNER_SCOPE, here, 'owner-new-hash', actionContext());
     expect((await peers[0].findManager(T, 'owner@t1.test'))?.passwordHash).toBe('owner-new-hash');
     expect((await peers[2].findConsoleSession(`console-${here}`))?.revokedAt).toBeNull();
     for (const id of [elsewhere, another])
@@ -249,14 +268,16 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   });
 
   test('one form sent to several processes adds one manager; one address sent twice adds one', async () => {
-    const form = act('form-1');
+    const form = actionContext('form-1');
     const input = newManager('twice@t1.test', [B1]);
     const same = await Promise.allSettled(
       peers.map((store) => store.addManager(OWNER_SCOPE, input, form)),
     );
     expect(same.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     const apart = await Promise.allSettled(
-      peers.map((store) => store.addManager(OWNER_SCOPE, newManager('race@t1.test', [B1]), act())),
+      peers.map((store) =>
+        store.addManager(OWNER_SCOPE, newManager('race@t1.test', [B1]), actionContext()),
+      ),
     );
     expect(apart.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     for (const result of apart)

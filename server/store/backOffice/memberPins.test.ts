@@ -43,7 +43,7 @@ const SCOPE: ManagerScope = {
   staffId: null as never,
   branchIds: ['b1'],
 };
-const act = (formKey: string | null = randomUUID()) => ({ formKey, now: NOW });
+const actionContext = (formKey: string | null = randomUUID()) => ({ formKey, now: NOW });
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   let database: TestDatabase;
@@ -75,7 +75,7 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
         { memberId: 'm-b', pinHash: 'hash-b' },
         { memberId: 'm-x', pinHash: 'hash-x' },
       ],
-      act(),
+      actionContext(),
     );
     expect(given).toEqual(['m-a']);
     expect([await pinOf('m-a'), await pinOf('m-b'), await pinOf('m-x')]).toEqual([
@@ -89,10 +89,14 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
 
   test('the same form twice gives nothing the second time', async () => {
     const key = randomUUID();
-    await stores[0].giveMemberPins(SCOPE, [{ memberId: 'm-a', pinHash: 'first' }], act(key));
+    await stores[0].giveMemberPins(
+      SCOPE,
+      [{ memberId: 'm-a', pinHash: 'first' }],
+      actionContext(key),
+    );
     await runSql(stores[0], 'UPDATE members SET pin_hash = NULL');
     await expect(
-      stores[1].giveMemberPins(SCOPE, [{ memberId: 'm-a', pinHash: 'second' }], act(key)),
+      stores[1].giveMemberPins(SCOPE, [{ memberId: 'm-a', pinHash: 'second' }], actionContext(key)),
     ).rejects.toMatchObject({ code: 'ALREADY_SUBMITTED' });
     expect(await pinOf('m-a')).toBeNull();
   });

@@ -66,7 +66,7 @@ export const FIXTURE = seedOf({
 export const SCOPE = managerScope(T, 'T1', MANAGER, [B1]);
 export const OTHER_SCOPE = managerScope(OTHER_T, 'T2', 'manager-2', [OTHER_B]);
 export const OWNER_SCOPE = { ...SCOPE, staffId: OWNER, branchIds: [B1, B2] };
-export const act = (formKey: string | null = randomUUID()): ActionContext => ({
+export const actionContext = (formKey: string | null = randomUUID()): ActionContext => ({
   formKey,
   now: NOW,
 });
