@@ -6,51 +6,11 @@ import { randomUUID } from 'node:crypto';
 import type { PoolClient } from 'pg';
 
 import { KeyTaken } from '../keyTypes';
+import { BRANCH, MEMBER, NOW, STAFF, T, fixture } from '../rules/testRaces';
 import { runSql } from '../testSql';
 import { createTestDatabase, type TestDatabase } from '../testStores';
-import type { AwardDraft, Earning, KeyCompletion, Member, SeedData } from '../types';
+import type { AwardDraft, Earning, KeyCompletion, Member } from '../types';
 import type { PostgresStore } from './store';
-
-const T = 'tenant-1';
-const BRANCH = 'branch-1';
-const STAFF = 'staff-1';
-const MEMBER = 'member-1';
-const NOW = '2026-12-24T10:00:00.000Z';
-
-const fixture: SeedData = {
-  tenants: [{ id: T, code: 'T1', name: 'Tenant one' }],
-  branches: [{ id: BRANCH, tenantId: T, code: 'B1', name: 'Branch one', city: null, position: 0 }],
-  tiers: [],
-  staff: [
-    {
-      id: STAFF,
-      tenantId: T,
-      email: 'cashier@t1.test',
-      displayName: 'Cashier',
-      employeeCode: null,
-      status: 'ACTIVE',
-      pinHash: 'not-a-real-hash',
-      branchIds: [BRANCH],
-    },
-  ],
-  members: [
-    {
-      id: MEMBER,
-      tenantId: T,
-      memberNumber: 'M-1',
-      fullName: null,
-      phone: '0900000001',
-      status: 'ACTIVE',
-      pointsBalance: 0,
-      pendingPoints: 0,
-      tierId: null,
-    },
-  ],
-  rewards: [],
-  earnings: [],
-  claims: [],
-  redemptions: [],
-};
 
 let db: TestDatabase;
 let store: PostgresStore;
@@ -59,7 +19,7 @@ let made = 0;
 beforeAll(async () => {
   db = await createTestDatabase('postgres');
   store = (await db.open()) as PostgresStore;
-  await store.seed(fixture);
+  await store.seed(fixture(0));
 });
 afterAll(() => db.dispose());
 

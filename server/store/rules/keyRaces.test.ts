@@ -5,8 +5,8 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { STORE_KINDS, type StoreKind, type TestDatabase } from '../testStores';
-import type { IdempotencyScope, KeyCompletion, Member, Store } from '../types';
+import { STORE_KINDS, type StoreKind } from '../testStores';
+import type { IdempotencyScope, KeyCompletion, Member } from '../types';
 import {
   BRANCH,
   NOW,
@@ -15,22 +15,12 @@ import {
   T,
   award,
   confirmedClaim,
-  openPeers,
+  racePeers,
   stageDocument,
 } from './testRaces';
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
-  let peers: Store[];
-  const peer = (i: number) => peers[i % peers.length];
-
-  async function open(balance = 1000) {
-    ({ database, peers } = await openPeers(kind, balance));
-  }
-
-  afterEach(async () => {
-    await database?.dispose();
-  });
+  const { peers, peer, open } = racePeers(kind);
 
   test('one effect per idempotency key: one caller takes it, the rest see it in progress, then its answer', async () => {
     await open();

@@ -4,25 +4,14 @@
  * have), the calls spread over them and sent at once.
  */
 import { runSql } from '../testSql';
-import { STORE_KINDS, createTestDatabase, type StoreKind, type TestDatabase } from '../testStores';
-import type { Store } from '../types';
-import { MEMBER, NOW, STAFF, T, fixture, openPeers, signedIn } from './testRaces';
+import { STORE_KINDS, createTestDatabase, type StoreKind } from '../testStores';
+import { MEMBER, NOW, STAFF, T, fixture, racePeers, signedIn } from './testRaces';
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
-  let peers: Store[];
-  const peer = (i: number) => peers[i % peers.length];
-
-  async function open(balance = 1000) {
-    ({ database, peers } = await openPeers(kind, balance));
-  }
-
-  afterEach(async () => {
-    await database?.dispose();
-  });
+  const { peers, peer, open, adopt } = racePeers(kind);
 
   test('a member is found by the exact number, or by a phone that only one member has', async () => {
-    database = await createTestDatabase(kind);
+    const database = adopt(await createTestDatabase(kind));
     const store = await database.open();
     const data = fixture(10);
     const [one] = data.members;

@@ -5,8 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { STORE_KINDS, type StoreKind, type TestDatabase } from '../testStores';
-import type { Store } from '../types';
+import { STORE_KINDS, type StoreKind } from '../testStores';
 import {
   BRANCH,
   MEMBER,
@@ -15,22 +14,12 @@ import {
   T,
   confirmedClaim,
   fulfil,
-  openPeers,
+  racePeers,
   outcomes,
 } from './testRaces';
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
-  let peers: Store[];
-  const peer = (i: number) => peers[i % peers.length];
-
-  async function open(balance = 1000) {
-    ({ database, peers } = await openPeers(kind, balance));
-  }
-
-  afterEach(async () => {
-    await database?.dispose();
-  });
+  const { peers, peer, open } = racePeers(kind);
 
   test('a proof used at once from several places is used once', async () => {
     await open();

@@ -5,8 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { STORE_KINDS, type StoreKind, type TestDatabase } from '../testStores';
-import type { Store } from '../types';
+import { STORE_KINDS, type StoreKind } from '../testStores';
 import {
   BRANCH,
   MEMBER,
@@ -16,23 +15,13 @@ import {
   award,
   confirmedClaim,
   fulfil,
-  openPeers,
+  racePeers,
   outcomes,
   stageDocument,
 } from './testRaces';
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
-  let peers: Store[];
-  const peer = (i: number) => peers[i % peers.length];
-
-  async function open(balance = 1000) {
-    ({ database, peers } = await openPeers(kind, balance));
-  }
-
-  afterEach(async () => {
-    await database?.dispose();
-  });
+  const { peers, peer, open } = racePeers(kind);
 
   test('one pending reversal per voucher, and its verification takes the points back once', async () => {
     await open();

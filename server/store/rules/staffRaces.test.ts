@@ -3,22 +3,12 @@
  * stores open on one database (another connection, or another pool, as another service process
  * would have), the calls spread over them and sent at once.
  */
-import { STORE_KINDS, type StoreKind, type TestDatabase } from '../testStores';
-import type { Store, ThrottleCheck } from '../types';
-import { LATER, NOW, STAFF, T, openPeers } from './testRaces';
+import { STORE_KINDS, type StoreKind } from '../testStores';
+import type { ThrottleCheck } from '../types';
+import { LATER, NOW, STAFF, T, racePeers } from './testRaces';
 
 describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
-  let database: TestDatabase;
-  let peers: Store[];
-  const peer = (i: number) => peers[i % peers.length];
-
-  async function open(balance = 1000) {
-    ({ database, peers } = await openPeers(kind, balance));
-  }
-
-  afterEach(async () => {
-    await database?.dispose();
-  });
+  const { peers, peer, open } = racePeers(kind);
 
   test('parallel wrong PINs from several processes cannot pass the failure limit', async () => {
     await open();

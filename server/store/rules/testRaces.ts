@@ -189,3 +189,37 @@ export async function openPeers(
   for (let i = 1; i < PEERS; i += 1) peers.push(await database.open());
   return { database, peers };
 }
+
+/**
+ * The peers of one test, opened by `open` and disposed after each test. `peers` is one array
+ * refilled on each open, so a test file may take it apart once at the top.
+ */
+export function racePeers(kind: StoreKind): {
+  peers: Store[];
+  peer: (i: number) => Store;
+  open: (balance?: number) => Promise<void>;
+  /** A database the test made itself, disposed after the test as the peers' is. */
+  adopt: (database: TestDatabase) => TestDatabase;
+} {
+  let database: TestDatabase | undefined;
+  const peers: Store[] = [];
+  afterEach(async () => {
+    const done = database;
+    database = undefined;
+    peers.length = 0;
+    await done?.dispose();
+  });
+  return {
+    peers,
+    peer: (i) => peers[i % peers.length],
+    open: async (balance = 1000) => {
+      const opened = await openPeers(kind, balance);
+      database = opened.database;
+      peers.push(...opened.peers);
+    },
+    adopt: (made) => {
+      database = made;
+      return made;
+    },
+  };
+}
