@@ -15,6 +15,7 @@ import { rebuildRollup as pgRebuildRollup } from './postgres/dashboardRollup';
 import { type PostgresStore, openPostgresStore } from './postgres/store';
 import { type SqliteStore, openSqliteStore } from './sqlite';
 import { type ShopStore, runSql } from './testSql';
+import { recordAward } from './testShop';
 import {
   STORE_KINDS,
   createPostgresDatabase,
@@ -146,39 +147,17 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     credit = false,
     staffId = CASHIER,
   ) {
-    const document = await store.createStagedDocument({
-      id: randomUUID(),
+    const amount = String(points * 100);
+    const earning = await recordAward(store, {
       tenantId: T,
+      branchId,
+      memberId,
       staffId,
-      sourceReferenceId: randomUUID(),
-      contentType: 'image/png',
-      fileName: null,
-      size: 10,
-      digest: randomUUID().replace(/-/g, '').padEnd(64, '0'),
-      createdAt: at,
+      points,
+      credit,
+      at,
+      amount,
     });
-    const voucher = `INV-${randomUUID()}`;
-    const { earning } = await store.recordEarning(
-      {
-        id: randomUUID(),
-        tenantId: T,
-        branchId,
-        memberId,
-        staffId,
-        voucherNumber: voucher,
-        voucherDate: at.slice(0, 10),
-        totalAmount: String(points * 100),
-        eligibleAmount: String(points * 100),
-        earningRate: '0.01',
-        points,
-        paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
-        pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-        documentId: document.id,
-        sourceReferenceId: document.sourceReferenceId,
-        createdAt: at,
-      },
-      voucher,
-    );
     return earning.id;
   }
 

@@ -12,6 +12,7 @@ import {
   managerRecord,
   managerScope,
   memberRecord,
+  recordAward,
   rewardRecord,
   seedOf,
   staffRecord,
@@ -53,39 +54,15 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
   const { peers } = storesPerTest(kind, FIXTURE, PEERS);
 
   async function award(points: number, credit: boolean, store = peers[0]) {
-    const document = await store.createStagedDocument({
-      id: randomUUID(),
+    const earning = await recordAward(store, {
       tenantId: T,
+      branchId: B,
+      memberId: MEMBER,
       staffId: CASHIER,
-      sourceReferenceId: randomUUID(),
-      contentType: 'image/png',
-      fileName: null,
-      size: 10,
-      digest: randomUUID().replace(/-/g, '').padEnd(64, '0'),
-      createdAt: NOW,
+      points,
+      credit,
+      at: NOW,
     });
-    const voucher = `INV-${randomUUID()}`;
-    const { earning } = await store.recordEarning(
-      {
-        id: randomUUID(),
-        tenantId: T,
-        branchId: B,
-        memberId: MEMBER,
-        staffId: CASHIER,
-        voucherNumber: voucher,
-        voucherDate: '2026-12-24',
-        totalAmount: '10000',
-        eligibleAmount: '10000',
-        earningRate: '0.01',
-        points,
-        paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
-        pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-        documentId: document.id,
-        sourceReferenceId: document.sourceReferenceId,
-        createdAt: NOW,
-      },
-      voucher,
-    );
     return earning.id;
   }
 

@@ -11,6 +11,7 @@ import {
   managerRecord,
   managerScope,
   memberRecord,
+  recordAward,
   rewardRecord,
   seedOf,
   staffRecord,
@@ -57,39 +58,15 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
     store.saveStoreSettings(SCOPE, { pointsExpiryMonths: months }, actionContext(now));
 
   async function award(points: number, createdAt: string, credit = false, on = store) {
-    const document = await on.createStagedDocument({
-      id: randomUUID(),
+    const earning = await recordAward(on, {
       tenantId: T,
+      branchId: B,
+      memberId: MEMBER,
       staffId: CASHIER,
-      sourceReferenceId: randomUUID(),
-      contentType: 'image/png',
-      fileName: null,
-      size: 10,
-      digest: randomUUID().replace(/-/g, '').padEnd(64, '0'),
-      createdAt,
+      points,
+      credit,
+      at: createdAt,
     });
-    const voucher = `INV-${randomUUID()}`;
-    const { earning } = await on.recordEarning(
-      {
-        id: randomUUID(),
-        tenantId: T,
-        branchId: B,
-        memberId: MEMBER,
-        staffId: CASHIER,
-        voucherNumber: voucher,
-        voucherDate: createdAt.slice(0, 10),
-        totalAmount: '10000',
-        eligibleAmount: '10000',
-        earningRate: '0.01',
-        points,
-        paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
-        pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-        documentId: document.id,
-        sourceReferenceId: document.sourceReferenceId,
-        createdAt,
-      },
-      voucher,
-    );
     return earning.id;
   }
 

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { ShopStore } from './testSql';
 import { type StoreKind, type TestDatabase, createTestDatabase } from './testStores';
-import type { ActionContext, ManagerScope, Reward, SeedData } from './types';
+import type { ActionContext, Earning, ManagerScope, Reward, SeedData, Store } from './types';
 
 type SeedStaff = SeedData['staff'][number];
 type SeedMember = SeedData['members'][number];
@@ -143,4 +143,57 @@ export function storesPerTest(kind: StoreKind, seed: SeedData, count = 1): Store
       return database;
     },
   };
+}
+
+/** What an award made through the store needs; the rest is a paid bill of 10,000 unless told. */
+export type AwardOf = {
+  tenantId: string;
+  branchId: string;
+  memberId: string;
+  staffId: string;
+  points: number;
+  /** A store-credit bill: the points wait for its payment. */
+  credit?: boolean;
+  at: string;
+  amount?: string;
+  voucher?: string;
+};
+
+/** A receipt staged and an award recorded on it, as a cashier's award would be. */
+export async function recordAward(store: Store, award: AwardOf): Promise<Earning> {
+  const { tenantId, staffId, at, credit = false, amount = '10000' } = award;
+  const document = await store.createStagedDocument({
+    id: randomUUID(),
+    tenantId,
+    staffId,
+    sourceReferenceId: randomUUID(),
+    contentType: 'image/png',
+    fileName: null,
+    size: 10,
+    digest: randomUUID().replace(/-/g, '').padEnd(64, '0'),
+    createdAt: at,
+  });
+  const voucher = award.voucher ?? `INV-${randomUUID()}`;
+  const { earning } = await store.recordEarning(
+    {
+      id: randomUUID(),
+      tenantId,
+      branchId: award.branchId,
+      memberId: award.memberId,
+      staffId,
+      voucherNumber: voucher,
+      voucherDate: at.slice(0, 10),
+      totalAmount: amount,
+      eligibleAmount: amount,
+      earningRate: '0.01',
+      points: award.points,
+      paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
+      pointsStatus: credit ? 'PENDING' : 'ACTIVE',
+      documentId: document.id,
+      sourceReferenceId: document.sourceReferenceId,
+      createdAt: at,
+    },
+    voucher,
+  );
+  return earning;
 }

@@ -10,6 +10,7 @@ import {
   branchRecord,
   managerScope,
   memberRecord,
+  recordAward,
   rewardRecord,
   seedOf,
   staffRecord,
@@ -92,41 +93,17 @@ export function consoleShop(kind: StoreKind) {
 
   /** An award of the cashier's at `branchId`. */
   async function award(points: number, credit: boolean, branchId: string) {
-    const store = peers[0];
-    const document = await store.createStagedDocument({
-      id: randomUUID(),
-      tenantId: T,
-      staffId: CASHIER,
-      sourceReferenceId: randomUUID(),
-      contentType: 'image/png',
-      fileName: null,
-      size: 10,
-      digest: randomUUID().replace(/-/g, '').padEnd(64, '0'),
-      createdAt: NOW,
-    });
     const voucher = `INV-${randomUUID().slice(0, 8)}`;
-    const { earning } = await store.recordEarning(
-      {
-        id: randomUUID(),
-        tenantId: T,
-        branchId,
-        memberId: MEMBER,
-        staffId: CASHIER,
-        voucherNumber: voucher,
-        voucherDate: '2026-12-24',
-        totalAmount: '10000',
-        eligibleAmount: '10000',
-        earningRate: '0.01',
-        points,
-        paymentStatus: credit ? 'UNPAID_CREDIT' : 'PAID',
-        pointsStatus: credit ? 'PENDING' : 'ACTIVE',
-        documentId: document.id,
-        sourceReferenceId: document.sourceReferenceId,
-        createdAt: NOW,
-      },
+    return recordAward(peers[0], {
+      tenantId: T,
+      branchId,
+      memberId: MEMBER,
+      staffId: CASHIER,
+      points,
+      credit,
+      at: NOW,
       voucher,
-    );
-    return earning;
+    });
   }
 
   /** A store-credit award at `branchId`, its points pending; gives its id. */
