@@ -168,3 +168,20 @@ export const EXPORT_PARTS = {
     FROM redemption_claims c JOIN rewards w ON w.id = c.reward_id JOIN branches b ON b.id = c.branch_id
     WHERE c.member_id`,
 };
+
+/** The award_refusals table, its migration text on both databases but for the type of its time. */
+export const refusalsTable = (timeType: 'TEXT' | 'TIMESTAMPTZ'): string => `
+  -- An award a limit refused: when, where, by whom, for whom, which limit and the amount.
+  CREATE TABLE award_refusals (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    branch_id TEXT NOT NULL REFERENCES branches(id),
+    staff_id TEXT NOT NULL REFERENCES staff(id),
+    member_id TEXT NOT NULL REFERENCES members(id),
+    code TEXT NOT NULL CHECK (code IN ('AWARD_ABOVE_LIMIT', 'MEMBER_DAILY_LIMIT')),
+    total_amount TEXT NOT NULL,
+    created_at ${timeType} NOT NULL
+  );
+  CREATE INDEX award_refusals_recent ON award_refusals (tenant_id, created_at);
+  CREATE INDEX award_refusals_made ON award_refusals (created_at);
+`;

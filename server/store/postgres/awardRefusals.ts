@@ -2,22 +2,9 @@
 import type { Pool } from 'pg';
 
 import type { AwardRefusalStore } from '../types/dashboard';
+import { refusalsTable } from '../sharedSql';
 
-export const REFUSALS_TABLE = `
-  -- An award a limit refused: when, where, by whom, for whom, which limit and the amount.
-  CREATE TABLE award_refusals (
-    id TEXT PRIMARY KEY,
-    tenant_id TEXT NOT NULL REFERENCES tenants(id),
-    branch_id TEXT NOT NULL REFERENCES branches(id),
-    staff_id TEXT NOT NULL REFERENCES staff(id),
-    member_id TEXT NOT NULL REFERENCES members(id),
-    code TEXT NOT NULL CHECK (code IN ('AWARD_ABOVE_LIMIT', 'MEMBER_DAILY_LIMIT')),
-    total_amount TEXT NOT NULL,
-    created_at TIMESTAMPTZ NOT NULL
-  );
-  CREATE INDEX award_refusals_recent ON award_refusals (tenant_id, created_at);
-  CREATE INDEX award_refusals_made ON award_refusals (created_at);
-`;
+export const REFUSALS_TABLE = refusalsTable('TIMESTAMPTZ');
 
 export const DASHBOARD_REFUSALS = `SELECT r.id, r.branch_id, r.staff_id, r.member_id, r.code,
     r.total_amount, r.created_at, m.member_number, COALESCE(s.display_name, s.email) AS cashier,
