@@ -20,12 +20,11 @@ import {
   writeReceiptPng,
 } from '../lib/road.mjs';
 import { button, DEMO_TENANT, text } from '../lib/terminal.mjs';
+import { consoleBase } from '../lib/console.mjs';
 
 const SHOTS = new URL('../artifacts/dashboard/', import.meta.url).pathname;
 const LIMIT = 100000;
 const ASKED = 150000;
-
-const consoleBase = (env) => env.apiBase.replace(/\/api\/v1$/, '/manage');
 
 async function setLimit(page, env, amount) {
   await page.goto(`${consoleBase(env)}/programme?lang=en`);

@@ -48,12 +48,11 @@ import {
   waitForQuickPin,
   waitForWorkspace,
 } from '../lib/terminal.mjs';
+import { consoleBase } from '../lib/console.mjs';
 
 const MANAGER = 'manager@karvelo.demo';
 const MANAGER_PASSWORD = 'karvelo-demo-manager';
 const GALLERY = new URL('../artifacts/gallery-console/', import.meta.url).pathname;
-
-const consoleBase = (env) => env.apiBase.replace(/\/api\/v1$/, '/manage');
 
 /** A page of its own (no camera) signed in to the console as the demo manager. */
 async function signedInConsole(env, viewport = { width: 1280, height: 800 }) {

@@ -2,29 +2,13 @@
 // period and the branch, opens a chart's table, and downloads a figure's CSV and reads it back.
 // Screens at 412 and 1280 px in both languages go to e2e/artifacts/dashboard/.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { check, shown } from '../lib/checks.mjs';
 import { DEMO_TENANT } from '../lib/terminal.mjs';
+import { consoleBase, shootBothLanguages } from '../lib/console.mjs';
 
 const SHOTS = new URL('../artifacts/dashboard/', import.meta.url).pathname;
 const SIZES = { narrow: { width: 412, height: 915 }, wide: { width: 1280, height: 800 } };
-
-const consoleBase = (env) => env.apiBase.replace(/\/api\/v1$/, '/manage');
-
-async function shoot(page, name) {
-  const url = page.url().replace(/[?&]lang=\w+/, '');
-  for (const language of ['en', 'my']) {
-    await page.goto(`${url}${url.includes('?') ? '&' : '?'}lang=${language}`);
-    const width = await page.evaluate(() => [
-      document.documentElement.scrollWidth,
-      document.documentElement.clientWidth,
-    ]);
-    check(width[0] <= width[1] + 1, `${name} (${language}) is ${width[0]} px wide on ${width[1]}`);
-    await page.screenshot({ path: join(SHOTS, `${name}-${language}.png`), fullPage: true });
-  }
-  await page.goto(`${url}${url.includes('?') ? '&' : '?'}lang=en`);
-}
 
 const dashboard = {
   name: 'console-dashboard',
@@ -77,7 +61,7 @@ const dashboard = {
     for (const [size, viewport] of Object.entries(SIZES)) {
       await page.setViewportSize(viewport);
       await page.goto(`${consoleBase(env)}/dashboard?days=30&lang=en`);
-      await shoot(page, `dashboard-${size}`);
+      await shootBothLanguages(page, SHOTS, `dashboard-${size}`);
     }
     // One branch alone.
     await page.getByLabel('Branch', { exact: true }).selectOption({ index: 1 });

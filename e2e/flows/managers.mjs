@@ -7,14 +7,13 @@ import { join } from 'node:path';
 
 import { check, shown } from '../lib/checks.mjs';
 import { DEMO_TENANT } from '../lib/terminal.mjs';
+import { consoleBase, shootBothLanguages } from '../lib/console.mjs';
 
 const OWNER = 'manager@karvelo.demo';
 const OWNER_PASSWORD = 'karvelo-demo-manager';
 const SHOTS = new URL('../artifacts/managers/', import.meta.url).pathname;
 const NARROW = { width: 412, height: 915 };
 const WIDE = { width: 1280, height: 800 };
-
-const consoleBase = (env) => env.apiBase.replace(/\/api\/v1$/, '/manage');
 
 async function signIn(env, email, password, viewport) {
   const profile = await env.profile(await env.browser(), { camera: false, viewport });
@@ -25,21 +24,6 @@ async function signIn(env, email, password, viewport) {
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   return page;
-}
-
-/** Both languages of the page as it stands, each checked for a page wider than the screen. */
-async function shoot(page, name) {
-  const url = page.url().replace(/[?&]lang=\w+/, '');
-  for (const language of ['en', 'my']) {
-    await page.goto(`${url}${url.includes('?') ? '&' : '?'}lang=${language}`);
-    const width = await page.evaluate(() => [
-      document.documentElement.scrollWidth,
-      document.documentElement.clientWidth,
-    ]);
-    check(width[0] <= width[1] + 1, `${name} (${language}) is ${width[0]} px wide on ${width[1]}`);
-    await page.screenshot({ path: join(SHOTS, `${name}-${language}.png`), fullPage: true });
-  }
-  await page.goto(`${url}${url.includes('?') ? '&' : '?'}lang=en`);
 }
 
 const managers = {
@@ -62,7 +46,7 @@ const managers = {
     await owner.screenshot({ path: join(SHOTS, 'added-1280-en.png'), fullPage: true });
     await owner.reload();
     check(!(await owner.content()).includes(password), 'the first password is shown again');
-    await shoot(owner, 'owner-1280');
+    await shootBothLanguages(owner, SHOTS, 'owner-1280');
 
     for (const [viewport, size] of [
       [NARROW, '412'],
@@ -76,7 +60,7 @@ const managers = {
         (await local.getByRole('button', { name: 'Add manager', exact: true }).count()) === 0,
         'a manager who is not the owner is offered to add managers',
       );
-      await shoot(local, `branch-manager-${size}`);
+      await shootBothLanguages(local, SHOTS, `branch-manager-${size}`);
       await local.getByRole('link', { name: 'Cashiers', exact: true }).click();
       check(
         (await local.getByLabel('YGN-01 · Yangon Downtown', { exact: true }).count()) === 0,
@@ -94,7 +78,7 @@ const managers = {
       await owner.goto(`${consoleBase(env)}/managers?lang=en`);
       await owner.getByRole('link', { name: 'Suspend: U Aung Mandalay', exact: true }).click();
       await shown(owner.getByRole('heading', { name: `Suspend ${email}?` }), 'the question');
-      await shoot(owner, `suspend-${size}`);
+      await shootBothLanguages(owner, SHOTS, `suspend-${size}`);
     }
     await owner.getByRole('button', { name: 'Suspend', exact: true }).click();
     await shown(owner.getByRole('status').getByText(/is suspended/), 'the suspension');

@@ -31,6 +31,7 @@ import {
   TEXT,
   waitForWorkspace,
 } from '../lib/terminal.mjs';
+import { consoleBase } from '../lib/console.mjs';
 import { layoutProblems, PENDING } from './console.mjs';
 
 const STORE = 'ACME';
@@ -44,8 +45,6 @@ const SIZES = [
 const REPO = new URL('../..', import.meta.url).pathname;
 
 const notice = (page) => page.locator('.notice');
-const consoleBase = (env) => env.apiBase.replace(/\/api\/v1$/, '/manage');
-
 /** The store made as its owner makes it: the admin command on the service's data directory. */
 function createStore(env) {
   const made = spawnSync(
